@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { Db } from './db';
+import type { Settings } from './settings';
+import type { Senders } from './senders';
+import { AppError, installErrorHandling, errorBody } from './errors';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    senders: Senders;
+  }
+}
+
+export interface BuildOptions {
+  settings: Settings;
+  db: Db;
+  senders: Senders;
+  /** Serve the web build (`settings.webDir`) at "/" with an index.html fallback; main.ts turns it on. */
+  serveWeb?: boolean;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const ROUTES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'routes');
+const ROUTE_FILE = /^[a-z][a-zA-Z0-9_-]*\.ts$/;
+
+/** Every resource plugin in routes/, in name order (each file default-exports a Fastify plugin). */
+async function routePlugins(): Promise<Array<[string, FastifyPluginAsync]>> {
+  const files = fs.readdirSync(ROUTES_DIR).filter((f) => ROUTE_FILE.test(f) && !f.endsWith('.test.ts') && !f.endsWith('.d.ts')).sort();
+  const out: Array<[string, FastifyPluginAsync]> = [];
+  for (const f of files) {
+    const mod = (await import(pathToFileURL(path.join(ROUTES_DIR, f)).href)) as { default?: FastifyPluginAsync };
+    if (typeof mod.default !== 'function') throw new Error(`The route file ${f} does not export a plugin as default.`);
+    out.push([f, mod.default]);
+  }
+  return out;
+}
+
+export const UPLOADS_PREFIX = '/uploads/';
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const { settings, db, senders } = opts;
+  const app = Fastify({
+    logger: opts.logger ?? { level: settings.logLevel, redact: ['req.headers.authorization'] },
+    trustProxy: settings.trustProxy,
+    // Multipart limits are set on the plugin; this caps JSON bodies.
+    bodyLimit: 1_048_576,
+  });
+
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('senders', senders);
+  installErrorHandling(app);
+
+  // The app sends content-type application/json on every call, bodiless ones included.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new AppError(400, 'BAD_JSON', 'The request body is not valid JSON.'), undefined);
+    }
+  });
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined || req.body === null) req.body = {};
+  });
+
+  const anyOrigin = settings.corsOrigins.includes('*');
+  await app.register(cors, {
+    origin: anyOrigin ? '*' : settings.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['content-type', 'authorization', 'ngrok-skip-browser-warning'],
+    maxAge: 600,
+  });
+  // Off by default; auth routes opt in through `authLimit(settings)`.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, ctx) => ({
+      statusCode: ctx.statusCode,
+      ...errorBody('RATE_LIMITED', 'Too many tries. Please wait a minute and try again.'),
+    }),
+  });
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
+  });
+
+  fs.mkdirSync(settings.uploadDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: settings.uploadDir,
+    prefix: UPLOADS_PREFIX,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+  });
+
+  const webDir = opts.serveWeb && settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;
+  if (webDir) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, index: ['index.html'] });
+    // The app's own screens live at any path the browser may reload: hand them index.html.
+    app.setNotFoundHandler((req, reply) => {
+      const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && String(req.headers.accept ?? '').includes('text/html');
+      if (wantsPage && !req.url.startsWith(UPLOADS_PREFIX)) return reply.type('text/html').sendFile('index.html', webDir);
+      return reply.status(404).send(errorBody('NOT_FOUND', 'That address is not on this server.'));
+    });
+  }
+
+  for (const [, plugin] of await routePlugins()) await app.register(plugin);
+
+  return app;
+}
+
+/** Route options that apply the auth rate limit (none when the setting is 0). */
+export function authLimit(settings: Settings): { config?: { rateLimit: { max: number; timeWindow: string } } } {
+  return settings.authRateLimit > 0 ? { config: { rateLimit: { max: settings.authRateLimit, timeWindow: '1 minute' } } } : {};
+}

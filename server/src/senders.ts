@@ -1,0 +1,102 @@
+import type { Settings } from './settings';
+
+/** A one-time code on its way to a phone. `text` is the message the person reads. */
+export interface CodeMessage {
+  phone: string;
+  code: string;
+  text: string;
+}
+
+/** One push notification to one device. `data` values are texts (the app ignores other types). */
+export interface PushMessage {
+  userId: string;
+  token: string;
+  platform: string;
+  title: string;
+  body: string;
+  data: Record<string, string>;
+}
+
+export interface CodeSender {
+  sendCode(msg: CodeMessage): Promise<void>;
+}
+
+export interface PushSender {
+  sendPush(msg: PushMessage): Promise<void>;
+}
+
+export interface Senders {
+  code: CodeSender;
+  push: PushSender;
+}
+
+/** Keeps every message in memory: tests read it; a server with no endpoint configured uses it too. */
+export class Outbox implements CodeSender, PushSender {
+  readonly codes: CodeMessage[] = [];
+  readonly pushes: PushMessage[] = [];
+
+  async sendCode(msg: CodeMessage): Promise<void> {
+    this.codes.push(msg);
+  }
+
+  async sendPush(msg: PushMessage): Promise<void> {
+    this.pushes.push(msg);
+  }
+
+  /** The newest code sent to a ten-digit number, if any. */
+  lastCode(phone: string): string | undefined {
+    for (let i = this.codes.length - 1; i >= 0; i--) if (this.codes[i].phone === phone) return this.codes[i].code;
+    return undefined;
+  }
+
+  clear(): void {
+    this.codes.length = 0;
+    this.pushes.length = 0;
+  }
+}
+
+export function outboxSenders(outbox = new Outbox()): Senders & { outbox: Outbox } {
+  return { code: outbox, push: outbox, outbox };
+}
+
+const SEND_TIMEOUT_MS = 10_000;
+
+/** POSTs each message as JSON to a configured endpoint (a WhatsApp gateway, a push relay). */
+export class HttpSender implements CodeSender, PushSender {
+  constructor(
+    private readonly url: string,
+    private readonly token: string | null = null,
+  ) {}
+
+  private async post(body: unknown): Promise<void> {
+    const res = await fetch(this.url, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(this.token ? { authorization: `Bearer ${this.token}` } : {}),
+      },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+    });
+    // The endpoint's reply may echo what was sent, so only the status is kept.
+    if (!res.ok) throw new Error(`The sender endpoint answered ${res.status}.`);
+  }
+
+  sendCode(msg: CodeMessage): Promise<void> {
+    return this.post({ kind: 'code', to: msg.phone, code: msg.code, text: msg.text });
+  }
+
+  sendPush(msg: PushMessage): Promise<void> {
+    return this.post({ kind: 'push', to: msg.token, platform: msg.platform, title: msg.title, body: msg.body, data: msg.data });
+  }
+}
+
+/** HTTP senders where an endpoint is set; otherwise the in-memory outbox. */
+export function sendersFromSettings(settings: Settings): Senders & { outbox: Outbox } {
+  const outbox = new Outbox();
+  return {
+    outbox,
+    code: settings.codeSenderUrl ? new HttpSender(settings.codeSenderUrl, settings.senderToken) : outbox,
+    push: settings.pushSenderUrl ? new HttpSender(settings.pushSenderUrl, settings.senderToken) : outbox,
+  };
+}
