@@ -1,0 +1,141 @@
+// Coloured tiles that give screens their look without pictures from the server:
+// gradient fills, tournament artwork, icon thumbs and quick-action tiles.
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { T, tint } from '../services/theme';
+import { Mark } from './widgets';
+import { Ico, type IconKey } from './icons';
+import { k } from './common';
+
+const WHITE = '#FFFFFF';
+
+/** Soft tile backgrounds, the same in both modes. */
+export const TINT = {
+  green: 'rgba(74,222,128,0.16)',
+  violet: 'rgba(157,124,255,0.18)',
+  gold: 'rgba(246,186,42,0.16)',
+} as const;
+
+// Gradient definitions are document-wide on the web: every Grad needs its own id.
+let gradCount = 0;
+
+export function Grad({ from, to, radius = 0 }: { from: string; to: string; radius?: number }) {
+  const [id] = useState(() => `grad${++gradCount}`);
+  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setSize((old) => (old && old.w === width && old.h === height ? old : { w: width, h: height }));
+  };
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" onLayout={onLayout}>
+      <Svg width="100%" height="100%">
+        <Defs>
+          <LinearGradient id={id} x1="0" y1="0" x2="0.78" y2="1">
+            <Stop offset="0" stopColor={from} />
+            <Stop offset="1" stopColor={to} />
+          </LinearGradient>
+        </Defs>
+        <Rect
+          x={0}
+          y={0}
+          width={size ? size.w : '100%'}
+          height={size ? size.h : '100%'}
+          rx={radius}
+          ry={radius}
+          fill={`url(#${id})`}
+        />
+      </Svg>
+    </View>
+  );
+}
+
+/** Two letters for a tile: the first letters of the first two words, or a lone word's first two. */
+export function monogram(name?: string | null): string {
+  const words = (name ?? '')
+    .replace(/[^A-Za-z0-9 ]/g, ' ')
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean);
+  if (words.length === 0) return '';
+  const mono = words.length >= 2 ? words[0][0] + words[1][0] : words[0].slice(0, 2);
+  return mono.toUpperCase();
+}
+
+export function Art({
+  name,
+  i,
+  height = 120,
+  when,
+  label = true,
+}: {
+  name?: string | null;
+  i: number;
+  height?: number;
+  when?: ReactNode;
+  label?: boolean;
+}) {
+  return (
+    <View style={[k.art, { height }]}>
+      <Grad from={tint(i)} to={tint(i + 3)} />
+      <View style={k.artShut} pointerEvents="none">
+        <Mark size={120} color={WHITE} />
+      </View>
+      {when !== undefined && when !== null && when !== '' ? (
+        <View style={k.artWhen}>
+          <Text style={k.artWhenT}>{when}</Text>
+        </View>
+      ) : null}
+      {label ? (
+        <Text style={k.artLbl} numberOfLines={2}>
+          {name}
+        </Text>
+      ) : (
+        <Text style={k.artMono}>{monogram(name)}</Text>
+      )}
+    </View>
+  );
+}
+
+export function Thumb({ icon, i, size = 52 }: { icon: IconKey | string; i: number; size?: number }) {
+  return (
+    <View style={[k.thumb, { width: size, height: size }]}>
+      <Grad from={tint(i)} to={tint(i + 2)} radius={14} />
+      <Ico k={icon} size={size > 56 ? 26 : 24} color={WHITE} />
+    </View>
+  );
+}
+
+export type QuickItem = {
+  label: string;
+  icon: IconKey | string;
+  onPress?: () => void;
+  main?: boolean;
+  bg?: string;
+  tone?: string;
+};
+
+export function QuickRow({ items }: { items: QuickItem[] }) {
+  return (
+    <View style={k.qa}>
+      {items.map((it) => (
+        <Pressable
+          key={it.label}
+          onPress={it.onPress}
+          style={k.qaBtn}
+          accessibilityRole="button"
+          accessibilityLabel={it.label.replace(/\n/g, ' ')}
+        >
+          <View style={it.main ? [k.qaK, k.qaKMain] : k.qaK}>
+            <View style={it.main ? [k.qaChip, k.qaChipMain] : it.bg ? [k.qaChip, { backgroundColor: it.bg }] : k.qaChip}>
+              <Ico k={it.icon} size={22} w={1.9} color={it.main ? T.volt : (it.tone ?? T.ink)} />
+            </View>
+          </View>
+          <Text style={k.qaT} numberOfLines={2}>
+            {it.label}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
