@@ -182,8 +182,284 @@ export type NotificationRow = Selectable<NotificationsTable>;
 // nothing outside this section needs to change. Keep to the column conventions at the top.
 // =============================================================================================
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface CompetitionTables {}
+export interface TournamentsTable {
+  id: string;
+  name: string;
+  venue: string | null;
+  city: string | null;
+  /** YYYY-MM-DD, the organiser's calendar days. */
+  startDate: string;
+  endDate: string;
+  endedAt: string | null;
+  /** Set by a reopen: the tournament stays open past its end date until ended again. */
+  reopenedAt: string | null;
+  posterUrl: string | null;
+  /** Broadcasting switches, set by staff. */
+  streamEnabled: Defaulted<number>;
+  streamAll: Defaulted<number>;
+  createdBy: string;
+  createdAt: string;
+}
+
+export interface TournamentOrganizersTable {
+  tournamentId: string;
+  userId: string;
+  createdAt: string;
+}
+
+/** Invitations sent: at most one per tournament and person. */
+export interface TournamentInvitesTable {
+  tournamentId: string;
+  userId: string;
+  sentAt: string;
+}
+
+/** An event of a tournament (the app calls it a category). */
+export interface CategoriesTable {
+  id: string;
+  tournamentId: string;
+  /** Display order within the tournament. */
+  position: number;
+  code: string;
+  name: string;
+  kind: string; // "INDIVIDUAL" | "TEAM"
+  format: string; // "SINGLES" | "DOUBLES" | "MIXED"
+  drawType: string; // "KNOCKOUT" | "ROUND_ROBIN" | "GROUPS_THEN_KNOCKOUT"
+  seeds: Defaulted<number>;
+  ageUnder: number | null;
+  points: number;
+  maxSets: number;
+  drawnAt: string | null;
+  teamCount: number | null;
+  tieMatches: number | null;
+  captainLineups: Defaulted<number>;
+  teamPlayers: number | null;
+  /** JSON list of tie slots: {slot, name, format, points, maxSets}. */
+  tieSlots: Defaulted<string>;
+  winPoints: Defaulted<number>;
+  /** JSON of the draw options last offered, so a commit writes what was shown. */
+  drawOptions: string | null;
+  /** Grows with every change to the entries; a draw key made before a change is stale. */
+  entriesRev: Defaulted<number>;
+  createdAt: string;
+}
+
+/** An entry of an event; in a team event, a team. */
+export interface EntriesTable {
+  id: string;
+  categoryId: string;
+  position: number;
+  label: string;
+  seed: Defaulted<number>;
+  groupId: string | null;
+  club: string | null;
+  /** The pair value of the entry file, for doubles. */
+  pairKey: string | null;
+  createdAt: string;
+}
+
+/** A player of an entry, in squad order (`position` is the line-up order, from 0). */
+export interface EntryPlayersTable {
+  id: string;
+  entryId: string;
+  position: number;
+  userId: string | null;
+  name: string;
+  phone: string | null;
+  captain: Defaulted<number>;
+}
+
+/** A group, or a knockout stage of a team event (ids beginning "ko-"). */
+export interface StagesTable {
+  id: string;
+  categoryId: string;
+  kind: string; // "GROUP" | "KNOCKOUT"
+  name: string;
+  position: number;
+  /** JSON list of entry ids in the group's order. */
+  teamOrder: Defaulted<string>;
+}
+
+/** A team match: one match per tie slot between two teams. */
+export interface TiesTable {
+  id: string;
+  categoryId: string;
+  stageId: string | null;
+  position: number;
+  label: string;
+  short: string | null;
+  round: string | null;
+  roundIndex: number | null;
+  entryA: string | null;
+  entryB: string | null;
+  /** Ties whose winners fill the sides. */
+  feederA: string | null;
+  feederB: string | null;
+  winnerEntryId: string | null;
+  scoreA: Defaulted<number>;
+  scoreB: Defaulted<number>;
+  scheduledAt: string | null;
+  lineupsAskedAt: string | null;
+  lineupState: Defaulted<string>; // "COLLECTING" | "WITH_THE_ORGANIZER" | "PUBLISHED"
+  /** JSON per side: {submitted, approved, filledByOrganizer, returnedWhy, picks: [{slot, userIds}]}. */
+  sideA: Defaulted<string>;
+  sideB: Defaulted<string>;
+}
+
+export interface MatchesTable {
+  id: string;
+  tournamentId: string;
+  /** The event ("eventId" on the wire). */
+  categoryId: string | null;
+  tieId: string | null;
+  tieSlot: number | null;
+  label: string | null;
+  status: Defaulted<string>; // "SCHEDULED" | "AWAITING" | "LIVE" | "DONE"
+  round: string | null;
+  roundIndex: number | null;
+  /** Order within its round (a draw's match number). */
+  matchNo: number | null;
+  versus: string | null;
+  slot: string | null;
+  /** Matches whose winners fill the sides, and the texts shown meanwhile. */
+  feederA: string | null;
+  feederB: string | null;
+  aFrom: string | null;
+  bFrom: string | null;
+  format: string;
+  points: number;
+  deuce: string;
+  cap: number;
+  maxSets: number;
+  intervalAt: number;
+  court: number | null;
+  scheduledAt: string | null;
+  timeLabel: Defaulted<string>;
+  startedAt: string | null;
+  finishedAt: string | null;
+  firstServer: string | null;
+  startEnds: Defaulted<number>;
+  refereeId: string | null;
+  onAirId: string | null;
+  winnerSeat: string | null;
+  /** JSON list of MatchGame {index, scoreA, scoreB}. */
+  games: Defaulted<string>;
+  endedBy: string | null; // "WALKOVER" | "RETIRED"
+  endedReason: string | null;
+  startRequestedBy: string | null;
+  startRequestedAt: string | null;
+  /** 1 once its tournament ended with the match never played: closed to scoring. */
+  unplayed: Defaulted<number>;
+  deletedAt: string | null;
+  createdBy: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface MatchPlayersTable {
+  matchId: string;
+  seat: string; // "A" | "B"
+  /** Order within the side, lower first: the side's starting service-court order. */
+  position: number;
+  userId: string;
+}
+
+/**
+ * The scoring state kept beside the log, so a rally costs one engine step. `version` counts the
+ * log entries folded in; `rev` and `board` are the live scoreboard, built once per change.
+ */
+export interface MatchStatesTable {
+  matchId: string;
+  /** JSON MatchState. */
+  state: string;
+  version: number;
+  rev: number;
+  /** JSON Scoreboard, as served. */
+  board: string;
+  /** When the board's break phase lapses by itself (ISO), or null. */
+  boardUntil: string | null;
+  /** JSON {game, steps}: the running score of the newest rally's game, or null. */
+  trend: string | null;
+  /** When the newest counted rally arrived. */
+  lastRallyAt: string | null;
+}
+
+/**
+ * The append-only scoring log: toss, line-up changes, rallies, undos, resumes, corrections and
+ * early ends, numbered per match. A rally's `clientId` is unique within its match.
+ */
+export interface MatchLogTable {
+  matchId: string;
+  seq: number;
+  kind: string; // "TOSS" | "LINEUP" | "RALLY" | "UNDO" | "RESUME" | "CORRECT" | "END"
+  seat: string | null;
+  clientId: string | null;
+  /** JSON of the entry's other fields. */
+  data: string | null;
+  actorId: string | null;
+  at: string;
+}
+
+export interface MatchAuditsTable {
+  id: string;
+  matchId: string;
+  action: string;
+  actorId: string | null;
+  reason: string | null;
+  at: string;
+}
+
+/** A match's broadcast on the channel. The ingest key is never stored. */
+export interface BroadcastsTable {
+  matchId: string;
+  armed: Defaulted<number>;
+  streamMode: string | null;
+  mode: string | null;
+  videoId: string | null;
+  broadcastId: string | null;
+  embed: string | null;
+  watchUrl: string | null;
+  live: Defaulted<number>;
+  liveAt: string | null;
+  ingestion: string | null;
+  life: string | null;
+  openedAt: string | null;
+  endedAt: string | null;
+}
+
+/** A court's standing umpire and camera, handed to its matches. */
+export interface CourtDutiesTable {
+  tournamentId: string;
+  court: number;
+  refereeId: string | null;
+  onAirId: string | null;
+}
+
+export interface CompetitionTables {
+  tournaments: TournamentsTable;
+  tournamentOrganizers: TournamentOrganizersTable;
+  tournamentInvites: TournamentInvitesTable;
+  categories: CategoriesTable;
+  entries: EntriesTable;
+  entryPlayers: EntryPlayersTable;
+  stages: StagesTable;
+  ties: TiesTable;
+  matches: MatchesTable;
+  matchPlayers: MatchPlayersTable;
+  matchStates: MatchStatesTable;
+  matchLog: MatchLogTable;
+  matchAudits: MatchAuditsTable;
+  broadcasts: BroadcastsTable;
+  courtDuties: CourtDutiesTable;
+}
+
+export type TournamentRow = Selectable<TournamentsTable>;
+export type CategoryRow = Selectable<CategoriesTable>;
+export type MatchRow = Selectable<MatchesTable>;
+export type MatchPlayerRow = Selectable<MatchPlayersTable>;
+export type MatchStateRow = Selectable<MatchStatesTable>;
+export type MatchLogRow = Selectable<MatchLogTable>;
+export type BroadcastRow = Selectable<BroadcastsTable>;
 
 // =============================================================================================
 // END OF COMPETITION TABLES
