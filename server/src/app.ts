@@ -10,6 +10,7 @@ import type { Db } from './db';
 import type { Settings } from './settings';
 import type { Senders } from './senders';
 import { AppError, installErrorHandling, errorBody } from './errors';
+import { UPLOADS_PREFIX } from './uploads';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,8 +43,6 @@ async function routePlugins(): Promise<Array<[string, FastifyPluginAsync]>> {
   }
   return out;
 }
-
-export const UPLOADS_PREFIX = '/uploads/';
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings, db, senders } = opts;

@@ -34,6 +34,8 @@ export async function startSession(db: Db, userId: string, deviceId: string): Pr
       .where('endedAt', 'is', null)
       .where('deviceId', '=', deviceId)
       .execute();
+    // An ended phone can no longer drop its own push token, so it goes now.
+    await trx.deleteFrom('pushTokens').where('userId', '=', userId).where('deviceId', '!=', deviceId).execute();
     await trx
       .insertInto('sessions')
       .values({ id: newId(), tokenHash: hashToken(token), userId, deviceId, createdAt: now, lastSeenAt: now, endedAt: null, endedReason: null })
@@ -44,6 +46,7 @@ export async function startSession(db: Db, userId: string, deviceId: string): Pr
 
 /** Ends every open sign-in of an account, e.g. when it is deleted. */
 export async function endSessions(db: Db, userId: string, reason: string): Promise<void> {
+  await db.deleteFrom('pushTokens').where('userId', '=', userId).execute();
   await db.updateTable('sessions').set({ endedAt: nowIso(), endedReason: reason }).where('userId', '=', userId).where('endedAt', 'is', null).execute();
 }
 

@@ -1,0 +1,273 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { authLimit } from '../app';
+import { AppError, badRequest, notFound } from '../errors';
+import { newId, nowIso, type Db } from '../db';
+import type { UserRow, UserUpdate } from '../db/schema';
+import { meUser } from '../domain/users';
+import { indiaDay, minutesWord, pinProblem } from '../domain/pin';
+import { profileUpdate } from '../domain/profile';
+import { hashSecret, newCode, verifySecret } from '../secrets';
+import { startSession } from '../session';
+import { activeUserByPhone, checkPin, lockedSentence, pinLockedFor, requirePhone } from '../accounts';
+import { countRoles } from '../domain/roles';
+import type { Settings } from '../settings';
+
+const Phone = Type.String({ maxLength: 40 });
+const DeviceId = Type.String({ minLength: 1, maxLength: 200 });
+const Secret = Type.String({ maxLength: 40 });
+const Text = Type.String({ maxLength: 200 });
+
+const StartBody = Type.Object({ phone: Phone, deviceId: DeviceId });
+const OtpBody = Type.Object({ phone: Phone });
+const VerifyBody = Type.Object({
+  phone: Phone,
+  deviceId: DeviceId,
+  otp: Type.Optional(Secret),
+  pin: Type.Optional(Secret),
+  name: Type.Optional(Text),
+  dob: Type.Optional(Text),
+  gender: Type.Optional(Text),
+  country: Type.Optional(Text),
+  state: Type.Optional(Text),
+  district: Type.Optional(Text),
+});
+const ResetBody = Type.Object({ phone: Phone, otp: Secret, pin: Secret, deviceId: DeviceId });
+const TestLoginBody = Type.Object({
+  phone: Type.Optional(Phone),
+  name: Type.Optional(Text),
+  userId: Type.Optional(Type.String({ maxLength: 100 })),
+  deviceId: DeviceId,
+});
+
+async function isTrusted(db: Db, userId: string, deviceId: string): Promise<boolean> {
+  return !!(await db.selectFrom('trustedDevices').select('userId').where('userId', '=', userId).where('deviceId', '=', deviceId).executeTakeFirst());
+}
+
+/** Checks a typed code against the number's newest code. Counts a wrong try; does not spend the code. */
+async function checkCode(db: Db, settings: Settings, phone: string, typed: string): Promise<string> {
+  const row = await db.selectFrom('otpCodes').selectAll().where('phone', '=', phone).where('usedAt', 'is', null).orderBy('createdAt', 'desc').executeTakeFirst();
+  if (!row || Date.parse(row.expiresAt) <= Date.now()) {
+    throw new AppError(401, 'OTP_EXPIRED', 'That code has expired or was already used. Ask for a new one.');
+  }
+  if (row.tries >= settings.otpMaxTries) {
+    throw new AppError(401, 'OTP_TRIES', 'Too many wrong tries for this code. Ask for a new one.');
+  }
+  const code = typed.trim();
+  if (!/^\d{4,8}$/.test(code) || !(await verifySecret(code, row.codeHash))) {
+    const tries = row.tries + 1;
+    await db.updateTable('otpCodes').set({ tries }).where('id', '=', row.id).execute();
+    const left = settings.otpMaxTries - tries;
+    throw new AppError(
+      401,
+      'OTP_WRONG',
+      left > 0 ? `That code is not right. ${left === 1 ? '1 try is' : `${left} tries are`} left.` : 'That code is not right, and it has no tries left. Ask for a new one.',
+    );
+  }
+  return row.id;
+}
+
+/** A verified code: spend it, trust the device, mark the number verified and the record claimed. */
+async function codeConfirmed(db: Db, codeId: string, user: UserRow, deviceId: string): Promise<void> {
+  const now = nowIso();
+  const spent = await db.updateTable('otpCodes').set({ usedAt: now }).where('id', '=', codeId).where('usedAt', 'is', null).executeTakeFirst();
+  // Two calls racing with one code: only the first signs in.
+  if (Number(spent.numUpdatedRows) !== 1) throw new AppError(401, 'OTP_EXPIRED', 'That code has expired or was already used. Ask for a new one.');
+  await db.updateTable('users').set({ verified: 1, claimed: 1 }).where('id', '=', user.id).execute();
+  await db
+    .insertInto('trustedDevices')
+    .values({ userId: user.id, deviceId, createdAt: now })
+    .onConflict((oc) => oc.columns(['userId', 'deviceId']).doNothing())
+    .execute();
+}
+
+async function authReply(db: Db, userId: string, deviceId: string) {
+  const token = await startSession(db, userId, deviceId);
+  const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+  const needsProfile = user.profilePending === 1;
+  return {
+    token,
+    user: meUser(user),
+    needsProfile,
+    ...(needsProfile ? { profile: { name: user.name, gender: user.gender, state: user.state, district: user.district } } : {}),
+    needsPin: user.pinHash === null,
+  };
+}
+
+/** A deleted account may still hold its old number; free it for the new owner. */
+async function freePhone(db: Db, phone: string): Promise<void> {
+  await db.updateTable('users').set({ phone: null }).where('phone', '=', phone).where('deletedAt', 'is not', null).execute();
+}
+
+async function createAccount(db: Db, phone: string, fields: UserUpdate): Promise<UserRow> {
+  await freePhone(db, phone);
+  const id = newId();
+  await db
+    .insertInto('users')
+    .values({
+      id,
+      name: fields.name ?? 'Player',
+      phone,
+      gender: fields.gender ?? null,
+      city: null,
+      district: fields.district ?? null,
+      state: fields.state ?? null,
+      country: fields.country ?? null,
+      dob: fields.dob ?? null,
+      photoUrl: null,
+      pinHash: null,
+      pinLockedUntil: null,
+      pinResetDay: null,
+      createdBy: null,
+      createdAt: nowIso(),
+      deletedAt: null,
+      claimed: 1,
+      verified: fields.verified ?? 0,
+    })
+    .execute();
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+function requireTestMode(settings: Settings): void {
+  if (!settings.testMode) throw notFound('That address is not on this server.');
+}
+
+export default async function auth(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app;
+  const limited = authLimit(settings);
+
+  app.post('/auth/start', { ...limited, schema: { body: StartBody } }, async (req) => {
+    const body = req.body as Static<typeof StartBody>;
+    const phone = requirePhone(body.phone);
+    const user = await activeUserByPhone(db, phone);
+    if (!user) return { known: false, needs: ['otp'], locked: false };
+    const lockedMs = pinLockedFor(user, Date.now());
+    if (!user.pinHash) return { known: true, needs: ['otp'], locked: false };
+    if (lockedMs > 0) return { known: true, needs: ['otp'], locked: true, message: lockedSentence(lockedMs) };
+    const trusted = await isTrusted(db, user.id, body.deviceId);
+    return { known: true, needs: trusted ? ['pin'] : ['otp', 'pin'], locked: false };
+  });
+
+  app.post('/auth/request-otp', { ...limited, schema: { body: OtpBody } }, async (req) => {
+    const phone = requirePhone((req.body as Static<typeof OtpBody>).phone);
+    const hourAgo = nowIso(new Date(Date.now() - 3600_000));
+    const recent = await db.selectFrom('otpCodes').select((eb) => eb.fn.countAll<number>().as('n')).where('phone', '=', phone).where('createdAt', '>', hourAgo).executeTakeFirst();
+    if (Number(recent?.n ?? 0) >= settings.otpPerHour) {
+      throw new AppError(429, 'OTP_LIMIT', 'Too many codes were sent to this number. Please wait an hour and try again.');
+    }
+    const code = newCode();
+    const id = newId();
+    const now = Date.now();
+    await db
+      .insertInto('otpCodes')
+      .values({ id, phone, codeHash: await hashSecret(code), expiresAt: nowIso(new Date(now + settings.otpTtlSeconds * 1000)), usedAt: null, createdAt: nowIso(new Date(now)) })
+      .execute();
+    const minutes = minutesWord(settings.otpTtlSeconds * 1000);
+    try {
+      await app.senders.code.sendCode({ phone, code, text: `${code} is your Vendaro code. It works for ${minutes}. Do not share it with anyone.` });
+    } catch {
+      await db.deleteFrom('otpCodes').where('id', '=', id).execute();
+      req.log.warn('a one-time code could not be sent');
+      throw new AppError(503, 'CODE_NOT_SENT', 'We could not send the code just now. Please try again in a minute.');
+    }
+    return { hint: `We sent a code on WhatsApp to +91 ${phone}. It works for ${minutes}.` };
+  });
+
+  app.post('/auth/verify', { ...limited, schema: { body: VerifyBody } }, async (req) => {
+    const body = req.body as Static<typeof VerifyBody>;
+    const phone = requirePhone(body.phone);
+    const otp = body.otp?.trim() ? body.otp.trim() : null;
+    const pin = body.pin?.trim() ? body.pin.trim() : null;
+    const user = await activeUserByPhone(db, phone);
+
+    if (!user) {
+      // No account yet: a right code with a name creates one; without a name, 404 leads to the
+      // details step, and the same code must still work there.
+      if (!otp) throw new AppError(404, 'NO_ACCOUNT', 'There is no account for this number yet.');
+      const codeId = await checkCode(db, settings, phone, otp);
+      const name = body.name?.trim();
+      if (!name) throw new AppError(404, 'NO_ACCOUNT', 'There is no account for this number yet.');
+      const details = profileUpdate({ name, dob: body.dob, gender: body.gender, country: body.country, state: body.state, district: body.district });
+      if (pin !== null) {
+        const problem = pinProblem(pin);
+        if (problem) throw badRequest(problem, 'PIN_WEAK');
+      }
+      const created = await createAccount(db, phone, { ...details, verified: 1 });
+      await codeConfirmed(db, codeId, created, body.deviceId);
+      if (pin !== null) await db.updateTable('users').set({ pinHash: await hashSecret(pin) }).where('id', '=', created.id).execute();
+      return authReply(db, created.id, body.deviceId);
+    }
+
+    const pinActive = user.pinHash !== null && pinLockedFor(user, Date.now()) === 0;
+    const trusted = await isTrusted(db, user.id, body.deviceId);
+    const codeId = otp ? await checkCode(db, settings, phone, otp) : null;
+    if (!codeId) {
+      // Without a code only a trusted phone may open with the PIN.
+      if (!pinActive) {
+        if (user.pinHash) throw new AppError(401, 'PIN_LOCKED', lockedSentence(pinLockedFor(user, Date.now())));
+        throw new AppError(401, 'OTP_REQUIRED', 'Enter the code we sent you.');
+      }
+      if (!trusted) throw new AppError(401, 'OTP_REQUIRED', 'This phone has not signed in before: enter the code we sent you as well as your PIN.');
+      if (!pin) throw new AppError(401, 'PIN_REQUIRED', 'Enter your four-digit PIN.');
+      await checkPin(db, settings, user, pin);
+    } else if (pinActive && !trusted) {
+      if (!pin) throw new AppError(401, 'PIN_REQUIRED', 'Enter your PIN too: signing in on a new phone needs both the code and the PIN.');
+      await checkPin(db, settings, user, pin);
+    } else if (pinActive && pin) {
+      await checkPin(db, settings, user, pin);
+    }
+    if (codeId) await codeConfirmed(db, codeId, user, body.deviceId);
+    return authReply(db, user.id, body.deviceId);
+  });
+
+  app.post('/auth/reset-pin', { ...limited, schema: { body: ResetBody } }, async (req) => {
+    const body = req.body as Static<typeof ResetBody>;
+    const phone = requirePhone(body.phone);
+    const problem = pinProblem(body.pin.trim());
+    if (problem) throw badRequest(problem, 'PIN_WEAK');
+    const user = await activeUserByPhone(db, phone);
+    if (!user) throw new AppError(404, 'NO_ACCOUNT', 'There is no account for this number yet.');
+    const today = indiaDay(new Date());
+    const resetsToday = user.pinResetDay === today ? user.pinResets : 0;
+    if (resetsToday >= settings.pinResetsPerDay) {
+      throw new AppError(429, 'RESET_LIMIT', `A PIN can be reset ${settings.pinResetsPerDay} times a day. Try again tomorrow, or sign in with a code.`);
+    }
+    const codeId = await checkCode(db, settings, phone, body.otp);
+    await db
+      .updateTable('users')
+      .set({ pinHash: await hashSecret(body.pin.trim()), pinFails: 0, pinLockedUntil: null, pinResetDay: today, pinResets: resetsToday + 1 })
+      .where('id', '=', user.id)
+      .execute();
+    await codeConfirmed(db, codeId, user, body.deviceId);
+    return authReply(db, user.id, body.deviceId);
+  });
+
+  app.get('/auth/test-users', async () => {
+    requireTestMode(settings);
+    const rows = await db.selectFrom('users').select(['id', 'name', 'phone']).where('testSeed', '=', 1).where('deletedAt', 'is', null).orderBy('name').execute();
+    const counts = await countRoles(db, rows.map((r) => r.id));
+    return { users: rows.map((r) => ({ ...r, organizes: counts.get(r.id)?.organizes ?? 0, referees: counts.get(r.id)?.referees ?? 0 })) };
+  });
+
+  app.post('/auth/test-login', { ...limited, schema: { body: TestLoginBody } }, async (req) => {
+    requireTestMode(settings);
+    const body = req.body as Static<typeof TestLoginBody>;
+    let user: UserRow | undefined;
+    if (body.userId) {
+      user = await db.selectFrom('users').selectAll().where('id', '=', body.userId).where('deletedAt', 'is', null).executeTakeFirst();
+      if (!user) throw notFound('There is no such account on this server.');
+    } else if (body.phone) {
+      const phone = requirePhone(body.phone);
+      user = await activeUserByPhone(db, phone);
+      if (!user) {
+        const name = body.name?.trim();
+        if (!name) throw badRequest(`There is no account on +91 ${phone} yet. Choose "Create an account" and give your name.`, 'NAME_REQUIRED');
+        user = await createAccount(db, phone, profileUpdate({ name }));
+      }
+    } else {
+      throw badRequest('Give a mobile number or pick an account.');
+    }
+    const { token, user: me } = await authReply(db, user.id, body.deviceId);
+    return { token, user: me };
+  });
+}

@@ -1,0 +1,112 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { AppError, badRequest } from '../errors';
+import { nowIso } from '../db';
+import type { UserUpdate } from '../db/schema';
+import { meUser } from '../domain/users';
+import { pinProblem } from '../domain/pin';
+import { profileUpdate } from '../domain/profile';
+import { hashSecret } from '../secrets';
+import { requireSession, requireUser } from '../session';
+import { storeUpload } from '../uploads';
+import { checkPin } from '../accounts';
+
+const Text = Type.String({ maxLength: 200 });
+const NullableText = Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 200 });
+const Switch = Type.Boolean();
+
+const SWITCHES = ['pushOn', 'notifyMatches', 'notifyResults', 'notifyFollowing', 'notifyNews'] as const;
+
+// Only these keys change; anything else the app sends is dropped by the schema.
+const PatchBody = Type.Object(
+  {
+    name: Type.Optional(Text),
+    dob: Type.Optional(Text),
+    gender: Type.Optional(Text),
+    country: Type.Optional(Text),
+    state: Type.Optional(Text),
+    district: Type.Optional(Text),
+    city: Type.Optional(NullableText),
+    pushOn: Type.Optional(Switch),
+    notifyMatches: Type.Optional(Switch),
+    notifyResults: Type.Optional(Switch),
+    notifyFollowing: Type.Optional(Switch),
+    notifyNews: Type.Optional(Switch),
+  },
+  { additionalProperties: false },
+);
+
+const PinBody = Type.Object({ pin: Type.String({ maxLength: 40 }), current: Type.Optional(Type.String({ maxLength: 40 })) });
+const PushBody = Type.Object({
+  token: Type.String({ minLength: 1, maxLength: 512 }),
+  platform: Type.String({ minLength: 1, maxLength: 20 }),
+  deviceId: Type.Optional(Type.String({ maxLength: 200 })),
+});
+
+export default async function me(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app;
+
+  const reply = async (id: string) => ({ user: meUser(await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) });
+
+  app.get('/me', async (req) => ({ user: meUser(await requireUser(req)) }));
+
+  app.patch('/me', { schema: { body: PatchBody } }, async (req) => {
+    const user = await requireUser(req);
+    const body = req.body as Static<typeof PatchBody>;
+    const set: UserUpdate = profileUpdate(body);
+    for (const k of SWITCHES) if (body[k] !== undefined) set[k] = body[k] ? 1 : 0;
+    // Confirming one's name settles the details an organiser entered.
+    if (set.name !== undefined) set.profilePending = 0;
+    if (Object.keys(set).length) await db.updateTable('users').set(set).where('id', '=', user.id).execute();
+    return reply(user.id);
+  });
+
+  app.post('/me/pin', { schema: { body: PinBody } }, async (req) => {
+    const user = await requireUser(req);
+    const body = req.body as Static<typeof PinBody>;
+    const pin = body.pin.trim();
+    const problem = pinProblem(pin);
+    if (problem) throw badRequest(problem, 'PIN_WEAK');
+    if (user.pinHash) {
+      if (!body.current?.trim()) throw badRequest('Enter your current PIN.', 'PIN_REQUIRED');
+      try {
+        await checkPin(db, settings, user, body.current.trim());
+      } catch (e) {
+        // Signed in already: a wrong current PIN is a refusal, not a sign-in failure.
+        if (e instanceof AppError && e.status === 401) throw new AppError(403, e.code, e.message);
+        throw e;
+      }
+    }
+    await db.updateTable('users').set({ pinHash: await hashSecret(pin), pinFails: 0, pinLockedUntil: null }).where('id', '=', user.id).execute();
+    return reply(user.id);
+  });
+
+  app.post('/me/push-token', { schema: { body: PushBody } }, async (req) => {
+    const { user, session } = await requireSession(req);
+    const body = req.body as Static<typeof PushBody>;
+    const now = nowIso();
+    await db.transaction().execute(async (trx) => {
+      // A push token rings one phone; when that phone changes hands it must not ring the old account.
+      await trx.deleteFrom('pushTokens').where('token', '=', body.token).where('userId', '!=', user.id).execute();
+      await trx
+        .insertInto('pushTokens')
+        .values({ userId: user.id, deviceId: session.deviceId, token: body.token, platform: body.platform, updatedAt: now })
+        .onConflict((oc) => oc.columns(['userId', 'deviceId']).doUpdateSet({ token: body.token, platform: body.platform, updatedAt: now }))
+        .execute();
+    });
+    return { ok: true };
+  });
+
+  app.delete('/me/push-token', async (req) => {
+    const { user, session } = await requireSession(req);
+    await db.deleteFrom('pushTokens').where('userId', '=', user.id).where('deviceId', '=', session.deviceId).execute();
+    return { ok: true };
+  });
+
+  app.post('/me/photo', async (req) => {
+    const user = await requireUser(req);
+    const { photoUrl } = await storeUpload(req, user.id);
+    await db.updateTable('users').set({ photoUrl }).where('id', '=', user.id).execute();
+    return reply(user.id);
+  });
+}

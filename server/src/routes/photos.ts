@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../session';
+import { storeUpload } from '../uploads';
+
+export default async function photos(app: FastifyInstance): Promise<void> {
+  app.post('/photos', async (req) => {
+    const user = await requireUser(req);
+    const { photoUrl } = await storeUpload(req, user.id);
+    return { photoUrl };
+  });
+}
