@@ -1,0 +1,41 @@
+import { backStep, pop, push, replaceTop, resetTo, type BackState } from './nav';
+
+const base: BackState = { prompt: false, depth: 1, signedIn: true, serverUp: false, topKey: 'home' };
+
+describe('back button: the first rule that applies', () => {
+  it.each<[string, Partial<BackState>, boolean, string]>([
+    ['the prompt is up, even with an intercept and a deep stack', { prompt: true, depth: 3 }, true, 'closePrompt'],
+    ['a screen consumes it before the stack pops', { depth: 3 }, true, 'intercepted'],
+    ['a deep stack pops', { depth: 2, topKey: 'match' }, false, 'pop'],
+    ['a deep stack pops even while signed out', { depth: 2, signedIn: false }, false, 'pop'],
+    ['nobody signed in: left to the system', { signedIn: false, topKey: 'watch' }, false, 'system'],
+    ['server-address screen up: left to the system', { serverUp: true, topKey: 'watch' }, false, 'system'],
+    ['the only record is another tab: back to home', { topKey: 'watch' }, false, 'home'],
+    ['the only record is home: the exit prompt', {}, false, 'openPrompt'],
+  ])('%s', (_what, over, intercepts, expected) => {
+    expect(backStep({ ...base, ...over }, () => intercepts)).toBe(expected);
+  });
+
+  it('asks no screen while the prompt is up', () => {
+    const intercept = jest.fn(() => true);
+    backStep({ ...base, prompt: true }, intercept);
+    expect(intercept).not.toHaveBeenCalled();
+  });
+});
+
+describe('route stack', () => {
+  it('never pops below one record', () => {
+    const one = [{ k: 'home' }];
+    expect(pop(one)).toEqual([{ k: 'home' }]);
+    expect(pop(push(one, { k: 'match', id: '7' }))).toEqual([{ k: 'home' }]);
+  });
+
+  it('replace swaps only the top record', () => {
+    const st = push(push(resetTo('account'), { k: 'match', id: '1' }), { k: 'score' });
+    expect(replaceTop(st, { k: 'overview', id: '1' })).toEqual([
+      { k: 'account' },
+      { k: 'match', id: '1' },
+      { k: 'overview', id: '1' },
+    ]);
+  });
+});
