@@ -1,0 +1,187 @@
+import { deferred, fakeFetch, type FakeReply, type SentRequest } from './testing/fakeFetch';
+import type { QueuedPoint } from './queue';
+
+jest.mock('../platform/secureStore');
+jest.mock('../platform/origin', () => ({ builtInBase: () => 'http://srv.test' }));
+jest.mock('../platform/netinfo', () => ({
+  fetchNetState: async () => ({ isConnected: false, type: 'none', isInternetReachable: false }),
+}));
+jest.mock('../platform/appExtra', () => ({ APP_EXTRA: { apiBase: '', appUrl: '', pushProjectId: '' } }));
+
+const BASE = 'http://srv.test';
+
+async function load(stored?: QueuedPoint[]) {
+  jest.resetModules();
+  const store = (jest.requireMock('../platform/secureStore') as { memory: Map<string, string> }).memory;
+  const api = require('./api') as typeof import('./api');
+  const queue = require('./queue') as typeof import('./queue');
+  if (stored) store.set('pointQueue', JSON.stringify(stored));
+  await api.setToken('tok-u1');
+  queue.setQueueOwner('u1');
+  return { store, ...api, ...queue, stored: () => JSON.parse(store.get('pointQueue') ?? '[]') as QueuedPoint[] };
+}
+
+const p = (matchId: string, clientId: string, seat: 'A' | 'B' = 'A', userId?: string): QueuedPoint =>
+  userId ? { matchId, seat, clientId, userId } : { matchId, seat, clientId };
+
+const THREE = [p('m1', 'c1', 'A'), p('m1', 'c2', 'B'), p('m1', 'c3', 'A')];
+
+const sentIds = (calls: SentRequest[]) => calls.map((c) => c.body.clientId);
+
+describe('flushQueue', () => {
+  it('sends rallies oldest first, one at a time, with seat and client id', async () => {
+    const q = await load(THREE);
+    let inFlight = 0;
+    let most = 0;
+    const { calls } = fakeFetch(BASE, async () => {
+      most = Math.max(most, ++inFlight);
+      await new Promise((r) => setTimeout(r, 1));
+      inFlight--;
+      return { json: { ok: true } };
+    });
+    await expect(q.flushQueue()).resolves.toEqual({ flushed: 3, left: 0, matchLeft: 0 });
+    expect(most).toBe(1);
+    expect(calls.map((c) => [c.method, c.path, c.body])).toEqual([
+      ['POST', '/matches/m1/points', { seat: 'A', clientId: 'c1' }],
+      ['POST', '/matches/m1/points', { seat: 'B', clientId: 'c2' }],
+      ['POST', '/matches/m1/points', { seat: 'A', clientId: 'c3' }],
+    ]);
+    expect(q.stored()).toEqual([]);
+  });
+
+  it('an empty queue sends nothing', async () => {
+    const q = await load();
+    const { fn } = fakeFetch(BASE, () => ({ json: {} }));
+    await expect(q.flushQueue()).resolves.toEqual({ flushed: 0, left: 0, matchLeft: 0 });
+    expect(fn).not.toHaveBeenCalled();
+  });
+
+  // What happens when the second of three rallies meets this reply.
+  it.each<[string, FakeReply, { flushed: number; left: number }, string[], string[]]>([
+    ['409 (match closed): dropped, the rest go on', { status: 409, json: { code: 'DONE' } }, { flushed: 2, left: 0 }, ['c1', 'c2', 'c3'], []],
+    ['400: dropped', { status: 400, json: {} }, { flushed: 2, left: 0 }, ['c1', 'c2', 'c3'], []],
+    ['403: dropped', { status: 403, json: {} }, { flushed: 2, left: 0 }, ['c1', 'c2', 'c3'], []],
+    ['404: dropped', { status: 404, json: {} }, { flushed: 2, left: 0 }, ['c1', 'c2', 'c3'], []],
+    ['no reply: kept, stop', 'offline', { flushed: 1, left: 2 }, ['c1', 'c2'], ['c2', 'c3']],
+    ['408: kept, stop', { status: 408, json: {} }, { flushed: 1, left: 2 }, ['c1', 'c2'], ['c2', 'c3']],
+    ['429: kept, stop', { status: 429, json: {} }, { flushed: 1, left: 2 }, ['c1', 'c2'], ['c2', 'c3']],
+    ['500: kept, stop', { status: 500, text: 'oops' }, { flushed: 1, left: 2 }, ['c1', 'c2'], ['c2', 'c3']],
+    ['503: kept, stop', { status: 503, json: {} }, { flushed: 1, left: 2 }, ['c1', 'c2'], ['c2', 'c3']],
+    ['401 without a code: kept, stop', { status: 401, json: {} }, { flushed: 1, left: 2 }, ['c1', 'c2'], ['c2', 'c3']],
+    ['401 OTHER_DEVICE: kept, stop', { status: 401, json: { code: 'OTHER_DEVICE' } }, { flushed: 1, left: 2 }, ['c1', 'c2'], ['c2', 'c3']],
+  ])('second rally answered %s', async (_name, reply, result, sent, kept) => {
+    const q = await load(THREE);
+    const { calls } = fakeFetch(BASE, (req) => (req.body.clientId === 'c2' ? reply : { json: {} }));
+    await expect(q.flushQueue()).resolves.toMatchObject(result);
+    expect(sentIds(calls)).toEqual(sent);
+    expect(q.stored().map((x) => x.clientId)).toEqual(kept);
+  });
+
+  it('meeting no connection at the first rally leaves the stored list exactly as it was', async () => {
+    const q = await load(THREE);
+    const before = q.store.get('pointQueue');
+    fakeFetch(BASE, () => 'offline');
+    await expect(q.flushQueue()).resolves.toEqual({ flushed: 0, left: 3, matchLeft: 3 });
+    expect(q.store.get('pointQueue')).toBe(before);
+  });
+
+  it("flushes one match only and counts per match", async () => {
+    const q = await load([p('m1', 'a1'), p('m2', 'b1'), p('m1', 'a2'), p('m2', 'b2')]);
+    const { calls } = fakeFetch(BASE, () => ({ json: {} }));
+    await expect(q.queueSize('m1')).resolves.toBe(2);
+    await expect(q.flushQueue('m2')).resolves.toEqual({ flushed: 2, left: 2, matchLeft: 0 });
+    expect(calls.map((c) => c.path)).toEqual(['/matches/m2/points', '/matches/m2/points']);
+    expect(sentIds(calls)).toEqual(['b1', 'b2']);
+    expect(q.stored().map((x) => x.clientId)).toEqual(['a1', 'a2']);
+    await expect(q.queueSize()).resolves.toBe(2);
+    await expect(q.queueSize('m2')).resolves.toBe(0);
+  });
+
+  it("sends only the signed-in user's rallies and those without a scorer", async () => {
+    const q = await load([p('m1', 'x1', 'A', 'u2'), p('m1', 'c1', 'A', 'u1'), p('m1', 'old', 'B')]);
+    const { calls } = fakeFetch(BASE, () => ({ json: {} }));
+    await expect(q.queueSize()).resolves.toBe(2);
+    await expect(q.flushQueue()).resolves.toEqual({ flushed: 2, left: 0, matchLeft: 0 });
+    expect(sentIds(calls)).toEqual(['c1', 'old']);
+    expect(q.stored()).toEqual([p('m1', 'x1', 'A', 'u2')]);
+  });
+
+  it('with nobody signed in, sends no rally that has a scorer', async () => {
+    const q = await load([p('m1', 'c1', 'A', 'u1')]);
+    q.setQueueOwner(null);
+    const { fn } = fakeFetch(BASE, () => ({ json: {} }));
+    await expect(q.flushQueue()).resolves.toEqual({ flushed: 0, left: 0, matchLeft: 0 });
+    expect(fn).not.toHaveBeenCalled();
+    expect(q.stored()).toHaveLength(1);
+  });
+
+  it('a rally queued while a flush runs is kept and sent after the older ones', async () => {
+    const q = await load([p('m1', 'c1')]);
+    const held = deferred<FakeReply>();
+    const { calls } = fakeFetch(BASE, (req) => (req.body.clientId === 'c1' ? held.promise : { json: {} }));
+    const flush = q.flushQueue();
+    await new Promise((r) => setTimeout(r, 0));
+    await q.queuePoint(p('m1', 'c2', 'B'));
+    held.resolve({ json: {} });
+    await expect(flush).resolves.toEqual({ flushed: 2, left: 0, matchLeft: 0 });
+    expect(sentIds(calls)).toEqual(['c1', 'c2']);
+    expect(q.stored()).toEqual([]);
+  });
+
+  it('a rally queued while a flush stops offline is not overwritten by the flush', async () => {
+    const q = await load([p('m1', 'c1'), p('m1', 'c2')]);
+    const held = deferred<FakeReply>();
+    fakeFetch(BASE, (req) => (req.body.clientId === 'c1' ? held.promise : 'offline'));
+    const flush = q.flushQueue();
+    await new Promise((r) => setTimeout(r, 0));
+    await q.queuePoint(p('m1', 'c3'));
+    held.resolve({ json: {} });
+    await expect(flush).resolves.toEqual({ flushed: 1, left: 2, matchLeft: 2 });
+    expect(q.stored().map((x) => x.clientId)).toEqual(['c2', 'c3']);
+  });
+
+  it('two flushes started together send each rally once', async () => {
+    const q = await load(THREE);
+    const { calls } = fakeFetch(BASE, async () => {
+      await new Promise((r) => setTimeout(r, 1));
+      return { json: {} };
+    });
+    const [a, b] = await Promise.all([q.flushQueue(), q.flushQueue('m1')]);
+    expect(sentIds(calls)).toEqual(['c1', 'c2', 'c3']);
+    expect(a.flushed + b.flushed).toBe(3);
+    expect(b).toEqual({ flushed: 0, left: 0, matchLeft: 0 });
+  });
+});
+
+describe('queuePoint', () => {
+  it('appends to the stored JSON list with the scorer, oldest first', async () => {
+    const q = await load();
+    await q.queuePoint(p('m1', 'c1', 'A'));
+    await q.queuePoint(p('m2', 'c2', 'B'));
+    await q.queuePoint({ ...p('m1', 'c3'), userId: 'u9' });
+    expect(JSON.parse(q.store.get('pointQueue')!)).toEqual([
+      { matchId: 'm1', seat: 'A', clientId: 'c1', userId: 'u1' },
+      { matchId: 'm2', seat: 'B', clientId: 'c2', userId: 'u1' },
+      { matchId: 'm1', seat: 'A', clientId: 'c3', userId: 'u9' },
+    ]);
+    await expect(q.queueSize()).resolves.toBe(2);
+  });
+
+  it('keeps a rally once when it is queued twice', async () => {
+    const q = await load();
+    await q.queuePoint(p('m1', 'c1'));
+    await q.queuePoint(p('m1', 'c1'));
+    await expect(q.queueSize()).resolves.toBe(1);
+  });
+
+  it.each([['not JSON', '{oops'], ['not a list', '{"matchId":"m1"}'], ['nothing', '']])(
+    'a stored value that is %s counts as an empty queue',
+    async (_name, raw) => {
+      const q = await load();
+      q.store.set('pointQueue', raw);
+      await expect(q.queueSize()).resolves.toBe(0);
+      await q.queuePoint(p('m1', 'c1'));
+      expect(q.stored().map((x) => x.clientId)).toEqual(['c1']);
+    },
+  );
+});
