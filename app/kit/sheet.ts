@@ -85,7 +85,7 @@ function mk_u() {
     chipT: { fontSize: 14, fontFamily: T.bodyMed, color: T.soft },
     chipTSm: { fontSize: 13 },
     chipN: { fontSize: 12, fontFamily: T.bodySemi, color: T.faint },
-    tag: { paddingHorizontal: 9, paddingVertical: 5, borderRadius: 999, alignSelf: 'flex-start' },
+    tag: { paddingHorizontal: 9, paddingVertical: 5, borderRadius: 999 },
     tagT: { fontSize: T.capT, fontFamily: T.bodySemi, letterSpacing: 0.3 },
     lock: {
       borderWidth: 1,
