@@ -1,0 +1,102 @@
+// The person search and the person rows that the match screens' pickers share.
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { api } from '../services/api';
+import { T, onTheme } from '../services/theme';
+import { Avatar } from '../kit/widgets';
+import type { MatchUser } from './records';
+
+export type Person = MatchUser;
+
+function peopleOf(reply: unknown): Person[] {
+  const users = (reply as { users?: unknown } | null)?.users;
+  if (!Array.isArray(users)) return [];
+  return users
+    .filter((p): p is Record<string, unknown> => !!p && typeof p === 'object')
+    .map((p) => ({ ...p, id: String(p.id ?? ''), name: typeof p.name === 'string' ? p.name : '' }) as Person);
+}
+
+// GET "/users/search"; the caller decides how the query is trimmed.
+export function searchPeople(query: string): Promise<Person[]> {
+  return api(`/users/search?q=${encodeURIComponent(query)}`).then(peopleOf);
+}
+
+/**
+ * Results for a query, sent at every change without waiting; each reply replaces the list
+ * when it comes, whatever query it answered. A failed search keeps what is shown.
+ */
+export function usePersonSearch(query: string): Person[] {
+  const [found, setFound] = useState<Person[]>([]);
+  useEffect(() => {
+    let alive = true;
+    searchPeople(query)
+      .then((list) => {
+        if (alive) setFound(list);
+      })
+      .catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, [query]);
+  return found;
+}
+
+export function PersonRow({
+  p,
+  sub,
+  tag,
+  dim,
+  onPress,
+  testID,
+}: {
+  p: Person;
+  sub?: string;
+  tag?: ReactNode;
+  dim?: boolean;
+  onPress?: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !onPress }}
+      disabled={!onPress}
+      onPress={onPress}
+      style={[s.row, dim && s.dim]}
+    >
+      <Avatar name={p.name} people={[p]} />
+      <View style={s.col}>
+        <Text style={s.name} numberOfLines={1}>
+          {p.name}
+        </Text>
+        <Text style={s.sub} numberOfLines={1}>
+          {sub ?? ''}
+        </Text>
+      </View>
+      {tag}
+    </Pressable>
+  );
+}
+
+function mk() {
+  return StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      paddingVertical: 10,
+      borderBottomWidth: 1,
+      borderBottomColor: T.line,
+    },
+    dim: { opacity: 0.4 },
+    col: { flex: 1 },
+    name: { color: T.ink, fontSize: T.cardT, lineHeight: T.cardH, fontFamily: T.bodySemi },
+    sub: { color: T.soft, fontSize: T.subT, lineHeight: T.subH, fontFamily: T.body },
+  });
+}
+
+let s = mk();
+onTheme(() => {
+  s = mk();
+});

@@ -1,0 +1,32 @@
+// What the match forms read of a tournament's events (the server calls them categories).
+import { api } from '../services/api';
+
+export type Category = {
+  id: string;
+  code: string;
+  name: string;
+  // "TEAM" for a team event; any other kind forces the event's format on a new match
+  kind: string;
+  format: string;
+  progress?: { total: number };
+};
+
+// The `categories` of a reply; a missing or broken list counts as none.
+export function categoriesOf(reply: unknown): Category[] {
+  const list = (reply as { categories?: unknown } | null)?.categories;
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((c): c is Record<string, unknown> => !!c && typeof c === 'object')
+    .map((c) => ({
+      ...c,
+      id: String(c.id ?? ''),
+      code: typeof c.code === 'string' ? c.code : '',
+      name: typeof c.name === 'string' ? c.name : '',
+      kind: typeof c.kind === 'string' ? c.kind : '',
+      format: typeof c.format === 'string' ? c.format : '',
+    }));
+}
+
+export function loadCategories(tid: string): Promise<Category[]> {
+  return api(`/tournaments/${encodeURIComponent(tid)}/categories`).then(categoriesOf);
+}
