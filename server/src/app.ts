@@ -11,6 +11,7 @@ import type { Settings } from './settings';
 import type { Senders } from './senders';
 import { AppError, installErrorHandling, errorBody } from './errors';
 import { UPLOADS_PREFIX } from './uploads';
+import { installValidation } from './validation';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -57,6 +58,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('settings', settings);
   app.decorate('senders', senders);
   installErrorHandling(app);
+  installValidation(app);
 
   // The app sends content-type application/json on every call, bodiless ones included.
   app.removeContentTypeParser('application/json');

@@ -54,7 +54,12 @@ function fieldName(p: SchemaProblem): string {
 
 /** Turns the first schema failure into one plain sentence, e.g. `The field "phone" is required.` */
 export function describeSchemaProblem(problems: SchemaProblem[], context?: string): string {
-  const p = problems[0];
+  let p = problems[0];
+  // A union reports one type miss per branch, then "anyOf": name every type it allows.
+  const union = problems.findIndex((q) => q.keyword === 'anyOf' && q.instancePath === p?.instancePath);
+  if (p && union > 0 && problems.slice(0, union).every((q) => q.keyword === 'type' && q.instancePath === p!.instancePath)) {
+    p = { ...p, params: { type: problems.slice(0, union).map((q) => String(q.params?.type)).join(',') } };
+  }
   const where = PLACE[context ?? 'body'] ?? 'request';
   if (!p) return `The ${where} is not in the expected form.`;
   const field = fieldName(p);
