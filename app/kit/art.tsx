@@ -1,6 +1,6 @@
 // Coloured tiles that give screens their look without pictures from the server:
 // gradient fills, tournament artwork, icon thumbs and quick-action tiles.
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { T, tint } from '../services/theme';
@@ -23,9 +23,13 @@ let gradCount = 0;
 export function Grad({ from, to, radius = 0 }: { from: string; to: string; radius?: number }) {
   const [id] = useState(() => `grad${++gradCount}`);
   const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  const last = useRef(size);
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
-    setSize((old) => (old && old.w === width && old.h === height ? old : { w: width, h: height }));
+    // the same size again must not redraw the drawing
+    if (last.current && last.current.w === width && last.current.h === height) return;
+    last.current = { w: width, h: height };
+    setSize(last.current);
   };
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" onLayout={onLayout}>

@@ -1,0 +1,74 @@
+import { factsOf, PHOTO_MAX_MB, STREAM_LOCK_NOTE, foldSheet, orgMatchRowSheet, tournamentRowSheet, tw } from './constants';
+import { T, setTheme } from '../services/theme';
+
+jest.mock('../platform/secureStore');
+
+describe('factsOf', () => {
+  it.each([
+    [
+      'a tournament with dates and only a city',
+      { kind: 'tournament', meta: { date: '5 Mar', endDate: '7 Mar', city: 'Pune' } },
+      [['calendar', '5 Mar · to 7 Mar'], ['pin', 'Pune']],
+    ],
+    [
+      'a tournament with every field',
+      { kind: 'tournament', meta: { date: '5 Mar', court: 'Court 3', city: 'Pune', category: 'U15' } },
+      [['calendar', '5 Mar'], ['pin', 'Court 3 · Pune'], ['users', 'U15']],
+    ],
+    [
+      'an end date alone',
+      { kind: 'tournament', meta: { endDate: '7 Mar' } },
+      [['calendar', 'to 7 Mar']],
+    ],
+    [
+      'a result',
+      { kind: 'result', meta: { winner: 'Asha', score: '21-18 21-15', name: 'City Open', category: 'WS' } },
+      [['crown', 'Asha · 21-18 21-15'], ['trophy', 'City Open · WS']],
+    ],
+    [
+      'a search with a contact',
+      { kind: 'search', meta: { looking: 'Partner', level: 'Intermediate', city: 'Goa', days: 'Weekends', contact: 'WhatsApp' } },
+      [['users', 'Partner · Intermediate'], ['pin', 'Goa'], ['clock', 'Weekends'], ['chat', 'Contact by WhatsApp']],
+    ],
+    ['a search without a contact', { kind: 'search', meta: { contact: '', days: 'Mon' } }, [['clock', 'Mon']]],
+    [
+      'a highlight',
+      { kind: 'highlight', meta: { players: 'Ravi / Dev', tournament: 'State Open' } },
+      [['user', 'Ravi / Dev'], ['trophy', 'State Open']],
+    ],
+    ['empty and missing parts', { kind: 'result', meta: { winner: '', score: null, name: undefined } }, []],
+    ['no meta', { kind: 'tournament' }, []],
+    ['a plain update', { kind: 'update', meta: { city: 'Pune' } }, []],
+    ['no kind', { meta: { city: 'Pune' } }, []],
+    ['a kind named like an object key', { kind: 'constructor', meta: { city: 'Pune' } }, []],
+    ['numbers as text', { kind: 'result', meta: { winner: 'Asha', score: 2 } }, [['crown', 'Asha · 2']]],
+  ])('%s', (_name, post, lines) => {
+    expect(factsOf(post)).toEqual(lines);
+  });
+});
+
+describe('constants', () => {
+  it('holds the picture limit and the lock note', () => {
+    expect(PHOTO_MAX_MB).toBe(5);
+    expect(STREAM_LOCK_NOTE).toBe(
+      'A live match stream is associated with this tournament, so the tournament information cannot be changed.',
+    );
+  });
+});
+
+describe('sheets', () => {
+  afterEach(() => {
+    setTheme('light');
+  });
+
+  it('are repainted in place on a theme change', () => {
+    expect(foldSheet.head.backgroundColor).toBe('#F6F7FB');
+    expect(foldSheet.barT.color).toBe('#0054F5');
+    setTheme('dark');
+    expect(foldSheet.head.backgroundColor).toBe('#1C1F30');
+    expect(foldSheet.barT.color).toBe('#9DAEFF');
+    expect(orgMatchRowSheet.row.borderBottomColor).toBe(T.line);
+    expect(tw.shut.backgroundColor).toBe(T.liveSoft);
+    expect(tournamentRowSheet.track.backgroundColor).toBe(T.line2);
+  });
+});
