@@ -70,5 +70,6 @@ describe('sheets', () => {
     expect(orgMatchRowSheet.row.borderBottomColor).toBe(T.line);
     expect(tw.shut.backgroundColor).toBe(T.liveSoft);
     expect(tournamentRowSheet.track.backgroundColor).toBe(T.line2);
+    expect(tournamentRowSheet.row.borderBottomColor).toBe('#232738');
   });
 });

@@ -29,7 +29,13 @@ const ME_GREEN = '#C8FA3B';
 const CHIP_WHITE = 'rgba(255,255,255,0.95)';
 const CHIP_INK = '#111111';
 
-const cardShadow = () => ({
+// A raised surface with the kit's card shadow, content centred.
+const raised = () => ({
+  borderWidth: 1,
+  borderColor: T.line,
+  backgroundColor: T.surf,
+  alignItems: 'center' as const,
+  justifyContent: 'center' as const,
   shadowColor: T.shadow,
   shadowOpacity: 0.07,
   shadowRadius: 12,
@@ -85,12 +91,7 @@ export function mk_k() {
       width: 44,
       height: 44,
       borderRadius: 22,
-      borderWidth: 1,
-      borderColor: T.line,
-      backgroundColor: T.surf,
-      alignItems: 'center',
-      justifyContent: 'center',
-      ...cardShadow(),
+      ...raised(),
     },
     iconDot: {
       position: 'absolute',
@@ -223,12 +224,7 @@ export function mk_k() {
       aspectRatio: 1,
       maxHeight: 78,
       borderRadius: 20,
-      borderWidth: 1,
-      borderColor: T.line,
-      backgroundColor: T.surf,
-      alignItems: 'center',
-      justifyContent: 'center',
-      ...cardShadow(),
+      ...raised(),
     },
     qaKMain: { backgroundColor: T.volt, borderColor: 'transparent' },
     qaChip: {
