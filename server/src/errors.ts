@@ -38,7 +38,7 @@ interface SchemaProblem {
 }
 
 const PLACE: Record<string, string> = {
-  body: 'request',
+  body: 'request body',
   querystring: 'query',
   params: 'address',
   headers: 'headers',

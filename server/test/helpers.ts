@@ -74,7 +74,7 @@ export async function makeServer(over: Partial<Settings> = {}, opts: MakeOptions
   const pgUrl = process.env.TEST_DATABASE_URL?.trim() || null;
   const settings = testSettings({ ...over, databaseUrl: pgUrl });
   const pgSchema = pgUrl ? await pgSchemaFor(pgUrl) : null;
-  const db = openDb(settings, pgSchema ? { pgSchema: pgSchema.schema } : {});
+  const db = openDb(settings, pgSchema ? { pgSchema: pgSchema.schema, poolMax: 4 } : {});
   await migrate(db);
   if (opts.seed ?? settings.testMode) await seed(db);
   const senders = outboxSenders();
@@ -174,3 +174,35 @@ export async function signInWithCode(t: TestServer, phone: string, o: CodeSignIn
   const r = await call(t, 'POST', '/auth/verify', { body: { phone, deviceId, otp, ...(o.pin ? { pin: o.pin } : {}), ...(o.details ?? {}) } });
   return { ...signedIn(r.status, r.body), reply: r.body };
 }
+
+export interface UploadOptions {
+  token?: string;
+  bytes: Buffer;
+  field?: string;
+  fileName?: string;
+  type?: string;
+}
+
+/** A multipart upload as the app sends it: one file part, named "file" unless told otherwise. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function upload(t: TestServer, url: string, o: UploadOptions): Promise<{ status: number; body: any }> {
+  const boundary = `----vendaro${randomBytes(8).toString('hex')}`;
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${o.field ?? 'file'}"; filename="${o.fileName ?? 'photo.jpeg'}"\r\nContent-Type: ${o.type ?? 'image/jpeg'}\r\n\r\n`,
+  );
+  const payload = Buffer.concat([head, o.bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+  const res = await t.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'ngrok-skip-browser-warning': '1', ...(o.token ? auth(o.token) : {}) },
+    payload,
+  });
+  return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : null };
+}
+
+/** Smallest byte strings the server takes for each picture type (only the leading bytes are read). */
+export const IMAGE_BYTES = {
+  jpeg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]),
+  png: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(60, 2)]),
+  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(60, 3)]),
+};

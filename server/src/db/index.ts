@@ -10,6 +10,7 @@ import {
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
+  sql,
   type Migration,
   type MigrationProvider,
 } from 'kysely';
@@ -21,6 +22,8 @@ export type Db = Kysely<Database>;
 export interface OpenOptions {
   /** PostgreSQL only: the schema to work in (tests give each file its own). */
   pgSchema?: string;
+  /** PostgreSQL only: most connections the pool opens (default 10). */
+  poolMax?: number;
 }
 
 const PG_INT8 = 20;
@@ -33,7 +36,7 @@ export function openDb(settings: Pick<Settings, 'databaseUrl' | 'sqlitePath'>, o
     }
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
-      max: 10,
+      max: opts.poolMax ?? 10,
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
       // count() and sums come back as bigint/numeric text; these stay far below 2^53.
       types: {
@@ -83,7 +86,9 @@ class FolderMigrations implements MigrationProvider {
 }
 
 export async function migrate(db: Db): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: new FolderMigrations() });
+  // The migrator looks for its own tables by name in every schema unless told which one is ours.
+  const schema = isPostgres(db) ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined;
+  const migrator = new Migrator({ db, provider: new FolderMigrations(), ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;

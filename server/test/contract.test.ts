@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, makeServer, newDeviceId, newPhone, SEED, signIn, type TestServer } from './helpers';
+import { hashToken } from '../src/session';
+
+let t: TestServer;
+let token: string;
+beforeAll(async () => {
+  t = await makeServer();
+  token = (await signIn(t, SEED.meera)).token;
+});
+afterAll(() => t.close());
+
+type Case = [method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, body: unknown, signedIn: boolean];
+
+const BAD_BODIES: Case[] = [
+  ['POST', '/auth/start', {}, false],
+  ['POST', '/auth/start', { phone: 9876543210, deviceId: 'd' }, false],
+  ['POST', '/auth/start', { phone: '9876543210' }, false],
+  ['POST', '/auth/start', { phone: '9876543210', deviceId: '' }, false],
+  ['POST', '/auth/start', [], false],
+  ['POST', '/auth/start', 'text', false],
+  ['POST', '/auth/start', null, false],
+  ['POST', '/auth/request-otp', { phone: null }, false],
+  ['POST', '/auth/request-otp', { phone: 'x'.repeat(500) }, false],
+  ['POST', '/auth/verify', { phone: '9876543210', deviceId: 'd', otp: 123456 }, false],
+  ['POST', '/auth/verify', { phone: '9876543210', deviceId: 'd', otp: '1', name: { first: 'A' } }, false],
+  ['POST', '/auth/reset-pin', { phone: '9876543210', otp: '123456', deviceId: 'd' }, false],
+  ['POST', '/auth/reset-pin', { phone: '9876543210', otp: '123456', pin: 4821, deviceId: 'd' }, false],
+  ['POST', '/auth/test-login', { deviceId: 'd' }, false],
+  ['POST', '/auth/test-login', { userId: 5, deviceId: 'd' }, false],
+  ['POST', '/auth/test-login', { phone: '12', deviceId: 'd' }, false],
+  ['PATCH', '/me', { pushOn: 'yes' }, true],
+  ['PATCH', '/me', { city: ['Kochi'] }, true],
+  ['PATCH', '/me', { gender: null }, true],
+  ['PATCH', '/me', [1, 2], true],
+  ['POST', '/me/pin', {}, true],
+  ['POST', '/me/pin', { pin: ['4', '8', '2', '1'] }, true],
+  ['POST', '/me/push-token', { token: '', platform: 'android' }, true],
+  ['POST', '/me/push-token', { token: 'x'.repeat(600), platform: 'android' }, true],
+];
+
+describe('bad bodies', () => {
+  it.each(BAD_BODIES)('%s %s %j → 400 with {error, message, code}', async (method, url, body, signedIn) => {
+    const r = await call(t, method, url, { body, token: signedIn ? token : undefined });
+    expect(r.status).toBe(400);
+    expect(Object.keys(r.body).sort()).toEqual(['code', 'error', 'message']);
+    expect(r.body.error).toMatch(/^[A-Z"].*[.!?]$/);
+    expect(r.body.error).not.toMatch(/body\/|must match|FST_|instancePath|undefined/);
+  });
+
+  it.each(['/auth/start', '/auth/verify', '/me/pin'])('%s refuses broken JSON with 400', async (url) => {
+    const r = await t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, payload: '{"phone": "98' });
+    expect(r.statusCode).toBe(400);
+    expect(JSON.parse(r.body)).toMatchObject({ code: 'BAD_JSON', error: 'The request body is not valid JSON.' });
+  });
+
+  it('takes an empty JSON body as {} on bodiless calls', async () => {
+    const del = await t.app.inject({ method: 'DELETE', url: '/me/push-token', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } });
+    expect(del.statusCode).toBe(200);
+    expect(JSON.parse(del.body)).toEqual({ ok: true });
+    const get = await t.app.inject({ method: 'GET', url: '/me', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } });
+    expect(get.statusCode).toBe(200);
+  });
+});
+
+describe('no reply carries a secret', () => {
+  it('a whole sign-in story: no dob, PIN, code, token hash or secret column in any reply', async () => {
+    const replies: string[] = [];
+    const secrets: string[] = [];
+    const rec = async (...args: Parameters<typeof call>) => {
+      const r = await call(...args);
+      replies.push(JSON.stringify(r.body));
+      return r;
+    };
+    const phone = newPhone();
+    const d1 = newDeviceId();
+    const d2 = newDeviceId();
+    const dob = '1994-11-23';
+    const pin = '6038';
+    await rec(t, 'POST', '/auth/start', { body: { phone, deviceId: d1 } });
+    await rec(t, 'POST', '/auth/request-otp', { body: { phone } });
+    const code1 = t.outbox.lastCode(phone)!;
+    await rec(t, 'POST', '/auth/verify', { body: { phone, deviceId: d1, otp: code1 } });
+    const made = await rec(t, 'POST', '/auth/verify', { body: { phone, deviceId: d1, otp: code1, name: 'Secret Keeper', dob, gender: 'Women' } });
+    const tok1 = made.body.token as string;
+    await rec(t, 'POST', '/me/pin', { token: tok1, body: { pin } });
+    await rec(t, 'PATCH', '/me', { token: tok1, body: { dob, city: 'Madurai' } });
+    await rec(t, 'GET', '/me', { token: tok1 });
+    await rec(t, 'POST', '/auth/start', { body: { phone, deviceId: d2 } });
+    await rec(t, 'POST', '/auth/request-otp', { body: { phone } });
+    const code2 = t.outbox.lastCode(phone)!;
+    await rec(t, 'POST', '/auth/verify', { body: { phone, deviceId: d2, otp: code2, pin: '1111' } });
+    const again = await rec(t, 'POST', '/auth/verify', { body: { phone, deviceId: d2, otp: code2, pin } });
+    await rec(t, 'GET', '/me', { token: tok1 });
+    await rec(t, 'POST', '/auth/request-otp', { body: { phone } });
+    const code3 = t.outbox.lastCode(phone)!;
+    await rec(t, 'POST', '/auth/reset-pin', { body: { phone, otp: code3, pin: '7152', deviceId: d2 } });
+    await rec(t, 'GET', '/auth/test-users');
+
+    const user = await t.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
+    const sessions = await t.db.selectFrom('sessions').select('tokenHash').where('userId', '=', user.id).execute();
+    const codes = await t.db.selectFrom('otpCodes').select('codeHash').where('phone', '=', phone).execute();
+    secrets.push(dob, pin, '7152', code1, code2, code3, user.pinHash!, ...sessions.map((s) => s.tokenHash), ...codes.map((c) => c.codeHash));
+    expect(sessions.map((s) => s.tokenHash)).toContain(hashToken(again.body.token));
+
+    for (const body of replies) {
+      for (const s of secrets) expect(body).not.toContain(s);
+      expect(body).not.toMatch(/"(dob|pinHash|codeHash|tokenHash|country|pinFails|testSeed)"/);
+    }
+  });
+
+  it('the code goes only to the sender', async () => {
+    const phone = newPhone();
+    const r = await call(t, 'POST', '/auth/request-otp', { body: { phone } });
+    const code = t.outbox.lastCode(phone)!;
+    expect(code).toMatch(/^\d{6}$/);
+    expect(t.outbox.codes.at(-1)!.text).toContain(code);
+    expect(JSON.stringify(r.body)).not.toContain(code);
+    expect(r.body.hint).toMatch(/WhatsApp/);
+  });
+});
