@@ -199,7 +199,8 @@ export function decodeWatchInfo(raw: unknown): WatchInfo | undefined {
   return { embed: textOrNull(raw.embed), live: raw.live === true, watchUrl: textOrNull(raw.watchUrl) };
 }
 
-function decodeState(raw: unknown): MatchState | null {
+/** A scoring state from the server; none when the reply carries no usable one. */
+export function decodeMatchState(raw: unknown): MatchState | null {
   if (!isObj(raw) || !isObj(raw.rules)) return null;
   const s = raw as unknown as MatchState;
   return {
@@ -222,7 +223,7 @@ export function decodeMatchDetail(raw: unknown): MatchDetail {
   const watch = decodeWatchInfo(d.watch);
   return {
     match: decodeMatchRecord(d.match),
-    state: decodeState(d.state),
+    state: decodeMatchState(d.state),
     can: {
       isOrganizer: can.isOrganizer === true,
       isReferee: can.isReferee === true,

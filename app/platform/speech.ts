@@ -1,0 +1,15 @@
+// Spoken score calls. A new call cuts off the one still playing, so calls never queue up.
+import * as Speech from 'expo-speech';
+
+export function speak(text: string, onError?: () => void): void {
+  Speech.stop().catch(() => {});
+  try {
+    Speech.speak(text, { language: 'en-IN', rate: 1, pitch: 1, onError: () => onError?.() });
+  } catch {
+    onError?.();
+  }
+}
+
+export function stopSpeaking(): void {
+  Speech.stop().catch(() => {});
+}
