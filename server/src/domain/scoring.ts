@@ -107,19 +107,20 @@ export function takeEnd(state: MatchState, winnerSeat: Seat): MatchState {
 }
 
 /** The log without the rallies taken back and without the undo entries themselves. */
-export function activeLog<E extends LogEntry>(log: readonly E[]): E[] {
-  const out: (E | null)[] = [];
+export function activeLog<T>(log: readonly T[], kindOf: (item: T) => string): T[] {
+  const out: (T | null)[] = [];
   const rallies: number[] = [];
-  for (const e of log) {
-    if (e.kind === 'UNDO') {
+  for (const item of log) {
+    const kind = kindOf(item);
+    if (kind === 'UNDO') {
       const i = rallies.pop();
       if (i !== undefined) out[i] = null;
       continue;
     }
-    if (e.kind === 'RALLY') rallies.push(out.length);
-    out.push(e);
+    if (kind === 'RALLY') rallies.push(out.length);
+    out.push(item);
   }
-  return out.filter((e): e is E => e !== null);
+  return out.filter((item): item is T => item !== null);
 }
 
 export interface RallyStep<E extends LogEntry> {
@@ -144,7 +145,7 @@ export function foldLog<E extends LogEntry>(
   const hasKey = (key: string) => resumed.has(key);
   let state = newMatch(rules, idsA, idsB);
   let endedEarly = false;
-  for (const e of activeLog(log)) {
+  for (const e of activeLog(log, (x) => x.kind)) {
     switch (e.kind) {
       case 'TOSS':
         state = takeToss(state, e.firstServer, e.startEnds);

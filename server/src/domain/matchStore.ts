@@ -1,0 +1,560 @@
+/*
+ * Queries of the match resource: match records as the app reads them, and the one way every
+ * scoring change is stored. A change runs in a transaction that first locks the match's state row
+ * (FOR UPDATE on PostgreSQL; SQLite runs one transaction at a time), appends to the log under the
+ * next sequence number, and writes the new state and scoreboard with a version check.
+ */
+import type { Kysely } from 'kysely';
+import type { MatchState, Seat } from '@vendaro/rules';
+import { isPostgres, newId, nowIso } from '../db';
+import type { Database, MatchLogRow, MatchRow, MatchStateRow } from '../db/schema';
+import { AppError, notFound } from '../errors';
+import { canOf, recordGames, type Can, type MatchGame } from './matches';
+import { boardPhase, buildScoreboard, type BoardFacts, type Scoreboard } from './scoreboard';
+import { activeLog, foldLog, rulesOf, trendOfLog, type EndKind, type LogEntry, type Trend } from './scoring';
+import { publicUser, type PublicUser } from './users';
+
+type K = Kysely<Database>;
+
+export async function findMatch(db: K, id: string): Promise<MatchRow> {
+  const m = await db.selectFrom('matches').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!m) throw notFound('There is no such match.', 'NO_MATCH');
+  if (m.deletedAt) throw notFound('This match has been deleted.', 'MATCH_DELETED');
+  return m;
+}
+
+export async function isOrganizer(db: K, tournamentId: string, userId: string): Promise<boolean> {
+  const r = await db
+    .selectFrom('tournamentOrganizers')
+    .select('userId')
+    .where('tournamentId', '=', tournamentId)
+    .where('userId', '=', userId)
+    .executeTakeFirst();
+  return r !== undefined;
+}
+
+export interface SidePlayer {
+  seat: Seat;
+  position: number;
+  userId: string;
+  user: PublicUser;
+}
+
+/** The players of some matches, each side in position order. */
+export async function playersOf(db: K, matchIds: readonly string[]): Promise<Map<string, SidePlayer[]>> {
+  const out = new Map<string, SidePlayer[]>();
+  if (matchIds.length === 0) return out;
+  const rows = await db
+    .selectFrom('matchPlayers as p')
+    .innerJoin('users as u', 'u.id', 'p.userId')
+    .select(['p.matchId', 'p.seat', 'p.position', 'p.userId'])
+    .select(['u.id', 'u.name', 'u.city', 'u.district', 'u.state', 'u.gender', 'u.photoUrl', 'u.verified', 'u.gradeS', 'u.gradeD', 'u.gradeT'])
+    .where('p.matchId', 'in', matchIds)
+    .orderBy('p.matchId')
+    .orderBy('p.seat')
+    .orderBy('p.position')
+    .execute();
+  for (const r of rows) {
+    const list = out.get(r.matchId) ?? [];
+    list.push({ seat: r.seat === 'A' ? 'A' : 'B', position: r.position, userId: r.userId, user: publicUser(r) });
+    out.set(r.matchId, list);
+  }
+  return out;
+}
+
+export const sideIds = (players: readonly SidePlayer[], seat: Seat): string[] => players.filter((p) => p.seat === seat).map((p) => p.userId);
+export const sideNames = (players: readonly SidePlayer[], seat: Seat): string[] => players.filter((p) => p.seat === seat).map((p) => p.user.name);
+
+export async function canFor(db: K, match: MatchRow, players: readonly SidePlayer[], userId: string | null): Promise<Can> {
+  const organizer = userId !== null && (await isOrganizer(db, match.tournamentId, userId));
+  return canOf(match, players.map((p) => p.userId), userId, organizer);
+}
+
+export const parseGames = (text: string): MatchGame[] => JSON.parse(text) as MatchGame[];
+
+// ---------------------------------------------------------------------------------------------
+// Match records
+// ---------------------------------------------------------------------------------------------
+
+export interface WatchInfo {
+  embed: string | null;
+  live: boolean;
+  watchUrl: string | null;
+}
+
+export interface MatchRecord {
+  id: string;
+  tournamentId: string;
+  eventId: string | null;
+  label: string | null;
+  status: string;
+  tournament: { id: string; name: string; streamEnabled: boolean; streamAll: boolean } | null;
+  round: string | null;
+  versus: string | null;
+  slot: string | null;
+  roundIndex: number | null;
+  tieId: string | null;
+  players: SidePlayer[];
+  aFrom: string | null;
+  bFrom: string | null;
+  games: MatchGame[];
+  winnerSeat: string | null;
+  court: number | null;
+  scheduledAt: string | null;
+  timeLabel: string;
+  startedAt: string | null;
+  finishedAt: string | null;
+  format: string;
+  points: number;
+  deuce: string;
+  cap: number;
+  maxSets: number;
+  intervalAt: number;
+  firstServer: string | null;
+  referee: { id: string; name: string } | null;
+  refereeId: string | null;
+  onAir: { id: string; name: string } | null;
+  onAirId: string | null;
+  streamMode: string | null;
+  videoLive: boolean;
+  videoId: string | null;
+  broadcastId: string | null;
+  endedBy: string | null;
+  endedReason: string | null;
+}
+
+export interface RecordParts {
+  records: MatchRecord[];
+  watch: Map<string, WatchInfo>;
+}
+
+/** Match rows as the app reads them, with their players, tournament, referee, camera and video. */
+export async function matchRecords(db: K, rows: readonly MatchRow[]): Promise<RecordParts> {
+  const ids = rows.map((m) => m.id);
+  const tids = [...new Set(rows.map((m) => m.tournamentId))];
+  const people = [...new Set(rows.flatMap((m) => [m.refereeId, m.onAirId]).filter((x): x is string => x !== null))];
+  const [players, tournaments, names, casts] = await Promise.all([
+    playersOf(db, ids),
+    tids.length ? db.selectFrom('tournaments').select(['id', 'name', 'streamEnabled', 'streamAll']).where('id', 'in', tids).execute() : [],
+    people.length ? db.selectFrom('users').select(['id', 'name']).where('id', 'in', people).execute() : [],
+    ids.length ? db.selectFrom('broadcasts').selectAll().where('matchId', 'in', ids).execute() : [],
+  ]);
+  const tById = new Map(tournaments.map((t) => [t.id, t]));
+  const nameById = new Map(names.map((u) => [u.id, u.name]));
+  const castById = new Map(casts.map((b) => [b.matchId, b]));
+  const person = (id: string | null) => (id !== null && nameById.has(id) ? { id, name: nameById.get(id)! } : null);
+  const watch = new Map<string, WatchInfo>();
+  const records = rows.map((m): MatchRecord => {
+    const t = tById.get(m.tournamentId);
+    const b = castById.get(m.id);
+    watch.set(m.id, { embed: b?.embed ?? null, live: b?.live === 1, watchUrl: b?.watchUrl ?? null });
+    return {
+      id: m.id,
+      tournamentId: m.tournamentId,
+      eventId: m.categoryId,
+      label: m.label,
+      status: m.status,
+      tournament: t ? { id: t.id, name: t.name, streamEnabled: t.streamEnabled === 1, streamAll: t.streamAll === 1 } : null,
+      round: m.round,
+      versus: m.versus,
+      slot: m.slot,
+      roundIndex: m.roundIndex,
+      tieId: m.tieId,
+      players: players.get(m.id) ?? [],
+      aFrom: m.aFrom,
+      bFrom: m.bFrom,
+      games: parseGames(m.games),
+      winnerSeat: m.winnerSeat,
+      court: m.court,
+      scheduledAt: m.scheduledAt,
+      timeLabel: m.timeLabel,
+      startedAt: m.startedAt,
+      finishedAt: m.finishedAt,
+      format: m.format,
+      points: m.points,
+      deuce: m.deuce,
+      cap: m.cap,
+      maxSets: m.maxSets,
+      intervalAt: m.intervalAt,
+      firstServer: m.firstServer,
+      referee: person(m.refereeId),
+      refereeId: m.refereeId,
+      onAir: person(m.onAirId),
+      onAirId: m.onAirId,
+      streamMode: b?.streamMode ?? null,
+      videoLive: b?.live === 1,
+      videoId: b?.videoId ?? null,
+      broadcastId: b?.broadcastId ?? null,
+      endedBy: m.endedBy,
+      endedReason: m.endedReason,
+    };
+  });
+  return { records, watch };
+}
+
+export async function addAudit(db: K, matchId: string, action: string, actorId: string | null, reason: string | null = null): Promise<void> {
+  await db.insertInto('matchAudits').values({ id: newId(), matchId, action, actorId, reason, at: nowIso() }).execute();
+}
+
+export interface AuditEntry {
+  id: string;
+  action: string;
+  actor: { name: string } | null;
+  reason: string | null;
+  at: string;
+}
+
+export async function auditsOf(db: K, matchId: string): Promise<AuditEntry[]> {
+  const rows = await db
+    .selectFrom('matchAudits as a')
+    .leftJoin('users as u', 'u.id', 'a.actorId')
+    .select(['a.id', 'a.action', 'a.reason', 'a.at', 'u.name'])
+    .where('a.matchId', '=', matchId)
+    .orderBy('a.at')
+    .orderBy('a.id')
+    .execute();
+  return rows.map((r) => ({ id: r.id, action: r.action, actor: r.name ? { name: r.name } : null, reason: r.reason, at: r.at }));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The scoring log and the stored state
+// ---------------------------------------------------------------------------------------------
+
+function entryOf(r: MatchLogRow): LogEntry {
+  const data = r.data ? (JSON.parse(r.data) as Record<string, unknown>) : {};
+  const seat: Seat = r.seat === 'A' ? 'A' : 'B';
+  switch (r.kind) {
+    case 'TOSS':
+      return { kind: 'TOSS', firstServer: seat, startEnds: data.startEnds === 1 ? 1 : 0 };
+    case 'LINEUP':
+      return { kind: 'LINEUP', seat };
+    case 'RALLY':
+      return { kind: 'RALLY', seat, clientId: r.clientId ?? '' };
+    case 'UNDO':
+      return { kind: 'UNDO' };
+    case 'RESUME':
+      return { kind: 'RESUME', key: String(data.key) };
+    case 'CORRECT':
+      return { kind: 'CORRECT', games: data.games as { a: number; b: number }[] };
+    case 'END':
+      return { kind: 'END', winnerSeat: seat, endedBy: data.endedBy as EndKind, reason: String(data.reason ?? '') };
+    default:
+      throw new Error(`Unknown match log entry "${r.kind}".`);
+  }
+}
+
+function rowOf(matchId: string, seq: number, e: LogEntry, actorId: string | null, at: string) {
+  const base = { matchId, seq, kind: e.kind, seat: null as string | null, clientId: null as string | null, data: null as string | null, actorId, at };
+  switch (e.kind) {
+    case 'TOSS':
+      return { ...base, seat: e.firstServer, data: JSON.stringify({ startEnds: e.startEnds }) };
+    case 'LINEUP':
+      return { ...base, seat: e.seat };
+    case 'RALLY':
+      return { ...base, seat: e.seat, clientId: e.clientId };
+    case 'RESUME':
+      return { ...base, data: JSON.stringify({ key: e.key }) };
+    case 'CORRECT':
+      return { ...base, data: JSON.stringify({ games: e.games }) };
+    case 'END':
+      return { ...base, seat: e.winnerSeat, data: JSON.stringify({ endedBy: e.endedBy, reason: e.reason }) };
+    case 'UNDO':
+      return base;
+  }
+}
+
+export interface TimedEntry {
+  entry: LogEntry;
+  at: string;
+}
+
+export async function logOf(db: K, matchId: string): Promise<TimedEntry[]> {
+  const rows = await db.selectFrom('matchLog').selectAll().where('matchId', '=', matchId).orderBy('seq').execute();
+  return rows.map((r) => ({ entry: entryOf(r), at: r.at }));
+}
+
+export async function resumeKeys(db: K, matchId: string): Promise<Set<string>> {
+  const rows = await db.selectFrom('matchLog').select('data').where('matchId', '=', matchId).where('kind', '=', 'RESUME').execute();
+  return new Set(rows.map((r) => String((JSON.parse(r.data ?? '{}') as { key?: string }).key)));
+}
+
+/** When the newest counted rally of a log arrived. */
+function lastRallyOf(log: readonly TimedEntry[]): string | null {
+  const counted = activeLog(log, (t) => t.entry.kind).filter((t) => t.entry.kind === 'RALLY');
+  return counted.length ? counted[counted.length - 1].at : null;
+}
+
+export interface Rebuilt {
+  state: MatchState;
+  trend: Trend | null;
+  lastRallyAt: string | null;
+  version: number;
+}
+
+/** The state that the whole log gives: what the stored state must always equal. */
+export async function rebuildFromLog(db: K, match: MatchRow, players?: readonly SidePlayer[]): Promise<Rebuilt> {
+  const list = players ?? (await playersOf(db, [match.id])).get(match.id) ?? [];
+  const timed = await logOf(db, match.id);
+  const log = timed.map((t) => t.entry);
+  const rules = rulesOf(match);
+  const idsA = sideIds(list, 'A');
+  const idsB = sideIds(list, 'B');
+  const last = await db.selectFrom('matchLog').select('seq').where('matchId', '=', match.id).orderBy('seq', 'desc').limit(1).executeTakeFirst();
+  return {
+    state: foldLog(rules, idsA, idsB, log),
+    trend: trendOfLog(rules, idsA, idsB, log),
+    lastRallyAt: lastRallyOf(timed),
+    version: last?.seq ?? 0,
+  };
+}
+
+/** Names and tournament name: the board's facts that live outside the match row. */
+export interface BoardNames {
+  names: { A: string[]; B: string[] };
+  tournament: string | null;
+}
+
+async function boardNames(db: K, match: MatchRow): Promise<BoardNames> {
+  const [players, t] = await Promise.all([
+    playersOf(db, [match.id]),
+    db.selectFrom('tournaments').select('name').where('id', '=', match.tournamentId).executeTakeFirst(),
+  ]);
+  const list = players.get(match.id) ?? [];
+  return { names: { A: sideNames(list, 'A'), B: sideNames(list, 'B') }, tournament: t?.name ?? null };
+}
+
+export function factsOf(match: MatchRow, n: BoardNames): BoardFacts {
+  return {
+    status: match.status,
+    names: n.names,
+    games: parseGames(match.games).map((g) => ({ a: g.scoreA, b: g.scoreB })),
+    maxSets: match.maxSets,
+    target: match.points,
+    format: match.format,
+    round: match.round,
+    court: match.court,
+    tournament: n.tournament,
+    winner: match.winnerSeat === 'A' || match.winnerSeat === 'B' ? match.winnerSeat : null,
+    endedBy: match.endedBy === 'RETIRED' || match.endedBy === 'WALKOVER' ? match.endedBy : null,
+  };
+}
+
+/** Everything a scoring change starts from, read under the match's lock. */
+export interface Scoring {
+  trx: K;
+  match: MatchRow;
+  state: MatchState;
+  trend: Trend | null;
+  lastRallyAt: string | null;
+  board: Scoreboard;
+  boardUntil: string | null;
+  version: number;
+  rev: number;
+  names: BoardNames;
+}
+
+export interface ScoringChange {
+  state?: MatchState;
+  trend?: Trend | null;
+  lastRallyAt?: string | null;
+  entry?: LogEntry;
+  actorId?: string | null;
+  /** Fields of the match row to change. */
+  match?: Partial<Omit<MatchRow, 'id'>>;
+  /** Resume keys on record, when the board's phase may depend on them. */
+  resumed?: ReadonlySet<string>;
+  /** Take the state from the whole log (with the new entry and rules) rather than from `state`. */
+  rebuild?: boolean;
+}
+
+export interface ScoringDeps {
+  breaks: { interval: number; game: number };
+  now?: () => number;
+}
+
+export interface Saved {
+  board: Scoreboard;
+  state: MatchState;
+}
+
+class VersionConflict extends Error {}
+
+async function lockedRow(trx: K, matchId: string): Promise<MatchStateRow | undefined> {
+  return trx
+    .selectFrom('matchStates')
+    .selectAll()
+    .where('matchId', '=', matchId)
+    .$if(isPostgres(trx), (q) => q.forUpdate())
+    .executeTakeFirst();
+}
+
+/** Builds the stored state from the log: for a match without one yet, or one marked stale. */
+async function buildRow(trx: K, match: MatchRow, old: MatchStateRow | undefined, deps: ScoringDeps): Promise<MatchStateRow> {
+  const rebuilt = await rebuildFromLog(trx, match);
+  const names = await boardNames(trx, match);
+  const now = deps.now?.() ?? Date.now();
+  const rev = (old?.rev ?? 0) + 1;
+  const resumed = await resumeKeys(trx, match.id);
+  const phase = boardPhase({
+    status: match.status,
+    state: rebuilt.state,
+    resumed: (k) => resumed.has(k),
+    lastRallyAt: rebuilt.lastRallyAt ? Date.parse(rebuilt.lastRallyAt) : null,
+    now,
+    breaks: deps.breaks,
+  });
+  const board = buildScoreboard(rev, factsOf(match, names), rebuilt.state, phase.phase, rebuilt.trend);
+  const values = {
+    state: JSON.stringify(rebuilt.state),
+    version: rebuilt.version,
+    rev,
+    board: JSON.stringify(board),
+    boardUntil: phase.until === null ? null : new Date(phase.until).toISOString(),
+    trend: rebuilt.trend ? JSON.stringify(rebuilt.trend) : null,
+    lastRallyAt: rebuilt.lastRallyAt,
+  };
+  if (old) {
+    await trx.updateTable('matchStates').set(values).where('matchId', '=', match.id).where('version', '=', old.version).execute();
+  } else {
+    await trx
+      .insertInto('matchStates')
+      .values({ matchId: match.id, ...values })
+      .onConflict((oc) => oc.column('matchId').doNothing())
+      .execute();
+  }
+  const row = await lockedRow(trx, match.id);
+  if (!row) throw new VersionConflict();
+  return row;
+}
+
+const MAX_TRIES = 3;
+
+function isUniqueViolation(e: unknown): boolean {
+  const err = e as { code?: string; message?: string };
+  return err.code === '23505' || err.code === 'SQLITE_CONSTRAINT_UNIQUE' || err.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/**
+ * Runs one change of a match under its lock. `fn` checks the request against the locked match and
+ * state and returns what it decided; it may call `save` once to store a change.
+ */
+export async function withScoring<T>(
+  db: K,
+  matchId: string,
+  deps: ScoringDeps,
+  fn: (s: Scoring, save: (change: ScoringChange) => Promise<Saved>) => Promise<T>,
+): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(async (trx) => {
+        let row = await lockedRow(trx, matchId);
+        const match = await findMatch(trx, matchId);
+        if (!row || row.version < 0) row = await buildRow(trx, match, row, deps);
+        const prevBoard = JSON.parse(row.board) as Scoreboard;
+        const s: Scoring = {
+          trx,
+          match,
+          state: JSON.parse(row.state) as MatchState,
+          trend: row.trend ? (JSON.parse(row.trend) as Trend) : null,
+          lastRallyAt: row.lastRallyAt,
+          board: prevBoard,
+          boardUntil: row.boardUntil,
+          version: row.version,
+          rev: row.rev,
+          names: { names: { A: prevBoard.a.names, B: prevBoard.b.names }, tournament: prevBoard.tournament },
+        };
+        const save = (change: ScoringChange) => saveScoring(s, change, deps);
+        return fn(s, save);
+      });
+    } catch (e) {
+      if ((e instanceof VersionConflict || isUniqueViolation(e)) && attempt < MAX_TRIES) continue;
+      if (e instanceof VersionConflict || isUniqueViolation(e)) {
+        throw new AppError(503, 'BUSY', 'The match was busy with another change. Please try again.');
+      }
+      throw e;
+    }
+  }
+}
+
+/** A state whose board phase may hang on a resume key: a break due, or a game just ended. */
+const mayPause = (st: MatchState): boolean => st.interval || (st.a === 0 && st.b === 0 && st.games.length > 0);
+
+async function saveScoring(s: Scoring, change: ScoringChange, deps: ScoringDeps): Promise<Saved> {
+  const nowMs = deps.now?.() ?? Date.now();
+  const at = new Date(nowMs).toISOString();
+  const version = change.entry ? s.version + 1 : s.version;
+  if (change.entry) {
+    await s.trx.insertInto('matchLog').values(rowOf(s.match.id, version, change.entry, change.actorId ?? null, at)).execute();
+  }
+  let state = change.state ?? s.state;
+  let trend = change.trend !== undefined ? change.trend : s.trend;
+  let lastRallyAt = change.lastRallyAt !== undefined ? change.lastRallyAt : s.lastRallyAt;
+  const set = { ...change.match };
+  if (change.rebuild) {
+    const rebuilt = await rebuildFromLog(s.trx, { ...s.match, ...set });
+    ({ state, trend, lastRallyAt } = rebuilt);
+    set.games = JSON.stringify(recordGames(state, (set.endedBy ?? s.match.endedBy) !== null));
+  }
+  const match: MatchRow = { ...s.match, ...set };
+  if (Object.keys(set).length > 0) {
+    await s.trx
+      .updateTable('matches')
+      .set({ ...set, updatedAt: at })
+      .where('id', '=', s.match.id)
+      .execute();
+  }
+  const resumed = new Set(change.resumed ?? (mayPause(state) ? await resumeKeys(s.trx, s.match.id) : []));
+  if (change.entry?.kind === 'RESUME') resumed.add(change.entry.key);
+  const phase = boardPhase({
+    status: match.status,
+    state,
+    resumed: (k) => resumed.has(k),
+    lastRallyAt: lastRallyAt ? Date.parse(lastRallyAt) : null,
+    now: nowMs,
+    breaks: deps.breaks,
+  });
+  const rev = s.rev + 1;
+  const board = buildScoreboard(rev, factsOf(match, s.names), state, phase.phase, trend);
+  const r = await s.trx
+    .updateTable('matchStates')
+    .set({
+      state: JSON.stringify(state),
+      version,
+      rev,
+      board: JSON.stringify(board),
+      boardUntil: phase.until === null ? null : new Date(phase.until).toISOString(),
+      trend: trend ? JSON.stringify(trend) : null,
+      lastRallyAt,
+    })
+    .where('matchId', '=', s.match.id)
+    .where('version', '=', s.version)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) throw new VersionConflict();
+  return { board, state };
+}
+
+/**
+ * Marks stored states stale, so the next read rebuilds them from the log with fresh names: after a
+ * change made elsewhere to a match's players, or to names its board shows.
+ */
+export async function markScoringStale(db: K, where: { matchId?: string; tournamentId?: string; userId?: string }): Promise<void> {
+  let q = db.updateTable('matchStates').set({ version: -1 });
+  if (where.matchId) q = q.where('matchId', '=', where.matchId);
+  if (where.tournamentId) q = q.where('matchId', 'in', db.selectFrom('matches').select('id').where('tournamentId', '=', where.tournamentId));
+  if (where.userId) q = q.where('matchId', 'in', db.selectFrom('matchPlayers').select('matchId').where('userId', '=', where.userId));
+  await q.execute();
+}
+
+/** The stored board when it is still true; null when it must be rebuilt under the lock first. */
+export async function storedBoard(db: K, matchId: string, nowMs: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('matchStates as s')
+    .innerJoin('matches as m', 'm.id', 's.matchId')
+    .select(['s.board', 's.boardUntil', 's.version'])
+    .where('s.matchId', '=', matchId)
+    .where('m.deletedAt', 'is', null)
+    .executeTakeFirst();
+  if (!row || row.version < 0) return null;
+  if (row.boardUntil !== null && Date.parse(row.boardUntil) <= nowMs) return null;
+  return row.board;
+}

@@ -1,0 +1,642 @@
+/*
+ * Matches: creating one, reading it (detail, scoreboard, overview, stream), the scorer's calls and
+ * the match page's and rules editor's changes. Every scoring change goes through `withScoring`,
+ * which serialises the changes of one match.
+ */
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import type { MatchState, Seat } from '@vendaro/rules';
+import { newId, nowIso } from '../db';
+import type { MatchRow } from '../db/schema';
+import { AppError, badRequest, conflict, forbidden, notFound } from '../errors';
+import { requireUser } from '../session';
+import {
+  addAudit,
+  auditsOf,
+  canFor,
+  findMatch,
+  isOrganizer,
+  logOf,
+  matchRecords,
+  parseGames,
+  playersOf,
+  rebuildFromLog,
+  resumeKeys,
+  sideIds,
+  sideNames,
+  storedBoard,
+  withScoring,
+  type Scoring,
+} from '../domain/matchStore';
+import {
+  DEUCE_KINDS,
+  END_KINDS,
+  FORMATS,
+  checkSides,
+  closedSentence,
+  fitsPlayers,
+  isClosed,
+  isTournamentClosed,
+  mayFilm,
+  recordGames,
+  settleRules,
+  utcIso,
+  type Can,
+} from '../domain/matches';
+import { durationSec, matchStats, overviewGames } from '../domain/overview';
+import { isFresh, nextTrend, rulesOf, takeCorrection, takeEnd, takeLineup, takeRally, takeResume, takeToss, winnerOfGames } from '../domain/scoring';
+import { localStreamProvider, type StreamProvider } from '../domain/stream';
+
+const Id = Type.String({ minLength: 1, maxLength: 64 });
+const Enum = <T extends string>(values: readonly T[]) => Type.Unsafe<T>({ type: 'string', enum: [...values] });
+const OrNull = <T extends TSchema>(t: T) => Type.Unsafe<Static<T> | null>({ ...t, type: [t.type as string, 'null'] });
+const SeatT = Enum(['A', 'B'] as const);
+const Params = Type.Object({ id: Id });
+type P = Static<typeof Params>;
+
+const TIME_LABEL = /^(?:|([01]?\d|2[0-3]):[0-5]\d)$/;
+const REASON_MAX = 300;
+
+const NewMatchBody = Type.Object({
+  tournamentId: Id,
+  eventId: Id,
+  sideA: Type.Array(Id, { maxItems: 3 }),
+  sideB: Type.Array(Id, { maxItems: 3 }),
+  refereeId: Type.Optional(OrNull(Id)),
+  format: Enum(FORMATS),
+  points: Type.Integer(),
+  maxSets: Type.Integer(),
+  deuce: Enum(DEUCE_KINDS),
+  cap: Type.Optional(Type.Integer({ minimum: 0, maximum: 99 })),
+  intervalAt: Type.Optional(Type.Integer({ minimum: 0, maximum: 99 })),
+  round: Type.Optional(Type.String({ maxLength: 60 })),
+  court: Type.Optional(OrNull(Type.Integer({ minimum: 0, maximum: 999 }))),
+  timeLabel: Type.Optional(Type.String({ maxLength: 5 })),
+  scheduledAt: Type.Optional(OrNull(Type.String({ maxLength: 40 }))),
+});
+
+const PointBody = Type.Object({ seat: SeatT, clientId: Type.String({ minLength: 1, maxLength: 100 }) });
+const TossBody = Type.Object({ firstServer: SeatT, startEnds: Type.Integer({ minimum: 0, maximum: 1 }) });
+const SeatBody = Type.Object({ seat: SeatT });
+const ResumeBody = Type.Object({ key: Type.String({ pattern: '^\\d{1,2}:\\d{1,3}-\\d{1,3}$' }) });
+const RetireBody = Type.Object({
+  winnerSeat: SeatT,
+  kind: Enum(END_KINDS),
+  reason: Type.String({ maxLength: REASON_MAX }),
+});
+const UserBody = Type.Object({ userId: Id });
+const OnAirBody = Type.Object({ userId: OrNull(Id) });
+const ScoreBody = Type.Object({
+  games: Type.Array(Type.Object({ a: Type.Integer({ minimum: 0, maximum: 99 }), b: Type.Integer({ minimum: 0, maximum: 99 }) }), { maxItems: 5 }),
+  reason: Type.String({ maxLength: REASON_MAX }),
+});
+const PatchBody = Type.Object({
+  scheduledAt: Type.Optional(OrNull(Type.String({ maxLength: 40 }))),
+  court: Type.Optional(OrNull(Type.Integer({ minimum: 0, maximum: 999 }))),
+  round: Type.Optional(Type.String({ maxLength: 60 })),
+  timeLabel: Type.Optional(Type.String({ maxLength: 5 })),
+  refereeId: Type.Optional(OrNull(Id)),
+  format: Type.Optional(Enum(FORMATS)),
+  points: Type.Optional(Type.Integer()),
+  deuce: Type.Optional(Enum(DEUCE_KINDS)),
+  maxSets: Type.Optional(Type.Integer()),
+  intervalAt: Type.Optional(Type.Integer({ minimum: 0, maximum: 99 })),
+});
+
+/** A reason as the match log keeps it: trimmed, at least three characters. */
+function reasonOf(text: string): string {
+  const r = text.trim();
+  if (r.length < 3) throw badRequest('Please give a reason of at least three characters.', 'NO_REASON');
+  return r;
+}
+
+/** 409 is kept for one meaning: the match is closed. The body says how it ended. */
+function assertOpen(m: MatchRow): void {
+  if (isClosed(m)) {
+    throw new AppError(409, 'MATCH_CLOSED', closedSentence(m), {
+      status: m.status,
+      endedBy: m.endedBy,
+      endedReason: m.endedReason,
+      winnerSeat: m.winnerSeat,
+    });
+  }
+}
+
+const MANAGERS_ONLY = 'Only an organizer of this tournament can do that.';
+
+/** The rights a scoring call needs, asking about the organisers only when the referee is not calling. */
+async function scorerRights(s: Scoring, userId: string): Promise<{ canScore: boolean; isOrganizer: boolean }> {
+  if (s.match.refereeId === userId) return { canScore: true, isOrganizer: await isOrganizer(s.trx, s.match.tournamentId, userId) };
+  const org = await isOrganizer(s.trx, s.match.tournamentId, userId);
+  return { canScore: s.match.refereeId === null && org, isOrganizer: org };
+}
+
+function notScorer(m: MatchRow): AppError {
+  return forbidden(
+    m.refereeId ? 'Only the referee of this match can score it.' : 'Only the referee or an organizer of this tournament can score this match.',
+    'NOT_SCORER',
+  );
+}
+
+async function assertScorer(s: Scoring, userId: string): Promise<void> {
+  if (!(await scorerRights(s, userId)).canScore) throw notScorer(s.match);
+}
+
+function assertPlayers(state: MatchState): void {
+  if (state.posA.length === 0 || state.posB.length === 0) {
+    throw badRequest('Both sides need their players before this match can be scored.', 'NO_PLAYERS');
+  }
+}
+
+/** A toss or the first rally puts a match on court. */
+function goingLive(m: MatchRow, at: string): Partial<MatchRow> {
+  return m.status === 'LIVE' ? {} : { status: 'LIVE', startedAt: m.startedAt ?? at };
+}
+
+async function userName(s: { trx: Scoring['trx'] }, id: string): Promise<string> {
+  const u = await s.trx.selectFrom('users').select(['name']).where('id', '=', id).where('deletedAt', 'is', null).executeTakeFirst();
+  if (!u) throw badRequest('That person is not on Vendaro.', 'NO_USER');
+  return u.name;
+}
+
+export default async function matches(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  const deps = { breaks: app.settings.breaks };
+  const streams: StreamProvider = localStreamProvider();
+
+  /** The stored state, built from the log first when there is none yet. */
+  async function stateOf(match: MatchRow): Promise<MatchState> {
+    const row = await db.selectFrom('matchStates').select(['state', 'version']).where('matchId', '=', match.id).executeTakeFirst();
+    if (row && row.version >= 0) return JSON.parse(row.state) as MatchState;
+    return withScoring(db, match.id, deps, async (s) => s.state);
+  }
+
+  async function recordOf(match: MatchRow) {
+    const { records, watch } = await matchRecords(db, [match]);
+    return { record: records[0], watch: watch.get(match.id)! };
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Creating and reading
+  // ---------------------------------------------------------------------------------------------
+
+  app.post<{ Body: Static<typeof NewMatchBody> }>('/matches', { schema: { body: NewMatchBody } }, async (req) => {
+    const user = await requireUser(req);
+    const b = req.body;
+    const t = await db.selectFrom('tournaments').selectAll().where('id', '=', b.tournamentId).executeTakeFirst();
+    if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');
+    if (!(await isOrganizer(db, t.id, user.id))) throw forbidden('Only an organizer of this tournament can add matches to it.', 'NOT_ORGANIZER');
+    if (isTournamentClosed(t)) throw conflict('This tournament is closed, so no more matches can be added to it.', 'TOURNAMENT_CLOSED');
+    const event = await db.selectFrom('categories').selectAll().where('id', '=', b.eventId).executeTakeFirst();
+    if (!event || event.tournamentId !== t.id) throw badRequest('That event is not part of this tournament.', 'BAD_EVENT');
+    if (event.kind !== 'TEAM' && event.format !== b.format) {
+      throw badRequest(`The event ${event.code} is played as ${event.format.toLowerCase()}, so its matches are too.`, 'BAD_FORMAT');
+    }
+    const rules = settleRules(b);
+    const refereeId = b.refereeId ?? null;
+    checkSides(rules.format, b.sideA, b.sideB, refereeId);
+    const people = [...b.sideA, ...b.sideB, ...(refereeId ? [refereeId] : [])];
+    const found = await db.selectFrom('users').select('id').where('id', 'in', people).where('deletedAt', 'is', null).execute();
+    if (found.length !== new Set(people).size) throw badRequest('One of the people named is not on Vendaro.', 'NO_USER');
+    const timeLabel = (b.timeLabel ?? '').trim();
+    if (!TIME_LABEL.test(timeLabel)) throw badRequest('The start time must be written as HH:MM.', 'BAD_TIME');
+    let scheduledAt: string | null = null;
+    if (b.scheduledAt) {
+      scheduledAt = utcIso(b.scheduledAt);
+      if (!scheduledAt) throw badRequest('The start must be a date and time.', 'BAD_TIME');
+    }
+    const round = (b.round ?? '').trim();
+    const id = newId();
+    const at = nowIso();
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('matches')
+        .values({
+          id,
+          tournamentId: t.id,
+          categoryId: event.id,
+          tieId: null,
+          tieSlot: null,
+          label: null,
+          round: round || null,
+          roundIndex: null,
+          matchNo: null,
+          versus: null,
+          slot: null,
+          feederA: null,
+          feederB: null,
+          aFrom: null,
+          bFrom: null,
+          ...rules,
+          court: b.court ?? null,
+          scheduledAt,
+          timeLabel,
+          startedAt: null,
+          finishedAt: null,
+          firstServer: null,
+          refereeId,
+          onAirId: null,
+          winnerSeat: null,
+          endedBy: null,
+          endedReason: null,
+          startRequestedBy: null,
+          startRequestedAt: null,
+          deletedAt: null,
+          createdBy: user.id,
+          createdAt: at,
+          updatedAt: at,
+        })
+        .execute();
+      const rows = [...b.sideA.map((userId, position) => ({ matchId: id, seat: 'A', position, userId })), ...b.sideB.map((userId, position) => ({ matchId: id, seat: 'B', position, userId }))];
+      await trx.insertInto('matchPlayers').values(rows).execute();
+      await addAudit(trx, id, 'Match created', user.id);
+    });
+    const match = await findMatch(db, id);
+    return { match: (await recordOf(match)).record };
+  });
+
+  app.get<{ Params: P }>('/matches/:id', { schema: { params: Params } }, async (req) => {
+    const user = await requireUser(req);
+    const match = await findMatch(db, req.params.id);
+    const [{ record, watch }, state, audits] = await Promise.all([recordOf(match), stateOf(match), auditsOf(db, match.id)]);
+    const can: Can = await canFor(db, match, record.players, user.id);
+    return { match: record, state, can, watch, audits };
+  });
+
+  app.get<{ Params: P }>('/matches/:id/scoreboard', { schema: { params: Params } }, async (req, reply) => {
+    await requireUser(req);
+    const id = req.params.id;
+    const stored = await storedBoard(db, id, Date.now());
+    // Served as stored: one board per revision, rebuilt only when it changed or its break lapsed.
+    if (stored !== null) return reply.type('application/json; charset=utf-8').send(stored);
+    const board = await withScoring(db, id, deps, async (s, save) => {
+      const lapsed = s.boardUntil !== null && Date.parse(s.boardUntil) <= Date.now();
+      return lapsed ? (await save({})).board : s.board;
+    });
+    return board;
+  });
+
+  app.get<{ Params: P }>('/matches/:id/overview', { schema: { params: Params } }, async (req) => {
+    await requireUser(req);
+    const match = await findMatch(db, req.params.id);
+    const [{ record, watch }, timed] = await Promise.all([recordOf(match), logOf(db, match.id)]);
+    const players = record.players;
+    const { stats, steps } = matchStats(
+      rulesOf(match),
+      sideIds(players, 'A'),
+      sideIds(players, 'B'),
+      timed.map((t) => t.entry),
+    );
+    const games = overviewGames(
+      record.games.map((g) => ({ a: g.scoreA, b: g.scoreB })),
+      steps,
+    );
+    return {
+      sides: { A: sideNames(players, 'A'), B: sideNames(players, 'B') },
+      players: { A: players.filter((p) => p.seat === 'A').map((p) => p.user), B: players.filter((p) => p.seat === 'B').map((p) => p.user) },
+      games,
+      winner: record.winnerSeat,
+      playedAt: record.finishedAt ?? record.startedAt ?? record.scheduledAt,
+      durationSec: durationSec(record.startedAt, record.finishedAt),
+      match: {
+        status: record.status,
+        endedBy: record.endedBy,
+        endedReason: record.endedReason,
+        tournament: record.tournament ? { name: record.tournament.name } : null,
+        round: record.round,
+        versus: record.versus,
+        slot: record.slot,
+        court: record.court,
+        format: record.format,
+        rules: { points: record.points, maxSets: record.maxSets, deuce: record.deuce, cap: record.cap },
+        referee: record.referee ? { name: record.referee.name } : null,
+        scheduledAt: record.scheduledAt,
+        timeLabel: record.timeLabel,
+      },
+      stats,
+      watch: watch.embed || watch.live ? watch : null,
+    };
+  });
+
+  app.get<{ Params: P }>('/matches/:id/stream', { schema: { params: Params } }, async (req) => {
+    const user = await requireUser(req);
+    const match = await findMatch(db, req.params.id);
+    const [players, cast, t] = await Promise.all([
+      playersOf(db, [match.id]),
+      db.selectFrom('broadcasts').selectAll().where('matchId', '=', match.id).executeTakeFirst(),
+      db.selectFrom('tournaments').select(['streamEnabled', 'streamAll']).where('id', '=', match.tournamentId).executeTakeFirst(),
+    ]);
+    const can = await canFor(db, match, players.get(match.id) ?? [], user.id);
+    const armed = cast?.armed === 1 || (t?.streamEnabled === 1 && t.streamAll === 1);
+    // Ingest details go out only from the start call, to the camera holder; never here.
+    return { camera: mayFilm(can), armed, mode: cast?.mode ?? streams.mode, watchUrl: cast?.watchUrl ?? null };
+  });
+
+  // ---------------------------------------------------------------------------------------------
+  // The scorer's calls
+  // ---------------------------------------------------------------------------------------------
+
+  app.post<{ Params: P; Body: Static<typeof PointBody> }>('/matches/:id/points', { schema: { params: Params, body: PointBody } }, async (req) => {
+    const user = await requireUser(req);
+    const { seat, clientId } = req.body;
+    return withScoring(db, req.params.id, deps, async (s, save) => {
+      // A resend from the phone's queue counts once, even after the match has closed.
+      const seen = await s.trx.selectFrom('matchLog').select('seq').where('matchId', '=', s.match.id).where('clientId', '=', clientId).executeTakeFirst();
+      if (seen) return { ok: true, rev: s.rev };
+      await assertScorer(s, user.id);
+      assertOpen(s.match);
+      assertPlayers(s.state);
+      let result = takeRally(s.state, seat, () => false);
+      let resumed: Set<string> | undefined;
+      if (result.state.interval) {
+        resumed = await resumeKeys(s.trx, s.match.id);
+        const keys = resumed;
+        result = takeRally(s.state, seat, (k) => keys.has(k));
+      }
+      const next = result.state;
+      const at = nowIso();
+      const set: Partial<MatchRow> = goingLive(s.match, at);
+      if (result.gameEnded) set.games = JSON.stringify(recordGames(next, false));
+      if (next.over) Object.assign(set, { status: 'DONE', winnerSeat: next.winner, finishedAt: at });
+      const { board } = await save({
+        state: next,
+        trend: nextTrend(s.trend, s.state, next),
+        lastRallyAt: at,
+        entry: { kind: 'RALLY', seat, clientId },
+        actorId: user.id,
+        match: set,
+        resumed,
+      });
+      return { ok: true, rev: board.rev };
+    });
+  });
+
+  app.post<{ Params: P }>('/matches/:id/undo', { schema: { params: Params } }, async (req) => {
+    const user = await requireUser(req);
+    return withScoring(db, req.params.id, deps, async (s, save) => {
+      await assertScorer(s, user.id);
+      assertOpen(s.match);
+      if (isFresh(s.state)) throw badRequest('There is no rally to take back.', 'NOTHING_TO_UNDO');
+      const { board, state } = await save({ entry: { kind: 'UNDO' }, actorId: user.id, rebuild: true });
+      return { ok: true, rev: board.rev, state };
+    });
+  });
+
+  app.post<{ Params: P; Body: Static<typeof TossBody> }>('/matches/:id/toss', { schema: { params: Params, body: TossBody } }, async (req) => {
+    const user = await requireUser(req);
+    const { firstServer, startEnds } = req.body;
+    return withScoring(db, req.params.id, deps, async (s, save) => {
+      await assertScorer(s, user.id);
+      assertOpen(s.match);
+      assertPlayers(s.state);
+      if (!isFresh(s.state)) throw badRequest('The toss can only be made before the first rally.', 'ALREADY_PLAYING');
+      const ends = startEnds === 1 ? 1 : 0;
+      const state = takeToss(s.state, firstServer, ends);
+      const at = nowIso();
+      const { board } = await save({
+        state,
+        entry: { kind: 'TOSS', firstServer, startEnds: ends },
+        actorId: user.id,
+        match: { ...goingLive(s.match, at), firstServer, startEnds: ends },
+      });
+      return { ok: true, rev: board.rev, state };
+    });
+  });
+
+  app.post<{ Params: P; Body: Static<typeof SeatBody> }>('/matches/:id/lineup', { schema: { params: Params, body: SeatBody } }, async (req) => {
+    const user = await requireUser(req);
+    const { seat } = req.body;
+    return withScoring(db, req.params.id, deps, async (s, save) => {
+      await assertScorer(s, user.id);
+      assertOpen(s.match);
+      if (!isFresh(s.state)) throw badRequest('The players can only change courts before the first rally.', 'ALREADY_PLAYING');
+      const state = takeLineup(s.state, seat);
+      const { board } = await save({ state, entry: { kind: 'LINEUP', seat }, actorId: user.id });
+      return { ok: true, rev: board.rev, state };
+    });
+  });
+
+  app.post<{ Params: P; Body: Static<typeof ResumeBody> }>('/matches/:id/resume', { schema: { params: Params, body: ResumeBody } }, async (req) => {
+    const user = await requireUser(req);
+    const { key } = req.body;
+    return withScoring(db, req.params.id, deps, async (s, save) => {
+      await assertScorer(s, user.id);
+      assertOpen(s.match);
+      const resumed = await resumeKeys(s.trx, s.match.id);
+      if (resumed.has(key)) return { ok: true, rev: s.rev };
+      resumed.add(key);
+      const { board } = await save({ state: takeResume(s.state, key), entry: { kind: 'RESUME', key }, actorId: user.id, resumed });
+      return { ok: true, rev: board.rev };
+    });
+  });
+
+  app.post<{ Params: P; Body: Static<typeof RetireBody> }>('/matches/:id/retire', { schema: { params: Params, body: RetireBody } }, async (req) => {
+    const user = await requireUser(req);
+    const { winnerSeat, kind } = req.body;
+    const reason = reasonOf(req.body.reason);
+    return withScoring(db, req.params.id, deps, async (s, save) => {
+      const rights = await scorerRights(s, user.id);
+      if (!rights.canScore && !rights.isOrganizer) throw forbidden('Only the scorer or an organizer can end this match.', 'NOT_SCORER');
+      assertOpen(s.match);
+      const state = takeEnd(s.state, winnerSeat);
+      const at = nowIso();
+      const { board } = await save({
+        state,
+        entry: { kind: 'END', winnerSeat, endedBy: kind, reason },
+        actorId: user.id,
+        match: {
+          status: 'DONE',
+          endedBy: kind,
+          endedReason: reason,
+          winnerSeat,
+          finishedAt: at,
+          games: JSON.stringify(recordGames(state, true)),
+        },
+      });
+      await addAudit(s.trx, s.match.id, kind === 'WALKOVER' ? 'Walkover' : 'Retired mid-match', user.id, reason);
+      return { ok: true, rev: board.rev };
+    });
+  });
+
+  // ---------------------------------------------------------------------------------------------
+  // The match page
+  // ---------------------------------------------------------------------------------------------
+
+  app.post<{ Params: P }>('/matches/:id/request-start', { schema: { params: Params } }, async (req) => {
+    const user = await requireUser(req);
+    return withScoring(db, req.params.id, deps, async (s, save) => {
+      const m = s.match;
+      const manager = await isOrganizer(s.trx, m.tournamentId, user.id);
+      if (!manager && m.refereeId !== user.id) throw forbidden('Only the referee or an organizer can start this match.', 'NOT_REFEREE');
+      assertOpen(m);
+      if (m.status === 'LIVE') throw conflict('This match has already started.', 'ALREADY_LIVE');
+      if (s.state.posA.length === 0 || s.state.posB.length === 0) {
+        throw conflict(
+          m.feederA || m.feederB
+            ? 'The round before this one has to be played first.'
+            : 'There is nobody on one side yet. Add both sides before it can start.',
+          'NOT_READY',
+        );
+      }
+      const at = nowIso();
+      if (manager) {
+        await save({ match: { status: 'LIVE', startedAt: m.startedAt ?? at } });
+        await addAudit(s.trx, m.id, 'Started', user.id);
+      } else if (m.status === 'SCHEDULED') {
+        await save({ match: { status: 'AWAITING', startRequestedBy: user.id, startRequestedAt: at } });
+        await addAudit(s.trx, m.id, 'Start requested', user.id);
+      }
+      return { ok: true };
+    });
+  });
+
+  app.post<{ Params: P; Body: Static<typeof UserBody> }>('/matches/:id/referee', { schema: { params: Params, body: UserBody } }, async (req) => {
+    const user = await requireUser(req);
+    const { userId } = req.body;
+    return withScoring(db, req.params.id, deps, async (s) => {
+      const m = s.match;
+      if (!(await isOrganizer(s.trx, m.tournamentId, user.id))) throw forbidden(MANAGERS_ONLY, 'NOT_ORGANIZER');
+      assertOpen(m);
+      await assertRefereeFits(s, userId);
+      const name = await userName(s, userId);
+      await s.trx.updateTable('matches').set({ refereeId: userId, updatedAt: nowIso() }).where('id', '=', m.id).execute();
+      await addAudit(s.trx, m.id, `Referee: ${name}`, user.id);
+      return { ok: true };
+    });
+  });
+
+  /** A referee is never a player of the match, nor the one filming it. */
+  async function assertRefereeFits(s: Scoring, userId: string): Promise<void> {
+    if (s.state.posA.includes(userId) || s.state.posB.includes(userId)) {
+      throw badRequest('A player in this match cannot referee it.', 'BAD_REFEREE');
+    }
+    if (s.match.onAirId === userId) throw badRequest('The person filming this match cannot also referee it.', 'BAD_REFEREE');
+  }
+
+  app.post<{ Params: P; Body: Static<typeof OnAirBody> }>('/matches/:id/on-air', { schema: { params: Params, body: OnAirBody } }, async (req) => {
+    const user = await requireUser(req);
+    const { userId } = req.body;
+    return withScoring(db, req.params.id, deps, async (s) => {
+      const m = s.match;
+      const manager = await isOrganizer(s.trx, m.tournamentId, user.id);
+      if (!manager && m.refereeId !== user.id) throw forbidden('Only the referee or an organizer can choose who films this match.', 'NOT_REFEREE');
+      assertOpen(m);
+      if (userId !== null && userId === m.refereeId) throw badRequest('The referee cannot also film this match.', 'BAD_CAMERA');
+      const name = userId === null ? null : await userName(s, userId);
+      await s.trx.updateTable('matches').set({ onAirId: userId, updatedAt: nowIso() }).where('id', '=', m.id).execute();
+      await addAudit(s.trx, m.id, name === null ? 'Taken off air' : `Filmed by ${name}`, user.id);
+      return { ok: true };
+    });
+  });
+
+  app.patch<{ Params: P; Body: Static<typeof ScoreBody> }>('/matches/:id/score', { schema: { params: Params, body: ScoreBody } }, async (req) => {
+    const user = await requireUser(req);
+    const { games } = req.body;
+    const reason = reasonOf(req.body.reason);
+    return withScoring(db, req.params.id, deps, async (s, save) => {
+      const m = s.match;
+      if (!(await isOrganizer(s.trx, m.tournamentId, user.id))) throw forbidden(MANAGERS_ONLY, 'NOT_ORGANIZER');
+      const recorded = parseGames(m.games);
+      if (recorded.length === 0) throw badRequest('This match has no games to correct yet.', 'NO_GAMES');
+      if (games.length !== recorded.length) {
+        throw badRequest(`Send the scores of all ${recorded.length} games of this match, in order.`, 'BAD_GAMES');
+      }
+      const endedEarly = m.endedBy !== null;
+      if (m.status !== 'DONE' && winnerOfGames(games, m.maxSets) !== null) {
+        throw badRequest('These scores would decide a match that is still being played. Finish it by scoring, or end it early.', 'BAD_GAMES');
+      }
+      const state = takeCorrection(s.state, games, endedEarly);
+      const set: Partial<MatchRow> = { games: JSON.stringify(games.map((g, index) => ({ index, scoreA: g.a, scoreB: g.b }))) };
+      if (m.status === 'DONE' && !endedEarly) set.winnerSeat = state.winner;
+      await save({ state, entry: { kind: 'CORRECT', games }, actorId: user.id, match: set });
+      await addAudit(s.trx, m.id, 'Score corrected', user.id, reason);
+      return { ok: true };
+    });
+  });
+
+  // ---------------------------------------------------------------------------------------------
+  // The rules and schedule editor
+  // ---------------------------------------------------------------------------------------------
+
+  app.patch<{ Params: P; Body: Static<typeof PatchBody> }>('/matches/:id', { schema: { params: Params, body: PatchBody } }, async (req) => {
+    const user = await requireUser(req);
+    const b = req.body;
+    const touchesRules = b.format !== undefined || b.points !== undefined || b.deuce !== undefined || b.maxSets !== undefined || b.intervalAt !== undefined;
+    const touchesTime = b.scheduledAt !== undefined || b.court !== undefined || b.round !== undefined || b.timeLabel !== undefined;
+    if (!touchesRules && !touchesTime && b.refereeId === undefined) throw badRequest('Nothing to change was sent.', 'NOTHING_SENT');
+    return withScoring(db, req.params.id, deps, async (s, save) => {
+      const m = s.match;
+      if (!(await isOrganizer(s.trx, m.tournamentId, user.id))) throw forbidden(MANAGERS_ONLY, 'NOT_ORGANIZER');
+      if (m.status !== 'SCHEDULED') {
+        throw conflict('This match has started, so its time, court, umpire and rules can no longer change.', 'NOT_SCHEDULED');
+      }
+      const set: Partial<MatchRow> = {};
+      const audits: string[] = [];
+      if (touchesTime) {
+        if (b.scheduledAt !== undefined) {
+          const at = b.scheduledAt === null ? null : utcIso(b.scheduledAt);
+          if (b.scheduledAt !== null && at === null) throw badRequest('The start must be a date and time.', 'BAD_TIME');
+          set.scheduledAt = at;
+        }
+        if (b.timeLabel !== undefined) {
+          const label = b.timeLabel.trim();
+          if (!TIME_LABEL.test(label)) throw badRequest('The start time must be written as HH:MM.', 'BAD_TIME');
+          set.timeLabel = label;
+        }
+        if (b.court !== undefined) set.court = b.court;
+        if (b.round !== undefined) set.round = b.round.trim() || null;
+        audits.push('Time and court changed');
+      }
+      if (b.refereeId !== undefined) {
+        if (b.refereeId !== null) {
+          await assertRefereeFits(s, b.refereeId);
+          audits.push(`Referee: ${await userName(s, b.refereeId)}`);
+        } else {
+          audits.push('Referee taken off');
+        }
+        set.refereeId = b.refereeId;
+      }
+      if (touchesRules) {
+        const rules = settleRules(
+          {
+            format: b.format ?? m.format,
+            points: b.points ?? m.points,
+            deuce: b.deuce ?? m.deuce,
+            maxSets: b.maxSets ?? m.maxSets,
+            intervalAt: b.intervalAt,
+          },
+          m,
+        );
+        const sides = { A: s.state.posA.length, B: s.state.posB.length };
+        if (!fitsPlayers(rules.format, sides)) {
+          throw badRequest(`That format does not fit the players of this match (${sides.A} and ${sides.B} a side).`, 'BAD_FORMAT');
+        }
+        Object.assign(set, rules);
+        audits.push('Rules changed');
+      }
+      await save({ match: set, rebuild: touchesRules });
+      for (const action of audits) await addAudit(s.trx, m.id, action, user.id);
+      return { ok: true };
+    });
+  });
+
+  app.delete<{ Params: P }>('/matches/:id', { schema: { params: Params } }, async (req) => {
+    const user = await requireUser(req);
+    return withScoring(db, req.params.id, deps, async (s) => {
+      const m = s.match;
+      if (!(await isOrganizer(s.trx, m.tournamentId, user.id))) throw forbidden(MANAGERS_ONLY, 'NOT_ORGANIZER');
+      if (m.status !== 'SCHEDULED') throw conflict('Only a match that has not started can be deleted.', 'NOT_SCHEDULED');
+      if (m.roundIndex !== null || m.tieId !== null) {
+        throw conflict('A draw built this match, so it cannot be removed on its own — the round it feeds is waiting on it.', 'DRAW_BUILT');
+      }
+      const cast = await s.trx.selectFrom('broadcasts').select(['videoId', 'broadcastId']).where('matchId', '=', m.id).executeTakeFirst();
+      if (cast?.videoId || cast?.broadcastId) {
+        throw conflict('A broadcast on the channel names this match, so it cannot be removed. Change the time or the court instead.', 'BROADCAST_NAMED');
+      }
+      const at = nowIso();
+      await s.trx.updateTable('matches').set({ deletedAt: at, updatedAt: at }).where('id', '=', m.id).execute();
+      await addAudit(s.trx, m.id, 'Deleted', user.id);
+      return { ok: true };
+    });
+  });
+}

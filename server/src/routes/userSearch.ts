@@ -1,0 +1,71 @@
+/* The one person search: pickers, the bulk screen and Search. Public fields only, never a phone number. */
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { sql, type Expression, type SqlBool } from 'kysely';
+import { requireUser } from '../session';
+import { indiaDay } from '../domain/matches';
+import { PUBLIC_USER_COLUMNS, publicUser } from '../domain/users';
+
+export const SEARCH_PAGE = 60;
+
+const Query = Type.Object({
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
+  gender: Type.Optional(Type.Unsafe<'Men' | 'Women'>({ type: 'string', enum: ['Men', 'Women'] })),
+  minAge: Type.Optional(Type.Integer({ minimum: 0, maximum: 120 })),
+});
+
+/** A whole Indian mobile number in the query ("98765 43210", "+91 9876543210"), or null. */
+export function phoneOf(q: string): string | null {
+  if (!/^[\d\s()+-]+$/.test(q)) return null;
+  const digits = q.replace(/\D/g, '');
+  if (digits.length === 10) return digits;
+  if (digits.length === 12 && digits.startsWith('91')) return digits.slice(2);
+  return null;
+}
+
+/** The query as a LIKE pattern that matches it anywhere, its own wildcards taken literally. */
+export function containsPattern(q: string): string {
+  return `%${q.toLowerCase().replace(/[!%_]/g, (c) => `!${c}`)}%`;
+}
+
+/** The latest date of birth of someone who is at least `years` old on `today` (YYYY-MM-DD). */
+export function bornBy(today: string, years: number): string {
+  return `${String(Number(today.slice(0, 4)) - years).padStart(4, '0')}${today.slice(4)}`;
+}
+
+export default async function userSearch(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  app.get<{ Querystring: Static<typeof Query> }>('/users/search', { schema: { querystring: Query } }, async (req) => {
+    await requireUser(req);
+    const q = (req.query.q ?? '').trim();
+    const page = req.query.page ?? 1;
+    const phone = phoneOf(q);
+    const pattern = containsPattern(q);
+    const like = (col: 'name' | 'city' | 'district' | 'state'): Expression<SqlBool> => sql<SqlBool>`lower(${sql.ref(col)}) like ${pattern} escape '!'`;
+
+    let base = db.selectFrom('users').where('deletedAt', 'is', null);
+    if (phone) base = base.where('phone', '=', phone);
+    else if (q) base = base.where((eb) => eb.or([like('name'), like('city'), like('district'), like('state')]));
+    if (req.query.gender) base = base.where('gender', '=', req.query.gender);
+    if (req.query.minAge) base = base.where('dob', 'is not', null).where('dob', '<=', bornBy(indiaDay(), req.query.minAge));
+
+    const [rows, count] = await Promise.all([
+      base
+        .select([...PUBLIC_USER_COLUMNS])
+        .orderBy('name')
+        .orderBy('id')
+        .limit(SEARCH_PAGE + 1)
+        .offset((page - 1) * SEARCH_PAGE)
+        .execute(),
+      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    ]);
+    return {
+      users: rows.slice(0, SEARCH_PAGE).map(publicUser),
+      more: rows.length > SEARCH_PAGE,
+      total: Number(count?.n ?? 0),
+      page,
+    };
+  });
+}
