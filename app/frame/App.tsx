@@ -5,9 +5,8 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { useFonts } from 'expo-font';
 import type { Route, User } from '../services/records';
-import { isTestMode, setOnEvicted, setToken } from '../services/api';
+import { isTestMode, setOnEvicted, setToken, setTokenOwner } from '../services/api';
 import { runStartup } from '../services/startup';
-import { setQueueOwner } from '../services/queue';
 import { runBackIntercept, setBarHidden } from '../services/layout';
 import { FONTS, T, loadTheme, mode$, onTheme, subscribe } from '../services/theme';
 import { forget, onNotificationTap, register } from '../services/push';
@@ -100,7 +99,7 @@ export function App() {
   const meId = me?.id;
   useEffect(() => {
     // rallies stored from now on belong to whoever is signed in
-    setQueueOwner(meId);
+    setTokenOwner(meId);
     if (!meId) return;
     Promise.resolve()
       .then(register)

@@ -496,7 +496,7 @@ export function Login({ onIn, onServer, notice }: LoginProps) {
         <Label req>Your name</Label>
         {nameInput}
         <Label>Date of birth</Label>
-        <BirthField value={dob} onChange={setDob} />
+        <BirthField testID="dob-field" value={dob} onChange={setDob} />
         {small(
           'Only used to work out which age category you qualify for. It is never shown to another player, to an organizer, or sent back to your own phone.',
         )}
@@ -511,7 +511,7 @@ export function Login({ onIn, onServer, notice }: LoginProps) {
         <Label>State</Label>
         <ChipRow>
           {STATES.map((st) => (
-            <Chip key={st} label={st} on={region === st} onPress={() => setRegion(region === st ? '' : st)} />
+            <Chip key={st} testID={`state-${st}`} label={st} on={region === st} onPress={() => setRegion(region === st ? '' : st)} />
           ))}
         </ChipRow>
         <Input testID="state-input" value={region} onChangeText={setRegion} placeholder="Or type your state" />
