@@ -239,6 +239,26 @@ describe('configuration', () => {
     expect(calls[0].url).toBe('https://abc.ngrok.app/health');
   });
 
+  it.each<[string, (a: ReturnType<typeof load>) => Promise<void>, string | null]>([
+    ['set with a token', async () => {}, 'u1'],
+    ['after the same token again', (a) => a.setToken('tok-1'), 'u1'],
+    ['after another token', (a) => a.setToken('tok-2'), null],
+    ['after sign-out', (a) => a.setToken(null), null],
+    ['after a restart', async (a) => void (await a.loadConfig()), null],
+  ])('the token owner %s', async (_name, then, owner) => {
+    const a = load();
+    await a.setToken('tok-1');
+    a.setTokenOwner('u1');
+    await then(a);
+    expect(a.getTokenOwner()).toBe(owner);
+  });
+
+  it('knows no token owner without a token', () => {
+    const { setTokenOwner, getTokenOwner } = load();
+    setTokenOwner('u1');
+    expect(getTokenOwner()).toBeNull();
+  });
+
   it.each<[string, Record<string, string>, string, string | null]>([
     ['nothing stored', {}, BASE, null],
     ['a stored address', { apiBase: 'https://other.test', token: 'tok' }, 'https://other.test', 'tok'],

@@ -42,6 +42,8 @@ export type ApiOptions = { method?: string; body?: unknown };
 
 let base = trimBase(builtInBase());
 let token: string | null = null;
+// whom the token signs in, once known; the rally queue files rallies under it
+let tokenOwner: string | null = null;
 let deviceId = '';
 let testMode = false;
 let channelUrl: string | null = null;
@@ -102,6 +104,7 @@ export async function loadConfig(): Promise<{ base: string; token: string | null
   ]);
   base = storedBase ? storedBase : trimBase(builtInBase());
   token = storedToken ? storedToken : null;
+  tokenOwner = null;
   if (storedId) {
     deviceId = storedId;
   } else {
@@ -121,8 +124,20 @@ export async function setBase(addr: string): Promise<void> {
 }
 
 export async function setToken(t: string | null | undefined): Promise<void> {
-  token = t ? t : null;
+  const next = t ? t : null;
+  if (next !== token) tokenOwner = null;
+  token = next;
   await writeStored('token', token);
+}
+
+// Set once the user behind the token is known (GET /me, a sign-in reply);
+// any change of token forgets it.
+export function setTokenOwner(userId: string | null | undefined): void {
+  tokenOwner = token && userId ? userId : null;
+}
+
+export function getTokenOwner(): string | null {
+  return tokenOwner;
 }
 
 export function getDeviceId(): string {

@@ -106,13 +106,27 @@ describe('flushQueue', () => {
     expect(q.stored()).toEqual([p('m1', 'x1', 'A', 'u2')]);
   });
 
-  it('with nobody signed in, sends no rally that has a scorer', async () => {
+  it('once the token changes, sends no rally that has a scorer until the new owner is known', async () => {
     const q = await load([p('m1', 'c1', 'A', 'u1')]);
-    q.setQueueOwner(null);
+    await q.setToken('tok-u2');
     const { fn } = fakeFetch(BASE, () => ({ json: {} }));
     await expect(q.flushQueue()).resolves.toEqual({ flushed: 0, left: 0, matchLeft: 0 });
     expect(fn).not.toHaveBeenCalled();
     expect(q.stored()).toHaveLength(1);
+  });
+
+  it("after a change of user, each user's rallies go out only under their own sign-in", async () => {
+    const q = await load([p('m1', 'a1', 'A', 'u1')]);
+    await q.setToken('tok-u2');
+    q.setQueueOwner('u2');
+    await q.queuePoint(p('m1', 'b1'));
+    const { calls } = fakeFetch(BASE, () => ({ json: {} }));
+    await expect(q.flushQueue()).resolves.toEqual({ flushed: 1, left: 0, matchLeft: 0 });
+    expect(calls.map((c) => [c.body.clientId, c.headers.authorization])).toEqual([['b1', 'Bearer tok-u2']]);
+    await q.setToken('tok-u1b');
+    q.setQueueOwner('u1');
+    await expect(q.flushQueue()).resolves.toEqual({ flushed: 1, left: 0, matchLeft: 0 });
+    expect(calls.map((c) => [c.body.clientId, c.headers.authorization])[1]).toEqual(['a1', 'Bearer tok-u1b']);
   });
 
   it('a rally queued while a flush runs is kept and sent after the older ones', async () => {

@@ -1,7 +1,7 @@
 // Rallies that did not reach the server, kept in the secure store under
 // "pointQueue" (a JSON list, oldest first) until a flush sends them.
 import type { Seat } from '@vendaro/rules';
-import { api, ApiError } from './api';
+import { api, ApiError, getTokenOwner, setTokenOwner } from './api';
 import { getItem, setItem } from '../platform/secureStore';
 
 export type QueuedPoint = {
@@ -20,15 +20,15 @@ export type FlushResult = {
 
 const KEY = 'pointQueue';
 
-// The signed-in user; rallies stored without a scorer count as theirs.
-let owner: string | null = null;
-
+// The user whose rallies the queue files and sends: set when the signed-in
+// user is known; a change of token forgets it until it is set again.
 export function setQueueOwner(userId: string | null | undefined): void {
-  owner = userId ? userId : null;
+  setTokenOwner(userId);
 }
 
+// Rallies stored without a scorer count as the signed-in user's.
 function mine(p: QueuedPoint): boolean {
-  return !p.userId || p.userId === owner;
+  return !p.userId || p.userId === getTokenOwner();
 }
 
 function isPoint(v: unknown): v is QueuedPoint {
@@ -70,7 +70,7 @@ function withList<R>(fn: (list: QueuedPoint[]) => { list?: QueuedPoint[]; result
 
 export function queuePoint(p: QueuedPoint): Promise<void> {
   const entry: QueuedPoint = { matchId: p.matchId, seat: p.seat, clientId: p.clientId };
-  const userId = p.userId ?? owner;
+  const userId = p.userId ?? getTokenOwner();
   if (userId) entry.userId = userId;
   return withList((list) => {
     // a rally is queued once, whatever the caller does twice
