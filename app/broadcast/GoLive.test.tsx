@@ -1,0 +1,51 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { api } from '../services/api';
+import { CLOSE_AFTER_MS, GoLive } from './GoLive';
+
+jest.mock('../services/api', () => ({ ...jest.requireActual('../services/api'), api: jest.fn() }));
+const apiMock = api as jest.MockedFunction<typeof api>;
+
+function serve(stream: Record<string, unknown>, board: Record<string, unknown> = { rev: 1, phase: 'PLAY' }) {
+  apiMock.mockReset();
+  apiMock.mockImplementation(async (path: string) => (path.endsWith('/stream') ? stream : board));
+}
+const boardCalls = () => apiMock.mock.calls.filter(([p]) => p.endsWith('/scoreboard')).length;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('GoLive', () => {
+  it.each([
+    [{ camera: false, armed: true }, 'NOT YOUR CAMERA', 0],
+    [{ camera: true, armed: false }, 'NO BROADCAST IS OPEN YET', 1],
+  ])('%j shows the notice %p', async (stream, title, polls) => {
+    serve(stream);
+    const onExit = jest.fn();
+    const { unmount } = render(<GoLive id="m1" title="Asha v Bela" onExit={onExit} />);
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getByText('Asha v Bela')).toBeTruthy();
+    expect(apiMock).toHaveBeenCalledWith('/matches/m1/stream');
+    expect(boardCalls()).toBe(polls);
+    fireEvent.press(screen.getByTestId('golive-back'));
+    expect(onExit).toHaveBeenCalledTimes(1);
+    unmount();
+  });
+
+  it('leaves by itself ten seconds after the board says the match is over', async () => {
+    serve({ camera: true, armed: true }, { rev: 4, phase: 'DONE', status: 'DONE' });
+    const onExit = jest.fn();
+    const { unmount } = render(<GoLive id="m1" title="A v B" onExit={onExit} />);
+    await screen.findByTestId('score-card');
+    for (let t = 500; t < CLOSE_AFTER_MS; t += 500) {
+      await act(async () => {
+        jest.advanceTimersByTime(500);
+      });
+    }
+    expect(onExit).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(600);
+    });
+    expect(onExit).toHaveBeenCalledTimes(1);
+    unmount();
+  });
+});
