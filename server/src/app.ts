@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import type { Db } from './db';
 import type { Settings } from './settings';
 import type { Senders } from './senders';
-import { AppError, installErrorHandling, errorBody } from './errors';
+import { AppError, installErrorHandling, errorBody, NOT_HERE } from './errors';
 import { UPLOADS_PREFIX } from './uploads';
 import { installValidation } from './validation';
 
@@ -104,15 +104,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   const webDir = opts.serveWeb && settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;
-  if (webDir) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, index: ['index.html'] });
-    // The app's own screens live at any path the browser may reload: hand them index.html.
-    app.setNotFoundHandler((req, reply) => {
-      const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && String(req.headers.accept ?? '').includes('text/html');
-      if (wantsPage && !req.url.startsWith(UPLOADS_PREFIX)) return reply.type('text/html').sendFile('index.html', webDir);
-      return reply.status(404).send(errorBody('NOT_FOUND', 'That address is not on this server.'));
-    });
-  }
+  if (webDir) await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  app.setNotFoundHandler((req, reply) => {
+    // The web app's screens may be reloaded at any path: a browser asking for a page gets index.html.
+    const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && String(req.headers.accept ?? '').includes('text/html');
+    if (webDir && wantsPage && !req.url.startsWith(UPLOADS_PREFIX)) return reply.type('text/html').sendFile('index.html', webDir);
+    return reply.status(404).send(errorBody('NOT_FOUND', NOT_HERE));
+  });
 
   for (const [, plugin] of await routePlugins()) await app.register(plugin);
 

@@ -159,7 +159,6 @@ export function installErrorHandling(app: FastifyInstance): void {
     // A rate-limit reply carries its retry header already; keep it.
     void reply.status(status).send(body);
   });
-  app.setNotFoundHandler((_req, reply) => {
-    void reply.status(404).send(errorBody('NOT_FOUND', 'That address is not on this server.'));
-  });
 }
+
+export const NOT_HERE = 'That address is not on this server.';

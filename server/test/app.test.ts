@@ -49,3 +49,58 @@ describe('conventions', () => {
     expect(String(r.headers['access-control-allow-headers'])).toContain('ngrok-skip-browser-warning');
   });
 });
+
+describe('the web build from the same origin', () => {
+  it('serves files, falls back to index.html for pages, and keeps API misses as JSON', async () => {
+    const fs = await import('node:fs');
+    const os = await import('node:os');
+    const path = await import('node:path');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-web-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Vendaro</title>');
+    fs.mkdirSync(path.join(dir, '_expo'));
+    fs.writeFileSync(path.join(dir, '_expo', 'app.js'), 'console.log(1)');
+    const w = await makeServer({ webDir: dir }, { serveWeb: true });
+    const page = { accept: 'text/html,application/xhtml+xml' };
+    try {
+      const cases: Array<[string, Record<string, string>, number, RegExp]> = [
+        ['/', page, 200, /text\/html/],
+        ['/_expo/app.js', {}, 200, /javascript/],
+        ['/some/screen', page, 200, /text\/html/],
+        ['/no/such/call', { accept: 'application/json' }, 404, /json/],
+        ['/no/such/call', {}, 404, /json/],
+        ['/uploads/missing.jpg', page, 404, /json/],
+        ['/health', page, 200, /json/],
+      ];
+      for (const [url, headers, status, type] of cases) {
+        const r = await w.app.inject({ method: 'GET', url, headers });
+        expect([url, r.statusCode]).toEqual([url, status]);
+        expect(String(r.headers['content-type'])).toMatch(type);
+      }
+      const post = await w.app.inject({ method: 'POST', url: '/some/screen', headers: page });
+      expect(post.statusCode).toBe(404);
+    } finally {
+      await w.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('start-up', () => {
+  it('migrates and seeds idempotently: a second start keeps data and adds nothing', async () => {
+    const { migrate } = await import('../src/db');
+    const { seed, SEED_USERS } = await import('../src/db/seed');
+    expect(await migrate(t.db)).toEqual([]);
+    await t.db.updateTable('users').set({ city: 'Changed' }).where('id', '=', SEED_USERS[0].id).execute();
+    expect(await seed(t.db)).toBe(0);
+    const users = await t.db.selectFrom('users').select(['id', 'city']).where('testSeed', '=', 1).execute();
+    expect(users).toHaveLength(SEED_USERS.length);
+    expect(users.find((u) => u.id === SEED_USERS[0].id)!.city).toBe('Changed');
+  });
+
+  it('seeds players of both draws, an organiser and a referee', async () => {
+    const { SEED } = await import('../src/db/seed');
+    expect(new Set(Object.values(SEED).map((u) => u.gender))).toEqual(new Set(['Men', 'Women']));
+    expect(SEED.organiser.id).toBeTruthy();
+    expect(SEED.referee.id).toBeTruthy();
+  });
+});

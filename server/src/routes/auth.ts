@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { authLimit } from '../app';
-import { AppError, badRequest, notFound } from '../errors';
+import { AppError, badRequest, notFound, NOT_HERE } from '../errors';
 import { newId, nowIso, type Db } from '../db';
 import type { UserRow, UserUpdate } from '../db/schema';
 import { meUser } from '../domain/users';
@@ -129,7 +129,7 @@ async function createAccount(db: Db, phone: string, fields: UserUpdate): Promise
 }
 
 function requireTestMode(settings: Settings): void {
-  if (!settings.testMode) throw notFound('That address is not on this server.');
+  if (!settings.testMode) throw notFound(NOT_HERE);
 }
 
 export default async function auth(app: FastifyInstance): Promise<void> {
