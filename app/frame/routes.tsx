@@ -1,8 +1,15 @@
 // Every route key: which screen it mounts, with which of the record's values and
-// the shell's operations, and which tab it belongs to. Adding a screen is one
-// import and one `screen:` line in its entry.
+// the shell's operations, and which tab it belongs to. A key whose screen is not
+// in the app yet carries the line to add above it: import the screen and put
+// that `screen:` into the entry.
 import type { ReactNode } from 'react';
 import type { Route, User } from '../services/records';
+import { GoLive } from '../broadcast/GoLive';
+import { Match } from '../scoring/Match';
+import { NewMatch } from '../scoring/NewMatch';
+import { MatchOverview } from '../scoring/Overview';
+import { Rules } from '../scoring/Rules';
+import { Scorer } from '../scoring/Scorer';
 
 export type TabKey = 'home' | 'club' | 'find' | 'watch' | 'account';
 
@@ -28,86 +35,85 @@ type Entry = {
 };
 
 export const ROUTES: Record<string, Entry> = {
-  // home: import { Home } from '../home/Home';  screen: (r, s) => <Home me={s.me} go={s.go} />
+  // screen: (r, s) => <Home me={s.me} go={s.go} />
   home: { tab: 'home' },
-  // notifications: screen: (r, s) => <Notifications go={s.go} />
+  // screen: (r, s) => <Notifications go={s.go} />
   notifications: { tab: 'home' },
-  // club: screen: (r, s) => <Club me={s.me} go={s.go} />
+  // screen: (r, s) => <Club me={s.me} go={s.go} />
   club: { tab: 'club' },
-  // find: screen: (r, s) => <Find initialQ={r.q} go={s.go} />
+  // screen: (r, s) => <Find initialQ={r.q} go={s.go} />
   find: { tab: 'find' },
-  // addplayer: screen: (r, s) => <AddPlayer tid={r.tid} go={s.go} back={s.back} />
+  // screen: (r, s) => <AddPlayer tid={r.tid} go={s.go} back={s.back} />
   addplayer: { tab: 'find' },
-  // records: screen: (r, s) => <Records id={r.id} me={s.me} go={s.go} />
+  // screen: (r, s) => <Records id={r.id} me={s.me} go={s.go} />
   records: { tab: 'find' },
-  // h2h: screen: (r, s) => <H2H a={r.a} b={r.b} go={s.go} />
+  // screen: (r, s) => <H2H a={r.a} b={r.b} go={s.go} />
   h2h: { tab: 'find' },
-  // watch: screen: (r, s) => <Watch open={r.open} when={r.when} go={s.go} back={s.back} replace={s.replace} />
+  // screen: (r, s) => <Watch open={r.open} when={r.when} go={s.go} back={s.back} replace={s.replace} />
   watch: { tab: 'watch' },
-  // live: screen: (r, s) => <LiveMatch id={r.id} go={s.go} />
+  // screen: (r, s) => <LiveMatch id={r.id} go={s.go} />
   live: { tab: 'watch' },
-  // account: screen: (r, s) => <Account me={s.me} setMe={s.setMe} go={s.go} signOut={s.signOut} />
+  // screen: (r, s) => <Account me={s.me} setMe={s.setMe} go={s.go} signOut={s.signOut} />
   account: { tab: 'account' },
-  // settings: screen: (r, s) => <Settings me={s.me} go={s.go} signOut={s.signOut} />
+  // screen: (r, s) => <Settings me={s.me} go={s.go} signOut={s.signOut} />
   settings: { tab: 'account' },
-  // alerts: screen: (r, s) => <Alerts me={s.me} setMe={s.setMe} />
+  // screen: (r, s) => <Alerts me={s.me} setMe={s.setMe} />
   alerts: { tab: 'account' },
-  // pin: screen: (r, s) => <PinScreen me={s.me} setMe={s.setMe} back={s.back} />
+  // screen: (r, s) => <PinScreen me={s.me} setMe={s.setMe} back={s.back} />
   pin: { tab: 'account' },
-  // following: screen: (r, s) => <Following go={s.go} />
+  // screen: (r, s) => <Following go={s.go} />
   following: { tab: 'account' },
-  // verify: screen: (r, s) => <Verify me={s.me} go={s.go} />
+  // screen: (r, s) => <Verify me={s.me} go={s.go} />
   verify: { tab: 'account' },
-  // delete: screen: (r, s) => <DeleteAccount go={s.go} signOut={s.signOut} />
+  // screen: (r, s) => <DeleteAccount go={s.go} signOut={s.signOut} />
   delete: { tab: 'account' },
-  // about: screen: () => <About />
+  // screen: () => <About />
   about: { tab: null },
-  // start: screen: (r, s) => <Start mode={r.mode} go={s.go} />
+  // screen: (r, s) => <Start mode={r.mode} go={s.go} />
   start: { tab: 'account' },
-  // event: screen: (r, s) => <Event me={s.me} go={s.go} />
+  // screen: (r, s) => <Event me={s.me} go={s.go} />
   event: { tab: 'account' },
-  // org: screen: (r, s) => <Organizer id={r.id} go={s.go} />
+  // screen: (r, s) => <Organizer id={r.id} go={s.go} />
   org: { tab: 'account' },
-  // newmatch: screen: (r, s) => <NewMatch tid={r.tid} cid={r.cid} go={s.go} />
-  newmatch: { tab: 'account' },
-  // bulk: screen: (r, s) => <Bulk tid={r.tid} cid={r.cid} go={s.go} />
+  newmatch: { tab: 'account', screen: (r, s) => <NewMatch tid={r.tid} cid={r.cid} go={s.go} /> },
+  // screen: (r, s) => <Bulk tid={r.tid} cid={r.cid} go={s.go} />
   bulk: { tab: 'account' },
-  // match: screen: (r, s) => <Match id={r.id} go={s.go} />
-  match: { tab: 'account' },
-  // rules: screen: (r, s) => <Rules id={r.id} go={s.go} back={s.back} />
-  rules: { tab: 'account' },
-  // overview: screen: (r, s) => <MatchOverview id={r.id} go={s.go} onDone={s.onDone} />
-  overview: { tab: 'account' },
-  // standings: screen: (r, s) => <Standings id={r.id} go={s.go} />
+  match: { tab: 'account', screen: (r, s) => <Match id={r.id} go={s.go} /> },
+  rules: { tab: 'account', screen: (r, s) => <Rules id={r.id} go={s.go} back={s.back} /> },
+  overview: { tab: 'account', screen: (r, s) => <MatchOverview id={r.id} go={s.go} onDone={s.onDone} /> },
+  // screen: (r, s) => <Standings id={r.id} go={s.go} />
   standings: { tab: 'account' },
-  // events: screen: (r, s) => <Events tid={r.tid} go={s.go} />
+  // screen: (r, s) => <Events tid={r.tid} go={s.go} />
   events: { tab: 'account' },
-  // entries: screen: (r, s) => <Entries cid={r.cid} tid={r.tid} go={s.go} />
+  // screen: (r, s) => <Entries cid={r.cid} tid={r.tid} go={s.go} />
   entries: { tab: 'account' },
-  // ties: screen: (r, s) => <Ties cid={r.cid} tid={r.tid} stage={r.stage} go={s.go} />
+  // screen: (r, s) => <Ties cid={r.cid} tid={r.tid} stage={r.stage} go={s.go} />
   ties: { tab: 'account' },
-  // squad: screen: (r, s) => <Squad eid={r.eid} cid={r.cid} go={s.go} back={s.back} />
+  // screen: (r, s) => <Squad eid={r.eid} cid={r.cid} go={s.go} back={s.back} />
   squad: { tab: 'account' },
-  // groups: screen: (r, s) => <Groups cid={r.cid} tid={r.tid} go={s.go} />
+  // screen: (r, s) => <Groups cid={r.cid} tid={r.tid} go={s.go} />
   groups: { tab: 'account' },
-  // lineup: screen: (r, s) => <Lineup tieId={r.tieId} go={s.go} back={s.back} />
+  // screen: (r, s) => <Lineup tieId={r.tieId} go={s.go} back={s.back} />
   lineup: { tab: 'account' },
-  // knockout: screen: (r, s) => <Knockout cid={r.cid} tid={r.tid} go={s.go} />
+  // screen: (r, s) => <Knockout cid={r.cid} tid={r.tid} go={s.go} />
   knockout: { tab: 'account' },
-  // drawpick: screen: (r, s) => <DrawPick cid={r.cid} tid={r.tid} go={s.go} back={s.back} />
+  // screen: (r, s) => <DrawPick cid={r.cid} tid={r.tid} go={s.go} back={s.back} />
   drawpick: { tab: 'account' },
-  // plan: screen: (r, s) => <Plan tid={r.tid} go={s.go} />
+  // screen: (r, s) => <Plan tid={r.tid} go={s.go} />
   plan: { tab: 'account' },
-  // duty: screen: (r, s) => <Duty tid={r.tid} go={s.go} />
+  // screen: (r, s) => <Duty tid={r.tid} go={s.go} />
   duty: { tab: 'account' },
-  // tedit: screen: (r, s) => <EditTournament tid={r.tid} go={s.go} back={s.back} />
+  // screen: (r, s) => <EditTournament tid={r.tid} go={s.go} back={s.back} />
   tedit: { tab: 'account' },
-  // eventedit: screen: (r, s) => <EditEvent cid={r.cid} tid={r.tid} go={s.go} back={s.back} />
+  // screen: (r, s) => <EditEvent cid={r.cid} tid={r.tid} go={s.go} back={s.back} />
   eventedit: { tab: 'account' },
-  // golive: screen: (r, s) => <GoLive id={r.id} title={r.title} onExit={s.onExit} />
-  golive: { tab: 'account', full: true },
-  // score: screen: (r, s) => <Scorer match={r.match} me={s.me} onExit={s.onExit} onFinish={s.onFinish} />
-  score: { tab: null, full: true },
+  golive: { tab: 'account', full: true, screen: (r, s) => <GoLive id={r.id} title={r.title} onExit={s.onExit} /> },
+  // a record without its match has nothing to score; back still pops it
+  score: {
+    tab: null,
+    full: true,
+    screen: (r, s) => (r.match ? <Scorer match={r.match} me={s.me} onExit={s.onExit} onFinish={s.onFinish} /> : null),
+  },
 };
 
 export const TAB_OF: Partial<Record<string, TabKey>> = Object.fromEntries(
