@@ -10,8 +10,8 @@ test('the web build loads and leaves the spinner once /health has answered', { s
     const health = page.waitForResponse((r) => r.url().endsWith('/health') && r.status() === 200);
     await page.goto(server.base);
     await health;
-    await page.getByTestId('login-phone').waitFor({ timeout: 20000 });
-    assert.ok(await page.getByTestId('login-phone').isVisible());
+    await page.getByTestId('phone-input').waitFor({ timeout: 20000 });
+    assert.ok(await page.getByTestId('phone-input').isVisible());
   } finally {
     await browser.close();
     await server.stop();
