@@ -1,4 +1,5 @@
 import type { Settings } from './settings';
+import type { Db } from './db';
 
 /** A one-time code on its way to a phone. `text` is the message the person reads. */
 export interface CodeMessage {
@@ -99,4 +100,33 @@ export function sendersFromSettings(settings: Settings): Senders & { outbox: Out
     code: settings.codeSenderUrl ? new HttpSender(settings.codeSenderUrl, settings.senderToken) : outbox,
     push: settings.pushSenderUrl ? new HttpSender(settings.pushSenderUrl, settings.senderToken) : outbox,
   };
+}
+
+type Switch = 'notifyMatches' | 'notifyResults' | 'notifyFollowing' | 'notifyNews';
+
+/**
+ * Rings every phone of a user that registered a push token, unless the user turned push (or the
+ * given alert switch) off. A failed send is skipped; the tokens are never logged. Returns how many
+ * phones were rung.
+ */
+export async function pushToUser(
+  db: Db,
+  senders: Senders,
+  userId: string,
+  msg: { title: string; body: string; data?: Record<string, string> },
+  only?: Switch,
+): Promise<number> {
+  const user = await db.selectFrom('users').select(['pushOn', 'notifyMatches', 'notifyResults', 'notifyFollowing', 'notifyNews', 'deletedAt']).where('id', '=', userId).executeTakeFirst();
+  if (!user || user.deletedAt || user.pushOn === 0 || (only && user[only] === 0)) return 0;
+  const tokens = await db.selectFrom('pushTokens').select(['token', 'platform']).where('userId', '=', userId).execute();
+  let sent = 0;
+  for (const t of tokens) {
+    try {
+      await senders.push.sendPush({ userId, token: t.token, platform: t.platform, title: msg.title, body: msg.body, data: msg.data ?? {} });
+      sent++;
+    } catch {
+      // One unreachable phone must not stop the others.
+    }
+  }
+  return sent;
 }

@@ -6,6 +6,7 @@ import type { SessionRow, UserRow } from './db/schema';
 
 export const OTHER_DEVICE_MESSAGE = 'You signed in on another phone, so this phone was signed out.';
 export const DELETED_MESSAGE = 'This account has been deleted.';
+export const ENDED_MESSAGE = 'Your sign-in has ended. Please sign in again.';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -70,12 +71,12 @@ async function resolve(req: FastifyRequest): Promise<SignedIn | null> {
   if (!token) return null;
   const db = req.server.db;
   const session = await db.selectFrom('sessions').selectAll().where('tokenHash', '=', hashToken(token)).executeTakeFirst();
-  if (!session) throw new AppError(401, 'SIGNED_OUT', 'Your sign-in has ended. Please sign in again.');
+  // Only the eviction codes make the phone drop its token, so a token we no longer honour uses one.
+  if (!session) throw new AppError(401, 'OTHER_DEVICE', ENDED_MESSAGE);
   const user = await db.selectFrom('users').selectAll().where('id', '=', session.userId).executeTakeFirst();
   if (!user || user.deletedAt || session.endedReason === 'DELETED') throw new AppError(401, 'DELETED', DELETED_MESSAGE);
   if (session.endedAt) {
-    if (session.endedReason === 'OTHER_DEVICE') throw new AppError(401, 'OTHER_DEVICE', OTHER_DEVICE_MESSAGE);
-    throw new AppError(401, 'SIGNED_OUT', 'Your sign-in has ended. Please sign in again.');
+    throw new AppError(401, 'OTHER_DEVICE', session.endedReason === 'OTHER_DEVICE' ? OTHER_DEVICE_MESSAGE : ENDED_MESSAGE);
   }
   const now = Date.now();
   if (now - Date.parse(session.lastSeenAt) > SEEN_EVERY_MS) {

@@ -243,6 +243,15 @@ describe('one phone at a time', () => {
     expect((await call(t, 'GET', '/me', { token: second.token })).status).toBe(200);
   });
 
+  it('ends the same phone\'s older token when it signs in again', async () => {
+    const d = newDeviceId();
+    const first = await signIn(t, SEED.arjun, d);
+    await signIn(t, SEED.arjun, d);
+    const r = await call(t, 'GET', '/me', { token: first.token });
+    expect(r.status).toBe(401);
+    expect(r.body.code).toBe('OTHER_DEVICE');
+  });
+
   it('also through the test sign-in, and drops the ended phone\'s push token', async () => {
     const a = await signIn(t, SEED.vikram);
     await call(t, 'POST', '/me/push-token', { token: a.token, body: { token: 'ExponentPushToken[aaa]', platform: 'android' } });
@@ -264,9 +273,10 @@ describe('one phone at a time', () => {
 
   it.each([
     ['no token', {}, 'SIGN_IN'],
-    ['an unknown token', { authorization: 'Bearer nope' }, 'SIGNED_OUT'],
     ['a malformed header', { authorization: 'Token abc' }, 'SIGN_IN'],
-  ])('refuses %s with 401 and no eviction code', async (_w, headers, code) => {
+    // A token the phone holds but we do not honour must make the phone drop it.
+    ['an unknown token', { authorization: 'Bearer nope' }, 'OTHER_DEVICE'],
+  ])('refuses %s with 401 %s', async (_w, headers, code) => {
     const r = await call(t, 'GET', '/me', { headers });
     expect(r.status).toBe(401);
     expect(r.body.code).toBe(code);

@@ -117,3 +117,20 @@ describe('push tokens', () => {
     expect(r.body.error).toBe('The field "token" is required.');
   });
 });
+
+describe('pushToUser', () => {
+  it('rings the registered phone with text data, and stays quiet when push or the switch is off', async () => {
+    const { pushToUser } = await import('../src/senders');
+    const a = await newUser(t, 'Ring Me');
+    const senders = { code: t.outbox, push: t.outbox };
+    expect(await pushToUser(t.db, senders, a.user.id, { title: 'T', body: 'B' })).toBe(0);
+    await call(t, 'POST', '/me/push-token', { token: a.token, body: { token: 'ExponentPushToken[ring]', platform: 'android' } });
+    expect(await pushToUser(t.db, senders, a.user.id, { title: 'Court 2', body: 'Your match is called', data: { matchId: 'm1' } }, 'notifyMatches')).toBe(1);
+    expect(t.outbox.pushes.at(-1)).toEqual({ userId: a.user.id, token: 'ExponentPushToken[ring]', platform: 'android', title: 'Court 2', body: 'Your match is called', data: { matchId: 'm1' } });
+    await call(t, 'PATCH', '/me', { token: a.token, body: { notifyMatches: false } });
+    expect(await pushToUser(t.db, senders, a.user.id, { title: 'x', body: 'y' }, 'notifyMatches')).toBe(0);
+    expect(await pushToUser(t.db, senders, a.user.id, { title: 'x', body: 'y' }, 'notifyResults')).toBe(1);
+    await call(t, 'PATCH', '/me', { token: a.token, body: { pushOn: false } });
+    expect(await pushToUser(t.db, senders, a.user.id, { title: 'x', body: 'y' })).toBe(0);
+  });
+});
