@@ -5,10 +5,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
-import { api } from '../services/api';
 import { D } from '../services/theme';
-import { err } from '../kit/widgets';
 import { BrandBadge, ScoreCard, ScoreOverlay, useBoard } from '../scoring/board';
+import { useLoad } from '../scoring/load';
 
 export type StreamInfo = { camera: boolean; armed: boolean; mode: string; watchUrl?: string };
 
@@ -43,20 +42,7 @@ export function GoLive({ id, title, onExit }: { id?: string; title?: string; onE
   const board = useBoard(mid, !!id && info?.camera === true);
   const over = board?.phase === 'DONE' || board?.status === 'DONE';
 
-  useEffect(() => {
-    if (!id) return;
-    let alive = true;
-    api(`/matches/${encodeURIComponent(id)}/stream`)
-      .then((r: unknown) => {
-        if (alive) setInfo(streamInfoOf(r));
-      })
-      .catch((e: unknown) => {
-        if (alive) err(e);
-      });
-    return () => {
-      alive = false;
-    };
-  }, [id]);
+  useLoad(id, (x) => `/matches/${encodeURIComponent(x)}/stream`, (r) => setInfo(streamInfoOf(r)));
 
   // Armed once: the close stays due even when a later board no longer says so.
   const [closing, setClosing] = useState(false);

@@ -1,6 +1,6 @@
 // The page of one match: its sides and details, and the actions the viewer's rights allow.
 // The server decides the rights (`can`) and every effect; the page shows, sends and re-reads.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { api } from '../services/api';
 import { T, nameLines, onTheme, pairNames } from '../services/theme';
@@ -12,8 +12,9 @@ import { matchDuration, matchPlayed, matchWhen, winnerOf } from '../kit/dates';
 import { decodeMatchDetail, type MatchDetail, type MatchRecord } from './records';
 import { OfficialChannel, StreamPlayer } from './StreamPlayer';
 import { isWebUrl, openWeb } from './links';
-import { PersonRow, searchPeople, type Person } from './people';
+import { HeadLink, PersonRow, searchPeople, type Person } from './people';
 import { deuceWords, formatWords } from './words';
+import { matchPath, useLoad } from './load';
 
 type Seat = 'A' | 'B';
 type PickKind = 'referee' | 'onair';
@@ -161,28 +162,16 @@ export function Match({ id, go }: { id?: string; go: (r: Route) => void }) {
   const [showDetails, setShowDetails] = useState(false);
   const [showLog, setShowLog] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const current = useRef(id);
-  current.current = id;
   // One write at a time: a second tap while a request runs sends nothing.
   const sending = useRef(false);
 
-  const path = `/matches/${encodeURIComponent(id ?? '')}`;
+  const path = matchPath(id ?? '');
 
-  const load = useCallback(async () => {
-    if (!id) return;
-    try {
-      const d = decodeMatchDetail(await api(path));
-      if (current.current !== id) return;
-      setDetail(d);
-      setGames(gamesOf(d.match));
-    } catch (e) {
-      if (current.current === id) err(e);
-    }
-  }, [id, path]);
-
-  useEffect(() => {
-    load();
-  }, [load]);
+  const load = useLoad(id, matchPath, (reply) => {
+    const d = decodeMatchDetail(reply);
+    setDetail(d);
+    setGames(gamesOf(d.match));
+  });
 
   const picking = view === 'referee' || view === 'onair';
   useEffect(() => {
@@ -546,14 +535,6 @@ export function Match({ id, go }: { id?: string; go: (r: Route) => void }) {
 
 function WatchTag({ live }: { live?: boolean }) {
   return live ? <Tag label="LIVE" color={T.liveText} bg={T.liveSoft} /> : <Tag label="Recorded" />;
-}
-
-function HeadLink({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
-  return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} hitSlop={8}>
-      <Text style={s.link}>{label}</Text>
-    </Pressable>
-  );
 }
 
 function StepBtn({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {

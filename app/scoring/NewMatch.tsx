@@ -10,7 +10,7 @@ import type { Route } from '../services/records';
 import { Btn, Card, Chip, ChipRow, DateField, Head, Input, Label, SecT, Tag, TimeField, err, u } from '../kit/widgets';
 import { Page } from '../kit/common';
 import { loadCategories, type Category } from '../tournaments/services';
-import { PersonRow, usePersonSearch, type Person } from './people';
+import { HeadLink, PersonRow, usePersonSearch, type Person } from './people';
 import { formatWord, hhmm } from './words';
 
 export type SlotKey = 'a1' | 'a2' | 'a3' | 'b1' | 'b2' | 'b3' | 'ref';
@@ -409,11 +409,7 @@ function PickerPage({
     <Page>
       <Head
         title={title}
-        right={
-          <Pressable testID="picker-cancel" accessibilityRole="button" onPress={onCancel} hitSlop={8}>
-            <Text style={s.link}>Cancel</Text>
-          </Pressable>
-        }
+        right={<HeadLink label="Cancel" testID="picker-cancel" onPress={onCancel} />}
       />
       <Input testID="picker-query" value={query} onChangeText={onQuery} placeholder="Name, city or phone" autoCapitalize="none" />
       {people.map((p) => {
@@ -485,7 +481,6 @@ function mk() {
     chev: { color: T.faint, fontSize: 20, fontFamily: T.body },
     pair: { flexDirection: 'row', gap: 10 },
     half: { flex: 1 },
-    link: { color: T.voltText, fontSize: T.subT, fontFamily: T.bodySemi },
   });
 }
 

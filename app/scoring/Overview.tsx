@@ -3,14 +3,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
-import { api, getAppUrl } from '../services/api';
+import { getAppUrl } from '../services/api';
 import { T, onTheme } from '../services/theme';
 import { useBarHeight, useBarHidden, useHideOnScroll } from '../services/layout';
 import type { Route } from '../services/records';
-import { Avatar, Btn, Card, Chip, ChipRow, SecT, Tag, err } from '../kit/widgets';
+import { Avatar, Btn, Card, Chip, ChipRow, SecT, Tag } from '../kit/widgets';
 import { durationWords, matchWhen } from '../kit/dates';
 import { decodeWatchInfo, type MatchUser, type WatchInfo } from './records';
 import { StreamPlayer } from './StreamPlayer';
+import { useLoad } from './load';
 import { deuceWords, formatWords, nonEmpty } from './words';
 
 type Seat = 'A' | 'B';
@@ -323,20 +324,7 @@ export function MatchOverview({ id, onDone }: { id?: string; onDone: () => void;
   const barH = useBarHeight();
   const slide = useRef(new Animated.Value(0)).current;
 
-  useEffect(() => {
-    if (!id) return;
-    let alive = true;
-    api(`/matches/${encodeURIComponent(id)}/overview`)
-      .then((r: unknown) => {
-        if (alive) setData(overviewOf(r));
-      })
-      .catch((e: unknown) => {
-        if (alive) err(e);
-      });
-    return () => {
-      alive = false;
-    };
-  }, [id]);
+  useLoad(id, (x) => `/matches/${encodeURIComponent(x)}/overview`, (r) => setData(overviewOf(r)));
 
   useEffect(() => {
     Animated.timing(slide, { toValue: barHidden ? footH : 0, duration: 170, useNativeDriver: true }).start();

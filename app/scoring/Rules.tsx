@@ -1,6 +1,6 @@
 // An organiser's editor for a match not yet started: when and where, the umpire and the
 // scoring rules, each sent at once and then re-read; once started, its rules read-only.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CAP_FOR } from '@vendaro/rules';
 import { api } from '../services/api';
@@ -12,6 +12,7 @@ import { Loading, Page } from '../kit/common';
 import { matchWhen } from '../kit/dates';
 import { decodeMatchDetail, type MatchRecord } from './records';
 import { PickPlayer } from './NewMatch';
+import { matchPath, useLoad } from './load';
 import { formatWord, hhmm, instantOf, nonEmpty } from './words';
 
 export type Edits = { start: Date | null; court: string; round: string };
@@ -84,28 +85,15 @@ export function Rules({ id, back }: { id?: string; go?: (r: Route) => void; back
   const [picking, setPicking] = useState(false);
   const [busy, setBusy] = useState<'save' | 'delete' | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const current = useRef(id);
-  current.current = id;
-  const path = `/matches/${encodeURIComponent(id ?? '')}`;
+  const path = matchPath(id ?? '');
 
-  const load = useCallback(async () => {
-    if (!id) return;
-    try {
-      const reply = await api(path);
-      if (current.current !== id) return;
-      const m = decodeMatchDetail(reply).match;
-      const r0 = (reply as { match?: unknown } | null)?.match;
-      setMatch(m);
-      setRaw(r0 && typeof r0 === 'object' ? (r0 as Record<string, unknown>) : {});
-      setEdits(editsOf(m));
-    } catch (e) {
-      if (current.current === id) err(e);
-    }
-  }, [id, path]);
-
-  useEffect(() => {
-    load();
-  }, [load]);
+  const load = useLoad(id, matchPath, (reply) => {
+    const m = decodeMatchDetail(reply).match;
+    const r0 = (reply as { match?: unknown } | null)?.match;
+    setMatch(m);
+    setRaw(r0 && typeof r0 === 'object' ? (r0 as Record<string, unknown>) : {});
+    setEdits(editsOf(m));
+  });
 
   const patch = async (body: Record<string, unknown>) => {
     try {

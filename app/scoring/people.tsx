@@ -79,6 +79,15 @@ export function PersonRow({
   );
 }
 
+// The text button at the right of a picker's heading ("Cancel").
+export function HeadLink({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} hitSlop={8}>
+      <Text style={s.link}>{label}</Text>
+    </Pressable>
+  );
+}
+
 function mk() {
   return StyleSheet.create({
     row: {
@@ -93,6 +102,7 @@ function mk() {
     col: { flex: 1 },
     name: { color: T.ink, fontSize: T.cardT, lineHeight: T.cardH, fontFamily: T.bodySemi },
     sub: { color: T.soft, fontSize: T.subT, lineHeight: T.subH, fontFamily: T.body },
+    link: { color: T.voltText, fontSize: T.subT, fontFamily: T.bodySemi },
   });
 }
 
