@@ -20,21 +20,10 @@ export async function startSession(db: Db, userId: string, deviceId: string): Pr
   const token = randomBytes(32).toString('base64url');
   const now = nowIso();
   await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('sessions')
-      .set({ endedAt: now, endedReason: 'OTHER_DEVICE' })
-      .where('userId', '=', userId)
-      .where('endedAt', 'is', null)
-      .where('deviceId', '!=', deviceId)
-      .execute();
-    // The same phone signing in again simply replaces its own old token.
-    await trx
-      .updateTable('sessions')
-      .set({ endedAt: now, endedReason: 'REPLACED' })
-      .where('userId', '=', userId)
-      .where('endedAt', 'is', null)
-      .where('deviceId', '=', deviceId)
-      .execute();
+    // Other phones are evicted; the same phone signing in again simply replaces its own old token.
+    for (const [op, reason] of [['!=', 'OTHER_DEVICE'], ['=', 'REPLACED']] as const) {
+      await trx.updateTable('sessions').set({ endedAt: now, endedReason: reason }).where('userId', '=', userId).where('endedAt', 'is', null).where('deviceId', op, deviceId).execute();
+    }
     // An ended phone can no longer drop its own push token, so it goes now.
     await trx.deleteFrom('pushTokens').where('userId', '=', userId).where('deviceId', '!=', deviceId).execute();
     await trx

@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import { badRequest } from '../errors';
 import type { UserUpdate } from '../db/schema';
 
@@ -11,6 +12,18 @@ export interface ProfileInput {
   district?: string;
   city?: string | null;
 }
+
+const Text = Type.String({ maxLength: 200 });
+
+/** Request-schema fields of the sign-in details (verify, and PATCH /me); `profileUpdate` checks the values. */
+export const DETAIL_FIELDS = {
+  name: Type.Optional(Text),
+  dob: Type.Optional(Text),
+  gender: Type.Optional(Text),
+  country: Type.Optional(Text),
+  state: Type.Optional(Text),
+  district: Type.Optional(Text),
+};
 
 export const GENDERS = ['Men', 'Women'] as const;
 const TEXT_MAX = 60;

@@ -6,7 +6,7 @@ import { newId, nowIso, type Db } from '../db';
 import type { UserRow, UserUpdate } from '../db/schema';
 import { meUser } from '../domain/users';
 import { indiaDay, minutesWord, pinProblem } from '../domain/pin';
-import { profileUpdate } from '../domain/profile';
+import { DETAIL_FIELDS, profileUpdate } from '../domain/profile';
 import { hashSecret, newCode, verifySecret } from '../secrets';
 import { startSession } from '../session';
 import { activeUserByPhone, checkPin, lockedSentence, pinLockedFor, requirePhone } from '../accounts';
@@ -25,12 +25,7 @@ const VerifyBody = Type.Object({
   deviceId: DeviceId,
   otp: Type.Optional(Secret),
   pin: Type.Optional(Secret),
-  name: Type.Optional(Text),
-  dob: Type.Optional(Text),
-  gender: Type.Optional(Text),
-  country: Type.Optional(Text),
-  state: Type.Optional(Text),
-  district: Type.Optional(Text),
+  ...DETAIL_FIELDS,
 });
 const ResetBody = Type.Object({ phone: Phone, otp: Secret, pin: Secret, deviceId: DeviceId });
 const TestLoginBody = Type.Object({

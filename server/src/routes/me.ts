@@ -5,13 +5,12 @@ import { nowIso } from '../db';
 import type { UserUpdate } from '../db/schema';
 import { meUser } from '../domain/users';
 import { pinProblem } from '../domain/pin';
-import { profileUpdate } from '../domain/profile';
+import { DETAIL_FIELDS, profileUpdate } from '../domain/profile';
 import { hashSecret } from '../secrets';
 import { requireSession, requireUser } from '../session';
 import { storeUpload } from '../uploads';
 import { checkPin } from '../accounts';
 
-const Text = Type.String({ maxLength: 200 });
 const NullableText = Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 200 });
 const Switch = Type.Boolean();
 
@@ -20,12 +19,7 @@ const SWITCHES = ['pushOn', 'notifyMatches', 'notifyResults', 'notifyFollowing',
 // Only these keys change; anything else the app sends is dropped by the schema.
 const PatchBody = Type.Object(
   {
-    name: Type.Optional(Text),
-    dob: Type.Optional(Text),
-    gender: Type.Optional(Text),
-    country: Type.Optional(Text),
-    state: Type.Optional(Text),
-    district: Type.Optional(Text),
+    ...DETAIL_FIELDS,
     city: Type.Optional(NullableText),
     pushOn: Type.Optional(Switch),
     notifyMatches: Type.Optional(Switch),
