@@ -1,6 +1,6 @@
 // The root component: start-up, the signed-in user, the route stack and the shell around the top screen.
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { useFonts } from 'expo-font';
@@ -14,6 +14,7 @@ import { Ico } from '../kit/icons';
 import { HOME, backStep, pop, push, replaceTop, resetTo, top, type Stack } from './nav';
 import { isFullScreen, screenFor, type Shell } from './routes';
 import { TabDock, ToTop } from './TabBar';
+import { exitApp, onBackPress } from './backButton';
 import { Login } from './Login';
 import { Setup } from './Setup';
 
@@ -112,21 +113,22 @@ export function App() {
     setBarHidden(false);
   }, [topRoute.k]);
 
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      const step = backStep(
-        { prompt, depth: stack.length, signedIn: me !== null, serverUp: server, topKey: top(stack).k },
-        runBackIntercept,
-      );
-      if (step === 'system') return false;
-      if (step === 'closePrompt') setPrompt(false);
-      else if (step === 'pop') setStack(pop);
-      else if (step === 'home') setStack([HOME]);
-      else if (step === 'openPrompt') setPrompt(true);
-      return true;
-    });
-    return () => sub.remove();
-  }, [prompt, stack, me, server]);
+  useEffect(
+    () =>
+      onBackPress(() => {
+        const step = backStep(
+          { prompt, depth: stack.length, signedIn: me !== null, serverUp: server, topKey: top(stack).k },
+          runBackIntercept,
+        );
+        if (step === 'system') return false;
+        if (step === 'closePrompt') setPrompt(false);
+        else if (step === 'pop') setStack(pop);
+        else if (step === 'home') setStack([HOME]);
+        else if (step === 'openPrompt') setPrompt(true);
+        return true;
+      }),
+    [prompt, stack, me, server],
+  );
 
   const shell = useMemo<Shell | null>(
     () =>
@@ -233,7 +235,7 @@ function ExitPrompt({ onStay }: { onStay: () => void }) {
           <Pressable
             testID="exit-leave"
             accessibilityRole="button"
-            onPress={() => BackHandler.exitApp()}
+            onPress={exitApp}
             style={[s.promptBtn, s.leave]}
           >
             <Text style={s.leaveT}>Exit</Text>

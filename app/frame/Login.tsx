@@ -277,6 +277,16 @@ export function Login({ onIn, onServer, notice }: LoginProps) {
     />
   );
 
+  const pinsMatch = isPin(pin) && pin === pin2;
+  const pinPair = (first: string) => (
+    <>
+      <Label req>{first}</Label>
+      {pinInput(pin, setPin, 'pin-input')}
+      <Label req>Type it again</Label>
+      {pinInput(pin2, setPin2, 'pin-again')}
+    </>
+  );
+
   const codeInput = (
     <Input
       testID="code-input"
@@ -449,12 +459,9 @@ export function Login({ onIn, onServer, notice }: LoginProps) {
           'Create your PIN',
           'Four digits. From now on this phone opens with the PIN instead of waiting for a code. A new phone will still need both.',
         )}
-        <Label req>Choose a PIN</Label>
-        {pinInput(pin, setPin, 'pin-input')}
-        <Label req>Type it again</Label>
-        {pinInput(pin2, setPin2, 'pin-again')}
+        {pinPair('Choose a PIN')}
         {small('Not 1234 or four of the same digit — those are the first things anybody tries.')}
-        <Btn testID="pin-save" label={label('Save my PIN')} onPress={savePin} disabled={!(isPin(pin) && pin === pin2)} />
+        <Btn testID="pin-save" label={label('Save my PIN')} onPress={savePin} disabled={!pinsMatch} />
         {link('Not now — keep signing in with a code', () => pending && onIn(pending.user), 'pin-later', true)}
       </View>
     );
@@ -468,10 +475,7 @@ export function Login({ onIn, onServer, notice }: LoginProps) {
         <Label req>Code</Label>
         {codeInput}
         {hint ? small(hint) : null}
-        <Label req>Choose a new PIN</Label>
-        {pinInput(pin, setPin, 'pin-input')}
-        <Label req>Type it again</Label>
-        {pinInput(pin2, setPin2, 'pin-again')}
+        {pinPair('Choose a new PIN')}
         {small(
           'Not 1234 or four of the same digit. A PIN can be reset five times a day — after that the account waits until tomorrow.',
         )}
@@ -479,7 +483,7 @@ export function Login({ onIn, onServer, notice }: LoginProps) {
           testID="pin-reset"
           label={label('Reset my PIN and sign in')}
           onPress={resetPin}
-          disabled={!(isPin(pin) && pin === pin2 && code.trim() !== '')}
+          disabled={!(pinsMatch && code.trim() !== '')}
         />
         {link('Use a different number', () => toPhone({ code: true, pin2: true, hint: true, pinToo: true }), 'other-number', true)}
       </View>

@@ -139,6 +139,7 @@ export function TabDock({ slide, route, root, tab }: DockProps) {
             testID={`tab-${k}`}
             accessibilityRole="tab"
             accessibilityState={{ selected: on }}
+            aria-selected={on}
             accessibilityLabel={label}
             onPress={() => (k === route.k ? scrollToTop() : tab(k))}
             style={s.tab}
