@@ -62,14 +62,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // The app sends content-type application/json on every call, bodiless ones included.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new AppError(400, 'BAD_JSON', 'The request body is not valid JSON.'), undefined);
-    }
+    // Fastify's own parser: it also refuses "__proto__" and "constructor" tricks.
+    parseJson(req, text, (err, value) => (err ? done(new AppError(400, 'BAD_JSON', 'The request body is not valid JSON.'), undefined) : done(null, value)));
   });
   app.addHook('preValidation', async (req) => {
     if (req.body === undefined || req.body === null) req.body = {};

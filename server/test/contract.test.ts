@@ -54,6 +54,17 @@ describe('bad bodies', () => {
     expect(JSON.parse(r.body)).toMatchObject({ code: 'BAD_JSON', error: 'The request body is not valid JSON.' });
   });
 
+  it.each([
+    ['text/plain', 'phone=9876543210', 400, 'INVALID'],
+    ['application/xml', '<phone/>', 415, 'UNSUPPORTED_TYPE'],
+    ['application/json', '{"phone":"9876543210","deviceId":"d","__proto__":{"admin":true}}', 400, 'BAD_JSON'],
+    ['application/json', '{"phone":"9876543210","deviceId":"d","constructor":{"prototype":{"x":1}}}', 400, 'BAD_JSON'],
+  ])('refuses a %s body %s with %i', async (type, payload, status, code) => {
+    const r = await t.app.inject({ method: 'POST', url: '/auth/start', headers: { 'content-type': type }, payload });
+    expect(r.statusCode).toBe(status);
+    expect(JSON.parse(r.body)).toMatchObject({ code, error: expect.stringMatching(/\.$/) });
+  });
+
   it('takes an empty JSON body as {} on bodiless calls', async () => {
     const del = await t.app.inject({ method: 'DELETE', url: '/me/push-token', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } });
     expect(del.statusCode).toBe(200);
