@@ -6,6 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useFonts } from 'expo-font';
 import type { Route, User } from '../services/records';
 import { isTestMode, setOnEvicted, setToken, setTokenOwner } from '../services/api';
+import { exposeNavigation } from '../platform/testHooks';
 import { runStartup } from '../services/startup';
 import { runBackIntercept, setBarHidden } from '../services/layout';
 import { FONTS, T, loadTheme, mode$, onTheme, subscribe } from '../services/theme';
@@ -78,6 +79,9 @@ export function App() {
 
   const go = useCallback((r: Route) => setStack((st) => push(st, r)), []);
   const back = useCallback(() => setStack(pop), []);
+  useEffect(() => {
+    exposeNavigation(me && isTestMode() ? go : null);
+  }, [me, go]);
   const replace = useCallback((r: Route) => setStack((st) => replaceTop(st, r)), []);
   const onFinish = useCallback((id: string) => setStack((st) => replaceTop(st, { k: 'overview', id })), []);
   const tab = useCallback((k: string) => setStack(resetTo(k)), []);
