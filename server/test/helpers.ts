@@ -6,7 +6,7 @@
  *   const me = await signIn(t, SEED.arjun);  // { token, user, headers }
  *   const r = await call(t, 'GET', '/me', { token: me.token });   // { status, body }
  *
- * With TEST_DATABASE_URL set, each server gets its own PostgreSQL schema, dropped on close.
+ * With TEST_DATABASE_URL set, each server gets its own PostgreSQL database, dropped on close.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -53,28 +53,32 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
   });
 }
 
-async function pgSchemaFor(url: string): Promise<{ schema: string; drop: () => Promise<void> }> {
-  const schema = `t_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  await admin.end();
-  return {
-    schema,
-    drop: async () => {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+/**
+ * A throw-away PostgreSQL database for one test server. A database rather than a schema: the
+ * migrator reads the catalog, which another file dropping its schema at that moment would upset.
+ */
+async function pgDatabaseFor(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `vt_${randomBytes(6).toString('hex')}`;
+  const run = async (text: string) => {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    try {
+      await c.query(text);
+    } finally {
       await c.end();
-    },
+    }
   };
+  await run(`CREATE DATABASE ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return { url: own.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
 export async function makeServer(over: Partial<Settings> = {}, opts: MakeOptions = {}): Promise<TestServer> {
   const pgUrl = process.env.TEST_DATABASE_URL?.trim() || null;
-  const settings = testSettings({ ...over, databaseUrl: pgUrl });
-  const pgSchema = pgUrl ? await pgSchemaFor(pgUrl) : null;
-  const db = openDb(settings, pgSchema ? { pgSchema: pgSchema.schema, poolMax: 4 } : {});
+  const pgDb = pgUrl ? await pgDatabaseFor(pgUrl) : null;
+  const settings = testSettings({ ...over, databaseUrl: pgDb?.url ?? null });
+  const db = openDb(settings, { poolMax: 4 });
   await migrate(db);
   if (opts.seed ?? settings.testMode) await seed(db);
   const senders = outboxSenders();
@@ -88,7 +92,7 @@ export async function makeServer(over: Partial<Settings> = {}, opts: MakeOptions
     close: async () => {
       await app.close();
       await db.destroy();
-      await pgSchema?.drop();
+      await pgDb?.drop();
       fs.rmSync(settings.uploadDir, { recursive: true, force: true });
     },
   };

@@ -20,8 +20,6 @@ import type { Database } from './schema';
 export type Db = Kysely<Database>;
 
 export interface OpenOptions {
-  /** PostgreSQL only: the schema to work in (tests give each file its own). */
-  pgSchema?: string;
   /** PostgreSQL only: most connections the pool opens (default 10). */
   poolMax?: number;
 }
@@ -31,13 +29,9 @@ const PG_NUMERIC = 1700;
 
 export function openDb(settings: Pick<Settings, 'databaseUrl' | 'sqlitePath'>, opts: OpenOptions = {}): Db {
   if (settings.databaseUrl) {
-    if (opts.pgSchema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(opts.pgSchema)) {
-      throw new Error('The schema name must be lower-case letters, digits and "_".');
-    }
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
       max: opts.poolMax ?? 10,
-      ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
       // count() and sums come back as bigint/numeric text; these stay far below 2^53.
       types: {
         getTypeParser: ((oid: number, format?: string) =>
