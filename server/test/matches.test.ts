@@ -309,6 +309,25 @@ describe('PATCH /matches/{id}', () => {
     expect((await call(t, 'GET', `/matches/${id}/scoreboard`, { token: fx.org.token })).body).toMatchObject({ target: 30, maxSets: 5 });
   });
 
+  // The rules editor sends the loaded rules with the one tapped value in place (21 points, interval 11 here).
+  it.each([
+    ['points 11', { points: 11 }, { points: 11, cap: 15, intervalAt: 0 }],
+    ['points 15', { points: 15 }, { points: 15, cap: 20, intervalAt: 8 }],
+    ['points 30', { points: 30 }, { points: 30, cap: 0, intervalAt: 15 }],
+    ['interval 8', { intervalAt: 8 }, { points: 21, cap: 30, intervalAt: 8 }],
+    ['interval none', { intervalAt: 0 }, { points: 21, cap: 30, intervalAt: 0 }],
+    ['five games', { maxSets: 5 }, { points: 21, maxSets: 5, intervalAt: 11 }],
+  ])('takes the rules editor\'s tap on %s', async (_tap, tapped, expected) => {
+    const id = await createMatch(t, fx);
+    const m = (await detail(id)).body.match;
+    const body = { format: m.format, points: m.points, deuce: m.deuce, maxSets: m.maxSets, intervalAt: m.intervalAt, ...tapped };
+    const r = await call(t, 'PATCH', `/matches/${id}`, { token: fx.org.token, body });
+    expect(r.status).toBe(200);
+    const after = (await detail(id)).body;
+    expect(after.match).toMatchObject(expected);
+    expect(after.state.rules).toMatchObject(expected);
+  });
+
   it('saves the time, court, round and umpire, with the start in UTC', async () => {
     const id = await createMatch(t, fx);
     const r = await call(t, 'PATCH', `/matches/${id}`, { token: fx.org.token, body: { scheduledAt: '2026-04-02T09:15:00+05:30', court: null, round: '  Semi-final ', timeLabel: '09:15' } });
@@ -320,7 +339,8 @@ describe('PATCH /matches/{id}', () => {
 
   it.each([
     ['a format that does not fit the players', { format: 'DOUBLES', points: 21, deuce: 'DEUCE', maxSets: 3 }, 400, 'BAD_FORMAT'],
-    ['an interval at the game length', { format: 'SINGLES', points: 11, deuce: 'DEUCE', maxSets: 3, intervalAt: 11 }, 400, 'BAD_RULES'],
+    ['an interval picked at the game length', { format: 'SINGLES', points: 21, deuce: 'DEUCE', maxSets: 3, intervalAt: 21 }, 400, 'BAD_RULES'],
+    ['a new game length with an interval picked past it', { format: 'SINGLES', points: 11, deuce: 'DEUCE', maxSets: 3, intervalAt: 15 }, 400, 'BAD_RULES'],
     ['a player as umpire', { refereeId: SEED.vikram.id }, 400, 'BAD_REFEREE'],
     ['nothing at all', {}, 400, 'NOTHING_SENT'],
     ['a time that is not HH:MM', { timeLabel: '9.15' }, 400, 'BAD_TIME'],

@@ -597,13 +597,17 @@ export default async function matches(app: FastifyInstance): Promise<void> {
         set.refereeId = b.refereeId;
       }
       if (touchesRules) {
+        const points = b.points ?? m.points;
+        // The editor sends the stored interval with every tap: a new game length then brings the
+        // interval that goes with it, unless the change picks another interval too.
+        const intervalAt = points !== m.points && b.intervalAt === m.intervalAt ? undefined : b.intervalAt;
         const rules = settleRules(
           {
             format: b.format ?? m.format,
-            points: b.points ?? m.points,
+            points,
             deuce: b.deuce ?? m.deuce,
             maxSets: b.maxSets ?? m.maxSets,
-            intervalAt: b.intervalAt,
+            intervalAt,
           },
           m,
         );
