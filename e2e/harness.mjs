@@ -1,6 +1,7 @@
 // Browser tests drive the exported web build in headless Chromium against a real server on loopback.
 import { spawn, execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -100,4 +101,84 @@ export async function launch() {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
       '--disable-component-update', '--disable-sync'],
   });
+}
+
+/**
+ * A stand-in for the code sender's endpoint on loopback: start the server with
+ * `CODE_SENDER_URL: collector.url` and read the codes it POSTs.
+ */
+export async function codeCollector() {
+  const messages = [];
+  const waiting = new Set();
+  const server = createHttpServer((req, res) => {
+    let raw = '';
+    req.on('data', (d) => (raw += d));
+    req.on('end', () => {
+      try {
+        messages.push(JSON.parse(raw));
+      } catch {
+        messages.push({ unreadable: raw });
+      }
+      for (const w of [...waiting]) w();
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{"ok":true}');
+    });
+  });
+  await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
+  let read = 0;
+  return {
+    url: `http://127.0.0.1:${server.address().port}/send`,
+    messages,
+    /** The next code message not read yet, waiting for it to arrive. */
+    async nextCode(timeoutMs = 10000) {
+      const found = () => {
+        while (read < messages.length) {
+          const m = messages[read++];
+          if (m.kind === 'code') return m;
+        }
+        return null;
+      };
+      const now = found();
+      if (now) return now;
+      return new Promise((ok, fail) => {
+        const timer = setTimeout(() => {
+          waiting.delete(check);
+          fail(new Error(`No code reached the collector within ${timeoutMs} ms.`));
+        }, timeoutMs);
+        function check() {
+          const m = found();
+          if (!m) return;
+          clearTimeout(timer);
+          waiting.delete(check);
+          ok(m);
+        }
+        waiting.add(check);
+      });
+    },
+    close: () => new Promise((ok) => server.close(() => ok())),
+  };
+}
+
+/** Runs a step; when it throws, saves what the page shows to /tmp/e2e-{name}.png first. */
+export async function shotOnFailure(page, name, step) {
+  try {
+    return await step();
+  } catch (e) {
+    const path = join(tmpdir(), `e2e-${name}.png`);
+    await page.screenshot({ path, fullPage: true }).catch(() => {});
+    if (e instanceof Error) e.message += `\n(screenshot: ${path})`;
+    throw e;
+  }
+}
+
+/** In test mode: opens the app and signs in by picking a seeded account; resolves once the tab shell shows. */
+export async function signInAsSeeded(page, base, userId) {
+  await page.goto(base);
+  await page.getByTestId(`test-user-${userId}`).click({ timeout: 20000 });
+  await page.getByTestId('tab-bar').waitFor({ timeout: 10000 });
+}
+
+/** The sign-in token the page holds (the web build keeps it in localStorage). */
+export function tokenOf(page) {
+  return page.evaluate(() => localStorage.getItem('token'));
 }

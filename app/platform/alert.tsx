@@ -1,3 +1,5 @@
+// A .tsx file like its web twin: Metro tries every platform variant of one extension before the next
+// extension, so a plain alert.ts would win over alert.web.tsx in the browser build.
 import { Alert } from 'react-native';
 
 export type AlertButton = {
