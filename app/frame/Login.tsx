@@ -341,6 +341,7 @@ export function Login({ onIn, onServer, notice }: LoginProps) {
               testID={`mode-${m}`}
               accessibilityRole="button"
               accessibilityState={{ selected: mode === m }}
+              aria-selected={mode === m}
               onPress={() => {
                 setMode(m);
                 setName('');
