@@ -244,7 +244,7 @@ export function TossSheet({ nameA, nameB, server, ends, onDone }: TossSheetProps
         <SheetChip label={nameB} on={first === 'B'} onPress={() => setFirst('B')} />
       </View>
       <Text style={s.label}>WHICH END — TAP TO SWAP</Text>
-      <Pressable onPress={() => setSide(side === 0 ? 1 : 0)} style={s.tossCourt} accessibilityRole="button" testID="toss-court">
+      <Pressable onPress={() => setSide(side === 0 ? 1 : 0)} style={s.tossCourt} accessibilityRole="button" accessibilityLabel="Swap the ends" testID="toss-court">
         {halfOf(left)}
         <View style={s.tossNet} />
         {halfOf(right)}

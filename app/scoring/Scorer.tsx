@@ -1,0 +1,840 @@
+// The referee's scoring screen. The engine moves the score at the tap; every request
+// to the server for this match then goes out through one line, in the order tapped,
+// so the server's rally log always matches what the referee saw.
+import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  awardPoint,
+  callScore,
+  isDoubles,
+  newMatch,
+  setsWon,
+  type MatchState,
+  type PointResult,
+  type Seat,
+} from '@vendaro/rules';
+import { api, getBreaks } from '../services/api';
+import { flushQueue, queuePoint, queueSize, type QueuedPoint } from '../services/queue';
+import { D } from '../services/theme';
+import { pairNames } from '../services/names';
+import type { User } from '../services/records';
+import { err, errText } from '../kit/widgets';
+import { speak, stopSpeaking } from '../platform/speech';
+import { keepAwake } from '../platform/keepAwake';
+import { lockLandscape, unlockOrientation } from '../platform/orientation';
+import { decodeMatchDetail, decodeMatchRecord, decodeMatchState, rulesOf, type MatchPlayer, type MatchRecord } from './records';
+import { Court, RetireSheet, Tool, TossSheet, type RetireKind } from './court';
+import {
+  bubbleOf,
+  breakAfter,
+  breakLine,
+  breakTitle,
+  clock,
+  footerText,
+  isFresh,
+  makeClientId,
+  rallyFailure,
+  rebase,
+  resumeKey,
+  spokenText,
+  type BreakKind,
+  type RallyFailure,
+  type UndoEntry,
+} from './rallies';
+
+export type ScorerProps = {
+  match: MatchRecord;
+  me?: User | null;
+  onExit: () => void;
+  onFinish?: (id: string) => void;
+};
+
+type Ended = { kind: string | null; reason: string | null };
+type RedoItem = { seat: Seat };
+type Outcome = 'sent' | 'queued' | 'refused';
+
+type Screen = {
+  record: MatchRecord;
+  state: MatchState | null;
+  bubble: string;
+  voice: boolean;
+  pending: number;
+  flip: boolean;
+  loading: boolean;
+  /** Set when the first load failed after play had begun: scoring from 0-0 would be wrong. */
+  loadError: string | null;
+  breakKind: BreakKind | null;
+  remaining: number;
+  deadline: number;
+  tossShown: boolean;
+  retireShown: boolean;
+  ended: Ended | null;
+  undo: UndoEntry[];
+  redo: RedoItem[];
+  openingAfterToss: boolean;
+  lastResumed: string | null;
+  undoBusy: boolean;
+};
+
+const OPENING = 'Love all. Play.';
+const TAKEN_BACK = 'Point taken back.';
+const NOT_TAKEN_BACK = 'Point not taken back.';
+const STILL_WAITING = 'Its rally is still waiting to be sent.';
+const RALLIES_WAITING = 'Some rallies of this match are still waiting to be sent. Send them with ↑, then end the match.';
+const NO_STATE = 'The server sent no score for this match.';
+const BEGUN = 'Play has already begun on this match, so scoring cannot start again from 0-0.';
+
+const ENDED_WORDS: Record<string, string> = {
+  WALKOVER: 'ended in a walkover',
+  RETIRED: 'ended early — a retirement',
+};
+
+const other = (seat: Seat): Seat => (seat === 'A' ? 'B' : 'A');
+
+function sidesOf(record: MatchRecord): { A: MatchPlayer[]; B: MatchPlayer[] } {
+  const of = (seat: Seat) => record.players.filter((p) => p.seat === seat).sort((x, y) => x.position - y.position);
+  return { A: of('A'), B: of('B') };
+}
+
+function namesOf(record: MatchRecord): { A: string; B: string } {
+  const s = sidesOf(record);
+  return { A: pairNames(s.A.map((p) => p.user?.name)), B: pairNames(s.B.map((p) => p.user?.name)) };
+}
+
+/** The server cannot be asked yet: rallies of this match are still stored. */
+class Waiting extends Error {}
+
+export function Scorer(props: ScorerProps) {
+  const id = props.match.id;
+  const path = `/matches/${encodeURIComponent(id)}`;
+  const insets = useSafeAreaInsets();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const alive = useRef(true);
+  const screen = useRef<Screen | null>(null);
+  if (!screen.current) {
+    screen.current = {
+      record: decodeMatchRecord(props.match),
+      state: null,
+      bubble: OPENING,
+      voice: true,
+      pending: 0,
+      flip: false,
+      loading: true,
+      loadError: null,
+      breakKind: null,
+      remaining: 0,
+      deadline: 0,
+      tossShown: false,
+      retireShown: false,
+      ended: null,
+      undo: [],
+      redo: [],
+      openingAfterToss: false,
+      lastResumed: null,
+      undoBusy: false,
+    };
+  }
+  const sc = screen.current;
+  const line = useRef<Promise<unknown>>(Promise.resolve());
+  const outcomes = useRef(new Map<string, Outcome>());
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  // Timers and replies read `sc` when they run, so they always see the state of that moment.
+  const set = (patch: Partial<Screen>) => {
+    Object.assign(sc, patch);
+    if (alive.current) redraw();
+  };
+
+  const record = sc.record;
+  const rules = rulesOf(record);
+  const sides = sidesOf(record);
+  const names = namesOf(record);
+  const byId: Record<string, MatchPlayer> = {};
+  for (const p of record.players) byId[p.userId] = p;
+
+  /** Requests of this match, one after another in the order asked. */
+  function inLine<R>(task: () => Promise<R>): Promise<R> {
+    const run = line.current.then(task);
+    line.current = run.catch(() => {});
+    return run;
+  }
+
+  function later(ms: number, fn: () => void) {
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      if (alive.current) fn();
+    }, ms);
+    timers.current.add(t);
+  }
+
+  function say(text: string) {
+    if (!sc.voice || !text) return;
+    speak(spokenText(text, namesOf(sc.record)), () => set({ voice: false }));
+  }
+
+  function opening() {
+    set({ openingAfterToss: false });
+    const st = sc.state ?? newMatch(rulesOf(sc.record), [], []);
+    say(`${OPENING} ${callScore(st)}`);
+  }
+
+  async function refreshPending() {
+    try {
+      set({ pending: await queueSize() });
+    } catch {
+      // the count stays as it was
+    }
+  }
+
+  function finish() {
+    (props.onFinish ?? (() => props.onExit()))(id);
+  }
+
+  // Breaks
+
+  function startBreak(kind: BreakKind) {
+    const secs = getBreaks()[kind];
+    set({ breakKind: kind, deadline: Date.now() + secs * 1000, remaining: secs });
+  }
+
+  function cancelBreak() {
+    set({ breakKind: null, deadline: 0, remaining: 0 });
+  }
+
+  function endBreak() {
+    if (!sc.breakKind) return;
+    cancelBreak();
+    const st = sc.state;
+    if (st) {
+      const key = resumeKey(st);
+      set({ lastResumed: key });
+      inLine(() => api(`${path}/resume`, { method: 'POST', body: { key } })).catch(() => {});
+      if (st.interval) set({ state: { ...st, interval: false } });
+    }
+    say('Play');
+  }
+
+  /** A state with a break due and no break running: take it, unless this phone already did. */
+  function checkInterval() {
+    const st = sc.state;
+    if (!st || !st.interval || sc.breakKind || st.over) return;
+    if (sc.lastResumed !== null && resumeKey(st) === sc.lastResumed) set({ state: { ...st, interval: false } });
+    else startBreak('interval');
+  }
+
+  /** After local rallies were played again on a new base: keep only the break they still call for. */
+  function syncBreak(last: PointResult | null) {
+    if (sc.breakKind && sc.breakKind !== breakAfter(last)) cancelBreak();
+    checkInterval();
+  }
+
+  /** Puts `base` under the rallies tapped after `mark` was taken (their ids were not in it). */
+  function rebaseAfter(mark: Set<string>, base: MatchState, insert: UndoEntry[] = []) {
+    const keep = sc.undo.filter((e) => mark.has(e.clientId));
+    const later = sc.undo.filter((e) => !mark.has(e.clientId));
+    const r = rebase([...insert, ...later], base);
+    set({ undo: [...keep, ...r.entries], state: r.state });
+    syncBreak(r.last);
+  }
+
+  const markNow = () => new Set(sc.undo.map((e) => e.clientId));
+
+  // Loading
+
+  async function load() {
+    set({ loading: true, loadError: null });
+    let rec = decodeMatchRecord(props.match);
+    let state: MatchState | null = null;
+    let failure: unknown = null;
+    await inLine(async () => {
+      try {
+        // rallies still stored for this match go first, so the server's state holds them
+        if ((await queueSize(id)) > 0) await flushQueue(id);
+      } catch {
+        // the load below says what the server has
+      }
+      try {
+        const d = decodeMatchDetail(await api(path));
+        if (!d.state) throw new Error(NO_STATE);
+        state = d.state;
+        if (d.match.id) rec = d.match;
+      } catch (e) {
+        failure = e;
+      }
+    });
+    if (!alive.current) return;
+    if (failure || !state) {
+      let queued = 0;
+      try {
+        queued = await queueSize(id);
+      } catch {
+        // counts as none
+      }
+      const begun = queued > 0 || rec.games.some((g) => g.scoreA > 0 || g.scoreB > 0);
+      if (rec.status !== 'DONE' && begun) {
+        set({ record: rec, loading: false, loadError: errText(failure).message });
+        return;
+      }
+      const s = sidesOf(rec);
+      state = newMatch(rulesOf(rec), s.A.map((p) => p.userId), s.B.map((p) => p.userId), rec.firstServer ?? 'A', 0);
+    }
+    const st: MatchState = state;
+    const done = rec.status === 'DONE';
+    const toss = !done && !rec.firstServer && isFresh(st);
+    set({
+      record: rec,
+      state: st,
+      ended: done ? { kind: rec.endedBy, reason: rec.endedReason } : null,
+      tossShown: toss,
+    });
+    await refreshPending();
+    set({ loading: false });
+    if (!done) checkInterval();
+    if (!done && isFresh(st)) {
+      if (toss) set({ openingAfterToss: true });
+      else later(900, opening);
+    }
+  }
+
+  // Rallies
+
+  async function keep(q: QueuedPoint) {
+    try {
+      await queuePoint(q);
+      outcomes.current.set(q.clientId, 'queued');
+    } catch (e) {
+      err(e);
+    }
+    await refreshPending();
+  }
+
+  async function takeBack(clientId: string, e: unknown, kind: RallyFailure) {
+    stopSpeaking();
+    const idx = sc.undo.findIndex((x) => x.clientId === clientId);
+    if (idx >= 0) {
+      const mark = new Set(sc.undo.slice(0, idx).map((x) => x.clientId));
+      const before = sc.undo[idx].state;
+      set({ undo: sc.undo.filter((x) => x.clientId !== clientId) });
+      rebaseAfter(mark, before);
+    }
+    if (kind !== 'closed') {
+      set({ bubble: errText(e).message });
+      return;
+    }
+    let ended: Ended = { kind: null, reason: null };
+    try {
+      const d = decodeMatchDetail(await api(path));
+      ended = { kind: d.match.endedBy, reason: d.match.endedReason };
+    } catch {
+      // the banner then just says the match has ended
+    }
+    cancelBreak();
+    set({ ended, tossShown: false, retireShown: false });
+  }
+
+  async function deliver(seat: Seat, clientId: string) {
+    // a closed match takes nothing more; the rally on screen goes with the banner
+    if (sc.ended) return;
+    const q: QueuedPoint = { matchId: id, seat, clientId, ...(props.me?.id ? { userId: props.me.id } : {}) };
+    try {
+      // never overtake this match's rallies that are still stored
+      if ((await queueSize(id)) > 0) return await keep(q);
+      await api(`${path}/points`, { method: 'POST', body: { seat, clientId } });
+    } catch (e) {
+      const kind = rallyFailure(e);
+      if (kind === 'queue') return await keep(q);
+      outcomes.current.set(clientId, 'refused');
+      return await takeBack(clientId, e, kind);
+    }
+    outcomes.current.set(clientId, 'sent');
+    await refreshPending();
+  }
+
+  function point(seat: Seat): boolean {
+    const st = sc.state;
+    if (!st || st.over || st.interval || sc.ended) return false;
+    const clientId = makeClientId(id);
+    const r = awardPoint(st, seat);
+    set({ undo: [...sc.undo, { state: st, seat, clientId }], redo: [], state: r.state, bubble: bubbleOf(r.call) });
+    say(r.call);
+    if (r.state.interval) startBreak('interval');
+    else if (r.gameEnded && !r.matchEnded) startBreak('game');
+    inLine(() => deliver(seat, clientId)).catch(() => {});
+    return true;
+  }
+
+  function undo() {
+    const entry = sc.undo[sc.undo.length - 1];
+    if (sc.undoBusy || !sc.state || !entry) return;
+    const mark = new Set(sc.undo.slice(0, -1).map((e) => e.clientId));
+    const redoItem: RedoItem = { seat: entry.seat };
+    set({ undo: sc.undo.slice(0, -1), redo: [...sc.redo, redoItem], state: entry.state, undoBusy: true });
+    // Applied inside the line, before any rally tapped since is sent.
+    inLine(async () => {
+      try {
+        // never reached the server, and the bubble already says why
+        if (outcomes.current.get(entry.clientId) === 'refused') return;
+        if ((await queueSize(id)) > 0) {
+          const f = await flushQueue(id);
+          set({ pending: f.left });
+          // the server would take back an older rally than the one on screen
+          if (f.matchLeft > 0) throw new Waiting(STILL_WAITING);
+        }
+        const reply = await api(`${path}/undo`, { method: 'POST' });
+        const server = decodeMatchState(reply?.state);
+        if (server) rebaseAfter(mark, server);
+        set({ bubble: TAKEN_BACK });
+      } catch (e) {
+        // the server still counts the rally: show it again, on the server's state when it can say
+        set({ redo: sc.redo.filter((r) => r !== redoItem) });
+        let server: MatchState | null = null;
+        if (!(e instanceof Waiting)) {
+          try {
+            server = decodeMatchDetail(await api(path)).state;
+          } catch {
+            // the phone's own record stands
+          }
+        }
+        if (server) {
+          rebaseAfter(mark, server);
+          set({ undo: [...sc.undo.filter((x) => mark.has(x.clientId)), entry, ...sc.undo.filter((x) => !mark.has(x.clientId))] });
+        } else {
+          rebaseAfter(mark, entry.state, [entry]);
+        }
+        set({ bubble: `${NOT_TAKEN_BACK} ${errText(e).message}` });
+      } finally {
+        set({ undoBusy: false });
+      }
+    }).catch(() => {});
+  }
+
+  function redo() {
+    const item = sc.redo[sc.redo.length - 1];
+    if (!item) return;
+    const rest = sc.redo.slice(0, -1);
+    // the rest goes back at once: scoring empties the redo stack
+    if (point(item.seat)) set({ redo: rest });
+  }
+
+  function send(): Promise<void> {
+    const mark = markNow();
+    return inLine(async () => {
+      let matchLeft = 0;
+      try {
+        const f = await flushQueue();
+        matchLeft = f.matchLeft;
+        set({ pending: f.left });
+      } catch {
+        await refreshPending();
+      }
+      // while rallies of this match still wait, the server's state lacks them
+      if (matchLeft > 0) return;
+      try {
+        const server = decodeMatchDetail(await api(path)).state;
+        if (server) rebaseAfter(mark, server);
+      } catch {
+        // the local state stands
+      }
+    });
+  }
+
+  function swapLineup(seat: Seat) {
+    const st = sc.state;
+    if (!st || !isFresh(st)) return;
+    const mark = markNow();
+    const swapped = seat === 'A' ? { ...st, posA: [...st.posA].reverse() } : { ...st, posB: [...st.posB].reverse() };
+    set({ state: swapped });
+    inLine(async () => {
+      try {
+        const reply = await api(`${path}/lineup`, { method: 'POST', body: { seat } });
+        rebaseAfter(mark, decodeMatchState(reply?.state) ?? swapped);
+      } catch (e) {
+        rebaseAfter(mark, st);
+        err(e);
+      }
+    }).catch(() => {});
+  }
+
+  async function toss(server: Seat, ends: 0 | 1) {
+    await inLine(async () => {
+      try {
+        const reply = await api(`${path}/toss`, { method: 'POST', body: { firstServer: server, startEnds: ends } });
+        const st = decodeMatchState(reply?.state);
+        if (st) {
+          rebaseAfter(markNow(), st);
+          set({ bubble: bubbleOf(callScore(st)) });
+        }
+        if (sc.openingAfterToss) later(400, opening);
+      } catch (e) {
+        err(e);
+      }
+    }).catch(() => {});
+    set({ tossShown: false });
+  }
+
+  async function retire(winner: Seat, kind: RetireKind, reason: string) {
+    const ok = await inLine(async () => {
+      try {
+        // the final score keeps every rally of this match
+        if ((await queueSize(id)) > 0) {
+          const f = await flushQueue(id);
+          set({ pending: f.left });
+          if (f.matchLeft > 0) throw new Waiting(RALLIES_WAITING);
+        }
+        await api(`${path}/retire`, { method: 'POST', body: { winnerSeat: winner, kind, reason } });
+        return true;
+      } catch (e) {
+        err(e);
+        return false;
+      }
+    });
+    if (ok && alive.current) {
+      set({ retireShown: false });
+      finish();
+    }
+  }
+
+  async function seeOverview() {
+    try {
+      await send();
+    } catch {
+      // the overview opens either way
+    }
+    finish();
+  }
+
+  useEffect(() => {
+    alive.current = true;
+    lockLandscape();
+    const sleep = keepAwake('vendaro-scorer');
+    load();
+    return () => {
+      alive.current = false;
+      for (const t of timers.current) clearTimeout(t);
+      timers.current.clear();
+      stopSpeaking();
+      unlockOrientation();
+      sleep();
+    };
+    // once per mount: the record of the route does not change under the screen
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (!sc.breakKind) return;
+    const tick = () => {
+      const left = Math.max(0, Math.ceil((sc.deadline - Date.now()) / 1000));
+      if (left !== sc.remaining) set({ remaining: left });
+      if (left === 0) endBreak();
+    };
+    tick();
+    const h = setInterval(tick, 500);
+    return () => clearInterval(h);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [sc.breakKind, sc.deadline]);
+
+  const pad = {
+    paddingTop: insets.top + 8,
+    paddingBottom: insets.bottom + 8,
+    paddingLeft: insets.left + 12,
+    paddingRight: insets.right + 12,
+  };
+
+  if (sc.loadError !== null) {
+    return (
+      <View style={[st.root, st.center, pad]}>
+        <View style={st.banner}>
+          <Text style={st.bannerTitle}>The score could not be loaded</Text>
+          <Text style={st.bannerText}>{sc.loadError}</Text>
+          <Text style={st.bannerFaint}>{BEGUN}</Text>
+          <BannerButton label="Try again" onPress={() => load()} />
+          <BannerButton label="Go back" onPress={props.onExit} ghost />
+        </View>
+      </View>
+    );
+  }
+
+  const state = sc.state;
+  if (sc.loading || !state) {
+    return (
+      <View style={[st.root, st.center]}>
+        <ActivityIndicator color={D.voltText} size="large" testID="scorer-loading" />
+      </View>
+    );
+  }
+
+  if (sc.ended) {
+    const words = ENDED_WORDS[sc.ended.kind ?? ''] ?? 'has ended';
+    return (
+      <View style={[st.root, st.center, pad]}>
+        <View style={st.banner}>
+          <Text style={st.bannerTitle}>{`This match ${words}`}</Text>
+          {sc.ended.reason ? (
+            <Text style={st.bannerText} numberOfLines={3}>
+              {sc.ended.reason}
+            </Text>
+          ) : null}
+          <Text style={st.bannerFaint}>The score can no longer be changed here.</Text>
+          <BannerButton label="See the match overview" onPress={finish} />
+          <BannerButton label="Go back" onPress={props.onExit} ghost />
+        </View>
+      </View>
+    );
+  }
+
+  const mirrored = sc.flip !== (state.ends === 1);
+  const left: Seat = mirrored ? 'B' : 'A';
+  const right = other(left);
+  const pointsOf = (seat: Seat) => (seat === 'A' ? state.a : state.b);
+  const fresh = isFresh(state);
+  const doubles = isDoubles(rules);
+  const won = setsWon(state);
+  const locked = !!sc.breakKind;
+
+  const scoreRow = (seat: Seat) => (
+    <View style={st.cardRow} key={seat} testID={`card-${seat}`}>
+      <Text style={st.cardName} numberOfLines={1}>
+        {names[seat]}
+      </Text>
+      {state.server === seat && !state.over ? <View style={st.dot} testID={`serving-${seat}`} /> : null}
+      <Text style={st.cardPts} testID={`points-${seat}`}>
+        {pointsOf(seat)}
+      </Text>
+    </View>
+  );
+
+  const plus = (seat: Seat, side: 'left' | 'right') => (
+    <Pressable
+      onPress={() => point(seat)}
+      accessibilityRole="button"
+      accessibilityLabel={`+1 ${names[seat]}`}
+      testID={`plus-${side}`}
+      style={[st.plus, state.server === seat && st.plusServing]}
+    >
+      <Text style={st.plusT}>+1</Text>
+    </Pressable>
+  );
+
+  return (
+    <View style={[st.root, pad]}>
+      <View style={st.top}>
+        <View style={st.tools}>
+          <Tool glyph="✕" label="Close" onPress={props.onExit} />
+          <Tool
+            glyph="♪"
+            label={sc.voice ? 'Voice on' : 'Voice off'}
+            on={sc.voice}
+            tint={sc.voice ? D.volt : undefined}
+            onPress={() => set({ voice: !sc.voice })}
+          />
+          {fresh ? <Tool glyph="⇵" label="Toss" onPress={() => set({ tossShown: true })} /> : null}
+        </View>
+        <View style={st.card}>
+          <View style={st.stripe} />
+          <View style={st.cardRows}>
+            {scoreRow(left)}
+            {scoreRow(right)}
+          </View>
+        </View>
+        <View style={st.tools}>
+          <Tool glyph="↶" label="Undo" onPress={undo} />
+          <Tool glyph="↷" label="Redo" onPress={redo} />
+          {sc.pending > 0 ? (
+            <Tool glyph={`↑${sc.pending}`} label="To send" on tint={D.gold} onPress={() => send().catch(() => {})} />
+          ) : (
+            <Tool glyph="↑" label="Sent" onPress={() => send().catch(() => {})} />
+          )}
+        </View>
+      </View>
+
+      <View style={st.main}>
+        {plus(left, 'left')}
+        <View style={st.area}>
+          <Text style={st.bubble} numberOfLines={1} testID="bubble">
+            {sc.bubble}
+          </Text>
+          <View style={st.courtBox}>
+            <Court state={state} sides={sides} byId={byId} doubles={doubles} mirrored={mirrored} />
+          </View>
+          <Pressable onPress={() => set({ flip: !sc.flip })} accessibilityRole="button" accessibilityLabel="Flip the view" style={st.flip}>
+            <Text style={st.roundT}>⇄</Text>
+          </Pressable>
+          {fresh && doubles ? (
+            <>
+              <Pressable onPress={() => swapLineup(left)} accessibilityRole="button" accessibilityLabel={`Swap ${names[left]}`} style={[st.swap, { left: '22%' }]} testID="swap-left">
+                <Text style={st.roundT}>⇅</Text>
+              </Pressable>
+              <Pressable onPress={() => swapLineup(right)} accessibilityRole="button" accessibilityLabel={`Swap ${names[right]}`} style={[st.swap, { left: '72%' }]} testID="swap-right">
+                <Text style={st.roundT}>⇅</Text>
+              </Pressable>
+            </>
+          ) : null}
+        </View>
+        {plus(right, 'right')}
+      </View>
+
+      {!state.over ? (
+        <View style={st.sets}>
+          <Text style={st.setsT}>SETS</Text>
+          {state.games.map((g, i) => {
+            const l = left === 'A' ? g.a : g.b;
+            const r = left === 'A' ? g.b : g.a;
+            return (
+              <View key={i} style={st.pill} testID={`pill-${i}`}>
+                <Text style={[st.pillT, { color: l > r ? D.volt : D.soft }]}>{l}</Text>
+                <Text style={st.pillDash}>–</Text>
+                <Text style={[st.pillT, { color: r > l ? D.volt : D.soft }]}>{r}</Text>
+              </View>
+            );
+          })}
+          <View style={st.grow} />
+          <Pressable onPress={() => set({ retireShown: true })} accessibilityRole="button">
+            <Text style={st.endEarly}>End early</Text>
+          </Pressable>
+        </View>
+      ) : null}
+
+      <Text style={st.footer} numberOfLines={1} testID="footer">
+        {footerText(rules, state, left)}
+      </Text>
+
+      {locked && sc.breakKind ? (
+        <Overlay>
+          <View style={st.banner}>
+            <Text style={st.bannerTitle}>{breakTitle(sc.breakKind, state)}</Text>
+            <Text style={st.bannerText}>{breakLine(sc.breakKind, state, getBreaks())}</Text>
+            <Text style={[st.countdown, sc.remaining <= 10 && st.countdownLow]} testID="countdown">
+              {clock(sc.remaining)}
+            </Text>
+            <BannerButton label="Resume" onPress={() => set({ deadline: 0, remaining: 0 })} />
+          </View>
+        </Overlay>
+      ) : null}
+      {sc.tossShown ? (
+        <Overlay>
+          <TossSheet nameA={names.A} nameB={names.B} server={state.server} ends={state.ends} onDone={toss} />
+        </Overlay>
+      ) : null}
+      {sc.retireShown && !state.over ? (
+        <Overlay>
+          <RetireSheet
+            leftName={names[left]}
+            rightName={names[right]}
+            left={left}
+            right={right}
+            onCancel={() => set({ retireShown: false })}
+            onDone={retire}
+          />
+        </Overlay>
+      ) : null}
+      {state.over ? (
+        <Overlay>
+          <View style={st.banner}>
+            <Text style={st.bannerTitle}>{`${names[state.winner === 'A' ? 'A' : 'B']} wins`}</Text>
+            <Text style={st.bannerText}>{state.games.map((g) => `${g.a}-${g.b}`).join(', ')}</Text>
+            <BannerButton label="See the match overview" onPress={seeOverview} />
+          </View>
+        </Overlay>
+      ) : null}
+    </View>
+  );
+}
+
+function Overlay({ children }: { children: ReactNode }) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <View style={[StyleSheet.absoluteFill, st.dimmer]} />
+      <View style={[StyleSheet.absoluteFill, st.center]}>{children}</View>
+    </View>
+  );
+}
+
+function BannerButton({ label, onPress, ghost }: { label: string; onPress: () => void; ghost?: boolean }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={[st.bBtn, ghost ? st.bBtnGhost : st.bBtnSolid]}>
+      <Text style={[st.bBtnT, !ghost && st.bBtnTSolid]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const st = StyleSheet.create({
+  root: { flex: 1, backgroundColor: D.courtBg2 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  tools: { flexDirection: 'row', gap: 6 },
+  card: {
+    flex: 1,
+    maxWidth: 520,
+    flexDirection: 'row',
+    alignSelf: 'center',
+    marginHorizontal: 'auto',
+    backgroundColor: D.courtPanel,
+    borderRadius: D.rSm,
+    overflow: 'hidden',
+  },
+  stripe: { width: 4, backgroundColor: D.volt },
+  cardRows: { flex: 1, paddingHorizontal: 10, paddingVertical: 4 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 20 },
+  cardName: { flex: 1, color: D.ink, fontFamily: D.bodySemi, fontSize: 13 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: D.mint },
+  cardPts: { color: D.ink, fontFamily: D.display, fontSize: 18, minWidth: 28, textAlign: 'right' },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'stretch', gap: 10, marginTop: 8 },
+  plus: {
+    width: 84,
+    borderRadius: D.r,
+    backgroundColor: D.courtPanel,
+    borderWidth: 2,
+    borderColor: D.courtPanel,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  plusServing: { borderColor: D.volt, backgroundColor: D.voltSoft },
+  plusT: { color: D.ink, fontFamily: D.display, fontSize: 34 },
+  area: { flex: 1 },
+  bubble: { alignSelf: 'center', color: D.ink, fontFamily: D.bodySemi, fontSize: 15, marginBottom: 4 },
+  courtBox: { flex: 1 },
+  flip: { position: 'absolute', top: '45%', alignSelf: 'center', ...round() },
+  swap: { position: 'absolute', bottom: 6, marginLeft: -18, ...round() },
+  roundT: { color: D.ink, fontSize: 16 },
+  sets: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
+  setsT: { color: D.faint, fontFamily: D.bodyBold, fontSize: 11, letterSpacing: 1 },
+  pill: { flexDirection: 'row', gap: 3, paddingHorizontal: 9, paddingVertical: 3, borderRadius: 11, backgroundColor: D.courtPanel },
+  pillT: { fontFamily: D.bodyBold, fontSize: 12 },
+  pillDash: { color: D.faint, fontSize: 12 },
+  grow: { flex: 1 },
+  endEarly: { color: D.live, fontFamily: D.bodySemi, fontSize: 13 },
+  footer: { color: D.faint, fontFamily: D.body, fontSize: 11, textAlign: 'center', marginTop: 4 },
+  dimmer: { backgroundColor: D.courtBg2, opacity: 0.88 },
+  banner: {
+    width: '90%',
+    maxWidth: 520,
+    backgroundColor: D.surf,
+    borderColor: D.line,
+    borderWidth: 1,
+    borderRadius: D.r,
+    padding: 20,
+    alignItems: 'stretch',
+  },
+  bannerTitle: { color: D.ink, fontFamily: D.display, fontSize: 26, textAlign: 'center', textTransform: 'uppercase' },
+  bannerText: { color: D.soft, fontFamily: D.body, fontSize: D.bodyT, lineHeight: D.bodyH, textAlign: 'center', marginTop: 8 },
+  bannerFaint: { color: D.faint, fontFamily: D.body, fontSize: D.subT, textAlign: 'center', marginTop: 8 },
+  countdown: { color: D.ink, fontFamily: D.display, fontSize: 56, textAlign: 'center', marginTop: 8 },
+  countdownLow: { color: D.live },
+  bBtn: { height: 46, marginTop: 12, borderRadius: D.rCtl, alignItems: 'center', justifyContent: 'center' },
+  bBtnSolid: { backgroundColor: D.volt },
+  bBtnGhost: { borderWidth: 1, borderColor: D.line2 },
+  bBtnT: { color: D.ink, fontFamily: D.bodySemi, fontSize: D.btnT },
+  bBtnTSolid: { color: D.voltInk },
+});
+
+function round() {
+  return {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: D.courtPanel,
+    alignItems: 'center' as const,
+    justifyContent: 'center' as const,
+  };
+}
