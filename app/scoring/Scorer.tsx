@@ -103,7 +103,13 @@ function namesOf(record: MatchRecord): { A: string; B: string } {
 }
 
 /** The server cannot be asked yet: rallies of this match are still stored. */
-class Waiting extends Error {}
+class Waiting extends Error {
+  constructor(message: string) {
+    super(message);
+    // keeps instanceof working where classes are compiled down
+    Object.setPrototypeOf(this, Waiting.prototype);
+  }
+}
 
 export function Scorer(props: ScorerProps) {
   const id = props.match.id;
