@@ -178,6 +178,16 @@ export async function signInAsSeeded(page, base, userId) {
   await page.getByTestId('tab-bar').waitFor({ timeout: 10000 });
 }
 
+/** Waits for the in-page alert, reads its message and presses its first button; returns the message. */
+export async function takeAlert(page) {
+  const message = page.getByTestId('alert-message');
+  await message.waitFor({ timeout: 10000 });
+  const text = await message.innerText();
+  await page.getByTestId('alert-button-0').click();
+  await page.getByTestId('alert').waitFor({ state: 'detached' });
+  return text;
+}
+
 /** The sign-in token the page holds (the web build keeps it in localStorage). */
 export function tokenOf(page) {
   return page.evaluate(() => localStorage.getItem('token'));

@@ -2,7 +2,7 @@
 // one-time code that the server hands to its code sender (here a collector on loopback).
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { codeCollector, launch, missing, shotOnFailure, startServer, tokenOf } from './harness.mjs';
+import { codeCollector, launch, missing, shotOnFailure, startServer, takeAlert, tokenOf } from './harness.mjs';
 
 const PHONE = '9812345670';
 
@@ -40,10 +40,7 @@ test('a newcomer creates an account with the code sent to the number and reaches
       const wrong = sent.code === '0000' ? '1111' : '0000';
       await page.getByTestId('code-input').fill(wrong);
       await page.getByTestId('code-verify').click();
-      await page.getByTestId('alert-message').waitFor();
-      assert.equal(await page.getByTestId('alert-message').innerText(), 'That code is not right. 4 tries are left.');
-      await page.getByTestId('alert-button-0').click();
-      await page.getByTestId('alert').waitFor({ state: 'detached' });
+      assert.equal(await takeAlert(page), 'That code is not right. 4 tries are left.');
 
       await page.getByTestId('code-input').fill(sent.code);
       await page.getByTestId('code-verify').click();

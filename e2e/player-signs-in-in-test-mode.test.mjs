@@ -1,7 +1,7 @@
 // Test mode: a person signs in without a code, by picking a seeded account or by typing a number.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launch, missing, shotOnFailure, startServer, tokenOf } from './harness.mjs';
+import { launch, missing, shotOnFailure, startServer, takeAlert, tokenOf } from './harness.mjs';
 
 const skip = missing() ?? false;
 
@@ -70,14 +70,10 @@ describe('signing in in test mode', { skip, timeout: 60000 }, () => {
     await onSignIn('test-mode-unknown', async (page) => {
       await page.getByTestId('phone-input').fill('9876501234');
       await page.getByTestId('phone-continue').click();
-      const message = page.getByTestId('alert-message');
-      await message.waitFor();
       assert.equal(
-        await message.innerText(),
+        await takeAlert(page),
         'There is no account on +91 9876501234 yet. Choose "Create an account" and give your name.',
       );
-      await page.getByTestId('alert-button-0').click();
-      await page.getByTestId('alert').waitFor({ state: 'detached' });
       assert.ok(await page.getByTestId('phone-input').isVisible());
       assert.equal(await tokenOf(page), null, 'no sign-in was stored');
     });
@@ -91,8 +87,7 @@ describe('signing in in test mode', { skip, timeout: 60000 }, () => {
       });
       await page.getByTestId('phone-input').fill('900 000 000');
       await page.getByTestId('phone-continue').click();
-      await page.getByTestId('alert-message').waitFor();
-      assert.equal(await page.getByTestId('alert-message').innerText(), 'Enter a 10-digit mobile number');
+      assert.equal(await takeAlert(page), 'Enter a 10-digit mobile number');
       assert.equal(logins, 0);
     });
   });

@@ -2,7 +2,7 @@
 // same step stays for the next try, which signs in.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { codeCollector, launch, missing, shotOnFailure, startServer } from './harness.mjs';
+import { codeCollector, launch, missing, shotOnFailure, startServer, takeAlert } from './harness.mjs';
 
 const PHONE = '9845012345';
 const PIN = '2580';
@@ -37,9 +37,12 @@ async function withPinAccount(name, steps) {
   }
 }
 
-async function dismissAlert(page) {
-  await page.getByTestId('alert-button-0').click();
-  await page.getByTestId('alert').waitFor({ state: 'detached' });
+// Types the wrong PIN, presses the step's button: the server's sentence shows and the PIN empties.
+async function tryWrongPin(page, button) {
+  await page.getByTestId('pin-input').fill(WRONG);
+  await page.getByTestId(button).click();
+  assert.equal(await takeAlert(page), WRONG_ONCE);
+  assert.equal(await page.getByTestId('pin-input').inputValue(), '');
 }
 
 test('on the phone that signed in before, a wrong PIN keeps the PIN step and the right one signs in', { skip, timeout: 90000 }, async () => {
@@ -50,12 +53,7 @@ test('on the phone that signed in before, a wrong PIN keeps the PIN step and the
     assert.ok(await page.getByText('Welcome back').isVisible());
     assert.equal(collector.messages.length, 1, 'the PIN step asks for no code');
 
-    await page.getByTestId('pin-input').fill(WRONG);
-    await page.getByTestId('pin-submit').click();
-    await page.getByTestId('alert-message').waitFor();
-    assert.equal(await page.getByTestId('alert-message').innerText(), WRONG_ONCE);
-    await dismissAlert(page);
-    assert.equal(await page.getByTestId('pin-input').inputValue(), '');
+    await tryWrongPin(page, 'pin-submit');
     assert.ok(await page.getByTestId('pin-submit').isDisabled(), 'Sign in waits for four digits again');
     assert.ok(await page.getByText('Welcome back').isVisible());
     assert.equal(await page.getByTestId('tab-bar').count(), 0);
@@ -79,12 +77,7 @@ test('on a new phone, a right code with a wrong PIN keeps the code step with the
       assert.ok(await page.getByText('Signing in on a new phone needs both.').isVisible());
 
       await page.getByTestId('code-input').fill(code);
-      await page.getByTestId('pin-input').fill(WRONG);
-      await page.getByTestId('code-verify').click();
-      await page.getByTestId('alert-message').waitFor();
-      assert.equal(await page.getByTestId('alert-message').innerText(), WRONG_ONCE);
-      await dismissAlert(page);
-      assert.equal(await page.getByTestId('pin-input').inputValue(), '');
+      await tryWrongPin(page, 'code-verify');
       assert.equal(await page.getByTestId('code-input').inputValue(), code, 'the code stays for the next try');
 
       await page.getByTestId('pin-input').fill(PIN);
