@@ -1,0 +1,155 @@
+// Setting up a tournament for the match tests: the real server on an SQLite file of the test's own,
+// written to directly only for what no built screen or call sets yet (an event; an admin's streaming switch).
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { launch, startServer } from './harness.mjs';
+
+/** `startServer` with a database file this module can reach; `stop` removes it too. */
+export async function startCompetitionServer(extraEnv = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'vendaro-e2e-db-'));
+  const sqlitePath = join(dir, 'e2e.db');
+  let server;
+  try {
+    server = await startServer({ ...extraEnv, SQLITE_PATH: sqlitePath });
+  } catch (e) {
+    rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
+  const stop = server.stop;
+  return {
+    ...server,
+    sqlitePath,
+    async stop() {
+      await stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Runs `steps` with a server of its own and a browser, both closed afterwards whatever happens. */
+export async function withServerAndBrowser(steps) {
+  const server = await startCompetitionServer();
+  let browser;
+  try {
+    browser = await launch();
+    return await steps(server, browser);
+  } finally {
+    await browser?.close();
+    await server.stop();
+  }
+}
+
+function withDb(server, fn) {
+  const db = new Database(server.sqlitePath);
+  db.pragma('busy_timeout = 5000');
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** A sign-in token through the test-mode call; signing the same person in elsewhere later ends it. */
+export async function tokenFor(server, userId) {
+  const r = await server.api('/auth/test-login', { method: 'POST', body: { userId, deviceId: `e2e-${userId}` } });
+  if (r.status !== 200) throw new Error(`test-login ${userId}: ${r.status} ${JSON.stringify(r.body)}`);
+  return r.body.token;
+}
+
+/** The India calendar day, which tournaments open and close by, moved by `days`. */
+export function indiaDay(days = 0) {
+  const at = new Date(Date.now() + days * 86_400_000);
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata', year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
+}
+
+/** POST /tournaments as `token`'s owner, who becomes its organiser; returns the tournament id. */
+export async function newTournament(server, token, name = 'City Open') {
+  const r = await server.api('/tournaments', {
+    method: 'POST',
+    token,
+    body: { name, venue: 'Main Hall', startDate: indiaDay(), endDate: indiaDay(2) },
+  });
+  if (r.status !== 200) throw new Error(`tournament: ${r.status} ${JSON.stringify(r.body)}`);
+  return r.body.tournament.id;
+}
+
+/** An event of the tournament, as the new-event screen would make it; returns its id. */
+export function addEvent(server, tournamentId, { code = 'MS', format = 'SINGLES', kind = 'INDIVIDUAL' } = {}) {
+  const id = randomBytes(12).toString('base64url');
+  withDb(server, (db) => {
+    const { n } = db.prepare('select count(*) as n from categories where tournamentId = ?').get(tournamentId);
+    db.prepare(
+      `insert into categories (id, tournamentId, position, code, name, kind, format, drawType, points, maxSets, createdAt)
+       values (?, ?, ?, ?, ?, ?, ?, 'KNOCKOUT', 21, 3, ?)`,
+    ).run(id, tournamentId, n, code, `${code} event`, kind, format, new Date().toISOString());
+  });
+  return id;
+}
+
+/** POST /matches as an organiser: singles Arjun Mehta v Vikram Singh, refereed by Ravi Kumar; returns the match id. */
+export async function newMatch(server, token, tournamentId, eventId, over = {}) {
+  const r = await server.api('/matches', {
+    method: 'POST',
+    token,
+    body: {
+      tournamentId,
+      eventId,
+      sideA: ['seed-arjun'],
+      sideB: ['seed-vikram'],
+      refereeId: 'seed-referee',
+      format: 'SINGLES',
+      points: 21,
+      maxSets: 3,
+      deuce: 'DEUCE',
+      cap: 30,
+      round: 'Final',
+      court: 2,
+      timeLabel: '10:00',
+      scheduledAt: new Date().toISOString(),
+      ...over,
+    },
+  });
+  if (r.status !== 200) throw new Error(`match: ${r.status} ${JSON.stringify(r.body)}`);
+  return r.body.match.id;
+}
+
+/** What an admin switches on: broadcasting for the tournament, every match of it streamed. */
+export function streamEveryMatch(server, tournamentId) {
+  withDb(server, (db) => db.prepare('update tournaments set streamEnabled = 1, streamAll = 1 where id = ?').run(tournamentId));
+}
+
+/** Opens a route record through the test-mode hook: the way in while the screens that link there are missing. */
+export async function openRoute(page, route) {
+  await page.waitForFunction(() => !!window.vendaroTest, null, { timeout: 10000 });
+  await page.evaluate((r) => window.vendaroTest.go(r), route);
+}
+
+/** The text of an alert on screen, or null; lets a failing step say what the app said. */
+export async function alertText(page) {
+  const a = page.getByTestId('alert');
+  return (await a.count()) ? a.innerText() : null;
+}
+
+/** Fails at once when the app shows an alert (a refused call), naming what it said. */
+export async function assertNoAlert(page, step) {
+  const text = await alertText(page);
+  if (text !== null) throw new Error(`${step}: the app showed an alert: ${text}`);
+}
+
+/** Runs the steps; when they throw, saves what each named page shows to /tmp/e2e-{name}-{page}.png first. */
+export async function shotsOnFailure(name, pages, steps) {
+  try {
+    return await steps();
+  } catch (e) {
+    const paths = [];
+    for (const [who, page] of Object.entries(pages)) {
+      const path = join(tmpdir(), `e2e-${name}-${who}.png`);
+      await page.screenshot({ path, fullPage: true }).then(() => paths.push(path), () => {});
+    }
+    if (e instanceof Error && paths.length) e.message += `\n(screenshots: ${paths.join(', ')})`;
+    throw e;
+  }
+}
