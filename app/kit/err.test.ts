@@ -26,6 +26,16 @@ describe('err', () => {
     expect(shown).toHaveBeenCalledWith(title, message, [{ text: 'OK' }]);
   });
 
+  it.each(['OTHER_DEVICE', 'DELETED'])('leaves an eviction (%s) to the sign-in screen', (code) => {
+    err(new ApiError(401, 'You signed in on another phone.', code));
+    expect(shown).not.toHaveBeenCalled();
+  });
+
+  it('still reports another 401', () => {
+    err(new ApiError(401, 'Please sign in.', 'SIGN_IN'));
+    expect(shown).toHaveBeenCalledWith('', 'Please sign in.', [{ text: 'OK' }]);
+  });
+
   it('never shows "undefined" for a missing failure', () => {
     err(undefined);
     expect(shown.mock.calls[0][1]).not.toMatch(/undefined/);

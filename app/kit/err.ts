@@ -14,6 +14,8 @@ export function errText(e: unknown): { title: string; message: string } {
 
 /** Reports a failure (or a short confirmation) in one alert; returns at once. */
 export function err(e: unknown): void {
+  // An eviction's sentence is already on the sign-in screen; a second copy in an alert over it helps nobody.
+  if (e instanceof ApiError && e.status === 401 && (e.code === 'OTHER_DEVICE' || e.code === 'DELETED')) return;
   const { title, message } = errText(e);
   showAlert(title, message, [{ text: 'OK' }]);
 }
