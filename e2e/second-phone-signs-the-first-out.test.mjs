@@ -2,7 +2,7 @@
 // and the first phone finds out on its next server call.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launch, missing, shotOnFailure, signInAsSeeded, startServer, takeAlert, tokenOf } from './harness.mjs';
+import { launch, missing, shotOnFailure, signInAsSeeded, startServer, tokenOf } from './harness.mjs';
 
 const EVICTED = 'You signed in on another phone, so this phone was signed out.';
 
@@ -38,8 +38,8 @@ test('a second browser signing into the same account sends the first back to sig
       assert.ok(await second.getByTestId('tab-bar').isVisible());
 
       // Signing in again clears the notice; the shell opens on Home.
-      // The match screen reports its refused load as well, with the same sentence.
-      if (await first.getByTestId('alert').count()) assert.equal(await takeAlert(first), EVICTED);
+      // The sentence shows once, on the sign-in screen, not again in an alert over it.
+      assert.equal(await first.getByTestId('alert').count(), 0);
       await first.getByTestId('test-user-seed-arjun').click();
       await first.getByTestId('tab-bar').waitFor();
       assert.equal(await first.getByTestId('go-back').count(), 0, 'the stack went back to the single Home record');
