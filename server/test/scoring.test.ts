@@ -239,27 +239,37 @@ describe('the scoreboard', () => {
 
   it('lapses a break nobody ended back to play, with a new revision', async () => {
     const id = await createMatch(t, fx);
-    await rallies(t, fx.ref.token, id, run('A', 11));
-    const during = await board(id);
-    expect(during.phase).toBe('INTERVAL');
+    await rallies(t, fx.ref.token, id, run('A', 10));
+    const last = await rally(t, fx.ref.token, id, 'A');
+    // The stored board of that rally shows the interval; make it as old as a forgotten break.
+    const stored = await t.db.selectFrom('matchStates').select('board').where('matchId', '=', id).executeTakeFirstOrThrow();
+    expect(JSON.parse(stored.board)).toMatchObject({ rev: last.body.rev, phase: 'INTERVAL' });
     const past = new Date(Date.now() - 10 * 60_000).toISOString();
     await t.db.updateTable('matchStates').set({ lastRallyAt: past, boardUntil: past }).where('matchId', '=', id).execute();
     const after = await board(id);
     expect(after.phase).toBe('PLAY');
-    expect(after.rev).toBe(during.rev + 1);
+    expect(after.rev).toBe(last.body.rev + 1);
     expect((await board(id)).rev).toBe(after.rev);
   });
 
   it('rebuilds a board marked stale with fresh names', async () => {
     const id = await createMatch(t, fx);
-    const before = await board(id);
+    const first = await rally(t, fx.ref.token, id, 'A');
     await t.db.updateTable('tournaments').set({ name: 'City Open 2026' }).where('id', '=', fx.tid).execute();
     await markScoringStale(t.db, { tournamentId: fx.tid });
     const after = await board(id);
     expect(after.tournament).toBe('City Open 2026');
-    expect(after.rev).toBeGreaterThan(before.rev);
+    expect(after.rev).toBeGreaterThan(first.body.rev);
     await t.db.updateTable('tournaments').set({ name: 'City Open' }).where('id', '=', fx.tid).execute();
     await markScoringStale(t.db, { tournamentId: fx.tid });
+  });
+
+  it('is public: it needs no sign-in', async () => {
+    const id = await createMatch(t, fx);
+    const r = await call(t, 'GET', `/matches/${id}/scoreboard`);
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ status: 'SCHEDULED', phase: 'PLAY', a: { names: ['Arjun Mehta'] } });
+    expect((await call(t, 'GET', '/matches/nope/scoreboard')).status).toBe(404);
   });
 });
 

@@ -365,6 +365,8 @@ export interface ScoringChange {
   resumed?: ReadonlySet<string>;
   /** Take the state from the whole log (with the new entry and rules) rather than from `state`. */
   rebuild?: boolean;
+  /** The entry is in the log already (a rally claimed by `claimRally`). */
+  logged?: boolean;
 }
 
 export interface ScoringDeps {
@@ -386,6 +388,24 @@ async function lockedRow(trx: K, matchId: string): Promise<MatchStateRow | undef
     .where('matchId', '=', matchId)
     .$if(isPostgres(trx), (q) => q.forUpdate())
     .executeTakeFirst();
+}
+
+/** The match and its state row in one read, the state row locked; the match alone when it has no usable state. */
+async function lockedMatch(trx: K, matchId: string): Promise<{ match: MatchRow; row: MatchStateRow | undefined }> {
+  const both = await trx
+    .selectFrom('matchStates as s')
+    .innerJoin('matches as m', 'm.id', 's.matchId')
+    .selectAll('m')
+    .select(['s.matchId', 's.state', 's.version', 's.rev', 's.board', 's.boardUntil', 's.trend', 's.lastRallyAt'])
+    .where('s.matchId', '=', matchId)
+    .$if(isPostgres(trx), (q) => q.forUpdate('s'))
+    .executeTakeFirst();
+  if (both && !both.deletedAt && both.version >= 0) {
+    const { matchId: id, state, version, rev, board, boardUntil, trend, lastRallyAt, ...match } = both;
+    return { match, row: { matchId: id, state, version, rev, board, boardUntil, trend, lastRallyAt } };
+  }
+  const row = await lockedRow(trx, matchId);
+  return { match: await findMatch(trx, matchId), row };
 }
 
 /** Builds the stored state from the log: for a match without one yet, or one marked stale. */
@@ -447,8 +467,7 @@ export async function withScoring<T>(
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(async (trx) => {
-        let row = await lockedRow(trx, matchId);
-        const match = await findMatch(trx, matchId);
+        let { match, row } = await lockedMatch(trx, matchId);
         if (!row || row.version < 0) row = await buildRow(trx, match, row, deps);
         const prevBoard = JSON.parse(row.board) as Scoreboard;
         const s: Scoring = {
@@ -476,6 +495,19 @@ export async function withScoring<T>(
   }
 }
 
+/**
+ * Writes a rally to the log under the next sequence number, unless its clientId is there already;
+ * false for a repeat. Checks made after it roll the claim back with the transaction.
+ */
+export async function claimRally(s: Scoring, rally: LogEntry & { kind: 'RALLY' }, actorId: string): Promise<boolean> {
+  const r = await s.trx
+    .insertInto('matchLog')
+    .values(rowOf(s.match.id, s.version + 1, rally, actorId, nowIso()))
+    .onConflict((oc) => oc.columns(['matchId', 'clientId']).doNothing())
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
 /** A state whose board phase may hang on a resume key: a break due, or a game just ended. */
 const mayPause = (st: MatchState): boolean => st.interval || (st.a === 0 && st.b === 0 && st.games.length > 0);
 
@@ -483,7 +515,7 @@ async function saveScoring(s: Scoring, change: ScoringChange, deps: ScoringDeps)
   const nowMs = deps.now?.() ?? Date.now();
   const at = new Date(nowMs).toISOString();
   const version = change.entry ? s.version + 1 : s.version;
-  if (change.entry) {
+  if (change.entry && !change.logged) {
     await s.trx.insertInto('matchLog').values(rowOf(s.match.id, version, change.entry, change.actorId ?? null, at)).execute();
   }
   let state = change.state ?? s.state;
@@ -545,8 +577,8 @@ export async function markScoringStale(db: K, where: { matchId?: string; tournam
   await q.execute();
 }
 
-/** The stored board when it is still true; null when it must be rebuilt under the lock first. */
-export async function storedBoard(db: K, matchId: string, nowMs: number): Promise<string | null> {
+/** The stored board when it is still true, with the moment it lapses (ms); null when it must be rebuilt under the lock first. */
+export async function storedBoard(db: K, matchId: string, nowMs: number): Promise<{ text: string; until: number } | null> {
   const row = await db
     .selectFrom('matchStates as s')
     .innerJoin('matches as m', 'm.id', 's.matchId')
@@ -555,6 +587,6 @@ export async function storedBoard(db: K, matchId: string, nowMs: number): Promis
     .where('m.deletedAt', 'is', null)
     .executeTakeFirst();
   if (!row || row.version < 0) return null;
-  if (row.boardUntil !== null && Date.parse(row.boardUntil) <= nowMs) return null;
-  return row.board;
+  const until = row.boardUntil === null ? Infinity : Date.parse(row.boardUntil);
+  return until <= nowMs ? null : { text: row.board, until };
 }

@@ -14,6 +14,7 @@ import {
   addAudit,
   auditsOf,
   canFor,
+  claimRally,
   findMatch,
   isOrganizer,
   logOf,
@@ -124,22 +125,19 @@ function assertOpen(m: MatchRow): void {
 
 const MANAGERS_ONLY = 'Only an organizer of this tournament can do that.';
 
-/** The rights a scoring call needs, asking about the organisers only when the referee is not calling. */
-async function scorerRights(s: Scoring, userId: string): Promise<{ canScore: boolean; isOrganizer: boolean }> {
-  if (s.match.refereeId === userId) return { canScore: true, isOrganizer: await isOrganizer(s.trx, s.match.tournamentId, userId) };
-  const org = await isOrganizer(s.trx, s.match.tournamentId, userId);
-  return { canScore: s.match.refereeId === null && org, isOrganizer: org };
-}
-
-function notScorer(m: MatchRow): AppError {
-  return forbidden(
-    m.refereeId ? 'Only the referee of this match can score it.' : 'Only the referee or an organizer of this tournament can score this match.',
-    'NOT_SCORER',
-  );
+/** The scorer of a match: its referee, or while it has none, an organizer of its tournament. */
+async function isScorer(s: Scoring, userId: string): Promise<boolean> {
+  if (s.match.refereeId !== null) return s.match.refereeId === userId;
+  return isOrganizer(s.trx, s.match.tournamentId, userId);
 }
 
 async function assertScorer(s: Scoring, userId: string): Promise<void> {
-  if (!(await scorerRights(s, userId)).canScore) throw notScorer(s.match);
+  if (!(await isScorer(s, userId))) {
+    throw forbidden(
+      s.match.refereeId ? 'Only the referee of this match can score it.' : 'Only the referee or an organizer of this tournament can score this match.',
+      'NOT_SCORER',
+    );
+  }
 }
 
 function assertPlayers(state: MatchState): void {
@@ -159,10 +157,19 @@ async function userName(s: { trx: Scoring['trx'] }, id: string): Promise<string>
   return u.name;
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+const BOARD_RECHECK_MS = 1000;
+const BOARD_CACHE_MAX = 10_000;
+
 export default async function matches(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const deps = { breaks: app.settings.breaks };
   const streams: StreamProvider = localStreamProvider();
+  /** Boards lately served by this process: derived data, dropped when this process changes the match. */
+  const boards = new Map<string, { text: string; until: number; checkedAt: number }>();
+
+  /** A change of one match under its lock; this process's copy of its board goes once it is stored. */
+  const change: typeof withScoring = (database, matchId, d, fn) => withScoring(database, matchId, d, fn).finally(() => boards.delete(matchId));
 
   /** The stored state, built from the log first when there is none yet. */
   async function stateOf(match: MatchRow): Promise<MatchState> {
@@ -263,17 +270,23 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     return { match: record, state, can, watch, audits };
   });
 
+  // Public, like the tournament pages: names and scores only. Served as stored, one board per
+  // revision; a board this process served lately is re-read at most every BOARD_RECHECK_MS.
   app.get<{ Params: P }>('/matches/:id/scoreboard', { schema: { params: Params } }, async (req, reply) => {
-    await requireUser(req);
     const id = req.params.id;
-    const stored = await storedBoard(db, id, Date.now());
-    // Served as stored: one board per revision, rebuilt only when it changed or its break lapsed.
-    if (stored !== null) return reply.type('application/json; charset=utf-8').send(stored);
-    const board = await withScoring(db, id, deps, async (s, save) => {
+    const now = Date.now();
+    const hit = boards.get(id);
+    if (hit && now - hit.checkedAt < BOARD_RECHECK_MS && now < hit.until) return reply.type(JSON_TYPE).send(hit.text);
+    const stored = await storedBoard(db, id, now);
+    if (stored !== null) {
+      if (boards.size >= BOARD_CACHE_MAX) boards.clear();
+      boards.set(id, { ...stored, checkedAt: now });
+      return reply.type(JSON_TYPE).send(stored.text);
+    }
+    return withScoring(db, id, deps, async (s, save) => {
       const lapsed = s.boardUntil !== null && Date.parse(s.boardUntil) <= Date.now();
       return lapsed ? (await save({})).board : s.board;
     });
-    return board;
   });
 
   app.get<{ Params: P }>('/matches/:id/overview', { schema: { params: Params } }, async (req) => {
@@ -339,10 +352,10 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   app.post<{ Params: P; Body: Static<typeof PointBody> }>('/matches/:id/points', { schema: { params: Params, body: PointBody } }, async (req) => {
     const user = await requireUser(req);
     const { seat, clientId } = req.body;
-    return withScoring(db, req.params.id, deps, async (s, save) => {
+    return change(db, req.params.id, deps, async (s, save) => {
       // A resend from the phone's queue counts once, even after the match has closed.
-      const seen = await s.trx.selectFrom('matchLog').select('seq').where('matchId', '=', s.match.id).where('clientId', '=', clientId).executeTakeFirst();
-      if (seen) return { ok: true, rev: s.rev };
+      const entry = { kind: 'RALLY' as const, seat, clientId };
+      if (!(await claimRally(s, entry, user.id))) return { ok: true, rev: s.rev };
       await assertScorer(s, user.id);
       assertOpen(s.match);
       assertPlayers(s.state);
@@ -362,7 +375,8 @@ export default async function matches(app: FastifyInstance): Promise<void> {
         state: next,
         trend: nextTrend(s.trend, s.state, next),
         lastRallyAt: at,
-        entry: { kind: 'RALLY', seat, clientId },
+        entry,
+        logged: true,
         actorId: user.id,
         match: set,
         resumed,
@@ -373,7 +387,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: P }>('/matches/:id/undo', { schema: { params: Params } }, async (req) => {
     const user = await requireUser(req);
-    return withScoring(db, req.params.id, deps, async (s, save) => {
+    return change(db, req.params.id, deps, async (s, save) => {
       await assertScorer(s, user.id);
       assertOpen(s.match);
       if (isFresh(s.state)) throw badRequest('There is no rally to take back.', 'NOTHING_TO_UNDO');
@@ -385,7 +399,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   app.post<{ Params: P; Body: Static<typeof TossBody> }>('/matches/:id/toss', { schema: { params: Params, body: TossBody } }, async (req) => {
     const user = await requireUser(req);
     const { firstServer, startEnds } = req.body;
-    return withScoring(db, req.params.id, deps, async (s, save) => {
+    return change(db, req.params.id, deps, async (s, save) => {
       await assertScorer(s, user.id);
       assertOpen(s.match);
       assertPlayers(s.state);
@@ -406,7 +420,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   app.post<{ Params: P; Body: Static<typeof SeatBody> }>('/matches/:id/lineup', { schema: { params: Params, body: SeatBody } }, async (req) => {
     const user = await requireUser(req);
     const { seat } = req.body;
-    return withScoring(db, req.params.id, deps, async (s, save) => {
+    return change(db, req.params.id, deps, async (s, save) => {
       await assertScorer(s, user.id);
       assertOpen(s.match);
       if (!isFresh(s.state)) throw badRequest('The players can only change courts before the first rally.', 'ALREADY_PLAYING');
@@ -419,7 +433,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   app.post<{ Params: P; Body: Static<typeof ResumeBody> }>('/matches/:id/resume', { schema: { params: Params, body: ResumeBody } }, async (req) => {
     const user = await requireUser(req);
     const { key } = req.body;
-    return withScoring(db, req.params.id, deps, async (s, save) => {
+    return change(db, req.params.id, deps, async (s, save) => {
       await assertScorer(s, user.id);
       assertOpen(s.match);
       const resumed = await resumeKeys(s.trx, s.match.id);
@@ -434,9 +448,9 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     const user = await requireUser(req);
     const { winnerSeat, kind } = req.body;
     const reason = reasonOf(req.body.reason);
-    return withScoring(db, req.params.id, deps, async (s, save) => {
-      const rights = await scorerRights(s, user.id);
-      if (!rights.canScore && !rights.isOrganizer) throw forbidden('Only the scorer or an organizer can end this match.', 'NOT_SCORER');
+    return change(db, req.params.id, deps, async (s, save) => {
+      const allowed = (await isScorer(s, user.id)) || (await isOrganizer(s.trx, s.match.tournamentId, user.id));
+      if (!allowed) throw forbidden('Only the scorer or an organizer can end this match.', 'NOT_SCORER');
       assertOpen(s.match);
       const state = takeEnd(s.state, winnerSeat);
       const at = nowIso();
@@ -464,7 +478,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: P }>('/matches/:id/request-start', { schema: { params: Params } }, async (req) => {
     const user = await requireUser(req);
-    return withScoring(db, req.params.id, deps, async (s, save) => {
+    return change(db, req.params.id, deps, async (s, save) => {
       const m = s.match;
       const manager = await isOrganizer(s.trx, m.tournamentId, user.id);
       if (!manager && m.refereeId !== user.id) throw forbidden('Only the referee or an organizer can start this match.', 'NOT_REFEREE');
@@ -493,7 +507,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   app.post<{ Params: P; Body: Static<typeof UserBody> }>('/matches/:id/referee', { schema: { params: Params, body: UserBody } }, async (req) => {
     const user = await requireUser(req);
     const { userId } = req.body;
-    return withScoring(db, req.params.id, deps, async (s) => {
+    return change(db, req.params.id, deps, async (s) => {
       const m = s.match;
       if (!(await isOrganizer(s.trx, m.tournamentId, user.id))) throw forbidden(MANAGERS_ONLY, 'NOT_ORGANIZER');
       assertOpen(m);
@@ -516,7 +530,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   app.post<{ Params: P; Body: Static<typeof OnAirBody> }>('/matches/:id/on-air', { schema: { params: Params, body: OnAirBody } }, async (req) => {
     const user = await requireUser(req);
     const { userId } = req.body;
-    return withScoring(db, req.params.id, deps, async (s) => {
+    return change(db, req.params.id, deps, async (s) => {
       const m = s.match;
       const manager = await isOrganizer(s.trx, m.tournamentId, user.id);
       if (!manager && m.refereeId !== user.id) throw forbidden('Only the referee or an organizer can choose who films this match.', 'NOT_REFEREE');
@@ -533,7 +547,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     const user = await requireUser(req);
     const { games } = req.body;
     const reason = reasonOf(req.body.reason);
-    return withScoring(db, req.params.id, deps, async (s, save) => {
+    return change(db, req.params.id, deps, async (s, save) => {
       const m = s.match;
       if (!(await isOrganizer(s.trx, m.tournamentId, user.id))) throw forbidden(MANAGERS_ONLY, 'NOT_ORGANIZER');
       const recorded = parseGames(m.games);
@@ -564,7 +578,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     const touchesRules = b.format !== undefined || b.points !== undefined || b.deuce !== undefined || b.maxSets !== undefined || b.intervalAt !== undefined;
     const touchesTime = b.scheduledAt !== undefined || b.court !== undefined || b.round !== undefined || b.timeLabel !== undefined;
     if (!touchesRules && !touchesTime && b.refereeId === undefined) throw badRequest('Nothing to change was sent.', 'NOTHING_SENT');
-    return withScoring(db, req.params.id, deps, async (s, save) => {
+    return change(db, req.params.id, deps, async (s, save) => {
       const m = s.match;
       if (!(await isOrganizer(s.trx, m.tournamentId, user.id))) throw forbidden(MANAGERS_ONLY, 'NOT_ORGANIZER');
       if (m.status !== 'SCHEDULED') {
@@ -626,7 +640,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: P }>('/matches/:id', { schema: { params: Params } }, async (req) => {
     const user = await requireUser(req);
-    return withScoring(db, req.params.id, deps, async (s) => {
+    return change(db, req.params.id, deps, async (s) => {
       const m = s.match;
       if (!(await isOrganizer(s.trx, m.tournamentId, user.id))) throw forbidden(MANAGERS_ONLY, 'NOT_ORGANIZER');
       if (m.status !== 'SCHEDULED') throw conflict('Only a match that has not started can be deleted.', 'NOT_SCHEDULED');

@@ -1,0 +1,131 @@
+/*
+ * Scoring benchmarks, loopback only, against the server of server.mts in its own process:
+ *  1. GET /matches/{id}/scoreboard at 100 connections, beside a bare JSON route of the same server;
+ *  2. POST /matches/{id}/points from 50 matches at once: one connection per match, each sending its
+ *     match's rallies in order; first each match at a steady pace, the matches' clocks not in step
+ *     (latency as the referees see it), then all of them as fast as they go (throughput).
+ * Every run is bounded by a duration or a request count. Prints a markdown table.
+ */
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+
+const BOARD_CONNECTIONS = 100;
+const BOARD_SECONDS = 10;
+const RALLY_MATCHES = 50;
+const RALLIES_PER_MATCH = 150;
+/** Rallies a second per match in the paced run: far above a real referee (one every few seconds). */
+const PACED_RATE = 4;
+const PACED_RALLIES = 60;
+
+type Result = autocannon.Result;
+const run = (opts: autocannon.Options): Promise<Result> => autocannon(opts) as unknown as Promise<Result>;
+
+interface Setup {
+  base: string;
+  ref: string;
+  fan: string;
+  boardMatch: string;
+  matches: string[];
+}
+
+/** 4 games of 21-15 won in turn, then a fifth game that never ends (deuce, no cap): a match that stays live. */
+function seatsOfMatch(): string {
+  const game = (w: string, l: string) => `${w}${l}`.repeat(15) + w.repeat(6);
+  return game('A', 'B') + game('B', 'A') + game('A', 'B') + game('B', 'A');
+}
+
+function startServer(): Promise<{ setup: Setup; stop: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('server.mts', import.meta.url))], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, RALLY_MATCHES: String(RALLY_MATCHES) },
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`The bench server stopped (${code}).`)));
+    createInterface({ input: child.stdout! }).once('line', (line) => resolve({ setup: JSON.parse(line) as Setup, stop: () => child.kill('SIGTERM') }));
+  });
+}
+
+/** Rallies for the given matches, one connection each, in each match's own order. */
+function rallyRun(s: Setup, matches: string[], extra: Partial<autocannon.Options>, onTime?: (ms: number) => void): Promise<Result> {
+  const seats = seatsOfMatch();
+  let next = 0;
+  const instance = autocannon({
+    url: s.base,
+    connections: matches.length,
+    headers: { authorization: s.ref, 'content-type': 'application/json' },
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (req: any, context: any) => {
+          context.match ??= matches[next++ % matches.length];
+          context.n = (context.n ?? 0) + 1;
+          const seat = context.n <= seats.length ? seats[context.n - 1] : context.n % 2 ? 'A' : 'B';
+          return { ...req, path: `/matches/${context.match}/points`, body: JSON.stringify({ seat, clientId: `${context.match}-${context.n}` }) };
+        },
+      },
+    ],
+    ...extra,
+  } as autocannon.Options);
+  if (onTime) instance.on('response', (_client: unknown, _status: number, _bytes: number, ms: number) => onTime(ms));
+  return instance as unknown as Promise<Result>;
+}
+
+/** Each match at its own steady pace, the starts spread over one pace interval; every response time kept. */
+async function pacedRun(s: Setup): Promise<{ times: number[]; bad: number }> {
+  const times: number[] = [];
+  const gap = 1000 / PACED_RATE / s.matches.length;
+  const runs = s.matches.map(
+    (m, i) =>
+      new Promise<Result>((resolve) =>
+        setTimeout(() => resolve(rallyRun(s, [m], { connectionRate: PACED_RATE, amount: PACED_RALLIES }, (ms) => times.push(ms))), i * gap),
+      ),
+  );
+  const results = await Promise.all(runs);
+  return { times, bad: results.reduce((n, r) => n + r.non2xx + r.errors, 0) };
+}
+
+const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+const spread = (times: number[]) => {
+  const t = [...times].sort((a, b) => a - b);
+  return `p50 ${ms(pct(t, 50))}, p90 ${ms(pct(t, 90))}, p99 ${ms(pct(t, 99))}, max ${ms(t[t.length - 1])}`;
+};
+
+/** The rally times the server measured since the last call (and forgets them). */
+async function serverTimes(s: Setup): Promise<number[]> {
+  return (await (await fetch(`${s.base}/bench/rally-times`)).json()) as number[];
+}
+
+const { setup: s, stop } = await startServer();
+try {
+  const boardOpts = { connections: BOARD_CONNECTIONS, headers: { authorization: s.fan, 'content-type': 'application/json' } };
+  await run({ url: `${s.base}/matches/${s.boardMatch}/scoreboard`, ...boardOpts, duration: 2 });
+  const board = await run({ url: `${s.base}/matches/${s.boardMatch}/scoreboard`, ...boardOpts, duration: BOARD_SECONDS });
+  await run({ url: `${s.base}/bench/bare`, ...boardOpts, duration: 2 });
+  const bare = await run({ url: `${s.base}/bench/bare`, ...boardOpts, duration: BOARD_SECONDS });
+
+  await serverTimes(s);
+  const paced = await pacedRun(s);
+  const pacedServer = await serverTimes(s);
+  const flat = await rallyRun(s, s.matches, { amount: RALLY_MATCHES * RALLIES_PER_MATCH });
+  const flatServer = await serverTimes(s);
+
+  const rps = (r: Result) => `${Math.round(r.requests.average)} req/s`;
+  const lat = (r: Result) => `p50 ${r.latency.p50} ms, p90 ${r.latency.p90} ms, p99 ${r.latency.p99} ms, max ${r.latency.max} ms`;
+  const bad = (r: Result) => `${r.non2xx} non-2xx, ${r.errors} errors`;
+  const rows = [
+    ['scoreboard, 100 connections', rps(board), lat(board), bad(board)],
+    ['bare JSON route, 100 connections', rps(bare), lat(bare), bad(bare)],
+    ['scoreboard / bare', (board.requests.average / bare.requests.average).toFixed(2), '', ''],
+    [`rallies, ${RALLY_MATCHES} matches at once, ${PACED_RATE}/s each (${paced.times.length} posts), as sent`, `${RALLY_MATCHES * PACED_RATE} req/s`, spread(paced.times), `${paced.bad} non-2xx or errors`],
+    ['the same rallies, time in the server', '', spread(pacedServer), ''],
+    [`rallies, ${RALLY_MATCHES} matches flat out (${flat.requests.total} posts), as sent`, rps(flat), lat(flat), bad(flat)],
+    ['the same rallies, time in the server', '', spread(flatServer), ''],
+  ];
+  console.log('| run | throughput | latency | errors |\n|---|---|---|---|');
+  for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+} finally {
+  stop();
+}
