@@ -30,6 +30,7 @@ jest.mock('../services/queue', () => {
   const size = (m?: string) => list.filter((p) => m === undefined || p.matchId === m).length;
   return {
     list,
+    SCORING_TIMEOUT_MS: 10000,
     queuePoint: jest.fn(async (p: (typeof list)[number]) => {
       list.push(p);
     }),
@@ -254,6 +255,25 @@ describe('rally order', () => {
     await settle();
     expect(posts('/points').map((c) => c.body.seat)).toEqual(['A', 'B', 'A']);
     expect(points()).toEqual([2, 1]);
+  });
+
+  it('every request it sends has the time limit, so an unanswered one cannot hold up the rallies behind it', async () => {
+    await open(fresh(), { 'POST /matches/m1/undo': () => ({ state: fresh() }) });
+    tapLeft();
+    tapRight();
+    await settle();
+    fireEvent.press(screen.getByText('Undo'));
+    await settle();
+    fireEvent.press(screen.getByText('Sent'));
+    await settle();
+    const sent = apiMock.mock.calls.map(([path, opts]) => `${opts?.method ?? 'GET'} ${path} ${opts?.timeoutMs}`);
+    expect(sent).toEqual([
+      'GET /matches/m1 10000',
+      'POST /matches/m1/points 10000',
+      'POST /matches/m1/points 10000',
+      'POST /matches/m1/undo 10000',
+      'GET /matches/m1 10000',
+    ]);
   });
 
   it('a new rally joins the stored rallies of its match instead of overtaking them', async () => {

@@ -14,8 +14,8 @@ import {
   type PointResult,
   type Seat,
 } from '@vendaro/rules';
-import { api, getBreaks } from '../services/api';
-import { flushQueue, queuePoint, queueSize, type QueuedPoint } from '../services/queue';
+import { api, getBreaks, type ApiOptions } from '../services/api';
+import { flushQueue, queuePoint, queueSize, SCORING_TIMEOUT_MS, type QueuedPoint } from '../services/queue';
 import { D } from '../services/theme';
 import { pairNames } from '../services/names';
 import type { User } from '../services/records';
@@ -89,6 +89,9 @@ const ENDED_WORDS: Record<string, string> = {
   WALKOVER: 'ended in a walkover',
   RETIRED: 'ended early — a retirement',
 };
+
+/** Every request of the scorer has a time limit: one that hung would hold up every rally behind it. */
+const ask = (path: string, opts: ApiOptions = {}) => api(path, { ...opts, timeoutMs: SCORING_TIMEOUT_MS });
 
 const other = (seat: Seat): Seat => (seat === 'A' ? 'B' : 'A');
 
@@ -215,7 +218,7 @@ export function Scorer(props: ScorerProps) {
     if (st) {
       const key = resumeKey(st);
       set({ lastResumed: key });
-      inLine(() => api(`${path}/resume`, { method: 'POST', body: { key } })).catch(() => {});
+      inLine(() => ask(`${path}/resume`, { method: 'POST', body: { key } })).catch(() => {});
       if (st.interval) set({ state: { ...st, interval: false } });
     }
     say('Play');
@@ -261,7 +264,7 @@ export function Scorer(props: ScorerProps) {
         // the load below says what the server has
       }
       try {
-        const d = decodeMatchDetail(await api(path));
+        const d = decodeMatchDetail(await ask(path));
         if (!d.state) throw new Error(NO_STATE);
         state = d.state;
         if (d.match.id) rec = d.match;
@@ -330,7 +333,7 @@ export function Scorer(props: ScorerProps) {
     }
     let ended: Ended = { kind: null, reason: null };
     try {
-      const d = decodeMatchDetail(await api(path));
+      const d = decodeMatchDetail(await ask(path));
       ended = { kind: d.match.endedBy, reason: d.match.endedReason };
     } catch {
       // the banner then just says the match has ended
@@ -346,7 +349,7 @@ export function Scorer(props: ScorerProps) {
     try {
       // never overtake this match's rallies that are still stored
       if ((await queueSize(id)) > 0) return await keep(q);
-      await api(`${path}/points`, { method: 'POST', body: { seat, clientId } });
+      await ask(`${path}/points`, { method: 'POST', body: { seat, clientId } });
     } catch (e) {
       const kind = rallyFailure(e);
       if (kind === 'queue') return await keep(q);
@@ -387,7 +390,7 @@ export function Scorer(props: ScorerProps) {
           // the server would take back an older rally than the one on screen
           if (f.matchLeft > 0) throw new Waiting(STILL_WAITING);
         }
-        const reply = await api(`${path}/undo`, { method: 'POST' });
+        const reply = await ask(`${path}/undo`, { method: 'POST' });
         const server = decodeMatchState(reply?.state);
         if (server) rebaseAfter(mark, server);
         set({ bubble: TAKEN_BACK });
@@ -397,7 +400,7 @@ export function Scorer(props: ScorerProps) {
         let server: MatchState | null = null;
         if (!(e instanceof Waiting)) {
           try {
-            server = decodeMatchDetail(await api(path)).state;
+            server = decodeMatchDetail(await ask(path)).state;
           } catch {
             // the phone's own record stands
           }
@@ -437,7 +440,7 @@ export function Scorer(props: ScorerProps) {
       // while rallies of this match still wait, the server's state lacks them
       if (matchLeft > 0) return;
       try {
-        const server = decodeMatchDetail(await api(path)).state;
+        const server = decodeMatchDetail(await ask(path)).state;
         if (server) rebaseAfter(mark, server);
       } catch {
         // the local state stands
@@ -453,7 +456,7 @@ export function Scorer(props: ScorerProps) {
     set({ state: swapped });
     inLine(async () => {
       try {
-        const reply = await api(`${path}/lineup`, { method: 'POST', body: { seat } });
+        const reply = await ask(`${path}/lineup`, { method: 'POST', body: { seat } });
         rebaseAfter(mark, decodeMatchState(reply?.state) ?? swapped);
       } catch (e) {
         rebaseAfter(mark, st);
@@ -465,7 +468,7 @@ export function Scorer(props: ScorerProps) {
   async function toss(server: Seat, ends: 0 | 1) {
     await inLine(async () => {
       try {
-        const reply = await api(`${path}/toss`, { method: 'POST', body: { firstServer: server, startEnds: ends } });
+        const reply = await ask(`${path}/toss`, { method: 'POST', body: { firstServer: server, startEnds: ends } });
         const st = decodeMatchState(reply?.state);
         if (st) {
           rebaseAfter(markNow(), st);
@@ -488,7 +491,7 @@ export function Scorer(props: ScorerProps) {
           set({ pending: f.left });
           if (f.matchLeft > 0) throw new Waiting(RALLIES_WAITING);
         }
-        await api(`${path}/retire`, { method: 'POST', body: { winnerSeat: winner, kind, reason } });
+        await ask(`${path}/retire`, { method: 'POST', body: { winnerSeat: winner, kind, reason } });
         return true;
       } catch (e) {
         err(e);

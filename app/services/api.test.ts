@@ -158,6 +158,50 @@ describe('api replies', () => {
   });
 });
 
+describe('api time limit', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // A request the network took in and never answered: only its abort ends it.
+  const hang = (req: { signal?: AbortSignal | null }) =>
+    new Promise<FakeReply>((_resolve, reject) => req.signal?.addEventListener('abort', () => reject(new Error('Aborted'))));
+
+  it('a request left unanswered past the limit is aborted and fails as OFFLINE with status 0', async () => {
+    const { api, OFFLINE } = load();
+    const { calls } = fakeFetch(BASE, hang);
+    const call = failure(api('/matches/m1/points', { method: 'POST', body: { seat: 'A', clientId: 'c1' }, timeoutMs: 10000 }));
+    let settled = false;
+    call.then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(9999);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const e = await call;
+    expect([e.status, e.code, e.body]).toEqual([0, OFFLINE, undefined]);
+    expect(e.message).toBe('The server did not answer in time. The connection may be weak — try again in a moment.');
+    expect(calls[0].signal?.aborted).toBe(true);
+  });
+
+  it('a reply within the limit stands, and the limit never fires after it', async () => {
+    const { api } = load();
+    const { calls } = fakeFetch(BASE, () => ({ json: { ok: true } }));
+    await expect(api('/x', { timeoutMs: 10000 })).resolves.toEqual({ ok: true });
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(calls[0].signal?.aborted).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('without a limit a request waits for its reply however long it takes', async () => {
+    const { api } = load();
+    const reply = deferred<FakeReply>();
+    const { calls } = fakeFetch(BASE, () => reply.promise);
+    const call = api('/x');
+    await jest.advanceTimersByTimeAsync(600000);
+    reply.resolve({ json: { late: true } });
+    await expect(call).resolves.toEqual({ late: true });
+    expect(calls[0].signal).toBeUndefined();
+  });
+});
+
 describe('eviction', () => {
   it.each<[string | undefined, boolean]>([
     ['OTHER_DEVICE', true],

@@ -10,6 +10,7 @@ export const OFFLINE = 'OFFLINE';
 export const UPLOAD_TIMEOUT_MS = 60000;
 
 const NO_BASE = 'No server address set';
+const NO_ANSWER = 'The server did not answer in time. The connection may be weak — try again in a moment.';
 const UPLOAD_TIMED_OUT = 'The upload timed out. A weak connection, or a big picture — try again on Wi-Fi.';
 
 export class ApiError extends Error {
@@ -38,7 +39,13 @@ export type HealthInfo = {
 
 export type Breaks = { interval: number; game: number };
 
-export type ApiOptions = { method?: string; body?: unknown };
+export type ApiOptions = {
+  method?: string;
+  body?: unknown;
+  // Give up when no whole reply has come by then (status 0, OFFLINE): a request that hangs on a
+  // weak network would otherwise hold up whatever waits on it.
+  timeoutMs?: number;
+};
 
 let base = trimBase(builtInBase());
 let token: string | null = null;
@@ -199,17 +206,32 @@ function field(data: any, key: string): string | undefined {
 export async function api<T = any>(path: string, opts: ApiOptions = {}): Promise<T> {
   if (!base) throw new ApiError(0, NO_BASE);
   const sentToken = token;
+  const ctrl = opts.timeoutMs ? new AbortController() : null;
+  let timedOut = false;
+  const timer = ctrl
+    ? setTimeout(() => {
+        timedOut = true;
+        ctrl.abort();
+      }, opts.timeoutMs)
+    : null;
   let res: Response;
+  let data: any;
   try {
     res = await fetch(base + path, {
       method: opts.method ?? 'GET',
       headers: headers(true),
       body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+      ...(ctrl ? { signal: ctrl.signal } : {}),
     });
+    data = await readJson(res);
   } catch {
+    if (timedOut) throw new ApiError(0, NO_ANSWER, OFFLINE);
     throw new ApiError(0, await whyOffline(), OFFLINE);
+  } finally {
+    if (timer) clearTimeout(timer);
   }
-  const data = await readJson(res);
+  // a reply cut off by the limit is no reply
+  if (timedOut) throw new ApiError(0, NO_ANSWER, OFFLINE);
   if (res.status >= 200 && res.status <= 299) return data as T;
   const message = field(data, 'error') ?? field(data, 'message') ?? `Request failed (${res.status})`;
   const code = field(data, 'code');

@@ -77,6 +77,29 @@ describe('flushQueue', () => {
     expect(q.stored().map((x) => x.clientId)).toEqual(kept);
   });
 
+  it('a rally left unanswered stops the flush after the time limit, and the next flush sends it', async () => {
+    jest.useFakeTimers();
+    try {
+      const q = await load(THREE);
+      let answer = false;
+      const { calls } = fakeFetch(BASE, (req) =>
+        answer
+          ? { json: { ok: true } }
+          : new Promise<FakeReply>((_resolve, reject) => req.signal?.addEventListener('abort', () => reject(new Error('Aborted')))),
+      );
+      const first = q.flushQueue();
+      await jest.advanceTimersByTimeAsync(q.SCORING_TIMEOUT_MS);
+      await expect(first).resolves.toEqual({ flushed: 0, left: 3, matchLeft: 3 });
+      expect(q.stored()).toEqual(THREE);
+      answer = true;
+      await expect(q.flushQueue()).resolves.toEqual({ flushed: 3, left: 0, matchLeft: 0 });
+      // the unanswered rally goes again first, with its own clientId, so the server keeps it once
+      expect(sentIds(calls)).toEqual(['c1', 'c1', 'c2', 'c3']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('meeting no connection at the first rally leaves the stored list exactly as it was', async () => {
     const q = await load(THREE);
     const before = q.store.get('pointQueue');

@@ -20,6 +20,10 @@ export type FlushResult = {
 
 const KEY = 'pointQueue';
 
+// How long a scoring request may go unanswered before its rally counts as not delivered. The
+// server takes a resend of the same clientId once, so giving up early never doubles a rally.
+export const SCORING_TIMEOUT_MS = 10000;
+
 // The user whose rallies the queue files and sends: set when the signed-in
 // user is known; a change of token forgets it until it is set again.
 export function setQueueOwner(userId: string | null | undefined): void {
@@ -120,6 +124,7 @@ async function runFlush(matchId?: string): Promise<FlushResult> {
       await api(`/matches/${encodeURIComponent(next.matchId)}/points`, {
         method: 'POST',
         body: { seat: next.seat, clientId: next.clientId },
+        timeoutMs: SCORING_TIMEOUT_MS,
       });
       await remove(next);
       flushed++;
