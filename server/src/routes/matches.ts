@@ -5,7 +5,7 @@
  */
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { MatchState, Seat } from '@vendaro/rules';
+import type { MatchState } from '@vendaro/rules';
 import { newId, nowIso } from '../db';
 import type { MatchRow } from '../db/schema';
 import { AppError, badRequest, conflict, forbidden, notFound } from '../errors';
@@ -21,13 +21,14 @@ import {
   matchRecords,
   parseGames,
   playersOf,
-  rebuildFromLog,
   resumeKeys,
   sideIds,
   sideNames,
   storedBoard,
   withScoring,
+  type Saved,
   type Scoring,
+  type ScoringChange,
 } from '../domain/matchStore';
 import {
   DEUCE_KINDS,
@@ -169,7 +170,8 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   const boards = new Map<string, { text: string; until: number; checkedAt: number }>();
 
   /** A change of one match under its lock; this process's copy of its board goes once it is stored. */
-  const change: typeof withScoring = (database, matchId, d, fn) => withScoring(database, matchId, d, fn).finally(() => boards.delete(matchId));
+  const change = <T>(matchId: string, fn: (s: Scoring, save: (c: ScoringChange) => Promise<Saved>) => Promise<T>): Promise<T> =>
+    withScoring(db, matchId, deps, fn).finally(() => boards.delete(matchId));
 
   /** The stored state, built from the log first when there is none yet. */
   async function stateOf(match: MatchRow): Promise<MatchState> {
@@ -352,7 +354,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   app.post<{ Params: P; Body: Static<typeof PointBody> }>('/matches/:id/points', { schema: { params: Params, body: PointBody } }, async (req) => {
     const user = await requireUser(req);
     const { seat, clientId } = req.body;
-    return change(db, req.params.id, deps, async (s, save) => {
+    return change(req.params.id, async (s, save) => {
       // A resend from the phone's queue counts once, even after the match has closed.
       const entry = { kind: 'RALLY' as const, seat, clientId };
       if (!(await claimRally(s, entry, user.id))) return { ok: true, rev: s.rev };
@@ -387,7 +389,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: P }>('/matches/:id/undo', { schema: { params: Params } }, async (req) => {
     const user = await requireUser(req);
-    return change(db, req.params.id, deps, async (s, save) => {
+    return change(req.params.id, async (s, save) => {
       await assertScorer(s, user.id);
       assertOpen(s.match);
       if (isFresh(s.state)) throw badRequest('There is no rally to take back.', 'NOTHING_TO_UNDO');
@@ -399,7 +401,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   app.post<{ Params: P; Body: Static<typeof TossBody> }>('/matches/:id/toss', { schema: { params: Params, body: TossBody } }, async (req) => {
     const user = await requireUser(req);
     const { firstServer, startEnds } = req.body;
-    return change(db, req.params.id, deps, async (s, save) => {
+    return change(req.params.id, async (s, save) => {
       await assertScorer(s, user.id);
       assertOpen(s.match);
       assertPlayers(s.state);
@@ -420,7 +422,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   app.post<{ Params: P; Body: Static<typeof SeatBody> }>('/matches/:id/lineup', { schema: { params: Params, body: SeatBody } }, async (req) => {
     const user = await requireUser(req);
     const { seat } = req.body;
-    return change(db, req.params.id, deps, async (s, save) => {
+    return change(req.params.id, async (s, save) => {
       await assertScorer(s, user.id);
       assertOpen(s.match);
       if (!isFresh(s.state)) throw badRequest('The players can only change courts before the first rally.', 'ALREADY_PLAYING');
@@ -433,7 +435,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   app.post<{ Params: P; Body: Static<typeof ResumeBody> }>('/matches/:id/resume', { schema: { params: Params, body: ResumeBody } }, async (req) => {
     const user = await requireUser(req);
     const { key } = req.body;
-    return change(db, req.params.id, deps, async (s, save) => {
+    return change(req.params.id, async (s, save) => {
       await assertScorer(s, user.id);
       assertOpen(s.match);
       const resumed = await resumeKeys(s.trx, s.match.id);
@@ -448,7 +450,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     const user = await requireUser(req);
     const { winnerSeat, kind } = req.body;
     const reason = reasonOf(req.body.reason);
-    return change(db, req.params.id, deps, async (s, save) => {
+    return change(req.params.id, async (s, save) => {
       const allowed = (await isScorer(s, user.id)) || (await isOrganizer(s.trx, s.match.tournamentId, user.id));
       if (!allowed) throw forbidden('Only the scorer or an organizer can end this match.', 'NOT_SCORER');
       assertOpen(s.match);
@@ -478,7 +480,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: P }>('/matches/:id/request-start', { schema: { params: Params } }, async (req) => {
     const user = await requireUser(req);
-    return change(db, req.params.id, deps, async (s, save) => {
+    return change(req.params.id, async (s, save) => {
       const m = s.match;
       const manager = await isOrganizer(s.trx, m.tournamentId, user.id);
       if (!manager && m.refereeId !== user.id) throw forbidden('Only the referee or an organizer can start this match.', 'NOT_REFEREE');
@@ -507,7 +509,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   app.post<{ Params: P; Body: Static<typeof UserBody> }>('/matches/:id/referee', { schema: { params: Params, body: UserBody } }, async (req) => {
     const user = await requireUser(req);
     const { userId } = req.body;
-    return change(db, req.params.id, deps, async (s) => {
+    return change(req.params.id, async (s) => {
       const m = s.match;
       if (!(await isOrganizer(s.trx, m.tournamentId, user.id))) throw forbidden(MANAGERS_ONLY, 'NOT_ORGANIZER');
       assertOpen(m);
@@ -530,7 +532,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   app.post<{ Params: P; Body: Static<typeof OnAirBody> }>('/matches/:id/on-air', { schema: { params: Params, body: OnAirBody } }, async (req) => {
     const user = await requireUser(req);
     const { userId } = req.body;
-    return change(db, req.params.id, deps, async (s) => {
+    return change(req.params.id, async (s) => {
       const m = s.match;
       const manager = await isOrganizer(s.trx, m.tournamentId, user.id);
       if (!manager && m.refereeId !== user.id) throw forbidden('Only the referee or an organizer can choose who films this match.', 'NOT_REFEREE');
@@ -547,7 +549,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     const user = await requireUser(req);
     const { games } = req.body;
     const reason = reasonOf(req.body.reason);
-    return change(db, req.params.id, deps, async (s, save) => {
+    return change(req.params.id, async (s, save) => {
       const m = s.match;
       if (!(await isOrganizer(s.trx, m.tournamentId, user.id))) throw forbidden(MANAGERS_ONLY, 'NOT_ORGANIZER');
       const recorded = parseGames(m.games);
@@ -578,7 +580,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     const touchesRules = b.format !== undefined || b.points !== undefined || b.deuce !== undefined || b.maxSets !== undefined || b.intervalAt !== undefined;
     const touchesTime = b.scheduledAt !== undefined || b.court !== undefined || b.round !== undefined || b.timeLabel !== undefined;
     if (!touchesRules && !touchesTime && b.refereeId === undefined) throw badRequest('Nothing to change was sent.', 'NOTHING_SENT');
-    return change(db, req.params.id, deps, async (s, save) => {
+    return change(req.params.id, async (s, save) => {
       const m = s.match;
       if (!(await isOrganizer(s.trx, m.tournamentId, user.id))) throw forbidden(MANAGERS_ONLY, 'NOT_ORGANIZER');
       if (m.status !== 'SCHEDULED') {
@@ -640,7 +642,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: P }>('/matches/:id', { schema: { params: Params } }, async (req) => {
     const user = await requireUser(req);
-    return change(db, req.params.id, deps, async (s) => {
+    return change(req.params.id, async (s) => {
       const m = s.match;
       if (!(await isOrganizer(s.trx, m.tournamentId, user.id))) throw forbidden(MANAGERS_ONLY, 'NOT_ORGANIZER');
       if (m.status !== 'SCHEDULED') throw conflict('Only a match that has not started can be deleted.', 'NOT_SCHEDULED');
