@@ -6,9 +6,8 @@
 import type { Seat } from '@vendaro/rules';
 import { indiaDay, recordGames } from '../domain/matches';
 import { foldLog, rulesOf, type LogEntry } from '../domain/scoring';
-import type { Insertable } from 'kysely';
+import { insertMatch } from '../domain/matchStore';
 import { newId, nowIso, type Db } from './index';
-import type { MatchesTable } from './schema';
 import { SEED } from './seed';
 
 export const SEED_TOURNAMENT_ID = 'seed-tournament';
@@ -77,48 +76,28 @@ export async function seedMatches(db: Db): Promise<number> {
       const log: Array<LogEntry & { kind: 'RALLY' }> = [...m.seats].map((seat, i) => ({ kind: 'RALLY', seat: seat as Seat, clientId: `${m.id}-${i + 1}` }));
       const state = foldLog(rulesOf(rules), m.sideA, m.sideB, log);
       const started = m.seats ? at(m.minutesAgo) : null;
-      const row: Insertable<MatchesTable> = {
-        id: m.id,
-        tournamentId: SEED_TOURNAMENT_ID,
-        categoryId: m.categoryId,
-        tieId: null,
-        tieSlot: null,
-        label: null,
-        status: state.over ? 'DONE' : m.seats ? 'LIVE' : 'SCHEDULED',
-        round: m.round,
-        roundIndex: null,
-        matchNo: null,
-        versus: null,
-        slot: null,
-        feederA: null,
-        feederB: null,
-        aFrom: null,
-        bFrom: null,
-        ...rules,
-        court: m.court,
-        scheduledAt: at(m.minutesAgo + 5),
-        timeLabel: '',
-        startedAt: started,
-        finishedAt: state.over ? at(m.minutesAgo - 40) : null,
-        firstServer: m.seats ? 'A' : null,
-        refereeId: SEED.referee.id,
-        onAirId: null,
-        winnerSeat: state.winner,
-        games: JSON.stringify(recordGames(state, false)),
-        endedBy: null,
-        endedReason: null,
-        startRequestedBy: null,
-        startRequestedAt: null,
-        deletedAt: null,
-        createdBy: SEED.organiser.id,
-        createdAt: created,
-        updatedAt: created,
-      };
-      await trx.insertInto('matches').values(row).execute();
-      await trx
-        .insertInto('matchPlayers')
-        .values([...m.sideA.map((userId, position) => ({ matchId: m.id, seat: 'A', position, userId })), ...m.sideB.map((userId, position) => ({ matchId: m.id, seat: 'B', position, userId }))])
-        .execute();
+      await insertMatch(
+        trx,
+        {
+          id: m.id,
+          tournamentId: SEED_TOURNAMENT_ID,
+          categoryId: m.categoryId,
+          status: state.over ? 'DONE' : m.seats ? 'LIVE' : 'SCHEDULED',
+          round: m.round,
+          ...rules,
+          court: m.court,
+          scheduledAt: at(m.minutesAgo + 5),
+          startedAt: started,
+          finishedAt: state.over ? at(m.minutesAgo - 40) : null,
+          firstServer: m.seats ? 'A' : null,
+          refereeId: SEED.referee.id,
+          winnerSeat: state.winner,
+          games: JSON.stringify(recordGames(state, false)),
+          createdBy: SEED.organiser.id,
+          createdAt: created,
+        },
+        { A: m.sideA, B: m.sideB },
+      );
       // The log alone: the stored state and board are built from it on first read.
       if (log.length) {
         const first = Date.parse(started ?? created);

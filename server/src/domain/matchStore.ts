@@ -4,14 +4,14 @@
  * (FOR UPDATE on PostgreSQL; SQLite runs one transaction at a time), appends to the log under the
  * next sequence number, and writes the new state and scoreboard with a version check.
  */
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { MatchState, Seat } from '@vendaro/rules';
 import { isPostgres, newId, nowIso } from '../db';
-import type { Database, MatchLogRow, MatchRow, MatchStateRow } from '../db/schema';
+import type { Database, MatchesTable, MatchLogRow, MatchRow, MatchStateRow } from '../db/schema';
 import { AppError, notFound } from '../errors';
 import { canOf, recordGames, type Can, type MatchGame } from './matches';
 import { boardPhase, buildScoreboard, type BoardFacts, type Scoreboard } from './scoreboard';
-import { activeLog, foldLog, rulesOf, trendOfLog, type EndKind, type LogEntry, type Trend } from './scoring';
+import { activeLog, foldLog, rulesOf, trendOfLog, type EndKind, type LogEntry, type RuleFields, type Trend } from './scoring';
 import { publicUser, type PublicUser } from './users';
 
 type K = Kysely<Database>;
@@ -190,6 +190,48 @@ export async function matchRecords(db: K, rows: readonly MatchRow[]): Promise<Re
     };
   });
   return { records, watch };
+}
+
+const MATCH_DEFAULTS = {
+  categoryId: null,
+  tieId: null,
+  tieSlot: null,
+  label: null,
+  round: null,
+  roundIndex: null,
+  matchNo: null,
+  versus: null,
+  slot: null,
+  feederA: null,
+  feederB: null,
+  aFrom: null,
+  bFrom: null,
+  court: null,
+  scheduledAt: null,
+  startedAt: null,
+  finishedAt: null,
+  firstServer: null,
+  refereeId: null,
+  onAirId: null,
+  winnerSeat: null,
+  endedBy: null,
+  endedReason: null,
+  startRequestedBy: null,
+  startRequestedAt: null,
+  deletedAt: null,
+  createdBy: null,
+} satisfies Partial<Insertable<MatchesTable>>;
+
+export type NewMatchRow = Pick<Insertable<MatchesTable>, 'id' | 'tournamentId' | 'createdAt'> & RuleFields & Partial<Insertable<MatchesTable>>;
+
+/**
+ * Writes a match with its players, each side in service-court order. Its scoring state is built
+ * from the log when first needed, so a match made here (or by a draw) needs nothing more.
+ */
+export async function insertMatch(db: K, m: NewMatchRow, sides: { A: readonly string[]; B: readonly string[] }): Promise<void> {
+  await db.insertInto('matches').values({ ...MATCH_DEFAULTS, updatedAt: m.createdAt, ...m }).execute();
+  const rows = (['A', 'B'] as const).flatMap((seat) => sides[seat].map((userId, position) => ({ matchId: m.id, seat, position, userId })));
+  if (rows.length) await db.insertInto('matchPlayers').values(rows).execute();
 }
 
 export async function addAudit(db: K, matchId: string, action: string, actorId: string | null, reason: string | null = null): Promise<void> {

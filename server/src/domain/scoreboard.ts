@@ -14,24 +14,6 @@ export interface BoardSide {
   sets: number;
 }
 
-export interface Scoreboard {
-  rev: number;
-  status: string;
-  phase: Phase;
-  a: BoardSide;
-  b: BoardSide;
-  games: GameScore[];
-  maxSets: number;
-  target: number;
-  format: string;
-  round: string | null;
-  court: number | null;
-  tournament: string | null;
-  winner: Seat | null;
-  endedBy: EndKind | null;
-  trend: { steps: GameScore[] } | null;
-}
-
 /** What the board takes from the match record rather than from the scoring state. */
 export interface BoardFacts {
   status: string;
@@ -46,6 +28,14 @@ export interface BoardFacts {
   tournament: string | null;
   winner: Seat | null;
   endedBy: EndKind | null;
+}
+
+export interface Scoreboard extends Omit<BoardFacts, 'names'> {
+  rev: number;
+  phase: Phase;
+  a: BoardSide;
+  b: BoardSide;
+  trend: { steps: GameScore[] } | null;
 }
 
 /** A break still shows this long past its set length, for a scorer a little slow to resume. */

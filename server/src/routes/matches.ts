@@ -16,6 +16,7 @@ import {
   canFor,
   claimRally,
   findMatch,
+  insertMatch,
   isOrganizer,
   logOf,
   matchRecords,
@@ -218,46 +219,11 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     const id = newId();
     const at = nowIso();
     await db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('matches')
-        .values({
-          id,
-          tournamentId: t.id,
-          categoryId: event.id,
-          tieId: null,
-          tieSlot: null,
-          label: null,
-          round: round || null,
-          roundIndex: null,
-          matchNo: null,
-          versus: null,
-          slot: null,
-          feederA: null,
-          feederB: null,
-          aFrom: null,
-          bFrom: null,
-          ...rules,
-          court: b.court ?? null,
-          scheduledAt,
-          timeLabel,
-          startedAt: null,
-          finishedAt: null,
-          firstServer: null,
-          refereeId,
-          onAirId: null,
-          winnerSeat: null,
-          endedBy: null,
-          endedReason: null,
-          startRequestedBy: null,
-          startRequestedAt: null,
-          deletedAt: null,
-          createdBy: user.id,
-          createdAt: at,
-          updatedAt: at,
-        })
-        .execute();
-      const rows = [...b.sideA.map((userId, position) => ({ matchId: id, seat: 'A', position, userId })), ...b.sideB.map((userId, position) => ({ matchId: id, seat: 'B', position, userId }))];
-      await trx.insertInto('matchPlayers').values(rows).execute();
+      await insertMatch(
+        trx,
+        { id, tournamentId: t.id, categoryId: event.id, ...rules, round: round || null, court: b.court ?? null, scheduledAt, timeLabel, refereeId, createdBy: user.id, createdAt: at },
+        { A: b.sideA, B: b.sideB },
+      );
       await addAudit(trx, id, 'Match created', user.id);
     });
     const match = await findMatch(db, id);
