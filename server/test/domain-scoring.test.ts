@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { newMatch, replay, type MatchRules, type MatchState, type Seat } from '@vendaro/rules';
-import { activeLog, foldLog, nextTrend, takeCorrection, takeRally, trendOfLog, winnerOfGames, type LogEntry } from '../src/domain/scoring';
+import { activeLog, foldLog, foldWithTrend, nextTrend, takeCorrection, takeRally, winnerOfGames, type LogEntry } from '../src/domain/scoring';
 import { boardPhase, buildScoreboard, type BoardFacts } from '../src/domain/scoreboard';
 import { checkSides, closedSentence, isTournamentClosed, recordGames, settleRules } from '../src/domain/matches';
 import { matchStats } from '../src/domain/overview';
@@ -90,6 +90,16 @@ describe('takeCorrection', () => {
     expect(s.games).toEqual(games.map((g) => ({ ...g, finished: true })));
   });
 
+  it('corrects the game a match ended early stopped in', () => {
+    const stopped = { ...replay({ ...R, format: 'SINGLES' }, ['a'], ['b'], [...'AAAAAAAAAAAB'] as Seat[]), over: true, winner: 'B' as const };
+    const s = takeCorrection(stopped, [{ a: 11, b: 0 }, { a: 2, b: 4 }], true);
+    expect(s).toMatchObject({ games: [{ a: 11, b: 0, finished: true }], a: 2, b: 4, winner: 'B' });
+    expect(recordGames(s, true)).toEqual([
+      { index: 0, scoreA: 11, scoreB: 0 },
+      { index: 1, scoreA: 2, scoreB: 4 },
+    ]);
+  });
+
   it('corrects only the finished games of a match in play', () => {
     const live = replay({ ...R, format: 'SINGLES' }, ['a'], ['b'], [...'AAAAAAAAAAAB'] as Seat[]);
     const s = takeCorrection(live, [{ a: 11, b: 9 }]);
@@ -109,8 +119,8 @@ describe('trend', () => {
     const seats = [...'AAAAAAAAAAB', 'A', 'B'] as Seat[];
     const log = seats.map(rallyOf);
     const single = { ...R, format: 'SINGLES', intervalAt: 0 };
-    expect(trendOfLog(single, ['a'], ['b'], log)).toEqual({ game: 1, steps: [{ a: 0, b: 1 }] });
-    expect(trendOfLog(single, ['a'], ['b'], log.slice(0, 12))).toEqual({ game: 0, steps: expect.arrayContaining([{ a: 11, b: 1 }]) });
+    expect(foldWithTrend(single, ['a'], ['b'], log).trend).toEqual({ game: 1, steps: [{ a: 0, b: 1 }] });
+    expect(foldWithTrend(single, ['a'], ['b'], log.slice(0, 12)).trend).toEqual({ game: 0, steps: expect.arrayContaining([{ a: 11, b: 1 }]) });
     const before = newMatch(single, ['a'], ['b']);
     expect(nextTrend({ game: 3, steps: [{ a: 9, b: 9 }] }, before, { ...before, a: 1 })).toEqual({ game: 0, steps: [{ a: 1, b: 0 }] });
   });

@@ -11,7 +11,7 @@ import type { Database, MatchesTable, MatchLogRow, MatchRow, MatchStateRow } fro
 import { AppError, notFound } from '../errors';
 import { canOf, recordGames, type Can, type MatchGame } from './matches';
 import { boardPhase, buildScoreboard, type BoardFacts, type Scoreboard } from './scoreboard';
-import { activeLog, foldLog, rulesOf, trendOfLog, type EndKind, type LogEntry, type RuleFields, type Trend } from './scoring';
+import { activeLog, foldWithTrend, rulesOf, type EndKind, type LogEntry, type RuleFields, type Trend } from './scoring';
 import { publicUser, type PublicUser } from './users';
 
 type K = Kysely<Database>;
@@ -307,12 +307,13 @@ function rowOf(matchId: string, seq: number, e: LogEntry, actorId: string | null
 
 export interface TimedEntry {
   entry: LogEntry;
+  seq: number;
   at: string;
 }
 
 export async function logOf(db: K, matchId: string): Promise<TimedEntry[]> {
   const rows = await db.selectFrom('matchLog').selectAll().where('matchId', '=', matchId).orderBy('seq').execute();
-  return rows.map((r) => ({ entry: entryOf(r), at: r.at }));
+  return rows.map((r) => ({ entry: entryOf(r), seq: r.seq, at: r.at }));
 }
 
 export async function resumeKeys(db: K, matchId: string): Promise<Set<string>> {
@@ -337,17 +338,13 @@ export interface Rebuilt {
 export async function rebuildFromLog(db: K, match: MatchRow, players?: readonly SidePlayer[]): Promise<Rebuilt> {
   const list = players ?? (await playersOf(db, [match.id])).get(match.id) ?? [];
   const timed = await logOf(db, match.id);
-  const log = timed.map((t) => t.entry);
-  const rules = rulesOf(match);
-  const idsA = sideIds(list, 'A');
-  const idsB = sideIds(list, 'B');
-  const last = await db.selectFrom('matchLog').select('seq').where('matchId', '=', match.id).orderBy('seq', 'desc').limit(1).executeTakeFirst();
-  return {
-    state: foldLog(rules, idsA, idsB, log),
-    trend: trendOfLog(rules, idsA, idsB, log),
-    lastRallyAt: lastRallyOf(timed),
-    version: last?.seq ?? 0,
-  };
+  const folded = foldWithTrend(
+    rulesOf(match),
+    sideIds(list, 'A'),
+    sideIds(list, 'B'),
+    timed.map((t) => t.entry),
+  );
+  return { ...folded, lastRallyAt: lastRallyOf(timed), version: timed.at(-1)?.seq ?? 0 };
 }
 
 /** Names and tournament name: the board's facts that live outside the match row. */

@@ -1,7 +1,7 @@
 /*
  * A match's scoring state as a fold over its append-only log, through the shared engine. The server
- * stores the state beside the log and advances it one entry at a time; `rebuildState` folds the
- * whole log and must always agree with the stored state.
+ * stores the state beside the log and advances it one entry at a time; `foldLog` of the whole log
+ * must always agree with the stored state.
  */
 import { awardPoint, newMatch, type MatchRules, type MatchState, type PointResult, type Seat } from '@vendaro/rules';
 
@@ -92,13 +92,17 @@ export function winnerOfGames(games: readonly GameScore[], maxSets: number): Sea
 }
 
 /**
- * A score correction replaces the finished games' scores. A match won by play takes its winner from
- * the corrected games when they decide it, and keeps the old one otherwise; a match ended early
- * keeps the winner it was given.
+ * A score correction replaces the finished games' scores, and for a match ended early the score of
+ * the game it stopped in. A match won by play takes its winner from the corrected games when they
+ * decide it, and keeps the old one otherwise; a match ended early keeps the winner it was given.
  */
 export function takeCorrection(state: MatchState, games: readonly GameScore[], endedEarly = false): MatchState {
   const next = state.games.map((g, i) => (i < games.length ? { a: games[i].a, b: games[i].b, finished: true as const } : g));
-  if (!state.over || endedEarly) return { ...state, games: next };
+  if (endedEarly) {
+    const stopped = games[state.games.length];
+    return stopped ? { ...state, games: next, a: stopped.a, b: stopped.b } : { ...state, games: next };
+  }
+  if (!state.over) return { ...state, games: next };
   return { ...state, games: next, winner: winnerOfGames(next, state.rules.maxSets) ?? state.winner };
 }
 
@@ -176,10 +180,6 @@ export function foldLog<E extends LogEntry>(
   return state;
 }
 
-export function rebuildState(rules: MatchRules, idsA: readonly string[], idsB: readonly string[], log: readonly LogEntry[]): MatchState {
-  return foldLog(rules, idsA, idsB, log);
-}
-
 /** The running score of one game, rally by rally, as the board's trend and the rally chart draw it. */
 export interface Trend {
   /** The game index the steps belong to. */
@@ -197,11 +197,16 @@ export function nextTrend(trend: Trend | null, before: MatchState, after: MatchS
   return { game, steps: [...trend.steps, step] };
 }
 
-/** The trend the board shows from a whole log: the game of the newest counted rally. */
-export function trendOfLog(rules: MatchRules, idsA: readonly string[], idsB: readonly string[], log: readonly LogEntry[]): Trend | null {
+/** The state of a whole log, with the trend the board shows: the game of the newest counted rally. */
+export function foldWithTrend(
+  rules: MatchRules,
+  idsA: readonly string[],
+  idsB: readonly string[],
+  log: readonly LogEntry[],
+): { state: MatchState; trend: Trend | null } {
   let trend: Trend | null = null;
-  foldLog(rules, idsA, idsB, log, ({ before, result }) => {
+  const state = foldLog(rules, idsA, idsB, log, ({ before, result }) => {
     trend = nextTrend(trend, before, result.state);
   });
-  return trend;
+  return { state, trend };
 }
