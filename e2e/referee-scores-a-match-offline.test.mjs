@@ -12,7 +12,7 @@ import { playThrough } from './engine.mjs';
 
 const skip = missing() ?? false;
 
-const INTERVAL_SECONDS = 2; // an interval ends by itself
+const INTERVAL_SECONDS = 3; // an interval ends by itself
 const GAME_SECONDS = 300; // a game break is ended with "Resume"
 
 // The rallies in the order the referee taps them, game by game: 21-15 for A, 18-21, then 22-20 for A.
@@ -22,9 +22,10 @@ const GAMES = [
   'BBAABBABBBAABBBABBAABAAABABAABBAAABAAABBAA',
 ];
 const SEATS = GAMES.join('').split('');
-// Rallies tapped with the network down: in the second game, from 7-6 up to past its interval.
+// Rallies tapped with the network down: in the second game, from 6-7 until past its interval.
 const OFFLINE_FROM = GAMES[0].length + 13;
-const OFFLINE_TO = OFFLINE_FROM + 9; // exclusive; the first rally after it is tapped online, before sending
+// The first rally tapped with the network back, before the referee sends.
+const OFFLINE_TO = OFFLINE_FROM + 9;
 
 const RULES = { points: 21, deuce: 'DEUCE', cap: 30, maxSets: 3, intervalAt: 11, format: 'DOUBLES' };
 const SIDE_A = ['seed-arjun', 'seed-vikram'];
@@ -296,13 +297,12 @@ test('a rally whose reply never comes holds up no later rally, and after a resta
 
       // The next rally reaches the server, but the hall's network never brings its answer back.
       let hung = null;
-      const held = [];
       await ref.route(`**/matches/${id}/points`, async (route) => {
         const { clientId } = route.request().postDataJSON();
         if (hung !== null && clientId !== hung) return route.continue();
         hung = clientId;
         await route.fetch().catch(() => {});
-        held.push(route); // never answered
+        // and the route is never answered
       });
       for (let i = HUNG; i < seats.length; i++) await tap(i);
       // the screen kept scoring; the rallies without an answer have to wait on the phone, counted
