@@ -46,7 +46,31 @@ export function openDb(settings: Pick<Settings, 'databaseUrl' | 'sqlitePath'>, o
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+const STATEMENT_CACHE_MAX = 500;
+
+/** Kysely prepares every query afresh; the same few statements run all the time, so keep them prepared. */
+function withStatementCache(sqlite: SQLite.Database) {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    prepare(sql: string): SQLite.Statement {
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = sqlite.prepare(sql);
+        if (statements.size >= STATEMENT_CACHE_MAX) statements.clear();
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+    close(): void {
+      sqlite.close();
+    },
+    get inTransaction(): boolean {
+      return sqlite.inTransaction;
+    },
+  };
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -4,7 +4,7 @@
  * (FOR UPDATE on PostgreSQL; SQLite runs one transaction at a time), appends to the log under the
  * next sequence number, and writes the new state and scoreboard with a version check.
  */
-import type { Insertable, Kysely } from 'kysely';
+import type { CompiledQuery, Insertable, Kysely } from 'kysely';
 import type { MatchState, Seat } from '@vendaro/rules';
 import { isPostgres, newId, nowIso } from '../db';
 import type { Database, MatchesTable, MatchLogRow, MatchRow, MatchStateRow } from '../db/schema';
@@ -616,15 +616,30 @@ export async function markScoringStale(db: K, where: { matchId?: string; tournam
   await q.execute();
 }
 
+/** Fans poll the board every few seconds: its query is compiled once per database, only the id changes. */
+type StoredBoardRow = { board: string; boardUntil: string | null; version: number };
+const boardQueries = new WeakMap<K, CompiledQuery<StoredBoardRow>>();
+
+function boardQuery(db: K) {
+  let q = boardQueries.get(db);
+  if (!q) {
+    q = db
+      .selectFrom('matchStates as s')
+      .innerJoin('matches as m', 'm.id', 's.matchId')
+      .select(['s.board', 's.boardUntil', 's.version'])
+      .where('s.matchId', '=', '')
+      .where('m.deletedAt', 'is', null)
+      .compile() as CompiledQuery<StoredBoardRow>;
+    boardQueries.set(db, q);
+  }
+  return q;
+}
+
 /** The stored board when it is still true, with the moment it lapses (ms); null when it must be rebuilt under the lock first. */
 export async function storedBoard(db: K, matchId: string, nowMs: number): Promise<{ text: string; until: number } | null> {
-  const row = await db
-    .selectFrom('matchStates as s')
-    .innerJoin('matches as m', 'm.id', 's.matchId')
-    .select(['s.board', 's.boardUntil', 's.version'])
-    .where('s.matchId', '=', matchId)
-    .where('m.deletedAt', 'is', null)
-    .executeTakeFirst();
+  const q = boardQuery(db);
+  const { rows } = await db.executeQuery<StoredBoardRow>({ ...q, parameters: [matchId] });
+  const row = rows[0];
   if (!row || row.version < 0) return null;
   const until = row.boardUntil === null ? Infinity : Date.parse(row.boardUntil);
   return until <= nowMs ? null : { text: row.board, until };

@@ -160,19 +160,14 @@ async function userName(s: { trx: Scoring['trx'] }, id: string): Promise<string>
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const BOARD_RECHECK_MS = 1000;
-const BOARD_CACHE_MAX = 10_000;
 
 export default async function matches(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const deps = { breaks: app.settings.breaks };
   const streams: StreamProvider = localStreamProvider();
-  /** Boards lately served by this process: derived data, dropped when this process changes the match. */
-  const boards = new Map<string, { text: string; until: number; checkedAt: number }>();
-
-  /** A change of one match under its lock; this process's copy of its board goes once it is stored. */
+  /** A change of one match under its lock. */
   const change = <T>(matchId: string, fn: (s: Scoring, save: (c: ScoringChange) => Promise<Saved>) => Promise<T>): Promise<T> =>
-    withScoring(db, matchId, deps, fn).finally(() => boards.delete(matchId));
+    withScoring(db, matchId, deps, fn);
 
   /** The stored state, built from the log first when there is none yet. */
   async function stateOf(match: MatchRow): Promise<MatchState> {
@@ -238,19 +233,12 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     return { match: record, state, can, watch, audits };
   });
 
-  // Public, like the tournament pages: names and scores only. Served as stored, one board per
-  // revision; a board this process served lately is re-read at most every BOARD_RECHECK_MS.
+  // Public, like the tournament pages: names and scores only. Served as stored: one board per
+  // revision, rebuilt under the match's lock only when it is missing or its break has lapsed.
   app.get<{ Params: P }>('/matches/:id/scoreboard', { schema: { params: Params } }, async (req, reply) => {
     const id = req.params.id;
-    const now = Date.now();
-    const hit = boards.get(id);
-    if (hit && now - hit.checkedAt < BOARD_RECHECK_MS && now < hit.until) return reply.type(JSON_TYPE).send(hit.text);
-    const stored = await storedBoard(db, id, now);
-    if (stored !== null) {
-      if (boards.size >= BOARD_CACHE_MAX) boards.clear();
-      boards.set(id, { ...stored, checkedAt: now });
-      return reply.type(JSON_TYPE).send(stored.text);
-    }
+    const stored = await storedBoard(db, id, Date.now());
+    if (stored !== null) return reply.type(JSON_TYPE).send(stored.text);
     return withScoring(db, id, deps, async (s, save) => {
       const lapsed = s.boardUntil !== null && Date.parse(s.boardUntil) <= Date.now();
       return lapsed ? (await save({})).board : s.board;
