@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { migrate, openDb } from './db';
 import { seed } from './db/seed';
+import { seedMatches } from './db/seedMatches';
 import { sendersFromSettings } from './senders';
 import { loadSettings } from './settings';
 
@@ -8,7 +9,10 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const db = openDb(settings);
   await migrate(db);
-  if (settings.testMode) await seed(db);
+  if (settings.testMode) {
+    await seed(db);
+    await seedMatches(db);
+  }
   const app = await buildApp({ settings, db, senders: sendersFromSettings(settings), serveWeb: true });
   app.addHook('onClose', async () => {
     await db.destroy();
