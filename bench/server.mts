@@ -49,25 +49,28 @@ await db
   .insertInto('categories')
   .values({ id: eventId, tournamentId: tid, position: 0, code: 'MS', name: "Men's Singles", kind: 'INDIVIDUAL', format: 'SINGLES', drawType: 'KNOCKOUT', ageUnder: null, points: 21, maxSets: 5, drawnAt: null, teamCount: null, tieMatches: null, teamPlayers: null, drawOptions: null, createdAt: nowIso() })
   .execute();
-const newMatch = async () =>
-  (
-    await api('POST', '/matches', org, {
-      tournamentId: tid,
-      eventId,
-      sideA: [SEED.arjun.id],
-      sideB: [SEED.vikram.id],
-      refereeId: SEED.referee.id,
-      format: 'SINGLES',
-      points: 21,
-      maxSets: 5,
-      deuce: 'DEUCE',
-      cap: 0,
-      round: 'Final',
-      court: 1,
-      timeLabel: '10:00',
-      scheduledAt: new Date().toISOString(),
-    })
-  ).match.id as string;
+/** A match started by the organiser, so the referee can score it. */
+const newMatch = async () => {
+  const made = await api('POST', '/matches', org, {
+    tournamentId: tid,
+    eventId,
+    sideA: [SEED.arjun.id],
+    sideB: [SEED.vikram.id],
+    refereeId: SEED.referee.id,
+    format: 'SINGLES',
+    points: 21,
+    maxSets: 5,
+    deuce: 'DEUCE',
+    cap: 0,
+    round: 'Final',
+    court: 1,
+    timeLabel: '10:00',
+    scheduledAt: new Date().toISOString(),
+  });
+  const id = made.match.id as string;
+  await api('POST', `/matches/${id}/request-start`, org);
+  return id;
+};
 
 // The scoreboard's match, a few rallies into its first game.
 const boardMatch = await newMatch();

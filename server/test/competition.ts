@@ -47,13 +47,23 @@ export interface MatchOptions {
   doubles?: boolean;
   referee?: string | null;
   body?: Record<string, unknown>;
+  /** Started by the organiser, so it can be scored at once. */
+  live?: boolean;
 }
 
 /** POST /matches as the organiser: singles Arjun v Vikram (doubles adds Ananya and Meera), refereed by Ravi. */
 export async function createMatch(t: TestServer, fx: Fixture, o: MatchOptions = {}): Promise<string> {
   const r = await call(t, 'POST', '/matches', { token: fx.org.token, body: matchBody(fx, o) });
   if (r.status !== 200) throw new Error(`match: ${r.status} ${JSON.stringify(r.body)}`);
-  return r.body.match.id as string;
+  const id = r.body.match.id as string;
+  if (o.live) await startMatch(t, fx, id);
+  return id;
+}
+
+/** The organiser's start (POST /matches/{id}/request-start): the match goes LIVE. */
+export async function startMatch(t: TestServer, fx: Fixture, matchId: string): Promise<void> {
+  const r = await call(t, 'POST', `/matches/${matchId}/request-start`, { token: fx.org.token });
+  if (r.status !== 200) throw new Error(`start: ${r.status} ${JSON.stringify(r.body)}`);
 }
 
 export function matchBody(fx: Fixture, o: MatchOptions = {}): Record<string, unknown> {

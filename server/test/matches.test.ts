@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowIso } from '../src/db';
 import { call, makeServer, SEED, signIn, type SignedInUser, type TestServer } from './helpers';
-import { createMatch, matchBody, rallies, run, setup, type Fixture } from './competition';
+import { createMatch, matchBody, rallies, run, setup, startMatch, type Fixture } from './competition';
 
 let t: TestServer;
 let fx: Fixture;
@@ -163,6 +163,7 @@ describe('the rights matrix', () => {
   it.each(table)('%s by the %s answers %i', async (name, who, status) => {
     const id = await freshMatch();
     if (name === 'score correction') {
+      await startMatch(t, fx, id);
       await rallies(t, fx.ref.token, id, run('A', 21));
     }
     const c = calls[name];
@@ -243,7 +244,7 @@ describe('referee and camera', () => {
 
 describe('ending early and correcting the score', () => {
   it('closes the match with the game it stopped in, and refuses a second end', async () => {
-    const id = await createMatch(t, fx);
+    const id = await createMatch(t, fx, { live: true });
     await rallies(t, fx.ref.token, id, run('A', 21) + 'BBBA');
     const r = await call(t, 'POST', `/matches/${id}/retire`, { token: fx.ref.token, body: { winnerSeat: 'B', kind: 'RETIRED', reason: '  Injury  ' } });
     expect(r.status).toBe(200);
@@ -269,7 +270,7 @@ describe('ending early and correcting the score', () => {
     ['turns the winner around when the corrected games say so', [{ a: 21, b: 10 }, { a: 10, b: 21 }, { a: 19, b: 21 }], 'B'],
     ['keeps the winner when the corrected games decide nothing', [{ a: 21, b: 10 }, { a: 10, b: 21 }, { a: 20, b: 20 }], 'A'],
   ])('recomputes the result of a finished match: %s', async (_how, games, winner) => {
-    const id = await createMatch(t, fx);
+    const id = await createMatch(t, fx, { live: true });
     await rallies(t, fx.ref.token, id, run('A', 21) + run('B', 21) + run('A', 21));
     const r = await call(t, 'PATCH', `/matches/${id}/score`, { token: fx.org.token, body: { games, reason: 'Wrong score sheet ' } });
     expect(r.status).toBe(200);
@@ -288,7 +289,7 @@ describe('ending early and correcting the score', () => {
     ['a reason of two letters', run('A', 21), [{ a: 21, b: 2 }], ' ab ', 'NO_REASON'],
     ['games that would decide a match still being played', run('A', 21) + run('B', 21) + 'A', [{ a: 21, b: 2 }, { a: 21, b: 19 }], 'Wrong', 'BAD_GAMES'],
   ])('refuses a correction of %s', async (_what, seats, games, reason, code) => {
-    const id = await createMatch(t, fx);
+    const id = await createMatch(t, fx, { live: true });
     await rallies(t, fx.ref.token, id, seats);
     const r = await call(t, 'PATCH', `/matches/${id}/score`, { token: fx.org.token, body: { games, reason } });
     expect(r.status).toBe(400);
@@ -394,7 +395,7 @@ describe('DELETE /matches/{id}', () => {
 
 describe('GET /matches/{id}/overview', () => {
   it('counts the statistics and the steps of each game from the rally log', async () => {
-    const id = await createMatch(t, fx, { body: { points: 11, cap: 15, maxSets: 3 } });
+    const id = await createMatch(t, fx, { live: true, body: { points: 11, cap: 15, maxSets: 3 } });
     // Game 1: A leads 10-0, B saves two game points, A wins 11-2. Game 2: B 11-0.
     await rallies(t, fx.ref.token, id, run('A', 10) + 'BBA' + run('B', 11));
     await call(t, 'POST', `/matches/${id}/undo`, { token: fx.ref.token });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newMatch, replay, type MatchRules, type Seat } from '@vendaro/rules';
 import { findMatch, markScoringStale, rebuildFromLog } from '../src/domain/matchStore';
 import { call, makeServer, SEED, type TestServer } from './helpers';
-import { clientIdFor, createMatch, rallies, rally, run, setup, type Fixture } from './competition';
+import { clientIdFor, createMatch, rallies, rally, run, setup, startMatch, type Fixture } from './competition';
 
 let t: TestServer;
 let fx: Fixture;
@@ -30,7 +30,7 @@ async function rebuilt(id: string) {
 
 describe('a whole match scored through the API', () => {
   it('ends in the state the engine gives for the same toss, line-up and rallies', async () => {
-    const id = await createMatch(t, fx, { doubles: true });
+    const id = await createMatch(t, fx, { live: true, doubles: true });
     expect((await post(id, 'lineup', { seat: 'B' })).status).toBe(200);
     expect((await post(id, 'toss', { firstServer: 'B', startEnds: 1 })).status).toBe(200);
     // Nobody posts a resume here: every break is taken as over by the next rally.
@@ -58,7 +58,7 @@ describe('a whole match scored through the API', () => {
 
 describe('the rally protocol', () => {
   it('counts a repeated clientId once, the match-winning rally included', async () => {
-    const id = await createMatch(t, fx, { body: { maxSets: 1, points: 11, cap: 15 } });
+    const id = await createMatch(t, fx, { live: true, body: { maxSets: 1, points: 11, cap: 15 } });
     const first = clientIdFor(id);
     const a = await rally(t, fx.ref.token, id, 'A', first);
     const again = await rally(t, fx.ref.token, id, 'A', first);
@@ -80,7 +80,7 @@ describe('the rally protocol', () => {
     ['a walkover', 'WALKOVER', 'This match ended in a walkover.'],
     ['a retirement', 'RETIRED', 'This match ended early — a retirement.'],
   ])('answers a new rally after %s with 409 saying how it ended', async (_how, kind, sentence) => {
-    const id = await createMatch(t, fx, { body: { maxSets: 1, points: 11, cap: 15 } });
+    const id = await createMatch(t, fx, { live: true, body: { maxSets: 1, points: 11, cap: 15 } });
     await rallies(t, fx.ref.token, id, kind ? 'AB' : run('B', 11));
     if (kind) expect((await post(id, 'retire', { winnerSeat: 'B', kind, reason: 'Injury' })).status).toBe(200);
     const r = await rally(t, fx.ref.token, id, 'A');
@@ -90,7 +90,7 @@ describe('the rally protocol', () => {
   });
 
   it('counts a rally that arrives while a break is pending, as if the break was over', async () => {
-    const id = await createMatch(t, fx);
+    const id = await createMatch(t, fx, { live: true });
     await rallies(t, fx.ref.token, id, run('A', 11));
     expect((await detail(id)).state).toMatchObject({ a: 11, b: 0, interval: true });
     expect((await rally(t, fx.ref.token, id, 'B')).status).toBe(200);
@@ -99,21 +99,8 @@ describe('the rally protocol', () => {
     expect(d.state).toEqual(replay(RULES(), [SEED.arjun.id], [SEED.vikram.id], [...run('A', 11), 'B'] as Seat[]));
   });
 
-  it('makes a match LIVE at its first rally, and at a toss', async () => {
-    const byRally = await createMatch(t, fx);
-    const byToss = await createMatch(t, fx);
-    expect((await detail(byRally)).match.status).toBe('SCHEDULED');
-    await rallies(t, fx.ref.token, byRally, 'A');
-    await post(byToss, 'toss', { firstServer: 'A', startEnds: 0 });
-    for (const id of [byRally, byToss]) {
-      const m = (await detail(id)).match;
-      expect(m.status).toBe('LIVE');
-      expect(m.startedAt).toMatch(/Z$/);
-    }
-  });
-
   it('takes back the newest rally and answers with the new state', async () => {
-    const id = await createMatch(t, fx);
+    const id = await createMatch(t, fx, { live: true });
     await rallies(t, fx.ref.token, id, 'AAB');
     const r = await post(id, 'undo');
     expect(r.status).toBe(200);
@@ -128,7 +115,7 @@ describe('the rally protocol', () => {
   });
 
   it('answers toss and line-up with the new state, and takes them only before the first rally', async () => {
-    const id = await createMatch(t, fx, { doubles: true });
+    const id = await createMatch(t, fx, { live: true, doubles: true });
     const lineup = await post(id, 'lineup', { seat: 'A' });
     expect(lineup.status).toBe(200);
     expect(lineup.body.state.posA).toEqual([SEED.ananya.id, SEED.arjun.id]);
@@ -146,7 +133,7 @@ describe('the rally protocol', () => {
   });
 
   it('records a resume once and clears the break it ends', async () => {
-    const id = await createMatch(t, fx);
+    const id = await createMatch(t, fx, { live: true });
     await rallies(t, fx.ref.token, id, run('A', 11));
     const r1 = await post(id, 'resume', { key: '0:11-0' });
     const r2 = await post(id, 'resume', { key: '0:11-0' });
@@ -159,9 +146,62 @@ describe('the rally protocol', () => {
   });
 });
 
+describe('a match that has not started', () => {
+  const log = (id: string) => t.db.selectFrom('matchLog').select(['kind']).where('matchId', '=', id).execute();
+  const scoringCall = (what: string, id: string): [string, unknown] =>
+    ({
+      rally: ['points', { seat: 'A', clientId: clientIdFor(id) }],
+      toss: ['toss', { firstServer: 'B', startEnds: 1 }],
+      'line-up': ['lineup', { seat: 'A' }],
+    })[what] as [string, unknown];
+
+  // AWAITING is the referee's start request, still waiting for an organizer.
+  it.each([
+    ['rally', 'SCHEDULED'],
+    ['toss', 'SCHEDULED'],
+    ['line-up', 'SCHEDULED'],
+    ['rally', 'AWAITING'],
+    ['toss', 'AWAITING'],
+    ['line-up', 'AWAITING'],
+  ])('refuses a %s on a %s match with 400 NOT_LIVE, and takes it once an organizer has started it', async (what, status) => {
+    const id = await createMatch(t, fx, { doubles: true });
+    if (status === 'AWAITING') expect((await post(id, 'request-start')).status).toBe(200);
+    const before = await detail(id);
+    const rev = (await board(id)).rev;
+    expect(before.match.status).toBe(status);
+    const [path, body] = scoringCall(what, id);
+
+    const r = await post(id, path, body);
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual({ error: 'This match has not started yet.', message: 'This match has not started yet.', code: 'NOT_LIVE' });
+    const after = await detail(id);
+    expect(after.match).toMatchObject({ status, startedAt: null, firstServer: null });
+    expect(after.state).toEqual(before.state);
+    expect(after.audits).toEqual(before.audits);
+    expect(await log(id)).toEqual([]);
+    expect((await board(id)).rev).toBe(rev);
+
+    await startMatch(t, fx, id);
+    expect((await detail(id)).match).toMatchObject({ status: 'LIVE', startedAt: expect.stringMatching(/Z$/) });
+    // The same call again, a rally with its clientId: the refused one was never recorded.
+    const ok = await post(id, path, body);
+    expect(ok.status).toBe(200);
+    expect(await log(id)).toEqual([{ kind: { rally: 'RALLY', toss: 'TOSS', 'line-up': 'LINEUP' }[what] }]);
+    expect((await detail(id)).match.status).toBe('LIVE');
+  });
+
+  it('answers a match without a referee the same until its organizer starts it', async () => {
+    const id = await createMatch(t, fx, { referee: null });
+    const r = await rally(t, fx.org.token, id, 'A');
+    expect([r.status, r.body.code]).toEqual([400, 'NOT_LIVE']);
+    await startMatch(t, fx, id);
+    expect((await rally(t, fx.org.token, id, 'A')).status).toBe(200);
+  });
+});
+
 describe('who may score', () => {
   it.each(['points', 'undo', 'toss', 'lineup', 'resume'])('refuses %s from anybody but the scorer, with 403 and a sentence', async (what) => {
-    const id = await createMatch(t, fx);
+    const id = await createMatch(t, fx, { live: true });
     const body = { points: { seat: 'A', clientId: clientIdFor(id) }, undo: undefined, toss: { firstServer: 'A', startEnds: 0 }, lineup: { seat: 'A' }, resume: { key: '0:0-0' } }[what];
     const arjun = (await call(t, 'POST', '/auth/test-login', { body: { userId: SEED.arjun.id, deviceId: `dev-${what}` } })).body.token as string;
     for (const token of [fx.stranger.token, arjun, fx.org.token]) {
@@ -172,7 +212,7 @@ describe('who may score', () => {
   });
 
   it('lets an organizer score a match that has no referee', async () => {
-    const id = await createMatch(t, fx, { referee: null });
+    const id = await createMatch(t, fx, { live: true, referee: null });
     expect((await rally(t, fx.org.token, id, 'A')).status).toBe(200);
     expect((await rally(t, fx.stranger.token, id, 'A')).status).toBe(403);
   });
@@ -180,7 +220,7 @@ describe('who may score', () => {
 
 describe('the scoreboard', () => {
   it('grows its rev with every change and follows intervals, breaks and the end', async () => {
-    const id = await createMatch(t, fx, { body: { points: 11, cap: 15, maxSets: 3 } });
+    const id = await createMatch(t, fx, { live: true, body: { points: 11, cap: 15, maxSets: 3 } });
     const revs: number[] = [];
     const phases: string[] = [];
     const look = async () => {
@@ -231,14 +271,14 @@ describe('the scoreboard', () => {
   });
 
   it('counts each rally as one revision', async () => {
-    const id = await createMatch(t, fx);
+    const id = await createMatch(t, fx, { live: true });
     const before = (await board(id)).rev;
     await rallies(t, fx.ref.token, id, 'ABAB');
     expect((await board(id)).rev).toBe(before + 4);
   });
 
   it('lapses a break nobody ended back to play, with a new revision', async () => {
-    const id = await createMatch(t, fx);
+    const id = await createMatch(t, fx, { live: true });
     await rallies(t, fx.ref.token, id, run('A', 10));
     const last = await rally(t, fx.ref.token, id, 'A');
     // The stored board of that rally shows the interval; make it as old as a forgotten break.
@@ -253,7 +293,7 @@ describe('the scoreboard', () => {
   });
 
   it('rebuilds a board marked stale with fresh names', async () => {
-    const id = await createMatch(t, fx);
+    const id = await createMatch(t, fx, { live: true });
     const first = await rally(t, fx.ref.token, id, 'A');
     await t.db.updateTable('tournaments').set({ name: 'City Open 2026' }).where('id', '=', fx.tid).execute();
     await markScoringStale(t.db, { tournamentId: fx.tid });
@@ -286,7 +326,7 @@ describe('bad bodies', () => {
     ['retire', { winnerSeat: 'A', kind: 'RETIRED', reason: ' a ' }],
     ['retire', { winnerSeat: 'A', kind: 'RETIRED' }],
   ])('POST %s with %j gets 400 and a sentence', async (what, body) => {
-    const id = await createMatch(t, fx);
+    const id = await createMatch(t, fx, { live: true });
     const r = await post(id, what, body);
     expect(r.status).toBe(400);
     expect(r.body).toEqual({ error: expect.stringMatching(/\.$/), message: expect.any(String), code: expect.any(String) });
@@ -301,7 +341,7 @@ describe('bad bodies', () => {
 
 describe('the stored state', () => {
   it('equals a rebuild from the log after every kind of entry', async () => {
-    const id = await createMatch(t, fx, { doubles: true });
+    const id = await createMatch(t, fx, { live: true, doubles: true });
     const check = async () => expect(await rebuilt(id)).toEqual((await detail(id)).state);
     await post(id, 'lineup', { seat: 'A' });
     await post(id, 'lineup', { seat: 'B' });
@@ -325,7 +365,7 @@ describe('the stored state', () => {
   });
 
   it('keeps one log and one state when rallies of one match arrive at once', async () => {
-    const id = await createMatch(t, fx);
+    const id = await createMatch(t, fx, { live: true });
     const seats = [...'ABBABAABBBAABABA'] as Seat[];
     const replies = await Promise.all(seats.map((seat) => rally(t, fx.ref.token, id, seat)));
     expect(replies.map((r) => r.status)).toEqual(seats.map(() => 200));

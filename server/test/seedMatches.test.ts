@@ -15,7 +15,7 @@ describe('seedMatches', () => {
     expect(await seedMatches(t.db)).toBe(0);
     const ref = await signIn(t, SEED.referee);
     const live = (await call(t, 'GET', '/matches/seed-match-live', { token: ref.token })).body;
-    expect(live.match).toMatchObject({ status: 'LIVE', games: [{ index: 0, scoreA: 21, scoreB: 17 }], tournament: { name: 'Vendaro Demo Open' } });
+    expect(live.match).toMatchObject({ status: 'LIVE', startedAt: expect.stringMatching(/Z$/), games: [{ index: 0, scoreA: 21, scoreB: 17 }], tournament: { name: 'Vendaro Demo Open' } });
     expect(live.state).toMatchObject({ a: 4, b: 4, over: false });
     expect(live.state).toEqual((await rebuildFromLog(t.db, await findMatch(t.db, 'seed-match-live'))).state);
     expect(live.can.canScore).toBe(true);

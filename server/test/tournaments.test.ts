@@ -44,8 +44,8 @@ describe('GET /tournaments/{id}/categories', () => {
   });
 
   it('lists the events in order with their counts and progress', async () => {
-    const live = await createMatch(t, fx);
-    const done = await createMatch(t, fx, { body: { maxSets: 1, points: 11, cap: 15 } });
+    const live = await createMatch(t, fx, { live: true });
+    const done = await createMatch(t, fx, { live: true, body: { maxSets: 1, points: 11, cap: 15 } });
     await createMatch(t, fx, { doubles: true });
     await rallies(t, fx.ref.token, live, 'A');
     await rallies(t, fx.ref.token, done, run('A', 11));

@@ -148,9 +148,12 @@ function assertPlayers(state: MatchState): void {
   }
 }
 
-/** A toss or the first rally puts a match on court. */
-function goingLive(m: MatchRow, at: string): Partial<MatchRow> {
-  return m.status === 'LIVE' ? {} : { status: 'LIVE', startedAt: m.startedAt ?? at };
+/**
+ * Only a started match is scored: a referee's start waits for an organiser's approval. 400, not 409,
+ * which the phone reads as "this match has ended".
+ */
+function assertLive(m: MatchRow): void {
+  if (m.status !== 'LIVE') throw badRequest('This match has not started yet.', 'NOT_LIVE');
 }
 
 async function userName(s: { trx: Scoring['trx'] }, id: string): Promise<string> {
@@ -314,6 +317,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       if (!(await claimRally(s, entry, user.id))) return { ok: true, rev: s.rev };
       await assertScorer(s, user.id);
       assertOpen(s.match);
+      assertLive(s.match);
       assertPlayers(s.state);
       let result = takeRally(s.state, seat, () => false);
       let resumed: Set<string> | undefined;
@@ -324,7 +328,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       }
       const next = result.state;
       const at = nowIso();
-      const set: Partial<MatchRow> = goingLive(s.match, at);
+      const set: Partial<MatchRow> = {};
       if (result.gameEnded) set.games = JSON.stringify(recordGames(next, false));
       if (next.over) Object.assign(set, { status: 'DONE', winnerSeat: next.winner, finishedAt: at });
       const { board } = await save({
@@ -358,16 +362,16 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     return change(req.params.id, async (s, save) => {
       await assertScorer(s, user.id);
       assertOpen(s.match);
+      assertLive(s.match);
       assertPlayers(s.state);
       if (!isFresh(s.state)) throw badRequest('The toss can only be made before the first rally.', 'ALREADY_PLAYING');
       const ends = startEnds === 1 ? 1 : 0;
       const state = takeToss(s.state, firstServer, ends);
-      const at = nowIso();
       const { board } = await save({
         state,
         entry: { kind: 'TOSS', firstServer, startEnds: ends },
         actorId: user.id,
-        match: { ...goingLive(s.match, at), firstServer, startEnds: ends },
+        match: { firstServer, startEnds: ends },
       });
       return { ok: true, rev: board.rev, state };
     });
@@ -379,6 +383,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     return change(req.params.id, async (s, save) => {
       await assertScorer(s, user.id);
       assertOpen(s.match);
+      assertLive(s.match);
       if (!isFresh(s.state)) throw badRequest('The players can only change courts before the first rally.', 'ALREADY_PLAYING');
       const state = takeLineup(s.state, seat);
       const { board } = await save({ state, entry: { kind: 'LINEUP', seat }, actorId: user.id });
