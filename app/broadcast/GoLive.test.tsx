@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { api } from '../services/api';
+import { r, scaleOf } from '../scoring/board';
 import { CLOSE_AFTER_MS, GoLive } from './GoLive';
 
 jest.mock('../services/api', () => ({ ...jest.requireActual('../services/api'), api: jest.fn() }));
@@ -28,6 +30,23 @@ describe('GoLive', () => {
     expect(boardCalls()).toBe(polls);
     fireEvent.press(screen.getByTestId('golive-back'));
     expect(onExit).toHaveBeenCalledTimes(1);
+    unmount();
+  });
+
+  it('sizes the score box and the badge from a width measured while the spinner still showed', async () => {
+    let answer: (v: unknown) => void = () => {};
+    apiMock.mockReset();
+    apiMock.mockImplementation((path: string) =>
+      path.endsWith('/stream') ? new Promise((ok) => (answer = ok)) : Promise.resolve({ rev: 1, phase: 'PLAY', court: 2 }),
+    );
+    const { unmount } = render(<GoLive id="m1" title="A v B" onExit={jest.fn()} />);
+    // The only layout a browser reports is the first one, before the stage exists.
+    fireEvent(screen.getByTestId('golive'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 1280, height: 800 } } });
+    await act(async () => answer({ camera: true, armed: true }));
+    const off = r(10 * scaleOf(1280));
+    expect(off).toBeGreaterThan(r(10 * scaleOf(0)));
+    expect(StyleSheet.flatten((await screen.findByTestId('score-overlay')).props.style)).toMatchObject({ top: off + 64, left: off });
+    expect(StyleSheet.flatten(screen.getByTestId('brand-badge').props.style)).toMatchObject({ top: off + 64, right: off });
     unmount();
   });
 

@@ -60,7 +60,9 @@ export function GoLive({ id, title, onExit }: { id?: string; title?: string; onE
   const notice = !info ? null : !info.camera ? NOTICES.camera : !info.armed ? NOTICES.armed : null;
 
   return (
-    <View style={s.screen} testID="golive">
+    // Measured on the screen itself, which is there from the first frame: the stage takes the
+    // spinner's place in the tree, and react-native-web only starts measuring a view it mounts.
+    <View style={s.screen} testID="golive" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       <StatusBar hidden />
       {!info ? (
         <View style={s.center}>
@@ -77,7 +79,7 @@ export function GoLive({ id, title, onExit }: { id?: string; title?: string; onE
           </View>
         </View>
       ) : (
-        <View style={s.stage} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="golive-stage">
+        <View style={s.stage} testID="golive-stage">
           {board && board.phase === 'PLAY' ? <ScoreOverlay b={board} inset={{ top: 64, left: 0 }} frameWidth={width} /> : null}
           {board && board.phase !== 'PLAY' ? <ScoreCard b={board} /> : null}
           {!board || board.phase === 'PLAY' ? <BrandBadge inset={{ top: 64, right: 0 }} frameWidth={width} /> : null}
