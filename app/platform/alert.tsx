@@ -8,7 +8,10 @@ export type AlertButton = {
   style?: 'default' | 'cancel' | 'destructive';
 };
 
+/** `cancelable`: a tap outside the alert (or the back button) closes it without running a button. */
+export type AlertOptions = { cancelable?: boolean };
+
 /** A system alert; returns at once, the buttons call back later. */
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  Alert.alert(title, message, buttons);
+export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
+  Alert.alert(title, message, buttons, options);
 }

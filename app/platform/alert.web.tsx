@@ -1,13 +1,13 @@
 // react-native-web's Alert does nothing, so the browser build draws its own
 // dialog in a separate root on the page; the newest alert waits its turn.
-import { useSyncExternalStore } from 'react';
-import { AppRegistry, Pressable, Text, View, type ViewStyle } from 'react-native';
+import { useEffect, useSyncExternalStore } from 'react';
+import { AppRegistry, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { T } from '../services/theme';
-import type { AlertButton } from './alert';
+import type { AlertButton, AlertOptions } from './alert';
 
-export type { AlertButton } from './alert';
+export type { AlertButton, AlertOptions } from './alert';
 
-type Shown = { id: number; title: string; message?: string; buttons: AlertButton[] };
+type Shown = { id: number; title: string; message?: string; buttons: AlertButton[]; cancelable: boolean };
 
 let queue: readonly Shown[] = [];
 let nextId = 1;
@@ -39,16 +39,31 @@ const overlay = {
   backgroundColor: 'rgba(0,0,0,0.45)',
 } as unknown as ViewStyle;
 
-function AlertHost() {
+const close = (id: number) => setQueue(queue.filter((a) => a.id !== id));
+
+export function AlertHost() {
   const list = useSyncExternalStore(listen, () => queue);
   const top = list[0];
+  const dismissible = top?.cancelable ? top.id : null;
+  // Escape closes a cancelable alert as a press outside it does, running no button.
+  useEffect(() => {
+    if (dismissible === null || typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') close(dismissible);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [dismissible]);
   if (!top) return null;
   const press = (b: AlertButton) => {
-    setQueue(queue.filter((a) => a.id !== top.id));
+    close(top.id);
     b.onPress?.();
   };
   return (
     <View style={overlay}>
+      {top.cancelable ? (
+        <Pressable testID="alert-outside" focusable={false} onPress={() => close(top.id)} style={StyleSheet.absoluteFill} />
+      ) : null}
       <View
         testID="alert"
         accessibilityRole="alert"
@@ -100,8 +115,8 @@ function mount() {
   AppRegistry.runApplication('VendaroAlerts', { rootTag });
 }
 
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
   mount();
   const shown = buttons && buttons.length ? buttons : [{ text: 'OK' }];
-  setQueue([...queue, { id: nextId++, title, message, buttons: shown }]);
+  setQueue([...queue, { id: nextId++, title, message, buttons: shown, cancelable: options?.cancelable === true }]);
 }

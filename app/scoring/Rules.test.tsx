@@ -1,10 +1,13 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { api } from '../services/api';
+import { showAlert, type AlertButton } from '../platform/alert';
 import { decodeMatchRecord } from './records';
 import { CAPTIONS, Rules, capLabel, editsOf, rulesBody, rulesFlags, rulesSummary, scheduleBody, type Edits } from './Rules';
 
 jest.mock('../services/api', () => ({ ...jest.requireActual('../services/api'), api: jest.fn() }));
 const apiMock = api as jest.MockedFunction<typeof api>;
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+const alertMock = showAlert as jest.MockedFunction<typeof showAlert>;
 
 const raw = {
   id: 'm1',
@@ -143,5 +146,40 @@ describe('the screen', () => {
     expect(screen.queryByTestId('rules-save')).toBeNull();
     fireEvent.press(screen.getByTestId('rules-points-15'));
     await waitFor(() => expect(apiMock).toHaveBeenCalledTimes(1));
+  });
+
+  describe('deleting', () => {
+    async function confirmation() {
+      alertMock.mockReset();
+      apiMock.mockResolvedValue({ match: raw, can: {} });
+      const back = jest.fn();
+      render(<Rules id="m1" back={back} />);
+      fireEvent.press(await screen.findByTestId('rules-delete'));
+      expect(alertMock).toHaveBeenCalledTimes(1);
+      const [title, message, buttons, options] = alertMock.mock.calls[0];
+      return { title, message, buttons: buttons as AlertButton[], options, back };
+    }
+
+    it('asks first, in a confirmation that a tap outside dismisses', async () => {
+      const { title, message, buttons, options } = await confirmation();
+      expect(title).toBe('Delete this match?');
+      expect(message).toBe('It comes off the order of play, and the players and the umpire are told. This cannot be undone.');
+      expect(buttons.map((b) => [b.text, b.style])).toEqual([
+        ['Keep it', 'cancel'],
+        ['Delete', 'destructive'],
+      ]);
+      expect(options).toEqual({ cancelable: true });
+      expect(apiMock).toHaveBeenCalledTimes(1);
+    });
+
+    it('"Keep it" sends nothing; "Delete" sends the delete and leaves', async () => {
+      const { buttons, back } = await confirmation();
+      buttons[0].onPress?.();
+      expect(apiMock).toHaveBeenCalledTimes(1);
+      expect(back).not.toHaveBeenCalled();
+      await act(async () => buttons[1].onPress?.());
+      expect(apiMock).toHaveBeenLastCalledWith('/matches/m1', { method: 'DELETE' });
+      expect(back).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -161,7 +161,7 @@ export function Rules({ id, back }: { id?: string; go?: (r: Route) => void; back
           }
         },
       },
-    ]);
+    ], { cancelable: true });
 
   const tap = (key: RuleKey, value: string | number) => {
     if (!f.scheduled) return;
