@@ -1,5 +1,6 @@
 import { factsOf, PHOTO_MAX_MB, STREAM_LOCK_NOTE, foldSheet, orgMatchRowSheet, tournamentRowSheet, tw } from './constants';
 import { T, setTheme } from '../services/theme';
+import { u } from '../kit/sheet';
 
 jest.mock('../platform/secureStore');
 
@@ -71,5 +72,6 @@ describe('sheets', () => {
     expect(tw.shut.backgroundColor).toBe(T.liveSoft);
     expect(tournamentRowSheet.track.backgroundColor).toBe(T.line2);
     expect(tournamentRowSheet.row.borderBottomColor).toBe('#232738');
+    expect(tournamentRowSheet.row).toEqual(u.row);
   });
 });

@@ -4,6 +4,7 @@
 import { StyleSheet } from 'react-native';
 import { T } from '../services/theme';
 import { liveSheet } from '../kit/liveSheet';
+import { u } from '../kit/sheet';
 import type { IconKey } from '../kit/icons';
 
 /** Largest picture kept and uploaded, in megabytes of 1,048,576 bytes. */
@@ -135,16 +136,10 @@ export function mk_tw() {
 export const tw = liveSheet(mk_tw);
 
 /** `TournamentRow`. */
+// The kit's list row; its sheet is imported above, so it is repainted before this one.
 export const tournamentRowSheet = liveSheet(() =>
   StyleSheet.create({
-    row: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 12,
-      paddingVertical: 14,
-      borderBottomWidth: 1,
-      borderBottomColor: T.line,
-    },
+    row: u.row,
     track: {
       flexDirection: 'row',
       height: 6,

@@ -241,7 +241,7 @@ function NewMatchForm({ tid, cid, go }: { tid: string; cid?: string; go: (r: Rou
       key={k}
       testID={`slot-${k}`}
       accessibilityRole="button"
-      style={[s.slot, last && s.slotLast]}
+      style={[u.row, s.slot, last && s.slotLast]}
       onPress={() => {
         setQuery('');
         setPicking(k);
@@ -466,14 +466,8 @@ export function PickPlayer({
 
 function mk() {
   return StyleSheet.create({
-    slot: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 12,
-      paddingVertical: 12,
-      borderBottomWidth: 1,
-      borderBottomColor: T.line,
-    },
+    // Drawn over the kit's list row (`u.row`), a little tighter.
+    slot: { paddingVertical: 12 },
     slotLast: { borderBottomWidth: 0 },
     slotCol: { flex: 1 },
     slotName: { color: T.ink, fontSize: T.bodyT, lineHeight: T.bodyH, fontFamily: T.bodySemi },

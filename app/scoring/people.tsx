@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { api } from '../services/api';
 import { T, onTheme } from '../services/theme';
-import { Avatar } from '../kit/widgets';
+import { Avatar, u } from '../kit/widgets';
 import type { MatchUser } from './records';
 
 export type Person = MatchUser;
@@ -63,7 +63,7 @@ export function PersonRow({
       accessibilityState={{ disabled: !onPress }}
       disabled={!onPress}
       onPress={onPress}
-      style={[s.row, dim && s.dim]}
+      style={[u.row, s.row, dim && s.dim]}
     >
       <Avatar name={p.name} people={[p]} />
       <View style={s.col}>
@@ -90,14 +90,8 @@ export function HeadLink({ label, onPress, testID }: { label: string; onPress: (
 
 function mk() {
   return StyleSheet.create({
-    row: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 12,
-      paddingVertical: 10,
-      borderBottomWidth: 1,
-      borderBottomColor: T.line,
-    },
+    // Drawn over the kit's list row (`u.row`), tighter for a long list.
+    row: { paddingVertical: 10 },
     dim: { opacity: 0.4 },
     col: { flex: 1 },
     name: { color: T.ink, fontSize: T.cardT, lineHeight: T.cardH, fontFamily: T.bodySemi },
