@@ -55,11 +55,10 @@ describe('GoLive', () => {
     const onExit = jest.fn();
     const { unmount } = render(<GoLive id="m1" title="A v B" onExit={onExit} />);
     await screen.findByTestId('score-card');
-    for (let t = 500; t < CLOSE_AFTER_MS; t += 500) {
-      await act(async () => {
-        jest.advanceTimersByTime(500);
-      });
-    }
+    // The close timer is armed once the finished board shows; the polls between change nothing.
+    await act(async () => {
+      jest.advanceTimersByTime(CLOSE_AFTER_MS - 500);
+    });
     expect(onExit).not.toHaveBeenCalled();
     await act(async () => {
       jest.advanceTimersByTime(600);
