@@ -310,6 +310,9 @@ describe('test mode', () => {
         ['GET', '/auth/test-users', undefined],
         ['POST', '/auth/test-login', { userId: SEED.arjun.id, deviceId: 'd' }],
         ['POST', '/auth/test-login', { phone: newPhone(), name: 'Someone', deviceId: 'd' }],
+        // A body the test sign-in would refuse must not reveal that the call exists.
+        ['POST', '/auth/test-login', {}],
+        ['POST', '/auth/test-login', { userId: 5 }],
       ] as const) {
         const r = await call(off, method, url, { body });
         expect(r.status).toBe(404);

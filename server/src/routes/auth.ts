@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { authLimit } from '../app';
-import { AppError, badRequest, notFound, NOT_HERE } from '../errors';
+import { AppError, badRequest, notFound } from '../errors';
 import { newId, nowIso, type Db } from '../db';
 import type { UserRow, UserUpdate } from '../db/schema';
 import { meUser } from '../domain/users';
@@ -123,10 +123,6 @@ async function createAccount(db: Db, phone: string, fields: UserUpdate): Promise
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 }
 
-function requireTestMode(settings: Settings): void {
-  if (!settings.testMode) throw notFound(NOT_HERE);
-}
-
 export default async function auth(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
   const limited = authLimit(settings);
@@ -237,15 +233,16 @@ export default async function auth(app: FastifyInstance): Promise<void> {
     return authReply(db, user.id, body.deviceId);
   });
 
+  // Outside test mode the code-less calls do not exist at all: any body gets the plain 404.
+  if (!settings.testMode) return;
+
   app.get('/auth/test-users', async () => {
-    requireTestMode(settings);
     const rows = await db.selectFrom('users').select(['id', 'name', 'phone']).where('testSeed', '=', 1).where('deletedAt', 'is', null).orderBy('name').execute();
     const counts = await countRoles(db, rows.map((r) => r.id));
     return { users: rows.map((r) => ({ ...r, organizes: counts.get(r.id)?.organizes ?? 0, referees: counts.get(r.id)?.referees ?? 0 })) };
   });
 
   app.post('/auth/test-login', { ...limited, schema: { body: TestLoginBody } }, async (req) => {
-    requireTestMode(settings);
     const body = req.body as Static<typeof TestLoginBody>;
     let user: UserRow | undefined;
     if (body.userId) {
