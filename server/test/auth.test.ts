@@ -56,6 +56,20 @@ describe('a new account by code', () => {
     expect(again.body.code).toBe('OTP_EXPIRED');
   });
 
+  it('an empty code leads to the details step, where finishing without a code is refused with a sentence', async () => {
+    const phone = newPhone();
+    const deviceId = newDeviceId();
+    const code = await requestCode(phone);
+    const first = await verify({ phone, deviceId });
+    expect(first.status).toBe(404);
+    // The details step sends no code either: a 404 again would leave the step silently as it is.
+    const finish = await verify({ phone, deviceId, name: 'Leela Nair', gender: 'Women' });
+    expect(finish.status).toBe(401);
+    expect(finish.body).toMatchObject({ code: 'OTP_REQUIRED', error: expect.stringMatching(/code.*\.$/) });
+    expect(await t.db.selectFrom('users').select('id').where('phone', '=', phone).execute()).toEqual([]);
+    expect((await verify({ phone, deviceId, otp: code, name: 'Leela Nair' })).status).toBe(200);
+  });
+
   it.each([
     ['+91 98470 12345', '9847012345'],
     ['09847012346', '9847012346'],

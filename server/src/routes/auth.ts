@@ -174,7 +174,11 @@ export default async function auth(app: FastifyInstance): Promise<void> {
     if (!user) {
       // No account yet: a right code with a name creates one; without a name, 404 leads to the
       // details step, and the same code must still work there.
-      if (!otp) throw new AppError(404, 'NO_ACCOUNT', 'There is no account for this number yet.');
+      if (!otp) {
+        // With the details already given, another 404 would leave the phone on its details step, silent.
+        if (body.name?.trim()) throw new AppError(401, 'OTP_REQUIRED', 'Enter the code we sent you to create your account.');
+        throw new AppError(404, 'NO_ACCOUNT', 'There is no account for this number yet.');
+      }
       const codeId = await checkCode(db, settings, phone, otp);
       const name = body.name?.trim();
       if (!name) throw new AppError(404, 'NO_ACCOUNT', 'There is no account for this number yet.');
