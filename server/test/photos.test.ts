@@ -85,6 +85,20 @@ describe('POST /me/photo', () => {
   });
 });
 
+describe('DELETE /me/photo', () => {
+  it('removes the profile photo, also when there is none, and needs a signed-in user', async () => {
+    const b = await newUser(t, 'Photo Remover');
+    expect((await upload(t, '/me/photo', { token: b.token, bytes: IMAGE_BYTES.png })).status).toBe(200);
+    for (let i = 0; i < 2; i++) {
+      const r = await call(t, 'DELETE', '/me/photo', { token: b.token });
+      expect(r.status).toBe(200);
+      expect(r.body.user).toMatchObject({ id: b.user.id, photoUrl: null });
+    }
+    expect((await call(t, 'GET', '/me', { token: b.token })).body.user.photoUrl).toBeNull();
+    expect((await call(t, 'DELETE', '/me/photo')).status).toBe(401);
+  });
+});
+
 describe('serving stored photos', () => {
   it.each(['/uploads/../package.json', '/uploads/%2e%2e/package.json', '/uploads/nothing-here.jpg'])('answers %s with 404 JSON', async (url) => {
     const r = await t.app.inject({ method: 'GET', url });

@@ -103,4 +103,10 @@ export default async function me(app: FastifyInstance): Promise<void> {
     await db.updateTable('users').set({ photoUrl }).where('id', '=', user.id).execute();
     return reply(user.id);
   });
+
+  app.delete('/me/photo', async (req) => {
+    const user = await requireUser(req);
+    await db.updateTable('users').set({ photoUrl: null }).where('id', '=', user.id).execute();
+    return reply(user.id);
+  });
 }
