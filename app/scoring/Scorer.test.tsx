@@ -358,6 +358,22 @@ describe('undo and redo', () => {
     expect(speakMock).not.toHaveBeenCalledWith(expect.stringContaining('taken'), expect.anything());
   });
 
+  it('says "Point taken back." at the tap, and a rally scored before the reply keeps its own call', async () => {
+    const reply = held();
+    await open(fresh(), { 'POST /matches/m1/undo': () => reply.promise });
+    tapLeft();
+    await settle();
+    fireEvent.press(screen.getByText('Undo'));
+    expect(points()).toEqual([0, 0]);
+    expect(bubble()).toBe('Point taken back.');
+    tapRight();
+    expect(bubble()).toBe('One love.');
+    reply.resolve({ state: fresh() });
+    await settle();
+    expect(points()).toEqual([0, 1]);
+    expect(bubble()).toBe('One love.');
+  });
+
   it('a failed undo re-reads the server and says so', async () => {
     await open(fresh(), {
       'POST /matches/m1/undo': () => {

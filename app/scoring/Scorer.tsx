@@ -378,7 +378,7 @@ export function Scorer(props: ScorerProps) {
     if (sc.undoBusy || !sc.state || !entry) return;
     const mark = new Set(sc.undo.slice(0, -1).map((e) => e.clientId));
     const redoItem: RedoItem = { seat: entry.seat };
-    set({ undo: sc.undo.slice(0, -1), redo: [...sc.redo, redoItem], state: entry.state, undoBusy: true });
+    set({ undo: sc.undo.slice(0, -1), redo: [...sc.redo, redoItem], state: entry.state, bubble: TAKEN_BACK, undoBusy: true });
     // Applied inside the line, before any rally tapped since is sent.
     inLine(async () => {
       try {
@@ -393,7 +393,6 @@ export function Scorer(props: ScorerProps) {
         const reply = await ask(`${path}/undo`, { method: 'POST' });
         const server = decodeMatchState(reply?.state);
         if (server) rebaseAfter(mark, server);
-        set({ bubble: TAKEN_BACK });
       } catch (e) {
         // the server still counts the rally: show it again, on the server's state when it can say
         set({ redo: sc.redo.filter((r) => r !== redoItem) });
