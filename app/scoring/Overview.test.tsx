@@ -1,6 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { api } from '../services/api';
+import { T } from '../services/theme';
+import { err } from '../kit/widgets';
 import {
   Distribution,
+  MatchOverview,
   chartOf,
   overviewDetails,
   overviewOf,
@@ -12,6 +17,11 @@ import {
   statRows,
   type OverviewGame,
 } from './Overview';
+
+jest.mock('../services/api', () => ({ ...jest.requireActual('../services/api'), api: jest.fn() }));
+jest.mock('../kit/widgets', () => ({ ...jest.requireActual('../kit/widgets'), err: jest.fn() }));
+const apiMock = api as jest.MockedFunction<typeof api>;
+const errMock = err as jest.MockedFunction<typeof err>;
 
 const steps = (...pairs: [number, number][]) => pairs.map(([a, b]) => ({ a, b }));
 
@@ -161,5 +171,80 @@ describe('the rally chart', () => {
   it('says so when no game has a record', () => {
     render(<Distribution games={[game(21, 3, 1)]} names={['A', 'B']} rules={{}} />);
     expect(screen.getByText('No rally-by-rally record for this match — only the final score was entered.')).toBeTruthy();
+  });
+});
+
+describe('MatchOverview', () => {
+  const load = (reply: unknown) => apiMock.mockResolvedValue(reply);
+  beforeEach(() => {
+    apiMock.mockReset();
+    errMock.mockReset();
+  });
+
+  it('keeps the spinner and shows no Done button when the overview cannot be read', async () => {
+    const failure = new Error('offline');
+    apiMock.mockRejectedValue(failure);
+    render(<MatchOverview id="m1" onDone={() => {}} />);
+    await waitFor(() => expect(errMock).toHaveBeenCalledWith(failure));
+    expect(screen.getByTestId('overview-loading')).toBeTruthy();
+    expect(screen.queryByText('Done')).toBeNull();
+    expect(apiMock).toHaveBeenCalledTimes(1);
+    expect(apiMock).toHaveBeenCalledWith('/matches/m1/overview');
+  });
+
+  it('shows a duration of 0 seconds and court 0 among the chips', async () => {
+    load({ ...fixture, durationSec: 0, playedAt: null });
+    render(<MatchOverview id="m1" onDone={() => {}} />);
+    expect(await screen.findByText('0s on court')).toBeTruthy();
+    expect(screen.getByText('Court 0')).toBeTruthy();
+  });
+
+  it('shows neither a duration chip nor a court chip when both are null', async () => {
+    load({ ...fixture, durationSec: null, playedAt: null, match: { ...fixture.match, court: null } });
+    render(<MatchOverview id="m1" onDone={() => {}} />);
+    await screen.findByText('Share score');
+    expect(screen.queryByText(/on court$/)).toBeNull();
+    expect(screen.queryByText(/^Court /)).toBeNull();
+  });
+
+  it.each([
+    [0, 5, '00:05'],
+    [13, 40, '13:40'],
+    [23, 59, '23:59'],
+  ])('writes a match played at %p:%p on the 24-hour clock as %p', async (h, m, time) => {
+    load({ ...fixture, playedAt: new Date(2026, 2, 5, h, m).toISOString() });
+    render(<MatchOverview id="m1" onDone={() => {}} />);
+    expect(await screen.findByText(new RegExp(`, ${time}$`))).toBeTruthy();
+  });
+
+  it('draws the greater points won in ink and the winner filled in from the games', async () => {
+    // 21 + 18 against 19 + 21, won by B on games 2 to 1 with a reply that names no winner
+    load({
+      ...fixture,
+      games: [
+        { index: 0, a: 21, b: 19, winner: 'A', steps: [] },
+        { index: 1, a: 18, b: 21, winner: 'B', steps: [] },
+        { index: 2, a: 0, b: 0, winner: 'B', steps: [] },
+      ],
+    });
+    render(<MatchOverview id="m1" onDone={() => {}} />);
+    const row = await screen.findByTestId('overview-stat-0');
+    const [a, , b] = row.children as unknown as { props: { children: unknown; style: unknown } }[];
+    expect(a.props.children).toBe(39);
+    expect(b.props.children).toBe(40);
+    expect(StyleSheet.flatten(b.props.style as TextStyle).color).toBe(T.ink);
+    expect(StyleSheet.flatten(a.props.style as TextStyle).color).toBe(T.soft);
+    expect(StyleSheet.flatten(screen.getByTestId('overview-side-B').props.style).backgroundColor).toBe(T.voltSoft);
+    expect(StyleSheet.flatten(screen.getByTestId('overview-side-A').props.style).backgroundColor).toBeUndefined();
+  });
+
+  it('opens and closes the details', async () => {
+    load(fixture);
+    render(<MatchOverview id="m1" onDone={() => {}} />);
+    fireEvent.press(await screen.findByText('Details'));
+    expect(screen.getByText('Hide details')).toBeTruthy();
+    expect(screen.getByText('Deuce, no cap')).toBeTruthy();
+    fireEvent.press(screen.getByText('Hide details'));
+    expect(screen.queryByText('Deuce, no cap')).toBeNull();
   });
 });

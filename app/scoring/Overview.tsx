@@ -347,7 +347,8 @@ export function MatchOverview({ id, onDone }: { id?: string; onDone: () => void;
     played && !Number.isNaN(played.getTime())
       ? `${played.toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric' })}, ${played.toLocaleTimeString(
           undefined,
-          { hour: '2-digit', minute: '2-digit', hour12: false },
+          // hour12: false reads midnight as "24:05" in some locales; h23 keeps it at "00:05"
+          { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
         )}`
       : '',
     d.durationSec != null ? `${durationWords(d.durationSec)} on court` : '',
