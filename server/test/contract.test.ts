@@ -1,6 +1,10 @@
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, makeServer, newDeviceId, newPhone, SEED, signIn, type TestServer } from './helpers';
+import { call, makeServer, newDeviceId, newPhone, SEED, signIn, testSettings, type TestServer } from './helpers';
 import { hashToken } from '../src/session';
+import { buildApp } from '../src/app';
+import { migrate, openDb } from '../src/db';
+import { outboxSenders } from '../src/senders';
 
 let t: TestServer;
 let token: string;
@@ -128,5 +132,39 @@ describe('no reply carries a secret', () => {
     expect(t.outbox.codes.at(-1)!.text).toContain(code);
     expect(JSON.stringify(r.body)).not.toContain(code);
     expect(r.body.hint).toMatch(/WhatsApp/);
+  });
+});
+
+describe('no log line carries a secret', () => {
+  it('request logs of a sign-in story hold no PIN, code or token', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
+    const settings = testSettings({ databaseUrl: null });
+    const db = openDb(settings);
+    await migrate(db);
+    const senders = outboxSenders();
+    const app = await buildApp({ settings, db, senders, logger: { level: 'trace', stream } });
+    const send = async (method: 'POST' | 'GET', url: string, body?: unknown, token?: string) => {
+      const r = await app.inject({ method, url, headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, payload: body === undefined ? '' : JSON.stringify(body) });
+      return JSON.parse(r.body);
+    };
+    try {
+      const phone = newPhone();
+      const deviceId = newDeviceId();
+      await send('POST', '/auth/request-otp', { phone });
+      const code = senders.outbox.lastCode(phone)!;
+      const made = await send('POST', '/auth/verify', { phone, deviceId, otp: code, name: 'Log Watcher' });
+      await send('POST', '/me/pin', { pin: '6038' }, made.token);
+      await send('POST', '/me/push-token', { token: 'PushTokenSecret42', platform: 'android' }, made.token);
+      await send('POST', '/auth/verify', { phone, deviceId, pin: '6093' });
+      const again = await send('POST', '/auth/verify', { phone, deviceId, pin: '6038' });
+      await send('GET', '/me', undefined, again.token);
+      expect(lines.length).toBeGreaterThan(0);
+      const all = lines.join('');
+      for (const secret of [code, '6038', '6093', 'PushTokenSecret42', made.token, again.token]) expect(all).not.toContain(secret);
+    } finally {
+      await app.close();
+      await db.destroy();
+    }
   });
 });
