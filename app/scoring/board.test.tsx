@@ -1,6 +1,7 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { api } from '../services/api';
-import { boardOf, cardSizes, cardTexts, contextLine, leadBars, r, scaleOf, sheetFor, useBoard, type Scoreboard } from './board';
+import { ScoreOverlay, boardOf, cardSizes, cardTexts, contextLine, leadBars, r, scaleOf, sheetFor, useBoard, type Scoreboard } from './board';
 
 jest.mock('../services/api', () => ({ ...jest.requireActual('../services/api'), api: jest.fn() }));
 const apiMock = api as jest.MockedFunction<typeof api>;
@@ -155,5 +156,38 @@ describe('board texts', () => {
     expect(t.heading).toBe(heading);
     expect(t.sub).toBe(sub);
     expect(t.kicker).toBe('Vendaro · Final');
+  });
+});
+
+describe('the in-play score box', () => {
+  const live = boardOf({
+    rev: 1,
+    phase: 'PLAY',
+    a: { names: ['Asha Rao', 'Meena K'], serving: true, points: 4 },
+    b: { names: ['Bela'], points: 2 },
+    games: [{ a: 21, b: 15 }],
+    maxSets: 3,
+    format: 'DOUBLES',
+    round: '',
+    court: 0,
+    tournament: null,
+  }) as Scoreboard;
+
+  it.each([
+    [1072, 771.84],
+    [400, 288],
+  ])('is at most 72 %% of a %p-wide picture', (frameWidth, most) => {
+    render(<ScoreOverlay b={live} inset={{ top: 0, left: 0 }} frameWidth={frameWidth} />);
+    const box = screen.getByTestId('score-box');
+    expect(StyleSheet.flatten(box.props.style).maxWidth).toBeCloseTo(most, 6);
+  });
+
+  it('shows court 0, the game counter without an empty round, and VENDARO without a tournament', () => {
+    render(<ScoreOverlay b={live} inset={{ top: 0, left: 0 }} frameWidth={1072} />);
+    expect(screen.getByText('· COURT 0')).toBeTruthy();
+    expect(screen.getByText('DOUBLES  ·  Game 2/3')).toBeTruthy();
+    expect(screen.getByText('VENDARO')).toBeTruthy();
+    render(<ScoreOverlay b={{ ...live, court: null }} inset={{ top: 0, left: 0 }} frameWidth={1072} />);
+    expect(screen.queryByText(/COURT/)).toBeNull();
   });
 });

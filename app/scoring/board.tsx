@@ -138,7 +138,6 @@ function build(k: number) {
     badgeH: { color: D.soft, fontFamily: D.bodyMed, fontSize: z(7.5), letterSpacing: z(0.6), lineHeight: z(10) },
     box: {
       minWidth: z(268),
-      maxWidth: '72%',
       borderRadius: z(13),
       backgroundColor: 'rgba(12,14,19,0.82)',
       borderWidth: 1,
@@ -304,7 +303,8 @@ export function ScoreOverlay({ b, inset, frameWidth }: { b: Scoreboard; inset: {
   };
   return (
     <View testID="score-overlay" pointerEvents="none" style={{ position: 'absolute', top: off + inset.top, left: off + inset.left }}>
-      <View style={st.box}>
+      {/* A share of the picture, not of the wrapper: the wrapper's width is the box's own. */}
+      <View testID="score-box" style={[st.box, { maxWidth: 0.72 * frameWidth }]}>
         <View style={st.head}>
           <View style={st.headL}>
             <View style={st.dot} />
