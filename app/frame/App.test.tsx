@@ -314,6 +314,27 @@ describe('sign-out and eviction', () => {
     expect(secure.has('token')).toBe(false);
   });
 
+  it('an eviction with the exit prompt up lowers it: back on sign-in is the system\'s, and no prompt after signing in', async () => {
+    await start();
+    pressBack();
+    expect(screen.getByTestId('exit-prompt')).toBeTruthy();
+    handler = () => ({ status: 401, json: { error: 'You signed in on another phone.', code: 'OTHER_DEVICE' } });
+    await act(async () => {
+      await expect(api('/me/stack')).rejects.toMatchObject({ code: 'OTHER_DEVICE' });
+    });
+    expect(screen.getByTestId('login-notice')).toBeTruthy();
+    expect(pressBack()).toBe(false);
+
+    handler = (req) =>
+      req.path === '/auth/start' ? { json: { known: true, needs: ['pin'] } } : { json: { token: 'tok-2', user: ME } };
+    fireEvent.changeText(screen.getByTestId('phone-input'), '9876543210');
+    await act(async () => fireEvent.press(screen.getByTestId('phone-continue')));
+    fireEvent.changeText(screen.getByTestId('pin-input'), '2580');
+    await act(async () => fireEvent.press(screen.getByTestId('pin-submit')));
+    expect(topShown()).toBe('home:');
+    expect(screen.queryByTestId('exit-prompt')).toBeNull();
+  });
+
   it('a 401 with another code signs nobody out', async () => {
     await start();
     handler = () => ({ status: 401, json: { error: 'Wrong code.', code: 'OTP_WRONG' } });

@@ -49,13 +49,15 @@ export function App() {
 
   useEffect(() => subscribe(repaint), []);
 
-  // The API client has deleted the token before it calls this.
+  // The API client has deleted the token before it calls this. An exit prompt
+  // left up would eat the sign-in screen's back presses and come back after sign-in.
   useEffect(
     () =>
       setOnEvicted((message: string) => {
         setNotice(message);
         setMe(null);
         setStack([HOME]);
+        setPrompt(false);
       }),
     [],
   );
