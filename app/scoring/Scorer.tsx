@@ -74,6 +74,10 @@ type Screen = {
   redo: RedoItem[];
   openingAfterToss: boolean;
   lastResumed: string | null;
+  /**
+   * One undo at a time: a failed undo puts its rally back, which is only sound while no
+   * other undo (and the rallies tapped between them) is waiting behind it.
+   */
   undoBusy: boolean;
 };
 
