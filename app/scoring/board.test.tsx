@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { api } from '../services/api';
-import { ScoreOverlay, boardOf, cardSizes, cardTexts, contextLine, leadBars, r, scaleOf, sheetFor, useBoard, type Scoreboard } from './board';
+import { ScoreCard, ScoreOverlay, boardOf, cardSizes, cardTexts, contextLine, leadBars, r, scaleOf, sheetFor, useBoard, type Scoreboard } from './board';
 
 jest.mock('../services/api', () => ({ ...jest.requireActual('../services/api'), api: jest.fn() }));
 const apiMock = api as jest.MockedFunction<typeof api>;
@@ -189,5 +189,45 @@ describe('the in-play score box', () => {
     expect(screen.getByText('VENDARO')).toBeTruthy();
     render(<ScoreOverlay b={{ ...live, court: null }} inset={{ top: 0, left: 0 }} frameWidth={1072} />);
     expect(screen.queryByText(/COURT/)).toBeNull();
+  });
+});
+
+describe('the full-frame card', () => {
+  const done = boardOf({
+    rev: 2,
+    phase: 'DONE',
+    a: { names: ['Asha Rao'], points: 0, sets: 2 },
+    b: { names: ['Bela'], points: 0, sets: 0 },
+    games: [
+      { a: 21, b: 15 },
+      { a: 21, b: 19 },
+    ],
+    maxSets: 3,
+    format: 'SINGLES',
+    round: 'Final',
+    tournament: 'City Open',
+    winner: 'A',
+    trend: { steps: [{ a: 1, b: 0 }, { a: 1, b: 1 }, { a: 2, b: 1 }] },
+  }) as Scoreboard;
+
+  it('heads a finished match with its winner, without current points, with the run of the game', () => {
+    render(<ScoreCard b={done} />);
+    expect(screen.getByText('CITY OPEN · FINAL')).toBeTruthy();
+    expect(screen.getByText('ASHA RAO WINS')).toBeTruthy();
+    expect(screen.getByText('SINGLES · best of 3')).toBeTruthy();
+    expect(screen.getByText('3 rallies')).toBeTruthy();
+    expect(screen.queryByText('0')).toBeNull();
+  });
+
+  it('draws no chart for a trend of 2 steps and shows the current points before the end', () => {
+    render(<ScoreCard b={{ ...done, phase: 'BREAK', a: { ...done.a, points: 7 }, trend: { steps: [{ a: 1, b: 0 }, { a: 2, b: 0 }] } }} />);
+    expect(screen.queryByText('THE RUN OF THE GAME')).toBeNull();
+    expect(screen.getByText('7')).toBeTruthy();
+    expect(screen.getByText('END OF GAME 2')).toBeTruthy();
+  });
+
+  it('starts fully transparent', () => {
+    render(<ScoreCard b={done} />);
+    expect(StyleSheet.flatten(screen.getByTestId('score-card').props.style).opacity).toBe(0);
   });
 });
