@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeServer, newDeviceId, newPhone, SEED, signIn, signInWithCode, type TestServer } from './helpers';
 import { endSessions } from '../src/session';
 import { nowIso } from '../src/db';
+import { verifySecret } from '../src/secrets';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -68,6 +69,24 @@ describe('a new account by code', () => {
     expect(finish.body).toMatchObject({ code: 'OTP_REQUIRED', error: expect.stringMatching(/code.*\.$/) });
     expect(await t.db.selectFrom('users').select('id').where('phone', '=', phone).execute()).toEqual([]);
     expect((await verify({ phone, deviceId, otp: code, name: 'Leela Nair' })).status).toBe(200);
+  });
+
+  it('two calls racing with one code: one signs in, the other is told the code is used, and nothing breaks', async () => {
+    for (const kind of ['new account', 'PIN reset'] as const) {
+      const phone = newPhone();
+      if (kind === 'PIN reset') await signInWithCode(t, phone, { details: { name: 'Race Runner' } });
+      const code = await requestCode(phone);
+      const bodies = ['4829', '5930'].map((pin) =>
+        kind === 'new account' ? { url: '/auth/verify', body: { phone, deviceId: newDeviceId(), otp: code, name: 'Race Runner', pin } } : { url: '/auth/reset-pin', body: { phone, deviceId: newDeviceId(), otp: code, pin } },
+      );
+      const replies = await Promise.all(bodies.map((b) => call(t, 'POST', b.url, { body: b.body })));
+      expect(replies.map((r) => r.status).sort()).toEqual([200, 401]);
+      expect(replies.find((r) => r.status === 401)!.body.code).toBe('OTP_EXPIRED');
+      // The PIN that holds is the one of the call that signed in.
+      const won = bodies[replies.findIndex((r) => r.status === 200)].body;
+      const user = await t.db.selectFrom('users').select(['pinHash']).where('phone', '=', phone).executeTakeFirstOrThrow();
+      expect(await verifySecret(won.pin, user.pinHash!)).toBe(true);
+    }
   });
 
   it.each([

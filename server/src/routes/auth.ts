@@ -62,12 +62,18 @@ async function checkCode(db: Db, settings: Settings, phone: string, typed: strin
   return row.id;
 }
 
-/** A verified code: spend it, trust the device, mark the number verified and the record claimed. */
-async function codeConfirmed(db: Db, codeId: string, user: UserRow, deviceId: string): Promise<void> {
-  const now = nowIso();
-  const spent = await db.updateTable('otpCodes').set({ usedAt: now }).where('id', '=', codeId).where('usedAt', 'is', null).executeTakeFirst();
-  // Two calls racing with one code: only the first signs in.
+/**
+ * Spends a checked code before anything is written, so of two calls racing with one code only the
+ * first makes an account or sets a PIN.
+ */
+async function spendCode(db: Db, codeId: string): Promise<void> {
+  const spent = await db.updateTable('otpCodes').set({ usedAt: nowIso() }).where('id', '=', codeId).where('usedAt', 'is', null).executeTakeFirst();
   if (Number(spent.numUpdatedRows) !== 1) throw new AppError(401, 'OTP_EXPIRED', 'That code has expired or was already used. Ask for a new one.');
+}
+
+/** A spent code: trust the device, mark the number verified and the record claimed. */
+async function codeConfirmed(db: Db, user: UserRow, deviceId: string): Promise<void> {
+  const now = nowIso();
   await db.updateTable('users').set({ verified: 1, claimed: 1 }).where('id', '=', user.id).execute();
   await db
     .insertInto('trustedDevices')
@@ -187,8 +193,9 @@ export default async function auth(app: FastifyInstance): Promise<void> {
         const problem = pinProblem(pin);
         if (problem) throw badRequest(problem, 'PIN_WEAK');
       }
+      await spendCode(db, codeId);
       const created = await createAccount(db, phone, { ...details, verified: 1 });
-      await codeConfirmed(db, codeId, created, body.deviceId);
+      await codeConfirmed(db, created, body.deviceId);
       if (pin !== null) await db.updateTable('users').set({ pinHash: await hashSecret(pin) }).where('id', '=', created.id).execute();
       return authReply(db, created.id, body.deviceId);
     }
@@ -211,7 +218,10 @@ export default async function auth(app: FastifyInstance): Promise<void> {
     } else if (pinActive && pin) {
       await checkPin(db, settings, user, pin);
     }
-    if (codeId) await codeConfirmed(db, codeId, user, body.deviceId);
+    if (codeId) {
+      await spendCode(db, codeId);
+      await codeConfirmed(db, user, body.deviceId);
+    }
     return authReply(db, user.id, body.deviceId);
   });
 
@@ -228,12 +238,13 @@ export default async function auth(app: FastifyInstance): Promise<void> {
       throw new AppError(429, 'RESET_LIMIT', `A PIN can be reset ${settings.pinResetsPerDay} times a day. Try again tomorrow, or sign in with a code.`);
     }
     const codeId = await checkCode(db, settings, phone, body.otp);
+    await spendCode(db, codeId);
     await db
       .updateTable('users')
       .set({ pinHash: await hashSecret(body.pin.trim()), pinFails: 0, pinLockedUntil: null, pinResetDay: today, pinResets: resetsToday + 1 })
       .where('id', '=', user.id)
       .execute();
-    await codeConfirmed(db, codeId, user, body.deviceId);
+    await codeConfirmed(db, user, body.deviceId);
     return authReply(db, user.id, body.deviceId);
   });
 
