@@ -88,9 +88,12 @@ describe('Ico', () => {
     expect(widths.sort()).toEqual([2.6, 3.2, 3.2]);
   });
 
-  it('takes its place but draws nothing for an unknown key', () => {
-    const ui = render(<Ico k="no-such-icon" size={22} />);
-    expect(ui.UNSAFE_getByType(Svg).props).toMatchObject({ width: 22, height: 22 });
-    expect(shapesOf(ui)).toHaveLength(0);
-  });
+  it.each(['no-such-icon', 'constructor', 'toString', '__proto__'])(
+    'takes its place but draws nothing for the unknown key %s',
+    (k) => {
+      const ui = render(<Ico k={k} size={22} />);
+      expect(ui.UNSAFE_getByType(Svg).props).toMatchObject({ width: 22, height: 22 });
+      expect(shapesOf(ui)).toHaveLength(0);
+    },
+  );
 });

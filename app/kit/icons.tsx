@@ -119,7 +119,8 @@ export type IcoProps = {
 
 export function Ico({ k, size = 18, color, w = 1.9 }: IcoProps) {
   const stroke = color ?? T.soft;
-  const shapes: IconShape[] = (ICON_PATHS as Record<string, IconShape[]>)[k] ?? [];
+  // Own keys only: "constructor" and the like are not icons.
+  const shapes: IconShape[] = Object.hasOwn(ICON_PATHS, k) ? (ICON_PATHS as Record<string, IconShape[]>)[k] : [];
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
       {shapes.map((s, i) => {
