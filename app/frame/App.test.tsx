@@ -265,6 +265,16 @@ describe('the Android back button', () => {
   });
 });
 
+// The sign-in screen's shortest way in: a known number on a trusted phone, then its PIN.
+async function signInWithPin() {
+  handler = (req) =>
+    req.path === '/auth/start' ? { json: { known: true, needs: ['pin'] } } : { json: { token: 'tok-2', user: ME } };
+  fireEvent.changeText(screen.getByTestId('phone-input'), '98765 43210');
+  await act(async () => fireEvent.press(screen.getByTestId('phone-continue')));
+  fireEvent.changeText(screen.getByTestId('pin-input'), '2580');
+  await act(async () => fireEvent.press(screen.getByTestId('pin-submit')));
+}
+
 describe('sign-out and eviction', () => {
   it('sign-out from any depth drops the push token first, deletes the token and shows sign-in', async () => {
     await start();
@@ -291,14 +301,7 @@ describe('sign-out and eviction', () => {
     expect(secure.has('token')).toBe(false);
 
     // signing in again clears the notice and starts from a single "home"
-    handler = (req) =>
-      req.path === '/auth/start'
-        ? { json: { known: true, needs: ['pin'] } }
-        : { json: { token: 'tok-2', user: ME } };
-    fireEvent.changeText(screen.getByTestId('phone-input'), '98765 43210');
-    await act(async () => fireEvent.press(screen.getByTestId('phone-continue')));
-    fireEvent.changeText(screen.getByTestId('pin-input'), '2580');
-    await act(async () => fireEvent.press(screen.getByTestId('pin-submit')));
+    await signInWithPin();
     expect(topShown()).toBe('home:');
     expect(screen.queryByTestId('go-back')).toBeNull();
   });
@@ -325,12 +328,7 @@ describe('sign-out and eviction', () => {
     expect(screen.getByTestId('login-notice')).toBeTruthy();
     expect(pressBack()).toBe(false);
 
-    handler = (req) =>
-      req.path === '/auth/start' ? { json: { known: true, needs: ['pin'] } } : { json: { token: 'tok-2', user: ME } };
-    fireEvent.changeText(screen.getByTestId('phone-input'), '9876543210');
-    await act(async () => fireEvent.press(screen.getByTestId('phone-continue')));
-    fireEvent.changeText(screen.getByTestId('pin-input'), '2580');
-    await act(async () => fireEvent.press(screen.getByTestId('pin-submit')));
+    await signInWithPin();
     expect(topShown()).toBe('home:');
     expect(screen.queryByTestId('exit-prompt')).toBeNull();
   });
