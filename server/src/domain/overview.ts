@@ -1,6 +1,7 @@
 /* Match statistics and the per-game rally steps, computed from the rally log through the engine. */
 import { gamePoints, setsToWin, setsWon, type MatchRules, type Seat } from '@vendaro/rules';
 import { foldLog, nextTrend, type GameScore, type LogEntry } from './scoring';
+import { playedOut } from './scoreboard';
 
 type PerSide = { A: number; B: number };
 
@@ -55,13 +56,22 @@ export function matchStats(
   return { stats, steps };
 }
 
-/** The games as the record holds them (corrections included), each with its steps from the log. */
-export function overviewGames(games: readonly GameScore[], steps: readonly GameScore[][]): OverviewGame[] {
+/**
+ * The games as the record holds them (corrections included), each with its steps from the log; the
+ * game an early end stopped in has no winner.
+ */
+export function overviewGames(
+  games: readonly GameScore[],
+  steps: readonly GameScore[][],
+  endedEarly: boolean,
+  rules: MatchRules,
+): OverviewGame[] {
+  const out = playedOut(games, endedEarly, rules);
   return games.map((g, index) => ({
     index,
     a: g.a,
     b: g.b,
-    winner: g.a > g.b ? 'A' : g.b > g.a ? 'B' : null,
+    winner: !out[index] ? null : g.a > g.b ? 'A' : g.b > g.a ? 'B' : null,
     steps: steps[index] ?? [],
   }));
 }

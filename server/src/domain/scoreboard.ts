@@ -2,7 +2,7 @@
  * The compact live score fans poll. It is built once per revision and stored; only its phase can
  * lapse by itself (a break that nobody ended), so each board carries the moment it stops being true.
  */
-import type { MatchState, Seat } from '@vendaro/rules';
+import { isGameOver, type MatchRules, type MatchState, type Seat } from '@vendaro/rules';
 import { gamesWon, resumeKey, type EndKind, type GameScore, type Trend } from './scoring';
 
 export type Phase = 'PLAY' | 'INTERVAL' | 'BREAK' | 'DONE';
@@ -68,8 +68,17 @@ export function boardPhase(p: PhaseInput): { phase: Phase; until: number | null 
   return { phase: 'PLAY', until: null };
 }
 
+/**
+ * Which games were played out: all but the one an early end stopped in, which is the last game of
+ * such a match when its score does not end a game. Nobody won that one.
+ */
+export function playedOut(games: readonly GameScore[], endedEarly: boolean, rules: MatchRules): boolean[] {
+  return games.map((g, i) => !(endedEarly && i === games.length - 1 && !isGameOver(g.a, g.b, rules)));
+}
+
 export function buildScoreboard(rev: number, facts: BoardFacts, state: MatchState, phase: Phase, trend: Trend | null): Scoreboard {
-  const won = gamesWon(facts.games);
+  const out = playedOut(facts.games, facts.endedBy !== null, state.rules);
+  const won = gamesWon(facts.games.filter((_, i) => out[i]));
   const live = phase !== 'DONE' && !state.over;
   // During play the trend is the game in play; a break and the end still show the game just finished.
   const inPlay = phase === 'PLAY' || phase === 'INTERVAL';

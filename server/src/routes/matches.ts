@@ -253,8 +253,9 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     const match = await findMatch(db, req.params.id);
     const [{ record, watch }, timed] = await Promise.all([recordOf(match), logOf(db, match.id)]);
     const players = record.players;
+    const rules = rulesOf(match);
     const { stats, steps } = matchStats(
-      rulesOf(match),
+      rules,
       sideIds(players, 'A'),
       sideIds(players, 'B'),
       timed.map((t) => t.entry),
@@ -262,6 +263,8 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     const games = overviewGames(
       record.games.map((g) => ({ a: g.scoreA, b: g.scoreB })),
       steps,
+      record.endedBy !== null,
+      rules,
     );
     return {
       sides: { A: sideNames(players, 'A'), B: sideNames(players, 'B') },

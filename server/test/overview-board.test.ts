@@ -1,0 +1,65 @@
+/* The overview's games and the board's games won when a match ends early in the middle of a game. */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newMatch, type MatchRules } from '@vendaro/rules';
+import { buildScoreboard, playedOut, type BoardFacts } from '../src/domain/scoreboard';
+import { overviewGames } from '../src/domain/overview';
+import { call, makeServer, type TestServer } from './helpers';
+import { createMatch, rallies, run, setup, type Fixture } from './competition';
+
+const R: MatchRules = { points: 21, deuce: 'DEUCE', cap: 30, maxSets: 3, intervalAt: 0, format: 'SINGLES' };
+
+describe('playedOut', () => {
+  it.each<[string, { a: number; b: number }[], boolean, boolean[]]>([
+    ['a match won by play', [{ a: 21, b: 15 }, { a: 21, b: 19 }], false, [true, true]],
+    ['a retirement in game 2', [{ a: 21, b: 15 }, { a: 10, b: 15 }], true, [true, false]],
+    ['a retirement just after a game', [{ a: 21, b: 15 }], true, [true]],
+    ['a retirement at 29-29 of a capped game', [{ a: 29, b: 29 }], true, [false]],
+    ['a walkover', [], true, []],
+  ])('%s', (_what, games, early, out) => {
+    expect(playedOut(games, early, R)).toEqual(out);
+  });
+});
+
+describe('a game stopped by an early end', () => {
+  const games = [
+    { a: 21, b: 15 },
+    { a: 10, b: 15 },
+  ];
+
+  it('has no winner in the overview', () => {
+    expect(overviewGames(games, [], true, R).map((g) => g.winner)).toEqual(['A', null]);
+    expect(overviewGames(games, [], false, R).map((g) => g.winner)).toEqual(['A', 'B']);
+  });
+
+  it('is not counted as won on the board', () => {
+    const facts: BoardFacts = { status: 'DONE', names: { A: ['x'], B: ['y'] }, games, maxSets: 3, target: 21, format: 'SINGLES', round: null, court: null, tournament: null, winner: 'A', endedBy: 'RETIRED' };
+    const b = buildScoreboard(3, facts, { ...newMatch(R, ['x'], ['y']), over: true }, 'DONE', null);
+    expect([b.a.sets, b.b.sets]).toEqual([1, 0]);
+    expect(b.games).toEqual(games);
+  });
+});
+
+describe('through the API', () => {
+  let t: TestServer;
+  let fx: Fixture;
+  beforeAll(async () => {
+    t = await makeServer();
+    fx = await setup(t);
+  });
+  afterAll(() => t.close());
+
+  it('a retirement while B leads game 2 leaves that game unwon, on the overview and the board', async () => {
+    const id = await createMatch(t, fx, { live: true });
+    await rallies(t, fx.ref.token, id, run('A', 21) + run('B', 5));
+    const r = await call(t, 'POST', `/matches/${id}/retire`, { token: fx.ref.token, body: { winnerSeat: 'A', kind: 'RETIRED', reason: 'Injury' } });
+    expect(r.status).toBe(200);
+    const o = (await call(t, 'GET', `/matches/${id}/overview`, { token: fx.stranger.token })).body;
+    expect(o.games.map((g: { a: number; b: number; winner: string | null }) => [g.a, g.b, g.winner])).toEqual([
+      [21, 0, 'A'],
+      [0, 5, null],
+    ]);
+    expect(o.winner).toBe('A');
+    const b = (await call(t, 'GET', `/matches/${id}/scoreboard`)).body;
+    expect(b).toMatchObject({ phase: 'DONE', endedBy: 'RETIRED', a: { sets: 1 }, b: { sets: 0 }, games: [{ a: 21, b: 0 }, { a: 0, b: 5 }] });
+  });
+});
