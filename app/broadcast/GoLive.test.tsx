@@ -18,13 +18,15 @@ afterEach(() => jest.useRealTimers());
 
 describe('GoLive', () => {
   it.each([
-    [{ camera: false, armed: true }, 'NOT YOUR CAMERA', 0],
-    [{ camera: true, armed: false }, 'NO BROADCAST IS OPEN YET', 1],
+    [{ camera: false, armed: true }, 'Not your camera', 0],
+    [{ camera: true, armed: false }, 'No broadcast is open yet', 1],
   ])('%j shows the notice %p', async (stream, title, polls) => {
     serve(stream);
     const onExit = jest.fn();
     const { unmount } = render(<GoLive id="m1" title="Asha v Bela" onExit={onExit} />);
-    expect(await screen.findByText(title)).toBeTruthy();
+    const shown = await screen.findByText(title);
+    // Drawn in capitals by its style, so the words read (and are found) as written.
+    expect(StyleSheet.flatten(shown.props.style)).toMatchObject({ textTransform: 'uppercase' });
     expect(screen.getByText('Asha v Bela')).toBeTruthy();
     expect(apiMock).toHaveBeenCalledWith('/matches/m1/stream');
     expect(boardCalls()).toBe(polls);

@@ -71,7 +71,7 @@ export function GoLive({ id, title, onExit }: { id?: string; title?: string; onE
       ) : notice ? (
         <View style={s.center}>
           <View style={s.notice} testID="golive-notice">
-            <Text style={s.noticeT}>{notice.title.toUpperCase()}</Text>
+            <Text style={s.noticeT}>{notice.title}</Text>
             <Text style={s.noticeS}>{notice.body}</Text>
             <Pressable testID="golive-back" accessibilityRole="button" onPress={onExit} style={s.back}>
               <Text style={s.backT}>Go back</Text>
@@ -113,7 +113,8 @@ const s = StyleSheet.create({
   closeT: { color: D.ink, fontSize: 18, fontFamily: D.bodyBold },
   title: { flex: 1, color: D.ink, fontSize: 15, fontFamily: D.bodySemi },
   notice: { width: '100%', maxWidth: 520, backgroundColor: D.surf, borderRadius: D.r, padding: 22, gap: 10 },
-  noticeT: { color: D.ink, fontFamily: D.display, fontSize: 26, letterSpacing: 0.5 },
+  // Capitals are the display font's look only: the text itself stays the sentence.
+  noticeT: { color: D.ink, fontFamily: D.display, fontSize: 26, letterSpacing: 0.5, textTransform: 'uppercase' },
   noticeS: { color: D.soft, fontFamily: D.body, fontSize: D.bodyT, lineHeight: D.bodyH },
   back: {
     marginTop: 8,
