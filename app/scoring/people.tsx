@@ -22,8 +22,9 @@ export function searchPeople(query: string): Promise<Person[]> {
 }
 
 /**
- * Results for a query, sent at every change without waiting; each reply replaces the list
- * when it comes, whatever query it answered. A failed search keeps what is shown.
+ * Results for a query, sent at every change without waiting. A reply to a query that has since
+ * changed is dropped, so a slow early answer cannot replace the list of the text now typed.
+ * A failed search keeps what is shown.
  */
 export function usePersonSearch(query: string): Person[] {
   const [found, setFound] = useState<Person[]>([]);
