@@ -1,5 +1,7 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { api } from '../services/api';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { ApiError, api } from '../services/api';
+import { showAlert } from '../platform/alert';
+import { runBackIntercept } from '../services/layout';
 import { decodeMatchDetail, type MatchDetail } from './records';
 import {
   EndEarly,
@@ -15,6 +17,7 @@ import {
 } from './Match';
 
 jest.mock('../services/api', () => ({ ...jest.requireActual('../services/api'), api: jest.fn() }));
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 const apiMock = api as jest.MockedFunction<typeof api>;
 
 const player = (seat: 'A' | 'B', id: string, name: string, position = 0, city = '') => ({
@@ -211,6 +214,24 @@ describe('EndEarly', () => {
     fireEvent.press(end());
     await waitFor(() => expect(onDone).toHaveBeenCalledWith('B', 'WALKOVER', 'sprained ankle'));
   });
+
+  it('unlights a reason chip once the text moves off its word, and is usable again after a failed end', async () => {
+    let fail: (e: unknown) => void = () => {};
+    const onDone = jest.fn(() => new Promise<void>((_, no) => (fail = no)).catch(() => {}));
+    render(<EndEarly nameA="Asha" nameB="Bela" onCancel={() => {}} onDone={onDone} />);
+    const injury = () => screen.getByTestId('end-why-Injury');
+    fireEvent.press(injury());
+    expect(injury()).toBeSelected();
+    fireEvent.changeText(screen.getByTestId('end-reason'), 'Injuryx');
+    expect(injury()).not.toBeSelected();
+    fireEvent.press(screen.getByTestId('end-winner-A'));
+    fireEvent.press(screen.getByTestId('end-confirm'));
+    expect(screen.getByTestId('end-confirm')).toHaveTextContent('…');
+    expect(screen.getByTestId('end-confirm')).toBeDisabled();
+    await act(async () => fail(new Error('refused')));
+    expect(screen.getByTestId('end-confirm')).toHaveTextContent('End the match');
+    expect(screen.getByTestId('end-confirm')).toBeEnabled();
+  });
 });
 
 describe('the score correction', () => {
@@ -238,5 +259,64 @@ describe('the score correction', () => {
         body: { games: [{ a: 0, b: 22 }], reason: ' typo ' },
       }),
     );
+  });
+});
+
+describe('the page', () => {
+  const served = (match: Record<string, unknown>, can: Record<string, boolean> = { canManage: true }) => ({
+    match: { id: 'm1', status: 'LIVE', players: [player('A', 'u1', 'Asha Rao'), player('B', 'u2', 'Bela Singh')], ...match },
+    can,
+    audits: [],
+  });
+  beforeEach(() => {
+    apiMock.mockReset();
+    (showAlert as jest.Mock).mockClear();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('draws each side\'s points of every game in game order, two spaces apart', async () => {
+    const games = [
+      { index: 2, scoreA: 21, scoreB: 19 },
+      { index: 0, scoreA: 21, scoreB: 18 },
+      { index: 1, scoreA: 15, scoreB: 21 },
+    ];
+    apiMock.mockResolvedValue(served({ games }));
+    render(<Match id="m1" go={() => {}} />);
+    expect(await screen.findByTestId('match-score-A')).toHaveTextContent('21  15  21', { normalizeWhitespace: false });
+    expect(screen.getByTestId('match-score-B')).toHaveTextContent('18  21  19', { normalizeWhitespace: false });
+  });
+
+  it('searches 220 ms after the last change, keeps the picker on a refused pick, and back closes it with the query kept', async () => {
+    jest.useFakeTimers();
+    const calls: string[] = [];
+    apiMock.mockImplementation(async (path: string) => {
+      calls.push(path);
+      if (path.startsWith('/users/search')) return { users: [{ id: 'x1', name: 'Xena', city: 'Pune' }] };
+      if (path.endsWith('/referee')) throw new ApiError(400, 'A player in this match cannot referee it.', 'BAD_REFEREE');
+      return served({});
+    });
+    render(<Match id="m1" go={() => {}} />);
+    fireEvent.press(await screen.findByTestId('match-referee'));
+    fireEvent.changeText(screen.getByTestId('picker-query'), 'x');
+    await act(async () => {
+      jest.advanceTimersByTime(200);
+    });
+    fireEvent.changeText(screen.getByTestId('picker-query'), ' xe ');
+    await act(async () => {
+      jest.advanceTimersByTime(219);
+    });
+    expect(calls.filter((c) => c.startsWith('/users/search'))).toEqual([]);
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(calls.filter((c) => c.startsWith('/users/search'))).toEqual(['/users/search?q=xe']);
+    fireEvent.press(await screen.findByTestId('picker-row-x1'));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('', 'A player in this match cannot referee it.', expect.anything()));
+    expect(screen.getByTestId('picker-query')).toBeTruthy();
+    act(() => expect(runBackIntercept()).toBe(true));
+    expect(screen.getByTestId('match-status')).toBeTruthy();
+    act(() => expect(runBackIntercept()).toBe(false));
+    fireEvent.press(screen.getByTestId('match-referee'));
+    expect(screen.getByTestId('picker-query').props.value).toBe(' xe ');
   });
 });
