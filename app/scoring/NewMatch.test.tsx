@@ -164,3 +164,51 @@ describe('the form', () => {
     expect(newMatchDrafts.get('t1')?.sel.a1?.id).toBe('x');
   });
 });
+
+describe('the form by its events', () => {
+  const MS = { id: 'e1', code: 'MS', name: "Men's Singles", kind: 'INDIVIDUAL', format: 'SINGLES' };
+  const MD = { id: 'e2', code: 'MD', name: "Men's Doubles", kind: 'INDIVIDUAL', format: 'DOUBLES' };
+  const TEAM = { id: 'e3', code: 'TM', name: 'Team cup', kind: 'TEAM', format: 'DOUBLES' };
+  const slots = () => ['a1', 'a2', 'a3', 'b1', 'b2', 'b3', 'ref'].filter((k) => screen.queryByTestId(`slot-${k}`));
+  beforeEach(() => newMatchDrafts.clear());
+
+  it.each<[string, () => Promise<unknown>, string | undefined, boolean, string[], string]>([
+    ['a singles event', async () => ({ categories: [MS] }), undefined, false, ['a1', 'b1', 'ref'], 'Create the match'],
+    ['a doubles event', async () => ({ categories: [MD] }), undefined, false, ['a1', 'a2', 'b1', 'b2', 'ref'], 'Create the match'],
+    ['a team event', async () => ({ categories: [TEAM] }), undefined, true, ['a1', 'b1', 'ref'], 'Create the match'],
+    ['two events, none chosen', async () => ({ categories: [MS, MD] }), undefined, true, ['a1', 'b1', 'ref'], 'Pick an event first'],
+    ['no events', async () => ({ categories: [] }), undefined, true, ['a1', 'b1', 'ref'], 'Add an event first'],
+    ['a failed event list', async () => Promise.reject(new Error('down')), undefined, true, ['a1', 'b1', 'ref'], 'Add an event first'],
+    ['the doubles event given', async () => ({ categories: [MS, MD] }), 'e2', false, ['a1', 'a2', 'b1', 'b2', 'ref'], 'Create the match'],
+  ])('with %s', async (_, events, cid, formatChips, shownSlots, label) => {
+    apiMock.mockReset();
+    apiMock.mockImplementation((path: string) => (path.startsWith('/users/search') ? Promise.resolve({ users: [] }) : events()));
+    render(<NewMatch tid="t1" cid={cid} go={() => {}} />);
+    await waitFor(() => {
+      expect(screen.getByTestId('newmatch-create')).toHaveTextContent(label);
+      expect(slots()).toEqual(shownSlots);
+    });
+    expect(!!screen.queryByTestId('format-SINGLES')).toBe(formatChips);
+    expect(screen.getByTestId('newmatch-create')).toBeDisabled();
+  });
+
+  it('needs all four doubles players, the referee staying optional, and lists a person without city or grade with an empty sub line', async () => {
+    const people = ['1', '2', '3', '4'].map((id) => P(id));
+    apiMock.mockReset();
+    apiMock.mockImplementation((path: string) =>
+      Promise.resolve(path.startsWith('/users/search') ? { users: [...people, P('5', { city: 'Pune', gradeS: 'B' })] } : { categories: [MD] }),
+    );
+    render(<NewMatch tid="t1" go={() => {}} />);
+    await screen.findByTestId('slot-a2');
+    for (const [k, id] of [['a1', '1'], ['a2', '2'], ['b1', '3']]) {
+      fireEvent.press(screen.getByTestId(`slot-${k}`));
+      fireEvent.press(await screen.findByTestId(`picker-row-${id}`));
+    }
+    expect(screen.getByTestId('newmatch-create')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('slot-b2'));
+    expect(await screen.findByText('Pune · S B')).toBeTruthy();
+    expect(screen.getByTestId('picker-row-4')).toHaveTextContent('Player 4', { exact: true });
+    fireEvent.press(screen.getByTestId('picker-row-4'));
+    expect(screen.getByTestId('newmatch-create')).toBeEnabled();
+  });
+});
