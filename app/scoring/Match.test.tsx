@@ -282,8 +282,9 @@ describe('the page', () => {
     ];
     apiMock.mockResolvedValue(served({ games }));
     render(<Match id="m1" go={() => {}} />);
-    expect(await screen.findByTestId('match-score-A')).toHaveTextContent('21  15  21', { normalizeWhitespace: false });
-    expect(screen.getByTestId('match-score-B')).toHaveTextContent('18  21  19', { normalizeWhitespace: false });
+    // Read as drawn: the matcher would fold the double spaces into one.
+    expect((await screen.findByTestId('match-score-A')).props.children).toBe('21  15  21');
+    expect(screen.getByTestId('match-score-B').props.children).toBe('18  21  19');
   });
 
   it('searches 220 ms after the last change, keeps the picker on a refused pick, and back closes it with the query kept', async () => {
