@@ -24,32 +24,38 @@ jest.mock('../services/api', () => {
   return { ApiError, OFFLINE: 'OFFLINE', api: jest.fn(), getBreaks: jest.fn(() => ({ interval: 60, game: 120 })) };
 });
 
-// The stored queue, in memory; its flush posts through the same `api` stand-in.
+// The stored queue, in memory and outliving a mount as the stored list does; its flush posts
+// through the same `api` stand-in, drops and reports a refusal for good, and stops at any other failure.
 jest.mock('../services/queue', () => {
   const list: { matchId: string; seat: string; clientId: string; userId?: string }[] = [];
   const size = (m?: string) => list.filter((p) => m === undefined || p.matchId === m).length;
   return {
     list,
     SCORING_TIMEOUT_MS: 10000,
-    queuePoint: jest.fn(async (p: (typeof list)[number]) => {
-      list.push(p);
+    queuePoint: jest.fn(async (p: (typeof list)[number], opts: { first?: boolean } = {}) => {
+      const at = opts.first ? list.findIndex((q) => q.matchId === p.matchId) : -1;
+      if (at < 0) list.push(p);
+      else list.splice(at, 0, p);
     }),
     queueSize: jest.fn(async (m?: string) => size(m)),
     flushQueue: jest.fn(async (m?: string) => {
-      const { api } = jest.requireMock('../services/api');
+      const { api, ApiError } = jest.requireMock('../services/api');
       let flushed = 0;
+      const refused: { point: (typeof list)[number]; error: unknown }[] = [];
       for (;;) {
         const next = list.find((p) => m === undefined || p.matchId === m);
         if (!next) break;
         try {
-          await api(`/matches/${next.matchId}/points`, { method: 'POST', body: { seat: next.seat, clientId: next.clientId } });
+          await api(`/matches/${next.matchId}/points`, { method: 'POST', body: { seat: next.seat, clientId: next.clientId }, timeoutMs: 10000 });
           flushed++;
-        } catch {
-          break;
+        } catch (e) {
+          const s = e instanceof ApiError ? (e as { status: number }).status : 0;
+          if (s < 400 || s > 499 || [401, 408, 429].includes(s)) break;
+          refused.push({ point: next, error: e });
         }
         list.splice(list.indexOf(next), 1);
       }
-      return { flushed, left: size(), matchLeft: size(m) };
+      return { flushed, left: size(), matchLeft: size(m), ...(refused.length ? { refused } : {}) };
     }),
   };
 });
@@ -274,6 +280,108 @@ describe('rally order', () => {
       'POST /matches/m1/undo 10000',
       'GET /matches/m1 10000',
     ]);
+  });
+
+  describe('rallies tapped while a request of the match is on its way', () => {
+    const rally = (seat: Seat, clientId: string) => ({ matchId: 'm1', seat, clientId, userId: 'ref1' });
+    const sentIds = () => posts('/points').map((c) => c.body.clientId as string);
+
+    /** Opens the scorer with the first rally's request held and taps A, B, A. */
+    async function tapThreeBehindAHeldOne(later: Handler = ok) {
+      const first = held();
+      let n = 0;
+      const opened = await open(fresh(), { 'POST /matches/m1/points': (body, call) => (n++ === 0 ? first.promise : later(body, call)) });
+      tapLeft();
+      tapRight();
+      tapLeft();
+      await settle();
+      return { first, ...opened };
+    }
+
+    it('are stored at once, and go out from the queue in tap order once the request ahead returns', async () => {
+      const { first } = await tapThreeBehindAHeldOne();
+      const [c1] = sentIds();
+      expect(posts('/points')).toHaveLength(1);
+      expect(queue).toEqual([rally('B', expect.stringMatching(/^m1-/)), rally('A', expect.stringMatching(/^m1-/))]);
+      const stored = queue.map((q) => q.clientId);
+      expect(new Set([c1, ...stored]).size).toBe(3);
+      // the send tool counts them: they are waiting to be sent
+      expect(screen.getByText('↑2')).toBeTruthy();
+      first.resolve({ ok: true });
+      await settle();
+      expect(sentIds()).toEqual([c1, ...stored]);
+      expect(posts('/points').map((c) => c.body.seat)).toEqual(['A', 'B', 'A']);
+      expect(queue).toEqual([]);
+      expect(screen.getByText('Sent')).toBeTruthy();
+      expect(points()).toEqual([2, 1]);
+    });
+
+    it('survive the app being closed before the request ahead returns: the next opening sends them first, once each', async () => {
+      const { view } = await tapThreeBehindAHeldOne();
+      const [c1] = sentIds();
+      const stored = queue.map((q) => q.clientId);
+      view.unmount();
+      expect(queue.map((q) => q.clientId)).toEqual(stored);
+      calls = [];
+      await open(fresh({ a: 2, b: 1 }));
+      expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['POST /matches/m1/points', 'POST /matches/m1/points', 'GET /matches/m1']);
+      expect(sentIds()).toEqual(stored);
+      expect(stored).not.toContain(c1);
+      expect(queue).toEqual([]);
+      expect(screen.getByText('Sent')).toBeTruthy();
+    });
+
+    it.each<[string, Handler, string[]]>([
+      ['goes out again first, then the stored ones', ok, []],
+      ['stays ahead of the stored ones while the network is down', () => Promise.reject(offline()), ['c1', 'c2', 'c3']],
+    ])('the request ahead fails: its rally %s', async (_, later, left) => {
+      const { first } = await tapThreeBehindAHeldOne(later);
+      const ids = [sentIds()[0], ...queue.map((q) => q.clientId)];
+      const named = (id: string) => `c${ids.indexOf(id) + 1}`;
+      first.reject(offline());
+      await settle();
+      expect(queue.map((q) => named(q.clientId))).toEqual(left);
+      expect(sentIds().map(named)).toEqual(left.length ? ['c1', 'c1'] : ['c1', 'c1', 'c2', 'c3']);
+      expect(points()).toEqual([2, 1]);
+      expect(screen.getByText(left.length ? `↑${left.length}` : 'Sent')).toBeTruthy();
+    });
+
+    it('one refused while sent from the queue is taken back with the server’s message; the rest stand', async () => {
+      const { first } = await tapThreeBehindAHeldOne((body) => {
+        if (body.seat === 'B') throw new ApiError(422, 'Rally refused.');
+        return { ok: true };
+      });
+      first.resolve({ ok: true });
+      await settle();
+      // B's rally is gone, both of A's stand
+      expect(points()).toEqual([2, 0]);
+      expect(bubble()).toBe('Rally refused.');
+      expect(stopSpeaking).toHaveBeenCalled();
+      expect(posts('/points').map((c) => c.body.seat)).toEqual(['A', 'B', 'A']);
+      expect(queue).toEqual([]);
+    });
+
+    it('a 409 while sent from the queue shows how the match ended', async () => {
+      let closed = false;
+      const first = held();
+      let n = 0;
+      await open(fresh(), {
+        'GET /matches/m1': () =>
+          closed ? { match: { id: 'm1', status: 'DONE', endedBy: 'WALKOVER', endedReason: 'Did not appear' }, state: fresh() } : detail(fresh())(),
+        'POST /matches/m1/points': () => {
+          if (n++ === 0) return first.promise;
+          closed = true;
+          throw new ApiError(409, 'This match is over.');
+        },
+      });
+      tapLeft();
+      tapRight();
+      await settle();
+      first.resolve({ ok: true });
+      await settle();
+      expect(screen.getByText('This match ended in a walkover')).toBeTruthy();
+      expect(queue).toEqual([]);
+    });
   });
 
   it('a new rally joins the stored rallies of its match instead of overtaking them', async () => {

@@ -150,6 +150,12 @@ export function Scorer(props: ScorerProps) {
   }
   const sc = screen.current;
   const line = useRef<Promise<unknown>>(Promise.resolve());
+  /** Requests of this match asked and not yet answered or given up. */
+  const busy = useRef(0);
+  /** A rally stored behind a request still has to start the flush that sends it. */
+  const flushDue = useRef(false);
+  /** Rallies stored at their tap so far. */
+  const storedAtTap = useRef(0);
   const outcomes = useRef(new Map<string, Outcome>());
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -168,8 +174,12 @@ export function Scorer(props: ScorerProps) {
 
   /** Requests of this match, one after another in the order asked. */
   function inLine<R>(task: () => Promise<R>): Promise<R> {
+    busy.current++;
     const run = line.current.then(task);
-    line.current = run.catch(() => {});
+    const done = () => {
+      busy.current--;
+    };
+    line.current = run.then(done, done);
     return run;
   }
 
@@ -312,9 +322,9 @@ export function Scorer(props: ScorerProps) {
 
   // Rallies
 
-  async function keep(q: QueuedPoint) {
+  async function keep(q: QueuedPoint, first = false) {
     try {
-      await queuePoint(q);
+      await (first ? queuePoint(q, { first }) : queuePoint(q));
       outcomes.current.set(q.clientId, 'queued');
     } catch (e) {
       err(e);
@@ -346,22 +356,72 @@ export function Scorer(props: ScorerProps) {
     set({ ended, tossShown: false, retireShown: false });
   }
 
-  async function deliver(seat: Seat, clientId: string) {
+  const rallyOf = (seat: Seat, clientId: string): QueuedPoint => ({
+    matchId: id,
+    seat,
+    clientId,
+    ...(props.me?.id ? { userId: props.me.id } : {}),
+  });
+
+  /** Sends this match's stored rallies, oldest first; a refused one leaves the screen with the server's word. */
+  async function sendStored() {
+    flushDue.current = false;
+    try {
+      const f = await flushQueue(id);
+      set({ pending: f.left });
+      for (const r of f.refused ?? []) {
+        if (r.point.matchId !== id || sc.ended) continue;
+        outcomes.current.set(r.point.clientId, 'refused');
+        await takeBack(r.point.clientId, r.error, rallyFailure(r.error));
+      }
+    } catch {
+      await refreshPending();
+    }
+  }
+
+  /**
+   * `tap.stored`: the rally went into the queue at the tap, as it had to wait behind a request;
+   * `tap.before`: how many of this match's rallies were stored when it was tapped, and
+   * `tap.behind` how many rallies had been stored at their tap by then.
+   */
+  async function deliver(seat: Seat, clientId: string, tap: { stored?: Promise<boolean>; before?: Promise<number>; behind?: number }) {
     // a closed match takes nothing more; the rally on screen goes with the banner
     if (sc.ended) return;
-    const q: QueuedPoint = { matchId: id, seat, clientId, ...(props.me?.id ? { userId: props.me.id } : {}) };
+    if (tap.stored && (await tap.stored)) {
+      outcomes.current.set(clientId, 'queued');
+      // one flush sends every rally stored behind the same request
+      return flushDue.current ? await sendStored() : await refreshPending();
+    }
+    const q = rallyOf(seat, clientId);
+    let asked = false;
     try {
       // never overtake this match's rallies that are still stored
-      if ((await queueSize(id)) > 0) return await keep(q);
+      if ((await (tap.before ?? queueSize(id))) > 0) return await keep(q);
+      asked = true;
       await ask(`${path}/points`, { method: 'POST', body: { seat, clientId } });
     } catch (e) {
       const kind = rallyFailure(e);
-      if (kind === 'queue') return await keep(q);
+      // the rallies stored while it was on its way were all tapped after it
+      if (kind === 'queue') return await keep(q, asked && storedAtTap.current > (tap.behind ?? storedAtTap.current));
       outcomes.current.set(clientId, 'refused');
       return await takeBack(clientId, e, kind);
     }
     outcomes.current.set(clientId, 'sent');
     await refreshPending();
+  }
+
+  /** A rally that would wait in memory behind a request goes into the queue at once: closing the app loses nothing. */
+  function storeIfWaiting(seat: Seat, clientId: string): Promise<boolean> {
+    flushDue.current = true;
+    storedAtTap.current++;
+    return queuePoint(rallyOf(seat, clientId)).then(
+      () => {
+        refreshPending();
+        return true;
+      },
+      // not stored: it waits in memory and goes out as before
+      () => false,
+    );
   }
 
   function point(seat: Seat): boolean {
@@ -373,7 +433,12 @@ export function Scorer(props: ScorerProps) {
     say(r.call);
     if (r.state.interval) startBreak('interval');
     else if (r.gameEnded && !r.matchEnded) startBreak('game');
-    inLine(() => deliver(seat, clientId)).catch(() => {});
+    // Both read the store at the tap, so the rallies tapped after this one are never counted as
+    // stored ahead of it.
+    const tap = busy.current > 0 ? { stored: storeIfWaiting(seat, clientId) } : { before: queueSize(id), behind: storedAtTap.current };
+    // a failed read is met inside the line
+    tap.before?.catch(() => {});
+    inLine(() => deliver(seat, clientId, tap)).catch(() => {});
     return true;
   }
 

@@ -77,6 +77,14 @@ describe('flushQueue', () => {
     expect(q.stored().map((x) => x.clientId)).toEqual(kept);
   });
 
+  it('reports the rallies refused for good with the server’s answer', async () => {
+    const q = await load(THREE);
+    fakeFetch(BASE, (req) => (req.body.clientId === 'c2' ? { status: 422, json: { message: 'Rally refused.' } } : { json: {} }));
+    const f = await q.flushQueue('m1');
+    expect(f.refused?.map((r) => [r.point, (r.error as { status?: number }).status])).toEqual([[THREE[1], 422]]);
+    expect(f).toMatchObject({ flushed: 2, left: 0, matchLeft: 0 });
+  });
+
   it('a rally left unanswered stops the flush after the time limit, and the next flush sends it', async () => {
     jest.useFakeTimers();
     try {
@@ -202,6 +210,16 @@ describe('queuePoint', () => {
       { matchId: 'm1', seat: 'A', clientId: 'c3', userId: 'u9' },
     ]);
     await expect(q.queueSize()).resolves.toBe(2);
+  });
+
+  it.each<[string, QueuedPoint[], string[]]>([
+    ['goes ahead of its match’s stored rallies, behind other matches’', [p('m2', 'b1'), p('m1', 'c2'), p('m2', 'b2'), p('m1', 'c3')], ['b1', 'c1', 'c2', 'b2', 'c3']],
+    ['with none of its match stored, goes last', [p('m2', 'b1')], ['b1', 'c1']],
+  ])('first: %s', async (_name, stored, order) => {
+    const q = await load(stored);
+    await q.queuePoint(p('m1', 'c1'), { first: true });
+    await q.queuePoint(p('m1', 'c1'), { first: true });
+    expect(q.stored().map((x) => x.clientId)).toEqual(order);
   });
 
   it('keeps a rally once when it is queued twice', async () => {

@@ -16,6 +16,8 @@ export type FlushResult = {
   flushed: number; // sent and accepted
   left: number; // still waiting, every match (what queueSize() gives)
   matchLeft: number; // still waiting for the match flushed (= left without one)
+  // rallies the server refused for good and that left the queue, with the server's answer
+  refused?: { point: QueuedPoint; error: unknown }[];
 };
 
 const KEY = 'pointQueue';
@@ -72,14 +74,18 @@ function withList<R>(fn: (list: QueuedPoint[]) => { list?: QueuedPoint[]; result
   return run;
 }
 
-export function queuePoint(p: QueuedPoint): Promise<void> {
+// `first`: goes ahead of the match's stored rallies, for a rally tapped before all of them
+// (one whose request failed while the rallies tapped behind it were already stored).
+export function queuePoint(p: QueuedPoint, opts: { first?: boolean } = {}): Promise<void> {
   const entry: QueuedPoint = { matchId: p.matchId, seat: p.seat, clientId: p.clientId };
   const userId = p.userId ?? getTokenOwner();
   if (userId) entry.userId = userId;
   return withList((list) => {
     // a rally is queued once, whatever the caller does twice
     if (list.some((q) => q.clientId === entry.clientId && q.matchId === entry.matchId)) return { result: undefined };
-    return { list: [...list, entry], result: undefined };
+    const at = opts.first ? list.findIndex((q) => q.matchId === entry.matchId) : -1;
+    if (at < 0) return { list: [...list, entry], result: undefined };
+    return { list: [...list.slice(0, at), entry, ...list.slice(at)], result: undefined };
   });
 }
 
@@ -115,6 +121,7 @@ function refusedForGood(e: unknown): boolean {
 
 async function runFlush(matchId?: string): Promise<FlushResult> {
   let flushed = 0;
+  const refused: { point: QueuedPoint; error: unknown }[] = [];
   for (;;) {
     const next = await withList((list) => ({
       result: list.find((p) => mine(p) && (matchId === undefined || p.matchId === matchId)),
@@ -131,10 +138,11 @@ async function runFlush(matchId?: string): Promise<FlushResult> {
     } catch (e) {
       if (!refusedForGood(e)) break;
       await remove(next);
+      refused.push({ point: next, error: e });
     }
   }
   return withList((list) => ({
-    result: { flushed, left: countOf(list), matchLeft: countOf(list, matchId) },
+    result: { flushed, left: countOf(list), matchLeft: countOf(list, matchId), ...(refused.length ? { refused } : {}) },
   }));
 }
 
