@@ -3,18 +3,8 @@
 // size, and they follow the window when it is resized.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { missing, signInAsSeeded } from './harness.mjs';
-import {
-  addEvent,
-  assertNoAlert,
-  newMatch,
-  newTournament,
-  openRoute,
-  shotsOnFailure,
-  streamEveryMatch,
-  tokenFor,
-  withServerAndBrowser,
-} from './competition.mjs';
+import { missing, shotsOnFailure, signInAsSeeded } from './harness.mjs';
+import { addEvent, assertNoAlert, newMatch, newTournament, openRoute, streamEveryMatch, tokenFor, withServerAndBrowser } from './competition.mjs';
 
 const skip = missing() ?? false;
 

@@ -1,37 +1,12 @@
 // Setting up a tournament for the match tests: the real server on an SQLite file of the test's own,
 // written to directly only for what no built screen or call sets yet (an event; an admin's streaming switch).
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { launch, startServer } from './harness.mjs';
 
-/** `startServer` with a database file this module can reach; `stop` removes it too. */
-export async function startCompetitionServer(extraEnv = {}) {
-  const dir = mkdtempSync(join(tmpdir(), 'vendaro-e2e-db-'));
-  const sqlitePath = join(dir, 'e2e.db');
-  let server;
-  try {
-    server = await startServer({ ...extraEnv, SQLITE_PATH: sqlitePath });
-  } catch (e) {
-    rmSync(dir, { recursive: true, force: true });
-    throw e;
-  }
-  const stop = server.stop;
-  return {
-    ...server,
-    sqlitePath,
-    async stop() {
-      await stop();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
 /** Runs `steps` with a server of its own and a browser, both closed afterwards whatever happens. */
 export async function withServerAndBrowser(steps) {
-  const server = await startCompetitionServer();
+  const server = await startServer();
   let browser;
   try {
     browser = await launch();
@@ -137,19 +112,4 @@ export async function alertText(page) {
 export async function assertNoAlert(page, step) {
   const text = await alertText(page);
   if (text !== null) throw new Error(`${step}: the app showed an alert: ${text}`);
-}
-
-/** Runs the steps; when they throw, saves what each named page shows to /tmp/e2e-{name}-{page}.png first. */
-export async function shotsOnFailure(name, pages, steps) {
-  try {
-    return await steps();
-  } catch (e) {
-    const paths = [];
-    for (const [who, page] of Object.entries(pages)) {
-      const path = join(tmpdir(), `e2e-${name}-${who}.png`);
-      await page.screenshot({ path, fullPage: true }).then(() => paths.push(path), () => {});
-    }
-    if (e instanceof Error && paths.length) e.message += `\n(screenshots: ${paths.join(', ')})`;
-    throw e;
-  }
 }

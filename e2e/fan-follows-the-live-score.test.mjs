@@ -3,18 +3,8 @@
 // the match page, and for another fan opening it, the finished game's score is on the card.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { missing, signInAsSeeded, tokenOf } from './harness.mjs';
-import {
-  addEvent,
-  assertNoAlert,
-  newMatch,
-  newTournament,
-  openRoute,
-  shotsOnFailure,
-  streamEveryMatch,
-  tokenFor,
-  withServerAndBrowser,
-} from './competition.mjs';
+import { missing, shotsOnFailure, signInAsSeeded, tokenOf } from './harness.mjs';
+import { addEvent, assertNoAlert, newMatch, newTournament, openRoute, streamEveryMatch, tokenFor, withServerAndBrowser } from './competition.mjs';
 
 const skip = missing() ?? false;
 

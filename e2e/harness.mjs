@@ -77,6 +77,8 @@ export async function startServer(extraEnv = {}) {
   return {
     base,
     logs,
+    /** The server's SQLite file, for tests that must set up what no call sets yet. */
+    sqlitePath: extraEnv.SQLITE_PATH ?? join(dir, 'e2e.db'),
     async api(path, { method = 'GET', body, token } = {}) {
       const r = await fetch(base + path, {
         method,
@@ -159,16 +161,24 @@ export async function codeCollector() {
   };
 }
 
-/** Runs a step; when it throws, saves what the page shows to /tmp/e2e-{name}.png first. */
-export async function shotOnFailure(page, name, step) {
+/** Runs the steps; when they throw, saves what each named page shows to /tmp/e2e-{name}-{page}.png first. */
+export async function shotsOnFailure(name, pages, steps) {
   try {
-    return await step();
+    return await steps();
   } catch (e) {
-    const path = join(tmpdir(), `e2e-${name}.png`);
-    await page.screenshot({ path, fullPage: true }).catch(() => {});
-    if (e instanceof Error) e.message += `\n(screenshot: ${path})`;
+    const paths = [];
+    for (const [who, page] of Object.entries(pages)) {
+      const path = join(tmpdir(), `e2e-${name}-${who}.png`);
+      await page.screenshot({ path, fullPage: true }).then(() => paths.push(path), () => {});
+    }
+    if (e instanceof Error && paths.length) e.message += `\n(screenshots: ${paths.join(', ')})`;
     throw e;
   }
+}
+
+/** `shotsOnFailure` for a test with one page. */
+export function shotOnFailure(page, name, step) {
+  return shotsOnFailure(name, { page }, step);
 }
 
 /** In test mode: opens the app and signs in by picking a seeded account; resolves once the tab shell shows. */

@@ -2,8 +2,8 @@
 // is taken at once, with the cap and the interval that go with it, and the match page agrees.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { missing, signInAsSeeded, tokenOf } from './harness.mjs';
-import { addEvent, assertNoAlert, newMatch, newTournament, openRoute, shotsOnFailure, tokenFor, withServerAndBrowser } from './competition.mjs';
+import { missing, shotsOnFailure, signInAsSeeded, tokenOf } from './harness.mjs';
+import { addEvent, assertNoAlert, newMatch, newTournament, openRoute, tokenFor, withServerAndBrowser } from './competition.mjs';
 
 const skip = missing() ?? false;
 

@@ -2,16 +2,8 @@
 // on a phone of their own, asks for the start and opens the scorer once the organiser starts it.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { missing, signInAsSeeded, tokenOf } from './harness.mjs';
-import {
-  addEvent,
-  assertNoAlert,
-  newTournament,
-  openRoute,
-  shotsOnFailure,
-  tokenFor,
-  withServerAndBrowser,
-} from './competition.mjs';
+import { missing, shotsOnFailure, signInAsSeeded, tokenOf } from './harness.mjs';
+import { addEvent, assertNoAlert, newTournament, openRoute, tokenFor, withServerAndBrowser } from './competition.mjs';
 
 const skip = missing() ?? false;
 

@@ -2,8 +2,8 @@
 // dialogs (a wrong text is refused with a sentence), and the match is created for that moment.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { missing, signInAsSeeded } from './harness.mjs';
-import { addEvent, assertNoAlert, indiaDay, newTournament, openRoute, shotsOnFailure, tokenFor, withServerAndBrowser } from './competition.mjs';
+import { missing, shotsOnFailure, signInAsSeeded } from './harness.mjs';
+import { addEvent, assertNoAlert, indiaDay, newTournament, openRoute, tokenFor, withServerAndBrowser } from './competition.mjs';
 
 const skip = missing() ?? false;
 

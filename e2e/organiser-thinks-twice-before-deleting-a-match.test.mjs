@@ -3,8 +3,8 @@
 // put on Escape; then "Delete" removes the match.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { missing, signInAsSeeded, takeAlert, tokenOf } from './harness.mjs';
-import { addEvent, newMatch, newTournament, openRoute, shotsOnFailure, tokenFor, withServerAndBrowser } from './competition.mjs';
+import { missing, shotsOnFailure, signInAsSeeded, takeAlert, tokenOf } from './harness.mjs';
+import { addEvent, newMatch, newTournament, openRoute, tokenFor, withServerAndBrowser } from './competition.mjs';
 
 const skip = missing() ?? false;
 

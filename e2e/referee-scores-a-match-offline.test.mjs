@@ -6,8 +6,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
-import { launch, missing, signInAsSeeded, tokenOf } from './harness.mjs';
-import { addEvent, assertNoAlert, newTournament, openRoute, shotsOnFailure, startCompetitionServer, tokenFor } from './competition.mjs';
+import { launch, missing, shotsOnFailure, signInAsSeeded, startServer, tokenOf } from './harness.mjs';
+import { addEvent, assertNoAlert, newTournament, openRoute, tokenFor } from './competition.mjs';
 import { playThrough } from './engine.mjs';
 
 const skip = missing() ?? false;
@@ -98,7 +98,7 @@ async function liveMatch(server) {
 }
 
 test('a referee scores a best of three through a network drop, and the server keeps every rally once, in order', { skip, timeout: 300000 }, async () => {
-  const server = await startCompetitionServer({
+  const server = await startServer({
     BREAK_INTERVAL_SECONDS: String(INTERVAL_SECONDS),
     BREAK_GAME_SECONDS: String(GAME_SECONDS),
   });
@@ -263,7 +263,7 @@ test('a referee scores a best of three through a network drop, and the server ke
 });
 
 test('a rally whose reply never comes holds up no later rally, and after a restart the server has each once', { skip, timeout: 120000 }, async () => {
-  const server = await startCompetitionServer();
+  const server = await startServer();
   const browser = await launch();
   try {
     const id = await liveMatch(server);
