@@ -466,6 +466,31 @@ describe('undo and redo', () => {
     expect(speakMock).not.toHaveBeenCalledWith(expect.stringContaining('taken'), expect.anything());
   });
 
+  it('a stored rally refused while undo sends it first is taken back, and the server is not asked to undo an older one', async () => {
+    let down = true;
+    await open(fresh(), {
+      'POST /matches/m1/points': (body) => {
+        if (down) throw offline();
+        if (body.seat === 'B') throw new ApiError(422, 'Rally refused.');
+        return { ok: true };
+      },
+      'POST /matches/m1/undo': () => ({ state: fresh() }),
+    });
+    tapLeft();
+    tapRight();
+    await settle();
+    expect(queue).toHaveLength(2);
+    down = false;
+    calls = [];
+    // undo takes back B's rally on screen; sending it first shows the server never had it
+    fireEvent.press(screen.getByText('Undo'));
+    await settle();
+    expect(calls.map((c) => `${c.method} ${c.path.replace('/matches/m1', '')}`)).toEqual(['POST /points', 'POST /points']);
+    expect(points()).toEqual([1, 0]);
+    expect(bubble()).toBe('Rally refused.');
+    expect(queue).toEqual([]);
+  });
+
   it('says "Point taken back." at the tap, and a rally scored before the reply keeps its own call', async () => {
     const reply = held();
     await open(fresh(), { 'POST /matches/m1/undo': () => reply.promise });

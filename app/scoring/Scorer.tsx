@@ -15,7 +15,7 @@ import {
   type Seat,
 } from '@vendaro/rules';
 import { api, getBreaks, type ApiOptions } from '../services/api';
-import { flushQueue, queuePoint, queueSize, SCORING_TIMEOUT_MS, type QueuedPoint } from '../services/queue';
+import { flushQueue, queuePoint, queueSize, SCORING_TIMEOUT_MS, type FlushResult, type QueuedPoint } from '../services/queue';
 import { D } from '../services/theme';
 import { pairNames } from '../services/names';
 import type { User } from '../services/records';
@@ -364,19 +364,31 @@ export function Scorer(props: ScorerProps) {
   });
 
   /** Sends this match's stored rallies, oldest first; a refused one leaves the screen with the server's word. */
-  async function sendStored() {
+  async function flushStored(): Promise<FlushResult> {
     flushDue.current = false;
+    const f = await flushQueue(id);
+    set({ pending: f.left });
+    for (const r of f.refused ?? []) {
+      if (r.point.matchId !== id || sc.ended) continue;
+      outcomes.current.set(r.point.clientId, 'refused');
+      await takeBack(r.point.clientId, r.error, rallyFailure(r.error));
+    }
+    return f;
+  }
+
+  async function sendStored() {
     try {
-      const f = await flushQueue(id);
-      set({ pending: f.left });
-      for (const r of f.refused ?? []) {
-        if (r.point.matchId !== id || sc.ended) continue;
-        outcomes.current.set(r.point.clientId, 'refused');
-        await takeBack(r.point.clientId, r.error, rallyFailure(r.error));
-      }
+      await flushStored();
     } catch {
       await refreshPending();
     }
+  }
+
+  /** A step that must find every rally of this match on the server sends the stored ones first, or stops with `why`. */
+  async function storedFirst(why: string) {
+    if ((await queueSize(id)) === 0) return;
+    const f = await flushStored();
+    if (f.matchLeft > 0) throw new Waiting(why);
   }
 
   /**
@@ -453,12 +465,9 @@ export function Scorer(props: ScorerProps) {
       try {
         // never reached the server, and the bubble already says why
         if (outcomes.current.get(entry.clientId) === 'refused') return;
-        if ((await queueSize(id)) > 0) {
-          const f = await flushQueue(id);
-          set({ pending: f.left });
-          // the server would take back an older rally than the one on screen
-          if (f.matchLeft > 0) throw new Waiting(STILL_WAITING);
-        }
+        // the server would take back an older rally than the one on screen
+        await storedFirst(STILL_WAITING);
+        if (outcomes.current.get(entry.clientId) === 'refused') return;
         const reply = await ask(`${path}/undo`, { method: 'POST' });
         const server = decodeMatchState(reply?.state);
         if (server) rebaseAfter(mark, server);
@@ -554,11 +563,7 @@ export function Scorer(props: ScorerProps) {
     const ok = await inLine(async () => {
       try {
         // the final score keeps every rally of this match
-        if ((await queueSize(id)) > 0) {
-          const f = await flushQueue(id);
-          set({ pending: f.left });
-          if (f.matchLeft > 0) throw new Waiting(RALLIES_WAITING);
-        }
+        await storedFirst(RALLIES_WAITING);
         await ask(`${path}/retire`, { method: 'POST', body: { winnerSeat: winner, kind, reason } });
         return true;
       } catch (e) {
