@@ -203,35 +203,44 @@ function field(data: any, key: string): string | undefined {
   return data && typeof data === 'object' ? text(data[key]) : undefined;
 }
 
-export async function api<T = any>(path: string, opts: ApiOptions = {}): Promise<T> {
-  if (!base) throw new ApiError(0, NO_BASE);
-  const sentToken = token;
-  const ctrl = opts.timeoutMs ? new AbortController() : null;
+/** One request with an optional time limit; no reply, or one cut off by the limit, fails as an offline ApiError. */
+async function exchange(path: string, init: RequestInit, limitMs: number | undefined, tooSlow: string): Promise<{ res: Response; data: any }> {
+  const ctrl = limitMs ? new AbortController() : null;
   let timedOut = false;
   const timer = ctrl
     ? setTimeout(() => {
         timedOut = true;
         ctrl.abort();
-      }, opts.timeoutMs)
+      }, limitMs)
     : null;
-  let res: Response;
-  let data: any;
   try {
-    res = await fetch(base + path, {
-      method: opts.method ?? 'GET',
-      headers: headers(true),
-      body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
-      ...(ctrl ? { signal: ctrl.signal } : {}),
-    });
-    data = await readJson(res);
-  } catch {
-    if (timedOut) throw new ApiError(0, NO_ANSWER, OFFLINE);
+    const res = await fetch(base + path, ctrl ? { ...init, signal: ctrl.signal } : init);
+    const data = await readJson(res);
+    // a reply cut off by the limit is no reply
+    if (timedOut) throw new ApiError(0, tooSlow, OFFLINE);
+    return { res, data };
+  } catch (e) {
+    if (e instanceof ApiError) throw e;
+    if (timedOut) throw new ApiError(0, tooSlow, OFFLINE);
     throw new ApiError(0, await whyOffline(), OFFLINE);
   } finally {
     if (timer) clearTimeout(timer);
   }
-  // a reply cut off by the limit is no reply
-  if (timedOut) throw new ApiError(0, NO_ANSWER, OFFLINE);
+}
+
+export async function api<T = any>(path: string, opts: ApiOptions = {}): Promise<T> {
+  if (!base) throw new ApiError(0, NO_BASE);
+  const sentToken = token;
+  const { res, data } = await exchange(
+    path,
+    {
+      method: opts.method ?? 'GET',
+      headers: headers(true),
+      body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+    },
+    opts.timeoutMs,
+    NO_ANSWER,
+  );
   if (res.status >= 200 && res.status <= 299) return data as T;
   const message = field(data, 'error') ?? field(data, 'message') ?? `Request failed (${res.status})`;
   const code = field(data, 'code');
@@ -250,24 +259,7 @@ export async function api<T = any>(path: string, opts: ApiOptions = {}): Promise
 // Multipart upload; the form's file field is "file". Uploads never evict.
 export async function upload<T = any>(path: string, form: FormData): Promise<T> {
   if (!base) throw new ApiError(0, NO_BASE);
-  const ctrl = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    ctrl.abort();
-  }, UPLOAD_TIMEOUT_MS);
-  let res: Response;
-  let data: any;
-  try {
-    res = await fetch(base + path, { method: 'POST', headers: headers(false), body: form, signal: ctrl.signal });
-    data = await readJson(res);
-  } catch {
-    if (timedOut) throw new ApiError(0, UPLOAD_TIMED_OUT, OFFLINE);
-    throw new ApiError(0, await whyOffline(), OFFLINE);
-  } finally {
-    clearTimeout(timer);
-  }
-  if (timedOut) throw new ApiError(0, UPLOAD_TIMED_OUT, OFFLINE);
+  const { res, data } = await exchange(path, { method: 'POST', headers: headers(false), body: form }, UPLOAD_TIMEOUT_MS, UPLOAD_TIMED_OUT);
   if (res.status >= 200 && res.status <= 299) return data as T;
   throw new ApiError(res.status, field(data, 'error') ?? `Upload failed (${res.status})`, field(data, 'code'), data);
 }
