@@ -133,6 +133,10 @@ async function isScorer(s: Scoring, userId: string): Promise<boolean> {
   return isOrganizer(s.trx, s.match.tournamentId, userId);
 }
 
+async function assertManager(s: Scoring, userId: string): Promise<void> {
+  if (!(await isOrganizer(s.trx, s.match.tournamentId, userId))) throw forbidden(MANAGERS_ONLY, 'NOT_ORGANIZER');
+}
+
 async function assertScorer(s: Scoring, userId: string): Promise<void> {
   if (!(await isScorer(s, userId))) {
     throw forbidden(
@@ -473,7 +477,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     const { userId } = req.body;
     return change(req.params.id, async (s) => {
       const m = s.match;
-      if (!(await isOrganizer(s.trx, m.tournamentId, user.id))) throw forbidden(MANAGERS_ONLY, 'NOT_ORGANIZER');
+      await assertManager(s, user.id);
       assertOpen(m);
       await assertRefereeFits(s, userId);
       const name = await userName(s, userId);
@@ -513,7 +517,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     const reason = reasonOf(req.body.reason);
     return change(req.params.id, async (s, save) => {
       const m = s.match;
-      if (!(await isOrganizer(s.trx, m.tournamentId, user.id))) throw forbidden(MANAGERS_ONLY, 'NOT_ORGANIZER');
+      await assertManager(s, user.id);
       const recorded = parseGames(m.games);
       if (recorded.length === 0) throw badRequest('This match has no games to correct yet.', 'NO_GAMES');
       if (games.length !== recorded.length) {
@@ -544,7 +548,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     if (!touchesRules && !touchesTime && b.refereeId === undefined) throw badRequest('Nothing to change was sent.', 'NOTHING_SENT');
     return change(req.params.id, async (s, save) => {
       const m = s.match;
-      if (!(await isOrganizer(s.trx, m.tournamentId, user.id))) throw forbidden(MANAGERS_ONLY, 'NOT_ORGANIZER');
+      await assertManager(s, user.id);
       if (m.status !== 'SCHEDULED') {
         throw conflict('This match has started, so its time, court, umpire and rules can no longer change.', 'NOT_SCHEDULED');
       }
@@ -606,7 +610,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     const user = await requireUser(req);
     return change(req.params.id, async (s) => {
       const m = s.match;
-      if (!(await isOrganizer(s.trx, m.tournamentId, user.id))) throw forbidden(MANAGERS_ONLY, 'NOT_ORGANIZER');
+      await assertManager(s, user.id);
       if (m.status !== 'SCHEDULED') throw conflict('Only a match that has not started can be deleted.', 'NOT_SCHEDULED');
       if (m.roundIndex !== null || m.tieId !== null) {
         throw conflict('A draw built this match, so it cannot be removed on its own — the round it feeds is waiting on it.', 'DRAW_BUILT');
