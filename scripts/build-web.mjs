@@ -19,7 +19,7 @@ function newest(dir) {
 export function webBuildIsStale() {
   if (!existsSync(dist)) return true;
   const built = statSync(dist).mtimeMs;
-  return newest(join(root, 'app')) > built || newest(join(root, 'rules', 'src')) > built;
+  return newest(join(root, 'app')) > built || newest(join(root, 'rules', 'src')) > built || newest(join(root, 'wire', 'src')) > built;
 }
 
 export function buildWeb() {
