@@ -1,24 +1,9 @@
 /* The feed, its posts and comments, the inbox, the promotions and the public tournament list. */
 import { Type, type Static } from '@sinclair/typebox';
 import { Nullable } from './common';
+import { PublicUser } from './people';
 
 const Text = Type.String();
-
-/** What a post or a comment shows of its author: a public person, never a phone or a switch. */
-export const PostAuthor = Type.Object({
-  id: Text,
-  name: Text,
-  city: Nullable(Text),
-  district: Nullable(Text),
-  state: Nullable(Text),
-  gender: Nullable(Text),
-  photoUrl: Nullable(Text),
-  verified: Type.Boolean(),
-  gradeS: Nullable(Text),
-  gradeD: Nullable(Text),
-  gradeT: Nullable(Text),
-});
-export type PostAuthor = Static<typeof PostAuthor>;
 
 export const Comment = Type.Object({
   id: Text,
@@ -42,7 +27,7 @@ export const Post = Type.Object({
   body: Text,
   meta: Nullable(PostMeta),
   photoUrls: Type.Array(Text),
-  author: PostAuthor,
+  author: PublicUser,
   createdAt: Text,
   /** Present once the body has been edited. */
   editedAt: Type.Optional(Text),
