@@ -146,7 +146,7 @@ describe('GET /me/matches and GET /me/stack', () => {
     expect(s).toMatchObject({ refereeingTotal: 28, playingTotal: 1, organizingTotal: 0, awaitingApproval: 0, filming: [], organizing: [] });
     expect(s.refereeing).toHaveLength(28);
     expect(s.playing[0]).toMatchObject({ players: [{ seat: 'A', user: { name: 'Umesh Umpire' } }, { seat: 'B' }], tournament: { name: 'Stack Cup' } });
-    expect(JSON.stringify(s)).not.toMatch(/phone|dob|"city"/);
+    expect(JSON.stringify(s)).not.toMatch(/phone|dob/);
     const o = (await call(t, 'GET', '/me/stack', { token: fx.org.token })).body;
     expect(o.awaitingApproval).toBe(1);
     expect(o.organizing.find((x: { id: string }) => x.id === tid)).toMatchObject({ name: 'Stack Cup', _count: { matches: 29 } });

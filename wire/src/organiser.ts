@@ -1,6 +1,7 @@
 /* Records of the organiser's screens: a person's involvement, their tournaments and matches, a tournament's summary. */
 import { Type, type Static, type TProperties } from '@sinclair/typebox';
 import { Nullable } from './common';
+import { MatchRecord } from './matches';
 
 const Text = Type.String();
 const Num = Type.Number();
@@ -20,48 +21,11 @@ const tournamentFields = {
 export const Tournament = Type.Object(tournamentFields);
 export type Tournament = Static<typeof Tournament>;
 
-/** The reply of a new tournament. */
-export const NewTournamentReply = Type.Object({ tournament: Tournament });
-export type NewTournamentReply = Static<typeof NewTournamentReply>;
-
-const Person = Type.Object({ id: Text, name: Text, photoUrl: Nullable(Text), gender: Nullable(Text) });
-
-/** A match of a personal list: the fields the match rows and the home screen read. */
-const listMatchFields = {
-  id: Text,
-  tournamentId: Text,
-  eventId: Nullable(Text),
-  label: Nullable(Text),
-  status: Text,
-  tournament: Nullable(Type.Object({ id: Text, name: Text })),
-  round: Nullable(Text),
-  versus: Nullable(Text),
-  slot: Nullable(Text),
-  players: Type.Array(Type.Object({ seat: Text, position: Num, userId: Text, user: Person })),
-  aFrom: Nullable(Text),
-  bFrom: Nullable(Text),
-  games: Type.Array(Type.Object({ index: Num, scoreA: Num, scoreB: Num })),
-  winnerSeat: Nullable(Text),
-  court: Nullable(Num),
-  scheduledAt: Nullable(Text),
-  timeLabel: Text,
-  startedAt: Nullable(Text),
-  finishedAt: Nullable(Text),
-  format: Text,
-  refereeId: Nullable(Text),
-  referee: Nullable(Type.Object({ id: Text, name: Text })),
-  onAirId: Nullable(Text),
-  endedBy: Nullable(Text),
-} satisfies TProperties;
-
-export const ListMatch = Type.Object(listMatchFields);
-export type ListMatch = Static<typeof ListMatch>;
-
 /** GET /me/stack: what the user plays, referees, films and runs. */
 export const Stack = Type.Object({
-  playing: Type.Array(ListMatch),
-  refereeing: Type.Array(ListMatch),
-  filming: Type.Array(ListMatch),
+  playing: Type.Array(MatchRecord),
+  refereeing: Type.Array(MatchRecord),
+  filming: Type.Array(MatchRecord),
   organizing: Type.Array(Type.Object({ ...tournamentFields, _count: Type.Object({ matches: Num }) })),
   playingTotal: Num,
   refereeingTotal: Num,
@@ -86,7 +50,7 @@ export type MyTournaments = Static<typeof MyTournaments>;
 
 /** GET /me/matches: one page of the user's matches in any role, with the role words. */
 export const MyMatches = Type.Object({
-  matches: Type.Array(Type.Object({ ...listMatchFields, hats: Type.Array(Text) })),
+  matches: Type.Array(Type.Object({ ...MatchRecord.properties, hats: Type.Array(Text) })),
   total: Num,
   more: Type.Boolean(),
 });

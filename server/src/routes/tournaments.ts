@@ -5,7 +5,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { BulkBody, BulkReply, NewTournamentReply, Ok, TournamentSummary, WholeTournament } from '@vendaro/wire';
+import { BulkBody, BulkReply, CategoryList, NewTournament, Ok, TournamentSummary, WholeTournament } from '@vendaro/wire';
 import { newId, nowIso, type Db } from '../db';
 import type { TournamentRow } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
@@ -58,7 +58,7 @@ function isCalendarDay(text: string): boolean {
 export default async function tournaments(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  app.post<{ Body: Static<typeof NewTournamentBody> }>('/tournaments', { schema: { body: NewTournamentBody, response: { 200: NewTournamentReply } } }, async (req) => {
+  app.post<{ Body: Static<typeof NewTournamentBody> }>('/tournaments', { schema: { body: NewTournamentBody, response: { 200: NewTournament } } }, async (req) => {
     const user = await requireUser(req);
     const b = req.body;
     const name = b.name.trim();
@@ -197,7 +197,7 @@ export default async function tournaments(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: Static<typeof Params> }>('/tournaments/:id/categories', { schema: { params: Params } }, async (req) => {
+  app.get<{ Params: Static<typeof Params> }>('/tournaments/:id/categories', { schema: { params: Params, response: { 200: CategoryList } } }, async (req) => {
     await requireUser(req);
     const t = await db.selectFrom('tournaments').select('id').where('id', '=', req.params.id).executeTakeFirst();
     if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');
