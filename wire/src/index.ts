@@ -8,3 +8,4 @@ export * from './auth';
 export * from './tournaments';
 export * from './community';
 export * from './live';
+export * from './organiser';
