@@ -7,3 +7,4 @@ export * from './matches';
 export * from './auth';
 export * from './tournaments';
 export * from './organiser';
+export * from './live';
