@@ -11,6 +11,8 @@ import { NewMatch } from '../scoring/NewMatch';
 import { MatchOverview } from '../scoring/Overview';
 import { Rules } from '../scoring/Rules';
 import { Scorer } from '../scoring/Scorer';
+import { Organizer } from '../tournaments/Organizer';
+import { Start } from '../tournaments/Start';
 
 export type TabKey = 'home' | 'club' | 'find' | 'watch' | 'account';
 
@@ -69,12 +71,10 @@ export const ROUTES: Record<string, Entry> = {
   delete: { tab: 'account' },
   // screen: () => <About />
   about: { tab: null },
-  // screen: (r, s) => <Start mode={r.mode} go={s.go} />
-  start: { tab: 'account' },
+  start: { tab: 'account', screen: (r, s) => <Start mode={r.mode} go={s.go} /> },
   // screen: (r, s) => <Event me={s.me} go={s.go} />
   event: { tab: 'account' },
-  // screen: (r, s) => <Organizer id={r.id} go={s.go} />
-  org: { tab: 'account' },
+  org: { tab: 'account', screen: (r, s) => (r.id ? <Organizer id={r.id} go={s.go} /> : null) },
   newmatch: { tab: 'account', screen: (r, s) => <NewMatch tid={r.tid} cid={r.cid} go={s.go} /> },
   // screen: (r, s) => <Bulk tid={r.tid} cid={r.cid} go={s.go} />
   bulk: { tab: 'account' },
