@@ -282,7 +282,7 @@ export function PromoStrip({ go }: { go: (r: Route) => void }) {
       {n >= 2 ? (
         <View style={pr.dots}>
           {promos.map((p, i) => (
-            <View key={p.id} style={i === index ? [pr.dot, pr.dotOn] : pr.dot} />
+            <View key={p.id} testID="promo-dot" accessibilityState={{ selected: i === index }} style={i === index ? [pr.dot, pr.dotOn] : pr.dot} />
           ))}
         </View>
       ) : null}
