@@ -92,6 +92,23 @@ describe('PromoStrip', () => {
     });
     expect(index()).toBe(0);
   });
+
+  it('snaps a drag past the end to the last card, and a drag while a card is grown stays paused', async () => {
+    jest.useFakeTimers();
+    await strip([promo('a'), promo('b'), promo('c')]);
+    const scroller = screen.getByTestId('promo-strip').children[0] as never;
+    fireEvent(scroller, 'scrollBeginDrag');
+    fireEvent(scroller, 'scrollEndDrag', { nativeEvent: { contentOffset: { x: 99999 } } });
+    expect(index()).toBe(2);
+    fireEvent.press(screen.getByTestId('promo-a'));
+    fireEvent(scroller, 'scrollBeginDrag');
+    fireEvent(scroller, 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: 0 } } });
+    expect(index()).toBe(0);
+    await act(async () => {
+      jest.advanceTimersByTime(PROMO_ROTATE_MS * 2);
+    });
+    expect(index()).toBe(0);
+  });
 });
 
 describe('the masthead', () => {
