@@ -6,3 +6,4 @@ export * from './scoreboard';
 export * from './matches';
 export * from './auth';
 export * from './tournaments';
+export * from './live';
