@@ -10,6 +10,7 @@ import { NewMatch } from '../scoring/NewMatch';
 import { MatchOverview } from '../scoring/Overview';
 import { Rules } from '../scoring/Rules';
 import { Scorer } from '../scoring/Scorer';
+import { Event } from '../tournaments/Event';
 import { Organizer } from '../tournaments/Organizer';
 import { Start } from '../tournaments/Start';
 
@@ -72,8 +73,7 @@ export const ROUTES: Record<string, Entry> = {
   // screen: () => <About />
   about: { tab: null },
   start: { tab: 'account', screen: (r, s) => <Start mode={r.mode} go={s.go} /> },
-  // screen: (r, s) => <Event me={s.me} go={s.go} />
-  event: { tab: 'account' },
+  event: { tab: 'account', screen: (r, s) => <Event me={s.me} go={s.go} /> },
   org: { tab: 'account', screen: (r, s) => (r.id ? <Organizer id={r.id} go={s.go} /> : null) },
   newmatch: { tab: 'account', screen: (r, s) => <NewMatch tid={r.tid} cid={r.cid} go={s.go} /> },
   // screen: (r, s) => <Bulk tid={r.tid} cid={r.cid} go={s.go} />
