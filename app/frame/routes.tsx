@@ -10,6 +10,7 @@ import { NewMatch } from '../scoring/NewMatch';
 import { MatchOverview } from '../scoring/Overview';
 import { Rules } from '../scoring/Rules';
 import { Scorer } from '../scoring/Scorer';
+import { Bulk } from '../tournaments/Bulk';
 import { Event } from '../tournaments/Event';
 import { Organizer } from '../tournaments/Organizer';
 import { Start } from '../tournaments/Start';
@@ -76,8 +77,7 @@ export const ROUTES: Record<string, Entry> = {
   event: { tab: 'account', screen: (r, s) => <Event me={s.me} go={s.go} /> },
   org: { tab: 'account', screen: (r, s) => (r.id ? <Organizer id={r.id} go={s.go} /> : null) },
   newmatch: { tab: 'account', screen: (r, s) => <NewMatch tid={r.tid} cid={r.cid} go={s.go} /> },
-  // screen: (r, s) => <Bulk tid={r.tid} cid={r.cid} go={s.go} />
-  bulk: { tab: 'account' },
+  bulk: { tab: 'account', screen: (r, s) => <Bulk tid={r.tid} cid={r.cid} go={s.go} /> },
   match: { tab: 'account', screen: (r, s) => <Match id={r.id} go={s.go} /> },
   rules: { tab: 'account', screen: (r, s) => <Rules id={r.id} go={s.go} back={s.back} /> },
   overview: { tab: 'account', screen: (r, s) => <MatchOverview id={r.id} go={s.go} onDone={s.onDone} /> },
