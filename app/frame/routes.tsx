@@ -13,6 +13,10 @@ import { Scorer } from '../scoring/Scorer';
 import { LiveMatch } from '../tournaments/LiveMatch';
 import { Standings } from '../tournaments/Standings';
 import { Watch } from '../tournaments/Watch';
+import { Bulk } from '../tournaments/Bulk';
+import { Event } from '../tournaments/Event';
+import { Organizer } from '../tournaments/Organizer';
+import { Start } from '../tournaments/Start';
 
 export type TabKey = 'home' | 'club' | 'find' | 'watch' | 'account';
 
@@ -70,15 +74,11 @@ export const ROUTES: Record<string, Entry> = {
   delete: { tab: 'account' },
   // screen: () => <About />
   about: { tab: null },
-  // screen: (r, s) => <Start mode={r.mode} go={s.go} />
-  start: { tab: 'account' },
-  // screen: (r, s) => <Event me={s.me} go={s.go} />
-  event: { tab: 'account' },
-  // screen: (r, s) => <Organizer id={r.id} go={s.go} />
-  org: { tab: 'account' },
+  start: { tab: 'account', screen: (r, s) => <Start mode={r.mode} go={s.go} /> },
+  event: { tab: 'account', screen: (r, s) => <Event me={s.me} go={s.go} /> },
+  org: { tab: 'account', screen: (r, s) => (r.id ? <Organizer id={r.id} go={s.go} /> : null) },
   newmatch: { tab: 'account', screen: (r, s) => <NewMatch tid={r.tid} cid={r.cid} go={s.go} /> },
-  // screen: (r, s) => <Bulk tid={r.tid} cid={r.cid} go={s.go} />
-  bulk: { tab: 'account' },
+  bulk: { tab: 'account', screen: (r, s) => <Bulk tid={r.tid} cid={r.cid} go={s.go} /> },
   match: { tab: 'account', screen: (r, s) => <Match id={r.id} go={s.go} /> },
   rules: { tab: 'account', screen: (r, s) => <Rules id={r.id} go={s.go} back={s.back} /> },
   overview: { tab: 'account', screen: (r, s) => <MatchOverview id={r.id} go={s.go} onDone={s.onDone} /> },
