@@ -284,18 +284,23 @@ export function individualGroupCount(n: number): number {
   return Math.max(2, Math.min(Math.floor(n / 2), Math.round(n / 4)));
 }
 
-/** The groups of an individual groups-then-knockout draw: each its own league, seeds spread. */
-export function groupsPlan(entries: readonly DrawEntry[], random: () => number, rotate: number): Plan {
-  const count = individualGroupCount(entries.length);
-  const split = splitGroups(entries, count, true, random);
-  const plans = split.map((g, i) => leaguePlan(g, rotate, groupName(i)));
+/** Several groups, each its own league, as one plan. */
+export function leaguesPlan(groups: readonly { name: string; entries: readonly DrawEntry[] }[], rotate: number): Plan {
+  const plans = groups.map((g) => leaguePlan(g.entries, rotate, g.name));
+  const longest = plans.reduce<RoundInfo[]>((r, p) => (p.rounds.length > r.length ? p.rounds : r), []);
   return {
-    rounds: plans[0]?.rounds.map((r, i) => ({ code: r.code, name: `Round ${i + 1}` })) ?? [],
+    rounds: longest.map((r, i) => ({ code: r.code, name: `Round ${i + 1}` })),
     meetings: plans.flatMap((p) => p.meetings),
-    firstRound: plans.flatMap((p, i) => p.firstRound.map((f) => ({ ...f, label: `${groupName(i)} · ${f.label}` }))),
+    firstRound: plans.flatMap((p, i) => p.firstRound.map((f) => ({ ...f, label: `${groups[i].name} · ${f.label}` }))),
     byes: plans.flatMap((p) => p.byes),
-    groups: split.map((g, i) => ({ name: groupName(i), entryIds: g.map((e) => e.id) })),
+    groups: groups.map((g) => ({ name: g.name, entryIds: g.entries.map((e) => e.id) })),
   };
+}
+
+/** The groups of an individual groups-then-knockout draw: split at the draw with the seeds spread. */
+export function groupsPlan(entries: readonly DrawEntry[], random: () => number, rotate: number): Plan {
+  const split = splitGroups(entries, individualGroupCount(entries.length), true, random);
+  return leaguesPlan(split.map((g, i) => ({ name: groupName(i), entries: g })), rotate);
 }
 
 export const OPTION_TAGS = ['A', 'B', 'C'] as const;
@@ -335,9 +340,12 @@ export function makeOptions(drawType: string, entries: readonly DrawEntry[], rev
 }
 
 /** The plan an option stands for. */
-export function planOf(drawType: string, option: StoredOption, entries: readonly DrawEntry[]): Plan {
+export function planOf(drawType: string, option: StoredOption, entries: readonly DrawEntry[], groups: readonly { name: string; entryIds: readonly string[] }[] = []): Plan {
   const labels = new Map(entries.map((e) => [e.id, e]));
   if (drawType === 'KNOCKOUT') return knockoutPlan(option.line ?? [], labels);
+  // Groups the organiser set (team events): each a league of the entries placed in it.
+  const placed = groups.map((g) => ({ name: g.name, entries: g.entryIds.map((id) => labels.get(id)).filter((e): e is DrawEntry => !!e) })).filter((g) => g.entries.length >= 2);
+  if (placed.length) return leaguesPlan(placed, option.rotate ?? 0);
   if (drawType === 'GROUPS_THEN_KNOCKOUT' && entries.length >= 4) return groupsPlan(entries, seededRandom(option.groupSeed ?? 1), option.rotate ?? 0);
   return leaguePlan(entries, option.rotate ?? 0);
 }
