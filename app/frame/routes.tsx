@@ -10,6 +10,7 @@ import { NewMatch } from '../scoring/NewMatch';
 import { MatchOverview } from '../scoring/Overview';
 import { Rules } from '../scoring/Rules';
 import { Scorer } from '../scoring/Scorer';
+import { Start } from '../tournaments/Start';
 
 export type TabKey = 'home' | 'club' | 'find' | 'watch' | 'account';
 
@@ -69,8 +70,7 @@ export const ROUTES: Record<string, Entry> = {
   delete: { tab: 'account' },
   // screen: () => <About />
   about: { tab: null },
-  // screen: (r, s) => <Start mode={r.mode} go={s.go} />
-  start: { tab: 'account' },
+  start: { tab: 'account', screen: (r, s) => <Start mode={r.mode} go={s.go} /> },
   // screen: (r, s) => <Event me={s.me} go={s.go} />
   event: { tab: 'account' },
   // screen: (r, s) => <Organizer id={r.id} go={s.go} />
