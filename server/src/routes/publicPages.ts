@@ -9,7 +9,8 @@ import type { MatchRow } from '../db/schema';
 import { notFound } from '../errors';
 import { findCategory } from '../domain/eventStore';
 import { parseGames } from '../domain/matchStore';
-import { csvLine, entryTemplate, escapeHtml, htmlPage, htmlTable, TEAM_CSV_SAMPLE } from '../domain/sheets';
+import { entryTemplate, TEAM_CSV_SAMPLE } from '@vendaro/wire';
+import { csvLine, escapeHtml, htmlPage, htmlTable } from '../domain/sheets';
 
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 type P = Static<typeof Params>;
@@ -177,7 +178,7 @@ export default async function publicPages(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: P }>('/categories/:id/template.csv', { schema: { params: Params } }, async (req, reply) => {
     const c = await findCategory(db, req.params.id);
-    return sendFile(reply, CSV, entryTemplate(c.format, c.ageUnder), `${c.code.toLowerCase()}-entries.csv`);
+    return sendFile(reply, CSV, entryTemplate({ format: c.format, ageUnder: c.ageUnder }), `${c.code.toLowerCase()}-entries.csv`);
   });
 
   app.get('/entries/team-template.csv', async (_req, reply) => sendFile(reply, CSV, TEAM_CSV_SAMPLE, 'team-entries.csv'));
