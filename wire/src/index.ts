@@ -8,3 +8,4 @@ export * from './auth';
 export * from './tournaments';
 export * from './organiser';
 export * from './live';
+export * from './events';

@@ -550,6 +550,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     return change(req.params.id, async (s, save) => {
       const m = s.match;
       await assertManager(s, user.id);
+      assertOpen(m);
       if (m.status !== 'SCHEDULED') {
         throw conflict('This match has started, so its time, court, umpire and rules can no longer change.', 'NOT_SCHEDULED');
       }
@@ -612,6 +613,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     return change(req.params.id, async (s) => {
       const m = s.match;
       await assertManager(s, user.id);
+      assertOpen(m);
       if (m.status !== 'SCHEDULED') throw conflict('Only a match that has not started can be deleted.', 'NOT_SCHEDULED');
       if (m.roundIndex !== null || m.tieId !== null) {
         throw conflict('A draw built this match, so it cannot be removed on its own — the round it feeds is waiting on it.', 'DRAW_BUILT');
