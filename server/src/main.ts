@@ -2,6 +2,8 @@ import { buildApp } from './app';
 import { migrate, openDb } from './db';
 import { seed } from './db/seed';
 import { seedMatches } from './db/seedMatches';
+import { seedBroadcast } from './db/seedBroadcast';
+import { streamProviderFor } from './domain/streamProvider';
 import { sendersFromSettings } from './senders';
 import { loadSettings } from './settings';
 
@@ -9,11 +11,13 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const db = openDb(settings);
   await migrate(db);
+  const streams = streamProviderFor(settings);
   if (settings.testMode) {
     await seed(db);
     await seedMatches(db);
+    await seedBroadcast(db, streams);
   }
-  const app = await buildApp({ settings, db, senders: sendersFromSettings(settings), serveWeb: true });
+  const app = await buildApp({ settings, db, senders: sendersFromSettings(settings), serveWeb: true, streams });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
