@@ -412,6 +412,46 @@ describe('Do Not Disturb and the broadcasting flag', () => {
   });
 });
 
+describe('every path', () => {
+  it.each([
+    ['screen', { screen: true, overlay: false }],
+    ['composite', { screen: false, overlay: true }],
+    ['camera', { screen: false, overlay: false }],
+  ])('the %s path holds Do Not Disturb and the broadcasting flag while sending, and gives them back on stop', async (path, o) => {
+    standIns.screen.script.supported = o.screen;
+    standIns.screen.script.allowed = true;
+    standIns.overlay.script.supported = o.overlay;
+    const { unmount } = await mount();
+    await press('golive-go');
+    expect(standIns.screen.calls.filter((c) => c.op === 'start').length).toBe(path === 'screen' ? 1 : 0);
+    expect(standIns.camera.calls.filter((c) => c.op === 'startStreaming').length).toBe(path === 'screen' ? 0 : 1);
+    // The composite path begins compositing while sending.
+    expect(standIns.overlay.calls.filter((c) => c.op === 'begin').length).toBe(path === 'composite' ? 1 : 0);
+    expect(broadcasting.mock.calls).toEqual([[true]]);
+    if (path !== 'camera') await reveal();
+    await press('golive-go');
+    expect(standIns.screen.calls.filter((c) => c.op === 'setDnd').map((c) => c.args)).toEqual([[true], [false]]);
+    expect(broadcasting.mock.calls).toEqual([[true], [false]]);
+    expect(standIns.overlay.calls.filter((c) => c.op === 'end').length).toBe(path === 'composite' ? 1 : 0);
+    unmount();
+  });
+
+  it('the pressure note waits behind a held note and shows once it is gone', async () => {
+    standIns.screen.script.supported = true;
+    standIns.screen.script.allowed = true;
+    const { unmount } = await mount();
+    await press('golive-go');
+    await act(async () => standIns.screen.emit('onPressure', { behind: true }));
+    await reveal();
+    expect(note()).toBe(NOTE.connecting);
+    await act(async () => standIns.screen.emit('onStatus', { state: 'connected' }));
+    expect(note()).toBe(NOTE.pressure);
+    await act(async () => standIns.screen.emit('onPressure', { behind: false }));
+    expect(note()).toBeNull();
+    unmount();
+  });
+});
+
 describe('the match is over', () => {
   it('"DONE" while sending: the close note, the broadcast ended after 10 s, then the screen leaves', async () => {
     serve({}, { mode: 'OTHER' });
