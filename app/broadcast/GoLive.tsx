@@ -28,8 +28,6 @@ import { CAMERA_AUDIO, CAMERA_FPS, KEY_FRAME_SEC, QUALITY_PRESETS, barsOf, overl
 import { NOTICES, NOTE } from './texts';
 import { Controls, DndAsk, NoteBox, Notice, SettingsPanel, TopBar } from './goLiveParts';
 
-export { CLOSE_AFTER_MS } from './sending';
-
 export const HIDE_CONTROLS_MS = 2000;
 
 type Permission = 'pending' | 'granted' | 'refused';
