@@ -239,17 +239,20 @@ describe('starting', () => {
     unmount();
   });
 
-  it('a start resolving after the screen closed is stopped at once and broadcasts nothing', async () => {
-    standIns.screen.script.supported = true;
+  it.each(['screen', 'camera'] as const)('a %s start resolving after the screen closed is stopped at once and broadcasts nothing', async (path) => {
+    standIns.screen.script.supported = path === 'screen';
     standIns.screen.script.allowed = true;
     let resolve: () => void = () => {};
-    standIns.screen.script.start = () => new Promise<void>((r) => (resolve = r));
+    const late = () => new Promise<void>((r) => (resolve = r));
+    if (path === 'screen') standIns.screen.script.start = late;
+    else standIns.camera.script.start = late;
     const { unmount } = await mount();
     await press('golive-go');
     unmount();
-    const stopsAtClose = standIns.screen.calls.filter((c) => c.op === 'stop').length;
+    const stops = () => (path === 'screen' ? standIns.screen.calls.filter((c) => c.op === 'stop') : standIns.camera.calls.filter((c) => c.op === 'stopStreaming')).length;
+    const atClose = stops();
     await act(async () => resolve());
-    expect(standIns.screen.calls.filter((c) => c.op === 'stop').length).toBe(stopsAtClose + 1);
+    expect(stops()).toBe(atClose + 1);
     expect(standIns.screen.calls.some((c) => c.op === 'setDnd')).toBe(false);
     expect(broadcasting).not.toHaveBeenCalled();
   });
