@@ -15,12 +15,14 @@ import type { Senders } from './senders';
 import { AppError, installErrorHandling, errorBody, NOT_HERE } from './errors';
 import { UPLOADS_PREFIX } from './uploads';
 import { installValidation } from './validation';
+import { streamProviderFor, type StreamProvider } from './domain/streamProvider';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
     senders: Senders;
+    streams: StreamProvider;
   }
 }
 
@@ -31,7 +33,12 @@ export interface BuildOptions {
   /** Serve the web build (`settings.webDir`) at "/" with an index.html fallback; main.ts turns it on. */
   serveWeb?: boolean;
   logger?: FastifyServerOptions['logger'];
+  /** The video platform behind broadcasts; the local provider when none is given. */
+  streams?: StreamProvider;
 }
+
+/** Never written to a log line: sign-in tokens, and the ingest address and key of a broadcast. */
+export const LOG_REDACT = ['req.headers.authorization', 'streamKey', 'rtmpUrl', '*.streamKey', '*.rtmpUrl'];
 
 /**
  * Replies smaller than this go out as they are: the scoreboard (about 1.6 KB at most, late in a
@@ -61,7 +68,12 @@ async function routePlugins(): Promise<Array<[string, FastifyPluginAsync]>> {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings, db, senders } = opts;
   const app = Fastify({
-    logger: opts.logger ?? { level: settings.logLevel, redact: ['req.headers.authorization'] },
+    logger:
+      opts.logger === undefined || opts.logger === true
+        ? { level: settings.logLevel, redact: LOG_REDACT }
+        : typeof opts.logger === 'object'
+          ? { ...opts.logger, redact: LOG_REDACT }
+          : opts.logger,
     trustProxy: settings.trustProxy,
     // Multipart limits are set on the plugin; this caps JSON bodies.
     bodyLimit: 1_048_576,
@@ -70,6 +82,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('senders', senders);
+  app.decorate('streams', opts.streams ?? streamProviderFor(settings));
   installErrorHandling(app);
   installValidation(app);
 
