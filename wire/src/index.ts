@@ -8,4 +8,6 @@ export * from './auth';
 export * from './tournaments';
 export * from './community';
 export * from './live';
+export * from './events';
+export * from './broadcast';
 export * from './organiser';

@@ -10,8 +10,10 @@ import { isPostgres, newId, nowIso } from '../db';
 import type { Database, MatchesTable, MatchLogRow, MatchRow, MatchStateRow } from '../db/schema';
 import { AppError, notFound } from '../errors';
 import type { AuditEntry, MatchRecord, SidePlayer, WatchInfo } from '@vendaro/wire';
+import { advanceWinner } from './advance';
 import { canOf, recordGames, seatOrNull, type Can, type MatchGame } from './matches';
 import { boardPhase, buildScoreboard, type BoardFacts, type Scoreboard } from './scoreboard';
+import { liveNow } from './stream';
 import { activeLog, foldWithTrend, rulesOf, type EndKind, type LogEntry, type RuleFields, type Trend } from './scoring';
 import { publicUser } from './users';
 
@@ -93,12 +95,14 @@ export async function matchRecords(db: K, rows: readonly MatchRow[]): Promise<Re
   const tById = new Map(tournaments.map((t) => [t.id, t]));
   const nameById = new Map(names.map((u) => [u.id, u.name]));
   const castById = new Map(casts.map((b) => [b.matchId, b]));
+  const now = Date.now();
   const person = (id: string | null) => (id !== null && nameById.has(id) ? { id, name: nameById.get(id)! } : null);
   const watch = new Map<string, WatchInfo>();
   const records = rows.map((m): MatchRecord => {
     const t = tById.get(m.tournamentId);
     const b = castById.get(m.id);
-    watch.set(m.id, { embed: b?.embed ?? null, live: b?.live === 1, watchUrl: b?.watchUrl ?? null });
+    const live = liveNow(b, m, now);
+    watch.set(m.id, { embed: b?.embed ?? null, live, watchUrl: b?.watchUrl ?? null });
     return {
       id: m.id,
       tournamentId: m.tournamentId,
@@ -133,7 +137,7 @@ export async function matchRecords(db: K, rows: readonly MatchRow[]): Promise<Re
       onAir: person(m.onAirId),
       onAirId: m.onAirId,
       streamMode: b?.streamMode ?? null,
-      videoLive: b?.live === 1,
+      videoLive: live,
       videoId: b?.videoId ?? null,
       broadcastId: b?.broadcastId ?? null,
       endedBy: m.endedBy,
@@ -519,6 +523,8 @@ async function saveScoring(s: Scoring, change: ScoringChange, deps: ScoringDeps)
       .where('id', '=', s.match.id)
       .execute();
   }
+  // Ended, or its winner corrected: the next round of the draw learns it in this transaction.
+  if (match.status === 'DONE' && (s.match.status !== 'DONE' || s.match.winnerSeat !== match.winnerSeat)) await advanceWinner(s.trx, match);
   const resumed = new Set(change.resumed ?? (mayPause(state) ? await resumeKeys(s.trx, s.match.id) : []));
   if (change.entry?.kind === 'RESUME') resumed.add(change.entry.key);
   const phase = boardPhase({
