@@ -9,6 +9,8 @@ import { Rules } from '../scoring/Rules';
 import { Scorer } from '../scoring/Scorer';
 import { LiveMatch } from '../tournaments/LiveMatch';
 import { Standings } from '../tournaments/Standings';
+import { Home } from '../home/Home';
+import { Club } from '../home/feed/Club';
 import { Watch } from '../tournaments/Watch';
 import { ROUTES, TAB_OF, isFullScreen, screenFor, type Shell } from './routes';
 
@@ -21,6 +23,8 @@ jest.mock('../scoring/Scorer', () => ({ Scorer: () => null }));
 jest.mock('../tournaments/Watch', () => ({ Watch: () => null }));
 jest.mock('../tournaments/LiveMatch', () => ({ LiveMatch: () => null }));
 jest.mock('../tournaments/Standings', () => ({ Standings: () => null }));
+jest.mock('../home/Home', () => ({ Home: () => null }));
+jest.mock('../home/feed/Club', () => ({ Club: () => null }));
 
 const me: User = { id: 'u1', name: 'Asha Rao' };
 const shell: Shell = {
@@ -56,6 +60,8 @@ describe('each screen gets exactly the values of its row', () => {
     [{ k: 'watch' }, Watch, { open: undefined, when: undefined, go: shell.go, back: shell.back, replace: shell.replace }],
     [{ k: 'live', id: 'm1' }, LiveMatch, { id: 'm1', go: shell.go }],
     [{ k: 'standings', id: 't1' }, Standings, { id: 't1', go: shell.go }],
+    [{ k: 'home', id: 'ignored' }, Home, { me, go: shell.go }],
+    [{ k: 'club' }, Club, { me, go: shell.go }],
   ])('%j', (r, screen, props) => {
     const el = mounted(r);
     expect(el.type).toBe(screen);
@@ -64,7 +70,7 @@ describe('each screen gets exactly the values of its row', () => {
 });
 
 describe('keys that mount nothing', () => {
-  it.each<Route>([{ k: 'nowhere' }, { k: 'toString' }, { k: 'score' }, { k: 'home' }, { k: 'live' }, { k: 'standings' }])('%j', (r) => {
+  it.each<Route>([{ k: 'nowhere' }, { k: 'toString' }, { k: 'score' }, { k: 'live' }, { k: 'standings' }])('%j', (r) => {
     expect(screenFor(r, shell)).toBeNull();
   });
 });
