@@ -70,6 +70,28 @@ describe('the full load', () => {
   });
 });
 
+describe('the lists', () => {
+  it('shows eight of ten upcoming tournaments with their day chips, and the first organised tournament', async () => {
+    const day = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
+    const t = (i: number, start: string) => ({ id: `t${i}`, name: `Open ${i}`, startDate: start, endDate: start, venue: i === 0 ? 'Hall' : null, city: 'Pune' });
+    serve({
+      ...base,
+      '/public/tournaments': { tournaments: [t(0, day(0)), t(1, day(-3)), ...[2, 3, 4, 5, 6, 7, 8, 9].map((i) => t(i, day(i)))] },
+      '/me/stack': { playing: [], refereeing: [], filming: [], organizing: [{ id: 'o1', name: 'My Cup' }, { id: 'o2', name: 'Other Cup' }] },
+    });
+    render(<Home me={me} go={go} />);
+    await waitFor(() => expect(screen.getAllByTestId('soon-card')).toHaveLength(8));
+    expect(screen.getByText('Today')).toBeTruthy();
+    expect(screen.getByText('In 2 days')).toBeTruthy();
+    expect(screen.getByText('Hall, Pune')).toBeTruthy();
+    expect(screen.getByText('My Cup')).toBeTruthy();
+    expect(screen.queryByText('Other Cup')).toBeNull();
+    fireEvent.press(screen.getByText('All events'));
+    fireEvent.press(screen.getByText('Events, draws and the order of play'));
+    expect(go.mock.calls).toEqual([[{ k: 'event' }], [{ k: 'events', tid: 'o1' }]]);
+  });
+});
+
 describe('the live poll', () => {
   it('re-reads the live matches every 8 s while any is live, and stops once none is', async () => {
     jest.useFakeTimers();
