@@ -49,6 +49,10 @@ describe('the order of play', () => {
     expect(await matchRow(s2)).toMatchObject({ court: 2, timeLabel: '09:00' });
     // the final waits for both semi-finals and the rest
     expect(await matchRow(f)).toMatchObject({ court: 1, timeLabel: '10:00', scheduledAt: '2027-03-14T04:30:00.000Z' });
+    // each player hears once, of their first match
+    const notes = await t.db.selectFrom('notifications').select(['userId', 'kind', 'sub', 'matchId']).where('kind', '=', 'schedule').where('userId', 'in', PLAYERS).execute();
+    expect(notes.map((n) => n.userId).sort()).toEqual([...PLAYERS].sort());
+    expect(notes.find((n) => n.userId === SEED.arjun.id)).toMatchObject({ matchId: s1, sub: `Your first match: ${DAY} at 09:00, court 1` });
     await t.db.deleteFrom('matchPlayers').where('matchId', 'in', [s1, s2, f]).execute();
     await t.db.deleteFrom('matches').where('id', 'in', [s1, s2, f]).execute();
   });
@@ -131,6 +135,8 @@ describe('court duty', () => {
     expect(by[s1]).toMatchObject({ refereeId: SEED.referee.id, onAirId: null });
     expect(by[s2]).toMatchObject({ refereeId: umpire.user.id, onAirId: camera.user.id });
     expect(by[f]).toMatchObject({ refereeId: umpire.user.id, onAirId: camera.user.id });
+    const told = await t.db.selectFrom('notifications').select(['kind', 'sub']).where('userId', '=', umpire.user.id).execute();
+    expect(told).toEqual([{ kind: 'referee', sub: '2 matches' }]);
 
     // an umpire who plays on that court is not put in the chair of their own match
     const again = await call(t, 'PUT', `/tournaments/${fx.tid}/court-duty`, { token: fx.org.token, body: { courts: [{ court: 1, refereeId: SEED.ananya.id, onAirId: null }] } });

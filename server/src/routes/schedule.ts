@@ -6,7 +6,9 @@ import { nowIso, type Db } from '../db';
 import { AppError, badRequest, forbidden, notFound } from '../errors';
 import { requireUser } from '../session';
 import { isOrganizer, markScoringStale } from '../domain/matchStore';
-import { indiaMinuteToIso, scheduleProblem, workOutSchedule, type Holder, type SchedMatch } from '../domain/schedule';
+import { indiaMinuteToIso, scheduleProblem, workOutSchedule, type Holder, type Placement, type SchedMatch } from '../domain/schedule';
+import { notify } from '../domain/notify';
+import type { Senders } from '../senders';
 
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 type P = { Params: Static<typeof Params> };
@@ -94,6 +96,55 @@ export async function matchesToPlace(db: Db, tournamentId: string): Promise<Sche
   return out;
 }
 
+async function tournamentName(db: Db, id: string): Promise<string> {
+  return (await db.selectFrom('tournaments').select('name').where('id', '=', id).executeTakeFirstOrThrow()).name;
+}
+
+/** Each player and umpire hears once, of their first match in the order kept. */
+async function tellSchedule(db: Db, senders: Senders, tournamentId: string, placements: Placement[]): Promise<void> {
+  if (!placements.length) return;
+  const ids = placements.map((p) => p.id);
+  const [players, umpires] = await Promise.all([
+    db.selectFrom('matchPlayers').select(['matchId', 'userId']).where('matchId', 'in', ids).execute(),
+    db.selectFrom('matches').select(['id as matchId', 'refereeId as userId']).where('id', 'in', ids).where('refereeId', 'is not', null).execute(),
+  ]);
+  const at = new Map(placements.map((p) => [p.id, p]));
+  const first = new Map<string, Placement>();
+  for (const { matchId, userId } of [...players, ...umpires]) {
+    const p = at.get(matchId);
+    if (!p || !userId) continue;
+    const seen = first.get(userId);
+    if (!seen || p.startMinute < seen.startMinute) first.set(userId, p);
+  }
+  const name = await tournamentName(db, tournamentId);
+  for (const [userId, p] of first) {
+    await notify(db, senders, [userId], {
+      kind: 'schedule',
+      text: `The order of play of ${name} is out`,
+      sub: `Your first match: ${p.date} at ${p.timeLabel}, court ${p.court}`,
+      opens: 'match',
+      matchId: p.id,
+      tournamentId,
+    });
+  }
+}
+
+async function tellUmpires(db: Db, senders: Senders, tournamentId: string, named: Array<{ userId: string; matchId: string }>): Promise<void> {
+  if (!named.length) return;
+  const count = new Map<string, number>();
+  for (const n of named) count.set(n.userId, (count.get(n.userId) ?? 0) + 1);
+  const name = await tournamentName(db, tournamentId);
+  for (const [userId, n] of count) {
+    await notify(db, senders, [userId], {
+      kind: 'referee',
+      text: `You are an umpire at ${name}`,
+      sub: n === 1 ? '1 match' : `${n} matches`,
+      opens: 'tournament',
+      tournamentId,
+    });
+  }
+}
+
 export default async function schedule(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
@@ -131,7 +182,7 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
       if (reply.unplaced.length) {
         throw new AppError(409, 'LEFT_OVER', `${reply.note}: ${reply.unplaced.length} left over, so nothing was kept.`, { ...reply, placed: 0, committed: false });
       }
-      await app.tellPeopleOfSchedule?.(placements.map((p) => p.id));
+      await tellSchedule(db, app.senders, req.params.id, placements);
       return { ...reply, committed: true };
     },
   );
@@ -226,16 +277,9 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
         }
         return { changed, newUmpires };
       });
-      await app.tellNewUmpires?.(newUmpires);
+      await tellUmpires(db, app.senders, tid, newUmpires);
       return { applied: { matches: changed } };
     },
   );
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Tells the players and umpires of these matches of their new times (set where notifications live). */
-    tellPeopleOfSchedule?: (matchIds: string[]) => Promise<void>;
-    tellNewUmpires?: (named: Array<{ userId: string; matchId: string }>) => Promise<void>;
-  }
-}
