@@ -24,6 +24,8 @@ import { EditTournament } from '../tournaments/EditTournament';
 import { Entries } from '../tournaments/Entries';
 import { Events } from '../tournaments/Events';
 import { Start } from '../tournaments/Start';
+import { Duty } from '../tournaments/Duty';
+import { Plan } from '../tournaments/Plan';
 
 export type TabKey = 'home' | 'club' | 'find' | 'watch' | 'account';
 
@@ -90,8 +92,6 @@ export const ROUTES: Record<string, Entry> = {
   rules: { tab: 'account', screen: (r, s) => <Rules id={r.id} go={s.go} back={s.back} /> },
   overview: { tab: 'account', screen: (r, s) => <MatchOverview id={r.id} go={s.go} onDone={s.onDone} /> },
   standings: { tab: 'account', screen: (r, s) => (r.id ? <Standings id={r.id} go={s.go} /> : null) },
-  // screen: (r, s) => <Events tid={r.tid} go={s.go} />
-  // screen: (r, s) => <Entries cid={r.cid} tid={r.tid} go={s.go} />
   events: { tab: 'account', screen: (r, s) => (r.tid ? <Events tid={r.tid} go={s.go} /> : null) },
   entries: { tab: 'account', screen: (r, s) => (r.cid && r.tid ? <Entries cid={r.cid} tid={r.tid} go={s.go} /> : null) },
   // screen: (r, s) => <Ties cid={r.cid} tid={r.tid} stage={r.stage} go={s.go} />
@@ -106,11 +106,11 @@ export const ROUTES: Record<string, Entry> = {
   knockout: { tab: 'account' },
   drawpick: { tab: 'account', screen: (r, s) => (r.cid && r.tid ? <DrawPick cid={r.cid} tid={r.tid} go={s.go} back={s.back} /> : null) },
   // screen: (r, s) => <Plan tid={r.tid} go={s.go} />
-  plan: { tab: 'account' },
-  // screen: (r, s) => <Duty tid={r.tid} go={s.go} />
-  duty: { tab: 'account' },
   tedit: { tab: 'account', screen: (r, s) => (r.tid ? <EditTournament tid={r.tid} go={s.go} back={s.back} fresh={s.fresh} /> : null) },
   eventedit: { tab: 'account', screen: (r, s) => (r.cid && r.tid ? <EditEvent cid={r.cid} tid={r.tid} go={s.go} back={s.back} /> : null) },
+  plan: { tab: 'account', screen: (r, s) => (r.tid ? <Plan tid={r.tid} go={s.go} /> : null) },
+  duty: { tab: 'account', screen: (r) => (r.tid ? <Duty tid={r.tid} /> : null) },
+  // screen: (r, s) => <EditTournament tid={r.tid} go={s.go} back={s.back} />
   golive: { tab: 'account', full: true, screen: (r, s) => <GoLive id={r.id} title={r.title} onExit={s.onExit} /> },
   // a record without its match has nothing to score; back still pops it
   score: {

@@ -11,3 +11,4 @@ export * from './live';
 export * from './events';
 export * from './broadcast';
 export * from './organiser';
+export * from './schedule';
