@@ -16,7 +16,8 @@ export type TabKey = 'home' | 'club' | 'find' | 'watch' | 'account';
 // What the shell hands to the screens (the table below says who gets what).
 export type Shell = {
   me: User;
-  setMe: (u: User) => void;
+  // a record, or a change of the current one (a rollback must not undo a later change)
+  setMe: (u: User | ((prev: User | null) => User | null)) => void;
   go: (r: Route) => void;
   back: () => void;
   replace: (r: Route) => void;
