@@ -1,48 +1,7 @@
 /* People, records, head to head, the inbox marks, adding players and account deletion. */
 import { Type, type Static } from '@sinclair/typebox';
 import { Nullable } from './common';
-
-/** What anyone may see of a person: never a phone number, a date of birth or a setting. */
-export const PublicUser = Type.Object({
-  id: Type.String(),
-  name: Type.String(),
-  city: Nullable(Type.String()),
-  district: Nullable(Type.String()),
-  state: Nullable(Type.String()),
-  gender: Nullable(Type.String()),
-  photoUrl: Nullable(Type.String()),
-  verified: Type.Boolean(),
-  gradeS: Nullable(Type.String()),
-  gradeD: Nullable(Type.String()),
-  gradeT: Nullable(Type.String()),
-});
-export type PublicUser = Static<typeof PublicUser>;
-
-/** The signed-in user's own record. */
-export const MeUser = Type.Composite([
-  PublicUser,
-  Type.Object({
-    phone: Nullable(Type.String()),
-    pinSet: Type.Boolean(),
-    pushOn: Type.Boolean(),
-    notifyMatches: Type.Boolean(),
-    notifyResults: Type.Boolean(),
-    notifyFollowing: Type.Boolean(),
-    notifyNews: Type.Boolean(),
-  }),
-]);
-export type MeUser = Static<typeof MeUser>;
-
-export const UserReply = Type.Object({ user: MeUser });
-export type UserReply = Static<typeof UserReply>;
-
-export const UserSearchReply = Type.Object({
-  users: Type.Array(PublicUser),
-  more: Type.Boolean(),
-  total: Type.Integer(),
-  page: Type.Integer(),
-});
-export type UserSearchReply = Static<typeof UserSearchReply>;
+import { PublicUser } from './people';
 
 export const FollowingReply = Type.Object({ following: Type.Array(PublicUser) });
 export type FollowingReply = Static<typeof FollowingReply>;

@@ -1,7 +1,7 @@
 // The Profile tab: the signed-in user's own page, details, statistics and history.
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { FollowingReply, PlayerProfile, UserReply } from '@vendaro/wire';
+import type { FollowingReply, PlayerProfile, MeReply } from '@vendaro/wire';
 import { api, photoUri } from '../../services/api';
 import type { Route, User } from '../../services/records';
 import { T } from '../../services/theme';
@@ -106,7 +106,7 @@ export function Account({ me, setMe, go }: { me: User; setMe: SetMe; go: (r: Rou
   };
   const changePhoto = () =>
     run(async () => {
-      const r = await pickAndUpload<Partial<UserReply>>('/me/photo');
+      const r = await pickAndUpload<Partial<MeReply>>('/me/photo');
       const photoUrl = r?.user?.photoUrl;
       if (r?.user) setMe((prev) => (prev ? { ...prev, photoUrl } : prev));
     });
@@ -117,7 +117,7 @@ export function Account({ me, setMe, go }: { me: User; setMe: SetMe; go: (r: Rou
     });
   const saveDetails = () =>
     run(async () => {
-      const r = await api<Partial<UserReply>>('/me', { method: 'PATCH', body: detailsBody(form) });
+      const r = await api<Partial<MeReply>>('/me', { method: 'PATCH', body: detailsBody(form) });
       setMe((prev) => (prev ? { ...prev, ...(r?.user as User | undefined) } : prev));
       setOpen(false);
     });

@@ -1,7 +1,7 @@
 // The switches that decide what rings the phone, saved one at a time.
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import type { UserReply } from '@vendaro/wire';
+import type { MeReply } from '@vendaro/wire';
 import { api } from '../../services/api';
 import { register } from '../../services/push';
 import type { User } from '../../services/records';
@@ -42,7 +42,7 @@ export async function changeAlert(me: User, setMe: SetMe, k: AlertKey, v: boolea
   setMe((prev) => (prev ? withValue(prev, k, v) : prev));
   setBusy(k);
   try {
-    const r = await api<Partial<UserReply>>('/me', { method: 'PATCH', body: { [k]: v } });
+    const r = await api<Partial<MeReply>>('/me', { method: 'PATCH', body: { [k]: v } });
     if (r?.user) setMe((prev) => (prev ? { ...prev, ...(r.user as User) } : prev));
   } catch (e) {
     setMe((prev) => (prev ? withValue(prev, k, before) : prev));

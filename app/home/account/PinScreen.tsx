@@ -1,7 +1,7 @@
 // Setting or changing the four-digit sign-in PIN of this phone.
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { UserReply } from '@vendaro/wire';
+import type { MeReply } from '@vendaro/wire';
 import { api } from '../../services/api';
 import type { User } from '../../services/records';
 import { T } from '../../services/theme';
@@ -51,12 +51,12 @@ export function PinScreen({ me, setMe, back }: { me: User; setMe: (u: User) => v
   const save = async () => {
     setSaving(true);
     try {
-      const r = await api<Partial<UserReply>>('/me/pin', { method: 'POST', body: pinBody(pin, current, me.pinSet) });
+      const r = await api<Partial<MeReply>>('/me/pin', { method: 'POST', body: pinBody(pin, current, me.pinSet) });
       // The PIN is saved from here on, whatever the refresh below brings: a stale `pinSet` would
       // make the next change go without the current PIN and be refused.
       let fresh: User = { ...me, ...(r?.user as User | undefined), pinSet: true };
       try {
-        const m = await api<Partial<UserReply>>('/me');
+        const m = await api<Partial<MeReply>>('/me');
         if (m?.user) fresh = { ...(m.user as User), pinSet: true };
       } catch {
         // the saved PIN stands; the rest of the record refreshes at the next start

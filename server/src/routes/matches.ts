@@ -6,6 +6,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { MatchState } from '@vendaro/rules';
+import { MatchDetail, MatchOverview, MatchReply, MatchStream, Ok, RallyReply, Scoreboard, StateReply } from '@vendaro/wire';
 import { newId, nowIso } from '../db';
 import type { MatchRow } from '../db/schema';
 import { AppError, badRequest, conflict, forbidden, notFound } from '../errors';
@@ -192,7 +193,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   // Creating and reading
   // ---------------------------------------------------------------------------------------------
 
-  app.post<{ Body: Static<typeof NewMatchBody> }>('/matches', { schema: { body: NewMatchBody } }, async (req) => {
+  app.post<{ Body: Static<typeof NewMatchBody> }>('/matches', { schema: { body: NewMatchBody, response: { 200: MatchReply } } }, async (req) => {
     const user = await requireUser(req);
     const b = req.body;
     const t = await db.selectFrom('tournaments').selectAll().where('id', '=', b.tournamentId).executeTakeFirst();
@@ -232,7 +233,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     return { match: (await recordOf(match)).record };
   });
 
-  app.get<{ Params: P }>('/matches/:id', { schema: { params: Params } }, async (req) => {
+  app.get<{ Params: P }>('/matches/:id', { schema: { params: Params, response: { 200: MatchDetail } } }, async (req) => {
     const user = await requireUser(req);
     const match = await findMatch(db, req.params.id);
     const [{ record, watch }, state, audits] = await Promise.all([recordOf(match), stateOf(match), auditsOf(db, match.id)]);
@@ -242,7 +243,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
 
   // Public, like the tournament pages: names and scores only. Served as stored: one board per
   // revision, rebuilt under the match's lock only when it is missing or its break has lapsed.
-  app.get<{ Params: P }>('/matches/:id/scoreboard', { schema: { params: Params } }, async (req, reply) => {
+  app.get<{ Params: P }>('/matches/:id/scoreboard', { schema: { params: Params, response: { 200: Scoreboard } } }, async (req, reply) => {
     const id = req.params.id;
     const stored = await storedBoard(db, id, Date.now());
     if (stored !== null) return reply.type(JSON_TYPE).send(stored.text);
@@ -252,7 +253,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.get<{ Params: P }>('/matches/:id/overview', { schema: { params: Params } }, async (req) => {
+  app.get<{ Params: P }>('/matches/:id/overview', { schema: { params: Params, response: { 200: MatchOverview } } }, async (req) => {
     await requireUser(req);
     const match = await findMatch(db, req.params.id);
     const [{ record, watch }, timed] = await Promise.all([recordOf(match), logOf(db, match.id)]);
@@ -297,7 +298,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.get<{ Params: P }>('/matches/:id/stream', { schema: { params: Params } }, async (req) => {
+  app.get<{ Params: P }>('/matches/:id/stream', { schema: { params: Params, response: { 200: MatchStream } } }, async (req) => {
     const user = await requireUser(req);
     const match = await findMatch(db, req.params.id);
     const [players, cast, t] = await Promise.all([
@@ -315,7 +316,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   // The scorer's calls
   // ---------------------------------------------------------------------------------------------
 
-  app.post<{ Params: P; Body: Static<typeof PointBody> }>('/matches/:id/points', { schema: { params: Params, body: PointBody } }, async (req) => {
+  app.post<{ Params: P; Body: Static<typeof PointBody> }>('/matches/:id/points', { schema: { params: Params, body: PointBody, response: { 200: RallyReply } } }, async (req) => {
     const user = await requireUser(req);
     const { seat, clientId } = req.body;
     return change(req.params.id, async (s, save) => {
@@ -352,7 +353,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Params: P }>('/matches/:id/undo', { schema: { params: Params } }, async (req) => {
+  app.post<{ Params: P }>('/matches/:id/undo', { schema: { params: Params, response: { 200: StateReply } } }, async (req) => {
     const user = await requireUser(req);
     return change(req.params.id, async (s, save) => {
       await assertScorer(s, user.id);
@@ -363,7 +364,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Params: P; Body: Static<typeof TossBody> }>('/matches/:id/toss', { schema: { params: Params, body: TossBody } }, async (req) => {
+  app.post<{ Params: P; Body: Static<typeof TossBody> }>('/matches/:id/toss', { schema: { params: Params, body: TossBody, response: { 200: StateReply } } }, async (req) => {
     const user = await requireUser(req);
     const { firstServer, startEnds } = req.body;
     return change(req.params.id, async (s, save) => {
@@ -384,7 +385,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Params: P; Body: Static<typeof SeatBody> }>('/matches/:id/lineup', { schema: { params: Params, body: SeatBody } }, async (req) => {
+  app.post<{ Params: P; Body: Static<typeof SeatBody> }>('/matches/:id/lineup', { schema: { params: Params, body: SeatBody, response: { 200: StateReply } } }, async (req) => {
     const user = await requireUser(req);
     const { seat } = req.body;
     return change(req.params.id, async (s, save) => {
@@ -398,7 +399,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Params: P; Body: Static<typeof ResumeBody> }>('/matches/:id/resume', { schema: { params: Params, body: ResumeBody } }, async (req) => {
+  app.post<{ Params: P; Body: Static<typeof ResumeBody> }>('/matches/:id/resume', { schema: { params: Params, body: ResumeBody, response: { 200: RallyReply } } }, async (req) => {
     const user = await requireUser(req);
     const { key } = req.body;
     return change(req.params.id, async (s, save) => {
@@ -412,7 +413,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Params: P; Body: Static<typeof RetireBody> }>('/matches/:id/retire', { schema: { params: Params, body: RetireBody } }, async (req) => {
+  app.post<{ Params: P; Body: Static<typeof RetireBody> }>('/matches/:id/retire', { schema: { params: Params, body: RetireBody, response: { 200: RallyReply } } }, async (req) => {
     const user = await requireUser(req);
     const { winnerSeat, kind } = req.body;
     const reason = reasonOf(req.body.reason);
@@ -444,7 +445,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   // The match page
   // ---------------------------------------------------------------------------------------------
 
-  app.post<{ Params: P }>('/matches/:id/request-start', { schema: { params: Params } }, async (req) => {
+  app.post<{ Params: P }>('/matches/:id/request-start', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     return change(req.params.id, async (s, save) => {
       const m = s.match;
@@ -472,7 +473,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Params: P; Body: Static<typeof UserBody> }>('/matches/:id/referee', { schema: { params: Params, body: UserBody } }, async (req) => {
+  app.post<{ Params: P; Body: Static<typeof UserBody> }>('/matches/:id/referee', { schema: { params: Params, body: UserBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const { userId } = req.body;
     return change(req.params.id, async (s) => {
@@ -495,7 +496,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     if (s.match.onAirId === userId) throw badRequest('The person filming this match cannot also referee it.', 'BAD_REFEREE');
   }
 
-  app.post<{ Params: P; Body: Static<typeof OnAirBody> }>('/matches/:id/on-air', { schema: { params: Params, body: OnAirBody } }, async (req) => {
+  app.post<{ Params: P; Body: Static<typeof OnAirBody> }>('/matches/:id/on-air', { schema: { params: Params, body: OnAirBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const { userId } = req.body;
     return change(req.params.id, async (s) => {
@@ -511,7 +512,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.patch<{ Params: P; Body: Static<typeof ScoreBody> }>('/matches/:id/score', { schema: { params: Params, body: ScoreBody } }, async (req) => {
+  app.patch<{ Params: P; Body: Static<typeof ScoreBody> }>('/matches/:id/score', { schema: { params: Params, body: ScoreBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const { games } = req.body;
     const reason = reasonOf(req.body.reason);
@@ -540,7 +541,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   // The rules and schedule editor
   // ---------------------------------------------------------------------------------------------
 
-  app.patch<{ Params: P; Body: Static<typeof PatchBody> }>('/matches/:id', { schema: { params: Params, body: PatchBody } }, async (req) => {
+  app.patch<{ Params: P; Body: Static<typeof PatchBody> }>('/matches/:id', { schema: { params: Params, body: PatchBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const b = req.body;
     const touchesRules = b.format !== undefined || b.points !== undefined || b.deuce !== undefined || b.maxSets !== undefined || b.intervalAt !== undefined;
@@ -606,7 +607,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.delete<{ Params: P }>('/matches/:id', { schema: { params: Params } }, async (req) => {
+  app.delete<{ Params: P }>('/matches/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     return change(req.params.id, async (s) => {
       const m = s.match;

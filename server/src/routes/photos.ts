@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { PhotoReply } from '@vendaro/wire';
 import { requireUser } from '../session';
 import { storeUpload } from '../uploads';
 import { sweepUnusedPhotos } from '../domain/photos';
@@ -6,7 +7,7 @@ import { sweepUnusedPhotos } from '../domain/photos';
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 export default async function photos(app: FastifyInstance): Promise<void> {
-  app.post('/photos', async (req) => {
+  app.post('/photos', { schema: { response: { 200: PhotoReply } } }, async (req) => {
     const user = await requireUser(req);
     const { photoUrl } = await storeUpload(req, user.id);
     return { photoUrl };

@@ -1,6 +1,7 @@
 /* Tournaments: starting one, and the list of its events that the match forms read. */
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { CategoryList, NewTournament } from '@vendaro/wire';
 import { sql } from 'kysely';
 import { newId, nowIso } from '../db';
 import { badRequest, notFound } from '../errors';
@@ -24,7 +25,7 @@ function isCalendarDay(text: string): boolean {
 export default async function tournaments(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  app.post<{ Body: Static<typeof NewTournamentBody> }>('/tournaments', { schema: { body: NewTournamentBody } }, async (req) => {
+  app.post<{ Body: Static<typeof NewTournamentBody> }>('/tournaments', { schema: { body: NewTournamentBody, response: { 200: NewTournament } } }, async (req) => {
     const user = await requireUser(req);
     const b = req.body;
     const name = b.name.trim();
@@ -44,7 +45,7 @@ export default async function tournaments(app: FastifyInstance): Promise<void> {
     return { tournament: { id, name, venue, city: null, startDate: b.startDate, endDate: b.endDate, endedAt: null, posterUrl: null } };
   });
 
-  app.get<{ Params: Static<typeof Params> }>('/tournaments/:id/categories', { schema: { params: Params } }, async (req) => {
+  app.get<{ Params: Static<typeof Params> }>('/tournaments/:id/categories', { schema: { params: Params, response: { 200: CategoryList } } }, async (req) => {
     await requireUser(req);
     const t = await db.selectFrom('tournaments').select('id').where('id', '=', req.params.id).executeTakeFirst();
     if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');

@@ -1,11 +1,11 @@
 /* The one person search: pickers, the bulk screen and Search. Public fields only, never a phone number. */
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { UserSearchPage } from '@vendaro/wire';
 import { sql, type Expression, type SqlBool } from 'kysely';
 import { requireUser } from '../session';
 import { indiaDay } from '../domain/matches';
 import { PUBLIC_USER_COLUMNS, publicUser } from '../domain/users';
-import { UserSearchReply } from '@vendaro/wire';
 import { callerLimit } from '../app';
 
 export const SEARCH_PAGE = 60;
@@ -40,7 +40,7 @@ export default async function userSearch(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const limit = callerLimit(app.settings.searchRateLimit, '1 minute');
 
-  app.get<{ Querystring: Static<typeof Query> }>('/users/search', { ...limit, schema: { querystring: Query, response: { 200: UserSearchReply } } }, async (req) => {
+  app.get<{ Querystring: Static<typeof Query> }>('/users/search', { ...limit, schema: { querystring: Query, response: { 200: UserSearchPage } } }, async (req) => {
     await requireUser(req);
     const q = (req.query.q ?? '').trim();
     const page = req.query.page ?? 1;
