@@ -6,4 +6,5 @@ export * from './scoreboard';
 export * from './matches';
 export * from './auth';
 export * from './tournaments';
+export * from './live';
 export * from './account';

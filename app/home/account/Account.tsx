@@ -5,7 +5,7 @@ import type { FollowingReply, PlayerProfile, MeReply } from '@vendaro/wire';
 import { api, photoUri } from '../../services/api';
 import type { Route, User } from '../../services/records';
 import { T } from '../../services/theme';
-import { useLoad } from '../../scoring/load';
+import { useLoad } from '../../services/load';
 import { liveSheet } from '../../kit/liveSheet';
 import { Grad, HERO_MARK, QuickRow, TINT } from '../../kit/art';
 import { pickAndUpload } from '../../kit/photos';
@@ -89,7 +89,8 @@ export function Account({ me, setMe, go }: { me: User; setMe: SetMe; go: (r: Rou
   const [profile, setProfile] = useState<PlayerProfile | null>(null);
   const [following, setFollowing] = useState<number | null>(null);
   const pref = useThemePref();
-  const ignore = () => true;
+  // The profile and the count are extras here: without them the page shows zeros and its general notes.
+  const ignore = () => {};
   useLoad(me.id, (id) => `/users/${encodeURIComponent(id)}/profile`, (r) => setProfile(r as PlayerProfile), ignore);
   useLoad('following', () => '/me/following', (r) => setFollowing(((r as Partial<FollowingReply>)?.following ?? []).length), ignore);
 

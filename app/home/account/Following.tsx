@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import type { FollowingReply, PublicUser } from '@vendaro/wire';
 import { api } from '../../services/api';
 import type { Route } from '../../services/records';
-import { useLoad } from '../../scoring/load';
+import { useLoad } from '../../services/load';
 import { Loading, Page } from '../../kit/common';
 import { err, Face, Head, Row, Tag, u } from '../../kit/widgets';
 import { Pressable } from 'react-native';

@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 import { api } from '../../services/api';
 import type { Route } from '../../services/records';
 import { T } from '../../services/theme';
-import { useLoad } from '../../scoring/load';
+import { useLoad } from '../../services/load';
 import { Page } from '../../kit/common';
 import { Head, u } from '../../kit/widgets';
 import { NoteRow, type Notification } from './NoteRow';

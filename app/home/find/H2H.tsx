@@ -5,10 +5,10 @@ import type { HeadToHead, HistoryRow } from '@vendaro/wire';
 import type { Route } from '../../services/records';
 import { shortName } from '../../services/names';
 import { T } from '../../services/theme';
-import { useLoad } from '../../scoring/load';
+import { useLoad } from '../../services/load';
 import { liveSheet } from '../../kit/liveSheet';
 import { Loading, Page } from '../../kit/common';
-import { Avatar, Card, Head, Lock, Row, SecT, u } from '../../kit/widgets';
+import { Avatar, Card, err, Head, Lock, Row, SecT, u } from '../../kit/widgets';
 import { formatWord, lockOf, playedWhen } from './Records';
 
 export function meetingTexts(r: HistoryRow): [string, string, string] {
@@ -45,7 +45,7 @@ export function H2H({ a, b, go }: { a?: string; b?: string; go: (r: Route) => vo
     (e) => {
       const note = lockOf(e);
       if (note !== null) setLock(note);
-      return note !== null;
+      else err(e);
     },
   );
 

@@ -5,7 +5,7 @@ import type { HistoryRow, PlayerProfile } from '@vendaro/wire';
 import { api, ApiError } from '../../services/api';
 import type { Route, User } from '../../services/records';
 import { T } from '../../services/theme';
-import { useLoad } from '../../scoring/load';
+import { useLoad } from '../../services/load';
 import { liveSheet } from '../../kit/liveSheet';
 import { matchPlayed } from '../../kit/dates';
 import { FORMAT_WORD, Loading, Page } from '../../kit/common';
@@ -88,7 +88,7 @@ export function Records({ id, me, go }: { id?: string; me: User; go: (r: Route) 
     (e) => {
       const note = lockOf(e);
       if (note !== null) setLock(note);
-      return note !== null;
+      else err(e);
     },
   );
 
