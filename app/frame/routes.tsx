@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import type { Route, User } from '../services/records';
 import { GoLive } from '../broadcast/GoLive';
+import { Club } from '../home/feed/Club';
 import { Match } from '../scoring/Match';
 import { NewMatch } from '../scoring/NewMatch';
 import { MatchOverview } from '../scoring/Overview';
@@ -40,8 +41,7 @@ export const ROUTES: Record<string, Entry> = {
   home: { tab: 'home' },
   // screen: (r, s) => <Notifications go={s.go} />
   notifications: { tab: 'home' },
-  // screen: (r, s) => <Club me={s.me} go={s.go} />
-  club: { tab: 'club' },
+  club: { tab: 'club', screen: (r, s) => <Club me={s.me} go={s.go} /> },
   // screen: (r, s) => <Find initialQ={r.q} go={s.go} />
   find: { tab: 'find' },
   // screen: (r, s) => <AddPlayer tid={r.tid} go={s.go} back={s.back} />

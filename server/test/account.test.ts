@@ -195,6 +195,9 @@ describe('adding and inviting players', () => {
     expect(byOther.status).toBe(403);
     const first = await call(t, 'POST', `/tournaments/${TID}/invite`, { token: priya.token, body: { userId: SEED.meera.id } });
     expect(first.body.invite.sent).toBe(true);
+    const inbox = await t.db.selectFrom('notifications').selectAll().where('userId', '=', SEED.meera.id).where('kind', '=', 'invite').execute();
+    expect(inbox).toHaveLength(1);
+    expect(inbox[0]).toMatchObject({ opens: 'tournament', tournamentId: TID });
   });
 });
 

@@ -6,5 +6,7 @@ export * from './scoreboard';
 export * from './matches';
 export * from './auth';
 export * from './tournaments';
+export * from './community';
 export * from './live';
+export * from './organiser';
 export * from './account';

@@ -1,22 +1,13 @@
 // One inbox row: the kind's badge, the texts, its age and the unread dot.
 import { Pressable, Text, View } from 'react-native';
+import type { Notification } from '@vendaro/wire';
 import { api } from '../../services/api';
 import type { Route } from '../../services/records';
 import { T } from '../../services/theme';
 import { ago } from '../../kit/dates';
 import { NOTE_KINDS, noteSheet } from '../../kit/common';
 
-export type Notification = {
-  id: string;
-  kind: string;
-  text: string;
-  sub?: string | null;
-  read: boolean;
-  createdAt: string;
-  opens?: string | null;
-  tournamentId?: string | null;
-  matchId?: string | null;
-};
+export type { Notification };
 
 /** Where a tap on the notification leads; null when it opens nothing (any more). */
 export function noteRoute(n: Notification): Route | null {

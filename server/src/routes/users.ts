@@ -8,7 +8,8 @@ import { newId, nowIso } from '../db';
 import type { UserRow } from '../db/schema';
 import { AppError, badRequest, forbidden, notFound } from '../errors';
 import { isOrganizer } from '../domain/matchStore';
-import { inviteText, type InviteOutcome } from '../domain/invites';
+import { inviteText, inviteWhere, type InviteOutcome } from '../domain/invites';
+import { notify } from '../domain/notify';
 import { publicUser } from '../domain/users';
 import { requireUser } from '../session';
 
@@ -50,6 +51,7 @@ export default async function users(app: FastifyInstance): Promise<void> {
       await db.deleteFrom('tournamentInvites').where('tournamentId', '=', t.id).where('userId', '=', to.id).execute();
       return { sent: false, message: `The invitation to ${to.name} could not be sent just now. Try again later.` };
     }
+    await notify(db, senders, [to.id], { kind: 'invite', text: `${from.name} invited you to ${t.name}`, sub: inviteWhere(t), opens: 'tournament', tournamentId: t.id });
     return { sent: true, message: `${to.name} was invited to ${t.name} on WhatsApp.` };
   }
 
