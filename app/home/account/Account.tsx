@@ -11,7 +11,7 @@ import { Grad, HERO_MARK, QuickRow, TINT } from '../../kit/art';
 import { pickAndUpload } from '../../kit/photos';
 import { Ico, Loading, MenuRow, Page, Pillet, RoundBtn, Seg, SH, Top } from '../../kit/common';
 import { BirthField, Btn, Card, Chip, ChipRow, err, faceOf, Form, Input, Label, Lock, u } from '../../kit/widgets';
-import { Tick } from '../Tick';
+import { PostIcon, Tick } from '../feed/art';
 import { prefWord, useThemePref } from './ThemeCard';
 
 type SetMe = (u: User | ((prev: User | null) => User | null)) => void;
@@ -145,7 +145,7 @@ export function Account({ me, setMe, go }: { me: User; setMe: SetMe; go: (r: Rou
               )}
             </View>
             <View style={s.cam}>
-              <Ico k="image" size={13} color={T.onHero} />
+              <PostIcon k="camera" size={13} color={T.onHero} />
             </View>
           </Pressable>
           <View style={{ flex: 1 }}>

@@ -5,8 +5,9 @@ import type { FollowingReply, PublicUser } from '@vendaro/wire';
 import { api } from '../../services/api';
 import type { Route } from '../../services/records';
 import { useLoad } from '../../services/load';
+import { Photo } from '../feed/art';
 import { Loading, Page } from '../../kit/common';
-import { err, Face, Head, Row, Tag, u } from '../../kit/widgets';
+import { err, Head, Row, Tag, u } from '../../kit/widgets';
 import { Pressable } from 'react-native';
 
 /** The city and the singles grade, those present. */
@@ -39,7 +40,7 @@ export function Following({ go }: { go: (r: Route) => void }) {
       {list.length === 0 ? <Text style={u.muted}>You are not following anyone yet.</Text> : null}
       {list.map((p, i) => (
         <Row key={p.id} testID={`following-${p.id}`} onPress={() => go({ k: 'records', id: p.id })} last={i === list.length - 1}>
-          <Face p={p} size={44} />
+          <Photo url={p.photoUrl} gender={p.gender} name={p.name} />
           <View style={{ flex: 1 }}>
             <Text style={u.rowT}>{p.name}</Text>
             <Text style={u.rowS}>{followLine(p)}</Text>

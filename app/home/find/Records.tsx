@@ -6,10 +6,11 @@ import { api, ApiError } from '../../services/api';
 import type { Route, User } from '../../services/records';
 import { T } from '../../services/theme';
 import { useLoad } from '../../services/load';
+import { Photo } from '../feed/art';
 import { liveSheet } from '../../kit/liveSheet';
 import { matchPlayed } from '../../kit/dates';
 import { FORMAT_WORD, Loading, Page } from '../../kit/common';
-import { Btn, Card, err, Face, Form, Head, Lock, Row, SecT, Tag, u } from '../../kit/widgets';
+import { Btn, Card, err, Form, Head, Lock, Row, SecT, Tag, u } from '../../kit/widgets';
 
 export const formatWord = (f: string | null | undefined): string => (f ? (FORMAT_WORD[f] ?? f) : '');
 
@@ -123,7 +124,7 @@ export function Records({ id, me, go }: { id?: string; me: User; go: (r: Route) 
       <Head title={own ? 'My records' : p.name} sub={sub} />
       <Card>
         <View style={s.top}>
-          <Face p={p} size={64} />
+          <Photo url={p.photoUrl} gender={p.gender} name={p.name} size={64} />
           {own ? (
             <View>
               <Text style={s.name}>{p.name}</Text>
