@@ -128,8 +128,8 @@ export function Account({ me, setMe, go }: { me: User; setMe: SetMe; go: (r: Rou
   return (
     <Page>
       <Top title="My Profile" sub="Your record, and your account">
-        <RoundBtn icon="gear" onPress={() => go({ k: 'settings' })} />
-        <RoundBtn icon="bell" onPress={() => go({ k: 'notifications' })} />
+        <RoundBtn icon="gear" label="Settings" onPress={() => go({ k: 'settings' })} />
+        <RoundBtn icon="bell" label="Notifications" onPress={() => go({ k: 'notifications' })} />
       </Top>
 
       <View style={s.hero}>

@@ -175,7 +175,7 @@ export function Find({ go, initialQ }: { go: (r: Route) => void; initialQ?: stri
   return (
     <Page>
       <Top title="Search" sub="Players, clubs and tournaments">
-        <RoundBtn icon="plus" onPress={() => go({ k: 'addplayer' })} />
+        <RoundBtn icon="plus" label="Add a player" onPress={() => go({ k: 'addplayer' })} />
       </Top>
       <Field
         value={text}
