@@ -19,11 +19,14 @@ import { AddPlayer } from '../home/find/AddPlayer';
 import { Find } from '../home/find/Find';
 import { H2H } from '../home/find/H2H';
 import { Records } from '../home/find/Records';
+import { Home } from '../home/Home';
 import { Match } from '../scoring/Match';
 import { NewMatch } from '../scoring/NewMatch';
 import { MatchOverview } from '../scoring/Overview';
 import { Rules } from '../scoring/Rules';
 import { Scorer } from '../scoring/Scorer';
+import { Organizer } from '../tournaments/Organizer';
+import { Start } from '../tournaments/Start';
 
 export type TabKey = 'home' | 'club' | 'find' | 'watch' | 'account';
 
@@ -50,8 +53,7 @@ type Entry = {
 };
 
 export const ROUTES: Record<string, Entry> = {
-  // screen: (r, s) => <Home me={s.me} go={s.go} />
-  home: { tab: 'home' },
+  home: { tab: 'home', screen: (r, s) => <Home me={s.me} go={s.go} /> },
   notifications: { tab: 'home', screen: (r, s) => <Notifications go={s.go} /> },
   club: { tab: 'club', screen: (r, s) => <Club me={s.me} go={s.go} /> },
   find: { tab: 'find', screen: (r, s) => <Find initialQ={r.q} go={s.go} /> },
@@ -70,12 +72,10 @@ export const ROUTES: Record<string, Entry> = {
   verify: { tab: 'account', screen: (r, s) => <Verify me={s.me} go={s.go} /> },
   delete: { tab: 'account', screen: (r, s) => <DeleteAccount go={s.go} signOut={s.signOut} /> },
   about: { tab: null, screen: () => <About /> },
-  // screen: (r, s) => <Start mode={r.mode} go={s.go} />
-  start: { tab: 'account' },
+  start: { tab: 'account', screen: (r, s) => <Start mode={r.mode} go={s.go} /> },
   // screen: (r, s) => <Event me={s.me} go={s.go} />
   event: { tab: 'account' },
-  // screen: (r, s) => <Organizer id={r.id} go={s.go} />
-  org: { tab: 'account' },
+  org: { tab: 'account', screen: (r, s) => (r.id ? <Organizer id={r.id} go={s.go} /> : null) },
   newmatch: { tab: 'account', screen: (r, s) => <NewMatch tid={r.tid} cid={r.cid} go={s.go} /> },
   // screen: (r, s) => <Bulk tid={r.tid} cid={r.cid} go={s.go} />
   bulk: { tab: 'account' },

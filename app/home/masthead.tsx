@@ -15,7 +15,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import Svg, { Circle, Rect } from 'react-native-svg';
-import { PROMO_SCREENS } from '@vendaro/wire';
+import { PROMO_SCREENS } from '@vendaro/wire/src/screens';
 import { api, photoUri } from '../services/api';
 import { useAtTop, useBarHidden } from '../services/layout';
 import { useTagged, usePoll } from '../services/load';

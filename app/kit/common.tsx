@@ -487,6 +487,7 @@ export function Field({
         placeholder={placeholder}
         placeholderTextColor={T.faint}
         autoCapitalize="none"
+        autoCorrect={false}
         returnKeyType={onSubmit ? 'search' : 'done'}
         onSubmitEditing={onSubmit ? () => onSubmit(value) : undefined}
       />
