@@ -35,10 +35,11 @@ export interface BuildOptions {
 }
 
 /**
- * Replies smaller than this go out as they are: the scoreboard and the rally reply, polled and sent
- * all day, stay under it, and compressing a few hundred bytes costs more time than it saves.
+ * Replies smaller than this go out as they are: the scoreboard (about 1.6 KB at most, late in a
+ * long game) and the rally reply, polled and sent all day, stay under it, and compressing a few
+ * hundred bytes costs more time than it saves. A match detail (about 3 KB) goes out compressed.
  */
-export const COMPRESS_MIN_BYTES = 4096;
+export const COMPRESS_MIN_BYTES = 2048;
 
 /** The OpenAPI document's own facts; the paths come from the route schemas. */
 const CONTRACT_INFO = { title: 'Vendaro server', version: '1.0.0', description: 'Every call of the Vendaro server, with the records it replies with.' };

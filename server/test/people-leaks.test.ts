@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, SEED, makeServer, signIn, type SignedInUser, type TestServer } from './helpers';
-import { createMatch, rallies, setup, type Fixture } from './competition';
+import { createMatch, matchBody, rallies, setup, type Fixture } from './competition';
 
 const PHONE = '9000012345';
 const DOB = '1991-02-03';
@@ -35,23 +35,10 @@ type Route = [name: string, send: () => Promise<{ status: number; body: unknown 
 
 const ROUTES: Route[] = [
   ['GET /users/search', () => call(t, 'GET', '/users/search?q=a', { token: fan.token }), (b) => b.users],
-  ['POST /matches', () => call(t, 'POST', '/matches', { token: fx.org.token, body: { ...matchFor(fx) } }), (b) => b.match.players.map((p: any) => p.user)],
+  ['POST /matches', () => call(t, 'POST', '/matches', { token: fx.org.token, body: matchBody(fx) }), (b) => b.match.players.map((p: any) => p.user)],
   ['GET /matches/{id}', () => call(t, 'GET', `/matches/${matchId}`, { token: fan.token }), (b) => b.match.players.map((p: any) => p.user)],
   ['GET /matches/{id}/overview', () => call(t, 'GET', `/matches/${matchId}/overview`, { token: fan.token }), (b) => [...b.players.A, ...b.players.B]],
 ];
-
-function matchFor(f: Fixture) {
-  return {
-    tournamentId: f.tid,
-    eventId: f.singles,
-    sideA: [SEED.arjun.id],
-    sideB: [SEED.vikram.id],
-    format: 'SINGLES',
-    points: 21,
-    maxSets: 3,
-    deuce: 'DEUCE',
-  };
-}
 
 describe('people in public replies', () => {
   it('the careless row builder really leaks, so the table below tests the schemas', async () => {

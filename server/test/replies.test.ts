@@ -103,10 +103,10 @@ describe('compression', () => {
     }
   });
 
-  it('leaves the scoreboard and the rally reply as they are, even deep in a long doubles game', async () => {
+  it('leaves the scoreboard and the rally reply as they are, even at the longest a game gets', async () => {
     const id = await createMatch(t, fx, { live: true, doubles: true });
-    // Two games, then a third at 20-all, 40 rallies of trend on the board.
-    await rallies(t, fx.ref.token, id, run('A', 21) + run('B', 21) + 'AB'.repeat(20));
+    // Two games, then a third at 29-all under the cap of 30: 58 rallies of trend on the board.
+    await rallies(t, fx.ref.token, id, run('A', 21) + run('B', 21) + 'AB'.repeat(29));
     const rally = await t.app.inject({
       method: 'POST',
       url: `/matches/${id}/points`,
@@ -118,7 +118,7 @@ describe('compression', () => {
     const board = await get(`/matches/${id}/scoreboard`, 'br, gzip');
     expect(board.statusCode).toBe(200);
     expect(board.headers['content-encoding']).toBeUndefined();
-    expect(board.json().trend.steps.length).toBeGreaterThan(40);
+    expect(board.json().trend.steps.length).toBe(59);
     expect(board.body.length).toBeLessThan(COMPRESS_MIN_BYTES);
   });
 });
