@@ -28,6 +28,7 @@ export function Toggle({ on, onChange, disabled, testID }: { on: boolean; onChan
       testID={testID}
       accessibilityRole="switch"
       accessibilityState={{ checked: on, disabled: !!disabled }}
+      aria-checked={on}
       disabled={!!disabled}
       hitSlop={8}
       onPress={disabled ? undefined : () => onChange(!on)}
