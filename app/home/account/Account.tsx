@@ -13,6 +13,7 @@ import { Ico, Loading, MenuRow, Page, Pillet, RoundBtn, Seg, SH, Top } from '../
 import { BirthField, Btn, Card, Chip, ChipRow, err, faceOf, Form, Input, Label, Lock, u } from '../../kit/widgets';
 import { PostIcon, Tick } from '../feed/art';
 import { prefWord, useThemePref } from './ThemeCard';
+import { profileOf } from '../find/Records';
 
 type SetMe = (u: User | ((prev: User | null) => User | null)) => void;
 type Tab = 'overview' | 'stats' | 'records';
@@ -91,7 +92,7 @@ export function Account({ me, setMe, go }: { me: User; setMe: SetMe; go: (r: Rou
   const pref = useThemePref();
   // The profile and the count are extras here: without them the page shows zeros and its general notes.
   const ignore = () => {};
-  useLoad(me.id, (id) => `/users/${encodeURIComponent(id)}/profile`, (r) => setProfile(r as PlayerProfile), ignore);
+  useLoad(me.id, (id) => `/users/${encodeURIComponent(id)}/profile`, (r) => setProfile(profileOf(r)), ignore);
   useLoad('following', () => '/me/following', (r) => setFollowing(((r as Partial<FollowingReply>)?.following ?? []).length), ignore);
 
   const run = async (work: () => Promise<void>) => {

@@ -37,6 +37,20 @@ export function historyTexts(r: HistoryRow, self: string): { title: string; seco
 /** A 403 on a record is a lock the screen shows, with the server's words. */
 export const lockOf = (e: unknown): string | null => (e instanceof ApiError && e.status === 403 ? e.message : null);
 
+/** A profile reply with every list and figure present, so a short reply cannot break a screen. */
+export function profileOf(r: unknown): PlayerProfile | null {
+  const p = r as Partial<PlayerProfile> | null;
+  if (!p || !p.user) return null;
+  return {
+    user: p.user,
+    record: { played: 0, won: 0, lost: 0, pct: 0, ...p.record },
+    form: Array.isArray(p.form) ? p.form : [],
+    isFollowing: p.isFollowing === true,
+    matches: Array.isArray(p.matches) ? p.matches : [],
+    tournaments: typeof p.tournaments === 'number' ? p.tournaments : 0,
+  };
+}
+
 export const profilePath = (id: string) => `/users/${encodeURIComponent(id)}/profile`;
 
 const s = liveSheet(() =>
@@ -83,7 +97,7 @@ export function Records({ id, me, go }: { id?: string; me: User; go: (r: Route) 
     who,
     profilePath,
     (r) => {
-      setProfile(r as PlayerProfile);
+      setProfile(profileOf(r));
       setLock(null);
     },
     (e) => {
