@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -16,6 +16,7 @@ import { AppError, installErrorHandling, errorBody, NOT_HERE } from './errors';
 import { UPLOADS_PREFIX } from './uploads';
 import { installValidation } from './validation';
 import { streamProviderFor, type StreamProvider } from './domain/streamProvider';
+import { hashToken } from './session';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -164,4 +165,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 /** Route options that apply the auth rate limit (none when the setting is 0). */
 export function authLimit(settings: Settings): { config?: { rateLimit: { max: number; timeWindow: string } } } {
   return settings.authRateLimit > 0 ? { config: { rateLimit: { max: settings.authRateLimit, timeWindow: '1 minute' } } } : {};
+}
+
+/**
+ * Route options that limit a signed-in caller to `max` calls per window (none when max is 0). The
+ * key is the caller's sign-in token, hashed, so one account on one phone has one allowance.
+ */
+export function callerLimit(max: number, timeWindow: string): { config?: { rateLimit: { max: number; timeWindow: string; keyGenerator: (req: FastifyRequest) => string } } } {
+  if (max <= 0) return {};
+  const keyGenerator = (req: FastifyRequest) => {
+    const h = req.headers.authorization;
+    return typeof h === 'string' && h ? `caller:${hashToken(h)}` : `ip:${req.ip}`;
+  };
+  return { config: { rateLimit: { max, timeWindow, keyGenerator } } };
 }

@@ -12,3 +12,4 @@ export * from './events';
 export * from './broadcast';
 export * from './organiser';
 export * from './schedule';
+export * from './account';
