@@ -465,6 +465,23 @@ export type BroadcastRow = Selectable<BroadcastsTable>;
 // END OF COMPETITION TABLES
 // =============================================================================================
 
-export interface Database extends AccountTables, CompetitionTables {}
+// =============================================================================================
+// RELIABILITY TABLES (018_reliability)
+// =============================================================================================
+
+/** One client's tries at one rate-limited route in the current window. */
+export interface RateLimitsTable {
+  /** "{method} {route}|{client}" */
+  key: string;
+  count: number;
+  /** ms since the epoch when the window ends */
+  resetAt: number;
+}
+
+export interface ReliabilityTables {
+  rateLimits: RateLimitsTable;
+}
+
+export interface Database extends AccountTables, CompetitionTables, ReliabilityTables {}
 
 export type { Generated };
