@@ -134,8 +134,8 @@ export function Rules({ id, back }: { id?: string; go?: (r: Route) => void; back
     setBusy('save');
     try {
       await api(path, { method: 'PATCH', body: scheduleBody(edits) });
-      await load();
-      err('Saved. The players and the umpire have been told.');
+      // a failed reload has said so already; "Saved" would then sit on stale values
+      if (await load()) err('Saved. The players and the umpire have been told.');
     } catch (e) {
       err(e);
     } finally {
