@@ -5,6 +5,7 @@ type Extra = {
   apiBase?: unknown;
   appUrl?: unknown;
   pushProjectId?: unknown;
+  brandHost?: unknown;
   eas?: { projectId?: unknown };
 };
 
@@ -25,6 +26,8 @@ const extra = readExtra();
 export const APP_EXTRA = {
   apiBase: text(extra.apiBase),
   appUrl: text(extra.appUrl),
+  // the public web host printed on the scoreboard graphics
+  brandHost: text(extra.brandHost),
   // `eas init` writes its project id under extra.eas; our own setting wins
   pushProjectId: text(extra.pushProjectId) || text(extra.eas?.projectId),
 };

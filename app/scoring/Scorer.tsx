@@ -36,6 +36,7 @@ import { keepAwake } from '../platform/keepAwake';
 import { lockLandscape, unlockOrientation } from '../platform/orientation';
 import { decodeMatchDetail, decodeMatchRecord, decodeMatchState, rulesOf, type MatchPlayer, type MatchRecord } from './records';
 import { Court, RetireSheet, Tool, TossSheet, type RetireKind } from './court';
+import { Sideways } from './Sideways';
 import {
   bubbleOf,
   breakAfter,
@@ -844,6 +845,7 @@ export function Scorer(props: ScorerProps) {
           </View>
         </Overlay>
       ) : null}
+      <Sideways />
     </View>
   );
 }
