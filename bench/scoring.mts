@@ -112,7 +112,10 @@ async function serverTimes(s: Setup): Promise<number[]> {
 /** A bounded load of GET /health beside another run, stopped when that run ends. */
 function healthBeside<T>(s: Setup, connections: number, during: Promise<T>): Promise<[T, Result]> {
   const health = autocannon({ url: `${s.base}/health`, connections, duration: 600, headers: { 'content-type': 'application/json' } });
-  void during.finally(() => health.stop());
+  void Promise.resolve(during).then(
+    () => health.stop(),
+    () => health.stop(),
+  );
   return Promise.all([during, health as unknown as Promise<Result>]);
 }
 
@@ -133,7 +136,8 @@ async function benchOne(label: string, pgUrl: string | null): Promise<string[][]
     await serverTimes(s);
     const paced = await pacedRun(s);
     const pacedServer = await serverTimes(s);
-    const [flat, health] = await healthBeside(s, 10, rallyRun(s, s.matches, { amount: RALLY_MATCHES * RALLIES_PER_MATCH }));
+    const flatRun = rallyRun(s, s.matches, { amount: RALLY_MATCHES * RALLIES_PER_MATCH });
+    const [flat, health] = await healthBeside(s, 10, new Promise<Result>((resolve, reject) => (flatRun as Promise<Result>).then(resolve, reject)));
     const flatServer = await serverTimes(s);
 
     const rps = (r: Result) => `${Math.round(r.requests.average)} req/s`;
