@@ -1,6 +1,7 @@
 /*
  * Scoring benchmarks, loopback only, against the server of server.mts in its own process:
- *  1. GET /matches/{id}/scoreboard at 100 connections, beside a bare JSON route of the same server;
+ *  1. GET /matches/{id}/scoreboard at 100 connections, beside a bare JSON route of the same server,
+ *     once more asking for brotli or gzip as a browser does (the board stays under the threshold);
  *  2. POST /matches/{id}/points from 50 matches at once: one connection per match, each sending its
  *     match's rallies in order; first each match at a steady pace, the matches' clocks not in step
  *     (latency as the referees see it), then all of them as fast as they go (throughput).
@@ -132,6 +133,9 @@ async function benchOne(label: string, pgUrl: string | null): Promise<string[][]
     const board304 = await run({ url: boardUrl, ...revalidating, duration: BOARD_SECONDS });
     await run({ url: `${s.base}/bench/bare`, ...boardOpts, duration: 2 });
     const bare = await run({ url: `${s.base}/bench/bare`, ...boardOpts, duration: BOARD_SECONDS });
+    const zipOpts = { ...boardOpts, headers: { ...boardOpts.headers, 'accept-encoding': 'br, gzip' } };
+    await run({ url: boardUrl, ...zipOpts, duration: 2 });
+    const boardZip = await run({ url: boardUrl, ...zipOpts, duration: BOARD_SECONDS });
 
     await serverTimes(s);
     const paced = await pacedRun(s);
@@ -149,6 +153,7 @@ async function benchOne(label: string, pgUrl: string | null): Promise<string[][]
       [`${label}: scoreboard, 100 connections, first read (200)`, rps(board), lat(board), bad(board)],
       [`${label}: scoreboard, 100 connections, revalidated (304)`, rps(board304), lat(board304), bad(board304, true)],
       [`${label}: bare JSON route, 100 connections`, rps(bare), lat(bare), bad(bare)],
+      [`${label}: scoreboard, 100 connections, Accept-Encoding br, gzip`, rps(boardZip), lat(boardZip), bad(boardZip)],
       [`${label}: scoreboard / bare, first read · revalidated`, `${(board.requests.average / bare.requests.average).toFixed(2)} · ${(board304.requests.average / bare.requests.average).toFixed(2)}`, '', ''],
       [`${label}: rallies, ${RALLY_MATCHES} matches at once, ${PACED_RATE}/s each (${paced.times.length} posts), as sent`, `${RALLY_MATCHES * PACED_RATE} req/s`, spread(paced.times), `${paced.bad} non-2xx or errors`],
       [`${label}: the same rallies, time in the server`, '', spread(pacedServer), ''],

@@ -17,6 +17,14 @@ export const TINT = {
   gold: 'rgba(246,186,42,0.16)',
 } as const;
 
+/** The two ways of running a tournament, as the start screen paints them. */
+export const MODE_ART = {
+  manual: { from: '#3C6BFF', to: '#16267E', ink: '#16267E' },
+  draw: { from: '#8257F0', to: '#2E1565', ink: '#2E1565' },
+  /** The icon's square on either card. */
+  tile: 'rgba(255,255,255,0.18)',
+} as const;
+
 // Gradient definitions are document-wide on the web: every Grad needs its own id.
 let gradCount = 0;
 

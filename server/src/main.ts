@@ -2,20 +2,28 @@ import { buildApp } from './app';
 import { migrate, openDb, withStartupLock } from './db';
 import { seed } from './db/seed';
 import { seedMatches } from './db/seedMatches';
+import { seedLive } from './db/seedLive';
+import { seedOrganiser } from './db/seedOrganiser';
+import { seedBroadcast } from './db/seedBroadcast';
+import { streamProviderFor } from './domain/streamProvider';
 import { sendersFromSettings } from './senders';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   const db = openDb(settings);
+  const streams = streamProviderFor(settings);
   await withStartupLock(db, async () => {
     await migrate(db);
     if (settings.testMode) {
       await seed(db);
       await seedMatches(db);
+      await seedLive(db);
+      await seedOrganiser(db);
+      await seedBroadcast(db, streams);
     }
   });
-  const app = await buildApp({ settings, db, senders: sendersFromSettings(settings), serveWeb: true });
+  const app = await buildApp({ settings, db, senders: sendersFromSettings(settings), serveWeb: true, streams });
   app.addHook('onClose', async () => {
     await db.destroy();
   });

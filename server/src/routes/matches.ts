@@ -1,11 +1,12 @@
 /*
- * Matches: creating one, reading it (detail, scoreboard, overview, stream), the scorer's calls and
+ * Matches: creating one, reading it (detail, scoreboard, overview), the scorer's calls and
  * the match page's and rules editor's changes. Every scoring change goes through `withScoring`,
  * which serialises the changes of one match.
  */
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { MatchState } from '@vendaro/rules';
+import { MatchDetail, MatchOverview, MatchReply, Ok, RallyReply, Scoreboard, StateReply } from '@vendaro/wire';
 import { newId, nowIso } from '../db';
 import type { MatchRow } from '../db/schema';
 import { AppError, badRequest, conflict, forbidden, notFound } from '../errors';
@@ -40,7 +41,6 @@ import {
   fitsPlayers,
   isClosed,
   isTournamentClosed,
-  mayFilm,
   recordGames,
   settleRules,
   utcIso,
@@ -48,7 +48,6 @@ import {
 } from '../domain/matches';
 import { durationSec, matchStats, overviewGames } from '../domain/overview';
 import { isFresh, nextTrend, rulesOf, takeCorrection, takeEnd, takeLineup, takeRally, takeResume, takeToss, winnerOfGames } from '../domain/scoring';
-import { localStreamProvider, type StreamProvider } from '../domain/stream';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 const Enum = <T extends string>(values: readonly T[]) => Type.Unsafe<T>({ type: 'string', enum: [...values] });
@@ -172,7 +171,6 @@ const boardTag = (rev: number) => `"r${rev}"`;
 export default async function matches(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const deps = { breaks: app.settings.breaks };
-  const streams: StreamProvider = localStreamProvider();
   /** A change of one match under its lock. */
   const change = <T>(matchId: string, fn: (s: Scoring, save: (c: ScoringChange) => Promise<Saved>) => Promise<T>): Promise<T> =>
     withScoring(db, matchId, deps, fn);
@@ -193,7 +191,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   // Creating and reading
   // ---------------------------------------------------------------------------------------------
 
-  app.post<{ Body: Static<typeof NewMatchBody> }>('/matches', { schema: { body: NewMatchBody } }, async (req) => {
+  app.post<{ Body: Static<typeof NewMatchBody> }>('/matches', { schema: { body: NewMatchBody, response: { 200: MatchReply } } }, async (req) => {
     const user = await requireUser(req);
     const b = req.body;
     const t = await db.selectFrom('tournaments').selectAll().where('id', '=', b.tournamentId).executeTakeFirst();
@@ -233,7 +231,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     return { match: (await recordOf(match)).record };
   });
 
-  app.get<{ Params: P }>('/matches/:id', { schema: { params: Params } }, async (req) => {
+  app.get<{ Params: P }>('/matches/:id', { schema: { params: Params, response: { 200: MatchDetail } } }, async (req) => {
     const user = await requireUser(req);
     const match = await findMatch(db, req.params.id);
     const [{ record, watch }, state, audits] = await Promise.all([recordOf(match), stateOf(match), auditsOf(db, match.id)]);
@@ -245,7 +243,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   // revision, rebuilt under the match's lock only when it is missing or its break has lapsed.
   // Pollers revalidate: the revision is the board's tag, so an unchanged board costs one small read
   // and an empty 304, and every process answers the same tag for the same revision.
-  app.get<{ Params: P }>('/matches/:id/scoreboard', { schema: { params: Params } }, async (req, reply) => {
+  app.get<{ Params: P }>('/matches/:id/scoreboard', { schema: { params: Params, response: { 200: Scoreboard } } }, async (req, reply) => {
     const id = req.params.id;
     const stored = await storedBoard(db, id, Date.now());
     if (stored !== null) {
@@ -261,7 +259,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     return reply.header('etag', boardTag(board.rev)).header('cache-control', 'no-cache').send(board);
   });
 
-  app.get<{ Params: P }>('/matches/:id/overview', { schema: { params: Params } }, async (req) => {
+  app.get<{ Params: P }>('/matches/:id/overview', { schema: { params: Params, response: { 200: MatchOverview } } }, async (req) => {
     await requireUser(req);
     const match = await findMatch(db, req.params.id);
     const [{ record, watch }, timed] = await Promise.all([recordOf(match), logOf(db, match.id)]);
@@ -306,25 +304,11 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.get<{ Params: P }>('/matches/:id/stream', { schema: { params: Params } }, async (req) => {
-    const user = await requireUser(req);
-    const match = await findMatch(db, req.params.id);
-    const [players, cast, t] = await Promise.all([
-      playersOf(db, [match.id]),
-      db.selectFrom('broadcasts').selectAll().where('matchId', '=', match.id).executeTakeFirst(),
-      db.selectFrom('tournaments').select(['streamEnabled', 'streamAll']).where('id', '=', match.tournamentId).executeTakeFirst(),
-    ]);
-    const can = await canFor(db, match, players.get(match.id) ?? [], user.id);
-    const armed = cast?.armed === 1 || (t?.streamEnabled === 1 && t.streamAll === 1);
-    // Ingest details go out only from the start call, to the camera holder; never here.
-    return { camera: mayFilm(can), armed, mode: cast?.mode ?? streams.mode, watchUrl: cast?.watchUrl ?? null };
-  });
-
   // ---------------------------------------------------------------------------------------------
   // The scorer's calls
   // ---------------------------------------------------------------------------------------------
 
-  app.post<{ Params: P; Body: Static<typeof PointBody> }>('/matches/:id/points', { schema: { params: Params, body: PointBody } }, async (req) => {
+  app.post<{ Params: P; Body: Static<typeof PointBody> }>('/matches/:id/points', { schema: { params: Params, body: PointBody, response: { 200: RallyReply } } }, async (req) => {
     const user = await requireUser(req);
     const { seat, clientId } = req.body;
     return change(req.params.id, async (s, save) => {
@@ -361,7 +345,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Params: P }>('/matches/:id/undo', { schema: { params: Params } }, async (req) => {
+  app.post<{ Params: P }>('/matches/:id/undo', { schema: { params: Params, response: { 200: StateReply } } }, async (req) => {
     const user = await requireUser(req);
     return change(req.params.id, async (s, save) => {
       await assertScorer(s, user.id);
@@ -372,7 +356,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Params: P; Body: Static<typeof TossBody> }>('/matches/:id/toss', { schema: { params: Params, body: TossBody } }, async (req) => {
+  app.post<{ Params: P; Body: Static<typeof TossBody> }>('/matches/:id/toss', { schema: { params: Params, body: TossBody, response: { 200: StateReply } } }, async (req) => {
     const user = await requireUser(req);
     const { firstServer, startEnds } = req.body;
     return change(req.params.id, async (s, save) => {
@@ -393,7 +377,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Params: P; Body: Static<typeof SeatBody> }>('/matches/:id/lineup', { schema: { params: Params, body: SeatBody } }, async (req) => {
+  app.post<{ Params: P; Body: Static<typeof SeatBody> }>('/matches/:id/lineup', { schema: { params: Params, body: SeatBody, response: { 200: StateReply } } }, async (req) => {
     const user = await requireUser(req);
     const { seat } = req.body;
     return change(req.params.id, async (s, save) => {
@@ -407,7 +391,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Params: P; Body: Static<typeof ResumeBody> }>('/matches/:id/resume', { schema: { params: Params, body: ResumeBody } }, async (req) => {
+  app.post<{ Params: P; Body: Static<typeof ResumeBody> }>('/matches/:id/resume', { schema: { params: Params, body: ResumeBody, response: { 200: RallyReply } } }, async (req) => {
     const user = await requireUser(req);
     const { key } = req.body;
     return change(req.params.id, async (s, save) => {
@@ -421,7 +405,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Params: P; Body: Static<typeof RetireBody> }>('/matches/:id/retire', { schema: { params: Params, body: RetireBody } }, async (req) => {
+  app.post<{ Params: P; Body: Static<typeof RetireBody> }>('/matches/:id/retire', { schema: { params: Params, body: RetireBody, response: { 200: RallyReply } } }, async (req) => {
     const user = await requireUser(req);
     const { winnerSeat, kind } = req.body;
     const reason = reasonOf(req.body.reason);
@@ -453,7 +437,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   // The match page
   // ---------------------------------------------------------------------------------------------
 
-  app.post<{ Params: P }>('/matches/:id/request-start', { schema: { params: Params } }, async (req) => {
+  app.post<{ Params: P }>('/matches/:id/request-start', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     return change(req.params.id, async (s, save) => {
       const m = s.match;
@@ -481,7 +465,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Params: P; Body: Static<typeof UserBody> }>('/matches/:id/referee', { schema: { params: Params, body: UserBody } }, async (req) => {
+  app.post<{ Params: P; Body: Static<typeof UserBody> }>('/matches/:id/referee', { schema: { params: Params, body: UserBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const { userId } = req.body;
     return change(req.params.id, async (s) => {
@@ -504,7 +488,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     if (s.match.onAirId === userId) throw badRequest('The person filming this match cannot also referee it.', 'BAD_REFEREE');
   }
 
-  app.post<{ Params: P; Body: Static<typeof OnAirBody> }>('/matches/:id/on-air', { schema: { params: Params, body: OnAirBody } }, async (req) => {
+  app.post<{ Params: P; Body: Static<typeof OnAirBody> }>('/matches/:id/on-air', { schema: { params: Params, body: OnAirBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const { userId } = req.body;
     return change(req.params.id, async (s) => {
@@ -520,7 +504,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.patch<{ Params: P; Body: Static<typeof ScoreBody> }>('/matches/:id/score', { schema: { params: Params, body: ScoreBody } }, async (req) => {
+  app.patch<{ Params: P; Body: Static<typeof ScoreBody> }>('/matches/:id/score', { schema: { params: Params, body: ScoreBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const { games } = req.body;
     const reason = reasonOf(req.body.reason);
@@ -549,7 +533,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   // The rules and schedule editor
   // ---------------------------------------------------------------------------------------------
 
-  app.patch<{ Params: P; Body: Static<typeof PatchBody> }>('/matches/:id', { schema: { params: Params, body: PatchBody } }, async (req) => {
+  app.patch<{ Params: P; Body: Static<typeof PatchBody> }>('/matches/:id', { schema: { params: Params, body: PatchBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const b = req.body;
     const touchesRules = b.format !== undefined || b.points !== undefined || b.deuce !== undefined || b.maxSets !== undefined || b.intervalAt !== undefined;
@@ -558,6 +542,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     return change(req.params.id, async (s, save) => {
       const m = s.match;
       await assertManager(s, user.id);
+      assertOpen(m);
       if (m.status !== 'SCHEDULED') {
         throw conflict('This match has started, so its time, court, umpire and rules can no longer change.', 'NOT_SCHEDULED');
       }
@@ -615,11 +600,12 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.delete<{ Params: P }>('/matches/:id', { schema: { params: Params } }, async (req) => {
+  app.delete<{ Params: P }>('/matches/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     return change(req.params.id, async (s) => {
       const m = s.match;
       await assertManager(s, user.id);
+      assertOpen(m);
       if (m.status !== 'SCHEDULED') throw conflict('Only a match that has not started can be deleted.', 'NOT_SCHEDULED');
       if (m.roundIndex !== null || m.tieId !== null) {
         throw conflict('A draw built this match, so it cannot be removed on its own — the round it feeds is waiting on it.', 'DRAW_BUILT');
