@@ -1,6 +1,7 @@
 /*
  * Scoring benchmarks, loopback only, against the server of server.mts in its own process:
- *  1. GET /matches/{id}/scoreboard at 100 connections, beside a bare JSON route of the same server;
+ *  1. GET /matches/{id}/scoreboard at 100 connections, beside a bare JSON route of the same server,
+ *     once more asking for brotli or gzip as a browser does (the board stays under the threshold);
  *  2. POST /matches/{id}/points from 50 matches at once: one connection per match, each sending its
  *     match's rallies in order; first each match at a steady pace, the matches' clocks not in step
  *     (latency as the referees see it), then all of them as fast as they go (throughput).
@@ -105,6 +106,9 @@ try {
   const board = await run({ url: `${s.base}/matches/${s.boardMatch}/scoreboard`, ...boardOpts, duration: BOARD_SECONDS });
   await run({ url: `${s.base}/bench/bare`, ...boardOpts, duration: 2 });
   const bare = await run({ url: `${s.base}/bench/bare`, ...boardOpts, duration: BOARD_SECONDS });
+  const zipOpts = { ...boardOpts, headers: { ...boardOpts.headers, 'accept-encoding': 'br, gzip' } };
+  await run({ url: `${s.base}/matches/${s.boardMatch}/scoreboard`, ...zipOpts, duration: 2 });
+  const boardZip = await run({ url: `${s.base}/matches/${s.boardMatch}/scoreboard`, ...zipOpts, duration: BOARD_SECONDS });
 
   await serverTimes(s);
   const paced = await pacedRun(s);
@@ -119,6 +123,7 @@ try {
     ['scoreboard, 100 connections', rps(board), lat(board), bad(board)],
     ['bare JSON route, 100 connections', rps(bare), lat(bare), bad(bare)],
     ['scoreboard / bare', (board.requests.average / bare.requests.average).toFixed(2), '', ''],
+    ['scoreboard, 100 connections, Accept-Encoding br, gzip', rps(boardZip), lat(boardZip), bad(boardZip)],
     [`rallies, ${RALLY_MATCHES} matches at once, ${PACED_RATE}/s each (${paced.times.length} posts), as sent`, `${RALLY_MATCHES * PACED_RATE} req/s`, spread(paced.times), `${paced.bad} non-2xx or errors`],
     ['the same rallies, time in the server', '', spread(pacedServer), ''],
     [`rallies, ${RALLY_MATCHES} matches flat out (${flat.requests.total} posts), as sent`, rps(flat), lat(flat), bad(flat)],

@@ -2,10 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import { Type } from '@sinclair/typebox';
 import type { Db } from './db';
 import type { Settings } from './settings';
 import type { Senders } from './senders';
@@ -29,6 +32,16 @@ export interface BuildOptions {
   serveWeb?: boolean;
   logger?: FastifyServerOptions['logger'];
 }
+
+/**
+ * Replies smaller than this go out as they are: the scoreboard (about 1.6 KB at most, late in a
+ * long game) and the rally reply, polled and sent all day, stay under it, and compressing a few
+ * hundred bytes costs more time than it saves. A match detail (about 3 KB) goes out compressed.
+ */
+export const COMPRESS_MIN_BYTES = 2048;
+
+/** The OpenAPI document's own facts; the paths come from the route schemas. */
+const CONTRACT_INFO = { title: 'Vendaro server', version: '1.0.0', description: 'Every call of the Vendaro server, with the records it replies with.' };
 
 const ROUTES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'routes');
 const ROUTE_FILE = /^[a-z][a-zA-Z0-9_-]*\.ts$/;
@@ -73,6 +86,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (req.body === undefined || req.body === null) req.body = {};
   });
 
+  // Collects every route's schemas into the OpenAPI document (`npm run contract`, /docs/json in test mode).
+  await app.register(swagger, { openapi: { openapi: '3.1.0', info: CONTRACT_INFO } });
+  // Brotli or gzip by Accept-Encoding. Requests are never decompressed: the app sends plain JSON.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_MIN_BYTES, globalDecompression: false });
+
   const anyOrigin = settings.corsOrigins.includes('*');
   await app.register(cors, {
     origin: anyOrigin ? '*' : settings.corsOrigins,
@@ -102,7 +120,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   const webDir = opts.serveWeb && settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;
-  if (webDir) await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  // The web build carries .br and .gz twins of its files (scripts/build-web.mjs), sent as they are;
+  // a cache between must then keep one copy per encoding.
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+      preCompressed: true,
+      setHeaders: (res) => res.setHeader('vary', 'Accept-Encoding'),
+    });
+  }
   app.setNotFoundHandler((req, reply) => {
     // The web app's screens may be reloaded at any path: a browser asking for a page gets index.html.
     const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && String(req.headers.accept ?? '').includes('text/html');
@@ -111,6 +140,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   for (const [, plugin] of await routePlugins()) await app.register(plugin);
+
+  if (settings.testMode) {
+    app.get('/docs/json', { schema: { hide: true, response: { 200: Type.Object({}, { additionalProperties: true }) } } }, async () => app.swagger());
+  }
 
   return app;
 }
