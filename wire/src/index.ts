@@ -7,6 +7,7 @@ export * from './matches';
 export * from './auth';
 export * from './tournaments';
 export * from './community';
+export * from './organiser';
 export * from './live';
 export * from './events';
 export * from './broadcast';
