@@ -11,6 +11,5 @@ export * from './organiser';
 export * from './live';
 export * from './events';
 export * from './broadcast';
-export * from './organiser';
 export * from './schedule';
 export * from './account';
