@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -10,12 +10,15 @@ import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import { Type } from '@sinclair/typebox';
 import type { Db } from './db';
-import type { Settings } from './settings';
+import { SERVER_ROOT, type Settings } from './settings';
 import type { Senders } from './senders';
 import { AppError, installErrorHandling, errorBody, NOT_HERE } from './errors';
+import { clientErrorReply, frameworkError, holdsNul, NUL_TEXT } from './refusals';
+import { DbRateStore } from './rateStore';
 import { UPLOADS_PREFIX } from './uploads';
 import { installValidation } from './validation';
 import { streamProviderFor, type StreamProvider } from './domain/streamProvider';
+import { hashToken } from './session';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -51,6 +54,7 @@ export const COMPRESS_MIN_BYTES = 2048;
 const CONTRACT_INFO = { title: 'Vendaro server', version: '1.0.0', description: 'Every call of the Vendaro server, with the records it replies with.' };
 
 const ROUTES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'routes');
+const APP_ICON = path.join(SERVER_ROOT, '..', 'app', 'assets', 'icon.png');
 const ROUTE_FILE = /^[a-z][a-zA-Z0-9_-]*\.ts$/;
 
 /** Every resource plugin in routes/, in name order (each file default-exports a Fastify plugin). */
@@ -77,6 +81,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     trustProxy: settings.trustProxy,
     // Multipart limits are set on the plugin; this caps JSON bodies.
     bodyLimit: 1_048_576,
+    // Refusals made before any route runs still answer in our error shape.
+    frameworkErrors: (err, _req, reply) => {
+      const { status, body } = frameworkError(err);
+      void (reply as FastifyReply).code(status).send(body);
+    },
+    clientErrorHandler: (err, socket) => clientErrorReply(err, socket),
   });
 
   app.decorate('db', db);
@@ -97,6 +107,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
   app.addHook('preValidation', async (req) => {
     if (req.body === undefined || req.body === null) req.body = {};
+    // PostgreSQL refuses NUL in text and SQLite would store it: neither should see it.
+    if (holdsNul(req.params) || holdsNul(req.query) || holdsNul(req.body)) throw new AppError(400, 'BAD_TEXT', NUL_TEXT);
   });
 
   // Collects every route's schemas into the OpenAPI document (`npm run contract`, /docs/json in test mode).
@@ -111,9 +123,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     allowedHeaders: ['content-type', 'authorization', 'ngrok-skip-browser-warning'],
     maxAge: 600,
   });
-  // Off by default; auth routes opt in through `authLimit(settings)`.
+  // Off by default; auth routes opt in through `authLimit(settings)`. Counted in the database,
+  // so every server process on it shares one count per client.
   await app.register(rateLimit, {
     global: false,
+    store: DbRateStore.bound(db),
     errorResponseBuilder: (_req, ctx) => ({
       statusCode: ctx.statusCode,
       ...errorBody('RATE_LIMITED', 'Too many tries. Please wait a minute and try again.'),
@@ -152,6 +166,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.status(404).send(errorBody('NOT_FOUND', NOT_HERE));
   });
 
+  // Browsers ask for it on every page: the app's own icon (a PNG, which they all read).
+  const icon = fs.existsSync(APP_ICON) ? fs.readFileSync(APP_ICON) : null;
+  app.get('/favicon.ico', { schema: { response: textReply('image/png') } }, async (_req, reply) => {
+    if (!icon) throw new AppError(404, 'NOT_FOUND', NOT_HERE);
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(icon);
+  });
+
   for (const [, plugin] of await routePlugins()) await app.register(plugin);
 
   if (settings.testMode) {
@@ -161,7 +182,23 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   return app;
 }
 
+/** A page or file sent as it is: its reply is named by its content type, not a JSON record. */
+export const textReply = (type: string) => ({ 200: { content: { [type]: { schema: { type: 'string' } } } } });
+
 /** Route options that apply the auth rate limit (none when the setting is 0). */
 export function authLimit(settings: Settings): { config?: { rateLimit: { max: number; timeWindow: string } } } {
   return settings.authRateLimit > 0 ? { config: { rateLimit: { max: settings.authRateLimit, timeWindow: '1 minute' } } } : {};
+}
+
+/**
+ * Route options that limit a signed-in caller to `max` calls per window (none when max is 0). The
+ * key is the caller's sign-in token, hashed, so one account on one phone has one allowance.
+ */
+export function callerLimit(max: number, timeWindow: string): { config?: { rateLimit: { max: number; timeWindow: string; keyGenerator: (req: FastifyRequest) => string } } } {
+  if (max <= 0) return {};
+  const keyGenerator = (req: FastifyRequest) => {
+    const h = req.headers.authorization;
+    return typeof h === 'string' && h ? `caller:${hashToken(h)}` : `ip:${req.ip}`;
+  };
+  return { config: { rateLimit: { max, timeWindow, keyGenerator } } };
 }

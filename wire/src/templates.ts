@@ -1,5 +1,4 @@
-// The entry file templates, plain values the app reads at run time: kept free of the schema
-// library, which the app's web bundle cannot run.
+/* Entry-file templates, plain text: the phone shows them and the server serves them. */
 
 /** The fixed template of a team event's file: two teams of two, each team's first player its captain. */
 export const TEAM_CSV_SAMPLE =

@@ -568,7 +568,7 @@ export async function markScoringStale(db: K, where: { matchId?: string; tournam
 }
 
 /** Fans poll the board every few seconds: its query is compiled once per database, only the id changes. */
-type StoredBoardRow = { board: string; boardUntil: string | null; version: number };
+type StoredBoardRow = { board: string; boardUntil: string | null; version: number; rev: number };
 const boardQueries = new WeakMap<K, CompiledQuery<StoredBoardRow>>();
 
 function boardQuery(db: K) {
@@ -577,7 +577,7 @@ function boardQuery(db: K) {
     q = db
       .selectFrom('matchStates as s')
       .innerJoin('matches as m', 'm.id', 's.matchId')
-      .select(['s.board', 's.boardUntil', 's.version'])
+      .select(['s.board', 's.boardUntil', 's.version', 's.rev'])
       .where('s.matchId', '=', '')
       .where('m.deletedAt', 'is', null)
       .compile() as CompiledQuery<StoredBoardRow>;
@@ -587,11 +587,11 @@ function boardQuery(db: K) {
 }
 
 /** The stored board when it is still true, with the moment it lapses (ms); null when it must be rebuilt under the lock first. */
-export async function storedBoard(db: K, matchId: string, nowMs: number): Promise<{ text: string; until: number } | null> {
+export async function storedBoard(db: K, matchId: string, nowMs: number): Promise<{ text: string; until: number; rev: number } | null> {
   const q = boardQuery(db);
   const { rows } = await db.executeQuery<StoredBoardRow>({ ...q, parameters: [matchId] });
   const row = rows[0];
   if (!row || row.version < 0) return null;
   const until = row.boardUntil === null ? Infinity : Date.parse(row.boardUntil);
-  return until <= nowMs ? null : { text: row.board, until };
+  return until <= nowMs ? null : { text: row.board, until, rev: Number(row.rev) };
 }

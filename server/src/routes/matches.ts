@@ -167,6 +167,7 @@ async function userName(s: { trx: Scoring['trx'] }, id: string): Promise<string>
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+const boardTag = (rev: number) => `"r${rev}"`;
 
 export default async function matches(app: FastifyInstance): Promise<void> {
   const db = app.db;
@@ -271,14 +272,22 @@ export default async function matches(app: FastifyInstance): Promise<void> {
 
   // Public, like the tournament pages: names and scores only. Served as stored: one board per
   // revision, rebuilt under the match's lock only when it is missing or its break has lapsed.
+  // Pollers revalidate: the revision is the board's tag, so an unchanged board costs one small read
+  // and an empty 304, and every process answers the same tag for the same revision.
   app.get<{ Params: P }>('/matches/:id/scoreboard', { schema: { params: Params, response: { 200: Scoreboard } } }, async (req, reply) => {
     const id = req.params.id;
     const stored = await storedBoard(db, id, Date.now());
-    if (stored !== null) return reply.type(JSON_TYPE).send(stored.text);
-    return withScoring(db, id, deps, async (s, save) => {
+    if (stored !== null) {
+      const tag = boardTag(stored.rev);
+      reply.header('etag', tag).header('cache-control', 'no-cache');
+      if (req.headers['if-none-match'] === tag) return reply.code(304).send();
+      return reply.type(JSON_TYPE).send(stored.text);
+    }
+    const board = await withScoring(db, id, deps, async (s, save) => {
       const lapsed = s.boardUntil !== null && Date.parse(s.boardUntil) <= Date.now();
       return lapsed ? (await save({})).board : s.board;
     });
+    return reply.header('etag', boardTag(board.rev)).header('cache-control', 'no-cache').send(board);
   });
 
   app.get<{ Params: P }>('/matches/:id/overview', { schema: { params: Params, response: { 200: MatchOverview } } }, async (req) => {
