@@ -72,6 +72,7 @@ describe('records and head to head', () => {
     expect(r.body.matches[0]).toMatchObject({ won: false, partners: ['Ananya Rao'], opponents: ['Vikram Singh', 'Meera Iyer'], endedBy: 'RETIRED', format: 'DOUBLES', tournament: 'Account Open' });
     expect(r.body.matches[1].games).toEqual(['19-21', '21-19', '10-21']);
     expect(r.body).toMatchObject({ isFollowing: false, tournaments: 1, user: { name: 'Arjun Mehta' } });
+    expect(JSON.stringify(r.body)).not.toMatch(/9000000003|"(phone|dob|pinSet)"/);
   });
 
   it('compares two players over the matches where they stood on opposite sides only', async () => {
