@@ -48,5 +48,5 @@ it.each([
   render(<Settings me={me as User} go={jest.fn()} signOut={jest.fn()} />);
   expect(screen.getByText(alertNote)).toBeTruthy();
   expect(screen.getByText(pinNote)).toBeTruthy();
-  expect(screen.queryAllByText('Off')).toHaveLength(me.pushOn === false ? 1 : 0);
+  expect(screen.queryAllByText('Off')).toHaveLength((me as User).pushOn === false ? 1 : 0);
 });
