@@ -29,6 +29,7 @@ const shell: Shell = {
   go: jest.fn(),
   back: jest.fn(),
   replace: jest.fn(),
+  fresh: jest.fn(),
   signOut: jest.fn(async () => {}),
   onExit: jest.fn(),
   onDone: jest.fn(),

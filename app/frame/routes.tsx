@@ -25,11 +25,20 @@ import { NewMatch } from '../scoring/NewMatch';
 import { MatchOverview } from '../scoring/Overview';
 import { Rules } from '../scoring/Rules';
 import { Scorer } from '../scoring/Scorer';
-import { Organizer } from '../tournaments/Organizer';
-import { Start } from '../tournaments/Start';
 import { LiveMatch } from '../tournaments/LiveMatch';
 import { Standings } from '../tournaments/Standings';
 import { Watch } from '../tournaments/Watch';
+import { Bulk } from '../tournaments/Bulk';
+import { Event } from '../tournaments/Event';
+import { Organizer } from '../tournaments/Organizer';
+import { DrawPick } from '../tournaments/DrawPick';
+import { EditEvent } from '../tournaments/EditEvent';
+import { EditTournament } from '../tournaments/EditTournament';
+import { Entries } from '../tournaments/Entries';
+import { Events } from '../tournaments/Events';
+import { Start } from '../tournaments/Start';
+import { Duty } from '../tournaments/Duty';
+import { Plan } from '../tournaments/Plan';
 
 export type TabKey = 'home' | 'club' | 'find' | 'watch' | 'account';
 
@@ -41,6 +50,8 @@ export type Shell = {
   go: (r: Route) => void;
   back: () => void;
   replace: (r: Route) => void;
+  // a stack of this one record: what lay beneath can no longer be reached by back
+  fresh: (r: Route) => void;
   signOut: () => Promise<void>;
   onExit: () => void;
   onDone: () => void;
@@ -74,20 +85,16 @@ export const ROUTES: Record<string, Entry> = {
   delete: { tab: 'account', screen: (r, s) => <DeleteAccount go={s.go} signOut={s.signOut} /> },
   about: { tab: null, screen: () => <About /> },
   start: { tab: 'account', screen: (r, s) => <Start mode={r.mode} go={s.go} /> },
-  // screen: (r, s) => <Event me={s.me} go={s.go} />
-  event: { tab: 'account' },
+  event: { tab: 'account', screen: (r, s) => <Event me={s.me} go={s.go} /> },
   org: { tab: 'account', screen: (r, s) => (r.id ? <Organizer id={r.id} go={s.go} /> : null) },
   newmatch: { tab: 'account', screen: (r, s) => <NewMatch tid={r.tid} cid={r.cid} go={s.go} /> },
-  // screen: (r, s) => <Bulk tid={r.tid} cid={r.cid} go={s.go} />
-  bulk: { tab: 'account' },
+  bulk: { tab: 'account', screen: (r, s) => <Bulk tid={r.tid} cid={r.cid} go={s.go} /> },
   match: { tab: 'account', screen: (r, s) => <Match id={r.id} go={s.go} /> },
   rules: { tab: 'account', screen: (r, s) => <Rules id={r.id} go={s.go} back={s.back} /> },
   overview: { tab: 'account', screen: (r, s) => <MatchOverview id={r.id} go={s.go} onDone={s.onDone} /> },
   standings: { tab: 'account', screen: (r, s) => (r.id ? <Standings id={r.id} go={s.go} /> : null) },
-  // screen: (r, s) => <Events tid={r.tid} go={s.go} />
-  events: { tab: 'account' },
-  // screen: (r, s) => <Entries cid={r.cid} tid={r.tid} go={s.go} />
-  entries: { tab: 'account' },
+  events: { tab: 'account', screen: (r, s) => (r.tid ? <Events tid={r.tid} go={s.go} /> : null) },
+  entries: { tab: 'account', screen: (r, s) => (r.cid && r.tid ? <Entries cid={r.cid} tid={r.tid} go={s.go} /> : null) },
   // screen: (r, s) => <Ties cid={r.cid} tid={r.tid} stage={r.stage} go={s.go} />
   ties: { tab: 'account' },
   // screen: (r, s) => <Squad eid={r.eid} cid={r.cid} go={s.go} back={s.back} />
@@ -98,16 +105,11 @@ export const ROUTES: Record<string, Entry> = {
   lineup: { tab: 'account' },
   // screen: (r, s) => <Knockout cid={r.cid} tid={r.tid} go={s.go} />
   knockout: { tab: 'account' },
-  // screen: (r, s) => <DrawPick cid={r.cid} tid={r.tid} go={s.go} back={s.back} />
-  drawpick: { tab: 'account' },
-  // screen: (r, s) => <Plan tid={r.tid} go={s.go} />
-  plan: { tab: 'account' },
-  // screen: (r, s) => <Duty tid={r.tid} go={s.go} />
-  duty: { tab: 'account' },
-  // screen: (r, s) => <EditTournament tid={r.tid} go={s.go} back={s.back} />
-  tedit: { tab: 'account' },
-  // screen: (r, s) => <EditEvent cid={r.cid} tid={r.tid} go={s.go} back={s.back} />
-  eventedit: { tab: 'account' },
+  drawpick: { tab: 'account', screen: (r, s) => (r.cid && r.tid ? <DrawPick cid={r.cid} tid={r.tid} go={s.go} back={s.back} /> : null) },
+  tedit: { tab: 'account', screen: (r, s) => (r.tid ? <EditTournament tid={r.tid} go={s.go} back={s.back} fresh={s.fresh} /> : null) },
+  eventedit: { tab: 'account', screen: (r, s) => (r.cid && r.tid ? <EditEvent cid={r.cid} tid={r.tid} go={s.go} back={s.back} /> : null) },
+  plan: { tab: 'account', screen: (r, s) => (r.tid ? <Plan tid={r.tid} go={s.go} /> : null) },
+  duty: { tab: 'account', screen: (r) => (r.tid ? <Duty tid={r.tid} /> : null) },
   golive: { tab: 'account', full: true, screen: (r, s) => <GoLive id={r.id} title={r.title} onExit={s.onExit} /> },
   // a record without its match has nothing to score; back still pops it
   score: {

@@ -146,6 +146,41 @@ describe('what the board shows', () => {
 });
 
 describe('Organizer', () => {
+  it.each([
+    ['answers', true, false],
+    ['answers', false, true],
+    ['404s', true, true],
+    ['404s', false, true],
+  ])('a first page that %s with done counted %p reads the whole tournament: %p', async (first, withDone, whole) => {
+    const { done: _d, ...noDone } = COUNTS;
+    serve({ summary: summary({}, withDone ? COUNTS : noDone), board: first === '404s' ? notFound : () => Promise.resolve(page(['m1'])) });
+    render(<Organizer id="t1" go={jest.fn()} />);
+    await screen.findByText('Still to play');
+    await waitFor(() => expect(calls('/tournaments/t1').includes('/tournaments/t1')).toBe(whole));
+    if (whole) {
+      const boards = calls('/matches?').length;
+      fireEvent.press(screen.getByTestId('status-done'));
+      await waitFor(() => expect(calls('?matches=none')).toHaveLength(2));
+      // only the load's probe of the first page: no board requests in full-list mode
+      expect(calls('/matches?').length).toBe(boards + 1);
+    }
+  });
+
+  it('keeps the search box while the board reply for the typed text is on its way', async () => {
+    jest.useFakeTimers();
+    try {
+      serve({ board: (query) => (query.includes('q=') ? new Promise(() => undefined) : Promise.resolve(page(['m1']))) });
+      render(<Organizer id="t1" go={jest.fn()} />);
+      const box = await screen.findByPlaceholderText('Search a team, a player, a club or a court');
+      fireEvent.changeText(box, 'Kir');
+      await act(async () => jest.advanceTimersByTime(300));
+      expect(calls('q=')).toHaveLength(1);
+      expect(screen.getByPlaceholderText('Search a team, a player, a club or a court')).toBe(box);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('keeps the rows of the newest status when an older board reply comes last', async () => {
     const waiting: Record<string, Array<(v: unknown) => void>> = {};
     serve({

@@ -89,6 +89,9 @@ export function Organizer({ id, go }: { id: string; go: (r: Route) => void }) {
   });
   const reloadBoard = useRef(paged.reload);
   reloadBoard.current = paged.reload;
+  // Once a page has come the search box stays while the next one loads, so typing keeps its focus.
+  const pageCame = useRef(false);
+  if (paged.rows !== null) pageCame.current = true;
 
   const load = useCallback(async () => {
     await loads.run(
@@ -145,7 +148,7 @@ export function Organizer({ id, go }: { id: string; go: (r: Route) => void }) {
 
   if (!summary) return <Loading />;
   const t = summary.tournament;
-  const show = boardShows(summary, events, !full, paged.rows !== null);
+  const show = boardShows(summary, events, !full, pageCame.current);
   const c = show.counts;
   const chosen = events.find((e) => e.id === eventId) ?? null;
   const rows = full ? fullRows(summary, key, chosen ? chosen.code || chosen.name : null) : null;

@@ -11,6 +11,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** SQLite file, or ":memory:". */
   sqlitePath: string;
+  /** PostgreSQL: most connections this process opens. */
+  dbPoolMax: number;
   /** Opens the code-less test sign-in and seeds demo accounts. Never on in production. */
   testMode: boolean;
   channelUrl: string | null;
@@ -55,6 +57,7 @@ export function defaultSettings(over: Partial<Settings> = {}): Settings {
     host: '127.0.0.1',
     databaseUrl: null,
     sqlitePath: path.join(SERVER_ROOT, 'data', 'vendaro.sqlite'),
+    dbPoolMax: 20,
     testMode: false,
     channelUrl: null,
     appUrl: null,
@@ -117,6 +120,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST') ?? d.host,
     databaseUrl: text(env, 'DATABASE_URL'),
     sqlitePath: sqlite === null ? d.sqlitePath : sqlite === ':memory:' ? sqlite : path.resolve(SERVER_ROOT, sqlite),
+    dbPoolMax: Math.max(2, whole(env, 'DB_POOL_MAX', d.dbPoolMax)),
     testMode: flag(env, 'VENDARO_TEST_MODE', d.testMode),
     channelUrl: text(env, 'CHANNEL_URL'),
     appUrl: text(env, 'APP_URL'),

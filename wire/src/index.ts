@@ -8,5 +8,8 @@ export * from './auth';
 export * from './tournaments';
 export * from './community';
 export * from './live';
+export * from './events';
+export * from './broadcast';
 export * from './organiser';
+export * from './schedule';
 export * from './account';
