@@ -9,3 +9,4 @@ export * from './tournaments';
 export * from './organiser';
 export * from './live';
 export * from './events';
+export * from './templates';
