@@ -3,6 +3,7 @@ import { migrate, openDb } from './db';
 import { seed } from './db/seed';
 import { seedMatches } from './db/seedMatches';
 import { seedOrganiser } from './db/seedOrganiser';
+import { seedEvents } from './db/seedEvents';
 import { sendersFromSettings } from './senders';
 import { loadSettings } from './settings';
 
@@ -14,6 +15,7 @@ async function main(): Promise<void> {
     await seed(db);
     await seedMatches(db);
     await seedOrganiser(db);
+    await seedEvents(db);
   }
   const app = await buildApp({ settings, db, senders: sendersFromSettings(settings), serveWeb: true });
   app.addHook('onClose', async () => {
