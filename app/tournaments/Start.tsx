@@ -8,7 +8,8 @@ import { useBackIntercept } from '../services/layout';
 import { useOnce } from '../services/once';
 import type { Route } from '../services/records';
 import { Btn, Card, DateField, Head, Input, Label, SecT, err } from '../kit/widgets';
-import { Ico, Page, SH, type IconKey } from '../kit/common';
+import { Ico, Page, SH } from '../kit/common';
+import type { IconKey } from '../kit/icons';
 import { Grad, MODE_ART } from '../kit/art';
 import { toISODate, todayAtMidnight } from '../kit/dates';
 import { liveSheet } from '../kit/liveSheet';
@@ -280,7 +281,7 @@ export function Start({ go, mode }: { go: (r: Route) => void; mode?: string }) {
       </View>
       <View style={ss.cards}>
         {cards.map((c) => (
-          <ModeCard key={c.key} {...c} {...MODE_ART[c.key]} onPress={() => setPage({ step: 0, explain: c.key })} />
+          <ModeCard key={c.key} icon={c.icon} title={c.title} note={c.note} cta={c.cta} {...MODE_ART[c.key]} onPress={() => setPage({ step: 0, explain: c.key })} />
         ))}
       </View>
       <SH more={mine.length ? 'View all' : undefined} onPress={() => go({ k: 'event' })}>
