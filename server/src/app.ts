@@ -168,8 +168,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // Browsers ask for it on every page: the app's own icon (a PNG, which they all read).
   const icon = fs.existsSync(APP_ICON) ? fs.readFileSync(APP_ICON) : null;
-  app.get('/favicon.ico', async (_req, reply) => {
-    if (!icon) return reply.status(404).send(errorBody('NOT_FOUND', NOT_HERE));
+  app.get('/favicon.ico', { schema: { response: textReply('image/png') } }, async (_req, reply) => {
+    if (!icon) throw new AppError(404, 'NOT_FOUND', NOT_HERE);
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(icon);
   });
 
@@ -181,6 +181,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   return app;
 }
+
+/** A page or file sent as it is: its reply is named by its content type, not a JSON record. */
+export const textReply = (type: string) => ({ 200: { content: { [type]: { schema: { type: 'string' } } } } });
 
 /** Route options that apply the auth rate limit (none when the setting is 0). */
 export function authLimit(settings: Settings): { config?: { rateLimit: { max: number; timeWindow: string } } } {
