@@ -248,10 +248,13 @@ describe('photos', () => {
 
     const loose = (await upload(t, '/photos', { token: me.token, bytes: IMAGE_BYTES.jpeg })).body.photoUrl;
     const kept = (await upload(t, '/me/photo', { token: me.token, bytes: IMAGE_BYTES.jpeg })).body.user.photoUrl;
+    const posted = (await upload(t, '/photos', { token: me.token, bytes: IMAGE_BYTES.png })).body.photoUrl;
+    await t.db.insertInto('posts').values({ id: newId(), authorId: me.user.id, kind: null, title: null, body: 'x', meta: null, photoUrls: JSON.stringify([posted]), createdAt: nowIso(), editedAt: null }).execute();
     expect(await sweepUnusedPhotos(t.db, t.settings.uploadDir)).toBe(0);
     await sweepUnusedPhotos(t.db, t.settings.uploadDir, Date.now() + UNUSED_PHOTO_MS + 60_000);
     expect(fs.existsSync(file(loose))).toBe(false);
     expect(fs.existsSync(file(kept))).toBe(true);
+    expect(fs.existsSync(file(posted))).toBe(true);
   });
 });
 
