@@ -94,8 +94,7 @@ export function Find({ go, initialQ }: { go: (r: Route) => void; initialQ?: stri
     if (text === applied) return;
     const timer = setTimeout(() => setApplied(text), DEBOUNCE_MS);
     return () => clearTimeout(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [text]);
+  }, [text, applied]);
 
   const searchPlayers = (page: number) => {
     if (page > 1) setLoadingMore(true);
