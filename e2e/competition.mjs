@@ -120,9 +120,13 @@ export async function openNewMatch(page, tid, tab = 'account') {
   await page.getByRole('button', { name: 'Add match', exact: true }).click();
 }
 
-/** A match page from the board of a tournament one runs. */
-export async function openMatchFromBoard(page, tid, id) {
+/**
+ * A match page from the board of a tournament one runs. The board opens on the matches still to
+ * play; `status` names the chip to press first for another list ('live' for one on court).
+ */
+export async function openMatchFromBoard(page, tid, id, status = 'next') {
   await openMyBoard(page, tid);
+  if (status !== 'next') await page.getByTestId(`status-${status}`).click();
   await page.getByTestId(`org-row-${id}`).click();
 }
 
