@@ -5,7 +5,6 @@ import { useCallback, useRef, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -18,6 +17,7 @@ import { useHideOnScroll, useKeyboardFollow, usePageBottom, useScrollToTop } fro
 import { u } from './widgets';
 import { Ico, type IconKey } from './icons';
 import { liveSheet } from './liveSheet';
+import { refreshControl } from '../platform/refresh';
 import { factsOf, type PostFields } from '../home/constants';
 
 export { Ico } from './icons';
@@ -359,11 +359,7 @@ export function Page({ children, onRefresh, busy, topInset = 18 }: PageProps) {
       scrollEventThrottle={scrollEventThrottle}
       // A tap on a control reaches it while the keyboard is up; a tap elsewhere closes the keyboard.
       keyboardShouldPersistTaps="handled"
-      refreshControl={
-        onRefresh ? (
-          <RefreshControl refreshing={!!busy} onRefresh={onRefresh} tintColor={T.voltText} colors={[T.voltText]} />
-        ) : undefined
-      }
+      refreshControl={onRefresh ? refreshControl({ onRefresh, refreshing: !!busy }) : undefined}
     >
       {children}
     </ScrollView>

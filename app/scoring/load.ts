@@ -1,31 +1,4 @@
-// A screen's own load of one server record: on mount, again when the id changes and on
-// every call of the returned function. A reply for an id the screen no longer shows is
-// dropped; a failure is reported through `err` and leaves the screen as it was.
-import { useCallback, useEffect, useRef } from 'react';
-import { api } from '../services/api';
-import { err } from '../kit/widgets';
-
-export function useLoad(id: string | undefined, path: (id: string) => string, apply: (reply: unknown) => void): () => Promise<void> {
-  const current = useRef(id);
-  current.current = id;
-  const latest = useRef({ path, apply });
-  latest.current = { path, apply };
-
-  const load = useCallback(async () => {
-    if (!id) return;
-    try {
-      const reply = await api(latest.current.path(id));
-      if (current.current === id) latest.current.apply(reply);
-    } catch (e) {
-      if (current.current === id) err(e);
-    }
-  }, [id]);
-
-  useEffect(() => {
-    load();
-  }, [load]);
-
-  return load;
-}
+// The match screens load through the shared hooks; the match record's address is theirs.
+export { useLoad } from '../services/load';
 
 export const matchPath = (id: string) => `/matches/${encodeURIComponent(id)}`;

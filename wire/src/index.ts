@@ -1,3 +1,4 @@
 // The records that cross the wire, one module per area. The server declares its replies with these
 // schemas; the app's decoders return their types, so the two cannot drift apart.
 export * from './common';
+export * from './live';

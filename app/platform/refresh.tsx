@@ -1,0 +1,10 @@
+// The pull-to-refresh control of a scroll view (`refreshControl`). On the phone the platform's own.
+import type { ReactElement } from 'react';
+import { RefreshControl } from 'react-native';
+import { T } from '../services/theme';
+
+export type RefreshProps = { onRefresh: () => void; refreshing: boolean };
+
+export function refreshControl({ onRefresh, refreshing }: RefreshProps): ReactElement {
+  return <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={T.voltText} colors={[T.voltText]} />;
+}

@@ -1,0 +1,43 @@
+// In the browser a scroll view cannot be pulled past its top, and react-native-web's
+// RefreshControl draws nothing: a refresh button heads the scroll view instead. The scroll view
+// hands the control its own style and itself as the child.
+import type { ReactElement, ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { T } from '../services/theme';
+import type { RefreshProps } from './refresh';
+
+export type { RefreshProps } from './refresh';
+
+function RefreshFrame({ onRefresh, refreshing, style, children }: RefreshProps & { style?: StyleProp<ViewStyle>; children?: ReactNode }) {
+  return (
+    <View style={[s.frame, style]}>
+      <View style={s.bar}>
+        <Pressable
+          testID="refresh"
+          accessibilityRole="button"
+          accessibilityLabel="Refresh"
+          accessibilityState={{ busy: refreshing, disabled: refreshing }}
+          disabled={refreshing}
+          onPress={onRefresh}
+          hitSlop={8}
+          style={s.btn}
+        >
+          {refreshing ? <ActivityIndicator size="small" color={T.voltText} /> : null}
+          <Text style={[s.t, { color: T.voltText, fontFamily: T.bodySemi }]}>{refreshing ? 'Refreshing…' : '↻ Refresh'}</Text>
+        </Pressable>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+export function refreshControl(p: RefreshProps): ReactElement {
+  return <RefreshFrame {...p} />;
+}
+
+const s = StyleSheet.create({
+  frame: { flex: 1 },
+  bar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 18, paddingTop: 6 },
+  btn: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 },
+  t: { fontSize: 12.5 },
+});

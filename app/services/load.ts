@@ -1,0 +1,193 @@
+// The one way screens read the server: a load whose superseded replies are dropped, the same for
+// one record by id, a list paged with "Show more", and a poll that runs only while its screen shows.
+// Screens keep no generation counters or timer loops of their own.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { api } from './api';
+import { err } from '../kit/widgets';
+
+/**
+ * A channel of requests of which only the newest counts: `run` starts a request and applies its
+ * reply (or reports its failure) only while no newer `run`, no `drop` and no unmount came since.
+ * Resolves true when its outcome was applied.
+ */
+export function useTagged(): {
+  run: <R>(request: () => Promise<R>, apply: (reply: R) => void, fail?: (e: unknown) => void) => Promise<boolean>;
+  drop: () => void;
+} {
+  const tag = useRef(0);
+  useEffect(() => {
+    return () => {
+      tag.current++;
+    };
+  }, []);
+  const run = useCallback(async <R>(request: () => Promise<R>, apply: (reply: R) => void, fail?: (e: unknown) => void) => {
+    const mine = ++tag.current;
+    try {
+      const reply = await request();
+      if (mine !== tag.current) return false;
+      apply(reply);
+      return true;
+    } catch (e) {
+      if (mine !== tag.current) return false;
+      (fail ?? err)(e);
+      return false;
+    }
+  }, []);
+  const drop = useCallback(() => {
+    tag.current++;
+  }, []);
+  return useMemo(() => ({ run, drop }), [run, drop]);
+}
+
+/**
+ * A screen's own load of one server record: on mount, again when the id changes and on every call
+ * of the returned function. A reply for an id the screen no longer shows is dropped; a failure is
+ * reported through `err` and leaves the screen as it was.
+ */
+export function useLoad(id: string | undefined, path: (id: string) => string, apply: (reply: unknown) => void): () => Promise<void> {
+  const latest = useRef({ path, apply });
+  latest.current = { path, apply };
+  const { run, drop } = useTagged();
+
+  const load = useCallback(async () => {
+    if (!id) return;
+    await run(
+      () => api(latest.current.path(id)),
+      (reply) => latest.current.apply(reply),
+    );
+  }, [id, run]);
+
+  useEffect(() => {
+    load();
+    return drop;
+  }, [load, drop]);
+
+  return load;
+}
+
+/** The label of a paged list's button: how many rows the server still holds. */
+export function moreLabel(total: number | undefined, held: number): string {
+  return total === undefined ? 'Show more' : `Show more (${Math.max(0, total - held)} left)`;
+}
+
+/** `path` with `skip` added to its query. */
+export function withSkip(path: string, skip: number): string {
+  return `${path}${path.includes('?') ? '&' : '?'}skip=${skip}`;
+}
+
+export type Paged<R> = {
+  /** The rows held; null until the first page has come (or when it failed). */
+  rows: R[] | null;
+  total: number | undefined;
+  more: boolean;
+  /** The first page failed (an older server's 404 among others). */
+  failed: boolean;
+  loadingMore: boolean;
+  /** "Show more ({n} left)". */
+  label: string;
+  /** Load the next page, skipping the rows held; ignored while one loads or without `more`. */
+  showMore: () => Promise<void>;
+  /** Load the first page again, in place of the rows held. */
+  reload: () => Promise<void>;
+};
+
+export type PagedOptions<R> = {
+  /** The rows of a reply (default: its `matches`). */
+  rows?: (reply: any) => R[];
+  /** What a failed first page does (default `err`); "Show more" failures always go to `err`. */
+  firstFailed?: (e: unknown) => void;
+};
+
+const matchesOf = (reply: any): any[] => (Array.isArray(reply?.matches) ? reply.matches : []);
+const countOf = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+
+/**
+ * A server list read page by page: the first page whenever `path` changes (none while it is null),
+ * further pages with `skip` = rows held, appended; `total` and `more` come from the newest reply.
+ * A reply for an older path, or after the screen closed, is dropped.
+ */
+export function usePaged<R>(path: string | null, opts: PagedOptions<R> = {}): Paged<R> {
+  const [state, setState] = useState<{ rows: R[] | null; total?: number; more: boolean; failed: boolean }>({
+    rows: null,
+    more: false,
+    failed: false,
+  });
+  const [loadingMore, setLoadingMore] = useState(false);
+  const first = useTagged();
+  const next = useTagged();
+  const held = useRef<{ rows: R[] | null; more: boolean }>({ rows: null, more: false });
+  held.current = { rows: state.rows, more: state.more };
+  const latest = useRef(opts);
+  latest.current = opts;
+  const busy = useRef(false);
+
+  const reload = useCallback(async () => {
+    next.drop();
+    busy.current = false;
+    setLoadingMore(false);
+    if (!path) return;
+    await first.run(
+      () => api(path),
+      (reply) => {
+        const rows = (latest.current.rows ?? matchesOf)(reply) as R[];
+        setState({ rows, total: countOf(reply?.total), more: reply?.more === true, failed: false });
+      },
+      (e) => {
+        setState((s) => ({ ...s, failed: true }));
+        (latest.current.firstFailed ?? err)(e);
+      },
+    );
+  }, [path, first, next]);
+
+  useEffect(() => {
+    setState({ rows: null, more: false, failed: false });
+    reload();
+    return () => {
+      first.drop();
+      next.drop();
+    };
+  }, [reload, first, next]);
+
+  const showMore = useCallback(async () => {
+    const { rows, more } = held.current;
+    if (!path || !rows || !more || busy.current) return;
+    busy.current = true;
+    setLoadingMore(true);
+    await next.run(
+      () => api(withSkip(path, rows.length)),
+      (reply) => {
+        const page = (latest.current.rows ?? matchesOf)(reply) as R[];
+        setState((s) => ({ rows: [...(s.rows ?? []), ...page], total: countOf(reply?.total), more: reply?.more === true, failed: false }));
+      },
+    );
+    busy.current = false;
+    setLoadingMore(false);
+  }, [path, next]);
+
+  return {
+    rows: state.rows,
+    total: state.total,
+    more: state.more,
+    failed: state.failed,
+    loadingMore,
+    label: moreLabel(state.total, state.rows?.length ?? 0),
+    showMore,
+    reload,
+  };
+}
+
+/**
+ * Runs `tick` every `ms` while `on` and the screen is mounted; the first run comes one period
+ * after it starts. It starts a new period whenever `on` or `key` changes.
+ */
+export function usePoll(tick: () => unknown, ms: number, on: boolean, key?: unknown): void {
+  const latest = useRef(tick);
+  latest.current = tick;
+  useEffect(() => {
+    if (!on) return;
+    const timer = setInterval(() => {
+      latest.current();
+    }, ms);
+    return () => clearInterval(timer);
+  }, [on, ms, key]);
+}
