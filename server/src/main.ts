@@ -2,6 +2,7 @@ import { buildApp } from './app';
 import { migrate, openDb } from './db';
 import { seed } from './db/seed';
 import { seedMatches } from './db/seedMatches';
+import { seedOrganiser } from './db/seedOrganiser';
 import { sendersFromSettings } from './senders';
 import { loadSettings } from './settings';
 
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
   if (settings.testMode) {
     await seed(db);
     await seedMatches(db);
+    await seedOrganiser(db);
   }
   const app = await buildApp({ settings, db, senders: sendersFromSettings(settings), serveWeb: true });
   app.addHook('onClose', async () => {

@@ -106,8 +106,7 @@ type Switch = 'notifyMatches' | 'notifyResults' | 'notifyFollowing' | 'notifyNew
 
 /**
  * Rings every phone of a user that registered a push token, unless the user turned push (or the
- * given alert switch) off. A failed send is skipped; the tokens are never logged. Returns how many
- * phones were rung.
+ * given alert switch) off. Returns how many phones were rung.
  */
 export async function pushToUser(
   db: Db,
@@ -118,6 +117,11 @@ export async function pushToUser(
 ): Promise<number> {
   const user = await db.selectFrom('users').select(['pushOn', 'notifyMatches', 'notifyResults', 'notifyFollowing', 'notifyNews', 'deletedAt']).where('id', '=', userId).executeTakeFirst();
   if (!user || user.deletedAt || user.pushOn === 0 || (only && user[only] === 0)) return 0;
+  return ringPhones(db, senders, userId, msg);
+}
+
+/** Rings every registered phone of a user, whatever the switches. A failed send is skipped; tokens are never logged. */
+export async function ringPhones(db: Db, senders: Senders, userId: string, msg: { title: string; body: string; data?: Record<string, string> }): Promise<number> {
   const tokens = await db.selectFrom('pushTokens').select(['token', 'platform']).where('userId', '=', userId).execute();
   let sent = 0;
   for (const t of tokens) {

@@ -1,4 +1,5 @@
 import { nowIso, type Db } from './index';
+import { seedCommunity } from './seedCommunity';
 
 export interface SeedUser {
   id: string;
@@ -35,5 +36,6 @@ export async function seed(db: Db): Promise<number> {
       .executeTakeFirst();
     added += Number(r.numInsertedOrUpdatedRows ?? 0);
   }
+  await seedCommunity(db);
   return added;
 }

@@ -28,7 +28,7 @@ interface DemoMatch {
 }
 
 /** Rallies that end a game at x-y for `winner`, level all the way to y-y. */
-const game = (winner: Seat, x: number, y: number): string => `${winner}${winner === 'A' ? 'B' : 'A'}`.repeat(y) + winner.repeat(x - y);
+export const game = (winner: Seat, x: number, y: number): string => `${winner}${winner === 'A' ? 'B' : 'A'}`.repeat(y) + winner.repeat(x - y);
 
 export async function seedMatches(db: Db): Promise<number> {
   const there = await db.selectFrom('tournaments').select('id').where('id', '=', SEED_TOURNAMENT_ID).executeTakeFirst();

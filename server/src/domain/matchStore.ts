@@ -9,10 +9,11 @@ import type { MatchState, Seat } from '@vendaro/rules';
 import { isPostgres, newId, nowIso } from '../db';
 import type { Database, MatchesTable, MatchLogRow, MatchRow, MatchStateRow } from '../db/schema';
 import { AppError, notFound } from '../errors';
-import { canOf, recordGames, type Can, type MatchGame } from './matches';
+import type { AuditEntry, MatchRecord, SidePlayer, WatchInfo } from '@vendaro/wire';
+import { canOf, recordGames, seatOrNull, type Can, type MatchGame } from './matches';
 import { boardPhase, buildScoreboard, type BoardFacts, type Scoreboard } from './scoreboard';
 import { activeLog, foldWithTrend, rulesOf, type EndKind, type LogEntry, type RuleFields, type Trend } from './scoring';
-import { publicUser, type PublicUser } from './users';
+import { publicUser } from './users';
 
 type K = Kysely<Database>;
 
@@ -33,12 +34,7 @@ export async function isOrganizer(db: K, tournamentId: string, userId: string): 
   return r !== undefined;
 }
 
-export interface SidePlayer {
-  seat: Seat;
-  position: number;
-  userId: string;
-  user: PublicUser;
-}
+export type { SidePlayer };
 
 /** The players of some matches, each side in position order. */
 export async function playersOf(db: K, matchIds: readonly string[]): Promise<Map<string, SidePlayer[]>> {
@@ -76,52 +72,7 @@ export const parseGames = (text: string): MatchGame[] => JSON.parse(text) as Mat
 // Match records
 // ---------------------------------------------------------------------------------------------
 
-export interface WatchInfo {
-  embed: string | null;
-  live: boolean;
-  watchUrl: string | null;
-}
-
-export interface MatchRecord {
-  id: string;
-  tournamentId: string;
-  eventId: string | null;
-  label: string | null;
-  status: string;
-  tournament: { id: string; name: string; streamEnabled: boolean; streamAll: boolean } | null;
-  round: string | null;
-  versus: string | null;
-  slot: string | null;
-  roundIndex: number | null;
-  tieId: string | null;
-  players: SidePlayer[];
-  aFrom: string | null;
-  bFrom: string | null;
-  games: MatchGame[];
-  winnerSeat: string | null;
-  court: number | null;
-  scheduledAt: string | null;
-  timeLabel: string;
-  startedAt: string | null;
-  finishedAt: string | null;
-  format: string;
-  points: number;
-  deuce: string;
-  cap: number;
-  maxSets: number;
-  intervalAt: number;
-  firstServer: string | null;
-  referee: { id: string; name: string } | null;
-  refereeId: string | null;
-  onAir: { id: string; name: string } | null;
-  onAirId: string | null;
-  streamMode: string | null;
-  videoLive: boolean;
-  videoId: string | null;
-  broadcastId: string | null;
-  endedBy: string | null;
-  endedReason: string | null;
-}
+export type { MatchRecord, WatchInfo };
 
 export interface RecordParts {
   records: MatchRecord[];
@@ -164,7 +115,7 @@ export async function matchRecords(db: K, rows: readonly MatchRow[]): Promise<Re
       aFrom: m.aFrom,
       bFrom: m.bFrom,
       games: parseGames(m.games),
-      winnerSeat: m.winnerSeat,
+      winnerSeat: seatOrNull(m.winnerSeat),
       court: m.court,
       scheduledAt: m.scheduledAt,
       timeLabel: m.timeLabel,
@@ -176,7 +127,7 @@ export async function matchRecords(db: K, rows: readonly MatchRow[]): Promise<Re
       cap: m.cap,
       maxSets: m.maxSets,
       intervalAt: m.intervalAt,
-      firstServer: m.firstServer,
+      firstServer: seatOrNull(m.firstServer),
       referee: person(m.refereeId),
       refereeId: m.refereeId,
       onAir: person(m.onAirId),
@@ -238,13 +189,7 @@ export async function addAudit(db: K, matchId: string, action: string, actorId: 
   await db.insertInto('matchAudits').values({ id: newId(), matchId, action, actorId, reason, at: nowIso() }).execute();
 }
 
-export interface AuditEntry {
-  id: string;
-  action: string;
-  actor: { name: string } | null;
-  reason: string | null;
-  at: string;
-}
+export type { AuditEntry };
 
 export async function auditsOf(db: K, matchId: string): Promise<AuditEntry[]> {
   const rows = await db

@@ -1,5 +1,6 @@
 /* Pure rules about matches: their scoring rules, sides, rights, games and how a closed one ended. */
 import { CAP_FOR, intervalFor, teamSize, type MatchState, type Seat } from '@vendaro/rules';
+import type { MatchCan, MatchGame } from '@vendaro/wire';
 import { badRequest } from '../errors';
 import type { RuleFields } from './scoring';
 
@@ -67,14 +68,7 @@ export function fitsPlayers(format: string, perSide: { A: number; B: number }): 
   return (perSide.A === 0 || perSide.A === n) && (perSide.B === 0 || perSide.B === n);
 }
 
-export interface Can {
-  isOrganizer: boolean;
-  isReferee: boolean;
-  isPlayer: boolean;
-  canManage: boolean;
-  canScore: boolean;
-  isOnAir: boolean;
-}
+export type Can = MatchCan;
 
 /**
  * The caller's rights in a match. One scorer at a time keeps one rally log: the referee, or the
@@ -102,11 +96,7 @@ export function mayFilm(can: Can): boolean {
   return !can.isReferee && (can.isOnAir || can.isOrganizer);
 }
 
-export interface MatchGame {
-  index: number;
-  scoreA: number;
-  scoreB: number;
-}
+export type { MatchGame };
 
 /** The record's games: the finished ones, and for a match ended early the game it stopped in. */
 export function recordGames(state: MatchState, endedEarly: boolean): MatchGame[] {
@@ -159,4 +149,9 @@ export function isTournamentClosed(t: TournamentDates, today: string = indiaDay(
 
 export function seatOf(value: unknown): Seat {
   return value === 'A' ? 'A' : 'B';
+}
+
+/** A stored seat column: "A", "B" or none. */
+export function seatOrNull(value: string | null): Seat | null {
+  return value === 'A' || value === 'B' ? value : null;
 }

@@ -1,25 +1,11 @@
 /* Match statistics and the per-game rally steps, computed from the rally log through the engine. */
 import { gamePoints, setsToWin, setsWon, type MatchRules, type Seat } from '@vendaro/rules';
+import type { MatchStats, OverviewGame } from '@vendaro/wire';
 import { foldLog, nextTrend, type GameScore, type LogEntry } from './scoring';
 import { playedOut } from './scoreboard';
 
 type PerSide = { A: number; B: number };
-
-export interface MatchStats {
-  gamePoints: PerSide;
-  matchPoints: PerSide;
-  longestStreak: PerSide;
-  pointsOnServe: PerSide;
-  totalRallies: number;
-}
-
-export interface OverviewGame {
-  index: number;
-  a: number;
-  b: number;
-  winner: Seat | null;
-  steps: GameScore[];
-}
+export type { MatchStats, OverviewGame };
 
 const zero = (): PerSide => ({ A: 0, B: 0 });
 

@@ -3,16 +3,11 @@
  * lapse by itself (a break that nobody ended), so each board carries the moment it stops being true.
  */
 import { isGameOver, type MatchRules, type MatchState, type Seat } from '@vendaro/rules';
+import type { BoardPhase, BoardSide, Scoreboard } from '@vendaro/wire';
 import { gamesWon, resumeKey, type EndKind, type GameScore, type Trend } from './scoring';
 
-export type Phase = 'PLAY' | 'INTERVAL' | 'BREAK' | 'DONE';
-
-export interface BoardSide {
-  names: string[];
-  serving: boolean;
-  points: number;
-  sets: number;
-}
+export type Phase = BoardPhase;
+export type { BoardSide, Scoreboard };
 
 /** What the board takes from the match record rather than from the scoring state. */
 export interface BoardFacts {
@@ -28,14 +23,6 @@ export interface BoardFacts {
   tournament: string | null;
   winner: Seat | null;
   endedBy: EndKind | null;
-}
-
-export interface Scoreboard extends Omit<BoardFacts, 'names'> {
-  rev: number;
-  phase: Phase;
-  a: BoardSide;
-  b: BoardSide;
-  trend: { steps: GameScore[] } | null;
 }
 
 /** A break still shows this long past its set length, for a scorer a little slow to resume. */

@@ -1,30 +1,7 @@
+import type { MeUser, PublicUser } from '@vendaro/wire';
 import type { UserRow } from '../db/schema';
 
-/** What anyone may see of a person: lists, pickers, match players, post authors, search. */
-export interface PublicUser {
-  id: string;
-  name: string;
-  city: string | null;
-  district: string | null;
-  state: string | null;
-  gender: string | null;
-  photoUrl: string | null;
-  verified: boolean;
-  gradeS: string | null;
-  gradeD: string | null;
-  gradeT: string | null;
-}
-
-/** The signed-in user's own record: everything the app reads, never `dob`, `country` or secrets. */
-export interface MeUser extends PublicUser {
-  phone: string | null;
-  pinSet: boolean;
-  pushOn: boolean;
-  notifyMatches: boolean;
-  notifyResults: boolean;
-  notifyFollowing: boolean;
-  notifyNews: boolean;
-}
+export type { MeUser, PublicUser };
 
 type PublicSource = Pick<UserRow, 'id' | 'name' | 'city' | 'district' | 'state' | 'gender' | 'photoUrl' | 'verified' | 'gradeS' | 'gradeD' | 'gradeT'>;
 

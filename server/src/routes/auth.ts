@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
+import { AuthReply, AuthStart, OtpSent, TestLogin, TestUsers } from '@vendaro/wire';
 import { authLimit } from '../app';
 import { AppError, badRequest, notFound } from '../errors';
 import { newId, nowIso, type Db } from '../db';
@@ -133,7 +134,7 @@ export default async function auth(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
   const limited = authLimit(settings);
 
-  app.post('/auth/start', { ...limited, schema: { body: StartBody } }, async (req) => {
+  app.post('/auth/start', { ...limited, schema: { body: StartBody, response: { 200: AuthStart } } }, async (req) => {
     const body = req.body as Static<typeof StartBody>;
     const phone = requirePhone(body.phone);
     const user = await activeUserByPhone(db, phone);
@@ -145,7 +146,7 @@ export default async function auth(app: FastifyInstance): Promise<void> {
     return { known: true, needs: trusted ? ['pin'] : ['otp', 'pin'], locked: false };
   });
 
-  app.post('/auth/request-otp', { ...limited, schema: { body: OtpBody } }, async (req) => {
+  app.post('/auth/request-otp', { ...limited, schema: { body: OtpBody, response: { 200: OtpSent } } }, async (req) => {
     const phone = requirePhone((req.body as Static<typeof OtpBody>).phone);
     const hourAgo = nowIso(new Date(Date.now() - 3600_000));
     const recent = await db.selectFrom('otpCodes').select((eb) => eb.fn.countAll<number>().as('n')).where('phone', '=', phone).where('createdAt', '>', hourAgo).executeTakeFirst();
@@ -170,7 +171,7 @@ export default async function auth(app: FastifyInstance): Promise<void> {
     return { hint: `We sent a code on WhatsApp to +91 ${phone}. It works for ${minutes}.` };
   });
 
-  app.post('/auth/verify', { ...limited, schema: { body: VerifyBody } }, async (req) => {
+  app.post('/auth/verify', { ...limited, schema: { body: VerifyBody, response: { 200: AuthReply } } }, async (req) => {
     const body = req.body as Static<typeof VerifyBody>;
     const phone = requirePhone(body.phone);
     const otp = body.otp?.trim() ? body.otp.trim() : null;
@@ -225,7 +226,7 @@ export default async function auth(app: FastifyInstance): Promise<void> {
     return authReply(db, user.id, body.deviceId);
   });
 
-  app.post('/auth/reset-pin', { ...limited, schema: { body: ResetBody } }, async (req) => {
+  app.post('/auth/reset-pin', { ...limited, schema: { body: ResetBody, response: { 200: AuthReply } } }, async (req) => {
     const body = req.body as Static<typeof ResetBody>;
     const phone = requirePhone(body.phone);
     const problem = pinProblem(body.pin.trim());
@@ -251,13 +252,13 @@ export default async function auth(app: FastifyInstance): Promise<void> {
   // Outside test mode the code-less calls do not exist at all: any body gets the plain 404.
   if (!settings.testMode) return;
 
-  app.get('/auth/test-users', async () => {
+  app.get('/auth/test-users', { schema: { response: { 200: TestUsers } } }, async () => {
     const rows = await db.selectFrom('users').select(['id', 'name', 'phone']).where('testSeed', '=', 1).where('deletedAt', 'is', null).orderBy('name').execute();
     const counts = await countRoles(db, rows.map((r) => r.id));
     return { users: rows.map((r) => ({ ...r, organizes: counts.get(r.id)?.organizes ?? 0, referees: counts.get(r.id)?.referees ?? 0 })) };
   });
 
-  app.post('/auth/test-login', { ...limited, schema: { body: TestLoginBody } }, async (req) => {
+  app.post('/auth/test-login', { ...limited, schema: { body: TestLoginBody, response: { 200: TestLogin } } }, async (req) => {
     const body = req.body as Static<typeof TestLoginBody>;
     let user: UserRow | undefined;
     if (body.userId) {

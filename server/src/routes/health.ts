@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { Health } from '@vendaro/wire';
 
 export default async function health(app: FastifyInstance): Promise<void> {
-  app.get('/health', async () => {
+  app.get('/health', { schema: { response: { 200: Health } } }, async () => {
     const s = app.settings;
     return {
       ok: true,

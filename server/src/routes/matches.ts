@@ -6,6 +6,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { MatchState } from '@vendaro/rules';
+import { MatchDetail, MatchOverview, MatchReply, MatchStream, Ok, RallyReply, Scoreboard, StateReply } from '@vendaro/wire';
 import { newId, nowIso } from '../db';
 import type { MatchRow } from '../db/schema';
 import { AppError, badRequest, conflict, forbidden, notFound } from '../errors';
@@ -49,6 +50,7 @@ import {
 import { durationSec, matchStats, overviewGames } from '../domain/overview';
 import { isFresh, nextTrend, rulesOf, takeCorrection, takeEnd, takeLineup, takeRally, takeResume, takeToss, winnerOfGames } from '../domain/scoring';
 import { localStreamProvider, type StreamProvider } from '../domain/stream';
+import { notify, type Note } from '../domain/notify';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 const Enum = <T extends string>(values: readonly T[]) => Type.Unsafe<T>({ type: 'string', enum: [...values] });
@@ -183,6 +185,33 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     return withScoring(db, match.id, deps, async (s) => s.state);
   }
 
+  /** The people a match's news goes to, and the words that name the match in a note. */
+  async function audienceOf(matchId: string) {
+    const m = await db.selectFrom('matches').select(['id', 'tournamentId', 'court', 'refereeId', 'onAirId', 'aFrom', 'bFrom']).where('id', '=', matchId).executeTakeFirstOrThrow();
+    const [players, t] = await Promise.all([
+      playersOf(db, [matchId]).then((all) => all.get(matchId) ?? []),
+      db.selectFrom('tournaments').select('name').where('id', '=', m.tournamentId).executeTakeFirst(),
+    ]);
+    const side = (seat: 'A' | 'B') => sideNames(players, seat).join(' / ') || (seat === 'A' ? m.aFrom : m.bFrom) || 'to be decided';
+    return {
+      players: players.map((p) => p.userId),
+      refereeId: m.refereeId,
+      tournamentId: m.tournamentId,
+      title: `${side('A')} v ${side('B')}`,
+      sub: [t?.name, m.court !== null ? `Court ${m.court}` : null].filter(Boolean).join(' · ') || null,
+    };
+  }
+
+  /** Tells people about one match; the note opens the match page unless it says otherwise. */
+  async function tell(to: readonly (string | null)[], matchId: string, note: Omit<Note, 'matchId' | 'tournamentId'>, tournamentId: string): Promise<void> {
+    await notify(db, app.senders, to, { opens: 'match', matchId, tournamentId, ...note });
+  }
+
+  async function tellResult(matchId: string): Promise<void> {
+    const a = await audienceOf(matchId);
+    await tell(a.players, matchId, { kind: 'result', text: `Result: ${a.title}`, sub: a.sub, opens: 'overview' }, a.tournamentId);
+  }
+
   async function recordOf(match: MatchRow) {
     const { records, watch } = await matchRecords(db, [match]);
     return { record: records[0], watch: watch.get(match.id)! };
@@ -192,7 +221,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   // Creating and reading
   // ---------------------------------------------------------------------------------------------
 
-  app.post<{ Body: Static<typeof NewMatchBody> }>('/matches', { schema: { body: NewMatchBody } }, async (req) => {
+  app.post<{ Body: Static<typeof NewMatchBody> }>('/matches', { schema: { body: NewMatchBody, response: { 200: MatchReply } } }, async (req) => {
     const user = await requireUser(req);
     const b = req.body;
     const t = await db.selectFrom('tournaments').selectAll().where('id', '=', b.tournamentId).executeTakeFirst();
@@ -229,10 +258,13 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       await addAudit(trx, id, 'Match created', user.id);
     });
     const match = await findMatch(db, id);
+    const a = await audienceOf(id);
+    await tell(a.players, id, { kind: 'schedule', text: `New match: ${a.title}`, sub: a.sub }, t.id);
+    await tell([refereeId], id, { kind: 'referee', text: `You are the umpire of ${a.title}`, sub: a.sub }, t.id);
     return { match: (await recordOf(match)).record };
   });
 
-  app.get<{ Params: P }>('/matches/:id', { schema: { params: Params } }, async (req) => {
+  app.get<{ Params: P }>('/matches/:id', { schema: { params: Params, response: { 200: MatchDetail } } }, async (req) => {
     const user = await requireUser(req);
     const match = await findMatch(db, req.params.id);
     const [{ record, watch }, state, audits] = await Promise.all([recordOf(match), stateOf(match), auditsOf(db, match.id)]);
@@ -242,7 +274,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
 
   // Public, like the tournament pages: names and scores only. Served as stored: one board per
   // revision, rebuilt under the match's lock only when it is missing or its break has lapsed.
-  app.get<{ Params: P }>('/matches/:id/scoreboard', { schema: { params: Params } }, async (req, reply) => {
+  app.get<{ Params: P }>('/matches/:id/scoreboard', { schema: { params: Params, response: { 200: Scoreboard } } }, async (req, reply) => {
     const id = req.params.id;
     const stored = await storedBoard(db, id, Date.now());
     if (stored !== null) return reply.type(JSON_TYPE).send(stored.text);
@@ -252,7 +284,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.get<{ Params: P }>('/matches/:id/overview', { schema: { params: Params } }, async (req) => {
+  app.get<{ Params: P }>('/matches/:id/overview', { schema: { params: Params, response: { 200: MatchOverview } } }, async (req) => {
     await requireUser(req);
     const match = await findMatch(db, req.params.id);
     const [{ record, watch }, timed] = await Promise.all([recordOf(match), logOf(db, match.id)]);
@@ -297,7 +329,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.get<{ Params: P }>('/matches/:id/stream', { schema: { params: Params } }, async (req) => {
+  app.get<{ Params: P }>('/matches/:id/stream', { schema: { params: Params, response: { 200: MatchStream } } }, async (req) => {
     const user = await requireUser(req);
     const match = await findMatch(db, req.params.id);
     const [players, cast, t] = await Promise.all([
@@ -315,13 +347,13 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   // The scorer's calls
   // ---------------------------------------------------------------------------------------------
 
-  app.post<{ Params: P; Body: Static<typeof PointBody> }>('/matches/:id/points', { schema: { params: Params, body: PointBody } }, async (req) => {
+  app.post<{ Params: P; Body: Static<typeof PointBody> }>('/matches/:id/points', { schema: { params: Params, body: PointBody, response: { 200: RallyReply } } }, async (req) => {
     const user = await requireUser(req);
     const { seat, clientId } = req.body;
-    return change(req.params.id, async (s, save) => {
+    const reply = await change(req.params.id, async (s, save) => {
       // A resend from the phone's queue counts once, even after the match has closed.
       const entry = { kind: 'RALLY' as const, seat, clientId };
-      if (!(await claimRally(s, entry, user.id))) return { ok: true, rev: s.rev };
+      if (!(await claimRally(s, entry, user.id))) return { ok: true as const, rev: s.rev, finished: false };
       await assertScorer(s, user.id);
       assertOpen(s.match);
       assertLive(s.match);
@@ -348,11 +380,13 @@ export default async function matches(app: FastifyInstance): Promise<void> {
         match: set,
         resumed,
       });
-      return { ok: true, rev: board.rev };
+      return { ok: true as const, rev: board.rev, finished: next.over };
     });
+    if (reply.finished) await tellResult(req.params.id);
+    return { ok: true, rev: reply.rev };
   });
 
-  app.post<{ Params: P }>('/matches/:id/undo', { schema: { params: Params } }, async (req) => {
+  app.post<{ Params: P }>('/matches/:id/undo', { schema: { params: Params, response: { 200: StateReply } } }, async (req) => {
     const user = await requireUser(req);
     return change(req.params.id, async (s, save) => {
       await assertScorer(s, user.id);
@@ -363,7 +397,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Params: P; Body: Static<typeof TossBody> }>('/matches/:id/toss', { schema: { params: Params, body: TossBody } }, async (req) => {
+  app.post<{ Params: P; Body: Static<typeof TossBody> }>('/matches/:id/toss', { schema: { params: Params, body: TossBody, response: { 200: StateReply } } }, async (req) => {
     const user = await requireUser(req);
     const { firstServer, startEnds } = req.body;
     return change(req.params.id, async (s, save) => {
@@ -384,7 +418,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Params: P; Body: Static<typeof SeatBody> }>('/matches/:id/lineup', { schema: { params: Params, body: SeatBody } }, async (req) => {
+  app.post<{ Params: P; Body: Static<typeof SeatBody> }>('/matches/:id/lineup', { schema: { params: Params, body: SeatBody, response: { 200: StateReply } } }, async (req) => {
     const user = await requireUser(req);
     const { seat } = req.body;
     return change(req.params.id, async (s, save) => {
@@ -398,7 +432,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Params: P; Body: Static<typeof ResumeBody> }>('/matches/:id/resume', { schema: { params: Params, body: ResumeBody } }, async (req) => {
+  app.post<{ Params: P; Body: Static<typeof ResumeBody> }>('/matches/:id/resume', { schema: { params: Params, body: ResumeBody, response: { 200: RallyReply } } }, async (req) => {
     const user = await requireUser(req);
     const { key } = req.body;
     return change(req.params.id, async (s, save) => {
@@ -412,11 +446,11 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Params: P; Body: Static<typeof RetireBody> }>('/matches/:id/retire', { schema: { params: Params, body: RetireBody } }, async (req) => {
+  app.post<{ Params: P; Body: Static<typeof RetireBody> }>('/matches/:id/retire', { schema: { params: Params, body: RetireBody, response: { 200: RallyReply } } }, async (req) => {
     const user = await requireUser(req);
     const { winnerSeat, kind } = req.body;
     const reason = reasonOf(req.body.reason);
-    return change(req.params.id, async (s, save) => {
+    const reply = await change(req.params.id, async (s, save) => {
       const allowed = (await isScorer(s, user.id)) || (await isOrganizer(s.trx, s.match.tournamentId, user.id));
       if (!allowed) throw forbidden('Only the scorer or an organizer can end this match.', 'NOT_SCORER');
       assertOpen(s.match);
@@ -438,15 +472,17 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       await addAudit(s.trx, s.match.id, kind === 'WALKOVER' ? 'Walkover' : 'Retired mid-match', user.id, reason);
       return { ok: true, rev: board.rev };
     });
+    await tellResult(req.params.id);
+    return reply;
   });
 
   // ---------------------------------------------------------------------------------------------
   // The match page
   // ---------------------------------------------------------------------------------------------
 
-  app.post<{ Params: P }>('/matches/:id/request-start', { schema: { params: Params } }, async (req) => {
+  app.post<{ Params: P }>('/matches/:id/request-start', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
-    return change(req.params.id, async (s, save) => {
+    const outcome = await change(req.params.id, async (s, save): Promise<'called' | 'asked' | null> => {
       const m = s.match;
       const manager = await isOrganizer(s.trx, m.tournamentId, user.id);
       if (!manager && m.refereeId !== user.id) throw forbidden('Only the referee or an organizer can start this match.', 'NOT_REFEREE');
@@ -464,18 +500,31 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       if (manager) {
         await save({ match: { status: 'LIVE', startedAt: m.startedAt ?? at } });
         await addAudit(s.trx, m.id, 'Started', user.id);
-      } else if (m.status === 'SCHEDULED') {
+        return 'called';
+      }
+      if (m.status === 'SCHEDULED') {
         await save({ match: { status: 'AWAITING', startRequestedBy: user.id, startRequestedAt: at } });
         await addAudit(s.trx, m.id, 'Start requested', user.id);
+        return 'asked';
       }
-      return { ok: true };
+      return null;
     });
+    if (outcome) {
+      const a = await audienceOf(req.params.id);
+      if (outcome === 'called') {
+        await tell(a.players, req.params.id, { kind: 'called', text: 'Your court has been called', sub: [a.title, a.sub].filter(Boolean).join(' · ') }, a.tournamentId);
+      } else {
+        const organisers = await db.selectFrom('tournamentOrganizers').select('userId').where('tournamentId', '=', a.tournamentId).execute();
+        await tell(organisers.map((o) => o.userId), req.params.id, { kind: 'approval', text: `${user.name} asks to start ${a.title}`, sub: a.sub }, a.tournamentId);
+      }
+    }
+    return { ok: true };
   });
 
-  app.post<{ Params: P; Body: Static<typeof UserBody> }>('/matches/:id/referee', { schema: { params: Params, body: UserBody } }, async (req) => {
+  app.post<{ Params: P; Body: Static<typeof UserBody> }>('/matches/:id/referee', { schema: { params: Params, body: UserBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const { userId } = req.body;
-    return change(req.params.id, async (s) => {
+    const before = await change(req.params.id, async (s) => {
       const m = s.match;
       await assertManager(s, user.id);
       assertOpen(m);
@@ -483,8 +532,13 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       const name = await userName(s, userId);
       await s.trx.updateTable('matches').set({ refereeId: userId, updatedAt: nowIso() }).where('id', '=', m.id).execute();
       await addAudit(s.trx, m.id, `Referee: ${name}`, user.id);
-      return { ok: true };
+      return m.refereeId;
     });
+    if (before !== userId) {
+      const a = await audienceOf(req.params.id);
+      await tell([userId], req.params.id, { kind: 'referee', text: `You are the umpire of ${a.title}`, sub: a.sub }, a.tournamentId);
+    }
+    return { ok: true };
   });
 
   /** A referee is never a player of the match, nor the one filming it. */
@@ -495,10 +549,10 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     if (s.match.onAirId === userId) throw badRequest('The person filming this match cannot also referee it.', 'BAD_REFEREE');
   }
 
-  app.post<{ Params: P; Body: Static<typeof OnAirBody> }>('/matches/:id/on-air', { schema: { params: Params, body: OnAirBody } }, async (req) => {
+  app.post<{ Params: P; Body: Static<typeof OnAirBody> }>('/matches/:id/on-air', { schema: { params: Params, body: OnAirBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const { userId } = req.body;
-    return change(req.params.id, async (s) => {
+    const before = await change(req.params.id, async (s) => {
       const m = s.match;
       const manager = await isOrganizer(s.trx, m.tournamentId, user.id);
       if (!manager && m.refereeId !== user.id) throw forbidden('Only the referee or an organizer can choose who films this match.', 'NOT_REFEREE');
@@ -507,11 +561,16 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       const name = userId === null ? null : await userName(s, userId);
       await s.trx.updateTable('matches').set({ onAirId: userId, updatedAt: nowIso() }).where('id', '=', m.id).execute();
       await addAudit(s.trx, m.id, name === null ? 'Taken off air' : `Filmed by ${name}`, user.id);
-      return { ok: true };
+      return m.onAirId;
     });
+    if (userId !== null && before !== userId) {
+      const a = await audienceOf(req.params.id);
+      await tell([userId], req.params.id, { kind: 'referee', text: `You are filming ${a.title}`, sub: a.sub }, a.tournamentId);
+    }
+    return { ok: true };
   });
 
-  app.patch<{ Params: P; Body: Static<typeof ScoreBody> }>('/matches/:id/score', { schema: { params: Params, body: ScoreBody } }, async (req) => {
+  app.patch<{ Params: P; Body: Static<typeof ScoreBody> }>('/matches/:id/score', { schema: { params: Params, body: ScoreBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const { games } = req.body;
     const reason = reasonOf(req.body.reason);
@@ -540,13 +599,13 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   // The rules and schedule editor
   // ---------------------------------------------------------------------------------------------
 
-  app.patch<{ Params: P; Body: Static<typeof PatchBody> }>('/matches/:id', { schema: { params: Params, body: PatchBody } }, async (req) => {
+  app.patch<{ Params: P; Body: Static<typeof PatchBody> }>('/matches/:id', { schema: { params: Params, body: PatchBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const b = req.body;
     const touchesRules = b.format !== undefined || b.points !== undefined || b.deuce !== undefined || b.maxSets !== undefined || b.intervalAt !== undefined;
     const touchesTime = b.scheduledAt !== undefined || b.court !== undefined || b.round !== undefined || b.timeLabel !== undefined;
     if (!touchesRules && !touchesTime && b.refereeId === undefined) throw badRequest('Nothing to change was sent.', 'NOTHING_SENT');
-    return change(req.params.id, async (s, save) => {
+    const before = await change(req.params.id, async (s, save) => {
       const m = s.match;
       await assertManager(s, user.id);
       if (m.status !== 'SCHEDULED') {
@@ -602,13 +661,20 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       }
       await save({ match: set, rebuild: touchesRules });
       for (const action of audits) await addAudit(s.trx, m.id, action, user.id);
-      return { ok: true };
+      return { refereeId: m.refereeId };
     });
+    // The editor's confirmation promises that the players and the umpire have been told.
+    const a = await audienceOf(req.params.id);
+    const named = a.refereeId !== before.refereeId ? a.refereeId : null;
+    await tell([...a.players, a.refereeId === named ? null : a.refereeId, before.refereeId], req.params.id, { kind: 'schedule', text: `Your match has changed: ${a.title}`, sub: a.sub }, a.tournamentId);
+    if (named) await tell([named], req.params.id, { kind: 'referee', text: `You are the umpire of ${a.title}`, sub: a.sub }, a.tournamentId);
+    return { ok: true };
   });
 
-  app.delete<{ Params: P }>('/matches/:id', { schema: { params: Params } }, async (req) => {
+  app.delete<{ Params: P }>('/matches/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
-    return change(req.params.id, async (s) => {
+    const a = await audienceOf((await findMatch(db, req.params.id)).id);
+    await change(req.params.id, async (s) => {
       const m = s.match;
       await assertManager(s, user.id);
       if (m.status !== 'SCHEDULED') throw conflict('Only a match that has not started can be deleted.', 'NOT_SCHEDULED');
@@ -622,7 +688,9 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       const at = nowIso();
       await s.trx.updateTable('matches').set({ deletedAt: at, updatedAt: at }).where('id', '=', m.id).execute();
       await addAudit(s.trx, m.id, 'Deleted', user.id);
-      return { ok: true };
     });
+    // The match is gone, so the note opens nothing.
+    await notify(db, app.senders, [...a.players, a.refereeId], { kind: 'schedule', text: `Match cancelled: ${a.title}`, sub: a.sub, tournamentId: a.tournamentId });
+    return { ok: true };
   });
 }

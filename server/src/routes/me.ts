@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
+import { MeReply, Ok } from '@vendaro/wire';
 import { AppError, badRequest } from '../errors';
 import { nowIso } from '../db';
 import type { UserUpdate } from '../db/schema';
@@ -42,9 +43,9 @@ export default async function me(app: FastifyInstance): Promise<void> {
 
   const reply = async (id: string) => ({ user: meUser(await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) });
 
-  app.get('/me', async (req) => ({ user: meUser(await requireUser(req)) }));
+  app.get('/me', { schema: { response: { 200: MeReply } } }, async (req) => ({ user: meUser(await requireUser(req)) }));
 
-  app.patch('/me', { schema: { body: PatchBody } }, async (req) => {
+  app.patch('/me', { schema: { body: PatchBody, response: { 200: MeReply } } }, async (req) => {
     const user = await requireUser(req);
     const body = req.body as Static<typeof PatchBody>;
     const set: UserUpdate = profileUpdate(body);
@@ -55,7 +56,7 @@ export default async function me(app: FastifyInstance): Promise<void> {
     return reply(user.id);
   });
 
-  app.post('/me/pin', { schema: { body: PinBody } }, async (req) => {
+  app.post('/me/pin', { schema: { body: PinBody, response: { 200: MeReply } } }, async (req) => {
     const user = await requireUser(req);
     const body = req.body as Static<typeof PinBody>;
     const pin = body.pin.trim();
@@ -75,7 +76,7 @@ export default async function me(app: FastifyInstance): Promise<void> {
     return reply(user.id);
   });
 
-  app.post('/me/push-token', { schema: { body: PushBody } }, async (req) => {
+  app.post('/me/push-token', { schema: { body: PushBody, response: { 200: Ok } } }, async (req) => {
     const { user, session } = await requireSession(req);
     const body = req.body as Static<typeof PushBody>;
     const now = nowIso();
@@ -91,20 +92,20 @@ export default async function me(app: FastifyInstance): Promise<void> {
     return { ok: true };
   });
 
-  app.delete('/me/push-token', async (req) => {
+  app.delete('/me/push-token', { schema: { response: { 200: Ok } } }, async (req) => {
     const { user, session } = await requireSession(req);
     await db.deleteFrom('pushTokens').where('userId', '=', user.id).where('deviceId', '=', session.deviceId).execute();
     return { ok: true };
   });
 
-  app.post('/me/photo', async (req) => {
+  app.post('/me/photo', { schema: { response: { 200: MeReply } } }, async (req) => {
     const user = await requireUser(req);
     const { photoUrl } = await storeUpload(req, user.id);
     await db.updateTable('users').set({ photoUrl }).where('id', '=', user.id).execute();
     return reply(user.id);
   });
 
-  app.delete('/me/photo', async (req) => {
+  app.delete('/me/photo', { schema: { response: { 200: MeReply } } }, async (req) => {
     const user = await requireUser(req);
     await db.updateTable('users').set({ photoUrl: null }).where('id', '=', user.id).execute();
     return reply(user.id);

@@ -1,10 +1,19 @@
-/* Tournaments: starting one, and the list of its events that the match forms read. */
+/*
+ * Tournaments: starting one, its summary and whole match list (the organiser board), reopening it,
+ * matches made in bulk from pasted rows, and the list of its events that the match forms read.
+ */
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { newId, nowIso } from '../db';
-import { badRequest, notFound } from '../errors';
+import { BulkBody, BulkReply, CategoryList, NewTournament, Ok, TournamentSummary, WholeTournament } from '@vendaro/wire';
+import { newId, nowIso, type Db } from '../db';
+import type { TournamentRow } from '../db/schema';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { requireUser } from '../session';
+import { checkBulkRows, clockTime, slotKey } from '../domain/bulk';
+import { addAudit, insertMatch, isOrganizer, playersOf } from '../domain/matchStore';
+import { isTournamentClosed, settleRules } from '../domain/matches';
+import { closedWhy, matchCounts, personalOrder } from '../domain/organiser';
 
 const DATE = '^\\d{4}-\\d{2}-\\d{2}$';
 const NewTournamentBody = Type.Object({
@@ -14,6 +23,31 @@ const NewTournamentBody = Type.Object({
   endDate: Type.String({ pattern: DATE }),
 });
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+const SummaryQuery = Type.Object({ matches: Type.Optional(Type.Unsafe<'none'>({ type: 'string', enum: ['none'] })) });
+
+export const LOCKED_WHY = 'A live match stream is associated with this tournament, so the tournament information cannot be changed.';
+const ORGANIZERS_ONLY = 'Only an organizer of this tournament can do that.';
+
+async function findTournament(db: Db, id: string): Promise<TournamentRow> {
+  const t = await db.selectFrom('tournaments').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');
+  return t;
+}
+
+async function assertOrganizer(db: Db, tournamentId: string, userId: string): Promise<void> {
+  if (!(await isOrganizer(db, tournamentId, userId))) throw forbidden(ORGANIZERS_ONLY, 'NOT_ORGANIZER');
+}
+
+const factsOf = (t: TournamentRow) => ({
+  id: t.id,
+  name: t.name,
+  venue: t.venue,
+  city: t.city,
+  startDate: t.startDate,
+  endDate: t.endDate,
+  endedAt: t.endedAt,
+  posterUrl: t.posterUrl,
+});
 
 /** A real calendar day written YYYY-MM-DD. */
 function isCalendarDay(text: string): boolean {
@@ -24,7 +58,7 @@ function isCalendarDay(text: string): boolean {
 export default async function tournaments(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  app.post<{ Body: Static<typeof NewTournamentBody> }>('/tournaments', { schema: { body: NewTournamentBody } }, async (req) => {
+  app.post<{ Body: Static<typeof NewTournamentBody> }>('/tournaments', { schema: { body: NewTournamentBody, response: { 200: NewTournament } } }, async (req) => {
     const user = await requireUser(req);
     const b = req.body;
     const name = b.name.trim();
@@ -44,7 +78,126 @@ export default async function tournaments(app: FastifyInstance): Promise<void> {
     return { tournament: { id, name, venue, city: null, startDate: b.startDate, endDate: b.endDate, endedAt: null, posterUrl: null } };
   });
 
-  app.get<{ Params: Static<typeof Params> }>('/tournaments/:id/categories', { schema: { params: Params } }, async (req) => {
+  /** The summary every organiser screen opens with; `matches` are the rows it was counted from. */
+  async function summary(t: TournamentRow, userId: string) {
+    const [rows, streams, events, organizer] = await Promise.all([
+      db.selectFrom('matches').selectAll().where('tournamentId', '=', t.id).where('deletedAt', 'is', null).execute(),
+      db
+        .selectFrom('broadcasts as b')
+        .innerJoin('matches as m', 'm.id', 'b.matchId')
+        .select('b.matchId')
+        .where('m.tournamentId', '=', t.id)
+        .where('m.deletedAt', 'is', null)
+        .where((eb) => eb.or([eb('b.armed', '=', 1), eb('b.live', '=', 1)]))
+        .executeTakeFirst(),
+      db.selectFrom('categories').select(['id', 'code']).where('tournamentId', '=', t.id).execute(),
+      isOrganizer(db, t.id, userId),
+    ]);
+    const why = closedWhy(t);
+    return {
+      rows,
+      eventCodes: new Map(events.map((e) => [e.id, e.code])),
+      reply: {
+        matchCounts: matchCounts(rows),
+        locked: streams !== undefined,
+        lockedWhy: streams !== undefined ? LOCKED_WHY : null,
+        closed: why !== null,
+        closedWhy: why,
+        isOrganizer: organizer,
+        events: events.length,
+      },
+    };
+  }
+
+  // Open to every signed-in person: the public standings lead here. Every write it leads to checks the organiser.
+  app.get<{ Params: Static<typeof Params>; Querystring: Static<typeof SummaryQuery> }>(
+    '/tournaments/:id',
+    { schema: { params: Params, querystring: SummaryQuery, response: { 200: Type.Union([WholeTournament, TournamentSummary]) } } },
+    async (req) => {
+      const user = await requireUser(req);
+      const t = await findTournament(db, req.params.id);
+      const s = await summary(t, user.id);
+      if (req.query.matches === 'none') return { tournament: factsOf(t), ...s.reply };
+      const rows = [...s.rows].sort(personalOrder);
+      const [players, referees] = await Promise.all([
+        playersOf(db, rows.map((m) => m.id)),
+        db.selectFrom('users').select(['id', 'name']).where('id', 'in', [...new Set(rows.map((m) => m.refereeId ?? ''))]).execute(),
+      ]);
+      const refName = new Map(referees.map((u) => [u.id, u.name]));
+      const matches = rows.map((m) => {
+        const code = m.categoryId ? (s.eventCodes.get(m.categoryId) ?? null) : null;
+        return {
+          id: m.id,
+          status: m.status,
+          court: m.court,
+          timeLabel: m.timeLabel,
+          winnerSeat: m.winnerSeat,
+          event: code === null ? null : { code },
+          category: code,
+          label: m.label,
+          round: m.round,
+          versus: m.versus,
+          slot: m.slot,
+          refereeId: m.refereeId,
+          referee: m.refereeId && refName.has(m.refereeId) ? { name: refName.get(m.refereeId)! } : null,
+          players: (players.get(m.id) ?? []).map((p) => ({ seat: p.seat, position: p.position, user: { name: p.user.name } })),
+        };
+      });
+      return { tournament: { ...factsOf(t), matches }, ...s.reply };
+    },
+  );
+
+  // Open again past its end date until the organiser ends it again.
+  app.post<{ Params: Static<typeof Params> }>('/tournaments/:id/reopen', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
+    const user = await requireUser(req);
+    const t = await findTournament(db, req.params.id);
+    await assertOrganizer(db, t.id, user.id);
+    await db.updateTable('tournaments').set({ endedAt: null, reopenedAt: nowIso() }).where('id', '=', t.id).execute();
+    return { ok: true as const };
+  });
+
+  app.post<{ Params: Static<typeof Params>; Body: BulkBody }>(
+    '/tournaments/:id/matches/bulk',
+    { schema: { params: Params, body: BulkBody, response: { 200: BulkReply } } },
+    async (req) => {
+      const user = await requireUser(req);
+      const t = await findTournament(db, req.params.id);
+      await assertOrganizer(db, t.id, user.id);
+      if (isTournamentClosed(t)) throw conflict('This tournament is closed, so no more matches can be added to it.', 'TOURNAMENT_CLOSED');
+      const { eventId, rows } = req.body;
+      if (eventId === null) throw badRequest('Pick the event these matches belong to.', 'NO_EVENT');
+      const event = await db.selectFrom('categories').selectAll().where('id', '=', eventId).executeTakeFirst();
+      if (!event || event.tournamentId !== t.id) throw badRequest('That event is not part of this tournament.', 'BAD_EVENT');
+      if (event.kind !== 'INDIVIDUAL' || event.format !== 'SINGLES') {
+        throw badRequest(`Rows make singles matches, and ${event.code} is not a singles event.`, 'BAD_EVENT');
+      }
+      const rules = settleRules({ format: 'SINGLES', points: event.points, deuce: 'DEUCE', maxSets: event.maxSets });
+      const named = [...new Set(rows.flatMap((r) => [...r.sideA, ...r.sideB, ...(r.refereeId ? [r.refereeId] : [])]))];
+      const at = nowIso();
+      const created = await db.transaction().execute(async (trx) => {
+        const [people, booked] = await Promise.all([
+          named.length ? trx.selectFrom('users').select('id').where('id', 'in', named).where('deletedAt', 'is', null).execute() : [],
+          // A finished match no longer holds its court.
+          trx.selectFrom('matches').select(['court', 'timeLabel']).where('tournamentId', '=', t.id).where('deletedAt', 'is', null).where('status', '!=', 'DONE').where('court', 'is not', null).execute(),
+        ]);
+        const taken = new Set(booked.flatMap((m) => (clockTime(m.timeLabel) ? [slotKey(m.court!, clockTime(m.timeLabel)!)] : [])));
+        const checked = checkBulkRows(rows, new Set(people.map((p) => p.id)), taken);
+        for (const r of checked) {
+          const id = newId();
+          await insertMatch(
+            trx,
+            { id, tournamentId: t.id, categoryId: event.id, ...rules, round: r.round, court: r.court, timeLabel: r.timeLabel, refereeId: r.refereeId, createdBy: user.id, createdAt: at },
+            { A: [r.a], B: [r.b] },
+          );
+          await addAudit(trx, id, 'Match created', user.id);
+        }
+        return checked.length;
+      });
+      return { created };
+    },
+  );
+
+  app.get<{ Params: Static<typeof Params> }>('/tournaments/:id/categories', { schema: { params: Params, response: { 200: CategoryList } } }, async (req) => {
     await requireUser(req);
     const t = await db.selectFrom('tournaments').select('id').where('id', '=', req.params.id).executeTakeFirst();
     if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');

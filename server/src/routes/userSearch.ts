@@ -1,6 +1,7 @@
 /* The one person search: pickers, the bulk screen and Search. Public fields only, never a phone number. */
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { UserSearchPage } from '@vendaro/wire';
 import { sql, type Expression, type SqlBool } from 'kysely';
 import { requireUser } from '../session';
 import { indiaDay } from '../domain/matches';
@@ -37,7 +38,7 @@ export function bornBy(today: string, years: number): string {
 export default async function userSearch(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  app.get<{ Querystring: Static<typeof Query> }>('/users/search', { schema: { querystring: Query } }, async (req) => {
+  app.get<{ Querystring: Static<typeof Query> }>('/users/search', { schema: { querystring: Query, response: { 200: UserSearchPage } } }, async (req) => {
     await requireUser(req);
     const q = (req.query.q ?? '').trim();
     const page = req.query.page ?? 1;

@@ -1,0 +1,47 @@
+/* Tournaments and their events as the match forms read them. */
+import { Type, type Static } from '@sinclair/typebox';
+import { Nullable } from './common';
+
+/** POST /tournaments: the tournament just started. */
+export const NewTournament = Type.Object({
+  tournament: Type.Object({
+    id: Type.String(),
+    name: Type.String(),
+    venue: Nullable(Type.String()),
+    city: Nullable(Type.String()),
+    startDate: Type.String(),
+    endDate: Type.String(),
+    endedAt: Nullable(Type.String()),
+    posterUrl: Nullable(Type.String()),
+  }),
+});
+export type NewTournament = Static<typeof NewTournament>;
+
+/** An event of a tournament (the app calls it a category), with its counts. */
+export const Category = Type.Object({
+  id: Type.String(),
+  code: Type.String(),
+  name: Type.String(),
+  /** "INDIVIDUAL" | "TEAM" */
+  kind: Type.String(),
+  format: Type.String(),
+  drawType: Type.String(),
+  seeds: Type.Integer(),
+  ageUnder: Nullable(Type.Integer()),
+  points: Type.Integer(),
+  maxSets: Type.Integer(),
+  drawnAt: Nullable(Type.String()),
+  _count: Type.Object({ entries: Type.Integer(), groups: Type.Integer() }),
+  progress: Type.Object({ total: Type.Integer(), done: Type.Integer(), live: Type.Integer() }),
+  teamCount: Nullable(Type.Integer()),
+  tieMatches: Nullable(Type.Integer()),
+  captainLineups: Type.Boolean(),
+  teamPlayers: Nullable(Type.Integer()),
+  /** The slots of a team event's ties, as stored: {slot, name, format, points, maxSets}. */
+  tieSlots: Type.Array(Type.Unknown()),
+});
+export type Category = Static<typeof Category>;
+
+/** GET /tournaments/{id}/categories. */
+export const CategoryList = Type.Object({ categories: Type.Array(Category) });
+export type CategoryList = Static<typeof CategoryList>;
