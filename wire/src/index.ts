@@ -9,3 +9,4 @@ export * from './tournaments';
 export * from './community';
 export * from './live';
 export * from './organiser';
+export * from './events';

@@ -9,8 +9,13 @@ import type { MatchState, Seat } from '@vendaro/rules';
 import { isPostgres, newId, nowIso } from '../db';
 import type { Database, MatchesTable, MatchLogRow, MatchRow, MatchStateRow } from '../db/schema';
 import { AppError, notFound } from '../errors';
+<<<<<<< HEAD
 import type { AuditEntry, MatchRecord, SidePlayer, WatchInfo } from '@vendaro/wire';
 import { canOf, recordGames, seatOrNull, type Can, type MatchGame } from './matches';
+=======
+import { advanceWinner } from './advance';
+import { canOf, recordGames, type Can, type MatchGame } from './matches';
+>>>>>>> issue-12
 import { boardPhase, buildScoreboard, type BoardFacts, type Scoreboard } from './scoreboard';
 import { activeLog, foldWithTrend, rulesOf, type EndKind, type LogEntry, type RuleFields, type Trend } from './scoring';
 import { publicUser } from './users';
@@ -519,6 +524,8 @@ async function saveScoring(s: Scoring, change: ScoringChange, deps: ScoringDeps)
       .where('id', '=', s.match.id)
       .execute();
   }
+  // Ended, or its winner corrected: the next round of the draw learns it in this transaction.
+  if (match.status === 'DONE' && (s.match.status !== 'DONE' || s.match.winnerSeat !== match.winnerSeat)) await advanceWinner(s.trx, match);
   const resumed = new Set(change.resumed ?? (mayPause(state) ? await resumeKeys(s.trx, s.match.id) : []));
   if (change.entry?.kind === 'RESUME') resumed.add(change.entry.key);
   const phase = boardPhase({

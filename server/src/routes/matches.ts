@@ -608,6 +608,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     const before = await change(req.params.id, async (s, save) => {
       const m = s.match;
       await assertManager(s, user.id);
+      assertOpen(m);
       if (m.status !== 'SCHEDULED') {
         throw conflict('This match has started, so its time, court, umpire and rules can no longer change.', 'NOT_SCHEDULED');
       }
@@ -677,6 +678,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     await change(req.params.id, async (s) => {
       const m = s.match;
       await assertManager(s, user.id);
+      assertOpen(m);
       if (m.status !== 'SCHEDULED') throw conflict('Only a match that has not started can be deleted.', 'NOT_SCHEDULED');
       if (m.roundIndex !== null || m.tieId !== null) {
         throw conflict('A draw built this match, so it cannot be removed on its own — the round it feeds is waiting on it.', 'DRAW_BUILT');

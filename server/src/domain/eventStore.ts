@@ -1,0 +1,328 @@
+/*
+ * Queries of events (categories): the records the organiser screens read, the people an entry file
+ * names, and writing a chosen draw — as matches for an individual event, as ties with one match a
+ * slot for a team event.
+ */
+import type { Kysely } from 'kysely';
+import { CAP_FOR, intervalFor } from '@vendaro/rules';
+import type { Entry, EventCategory, TieSlot } from '@vendaro/wire';
+import { newId, nowIso } from '../db';
+import type { CategoryRow, Database } from '../db/schema';
+import { forbidden, notFound } from '../errors';
+import type { Plan } from './draws';
+import type { FilePlayer } from './entries';
+import { isOrganizer } from './matchStore';
+import { squadOrderPicks, type SlotSpec } from './ties';
+
+type K = Kysely<Database>;
+
+export async function findCategory(db: K, id: string): Promise<CategoryRow> {
+  const c = await db.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!c) throw notFound('There is no such event.', 'NO_EVENT');
+  return c;
+}
+
+export async function assertOrganizer(db: K, tournamentId: string, userId: string): Promise<void> {
+  if (!(await isOrganizer(db, tournamentId, userId))) {
+    throw forbidden('Only an organizer of this tournament can do that.', 'NOT_ORGANIZER');
+  }
+}
+
+export const slotsOf = (c: Pick<CategoryRow, 'tieSlots'>): SlotSpec[] => JSON.parse(c.tieSlots) as SlotSpec[];
+
+export function eventCategory(c: CategoryRow): EventCategory {
+  return {
+    id: c.id,
+    code: c.code,
+    name: c.name,
+    kind: c.kind,
+    format: c.format,
+    drawType: c.drawType,
+    seeds: c.seeds,
+    ageUnder: c.ageUnder,
+    points: c.points,
+    maxSets: c.maxSets,
+    drawnAt: c.drawnAt,
+    teamCount: c.teamCount,
+    tieMatches: c.tieMatches,
+    captainLineups: c.captainLineups === 1,
+    teamPlayers: c.teamPlayers,
+    tieSlots: slotsOf(c).map((s): TieSlot => ({ slot: s.slot, name: s.name, format: s.format, points: s.points ?? c.points, maxSets: s.maxSets ?? c.maxSets })),
+  };
+}
+
+/** The event's entries in draw order with their players in squad order. */
+export async function entriesOf(db: K, categoryId: string): Promise<Entry[]> {
+  const rows = await db.selectFrom('entries').selectAll().where('categoryId', '=', categoryId).orderBy('position').orderBy('id').execute();
+  const players = rows.length
+    ? await db
+        .selectFrom('entryPlayers')
+        .selectAll()
+        .where(
+          'entryId',
+          'in',
+          rows.map((r) => r.id),
+        )
+        .orderBy('position')
+        .execute()
+    : [];
+  return rows.map((e) => ({
+    id: e.id,
+    label: e.label,
+    seed: e.seed,
+    groupId: e.groupId,
+    club: e.club,
+    players: players
+      .filter((p) => p.entryId === e.id)
+      .map((p) => ({ id: p.id, userId: p.userId, name: p.name, phone: p.phone, captain: p.captain === 1, lineup: p.position })),
+  }));
+}
+
+/** The account of a file's phone: the one on that number, or a new unclaimed player. */
+export async function accountFor(trx: K, p: FilePlayer, organizerId: string): Promise<string> {
+  const found = await trx.selectFrom('users').select('id').where('phone', '=', p.phone).where('deletedAt', 'is', null).executeTakeFirst();
+  if (found) return found.id;
+  const id = newId();
+  await trx
+    .insertInto('users')
+    .values({
+      id,
+      name: p.name,
+      phone: p.phone,
+      gender: null,
+      city: null,
+      district: p.district,
+      state: p.state,
+      country: 'India',
+      dob: p.dob,
+      photoUrl: null,
+      gradeS: 'D',
+      gradeD: 'D',
+      gradeT: 'D',
+      pinHash: null,
+      pinLockedUntil: null,
+      pinResetDay: null,
+      claimed: 0,
+      profilePending: 1,
+      createdBy: organizerId,
+      createdAt: nowIso(),
+      deletedAt: null,
+    })
+    .execute();
+  return id;
+}
+
+/** A change to what a draw is made from: options offered before it are stale. */
+export async function bumpEntries(trx: K, categoryId: string): Promise<void> {
+  await trx
+    .updateTable('categories')
+    .set((eb) => ({ entriesRev: eb('entriesRev', '+', 1), drawOptions: null }))
+    .where('id', '=', categoryId)
+    .execute();
+}
+
+function rulesFor(format: string, points: number, maxSets: number) {
+  return { format, points, maxSets, deuce: 'DEUCE', cap: CAP_FOR[points] ?? 0, intervalAt: intervalFor(points) };
+}
+
+interface DrawPeople {
+  /** Entry id → its players' user ids in squad order (those with accounts). */
+  squads: Map<string, string[]>;
+  labels: Map<string, string>;
+}
+
+async function peopleOf(trx: K, categoryId: string): Promise<DrawPeople> {
+  const entries = await entriesOf(trx, categoryId);
+  return {
+    squads: new Map(entries.map((e) => [e.id, e.players.map((p) => p.userId).filter((x): x is string => x !== null)])),
+    labels: new Map(entries.map((e) => [e.id, e.label])),
+  };
+}
+
+async function insertPlayers(trx: K, matchId: string, seat: 'A' | 'B', userIds: readonly string[]): Promise<void> {
+  if (userIds.length) await trx.insertInto('matchPlayers').values(userIds.map((userId, position) => ({ matchId, seat, position, userId }))).execute();
+}
+
+/** The GROUP stages a plan's groups need, with their entries placed; name → stage id. */
+async function writeGroups(trx: K, c: CategoryRow, plan: Plan): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  for (const [i, g] of plan.groups.entries()) {
+    const id = newId();
+    await trx.insertInto('stages').values({ id, categoryId: c.id, kind: 'GROUP', name: g.name, position: i, teamOrder: JSON.stringify(g.entryIds) }).execute();
+    if (g.entryIds.length) await trx.updateTable('entries').set({ groupId: id }).where('id', 'in', g.entryIds).execute();
+    out.set(g.name, id);
+  }
+  return out;
+}
+
+/**
+ * Writes an individual event's plan: one match a meeting, the known sides with their players,
+ * the others waiting on their feeders. Rules come from the event; no court and no time.
+ */
+async function writeMatches(trx: K, c: CategoryRow, plan: Plan, at: string): Promise<number> {
+  const people = await peopleOf(trx, c.id);
+  const ids = new Map(plan.meetings.map((m) => [m.ref, newId()]));
+  for (const m of plan.meetings) {
+    const id = ids.get(m.ref)!;
+    await trx
+      .insertInto('matches')
+      .values({
+        id,
+        tournamentId: c.tournamentId,
+        categoryId: c.id,
+        tieId: null,
+        tieSlot: null,
+        label: null,
+        round: m.round,
+        roundIndex: m.roundIndex,
+        matchNo: m.matchNo,
+        versus: null,
+        slot: null,
+        feederA: m.feederA ? ids.get(m.feederA)! : null,
+        feederB: m.feederB ? ids.get(m.feederB)! : null,
+        aFrom: m.aFrom,
+        bFrom: m.bFrom,
+        ...rulesFor(c.format, c.points, c.maxSets),
+        court: null,
+        scheduledAt: null,
+        startedAt: null,
+        finishedAt: null,
+        firstServer: null,
+        refereeId: null,
+        onAirId: null,
+        winnerSeat: null,
+        endedBy: null,
+        endedReason: null,
+        startRequestedBy: null,
+        startRequestedAt: null,
+        deletedAt: null,
+        createdBy: null,
+        createdAt: at,
+        updatedAt: at,
+      })
+      .execute();
+    if (m.a) await insertPlayers(trx, id, 'A', people.squads.get(m.a) ?? []);
+    if (m.b) await insertPlayers(trx, id, 'B', people.squads.get(m.b) ?? []);
+  }
+  return plan.meetings.length;
+}
+
+/**
+ * Writes the matches of one tie, one a slot. Without captains' line-ups the squads' order puts
+ * players on court as soon as both teams are known. Used by the draw and by whatever later fills
+ * a tie's teams (a knockout after the groups, a winner going on).
+ */
+export async function writeTieMatches(
+  trx: K,
+  c: CategoryRow,
+  tie: { id: string; label: string; round: string | null; roundIndex: number | null; matchNo: number | null; a: string | null; b: string | null },
+  people: DrawPeople,
+  at: string,
+): Promise<number> {
+  const slots = slotsOf(c);
+  const versus = tie.a && tie.b ? `${people.labels.get(tie.a)}  v  ${people.labels.get(tie.b)}` : null;
+  const picksA = tie.a && tie.b && c.captainLineups !== 1 ? squadOrderPicks(slots, people.squads.get(tie.a) ?? []) : new Map<number, string[]>();
+  const picksB = tie.a && tie.b && c.captainLineups !== 1 ? squadOrderPicks(slots, people.squads.get(tie.b) ?? []) : new Map<number, string[]>();
+  for (const s of slots) {
+    const id = newId();
+    await trx
+      .insertInto('matches')
+      .values({
+        id,
+        tournamentId: c.tournamentId,
+        categoryId: c.id,
+        tieId: tie.id,
+        tieSlot: s.slot,
+        label: tie.label,
+        round: tie.round,
+        roundIndex: tie.roundIndex,
+        matchNo: tie.matchNo,
+        versus,
+        slot: s.name,
+        feederA: null,
+        feederB: null,
+        aFrom: null,
+        bFrom: null,
+        ...rulesFor(s.format, s.points ?? c.points, s.maxSets ?? c.maxSets),
+        court: null,
+        scheduledAt: null,
+        startedAt: null,
+        finishedAt: null,
+        firstServer: null,
+        refereeId: null,
+        onAirId: null,
+        winnerSeat: null,
+        endedBy: null,
+        endedReason: null,
+        startRequestedBy: null,
+        startRequestedAt: null,
+        deletedAt: null,
+        createdBy: null,
+        createdAt: at,
+        updatedAt: at,
+      })
+      .execute();
+    await insertPlayers(trx, id, 'A', picksA.get(s.slot) ?? []);
+    await insertPlayers(trx, id, 'B', picksB.get(s.slot) ?? []);
+  }
+  return slots.length;
+}
+
+/**
+ * Writes a team event's plan: one tie a meeting (in its group's stage, or in a "ko-" stage per
+ * knockout round), each with its slot matches; later knockout ties name their feeder ties.
+ */
+async function writeTies(trx: K, c: CategoryRow, plan: Plan, groupStages: Map<string, string>, at: string): Promise<{ ties: number; matches: number }> {
+  const people = await peopleOf(trx, c.id);
+  const tieIds = new Map(plan.meetings.map((m) => [m.ref, newId()]));
+  const koStages = new Map<number, string>();
+  let matches = 0;
+  for (const [position, m] of plan.meetings.entries()) {
+    let stageId = m.group ? (groupStages.get(m.group) ?? null) : null;
+    if (!m.group) {
+      stageId = koStages.get(m.roundIndex) ?? null;
+      if (!stageId) {
+        stageId = `ko-${newId()}`;
+        await trx.insertInto('stages').values({ id: stageId, categoryId: c.id, kind: 'KNOCKOUT', name: m.round, position: 100 + m.roundIndex, teamOrder: '[]' }).execute();
+        koStages.set(m.roundIndex, stageId);
+      }
+    }
+    const id = tieIds.get(m.ref)!;
+    const label = m.group ? `${m.round} · Match ${m.matchNo}` : `${m.round} ${m.matchNo}`;
+    await trx
+      .insertInto('ties')
+      .values({
+        id,
+        categoryId: c.id,
+        stageId,
+        position,
+        label,
+        short: `${m.code}-${m.matchNo}`,
+        round: m.round,
+        roundIndex: m.roundIndex,
+        entryA: m.a,
+        entryB: m.b,
+        feederA: m.feederA ? tieIds.get(m.feederA)! : null,
+        feederB: m.feederB ? tieIds.get(m.feederB)! : null,
+        winnerEntryId: null,
+        scheduledAt: null,
+        lineupsAskedAt: null,
+      })
+      .execute();
+    matches += await writeTieMatches(trx, c, { id, label, round: m.round, roundIndex: m.roundIndex, matchNo: m.matchNo, a: m.a, b: m.b }, people, at);
+  }
+  return { ties: plan.meetings.length, matches };
+}
+
+/** Writes a chosen plan for the event; the caller has claimed the draw (set `drawnAt`) in the same transaction. */
+export async function writeDraw(trx: K, c: CategoryRow, plan: Plan): Promise<{ matches: number; ties?: number }> {
+  const at = nowIso();
+  if (c.kind === 'TEAM') {
+    const existing = await trx.selectFrom('stages').select(['id', 'name']).where('categoryId', '=', c.id).where('kind', '=', 'GROUP').execute();
+    const stages = new Map(existing.map((s) => [s.name, s.id]));
+    return writeTies(trx, c, plan, stages, at);
+  }
+  const stages = await writeGroups(trx, c, plan);
+  void stages;
+  return { matches: await writeMatches(trx, c, plan, at) };
+}

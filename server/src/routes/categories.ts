@@ -1,0 +1,492 @@
+/*
+ * Events of a tournament (the server calls them categories): making, editing and deleting one, its
+ * entry or team file, teams by name, the random split into groups, and the draw — three options
+ * and the commit of one. Every call here is the organiser's.
+ */
+import { randomBytes } from 'node:crypto';
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { CategoryMade, DrawCommitted, DrawOptions, EntriesUploaded, EventEntries, Ok, type DrawOption } from '@vendaro/wire';
+import { newId, nowIso } from '../db';
+import type { CategoryRow } from '../db/schema';
+import { AppError, badRequest, conflict, notFound } from '../errors';
+import { requireUser } from '../session';
+import { makeOptions, planOf, seededRandom, shownDrawSize, splitGroups, groupName, type DrawEntry, type StoredOptions } from '../domain/draws';
+import { drawSizeFor, ENTRY_FILE_MAX_CHARS, parseEntryFile, parseTeamFile, seededOrder, settleSeeds, teamNameProblem } from '../domain/entries';
+import { accountFor, assertOrganizer, bumpEntries, entriesOf, eventCategory, findCategory, writeDraw } from '../domain/eventStore';
+import { indiaDay, isTournamentClosed } from '../domain/matches';
+import { matchRecords } from '../domain/matchStore';
+import { defaultSlots, slotProblem, teamMatchCount, toWinATie } from '../domain/ties';
+
+const Id = Type.String({ minLength: 1, maxLength: 64 });
+const Params = Type.Object({ id: Id });
+type P = Static<typeof Params>;
+const Enum = <T extends string | number>(values: readonly T[]) => Type.Unsafe<T>({ enum: [...values] });
+
+const POINTS = [11, 15, 21, 30] as const;
+const MAX_SETS = [1, 3, 5] as const;
+const TIE_MATCHES = [3, 4, 5, 7, 9, 11] as const;
+const DRAW_TYPES = ['KNOCKOUT', 'ROUND_ROBIN', 'GROUPS_THEN_KNOCKOUT'] as const;
+
+const NewCategoryBody = Type.Object({
+  code: Type.String({ maxLength: 40 }),
+  name: Type.String({ maxLength: 120 }),
+  kind: Enum(['INDIVIDUAL', 'TEAM'] as const),
+  points: Enum(POINTS),
+  maxSets: Enum(MAX_SETS),
+  seeds: Type.Optional(Type.Integer({ minimum: 0, maximum: 99 })),
+  format: Type.Optional(Enum(['SINGLES', 'DOUBLES'] as const)),
+  drawType: Enum(DRAW_TYPES),
+  ageUnder: Type.Optional(Type.Union([Type.Integer({ minimum: 5, maximum: 99 }), Type.Null()])),
+  captainLineups: Type.Optional(Type.Boolean()),
+  teamCount: Type.Optional(Type.Integer({ minimum: 2, maximum: 64 })),
+  tieMatches: Type.Optional(Enum(TIE_MATCHES)),
+  teamPlayers: Type.Optional(Type.Integer({ minimum: 2, maximum: 30 })),
+  ties: Type.Optional(
+    Type.Array(
+      Type.Object({
+        name: Type.String({ maxLength: 60 }),
+        format: Enum(['SINGLES', 'DOUBLES'] as const),
+        points: Enum(POINTS),
+        maxSets: Enum(MAX_SETS),
+      }),
+      { maxItems: 11 },
+    ),
+  ),
+});
+
+const PatchCategoryBody = Type.Object({
+  code: Type.String({ maxLength: 40 }),
+  name: Type.String({ maxLength: 120 }),
+  drawType: Enum(DRAW_TYPES),
+  seeds: Type.Integer({ minimum: 0, maximum: 99 }),
+  points: Enum(POINTS),
+  maxSets: Enum(MAX_SETS),
+  format: Type.Optional(Enum(['SINGLES', 'DOUBLES', 'MIXED'] as const)),
+  teamPlayers: Type.Optional(Type.Integer({ minimum: 0, maximum: 99 })),
+  teamCount: Type.Optional(Type.Integer({ minimum: 0, maximum: 999 })),
+  tieMatches: Type.Optional(Enum(TIE_MATCHES)),
+});
+
+const UploadBody = Type.Object({
+  csv: Type.String({ maxLength: ENTRY_FILE_MAX_CHARS }),
+  seeds: Type.Integer({ minimum: 0, maximum: 99 }),
+  replace: Type.Boolean(),
+});
+const TeamsBody = Type.Object({ names: Type.Array(Type.String({ maxLength: 200 }), { maxItems: 64 }) });
+const GroupsBody = Type.Object({ count: Type.Integer({ minimum: 1, maximum: 32 }), random: Type.Boolean() });
+const CommitBody = Type.Object({ key: Type.String({ minLength: 1, maxLength: 120 }) });
+
+const DRAWN = 'The draw is made, so this event can no longer change.';
+
+/** An event's code as the forms send it: trimmed, upper case, 1 to 12 characters. */
+function codeOf(raw: string): string {
+  const code = raw.trim().toUpperCase();
+  if (!code) throw badRequest('Give the event a short code, such as MS or BU13.', 'BAD_CODE');
+  if (code.length > 12) throw badRequest('The short code can have at most 12 characters.', 'BAD_CODE');
+  return code;
+}
+
+function nameOf(raw: string): string {
+  const name = raw.replace(/\s+/g, ' ').trim();
+  if (name.length < 2) throw badRequest('Give the event a name of at least two characters.', 'BAD_NAME');
+  if (name.length > 60) throw badRequest('The event name can have at most 60 characters.', 'BAD_NAME');
+  return name;
+}
+
+async function assertCodeFree(db: FastifyInstance['db'], tournamentId: string, code: string, except: string | null): Promise<void> {
+  const other = await db.selectFrom('categories').select('id').where('tournamentId', '=', tournamentId).where('code', '=', code).executeTakeFirst();
+  if (other && other.id !== except) throw conflict(`There is an event ${code} in this tournament already. Each event needs its own code.`, 'CODE_TAKEN');
+}
+
+const isUniqueViolation = (e: unknown) => {
+  const code = (e as { code?: string }).code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+};
+
+const countOf = async (q: { executeTakeFirst(): Promise<{ n: number | string | bigint } | undefined> }) => Number((await q.executeTakeFirst())?.n ?? 0);
+
+export default async function categories(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  /** The event, after checking that the caller organises its tournament. */
+  async function ownEvent(id: string, userId: string): Promise<CategoryRow> {
+    const c = await findCategory(db, id);
+    await assertOrganizer(db, c.tournamentId, userId);
+    return c;
+  }
+
+  const entryCount = (categoryId: string) =>
+    countOf(db.selectFrom('entries').select((eb) => eb.fn.countAll<number>().as('n')).where('categoryId', '=', categoryId));
+
+  // ---------------------------------------------------------------------------------------------
+  // Making, editing and deleting an event
+  // ---------------------------------------------------------------------------------------------
+
+  app.post<{ Params: P; Body: Static<typeof NewCategoryBody> }>(
+    '/tournaments/:id/categories',
+    { schema: { params: Params, body: NewCategoryBody, response: { 200: CategoryMade } } },
+    async (req) => {
+      const user = await requireUser(req);
+      const t = await db.selectFrom('tournaments').selectAll().where('id', '=', req.params.id).executeTakeFirst();
+      if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');
+      await assertOrganizer(db, t.id, user.id);
+      if (isTournamentClosed(t)) throw conflict('This tournament is closed, so it takes no new events.', 'TOURNAMENT_CLOSED');
+      const b = req.body;
+      const code = codeOf(b.code);
+      const name = nameOf(b.name);
+      await assertCodeFree(db, t.id, code, null);
+      const team = b.kind === 'TEAM';
+      let slots: string = '[]';
+      if (team) {
+        if (b.teamCount === undefined || b.tieMatches === undefined || b.teamPlayers === undefined || !b.ties) {
+          throw badRequest('A team event needs its number of teams, its squad size and the matches of a team match.', 'BAD_TEAM_EVENT');
+        }
+        const names = b.ties.map((x) => x.name.trim());
+        const problem = slotProblem(names);
+        if (problem) throw badRequest(problem, 'BAD_TIES');
+        if (names.some((n) => n.length > 40)) throw badRequest('A match name can have at most 40 characters.', 'BAD_TIES');
+        if (b.ties.length !== b.tieMatches) throw badRequest(`Send one match for each of the ${b.tieMatches} matches of a team match.`, 'BAD_TIES');
+        slots = JSON.stringify(b.ties.map((x, i) => ({ slot: i + 1, name: names[i], format: x.format, points: x.points, maxSets: x.maxSets })));
+      } else if (!b.format) {
+        throw badRequest('Choose singles or doubles for the event.', 'BAD_FORMAT');
+      }
+      const position = await countOf(db.selectFrom('categories').select((eb) => eb.fn.countAll<number>().as('n')).where('tournamentId', '=', t.id));
+      const id = newId();
+      try {
+        await db
+          .insertInto('categories')
+          .values({
+            id,
+            tournamentId: t.id,
+            position,
+            code,
+            name,
+            kind: b.kind,
+            format: team ? 'SINGLES' : b.format!,
+            drawType: b.drawType,
+            seeds: team ? 0 : (b.seeds ?? 0),
+            ageUnder: team ? null : (b.ageUnder ?? null),
+            points: b.points,
+            maxSets: b.maxSets,
+            drawnAt: null,
+            teamCount: team ? b.teamCount! : null,
+            tieMatches: team ? b.tieMatches! : null,
+            captainLineups: team && b.captainLineups ? 1 : 0,
+            teamPlayers: team ? b.teamPlayers! : null,
+            tieSlots: slots,
+            drawOptions: null,
+            createdAt: nowIso(),
+          })
+          .execute();
+      } catch (e) {
+        if (isUniqueViolation(e)) throw conflict(`There is an event ${code} in this tournament already. Each event needs its own code.`, 'CODE_TAKEN');
+        throw e;
+      }
+      return { category: { id, code } };
+    },
+  );
+
+  app.patch<{ Params: P; Body: Static<typeof PatchCategoryBody> }>(
+    '/categories/:id',
+    { schema: { params: Params, body: PatchCategoryBody, response: { 200: Ok } } },
+    async (req) => {
+      const user = await requireUser(req);
+      const c = await ownEvent(req.params.id, user.id);
+      if (c.drawnAt) throw conflict(DRAWN, 'DRAWN');
+      const b = req.body;
+      const code = codeOf(b.code);
+      const name = nameOf(b.name);
+      await assertCodeFree(db, c.tournamentId, code, c.id);
+      const entries = await entryCount(c.id);
+      const team = c.kind === 'TEAM';
+      const set: Partial<CategoryRow> = { code, name, points: b.points, maxSets: b.maxSets };
+      if (b.drawType !== c.drawType) {
+        if (entries > 0) throw conflict('The entries are in, so the kind of draw can no longer change.', 'HAS_ENTRIES');
+        set.drawType = b.drawType;
+      }
+      if (!team && b.format !== undefined && b.format !== c.format) {
+        if (entries > 0) throw conflict('The entries are in, so singles or doubles can no longer change. Remove them first, or make another event.', 'HAS_ENTRIES');
+        set.format = b.format;
+      }
+      if (team) {
+        if (b.teamPlayers !== undefined) {
+          if (b.teamPlayers < 2 || b.teamPlayers > 30) throw badRequest('A squad names between 2 and 30 players.', 'BAD_SQUAD');
+          const biggest = await db
+            .selectFrom('entryPlayers as p')
+            .innerJoin('entries as e', 'e.id', 'p.entryId')
+            .select(['e.label', (eb) => eb.fn.countAll<number>().as('n')])
+            .where('e.categoryId', '=', c.id)
+            .groupBy('e.id')
+            .groupBy('e.label')
+            .orderBy('n', 'desc')
+            .executeTakeFirst();
+          if (biggest && Number(biggest.n) > b.teamPlayers) {
+            throw conflict(`${biggest.label} already names ${biggest.n} players, more than ${b.teamPlayers}.`, 'SQUAD_TOO_BIG');
+          }
+          set.teamPlayers = b.teamPlayers;
+        }
+        if (b.teamCount !== undefined) {
+          if (b.teamCount < 2 || b.teamCount > 64) throw badRequest('A team event has between 2 and 64 teams.', 'BAD_TEAM_COUNT');
+          if (entries > b.teamCount) throw conflict(`This event has ${entries} teams already, more than ${b.teamCount}.`, 'TOO_MANY_TEAMS');
+          set.teamCount = b.teamCount;
+        }
+        if (b.tieMatches !== undefined && b.tieMatches !== c.tieMatches) {
+          if (entries > 0) throw conflict('The teams are in, so the matches of a team match can no longer change.', 'HAS_ENTRIES');
+          set.tieMatches = b.tieMatches;
+          set.tieSlots = JSON.stringify(defaultSlots(b.tieMatches, b.points, b.maxSets));
+        }
+      }
+      const seeds = entries > 0 ? settleSeeds(b.seeds, entries).seeds : b.seeds;
+      set.seeds = team ? c.seeds : seeds;
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('categories').set(set).where('id', '=', c.id).execute();
+        if (!team && entries > 0 && seeds < c.seeds) {
+          // Seeds past the new count are unseeded; the draw made from them is stale.
+          await trx.updateTable('entries').set({ seed: 0 }).where('categoryId', '=', c.id).where('seed', '>', seeds).execute();
+          await bumpEntries(trx, c.id);
+        }
+      });
+      return { ok: true as const };
+    },
+  );
+
+  app.delete<{ Params: P }>('/categories/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
+    const user = await requireUser(req);
+    const c = await ownEvent(req.params.id, user.id);
+    if (c.drawnAt) throw conflict(DRAWN, 'DRAWN');
+    const matches = await countOf(
+      db.selectFrom('matches').select((eb) => eb.fn.countAll<number>().as('n')).where('categoryId', '=', c.id).where('deletedAt', 'is', null),
+    );
+    if (matches > 0) throw conflict('This event has matches, so it cannot be deleted.', 'HAS_MATCHES');
+    await db.deleteFrom('categories').where('id', '=', c.id).execute();
+    return { ok: true as const };
+  });
+
+  // ---------------------------------------------------------------------------------------------
+  // Entries and teams
+  // ---------------------------------------------------------------------------------------------
+
+  app.get<{ Params: P }>('/categories/:id/entries', { schema: { params: Params, response: { 200: EventEntries } } }, async (req) => {
+    const user = await requireUser(req);
+    const c = await ownEvent(req.params.id, user.id);
+    const [entries, rows, groups] = await Promise.all([
+      entriesOf(db, c.id),
+      db.selectFrom('matches').selectAll().where('categoryId', '=', c.id).where('deletedAt', 'is', null).orderBy('roundIndex').orderBy('matchNo').orderBy('tieSlot').orderBy('createdAt').execute(),
+      db.selectFrom('stages').select(['id', 'name']).where('categoryId', '=', c.id).where('kind', '=', 'GROUP').orderBy('position').execute(),
+    ]);
+    const { records } = await matchRecords(db, rows);
+    return {
+      category: eventCategory(c),
+      entries,
+      matches: records,
+      groups: groups.map((g) => ({ id: g.id, name: g.name, teams: entries.filter((e) => e.groupId === g.id).length })),
+      drawSize: shownDrawSize(c.drawType, entries.length),
+    };
+  });
+
+  app.post<{ Params: P; Body: Static<typeof UploadBody> }>(
+    '/categories/:id/entries',
+    { schema: { params: Params, body: UploadBody, response: { 200: EntriesUploaded } } },
+    async (req) => {
+      const user = await requireUser(req);
+      const c = await ownEvent(req.params.id, user.id);
+      if (c.drawnAt) throw conflict(DRAWN, 'DRAWN');
+      const b = req.body;
+      const team = c.kind === 'TEAM';
+      const had = await entryCount(c.id);
+      if (had > 0 && !b.replace) {
+        throw conflict(`This event has ${had} ${team ? 'teams' : 'entries'} already. Replace them, or keep what is there.`, 'HAS_ENTRIES');
+      }
+      const parsed = team ? parseTeamFile(b.csv, { teamPlayers: c.teamPlayers }) : parseEntryFile(b.csv, { format: c.format, ageUnder: c.ageUnder, today: indiaDay() });
+      if (!parsed.ok) {
+        const k = parsed.problems.length;
+        throw new AppError(422, 'BAD_FILE', `${k} ${k === 1 ? 'row needs' : 'rows need'} fixing; nothing was imported.`, { problems: parsed.problems });
+      }
+      const n = parsed.entries.length;
+      const seeding = settleSeeds(b.seeds, n);
+      const ordered = seededOrder(parsed.entries, seeding.seeds, Math.random);
+      const at = nowIso();
+      let players = 0;
+      await db.transaction().execute(async (trx) => {
+        // Replacing removes the old entries with their squads and group places.
+        await trx.deleteFrom('entries').where('categoryId', '=', c.id).execute();
+        for (const [position, { item, seed }] of ordered.entries()) {
+          const entryId = newId();
+          await trx
+            .insertInto('entries')
+            .values({ id: entryId, categoryId: c.id, position, label: item.label, seed, groupId: null, club: null, pairKey: item.pairKey, createdAt: at })
+            .execute();
+          for (const [i, p] of item.players.entries()) {
+            const userId = await accountFor(trx, p, user.id);
+            await trx
+              .insertInto('entryPlayers')
+              .values({ id: newId(), entryId, position: i, userId, name: p.name, phone: p.phone, captain: p.captain ? 1 : 0 })
+              .execute();
+            players++;
+          }
+        }
+        await trx.updateTable('stages').set({ teamOrder: '[]' }).where('categoryId', '=', c.id).where('kind', '=', 'GROUP').execute();
+        await trx.updateTable('categories').set({ seeds: seeding.seeds }).where('id', '=', c.id).execute();
+        await bumpEntries(trx, c.id);
+      });
+      const notes = seeding.seedNote ? { seedNote: seeding.seedNote } : {};
+      if (!team) return { entries: n, drawSize: drawSizeFor(n), seeds: seeding.seeds, ...notes };
+      const ties = teamMatchCount(c.drawType, n, []);
+      const countNote = c.teamCount && c.teamCount !== n ? { countNote: `The event planned ${c.teamCount} teams; the file has ${n}.` } : {};
+      const groupNote = had > 0 && c.drawType !== 'KNOCKOUT' ? { groupNote: 'The teams are in no group yet.' } : {};
+      return { teams: n, players, ties, matches: ties * (c.tieMatches ?? 0), seeds: seeding.seeds, ...notes, ...countNote, ...groupNote };
+    },
+  );
+
+  app.post<{ Params: P; Body: Static<typeof TeamsBody> }>('/categories/:id/teams', { schema: { params: Params, body: TeamsBody, response: { 200: Ok } } }, async (req) => {
+    const user = await requireUser(req);
+    const c = await ownEvent(req.params.id, user.id);
+    if (c.kind !== 'TEAM') throw badRequest('Only a team event has teams. Upload the entry file instead.', 'NOT_TEAM_EVENT');
+    if (c.drawnAt) throw conflict(DRAWN, 'DRAWN');
+    const names = req.body.names.map((n) => n.replace(/\s+/g, ' ').trim()).filter(Boolean);
+    if (names.length === 0) throw badRequest('Name at least one team, one a line.', 'NO_NAMES');
+    const existing = await db.selectFrom('entries').select(['label']).where('categoryId', '=', c.id).execute();
+    const problem = teamNameProblem(names, existing.map((e) => e.label), c.teamCount);
+    if (problem) throw badRequest(problem, 'BAD_TEAMS');
+    const at = nowIso();
+    await db.transaction().execute(async (trx) => {
+      for (const [i, label] of names.entries()) {
+        await trx
+          .insertInto('entries')
+          .values({ id: newId(), categoryId: c.id, position: existing.length + i, label, seed: 0, groupId: null, club: null, pairKey: null, createdAt: at })
+          .execute();
+      }
+      await bumpEntries(trx, c.id);
+    });
+    return { ok: true as const };
+  });
+
+  app.put<{ Params: P; Body: Static<typeof GroupsBody> }>('/categories/:id/groups', { schema: { params: Params, body: GroupsBody, response: { 200: Ok } } }, async (req) => {
+    const user = await requireUser(req);
+    const c = await ownEvent(req.params.id, user.id);
+    if (c.drawnAt) throw conflict(DRAWN, 'DRAWN');
+    if (c.drawType === 'KNOCKOUT') throw badRequest('A knockout has no groups.', 'NO_GROUPS');
+    const entries = await db.selectFrom('entries').select(['id', 'seed']).where('categoryId', '=', c.id).orderBy('position').execute();
+    const { count, random } = req.body;
+    const most = Math.floor(entries.length / 2);
+    if (most < 1) throw badRequest('Groups need at least two teams.', 'TOO_FEW');
+    if (count > most) throw badRequest(`A group needs two teams. ${most} ${most === 1 ? 'group is' : 'groups are'} the most here.`, 'TOO_MANY_GROUPS');
+    // Each split is a fresh shuffle, so asking again gives a different draw.
+    const split = splitGroups(entries, count, !random, Math.random);
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('entries').set({ groupId: null }).where('categoryId', '=', c.id).execute();
+      await trx.deleteFrom('stages').where('categoryId', '=', c.id).where('kind', '=', 'GROUP').execute();
+      for (const [i, g] of split.entries()) {
+        const id = newId();
+        await trx.insertInto('stages').values({ id, categoryId: c.id, kind: 'GROUP', name: groupName(i), position: i, teamOrder: JSON.stringify(g.map((e) => e.id)) }).execute();
+        await trx.updateTable('entries').set({ groupId: id }).where('id', 'in', g.map((e) => e.id)).execute();
+      }
+      await bumpEntries(trx, c.id);
+    });
+    return { ok: true as const };
+  });
+
+  // ---------------------------------------------------------------------------------------------
+  // Draws
+  // ---------------------------------------------------------------------------------------------
+
+  interface DrawSource {
+    entries: DrawEntry[];
+    groups: { name: string; entryIds: string[] }[];
+  }
+
+  async function drawSource(c: CategoryRow, q: typeof db = db): Promise<DrawSource> {
+    const [entries, stages] = await Promise.all([
+      q.selectFrom('entries').select(['id', 'label', 'seed', 'groupId']).where('categoryId', '=', c.id).orderBy('position').orderBy('id').execute(),
+      c.kind === 'TEAM'
+        ? q.selectFrom('stages').select(['id', 'name']).where('categoryId', '=', c.id).where('kind', '=', 'GROUP').orderBy('position').execute()
+        : Promise.resolve([]),
+    ]);
+    return {
+      entries: entries.map((e) => ({ id: e.id, label: e.label, seed: e.seed })),
+      groups: stages.map((s) => ({ name: s.name, entryIds: entries.filter((e) => e.groupId === s.id).map((e) => e.id) })),
+    };
+  }
+
+  /** The stored options while they still fit the entries; else three new ones, stored. */
+  async function optionsFor(c: CategoryRow, src: DrawSource): Promise<StoredOptions> {
+    const stored = c.drawOptions ? (JSON.parse(c.drawOptions) as StoredOptions) : null;
+    if (stored && (stored.rev === c.entriesRev || c.drawnAt)) return stored;
+    const made = makeOptions(c.drawType, src.entries, c.entriesRev, randomBytes(6).toString('hex'), seededRandom(randomBytes(4).readUInt32LE(0)));
+    const r = await db
+      .updateTable('categories')
+      .set({ drawOptions: JSON.stringify(made) })
+      .where('id', '=', c.id)
+      .where('entriesRev', '=', c.entriesRev)
+      .where('drawnAt', 'is', null)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 1) return made;
+    // Someone else stored options (or the entries moved) meanwhile: show what is stored now.
+    const again = await findCategory(db, c.id);
+    return again.drawOptions ? (JSON.parse(again.drawOptions) as StoredOptions) : made;
+  }
+
+  app.get<{ Params: P }>('/categories/:id/draw/options', { schema: { params: Params, response: { 200: DrawOptions } } }, async (req) => {
+    const user = await requireUser(req);
+    const c = await ownEvent(req.params.id, user.id);
+    const src = await drawSource(c);
+    const n = src.entries.length;
+    const team = c.kind === 'TEAM';
+    const size = shownDrawSize(c.drawType, n);
+    const stored = n >= 2 ? await optionsFor(c, src) : { rev: c.entriesRev, options: [] };
+    const tieMatches = c.tieMatches ?? 0;
+    const options = stored.options.map((o): DrawOption => {
+      const plan = planOf(c.drawType, o, src.entries, src.groups);
+      const count = plan.meetings.length;
+      return {
+        tag: o.tag,
+        key: o.key,
+        ...(team ? { totalTies: count } : {}),
+        totalMatches: team ? count * tieMatches : count,
+        rounds: plan.rounds,
+        firstRound: plan.firstRound.map((f) => ({ label: f.label, ...(f.a ? { a: f.a } : {}), ...(f.b ? { b: f.b } : {}) })),
+        byes: plan.byes.map((x) => ({ ...(x.seed ? { seed: x.seed } : {}), label: x.label })),
+      };
+    });
+    return {
+      kind: c.kind,
+      entries: n,
+      ...(team ? { teams: n, tieMatches, toWinATie: toWinATie(tieMatches) } : {}),
+      drawSize: size,
+      byes: c.drawType === 'KNOCKOUT' ? size - n : 0,
+      seeds: src.entries.filter((e) => e.seed > 0).length,
+      drawn: c.drawnAt !== null,
+      options,
+    };
+  });
+
+  app.post<{ Params: P; Body: Static<typeof CommitBody> }>('/categories/:id/draw', { schema: { params: Params, body: CommitBody, response: { 200: DrawCommitted } } }, async (req) => {
+    const user = await requireUser(req);
+    const c = await ownEvent(req.params.id, user.id);
+    if (c.drawnAt) throw conflict('This event is drawn already.', 'DRAWN');
+    const src = await drawSource(c);
+    if (src.entries.length < 2) throw badRequest('A draw needs at least two entries.', 'TOO_FEW');
+    const stored = c.drawOptions ? (JSON.parse(c.drawOptions) as StoredOptions) : null;
+    const option = stored && stored.rev === c.entriesRev ? stored.options.find((o) => o.key === req.body.key) : undefined;
+    if (!option) throw conflict('The entries changed since these draws were made. Pull to see fresh ones.', 'STALE_DRAW');
+    return db.transaction().execute(async (trx) => {
+      // The claim: only one commit finds the event undrawn with the entries it was shown.
+      const claimed = await trx
+        .updateTable('categories')
+        .set({ drawnAt: nowIso() })
+        .where('id', '=', c.id)
+        .where('drawnAt', 'is', null)
+        .where('entriesRev', '=', stored!.rev)
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) {
+        const now = await findCategory(trx, c.id);
+        if (now.drawnAt) throw conflict('This event is drawn already.', 'DRAWN');
+        throw conflict('The entries changed since these draws were made. Pull to see fresh ones.', 'STALE_DRAW');
+      }
+      const fresh = await drawSource(c, trx);
+      const plan = planOf(c.drawType, option, fresh.entries, fresh.groups);
+      return writeDraw(trx, c, plan);
+    });
+  });
+}

@@ -1,0 +1,144 @@
+/* The organiser's tournament calls: ending it, editing its details or poster, and deleting it. */
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { Ok, TournamentEnded } from '@vendaro/wire';
+import { nowIso } from '../db';
+import type { TournamentRow } from '../db/schema';
+import { badRequest, conflict, notFound } from '../errors';
+import { requireUser } from '../session';
+import { assertOrganizer } from '../domain/eventStore';
+import { markScoringStale } from '../domain/matchStore';
+import { ownsPhotoPath } from '../uploads';
+
+const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+type P = Static<typeof Params>;
+const DATE = '^\\d{4}-\\d{2}-\\d{2}$';
+const Text = (max: number) => Type.Union([Type.String({ maxLength: max }), Type.Null()]);
+
+/** The details, or the poster alone: `posterUrl` present means a poster change. */
+const PatchBody = Type.Object({
+  name: Type.Optional(Type.String({ maxLength: 120 })),
+  venue: Type.Optional(Text(120)),
+  city: Type.Optional(Text(80)),
+  startDate: Type.Optional(Type.String({ pattern: DATE })),
+  endDate: Type.Optional(Type.String({ pattern: DATE })),
+  posterUrl: Type.Optional(Text(300)),
+});
+
+const LOCKED = 'A live match stream is associated with this tournament, so the tournament information cannot be changed.';
+
+function isCalendarDay(text: string): boolean {
+  const d = new Date(`${text}T00:00:00Z`);
+  return Number.isFinite(d.getTime()) && d.toISOString().slice(0, 10) === text;
+}
+
+export default async function tournamentAdmin(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  async function ownTournament(id: string, userId: string): Promise<TournamentRow> {
+    const t = await db.selectFrom('tournaments').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');
+    await assertOrganizer(db, t.id, userId);
+    return t;
+  }
+
+  const liveMatches = (tournamentId: string) =>
+    db.selectFrom('matches').select(['id', 'status']).where('tournamentId', '=', tournamentId).where('deletedAt', 'is', null).where('status', 'in', ['LIVE', 'AWAITING']).execute();
+
+  const matchCount = async (tournamentId: string) =>
+    Number(
+      (await db.selectFrom('matches').select((eb) => eb.fn.countAll<number>().as('n')).where('tournamentId', '=', tournamentId).where('deletedAt', 'is', null).executeTakeFirst())?.n ?? 0,
+    );
+
+  /** A broadcast open or on air for one of its matches locks the details. */
+  async function isLocked(tournamentId: string): Promise<boolean> {
+    const b = await db
+      .selectFrom('broadcasts as b')
+      .innerJoin('matches as m', 'm.id', 'b.matchId')
+      .select('b.matchId')
+      .where('m.tournamentId', '=', tournamentId)
+      .where('b.endedAt', 'is', null)
+      .where((eb) => eb.or([eb('b.armed', '=', 1), eb('b.live', '=', 1)]))
+      .executeTakeFirst();
+    return b !== undefined;
+  }
+
+  app.post<{ Params: P }>('/tournaments/:id/end', { schema: { params: Params, response: { 200: TournamentEnded } } }, async (req) => {
+    const user = await requireUser(req);
+    const t = await ownTournament(req.params.id, user.id);
+    if (t.endedAt) throw conflict('This tournament has been ended already.', 'ENDED');
+    const busy = await liveMatches(t.id);
+    if (busy.length) {
+      const live = busy.filter((m) => m.status === 'LIVE').length;
+      throw conflict(
+        live > 0
+          ? `${live} ${live === 1 ? 'match is' : 'matches are'} still on court. Finish ${live === 1 ? 'it' : 'them'} first, or end ${live === 1 ? 'it' : 'them'} early.`
+          : 'A match is waiting for its start to be approved. Start it or leave it scheduled first.',
+        'MATCHES_ON_COURT',
+      );
+    }
+    const at = nowIso();
+    const unplayed = await db.transaction().execute(async (trx) => {
+      const r = await trx
+        .updateTable('matches')
+        .set({ unplayed: 1, updatedAt: at })
+        .where('tournamentId', '=', t.id)
+        .where('deletedAt', 'is', null)
+        .where('status', '=', 'SCHEDULED')
+        .where('unplayed', '=', 0)
+        .executeTakeFirst();
+      await trx.updateTable('tournaments').set({ endedAt: at, reopenedAt: null }).where('id', '=', t.id).execute();
+      return Number(r.numUpdatedRows);
+    });
+    return { ok: true as const, unplayed };
+  });
+
+  app.patch<{ Params: P; Body: Static<typeof PatchBody> }>('/tournaments/:id', { schema: { params: Params, body: PatchBody, response: { 200: Ok } } }, async (req) => {
+    const user = await requireUser(req);
+    const t = await ownTournament(req.params.id, user.id);
+    if (await isLocked(t.id)) throw conflict(LOCKED, 'LOCKED');
+    const b = req.body;
+    if (b.posterUrl !== undefined) {
+      if (b.posterUrl !== null && !(await ownsPhotoPath(db, user.id, b.posterUrl))) {
+        throw badRequest('The poster must be a picture you uploaded to this server.', 'BAD_POSTER');
+      }
+      await db.updateTable('tournaments').set({ posterUrl: b.posterUrl }).where('id', '=', t.id).execute();
+      return { ok: true as const };
+    }
+    if (b.name === undefined) throw badRequest('Send the tournament name with its details.', 'NO_NAME');
+    const name = b.name.replace(/\s+/g, ' ').trim();
+    if (name.length < 3) throw badRequest('The tournament name needs at least three characters.', 'BAD_NAME');
+    const set: Partial<TournamentRow> = { name, venue: b.venue?.trim() || null, city: b.city?.trim() || null };
+    if (b.startDate !== undefined || b.endDate !== undefined) {
+      const start = b.startDate ?? t.startDate;
+      const end = b.endDate ?? t.endDate;
+      if (!isCalendarDay(start) || !isCalendarDay(end)) throw badRequest('The dates must be real days, written YYYY-MM-DD.', 'BAD_DATE');
+      if (start !== t.startDate || end !== t.endDate) {
+        const n = await matchCount(t.id);
+        if (n > 0) {
+          throw conflict(`${n} ${n === 1 ? 'match is' : 'matches are'} scheduled against these dates, so they are fixed now.`, 'DATES_FIXED');
+        }
+        if (end < start) throw conflict('The tournament cannot end before it starts.', 'BAD_DATES');
+        set.startDate = start;
+        set.endDate = end;
+      }
+    }
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('tournaments').set(set).where('id', '=', t.id).execute();
+      // The boards carry the tournament's name: build them again.
+      if (name !== t.name) await markScoringStale(trx, { tournamentId: t.id });
+    });
+    return { ok: true as const };
+  });
+
+  app.delete<{ Params: P }>('/tournaments/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
+    const user = await requireUser(req);
+    const t = await ownTournament(req.params.id, user.id);
+    if ((await matchCount(t.id)) > 0) {
+      throw conflict('Matches are scheduled in this tournament, so it stays on the record. End it instead, from its events screen.', 'HAS_MATCHES');
+    }
+    // Events, entries, organisers and any deleted matches go with it (the tables cascade).
+    await db.deleteFrom('tournaments').where('id', '=', t.id).execute();
+    return { ok: true as const };
+  });
+}
