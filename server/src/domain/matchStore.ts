@@ -9,13 +9,9 @@ import type { MatchState, Seat } from '@vendaro/rules';
 import { isPostgres, newId, nowIso } from '../db';
 import type { Database, MatchesTable, MatchLogRow, MatchRow, MatchStateRow } from '../db/schema';
 import { AppError, notFound } from '../errors';
-<<<<<<< HEAD
 import type { AuditEntry, MatchRecord, SidePlayer, WatchInfo } from '@vendaro/wire';
-import { canOf, recordGames, seatOrNull, type Can, type MatchGame } from './matches';
-=======
 import { advanceWinner } from './advance';
-import { canOf, recordGames, type Can, type MatchGame } from './matches';
->>>>>>> issue-12
+import { canOf, recordGames, seatOrNull, type Can, type MatchGame } from './matches';
 import { boardPhase, buildScoreboard, type BoardFacts, type Scoreboard } from './scoreboard';
 import { activeLog, foldWithTrend, rulesOf, type EndKind, type LogEntry, type RuleFields, type Trend } from './scoring';
 import { publicUser } from './users';
