@@ -10,3 +10,4 @@ export * from './community';
 export * from './live';
 export * from './organiser';
 export * from './events';
+export * from './teams';
