@@ -181,9 +181,9 @@ describe('route stack and tabs', () => {
 
   it('replace swaps the top; the scorer finish lands on the overview and back returns to its opener', async () => {
     await start();
-    act(() => shell().go({ k: 'watch' }));
-    act(() => shell().replace({ k: 'watch', open: 't1' }));
-    expect(topShown()).toBe('watch:t1');
+    act(() => shell().go({ k: 'records', id: 'p1' }));
+    act(() => shell().replace({ k: 'records', id: 'p2' }));
+    expect(topShown()).toBe('records:p2');
     act(() => shell().go({ k: 'match', id: 'm1' }));
     act(() => shell().go({ k: 'score' }));
     act(() => shell().onFinish('m1'));
@@ -191,9 +191,28 @@ describe('route stack and tabs', () => {
     act(() => shell().onDone());
     expect(topShown()).toBe('match:m1');
     act(() => shell().back());
-    expect(topShown()).toBe('watch:t1');
+    expect(topShown()).toBe('records:p2');
     act(() => shell().back());
     expect(topShown()).toBe('home:');
+  });
+
+  it('the Live tab keeps its one screen while the records on top are "watch", and only then', async () => {
+    await start();
+    act(() => shell().go({ k: 'watch' }));
+    act(() => shell().replace({ k: 'watch', when: 'results' }));
+    act(() => shell().go({ k: 'watch', open: 't1' }));
+    // the screen made for the first record is still the one shown
+    expect(topShown()).toBe('watch:');
+    act(() => shell().back());
+    expect(topShown()).toBe('watch:');
+    act(() => shell().go({ k: 'live', id: 'm1' }));
+    expect(topShown()).toBe('live:m1');
+    act(() => shell().back());
+    act(() => shell().go({ k: 'watch', open: 't2' }));
+    expect(topShown()).toBe('watch:');
+    act(() => shell().go({ k: 'live', id: 'm2' }));
+    act(() => shell().go({ k: 'watch', open: 't3' }));
+    expect(topShown()).toBe('watch:t3');
   });
 
   it('each record gets a screen of its own, also for the same key', async () => {

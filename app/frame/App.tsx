@@ -12,7 +12,7 @@ import { runBackIntercept, setBarHidden } from '../services/layout';
 import { FONTS, T, loadTheme, mode$, onTheme, subscribe } from '../services/theme';
 import { forget, onNotificationTap, register } from '../services/push';
 import { Ico } from '../kit/icons';
-import { HOME, backStep, pop, push, replaceTop, resetTo, top, type Stack } from './nav';
+import { HOME, backStep, pop, push, replaceTop, resetTo, sharedScreenStart, top, type Stack } from './nav';
 import { isFullScreen, screenFor, type Shell } from './routes';
 import { TabDock, ToTop } from './TabBar';
 import { exitApp, onBackPress } from './backButton';
@@ -34,6 +34,12 @@ function serialOf(r: Route): number {
     serials.set(r, n);
   }
   return n;
+}
+
+/** The key of the top screen: a new one for each record, but one for a run of Live tab records. */
+function screenKey(stack: Stack): string {
+  const start = sharedScreenStart(stack);
+  return start >= 0 ? `watch@${start}` : `${stack.length}:${serialOf(top(stack))}`;
 }
 
 export function App() {
@@ -207,7 +213,7 @@ export function App() {
               </Pressable>
             </View>
           ) : null}
-          <View testID="screen-area" style={s.fill} key={`${stack.length}:${serialOf(topRoute)}`}>
+          <View testID="screen-area" style={s.fill} key={screenKey(stack)}>
             {screenFor(topRoute, shell)}
           </View>
         </SafeAreaView>

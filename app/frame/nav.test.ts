@@ -1,4 +1,4 @@
-import { backStep, pop, push, replaceTop, resetTo, type BackState } from './nav';
+import { backStep, pop, push, replaceTop, resetTo, sharedScreenStart, type BackState } from './nav';
 
 const base: BackState = { prompt: false, depth: 1, signedIn: true, serverUp: false, topKey: 'home' };
 
@@ -37,5 +37,18 @@ describe('route stack', () => {
       { k: 'match', id: '1' },
       { k: 'overview', id: '1' },
     ]);
+  });
+});
+
+describe('one Live tab screen for consecutive "watch" records', () => {
+  const w = (open?: string) => ({ k: 'watch', open });
+  it.each([
+    ['the list alone', [w()], 0],
+    ['a tournament opened from the list', [w(), w('t1')], 0],
+    ['a tournament opened from home', [{ k: 'home' }, w('t1')], 1],
+    ['a live match over the tab', [w(), w('t1'), { k: 'live', id: 'm' }], -1],
+    ['back on the tab after another screen', [w(), { k: 'live', id: 'm' }, w('t2')], 2],
+  ])('%s', (_, stack, start) => {
+    expect(sharedScreenStart(stack)).toBe(start);
   });
 });

@@ -53,3 +53,15 @@ export function backStep(s: BackState, intercept: () => boolean): BackStep {
   if (s.topKey !== 'home') return 'home';
   return 'openPrompt';
 }
+
+// The Live tab's list and a tournament opened from it are one screen: opening one pushes a
+// "watch" record, and back to the list must find its segment, sort and search as left.
+const ONE_SCREEN = 'watch';
+
+/** Where the run of records that share the top's screen begins; -1 when the top has a screen of its own. */
+export function sharedScreenStart(stack: Stack): number {
+  let i = stack.length - 1;
+  if (i < 0 || stack[i].k !== ONE_SCREEN) return -1;
+  while (i > 0 && stack[i - 1].k === ONE_SCREEN) i--;
+  return i;
+}

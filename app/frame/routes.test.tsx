@@ -7,6 +7,9 @@ import { NewMatch } from '../scoring/NewMatch';
 import { MatchOverview } from '../scoring/Overview';
 import { Rules } from '../scoring/Rules';
 import { Scorer } from '../scoring/Scorer';
+import { LiveMatch } from '../tournaments/LiveMatch';
+import { Standings } from '../tournaments/Standings';
+import { Watch } from '../tournaments/Watch';
 import { ROUTES, TAB_OF, isFullScreen, screenFor, type Shell } from './routes';
 
 jest.mock('../broadcast/GoLive', () => ({ GoLive: () => null }));
@@ -15,6 +18,9 @@ jest.mock('../scoring/NewMatch', () => ({ NewMatch: () => null }));
 jest.mock('../scoring/Overview', () => ({ MatchOverview: () => null }));
 jest.mock('../scoring/Rules', () => ({ Rules: () => null }));
 jest.mock('../scoring/Scorer', () => ({ Scorer: () => null }));
+jest.mock('../tournaments/Watch', () => ({ Watch: () => null }));
+jest.mock('../tournaments/LiveMatch', () => ({ LiveMatch: () => null }));
+jest.mock('../tournaments/Standings', () => ({ Standings: () => null }));
 
 const me: User = { id: 'u1', name: 'Asha Rao' };
 const shell: Shell = {
@@ -45,6 +51,10 @@ describe('each screen gets exactly the values of its row', () => {
     [{ k: 'overview', id: 'm1' }, MatchOverview, { id: 'm1', go: shell.go, onDone: shell.onDone }],
     [{ k: 'golive', id: 'm1', title: 'A v B' }, GoLive, { id: 'm1', title: 'A v B', onExit: shell.onExit }],
     [{ k: 'score', match }, Scorer, { match, me, onExit: shell.onExit, onFinish: shell.onFinish }],
+    [{ k: 'watch', open: 't1', when: 'results' }, Watch, { open: 't1', when: 'results', go: shell.go, back: shell.back, replace: shell.replace }],
+    [{ k: 'watch' }, Watch, { open: undefined, when: undefined, go: shell.go, back: shell.back, replace: shell.replace }],
+    [{ k: 'live', id: 'm1' }, LiveMatch, { id: 'm1', go: shell.go }],
+    [{ k: 'standings', id: 't1' }, Standings, { id: 't1', go: shell.go }],
   ])('%j', (r, screen, props) => {
     const el = mounted(r);
     expect(el.type).toBe(screen);
@@ -53,7 +63,7 @@ describe('each screen gets exactly the values of its row', () => {
 });
 
 describe('keys that mount nothing', () => {
-  it.each<Route>([{ k: 'nowhere' }, { k: 'toString' }, { k: 'score' }, { k: 'home' }])('%j', (r) => {
+  it.each<Route>([{ k: 'nowhere' }, { k: 'toString' }, { k: 'score' }, { k: 'home' }, { k: 'live' }, { k: 'standings' }])('%j', (r) => {
     expect(screenFor(r, shell)).toBeNull();
   });
 });

@@ -10,6 +10,9 @@ import { NewMatch } from '../scoring/NewMatch';
 import { MatchOverview } from '../scoring/Overview';
 import { Rules } from '../scoring/Rules';
 import { Scorer } from '../scoring/Scorer';
+import { LiveMatch } from '../tournaments/LiveMatch';
+import { Standings } from '../tournaments/Standings';
+import { Watch } from '../tournaments/Watch';
 
 export type TabKey = 'home' | 'club' | 'find' | 'watch' | 'account';
 
@@ -49,10 +52,8 @@ export const ROUTES: Record<string, Entry> = {
   records: { tab: 'find' },
   // screen: (r, s) => <H2H a={r.a} b={r.b} go={s.go} />
   h2h: { tab: 'find' },
-  // screen: (r, s) => <Watch open={r.open} when={r.when} go={s.go} back={s.back} replace={s.replace} />
-  watch: { tab: 'watch' },
-  // screen: (r, s) => <LiveMatch id={r.id} go={s.go} />
-  live: { tab: 'watch' },
+  watch: { tab: 'watch', screen: (r, s) => <Watch open={r.open} when={r.when} go={s.go} back={s.back} replace={s.replace} /> },
+  live: { tab: 'watch', screen: (r, s) => (r.id ? <LiveMatch id={r.id} go={s.go} /> : null) },
   // screen: (r, s) => <Account me={s.me} setMe={s.setMe} go={s.go} signOut={s.signOut} />
   account: { tab: 'account' },
   // screen: (r, s) => <Settings me={s.me} go={s.go} signOut={s.signOut} />
@@ -81,8 +82,7 @@ export const ROUTES: Record<string, Entry> = {
   match: { tab: 'account', screen: (r, s) => <Match id={r.id} go={s.go} /> },
   rules: { tab: 'account', screen: (r, s) => <Rules id={r.id} go={s.go} back={s.back} /> },
   overview: { tab: 'account', screen: (r, s) => <MatchOverview id={r.id} go={s.go} onDone={s.onDone} /> },
-  // screen: (r, s) => <Standings id={r.id} go={s.go} />
-  standings: { tab: 'account' },
+  standings: { tab: 'account', screen: (r, s) => (r.id ? <Standings id={r.id} go={s.go} /> : null) },
   // screen: (r, s) => <Events tid={r.tid} go={s.go} />
   events: { tab: 'account' },
   // screen: (r, s) => <Entries cid={r.cid} tid={r.tid} go={s.go} />

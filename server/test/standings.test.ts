@@ -120,7 +120,8 @@ describe('eventResults from the database', () => {
     await b.match(tid, { categoryId: rr, A: [p1], B: [p3], status: 'LIVE', games: [[21, 9]] });
     const r = await eventResults(t.db, [ko, rr]);
     const k = r.get(ko)!;
-    expect(k.podium.map((p) => [p.place, p.entryId])).toEqual([[1, ke[0]], [2, ke[3]], [3, ke[1]], [3, ke[2]]]);
+    expect(k.podium.slice(0, 2).map((p) => [p.place, p.entryId])).toEqual([[1, ke[0]], [2, ke[3]]]);
+    expect(k.podium.slice(2).map((p) => [p.place, p.entryId]).sort()).toEqual([[3, ke[1]], [3, ke[2]]].sort());
     expect([k.finished, k.matchIds.length, k.groups]).toEqual([true, 3, []]);
     const l = r.get(rr)!;
     expect(l.groups).toHaveLength(1);

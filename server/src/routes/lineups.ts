@@ -1,0 +1,88 @@
+/*
+ * A captain's line-up calls: one per tie of a captains' line-up event in which the caller captains
+ * a side and the other side is known, read from the ties the team events write.
+ */
+import type { FastifyInstance } from 'fastify';
+import { LineupCalls } from '@vendaro/wire';
+import { requireUser } from '../session';
+
+interface SideState {
+  submitted?: boolean;
+  approved?: boolean;
+  filledByOrganizer?: boolean;
+  returnedWhy?: string | null;
+}
+
+function sideState(text: string): SideState {
+  try {
+    const v = JSON.parse(text) as unknown;
+    return v && typeof v === 'object' ? (v as SideState) : {};
+  } catch {
+    return {};
+  }
+}
+
+export default async function lineups(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  app.get('/me/lineups', { schema: { response: { 200: LineupCalls } } }, async (req) => {
+    const user = await requireUser(req);
+    const captaincies = db
+      .selectFrom('entryPlayers')
+      .select('entryId')
+      .where('userId', '=', user.id)
+      .where('captain', '=', 1);
+    const rows = await db
+      .selectFrom('ties as t')
+      .innerJoin('categories as c', 'c.id', 't.categoryId')
+      .innerJoin('tournaments as tr', 'tr.id', 'c.tournamentId')
+      .innerJoin('entries as ea', 'ea.id', 't.entryA')
+      .innerJoin('entries as eb', 'eb.id', 't.entryB')
+      .select([
+        't.id',
+        't.label',
+        't.scheduledAt',
+        't.lineupsAskedAt',
+        't.lineupState',
+        't.sideA',
+        't.sideB',
+        't.entryA',
+        't.entryB',
+        'c.code',
+        'tr.id as tournamentId',
+        'tr.name as tournamentName',
+        'ea.label as teamA',
+        'eb.label as teamB',
+      ])
+      .where('c.captainLineups', '=', 1)
+      .where((eb) => eb.or([eb('t.entryA', 'in', captaincies), eb('t.entryB', 'in', captaincies)]))
+      .orderBy('t.scheduledAt')
+      .orderBy('t.position')
+      .orderBy('t.id')
+      .execute();
+    const mine = new Set((await captaincies.execute()).map((r) => r.entryId));
+    return {
+      lineups: rows.flatMap((t) => {
+        // A captain of both sides is one person: the first side is the call.
+        const seat = t.entryA && mine.has(t.entryA) ? 'A' : 'B';
+        const side = sideState(seat === 'A' ? t.sideA : t.sideB);
+        const published = t.lineupState === 'PUBLISHED';
+        const handedIn = side.submitted === true || side.filledByOrganizer === true || published || t.lineupState === 'WITH_THE_ORGANIZER';
+        return [
+          {
+            tieId: t.id,
+            tournament: { id: t.tournamentId, name: t.tournamentName },
+            event: { code: t.code },
+            label: t.label,
+            ...(t.scheduledAt ? { at: t.scheduledAt } : {}),
+            myTeam: seat === 'A' ? t.teamA : t.teamB,
+            against: seat === 'A' ? t.teamB : t.teamA,
+            needsMe: t.lineupsAskedAt !== null && !handedIn,
+            approved: published || side.approved === true,
+            returnedWhy: side.returnedWhy ? side.returnedWhy : null,
+          },
+        ];
+      }),
+    };
+  });
+}
