@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, makeServer, newPhone, signIn, signInWithCode, type SignedInUser, type TestServer } from './helpers';
+import { call, makeServer, newPhone, signInWithCode, type SignedInUser, type TestServer } from './helpers';
 import { setup, type Fixture } from './competition';
 import { rallies } from './competition';
 
@@ -77,7 +77,7 @@ describe('a team event with captains’ line-ups', () => {
   it('keeps a side sealed from the other captain and from fans until both are in and published', async () => {
     const tie = await firstTie();
     const [capA, capB] = [await captainOf(tie.a.label), await captainOf(tie.b.label)];
-    const stranger = await signIn(t, fx.stranger.user.id).catch(() => fx.stranger);
+    const stranger = fx.stranger;
 
     const asked = await call(t, 'POST', `/categories/${ev.cid}/lineups/ask`, { token: fx.org.token, body: { tieId: tie.id } });
     expect(asked.body).toMatchObject({ captains: 2, ties: 1 });

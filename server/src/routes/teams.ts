@@ -61,9 +61,9 @@ export default async function teams(app: FastifyInstance): Promise<void> {
   }
 
   /** Account holders of a team's squad, in squad order. */
-  async function squadOf(entryId: string | null): Promise<Array<{ id: string; name: string }>> {
+  async function squadOf(entryId: string | null, q: Db = db): Promise<Array<{ id: string; name: string }>> {
     if (!entryId) return [];
-    const rows = await db
+    const rows = await q
       .selectFrom('entryPlayers as p')
       .innerJoin('users as u', 'u.id', 'p.userId')
       .select(['u.id', 'p.name'])
@@ -74,10 +74,10 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     return rows;
   }
 
-  async function captainsOf(entryIds: readonly (string | null)[]): Promise<Map<string, { userId: string | null; name: string }>> {
+  async function captainsOf(entryIds: readonly (string | null)[], q: Db = db): Promise<Map<string, { userId: string | null; name: string }>> {
     const ids = entryIds.filter((x): x is string => !!x);
     if (!ids.length) return new Map();
-    const rows = await db.selectFrom('entryPlayers').select(['entryId', 'userId', 'name']).where('entryId', 'in', ids).where('captain', '=', 1).execute();
+    const rows = await q.selectFrom('entryPlayers').select(['entryId', 'userId', 'name']).where('entryId', 'in', ids).where('captain', '=', 1).execute();
     return new Map(rows.map((r) => [r.entryId, { userId: r.userId, name: r.name }]));
   }
 
@@ -324,7 +324,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
       await db.updateTable('ties').set({ lineupsAskedAt: t.lineupsAskedAt ?? at }).where('id', '=', t.id).execute();
       const who = [t.entryA, t.entryB].map((e) => captains.get(e!)?.userId).filter((x): x is string => !!x);
       asked += who.length;
-      await notify(db, app.senders, who, { kind: 'called', text: `Your line-up is needed: ${t.label}`, sub: `${c.code} · ${t.round ?? ''}`.trim(), opens: 'lineup', tournamentId: c.tournamentId });
+      await notify(db, app.senders, who, { kind: 'called', text: `Your line-up is needed: ${t.label}`, sub: `${c.code} · ${t.round ?? ''}`.trim(), opens: 'tournament', tournamentId: c.tournamentId });
     }
     return { captains: asked, ties: ready.length, waiting };
   });
@@ -396,12 +396,12 @@ export default async function teams(app: FastifyInstance): Promise<void> {
   app.put<P & { Body: { picks: Pick[] } }>('/ties/:id/lineup/mine', { schema: { params: Params, body: Type.Object({ picks: PicksBody }), response: { 200: LineupNote } } }, async (req) => {
     const user = await requireUser(req);
     return changeLineup(req.params.id, async (trx, t, c, sides) => {
-      const captains = await captainsOf([t.entryA, t.entryB]);
+      const captains = await captainsOf([t.entryA, t.entryB], trx);
       const entryId = [t.entryA, t.entryB].find((e) => !!e && captains.get(e)?.userId === user.id);
       if (!entryId) throw forbidden('Only a captain of a team in this meeting can hand its line-up in.', 'NOT_CAPTAIN');
       if ((t.lineupState || COLLECTING) !== COLLECTING) throw conflict('Your side is with the organizer now. Ask them to send it back if it needs changing.', 'NOT_COLLECTING');
       const seat = seatOf(t, entryId);
-      const problem = picksProblem(slotsOf(c), req.body.picks, new Set((await squadOf(entryId)).map((p) => p.id)));
+      const problem = picksProblem(slotsOf(c), req.body.picks, new Set((await squadOf(entryId, trx)).map((p) => p.id)));
       if (problem) throw badRequest(problem, 'BAD_PICKS');
       const mine: Side = { ...sides[seat], submitted: true, filledByOrganizer: false, picks: req.body.picks };
       const next = { ...sides, [seat]: mine };
@@ -437,7 +437,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
         if (action === 'remind') {
           if (!t.lineupsAskedAt) throw conflict('Nobody has been asked for this meeting yet. Ask the captains first.', 'NOT_ASKED');
           if (state !== COLLECTING) throw conflict('Both sides are in: there is nobody to remind.', 'WRONG_STATE');
-          const captains = await captainsOf([t.entryA, t.entryB]);
+          const captains = await captainsOf([t.entryA, t.entryB], trx);
           remind = (['A', 'B'] as const)
             .filter((s) => !sides[s].submitted)
             .map((s) => captains.get((s === 'A' ? t.entryA : t.entryB) ?? '')?.userId)
@@ -460,12 +460,12 @@ export default async function teams(app: FastifyInstance): Promise<void> {
         let picks: Pick[];
         if (body.picks) {
           if (!side.filledByOrganizer || side.approved) throw conflict('Only a side you filled in can be changed here.', 'NOT_FILLED');
-          const problem = picksProblem(slotsOf(c), body.picks, new Set((await squadOf(body.entryId)).map((p) => p.id)));
+          const problem = picksProblem(slotsOf(c), body.picks, new Set((await squadOf(body.entryId, trx)).map((p) => p.id)));
           if (problem) throw badRequest(problem, 'BAD_PICKS');
           picks = body.picks;
         } else {
           if (side.submitted) throw conflict('That side is already in.', 'ALREADY_IN');
-          const order = squadOrderPicks(slotsOf(c), (await squadOf(body.entryId)).map((p) => p.id));
+          const order = squadOrderPicks(slotsOf(c), (await squadOf(body.entryId, trx)).map((p) => p.id));
           picks = slotsOf(c).map((s) => ({ slot: s.slot, userIds: order.get(s.slot) ?? [] }));
         }
         const filled: Side = { ...side, submitted: true, filledByOrganizer: true, picks };
@@ -477,7 +477,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
       if (published) await publishOnCourt(published);
       if (remind.length) {
         const { tie } = await findTie(req.params.id);
-        await notify(db, app.senders, remind, { kind: 'called', text: `Reminder: your line-up is needed for ${tie.label}`, sub: category.code, opens: 'lineup', tournamentId: category.tournamentId });
+        await notify(db, app.senders, remind, { kind: 'called', text: `Reminder: your line-up is needed for ${tie.label}`, sub: category.code, opens: 'tournament', tournamentId: category.tournamentId });
       }
       return reply;
     },
