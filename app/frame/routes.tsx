@@ -13,6 +13,8 @@ import { Scorer } from '../scoring/Scorer';
 import { LiveMatch } from '../tournaments/LiveMatch';
 import { Standings } from '../tournaments/Standings';
 import { Watch } from '../tournaments/Watch';
+import { Duty } from '../tournaments/Duty';
+import { Plan } from '../tournaments/Plan';
 
 export type TabKey = 'home' | 'club' | 'find' | 'watch' | 'account';
 
@@ -99,10 +101,8 @@ export const ROUTES: Record<string, Entry> = {
   knockout: { tab: 'account' },
   // screen: (r, s) => <DrawPick cid={r.cid} tid={r.tid} go={s.go} back={s.back} />
   drawpick: { tab: 'account' },
-  // screen: (r, s) => <Plan tid={r.tid} go={s.go} />
-  plan: { tab: 'account' },
-  // screen: (r, s) => <Duty tid={r.tid} go={s.go} />
-  duty: { tab: 'account' },
+  plan: { tab: 'account', screen: (r, s) => (r.tid ? <Plan tid={r.tid} go={s.go} /> : null) },
+  duty: { tab: 'account', screen: (r) => (r.tid ? <Duty tid={r.tid} /> : null) },
   // screen: (r, s) => <EditTournament tid={r.tid} go={s.go} back={s.back} />
   tedit: { tab: 'account' },
   // screen: (r, s) => <EditEvent cid={r.cid} tid={r.tid} go={s.go} back={s.back} />

@@ -11,3 +11,4 @@ export * from './live';
 export * from './organiser';
 export * from './events';
 export * from './teams';
+export * from './schedule';
