@@ -15,6 +15,7 @@ import { Standings } from '../tournaments/Standings';
 import { Watch } from '../tournaments/Watch';
 import { Duty } from '../tournaments/Duty';
 import { Plan } from '../tournaments/Plan';
+import { Groups } from '../tournaments/Groups';
 
 export type TabKey = 'home' | 'club' | 'find' | 'watch' | 'account';
 
@@ -93,8 +94,7 @@ export const ROUTES: Record<string, Entry> = {
   ties: { tab: 'account' },
   // screen: (r, s) => <Squad eid={r.eid} cid={r.cid} go={s.go} back={s.back} />
   squad: { tab: 'account' },
-  // screen: (r, s) => <Groups cid={r.cid} tid={r.tid} go={s.go} />
-  groups: { tab: 'account' },
+  groups: { tab: 'account', screen: (r, s) => (r.cid && r.tid ? <Groups cid={r.cid} tid={r.tid} go={s.go} /> : null) },
   // screen: (r, s) => <Lineup tieId={r.tieId} go={s.go} back={s.back} />
   lineup: { tab: 'account' },
   // screen: (r, s) => <Knockout cid={r.cid} tid={r.tid} go={s.go} />
