@@ -16,6 +16,7 @@ import { Watch } from '../tournaments/Watch';
 import { Duty } from '../tournaments/Duty';
 import { Plan } from '../tournaments/Plan';
 import { Groups } from '../tournaments/Groups';
+import { Squad } from '../tournaments/Squad';
 
 export type TabKey = 'home' | 'club' | 'find' | 'watch' | 'account';
 
@@ -92,8 +93,7 @@ export const ROUTES: Record<string, Entry> = {
   entries: { tab: 'account' },
   // screen: (r, s) => <Ties cid={r.cid} tid={r.tid} stage={r.stage} go={s.go} />
   ties: { tab: 'account' },
-  // screen: (r, s) => <Squad eid={r.eid} cid={r.cid} go={s.go} back={s.back} />
-  squad: { tab: 'account' },
+  squad: { tab: 'account', screen: (r, s) => (r.eid && r.cid ? <Squad eid={r.eid} cid={r.cid} back={s.back} /> : null) },
   groups: { tab: 'account', screen: (r, s) => (r.cid && r.tid ? <Groups cid={r.cid} tid={r.tid} go={s.go} /> : null) },
   // screen: (r, s) => <Lineup tieId={r.tieId} go={s.go} back={s.back} />
   lineup: { tab: 'account' },
