@@ -17,6 +17,7 @@ import { Duty } from '../tournaments/Duty';
 import { Plan } from '../tournaments/Plan';
 import { Groups } from '../tournaments/Groups';
 import { Squad } from '../tournaments/Squad';
+import { Knockout } from '../tournaments/Knockout';
 
 export type TabKey = 'home' | 'club' | 'find' | 'watch' | 'account';
 
@@ -97,8 +98,7 @@ export const ROUTES: Record<string, Entry> = {
   groups: { tab: 'account', screen: (r, s) => (r.cid && r.tid ? <Groups cid={r.cid} tid={r.tid} go={s.go} /> : null) },
   // screen: (r, s) => <Lineup tieId={r.tieId} go={s.go} back={s.back} />
   lineup: { tab: 'account' },
-  // screen: (r, s) => <Knockout cid={r.cid} tid={r.tid} go={s.go} />
-  knockout: { tab: 'account' },
+  knockout: { tab: 'account', screen: (r, s) => (r.cid && r.tid ? <Knockout cid={r.cid} tid={r.tid} go={s.go} /> : null) },
   // screen: (r, s) => <DrawPick cid={r.cid} tid={r.tid} go={s.go} back={s.back} />
   drawpick: { tab: 'account' },
   plan: { tab: 'account', screen: (r, s) => (r.tid ? <Plan tid={r.tid} go={s.go} /> : null) },
