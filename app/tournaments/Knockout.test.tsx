@@ -120,7 +120,7 @@ describe('the screen', () => {
     expect(within(screen.getByTestId('slot-1')).getByText('B2')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Move B2 up'));
     expect(within(screen.getByTestId('slot-0')).getByText('B2')).toBeTruthy();
-    fireEvent.press(screen.getAllByText('A1')[0]!);
+    fireEvent.press(screen.getAllByText('A1').at(-1)!);
     expect(screen.queryByTestId('slot-0')).toBeNull();
   });
 
