@@ -18,6 +18,7 @@ import { Plan } from '../tournaments/Plan';
 import { Groups } from '../tournaments/Groups';
 import { Squad } from '../tournaments/Squad';
 import { Knockout } from '../tournaments/Knockout';
+import { Ties } from '../tournaments/Ties';
 
 export type TabKey = 'home' | 'club' | 'find' | 'watch' | 'account';
 
@@ -92,8 +93,7 @@ export const ROUTES: Record<string, Entry> = {
   events: { tab: 'account' },
   // screen: (r, s) => <Entries cid={r.cid} tid={r.tid} go={s.go} />
   entries: { tab: 'account' },
-  // screen: (r, s) => <Ties cid={r.cid} tid={r.tid} stage={r.stage} go={s.go} />
-  ties: { tab: 'account' },
+  ties: { tab: 'account', screen: (r, s) => (r.cid && r.tid ? <Ties cid={r.cid} tid={r.tid} stage={r.stage} go={s.go} /> : null) },
   squad: { tab: 'account', screen: (r, s) => (r.eid && r.cid ? <Squad eid={r.eid} cid={r.cid} back={s.back} /> : null) },
   groups: { tab: 'account', screen: (r, s) => (r.cid && r.tid ? <Groups cid={r.cid} tid={r.tid} go={s.go} /> : null) },
   // screen: (r, s) => <Lineup tieId={r.tieId} go={s.go} back={s.back} />
