@@ -19,6 +19,7 @@ import { Groups } from '../tournaments/Groups';
 import { Squad } from '../tournaments/Squad';
 import { Knockout } from '../tournaments/Knockout';
 import { Ties } from '../tournaments/Ties';
+import { Lineup } from '../tournaments/Lineup';
 
 export type TabKey = 'home' | 'club' | 'find' | 'watch' | 'account';
 
@@ -96,8 +97,7 @@ export const ROUTES: Record<string, Entry> = {
   ties: { tab: 'account', screen: (r, s) => (r.cid && r.tid ? <Ties cid={r.cid} tid={r.tid} stage={r.stage} go={s.go} /> : null) },
   squad: { tab: 'account', screen: (r, s) => (r.eid && r.cid ? <Squad eid={r.eid} cid={r.cid} back={s.back} /> : null) },
   groups: { tab: 'account', screen: (r, s) => (r.cid && r.tid ? <Groups cid={r.cid} tid={r.tid} go={s.go} /> : null) },
-  // screen: (r, s) => <Lineup tieId={r.tieId} go={s.go} back={s.back} />
-  lineup: { tab: 'account' },
+  lineup: { tab: 'account', screen: (r, s) => (r.tieId ? <Lineup tieId={r.tieId} back={s.back} /> : null) },
   knockout: { tab: 'account', screen: (r, s) => (r.cid && r.tid ? <Knockout cid={r.cid} tid={r.tid} go={s.go} /> : null) },
   // screen: (r, s) => <DrawPick cid={r.cid} tid={r.tid} go={s.go} back={s.back} />
   drawpick: { tab: 'account' },

@@ -5,6 +5,7 @@ type Extra = {
   apiBase?: unknown;
   appUrl?: unknown;
   pushProjectId?: unknown;
+  shareUrl?: unknown;
   eas?: { projectId?: unknown };
 };
 
@@ -27,4 +28,6 @@ export const APP_EXTRA = {
   appUrl: text(extra.appUrl),
   // `eas init` writes its project id under extra.eas; our own setting wins
   pushProjectId: text(extra.pushProjectId) || text(extra.eas?.projectId),
+  // the messaging app's share address, to which a prepared text is added as `text`
+  shareUrl: text(extra.shareUrl) || 'https://wa.me/',
 };
