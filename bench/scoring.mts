@@ -1,6 +1,7 @@
 /*
  * Scoring benchmarks, loopback only, against the server of server.mts in its own process:
- *  1. GET /matches/{id}/scoreboard at 100 connections, beside a bare JSON route of the same server;
+ *  1. GET /matches/{id}/scoreboard at 100 connections, beside a bare JSON route of the same server,
+ *     once more asking for brotli or gzip as a browser does (the board stays under the threshold);
  *  2. POST /matches/{id}/points from 50 matches at once: one connection per match, each sending its
  *     match's rallies in order; first each match at a steady pace, the matches' clocks not in step
  *     (latency as the referees see it), then all of them as fast as they go (throughput).
@@ -36,14 +37,25 @@ function seatsOfMatch(): string {
   return game('A', 'B') + game('B', 'A') + game('A', 'B') + game('B', 'A');
 }
 
-function startServer(): Promise<{ setup: Setup; stop: () => void }> {
+function startServer(pgUrl: string | null): Promise<{ setup: Setup; stop: () => Promise<void> }> {
+  const env: Record<string, string | undefined> = { ...process.env, RALLY_MATCHES: String(RALLY_MATCHES), BENCH_DATABASE_URL: pgUrl ?? undefined };
+  if (!pgUrl) delete env.BENCH_DATABASE_URL;
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('server.mts', import.meta.url))], {
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, RALLY_MATCHES: String(RALLY_MATCHES) },
+    env,
   });
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`The bench server stopped (${code}).`)));
-    createInterface({ input: child.stdout! }).once('line', (line) => resolve({ setup: JSON.parse(line) as Setup, stop: () => child.kill('SIGTERM') }));
+    createInterface({ input: child.stdout! }).once('line', (line) =>
+      resolve({
+        setup: JSON.parse(line) as Setup,
+        stop: async () => {
+          child.kill('SIGTERM');
+          await exited;
+        },
+      }),
+    );
   });
 }
 
@@ -98,34 +110,65 @@ async function serverTimes(s: Setup): Promise<number[]> {
   return (await (await fetch(`${s.base}/bench/rally-times`)).json()) as number[];
 }
 
-const { setup: s, stop } = await startServer();
-try {
-  const boardOpts = { connections: BOARD_CONNECTIONS, headers: { authorization: s.fan, 'content-type': 'application/json' } };
-  await run({ url: `${s.base}/matches/${s.boardMatch}/scoreboard`, ...boardOpts, duration: 2 });
-  const board = await run({ url: `${s.base}/matches/${s.boardMatch}/scoreboard`, ...boardOpts, duration: BOARD_SECONDS });
-  await run({ url: `${s.base}/bench/bare`, ...boardOpts, duration: 2 });
-  const bare = await run({ url: `${s.base}/bench/bare`, ...boardOpts, duration: BOARD_SECONDS });
-
-  await serverTimes(s);
-  const paced = await pacedRun(s);
-  const pacedServer = await serverTimes(s);
-  const flat = await rallyRun(s, s.matches, { amount: RALLY_MATCHES * RALLIES_PER_MATCH });
-  const flatServer = await serverTimes(s);
-
-  const rps = (r: Result) => `${Math.round(r.requests.average)} req/s`;
-  const lat = (r: Result) => `p50 ${r.latency.p50} ms, p90 ${r.latency.p90} ms, p99 ${r.latency.p99} ms, max ${r.latency.max} ms`;
-  const bad = (r: Result) => `${r.non2xx} non-2xx, ${r.errors} errors`;
-  const rows = [
-    ['scoreboard, 100 connections', rps(board), lat(board), bad(board)],
-    ['bare JSON route, 100 connections', rps(bare), lat(bare), bad(bare)],
-    ['scoreboard / bare', (board.requests.average / bare.requests.average).toFixed(2), '', ''],
-    [`rallies, ${RALLY_MATCHES} matches at once, ${PACED_RATE}/s each (${paced.times.length} posts), as sent`, `${RALLY_MATCHES * PACED_RATE} req/s`, spread(paced.times), `${paced.bad} non-2xx or errors`],
-    ['the same rallies, time in the server', '', spread(pacedServer), ''],
-    [`rallies, ${RALLY_MATCHES} matches flat out (${flat.requests.total} posts), as sent`, rps(flat), lat(flat), bad(flat)],
-    ['the same rallies, time in the server', '', spread(flatServer), ''],
-  ];
-  console.log('| run | throughput | latency | errors |\n|---|---|---|---|');
-  for (const r of rows) console.log(`| ${r.join(' | ')} |`);
-} finally {
-  stop();
+/** A bounded load of GET /health beside another run, stopped when that run ends. */
+function healthBeside<T>(s: Setup, connections: number, during: Promise<T>): Promise<[T, Result]> {
+  const health = autocannon({ url: `${s.base}/health`, connections, duration: 600, headers: { 'content-type': 'application/json' } });
+  void Promise.resolve(during).then(
+    () => health.stop(),
+    () => health.stop(),
+  );
+  return Promise.all([during, health as unknown as Promise<Result>]);
 }
+
+async function benchOne(label: string, pgUrl: string | null): Promise<string[][]> {
+  const { setup: s, stop } = await startServer(pgUrl);
+  try {
+    const boardUrl = `${s.base}/matches/${s.boardMatch}/scoreboard`;
+    const tag = (await fetch(boardUrl, { headers: { authorization: s.fan } })).headers.get('etag') ?? '';
+    const boardOpts = { connections: BOARD_CONNECTIONS, headers: { authorization: s.fan, 'content-type': 'application/json' } };
+    const revalidating = { ...boardOpts, headers: { ...boardOpts.headers, 'if-none-match': tag } };
+    await run({ url: boardUrl, ...boardOpts, duration: 2 });
+    const board = await run({ url: boardUrl, ...boardOpts, duration: BOARD_SECONDS });
+    await run({ url: boardUrl, ...revalidating, duration: 2 });
+    const board304 = await run({ url: boardUrl, ...revalidating, duration: BOARD_SECONDS });
+    await run({ url: `${s.base}/bench/bare`, ...boardOpts, duration: 2 });
+    const bare = await run({ url: `${s.base}/bench/bare`, ...boardOpts, duration: BOARD_SECONDS });
+    const zipOpts = { ...boardOpts, headers: { ...boardOpts.headers, 'accept-encoding': 'br, gzip' } };
+    await run({ url: boardUrl, ...zipOpts, duration: 2 });
+    const boardZip = await run({ url: boardUrl, ...zipOpts, duration: BOARD_SECONDS });
+
+    await serverTimes(s);
+    const paced = await pacedRun(s);
+    const pacedServer = await serverTimes(s);
+    const flatRun = rallyRun(s, s.matches, { amount: RALLY_MATCHES * RALLIES_PER_MATCH });
+    const [flat, health] = await healthBeside(s, 10, new Promise<Result>((resolve, reject) => (flatRun as Promise<Result>).then(resolve, reject)));
+    const flatServer = await serverTimes(s);
+
+    const rps = (r: Result) => `${Math.round(r.requests.average)} req/s`;
+    const lat = (r: Result) => `p50 ${r.latency.p50} ms, p90 ${r.latency.p90} ms, p99 ${r.latency.p99} ms, max ${r.latency.max} ms`;
+    // 304 is the answer a revalidating poll expects
+    const bad = (r: Result, ok304 = false) => `${ok304 ? r.non2xx - (r.statusCodeStats?.['304']?.count ?? 0) : r.non2xx} non-2xx, ${r.errors} errors`;
+    const flatRate = flat.requests.total / (flat.duration || 1);
+    return [
+      [`${label}: scoreboard, 100 connections, first read (200)`, rps(board), lat(board), bad(board)],
+      [`${label}: scoreboard, 100 connections, revalidated (304)`, rps(board304), lat(board304), bad(board304, true)],
+      [`${label}: bare JSON route, 100 connections`, rps(bare), lat(bare), bad(bare)],
+      [`${label}: scoreboard, 100 connections, Accept-Encoding br, gzip`, rps(boardZip), lat(boardZip), bad(boardZip)],
+      [`${label}: scoreboard / bare, first read · revalidated`, `${(board.requests.average / bare.requests.average).toFixed(2)} · ${(board304.requests.average / bare.requests.average).toFixed(2)}`, '', ''],
+      [`${label}: rallies, ${RALLY_MATCHES} matches at once, ${PACED_RATE}/s each (${paced.times.length} posts), as sent`, `${RALLY_MATCHES * PACED_RATE} req/s`, spread(paced.times), `${paced.bad} non-2xx or errors`],
+      [`${label}: the same rallies, time in the server`, '', spread(pacedServer), ''],
+      [`${label}: rallies, ${RALLY_MATCHES} matches flat out (${flat.requests.total} posts), as sent`, `${Math.round(flatRate)} req/s`, lat(flat), bad(flat)],
+      [`${label}: GET /health beside them, 10 connections`, rps(health), lat(health), bad(health)],
+      [`${label}: rally p99 / health p99`, (flat.latency.p99 / Math.max(1, health.latency.p99)).toFixed(2), '', ''],
+      [`${label}: the same rallies, time in the server`, '', spread(flatServer), ''],
+    ];
+  } finally {
+    await stop();
+  }
+}
+
+const pgUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? null;
+const rows = [...(await benchOne('SQLite', null)), ...(pgUrl ? await benchOne('PostgreSQL', pgUrl) : [])];
+console.log('| run | throughput | latency | errors |\n|---|---|---|---|');
+for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+if (!pgUrl) console.log('\nPostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a server the bench may make a database on.');

@@ -5,6 +5,7 @@
  * only here: a bare JSON route to compare with, and the rally times the server itself measured.
  */
 import fs from 'node:fs';
+import pg from 'pg';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/src/app';
@@ -17,7 +18,34 @@ import { defaultSettings } from '../server/src/settings';
 const RALLY_MATCHES = Number(process.env.RALLY_MATCHES ?? 50);
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-bench-'));
-const settings = defaultSettings({ sqlitePath: path.join(dir, 'bench.sqlite'), uploadDir: path.join(dir, 'uploads'), webDir: null, logLevel: 'silent', authRateLimit: 0 });
+
+/** With BENCH_DATABASE_URL, a throw-away PostgreSQL database on that server, dropped at the end. */
+async function pgDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `vbench_${process.pid}_${Date.now().toString(36)}`;
+  const run = async (text: string) => {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    try {
+      await c.query(text);
+    } finally {
+      await c.end();
+    }
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return { url: own.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+const pgDb = process.env.BENCH_DATABASE_URL ? await pgDatabase(process.env.BENCH_DATABASE_URL) : null;
+const settings = defaultSettings({
+  sqlitePath: path.join(dir, 'bench.sqlite'),
+  databaseUrl: pgDb?.url ?? null,
+  ...(process.env.DB_POOL_MAX ? { dbPoolMax: Number(process.env.DB_POOL_MAX) } : {}),
+  uploadDir: path.join(dir, 'uploads'),
+  webDir: null,
+  logLevel: 'silent',
+  authRateLimit: 0,
+});
 const db = openDb(settings);
 await migrate(db);
 await seed(db);
@@ -84,6 +112,7 @@ process.stdout.write(`${JSON.stringify({ base, ref, fan, boardMatch, matches })}
 const stop = async () => {
   await app.close();
   await db.destroy();
+  await pgDb?.drop();
   fs.rmSync(dir, { recursive: true, force: true });
   process.exit(0);
 };

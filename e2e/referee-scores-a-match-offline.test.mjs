@@ -168,7 +168,7 @@ test('a referee scores a best of three through a network drop, and the server ke
         // the game-ending rally turns the card to 0-0 at once
         await shows(ref, { a: step.gameEnded ? 0 : shown.a, b: step.gameEnded ? 0 : shown.b, bubble: bubbleOf(step.call) }, at);
 
-        if (i >= OFFLINE_FROM && i <= OFFLINE_TO) {
+        if (i >= OFFLINE_FROM && i < OFFLINE_TO) {
           // the rally waits on the phone, and the send tool counts it
           const waiting = i - OFFLINE_FROM + 1;
           const tool = sendTool('To send');
@@ -177,11 +177,10 @@ test('a referee scores a best of three through a network drop, and the server ke
           });
         }
         if (i === OFFLINE_TO) {
-          // back online, this rally queued behind the waiting ones instead of overtaking them
-          assert.deepEqual(await serverState(), steps[OFFLINE_FROM - 1].state, 'nothing reached the server while rallies wait');
-          await sendTool('To send').click();
+          // back online, this rally goes out behind the waiting ones, which go first in tap order
           await sendTool('Sent').waitFor();
-          assert.deepEqual(await serverState(), step.state, 'the send delivered every waiting rally');
+          assert.deepEqual(await serverState(), step.state, 'the tap delivered every waiting rally, then its own');
+          await sendTool('Sent').click();
           await shows(ref, { a: step.state.a, b: step.state.b, bubble: null }, `${at}, after sending`);
           await assertNoAlert(ref, 'sending the waiting rallies');
         }
@@ -236,8 +235,8 @@ test('a referee scores a best of three through a network drop, and the server ke
     assert.deepEqual(overview.games.map((g) => g.steps), expectedSteps, 'the rally log runs in the order tapped');
 
     // On the wire: one clientId per tap, first sent in the order tapped. Once a rally waits, the
-    // later ones queue behind it without a try of their own, so only the first rally of the drop
-    // went out twice (the failed try, then the send).
+    // later ones queue behind it without a try of their own (each tap tries the first waiting one
+    // again), so only the first rally of the drop went out more than once.
     const firstSent = [];
     const times = new Map();
     for (const p of posted) {

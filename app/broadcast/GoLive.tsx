@@ -1,129 +1,241 @@
-// The go-live screen, as far as the match page relies on it: it opens from the match
-// page, refuses a viewer who does not hold the camera or a match with no open broadcast,
-// and leaves by its close button, by its notices' back button, or by itself once the
-// scoreboard says the match is over.
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+// The go-live screen: the camera holder of a match films it and sends the picture, with the live
+// score drawn in, to the channel. It picks the path from what the phone offers (the screen
+// broadcast, the camera with the score composited in, or the camera alone), lays out the stage
+// and the score, and shows the controls; the sending itself is `useSending`.
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { ActivityIndicator, AppState, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { StreamInfo } from '@vendaro/wire';
 import { D } from '../services/theme';
+import { isTestMode } from '../services/api';
 import { BrandBadge, ScoreCard, ScoreOverlay, useBoard } from '../scoring/board';
 import { useLoad } from '../scoring/load';
+import { openWeb } from '../scoring/links';
+import { keepAwake } from '../platform/keepAwake';
+import { lockLandscape, unlockOrientation } from '../platform/orientation';
+import { hideNavigationBar, showNavigationBar } from '../platform/systemBars';
+import { requestCameraPermission } from '../platform/cameraPermission';
+import { androidApiLevel, openAppSettings } from '../platform/systemSettings';
+import { CameraStreamView } from '../platform/cameraStream';
+import { StandInPanel } from '../platform/StandInPanel';
+import type { CameraStreamHandle, CameraSide } from '../platform/broadcastContracts';
+import { ScreenStream } from './screenStream';
+import { ScoreOverlayNative } from './scoreOverlayModule';
+import { useCompositedScore } from './useCompositedScore';
+import { initialLive, useLiveStore, useSending } from './sending';
+import { CAMERA_AUDIO, CAMERA_FPS, KEY_FRAME_SEC, QUALITY_PRESETS, barsOf, overlayFrame, overlayItems, pathOf, type Mode } from './stage';
+import { NOTICES, NOTE } from './texts';
+import { Controls, DndAsk, NoteBox, Notice, SettingsPanel, TopBar } from './goLiveParts';
 
-export type StreamInfo = { camera: boolean; armed: boolean; mode: string; watchUrl?: string };
+export const HIDE_CONTROLS_MS = 2000;
 
-// The screen closes itself this long after the match is over.
-export const CLOSE_AFTER_MS = 10000;
+type Permission = 'pending' | 'granted' | 'refused';
 
-const NOTICES = {
-  camera: {
-    title: 'Not your camera',
-    body: 'Only the organizer of this match, or whoever they have named as the camera, can film it for the channel — and never the referee, who is scoring it.',
-  },
-  armed: {
-    title: 'No broadcast is open yet',
-    body: 'Vendaro broadcasts from its own channel, so an admin opens the live event first. Ask them to open it for this match, then come back — it takes one tap on their side.',
-  },
-};
-
-function streamInfoOf(raw: unknown): StreamInfo {
+function infoOf(raw: unknown): StreamInfo {
   const o = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
   return {
     camera: o.camera === true,
     armed: o.armed === true,
     mode: typeof o.mode === 'string' ? o.mode : '',
-    ...(typeof o.watchUrl === 'string' ? { watchUrl: o.watchUrl } : {}),
+    watchUrl: typeof o.watchUrl === 'string' && o.watchUrl !== '' ? o.watchUrl : null,
   };
 }
 
 export function GoLive({ id, title, onExit }: { id?: string; title?: string; onExit: () => void }) {
-  const [info, setInfo] = useState<StreamInfo | null>(null);
-  const [width, setWidth] = useState(0);
   const mid = id ?? '';
-  const board = useBoard(mid, !!id && info?.camera === true);
-  const over = board?.phase === 'DONE' || board?.status === 'DONE';
-
-  useLoad(id, (x) => `/matches/${encodeURIComponent(x)}/stream`, (r) => setInfo(streamInfoOf(r)));
-
-  // Armed once: the close stays due even when a later board no longer says so.
-  const [closing, setClosing] = useState(false);
-  useEffect(() => {
-    if (over) setClosing(true);
-  }, [over]);
+  // Both answer at once, so they are read at every draw.
+  const screenOk = ScreenStream.isSupported();
+  const compositeOk = ScoreOverlayNative.isSupported();
+  const store = useLiveStore(() => initialLive(ScreenStream.dndAllowed()));
+  const { state: st, update } = store;
+  const [mode, setMode] = useState<Mode>(screenOk || compositeOk ? 'board' : 'camera');
+  const [preset, setPreset] = useState(QUALITY_PRESETS[0]);
+  const [side, setSide] = useState<CameraSide>('back');
+  const [muted, setMuted] = useState(false);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [permission, setPermission] = useState<Permission>('pending');
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const camera = useRef<CameraStreamHandle | null>(null);
   const exit = useRef(onExit);
   exit.current = onExit;
-  useEffect(() => {
-    if (!closing) return;
-    const t = setTimeout(() => exit.current(), CLOSE_AFTER_MS);
-    return () => clearTimeout(t);
-  }, [closing]);
 
-  const notice = !info ? null : !info.camera ? NOTICES.camera : !info.armed ? NOTICES.armed : null;
+  const path = pathOf(mode, screenOk, compositeOk);
+  const now = useRef({ path, preset });
+  now.current = { path, preset };
+
+  const reload = useLoad(id, (x) => `/matches/${encodeURIComponent(x)}/stream`, (r) => update({ info: infoOf(r) }));
+  const info = st.info;
+  const board = useBoard(mid, !!id && info?.camera === true);
+
+  const sending = useSending({
+    id: mid,
+    store,
+    pathNow: () => now.current.path,
+    presetNow: () => now.current.preset,
+    mode,
+    camera,
+    phase: board?.phase ?? null,
+    reload,
+    onExit: () => exit.current(),
+  });
+
+  // ---- opening and leaving -----------------------------------------------------------------
+
+  useEffect(() => {
+    const awake = keepAwake('golive');
+    lockLandscape();
+    hideNavigationBar();
+    let open = true;
+    requestCameraPermission().then(
+      (ok) => open && setPermission(ok ? 'granted' : 'refused'),
+      () => open && setPermission('granted'),
+    );
+    const app = AppState.addEventListener('change', (s) => {
+      if (s !== 'active') return;
+      const allowed = ScreenStream.dndAllowed();
+      update({ dndAllowed: allowed, ...(allowed ? { askingDnd: false } : {}) });
+    });
+    return () => {
+      open = false;
+      app.remove();
+      unlockOrientation();
+      showNavigationBar();
+      ScreenStream.stop().catch(() => {});
+      awake();
+    };
+  }, [update]);
+
+  // ---- mute, controls, compositing ---------------------------------------------------------
+
+  useEffect(() => {
+    if (mode === 'board') ScreenStream.setMuted(muted);
+  }, [muted, mode, st.sending]);
+
+  useEffect(() => {
+    if (!st.sending || mode !== 'board' || !st.controlsShown) return;
+    const t = setTimeout(() => update({ controlsShown: false }), HIDE_CONTROLS_MS);
+    return () => clearTimeout(t);
+  }, [st.sending, mode, st.controlsShown, update]);
+
+  const compositing = st.sending && mode === 'board' && compositeOk;
+  const composite = useCompositedScore(board, compositing);
+  useEffect(() => {
+    if (composite.problem) update({ note: composite.problem });
+  }, [composite.problem, update]);
+
+  // ---- layout ------------------------------------------------------------------------------
+
+  const win = useWindowDimensions();
+  const safe = useSafeAreaInsets();
+  const bars = barsOf(win.width, win.height, path === 'screen');
+  const frame = overlayFrame(win.width, bars, safe);
+  const stageStyle = useMemo(
+    () => ({ position: 'absolute' as const, left: bars.left, right: bars.right, top: bars.top, bottom: bars.bottom }),
+    [bars.left, bars.right, bars.top, bars.bottom],
+  );
+  const video = useMemo(() => ({ fps: CAMERA_FPS, resolution: preset.res, bitrate: preset.bitrate, keyFrameIntervalSec: KEY_FRAME_SEC }), [preset]);
+
+  const go = useCallback(() => {
+    const s = store.get();
+    if (s.busy) return;
+    if (s.sending) return void sending.stop(false);
+    if (now.current.path !== 'screen' || s.dndAllowed || s.askedBefore) return void sending.start();
+    update({ askedBefore: true, askingDnd: true });
+  }, [store, sending, update]);
+
+  // ---- views -------------------------------------------------------------------------------
+
+  const notice = !info ? null : !info.camera ? NOTICES.camera : !info.armed ? NOTICES.armed : permission === 'refused' ? NOTICES.permission : null;
+  const spinner = !info || (!notice && permission === 'pending');
+  const show = overlayItems(board ? board.phase : null);
+  const note = st.note ?? (st.behind ? NOTE.pressure : null);
 
   return (
-    // Measured on the screen itself, which is there from the first frame: the stage takes the
-    // spinner's place in the tree, and react-native-web only starts measuring a view it mounts.
-    <View style={s.screen} testID="golive" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View style={s.screen} testID="golive">
       <StatusBar hidden />
-      {!info ? (
+      {spinner ? (
         <View style={s.center}>
-          <ActivityIndicator color={D.volt} />
+          <ActivityIndicator color={D.volt} testID="golive-spinner" />
         </View>
       ) : notice ? (
-        <View style={s.center}>
-          <View style={s.notice} testID="golive-notice">
-            <Text style={s.noticeT}>{notice.title}</Text>
-            <Text style={s.noticeS}>{notice.body}</Text>
-            <Pressable testID="golive-back" accessibilityRole="button" onPress={onExit} style={s.back}>
-              <Text style={s.backT}>Go back</Text>
-            </Pressable>
-          </View>
-        </View>
+        <Notice
+          notice={notice}
+          onExit={onExit}
+          action={notice === NOTICES.permission ? { label: 'Open Settings', onPress: openAppSettings } : undefined}
+        />
       ) : (
-        <View style={s.stage} testID="golive-stage">
-          {board && board.phase === 'PLAY' ? <ScoreOverlay b={board} inset={{ top: 64, left: 0 }} frameWidth={width} /> : null}
-          {board && board.phase !== 'PLAY' ? <ScoreCard b={board} /> : null}
-          {!board || board.phase === 'PLAY' ? <BrandBadge inset={{ top: 64, right: 0 }} frameWidth={width} /> : null}
-        </View>
-      )}
-      <View style={s.top}>
-        <Pressable testID="golive-close" accessibilityRole="button" onPress={onExit} style={s.close} hitSlop={6}>
-          <Text style={s.closeT}>✕</Text>
+        <Pressable style={s.screen} testID="golive-view" accessible={false} onPress={() => update({ controlsShown: true })}>
+          {CameraStreamView ? (
+            <CameraStreamView
+              ref={camera}
+              style={stageStyle}
+              camera={side}
+              zoomEnabled
+              muted={muted}
+              video={video}
+              audio={CAMERA_AUDIO}
+              {...sending.cameraEvents}
+            />
+          ) : null}
+          <View style={stageStyle} pointerEvents="none" testID="golive-stage">
+            {board && show.box ? <ScoreOverlay b={board} inset={frame.inset} frameWidth={frame.frameWidth} /> : null}
+            {board && show.card ? <ScoreCard b={board} /> : null}
+            {composite.node}
+            {show.badge ? <BrandBadge inset={frame.inset} frameWidth={frame.frameWidth} /> : null}
+          </View>
+          {st.controlsShown ? (
+            <>
+              <TopBar
+                title={title ?? ''}
+                safe={safe}
+                st={st}
+                mode={mode}
+                apiMode={sending.apiMode}
+                onClose={onExit}
+              />
+              {note ? <NoteBox text={note} safe={safe} /> : null}
+              {st.askingDnd ? (
+                <DndAsk safe={safe} onDnd={() => void ScreenStream.requestDnd().catch(() => {})} onAnyway={() => void sending.start()} />
+              ) : null}
+              {!st.sending && settingsOpen && !st.askingDnd ? (
+                <SettingsPanel
+                  safe={safe}
+                  mode={mode}
+                  preset={preset}
+                  screenOk={screenOk}
+                  compositeOk={compositeOk}
+                  screenPath={path === 'screen'}
+                  dndAllowed={st.dndAllowed}
+                  apiLevel={androidApiLevel()}
+                  onMode={setMode}
+                  onPreset={setPreset}
+                  onAskDnd={() => void ScreenStream.requestDnd().catch(() => {})}
+                />
+              ) : null}
+              <Controls
+                safe={safe}
+                st={st}
+                muted={muted}
+                settingsOpen={settingsOpen}
+                watchUrl={info?.watchUrl ?? null}
+                onFlip={() => setSide((x) => (x === 'back' ? 'front' : 'back'))}
+                onMute={() => setMuted((m) => !m)}
+                onSettings={() => setSettingsOpen((o) => !o)}
+                onGo={go}
+                onEnd={() => void sending.stop(true)}
+                onWatch={() => openWeb(info?.watchUrl)}
+              />
+            </>
+          ) : null}
+          {isTestMode() ? <StandInPanel onChange={redraw} /> : null}
         </Pressable>
-        <Text style={s.title} numberOfLines={1}>
-          {title ?? ''}
-        </Text>
-      </View>
+      )}
     </View>
   );
 }
 
 const s = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: D.courtBg2 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  stage: { flex: 1 },
-  top: { position: 'absolute', top: 12, left: 12, right: 12, flexDirection: 'row', alignItems: 'center', gap: 12 },
-  close: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.12)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closeT: { color: D.ink, fontSize: 18, fontFamily: D.bodyBold },
-  title: { flex: 1, color: D.ink, fontSize: 15, fontFamily: D.bodySemi },
-  notice: { width: '100%', maxWidth: 520, backgroundColor: D.surf, borderRadius: D.r, padding: 22, gap: 10 },
-  // Capitals are the display font's look only: the text itself stays the sentence.
-  noticeT: { color: D.ink, fontFamily: D.display, fontSize: 26, letterSpacing: 0.5, textTransform: 'uppercase' },
-  noticeS: { color: D.soft, fontFamily: D.body, fontSize: D.bodyT, lineHeight: D.bodyH },
-  back: {
-    marginTop: 8,
-    height: 46,
-    borderRadius: D.rCtl,
-    borderWidth: 1,
-    borderColor: D.line2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backT: { color: D.ink, fontFamily: D.bodySemi, fontSize: D.btnT },
 });

@@ -93,6 +93,7 @@ export function App() {
   const replace = useCallback((r: Route) => setStack((st) => replaceTop(st, r)), []);
   const onFinish = useCallback((id: string) => setStack((st) => replaceTop(st, { k: 'overview', id })), []);
   const tab = useCallback((k: string) => setStack(resetTo(k)), []);
+  const fresh = useCallback((r: Route) => setStack([r]), []);
 
   const signOut = useCallback(async () => {
     try {
@@ -145,9 +146,9 @@ export function App() {
   const shell = useMemo<Shell | null>(
     () =>
       me
-        ? { me, setMe, go, back, replace, signOut, onExit: back, onDone: back, onFinish }
+        ? { me, setMe, go, back, replace, fresh, signOut, onExit: back, onDone: back, onFinish }
         : null,
-    [me, go, back, replace, signOut, onFinish],
+    [me, go, back, replace, fresh, signOut, onFinish],
   );
 
   const barStyle = mode$() === 'dark' ? 'light' : 'dark';

@@ -17,6 +17,14 @@ export const TINT = {
   gold: 'rgba(246,186,42,0.16)',
 } as const;
 
+/** The two ways of running a tournament, as the start screen paints them. */
+export const MODE_ART = {
+  manual: { from: '#3C6BFF', to: '#16267E', ink: '#16267E' },
+  draw: { from: '#8257F0', to: '#2E1565', ink: '#2E1565' },
+  /** The icon's square on either card. */
+  tile: 'rgba(255,255,255,0.18)',
+} as const;
+
 // Gradient definitions are document-wide on the web: every Grad needs its own id.
 let gradCount = 0;
 
@@ -143,3 +151,12 @@ export function QuickRow({ items }: { items: QuickItem[] }) {
     </View>
   );
 }
+
+/** The marks on the always-dark profile hero: verified, not yet, and the placeholder face's tint. */
+export const HERO_MARK = {
+  ok: '#4ADE80',
+  okBg: TINT.green,
+  wait: '#F6BA2A',
+  waitBg: 'rgba(246,186,42,0.18)',
+  face: '#0B0E14',
+} as const;

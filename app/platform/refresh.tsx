@@ -1,10 +1,11 @@
 // The pull-to-refresh control of a scroll view (`refreshControl`). On the phone the platform's own.
 import type { ReactElement } from 'react';
+import type { RefreshControlProps } from 'react-native';
 import { RefreshControl } from 'react-native';
 import { T } from '../services/theme';
 
 export type RefreshProps = { onRefresh: () => void; refreshing: boolean };
 
-export function refreshControl({ onRefresh, refreshing }: RefreshProps): ReactElement {
+export function refreshControl({ onRefresh, refreshing }: RefreshProps): ReactElement<RefreshControlProps> {
   return <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={T.voltText} colors={[T.voltText]} />;
 }

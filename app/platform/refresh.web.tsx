@@ -2,7 +2,7 @@
 // RefreshControl draws nothing: a refresh button heads the scroll view instead. The scroll view
 // hands the control its own style and itself as the child.
 import type { ReactElement, ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
 import { T } from '../services/theme';
 import type { RefreshProps } from './refresh';
 
@@ -31,8 +31,9 @@ function RefreshFrame({ onRefresh, refreshing, style, children }: RefreshProps &
   );
 }
 
-export function refreshControl(p: RefreshProps): ReactElement {
-  return <RefreshFrame {...p} />;
+export function refreshControl(p: RefreshProps): ReactElement<RefreshControlProps> {
+  // The scroll view reads it as a RefreshControl element and clones it with its style.
+  return (<RefreshFrame {...p} />) as ReactElement<RefreshControlProps>;
 }
 
 const s = StyleSheet.create({

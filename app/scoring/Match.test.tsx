@@ -103,6 +103,7 @@ describe('the actions a viewer sees', () => {
     [{ match: { refereeId: 'r1', referee: { name: 'Ref' } } }, 'referee', 'Reassign the referee'],
     [{}, 'referee', 'Assign a referee'],
     [{ match: { onAirId: 'c1', onAir: { name: 'Cam' } } }, 'holder', 'On air: Cam — change'],
+    [{ match: { onAirId: 'c1', onAir: null } }, 'holder', 'On air — change'],
     [{}, 'holder', 'Choose who films this match'],
     [{ match: { ...stream } }, 'camera', 'Go live · film this match'],
     [{ match: { ...stream, videoLive: true } }, 'camera', 'On air — open the camera'],
@@ -273,6 +274,17 @@ describe('the page', () => {
     (showAlert as jest.Mock).mockClear();
   });
   afterEach(() => jest.useRealTimers());
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an actor and a reason', { actor: { name: 'Priya' }, reason: 'Typo' }, 'Priya — Typo'],
+    ['a reason and no actor', { actor: null, reason: 'Typo' }, 'Typo'],
+    ['an actor and no reason', { actor: { name: 'Priya' }, reason: null }, 'Priya'],
+  ])('a match-log row with %s never starts or ends with a bare dash', async (_name, entry, line) => {
+    apiMock.mockResolvedValue({ ...served({}), audits: [{ id: 'a1', action: 'Score corrected', at: '2026-03-05T10:00:00Z', ...entry }] });
+    render(<Match id="m1" go={() => {}} />);
+    fireEvent.press(await screen.findByTestId('match-log-toggle'));
+    expect(screen.getByText(line)).toBeTruthy();
+  });
 
   it('draws each side\'s points of every game in game order, two spaces apart', async () => {
     const games = [

@@ -92,7 +92,7 @@ export function matchActions(d: MatchDetail): Action[] {
   if ((c.canManage || c.isReferee) && !done) {
     out.push({
       key: 'holder',
-      label: m.onAirId ? `On air: ${m.onAir?.name || '—'} — change` : 'Choose who films this match',
+      label: m.onAirId ? (m.onAir?.name ? `On air: ${m.onAir.name} — change` : 'On air — change') : 'Choose who films this match',
     });
   }
   return out;
@@ -523,7 +523,7 @@ export function Match({ id, go }: { id?: string; go: (r: Route) => void }) {
             ? detail.audits.map((a, i) => (
                 <View key={a.id || String(i)} style={s.log}>
                   <Text style={s.logT}>{a.action}</Text>
-                  <Text style={s.logS}>{(a.actor?.name ?? '') + (a.reason ? ` — ${a.reason}` : '')}</Text>
+                  <Text style={s.logS}>{[a.actor?.name, a.reason].filter(Boolean).join(' — ')}</Text>
                 </View>
               ))
             : null}

@@ -134,6 +134,20 @@ describe('the form', () => {
     expect(newMatchDrafts.has('t1')).toBe(false);
   });
 
+  it('a create reply without a match id is a failure: no match page, the form stays', async () => {
+    newMatchDrafts.set('t1', { sel: { ...EMPTY, a1: P('a'), b1: P('b') }, cfg: CFG, matchDate: new Date(2026, 2, 5, 10) });
+    const go = jest.fn();
+    const alert = jest.spyOn(require('../platform/alert'), 'showAlert').mockImplementation(() => {});
+    render(<NewMatch tid="t1" go={go} />);
+    await waitFor(() => expect(screen.getByTestId('newmatch-create')).toBeEnabled());
+    fireEvent.press(screen.getByTestId('newmatch-create'));
+    await act(async () => resolveCreate({ match: {} }));
+    expect(go).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledWith(expect.anything(), expect.stringContaining('did not say which match it made'), expect.anything());
+    expect(screen.getByTestId('newmatch-create')).toBeEnabled();
+    alert.mockRestore();
+  });
+
   it('keeps the unsent form per tournament across visits', async () => {
     const go = jest.fn();
     const first = render(<NewMatch tid="t1" go={go} />);

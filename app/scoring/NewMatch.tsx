@@ -29,6 +29,8 @@ export type Draft = { sel: Selection; cfg: DraftCfg; matchDate: Date };
 // One draft per tournament for the life of the process; never stored on the phone.
 export const newMatchDrafts = new Map<string, Draft>();
 
+const NO_MATCH_ID = 'The server did not say which match it made. Look for it on the match board before you create it again.';
+
 const EMPTY_SEL: Selection = { a1: null, a2: null, a3: null, b1: null, b2: null, b3: null, ref: null };
 const DEFAULT_CFG: DraftCfg = {
   format: 'SINGLES',
@@ -225,8 +227,11 @@ function NewMatchForm({ tid, cid, go }: { tid: string; cid?: string; go: (r: Rou
         method: 'POST',
         body: createBody(tid, chosen, { sel, cfg, matchDate }),
       })) as { match?: { id?: unknown } } | null;
+      const id = reply?.match?.id;
+      // a page for no match would only spin
+      if (typeof id !== 'string' || id === '') throw new Error(NO_MATCH_ID);
       newMatchDrafts.delete(tid);
-      go({ k: 'match', id: String(reply?.match?.id ?? '') });
+      go({ k: 'match', id });
     } catch (e) {
       err(e);
     } finally {

@@ -128,6 +128,24 @@ describe('the screen', () => {
     apiMock.mockReset();
   });
 
+  it.each<[string, boolean, string]>([
+    ['the reload succeeds: "Saved"', true, 'Saved. The players and the umpire have been told.'],
+    ['the reload fails: its error alone, no "Saved"', false, 'Reload failed.'],
+  ])('after a saved change, %s', async (_name, reloads, shown) => {
+    let gets = 0;
+    apiMock.mockImplementation(async (_path: string, opts?: { method?: string }) => {
+      if (opts?.method === 'PATCH') return { ok: true };
+      if (gets++ > 0 && !reloads) throw new Error('Reload failed.');
+      return { match: raw, can: {} };
+    });
+    alertMock.mockReset();
+    render(<Rules id="m1" back={() => {}} />);
+    fireEvent.changeText(await screen.findByTestId('rules-court'), '7');
+    await act(async () => fireEvent.press(screen.getByTestId('rules-save')));
+    await waitFor(() => expect(alertMock).toHaveBeenCalled());
+    expect(alertMock.mock.calls.map((c) => [c[0], c[1]].join(' '))).toEqual([expect.stringContaining(shown)]);
+  });
+
   it('keeps only digits in the court field, at most three', async () => {
     apiMock.mockResolvedValue({ match: raw, can: {} });
     render(<Rules id="m1" back={() => {}} />);

@@ -1,6 +1,6 @@
 // An organiser's editor for a match not yet started: when and where, the umpire and the
 // scoring rules, each sent at once and then re-read; once started, its rules read-only.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CAP_FOR } from '@vendaro/rules';
 import { api } from '../services/api';
@@ -87,7 +87,10 @@ export function Rules({ id, back }: { id?: string; go?: (r: Route) => void; back
   const [refreshing, setRefreshing] = useState(false);
   const path = matchPath(id ?? '');
 
+  /** Replies applied so far: a save reports success only once its reload has landed. */
+  const loads = useRef(0);
   const load = useLoad(id, matchPath, (reply) => {
+    loads.current++;
     const m = decodeMatchDetail(reply).match;
     const r0 = (reply as { match?: unknown } | null)?.match;
     setMatch(m);
@@ -134,8 +137,10 @@ export function Rules({ id, back }: { id?: string; go?: (r: Route) => void; back
     setBusy('save');
     try {
       await api(path, { method: 'PATCH', body: scheduleBody(edits) });
+      // a failed reload has said so already; "Saved" would then sit on stale values
+      const before = loads.current;
       await load();
-      err('Saved. The players and the umpire have been told.');
+      if (loads.current > before) err('Saved. The players and the umpire have been told.');
     } catch (e) {
       err(e);
     } finally {

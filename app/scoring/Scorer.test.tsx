@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DEFAULT_RULES, newMatch, type MatchState, type Seat } from '@vendaro/rules';
 import { api, ApiError, getBreaks } from '../services/api';
-import { flushQueue, queuePoint } from '../services/queue';
+import { flushQueue, queuePoint, sendStored } from '../services/queue';
 import { err } from '../kit/widgets';
 import { speak, stopSpeaking } from '../platform/speech';
 import { keepAwake } from '../platform/keepAwake';
@@ -24,38 +24,70 @@ jest.mock('../services/api', () => {
   return { ApiError, OFFLINE: 'OFFLINE', api: jest.fn(), getBreaks: jest.fn(() => ({ interval: 60, game: 120 })) };
 });
 
-// The stored queue, in memory and outliving a mount as the stored list does; its flush posts
-// through the same `api` stand-in, drops and reports a refusal for good, and stops at any other failure.
+// The stored queue, in memory and outliving a mount as the stored list does, with one lane per
+// match as the real one has; its flush posts through the same `api` stand-in, drops and reports a
+// refusal for good, and stops at any other failure.
 jest.mock('../services/queue', () => {
   const list: { matchId: string; seat: string; clientId: string; userId?: string }[] = [];
+  const unsent = new Set<string>();
+  const inFlight = new Set<string>();
+  const lanes = new Map<string, Promise<unknown>>();
   const size = (m?: string) => list.filter((p) => m === undefined || p.matchId === m).length;
+  const inLane = (m: string, task: () => Promise<unknown>) => {
+    const run = (lanes.get(m) ?? Promise.resolve()).then(task);
+    lanes.set(m, run.then(() => undefined, () => undefined));
+    return run;
+  };
+  const sendStored = async (m: string, only?: string[]) => {
+    const { api, ApiError } = jest.requireMock('../services/api');
+    let flushed = 0;
+    const refused: { point: (typeof list)[number]; error: unknown }[] = [];
+    for (;;) {
+      const next = list.find((p) => p.matchId === m);
+      if (!next || (only && !only.includes(next.clientId))) break;
+      unsent.delete(next.clientId);
+      inFlight.add(next.clientId);
+      try {
+        await api(`/matches/${next.matchId}/points`, { method: 'POST', body: { seat: next.seat, clientId: next.clientId }, timeoutMs: 10000 });
+        flushed++;
+      } catch (e) {
+        const s = e instanceof ApiError ? (e as { status: number }).status : 0;
+        if (s < 400 || s > 499 || [401, 408, 429].includes(s)) break;
+        refused.push({ point: next, error: e });
+      } finally {
+        inFlight.delete(next.clientId);
+      }
+      list.splice(list.indexOf(next), 1);
+    }
+    return { flushed, left: size(), matchLeft: size(m), ...(refused.length ? { refused } : {}) };
+  };
   return {
     list,
+    lanes,
+    unsent,
     SCORING_TIMEOUT_MS: 10000,
+    inLane: jest.fn(inLane),
     queuePoint: jest.fn(async (p: (typeof list)[number], opts: { first?: boolean } = {}) => {
       const at = opts.first ? list.findIndex((q) => q.matchId === p.matchId) : -1;
+      unsent.add(p.clientId);
       if (at < 0) list.push(p);
       else list.splice(at, 0, p);
     }),
     queueSize: jest.fn(async (m?: string) => size(m)),
+    storedIds: jest.fn(async (m: string) => list.filter((p) => p.matchId === m).map((p) => p.clientId)),
+    withdrawPoint: jest.fn(async (m: string, c: string) => {
+      const i = list.findIndex((p) => p.matchId === m && p.clientId === c);
+      if (i < 0 || !unsent.has(c) || inFlight.has(c)) return false;
+      list.splice(i, 1);
+      unsent.delete(c);
+      return true;
+    }),
+    sendStored: jest.fn(sendStored),
     flushQueue: jest.fn(async (m?: string) => {
-      const { api, ApiError } = jest.requireMock('../services/api');
+      const ms = m !== undefined ? [m] : [...new Set(list.map((p) => p.matchId))];
       let flushed = 0;
-      const refused: { point: (typeof list)[number]; error: unknown }[] = [];
-      for (;;) {
-        const next = list.find((p) => m === undefined || p.matchId === m);
-        if (!next) break;
-        try {
-          await api(`/matches/${next.matchId}/points`, { method: 'POST', body: { seat: next.seat, clientId: next.clientId }, timeoutMs: 10000 });
-          flushed++;
-        } catch (e) {
-          const s = e instanceof ApiError ? (e as { status: number }).status : 0;
-          if (s < 400 || s > 499 || [401, 408, 429].includes(s)) break;
-          refused.push({ point: next, error: e });
-        }
-        list.splice(list.indexOf(next), 1);
-      }
-      return { flushed, left: size(), matchLeft: size(m), ...(refused.length ? { refused } : {}) };
+      for (const x of ms) flushed += ((await inLane(x, () => sendStored(x))) as { flushed: number }).flushed;
+      return { flushed, left: size(), matchLeft: size(m) };
     }),
   };
 });
@@ -66,6 +98,8 @@ jest.mock('../platform/keepAwake', () => ({ keepAwake: jest.fn() }));
 jest.mock('../platform/orientation', () => ({ lockLandscape: jest.fn(), unlockOrientation: jest.fn() }));
 
 const queue: { matchId: string; seat: string; clientId: string; userId?: string }[] = jest.requireMock('../services/queue').list;
+const lanes: Map<string, Promise<unknown>> = jest.requireMock('../services/queue').lanes;
+const unsent: Set<string> = jest.requireMock('../services/queue').unsent;
 const apiMock = api as jest.Mock;
 const speakMock = speak as jest.Mock;
 const release = jest.fn();
@@ -106,6 +140,8 @@ beforeEach(() => {
   jest.setSystemTime(new Date('2025-01-10T10:00:00Z'));
   calls = [];
   queue.length = 0;
+  lanes.clear();
+  unsent.clear();
   jest.clearAllMocks();
   (keepAwake as jest.Mock).mockReturnValue(release);
   (getBreaks as jest.Mock).mockReturnValue({ interval: 60, game: 120 });
@@ -198,7 +234,9 @@ describe('a failed rally', () => {
     expect(points()).toEqual([0, 0]);
     expect(bubble()).toBe('This match is not live yet.');
     expect(stopSpeaking).toHaveBeenCalled();
-    expect(queuePoint).not.toHaveBeenCalled();
+    // stored ahead of its request, and gone with the refusal
+    expect(queuePoint).toHaveBeenCalledTimes(1);
+    expect(queue).toEqual([]);
   });
 
   it('409: taken back, and the banner says how the match ended', async () => {
@@ -263,6 +301,48 @@ describe('rally order', () => {
     expect(points()).toEqual([2, 1]);
   });
 
+  it('a rally is in the stored queue before its request starts, and leaves it with the answer', async () => {
+    const seen: boolean[] = [];
+    await open(fresh(), {
+      'POST /matches/m1/points': (body) => {
+        seen.push(queue.some((q) => q.clientId === body.clientId));
+        return { ok: true };
+      },
+    });
+    tapLeft();
+    tapRight();
+    await settle();
+    expect(seen).toEqual([true, true]);
+    expect(queue).toEqual([]);
+  });
+
+  it('a send from elsewhere (start-up, the send tool) waits for the request of the match that is out', async () => {
+    const first = held();
+    let n = 0;
+    const order: string[] = [];
+    await open(fresh(), {
+      'POST /matches/m1/points': async (body) => {
+        const k = n++;
+        order.push(`start ${k}`);
+        if (k === 0) await first.promise;
+        order.push(`end ${k}`);
+        return { ok: true };
+      },
+    });
+    queue.push({ matchId: 'm1', seat: 'B', clientId: 'stored-earlier' });
+    tapLeft();
+    await settle();
+    const startup = flushQueue();
+    await settle();
+    expect(order).toEqual(['start 0']);
+    first.resolve({ ok: true });
+    await settle();
+    await startup;
+    // never two at once, and each rally once
+    expect(order).toEqual(['start 0', 'end 0', 'start 1', 'end 1']);
+    expect(posts('/points').map((c) => c.body.clientId)).toEqual(['stored-earlier', expect.stringMatching(/^m1-/)]);
+  });
+
   it('every request it sends has the time limit, so an unanswered one cannot hold up the rallies behind it', async () => {
     await open(fresh(), { 'POST /matches/m1/undo': () => ({ state: fresh() }) });
     tapLeft();
@@ -298,18 +378,16 @@ describe('rally order', () => {
       return { first, ...opened };
     }
 
-    it('are stored at once, and go out from the queue in tap order once the request ahead returns', async () => {
+    it('are stored at once, the one on its way too, and go out in tap order once the request ahead returns', async () => {
       const { first } = await tapThreeBehindAHeldOne();
       const [c1] = sentIds();
       expect(posts('/points')).toHaveLength(1);
-      expect(queue).toEqual([rally('B', expect.stringMatching(/^m1-/)), rally('A', expect.stringMatching(/^m1-/))]);
+      expect(queue).toEqual([rally('A', c1), rally('B', expect.stringMatching(/^m1-/)), rally('A', expect.stringMatching(/^m1-/))]);
       const stored = queue.map((q) => q.clientId);
-      expect(new Set([c1, ...stored]).size).toBe(3);
-      // the send tool counts them: they are waiting to be sent
-      expect(screen.getByText('↑2')).toBeTruthy();
+      expect(new Set(stored).size).toBe(3);
       first.resolve({ ok: true });
       await settle();
-      expect(sentIds()).toEqual([c1, ...stored]);
+      expect(sentIds()).toEqual(stored);
       expect(posts('/points').map((c) => c.body.seat)).toEqual(['A', 'B', 'A']);
       expect(queue).toEqual([]);
       expect(screen.getByText('Sent')).toBeTruthy();
@@ -317,18 +395,42 @@ describe('rally order', () => {
     });
 
     it('survive the app being closed before the request ahead returns: the next opening sends them first, once each', async () => {
-      const { view } = await tapThreeBehindAHeldOne();
+      const { view, first } = await tapThreeBehindAHeldOne();
       const [c1] = sentIds();
       const stored = queue.map((q) => q.clientId);
       view.unmount();
       expect(queue.map((q) => q.clientId)).toEqual(stored);
       calls = [];
+      // reopened while the first request is still out: nothing of the match goes out beside it
       await open(fresh({ a: 2, b: 1 }));
+      expect(calls).toEqual([]);
+      expect(screen.getByTestId('scorer-loading')).toBeTruthy();
+      first.resolve({ ok: true });
+      await settle();
       expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['POST /matches/m1/points', 'POST /matches/m1/points', 'GET /matches/m1']);
-      expect(sentIds()).toEqual(stored);
-      expect(stored).not.toContain(c1);
+      expect(sentIds()).toEqual(stored.slice(1));
+      expect(stored[0]).toBe(c1);
       expect(queue).toEqual([]);
       expect(screen.getByText('Sent')).toBeTruthy();
+    });
+
+    it('closed while the request is out and that request is lost: the reopening sends the rally again, with its own id', async () => {
+      let down = true;
+      const { view, first } = await tapThreeBehindAHeldOne(() => {
+        if (down) throw offline();
+        return { ok: true };
+      });
+      const stored = queue.map((q) => q.clientId);
+      view.unmount();
+      first.reject(offline());
+      await settle();
+      expect(queue.map((q) => q.clientId)).toEqual(stored);
+      down = false;
+      calls = [];
+      await open(fresh({ a: 2, b: 1 }), { 'POST /matches/m1/points': ok });
+      await settle();
+      expect(sentIds()).toEqual(stored);
+      expect(queue).toEqual([]);
     });
 
     it.each<[string, Handler, string[]]>([
@@ -336,12 +438,13 @@ describe('rally order', () => {
       ['stays ahead of the stored ones while the network is down', () => Promise.reject(offline()), ['c1', 'c2', 'c3']],
     ])('the request ahead fails: its rally %s', async (_, later, left) => {
       const { first } = await tapThreeBehindAHeldOne(later);
-      const ids = [sentIds()[0], ...queue.map((q) => q.clientId)];
+      const ids = queue.map((q) => q.clientId);
       const named = (id: string) => `c${ids.indexOf(id) + 1}`;
       first.reject(offline());
       await settle();
       expect(queue.map((q) => named(q.clientId))).toEqual(left);
-      expect(sentIds().map(named)).toEqual(left.length ? ['c1', 'c1'] : ['c1', 'c1', 'c2', 'c3']);
+      // each later tap tries the head of the queue again, and only the head
+      expect(sentIds().map(named)).toEqual(left.length ? ['c1', 'c1', 'c1'] : ['c1', 'c1', 'c2', 'c3']);
       expect(points()).toEqual([2, 1]);
       expect(screen.getByText(left.length ? `↑${left.length}` : 'Sent')).toBeTruthy();
     });
@@ -392,11 +495,12 @@ describe('rally order', () => {
       },
     });
     // the load tried to send the stored rally first
-    expect(flushQueue).toHaveBeenCalledWith('m1');
+    expect(sendStored).toHaveBeenCalledWith('m1');
     calls = [];
     tapLeft();
     await settle();
-    expect(posts('/points')).toEqual([]);
+    // the stored one is tried again first; the new one waits behind it
+    expect(posts('/points').map((c) => c.body.clientId)).toEqual(['old-1']);
     expect(queue.map((q) => q.clientId)).toEqual(['old-1', expect.stringMatching(/^m1-/)]);
     expect(screen.getByText('↑2')).toBeTruthy();
   });
@@ -442,7 +546,63 @@ describe('rally order', () => {
 });
 
 describe('undo and redo', () => {
-  it('sends this match’s stored rallies first, then asks the server', async () => {
+  it('an undo whose reply is lost and whose re-read fails is mended from the server before the next rally goes out', async () => {
+    let down = false;
+    let serverState = fresh();
+    await open(fresh(), {
+      'GET /matches/m1': () => {
+        if (down) throw offline();
+        return detail(serverState)();
+      },
+      'POST /matches/m1/undo': () => {
+        // the server takes the rally back; its answer never arrives
+        serverState = fresh();
+        down = true;
+        throw offline();
+      },
+    });
+    tapLeft();
+    tapLeft();
+    await settle();
+    serverState = fresh({ a: 2 });
+    fireEvent.press(screen.getByText('Undo'));
+    await settle();
+    // the phone cannot tell, so it shows the rally again
+    expect(points()).toEqual([2, 0]);
+    expect(bubble()).toMatch(/^Point not taken back\./);
+    serverState = fresh({ a: 1 });
+    down = false;
+    calls = [];
+    tapRight();
+    await settle();
+    expect(calls.map((c) => `${c.method} ${c.path.replace('/matches/m1', '')}`)).toEqual(['GET ', 'POST /points']);
+    // the server's 1-0 with the new rally on top, not 2-1
+    expect(points()).toEqual([1, 1]);
+  });
+
+  it('offline, a rally never sent leaves the queue and the phone takes it back alone', async () => {
+    await open(fresh(), {
+      'POST /matches/m1/points': () => {
+        throw offline();
+      },
+    });
+    tapLeft();
+    tapRight();
+    await settle();
+    // the first went out and got no answer; the second waits behind it, never sent
+    expect(queue).toHaveLength(2);
+    const [first] = queue.map((q) => q.clientId);
+    calls = [];
+    fireEvent.press(screen.getByText('Undo'));
+    await settle();
+    expect(calls).toEqual([]);
+    expect(points()).toEqual([1, 0]);
+    expect(bubble()).toBe('Point taken back.');
+    expect(queue.map((q) => q.clientId)).toEqual([first]);
+    expect(screen.getByText('↑1')).toBeTruthy();
+  });
+
+  it('a rally that went out unanswered is sent first, then the server takes it back', async () => {
     let down = true;
     await open(fresh(), {
       'POST /matches/m1/points': () => {
@@ -452,6 +612,7 @@ describe('undo and redo', () => {
       'POST /matches/m1/undo': () => ({ state: fresh({ a: 1 }) }),
     });
     tapLeft();
+    await settle();
     tapLeft();
     await settle();
     expect(queue).toHaveLength(2);
@@ -460,7 +621,12 @@ describe('undo and redo', () => {
     fireEvent.press(screen.getByText('Undo'));
     expect(points()).toEqual([1, 0]);
     await settle();
-    expect(calls.map((c) => `${c.method} ${c.path.replace('/matches/m1', '')}`)).toEqual(['POST /points', 'POST /points', 'POST /undo']);
+    // the second was never sent: it just leaves the queue
+    expect(calls).toEqual([]);
+    expect(queue).toHaveLength(1);
+    fireEvent.press(screen.getByText('Undo'));
+    await settle();
+    expect(calls.map((c) => `${c.method} ${c.path.replace('/matches/m1', '')}`)).toEqual(['POST /points', 'POST /undo']);
     expect(bubble()).toBe('Point taken back.');
     expect(points()).toEqual([1, 0]);
     expect(speakMock).not.toHaveBeenCalledWith(expect.stringContaining('taken'), expect.anything());
@@ -476,17 +642,16 @@ describe('undo and redo', () => {
       },
       'POST /matches/m1/undo': () => ({ state: fresh() }),
     });
-    tapLeft();
     tapRight();
     await settle();
-    expect(queue).toHaveLength(2);
+    expect(queue).toHaveLength(1);
     down = false;
     calls = [];
-    // undo takes back B's rally on screen; sending it first shows the server never had it
+    // undo takes back B's rally on screen; it went out unanswered, so it is sent first, and refused
     fireEvent.press(screen.getByText('Undo'));
     await settle();
-    expect(calls.map((c) => `${c.method} ${c.path.replace('/matches/m1', '')}`)).toEqual(['POST /points', 'POST /points']);
-    expect(points()).toEqual([1, 0]);
+    expect(calls.map((c) => `${c.method} ${c.path.replace('/matches/m1', '')}`)).toEqual(['POST /points']);
+    expect(points()).toEqual([0, 0]);
     expect(bubble()).toBe('Rally refused.');
     expect(queue).toEqual([]);
   });
@@ -678,6 +843,13 @@ describe('opening the screen', () => {
     fireEvent.press(screen.getByText('Try again'));
     await settle();
     expect(points()).toEqual([7, 4]);
+  });
+
+  it('a match opened under way greets with its score, not the opening call', async () => {
+    await open(fresh({ a: 19, b: 8 }));
+    expect(bubble()).toBe('Nineteen eight.');
+    await settle(1000);
+    expect(spoken()).toEqual([]);
   });
 
   it('a DONE record shows the ended banner with its kind and reason', async () => {

@@ -1,6 +1,6 @@
-// The referee's scoring screen. The engine moves the score at the tap; every request
-// to the server for this match then goes out through one line, in the order tapped,
-// so the server's rally log always matches what the referee saw.
+// The referee's scoring screen. The engine moves the score at the tap; the rally is stored
+// at once, and every request of this match then goes out through the match's one lane, in
+// the order tapped, so the server's rally log always matches what the referee saw.
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,7 +15,18 @@ import {
   type Seat,
 } from '@vendaro/rules';
 import { api, getBreaks, type ApiOptions } from '../services/api';
-import { flushQueue, queuePoint, queueSize, SCORING_TIMEOUT_MS, type FlushResult, type QueuedPoint } from '../services/queue';
+import {
+  flushQueue,
+  inLane,
+  queuePoint,
+  queueSize,
+  sendStored,
+  storedIds,
+  withdrawPoint,
+  SCORING_TIMEOUT_MS,
+  type FlushResult,
+  type QueuedPoint,
+} from '../services/queue';
 import { D } from '../services/theme';
 import { pairNames } from '../services/names';
 import type { User } from '../services/records';
@@ -25,6 +36,7 @@ import { keepAwake } from '../platform/keepAwake';
 import { lockLandscape, unlockOrientation } from '../platform/orientation';
 import { decodeMatchDetail, decodeMatchRecord, decodeMatchState, rulesOf, type MatchPlayer, type MatchRecord } from './records';
 import { Court, RetireSheet, Tool, TossSheet, type RetireKind } from './court';
+import { Sideways } from './Sideways';
 import {
   bubbleOf,
   breakAfter,
@@ -52,7 +64,6 @@ export type ScorerProps = {
 
 type Ended = { kind: string | null; reason: string | null };
 type RedoItem = { seat: Seat };
-type Outcome = 'sent' | 'queued' | 'refused';
 
 type Screen = {
   record: MatchRecord;
@@ -149,14 +160,10 @@ export function Scorer(props: ScorerProps) {
     };
   }
   const sc = screen.current;
-  const line = useRef<Promise<unknown>>(Promise.resolve());
-  /** Requests of this match asked and not yet answered or given up. */
-  const busy = useRef(0);
-  /** A rally stored behind a request still has to start the flush that sends it. */
-  const flushDue = useRef(false);
-  /** Rallies stored at their tap so far. */
-  const storedAtTap = useRef(0);
-  const outcomes = useRef(new Map<string, Outcome>());
+  /** Rallies the server refused for good: they never reached its log. */
+  const refusedIds = useRef(new Set<string>());
+  /** An undo whose answer was lost: the server's state is unknown until it is read again. */
+  const resyncDue = useRef<UndoEntry | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   // Timers and replies read `sc` when they run, so they always see the state of that moment.
@@ -172,16 +179,8 @@ export function Scorer(props: ScorerProps) {
   const byId: Record<string, MatchPlayer> = {};
   for (const p of record.players) byId[p.userId] = p;
 
-  /** Requests of this match, one after another in the order asked. */
-  function inLine<R>(task: () => Promise<R>): Promise<R> {
-    busy.current++;
-    const run = line.current.then(task);
-    const done = () => {
-      busy.current--;
-    };
-    line.current = run.then(done, done);
-    return run;
-  }
+  /** Requests of this match, one after another in the order asked, whoever asks (start-up, the send tool). */
+  const inLine = <R,>(task: () => Promise<R>): Promise<R> => inLane(id, task);
 
   function later(ms: number, fn: () => void) {
     const t = setTimeout(() => {
@@ -263,6 +262,40 @@ export function Scorer(props: ScorerProps) {
 
   const markNow = () => new Set(sc.undo.map((e) => e.clientId));
 
+  /**
+   * Takes a state the server just sent (read inside the lane, so nothing of this match is on its
+   * way): the rallies still stored were not in it and go on top; all others are.
+   */
+  async function takeServerState(server: MatchState) {
+    let stored: Set<string>;
+    try {
+      stored = new Set(await storedIds(id));
+    } catch {
+      stored = new Set();
+    }
+    rebaseAfter(new Set(sc.undo.filter((e) => !stored.has(e.clientId)).map((e) => e.clientId)), server);
+  }
+
+  const sameScore = (x: MatchState, y: MatchState) =>
+    x.a === y.a && x.b === y.b && x.games.length === y.games.length && x.server === y.server;
+
+  /** After an undo whose answer was lost, the server's state is read before anything else goes out. */
+  async function resyncIfDue() {
+    const lost = resyncDue.current;
+    if (!lost) return;
+    let server: MatchState | null = null;
+    try {
+      server = decodeMatchDetail(await ask(path)).state;
+    } catch {
+      return; // still unknown: asked again before the next request
+    }
+    resyncDue.current = null;
+    if (!server) return;
+    // the server did take the rally back: so does the phone
+    if (sameScore(server, lost.state)) set({ undo: sc.undo.filter((e) => e.clientId !== lost.clientId) });
+    await takeServerState(server);
+  }
+
   // Loading
 
   async function load() {
@@ -273,7 +306,7 @@ export function Scorer(props: ScorerProps) {
     await inLine(async () => {
       try {
         // rallies still stored for this match go first, so the server's state holds them
-        if ((await queueSize(id)) > 0) await flushQueue(id);
+        if ((await queueSize(id)) > 0) await sendStored(id);
       } catch {
         // the load below says what the server has
       }
@@ -310,6 +343,8 @@ export function Scorer(props: ScorerProps) {
       state: st,
       ended: done ? { kind: rec.endedBy, reason: rec.endedReason } : null,
       tossShown: toss,
+      // a match under way greets with its score, not the opening call
+      ...(isFresh(st) ? {} : { bubble: bubbleOf(callScore(st)) }),
     });
     await refreshPending();
     set({ loading: false });
@@ -322,10 +357,9 @@ export function Scorer(props: ScorerProps) {
 
   // Rallies
 
-  async function keep(q: QueuedPoint, first = false) {
+  async function keep(q: QueuedPoint) {
     try {
-      await (first ? queuePoint(q, { first }) : queuePoint(q));
-      outcomes.current.set(q.clientId, 'queued');
+      await queuePoint(q);
     } catch (e) {
       err(e);
     }
@@ -364,19 +398,18 @@ export function Scorer(props: ScorerProps) {
   });
 
   /** Sends this match's stored rallies, oldest first; a refused one leaves the screen with the server's word. */
-  async function flushStored(): Promise<FlushResult> {
-    flushDue.current = false;
-    const f = await flushQueue(id);
+  async function flushStored(only?: readonly string[]): Promise<FlushResult> {
+    const f = await sendStored(id, only);
     set({ pending: f.left });
     for (const r of f.refused ?? []) {
       if (r.point.matchId !== id || sc.ended) continue;
-      outcomes.current.set(r.point.clientId, 'refused');
+      refusedIds.current.add(r.point.clientId);
       await takeBack(r.point.clientId, r.error, rallyFailure(r.error));
     }
     return f;
   }
 
-  async function sendStored() {
+  async function sendHere() {
     try {
       await flushStored();
     } catch {
@@ -384,56 +417,35 @@ export function Scorer(props: ScorerProps) {
     }
   }
 
-  /** A step that must find every rally of this match on the server sends the stored ones first, or stops with `why`. */
-  async function storedFirst(why: string) {
+  /**
+   * A step that must find every rally of this match on the server sends the stored ones first, or
+   * stops with `why`. `ahead`: only those stored before the step was asked for.
+   */
+  async function storedFirst(why: string, ahead?: readonly string[]) {
     if ((await queueSize(id)) === 0) return;
-    const f = await flushStored();
-    if (f.matchLeft > 0) throw new Waiting(why);
+    const f = await flushStored(ahead);
+    if (ahead ? (await storedIds(id)).some((c) => ahead.includes(c)) : f.matchLeft > 0) throw new Waiting(why);
   }
 
-  /**
-   * `tap.stored`: the rally went into the queue at the tap, as it had to wait behind a request;
-   * `tap.before`: how many of this match's rallies were stored when it was tapped, and
-   * `tap.behind` how many rallies had been stored at their tap by then.
-   */
-  async function deliver(seat: Seat, clientId: string, tap: { stored?: Promise<boolean>; before?: Promise<number>; behind?: number }) {
+  /** The lane's step for a tapped rally: `stored` says whether it went into the queue at the tap. */
+  async function deliver(seat: Seat, clientId: string, stored: Promise<boolean>) {
     // a closed match takes nothing more; the rally on screen goes with the banner
     if (sc.ended) return;
-    if (tap.stored && (await tap.stored)) {
-      outcomes.current.set(clientId, 'queued');
-      // one flush sends every rally stored behind the same request
-      return flushDue.current ? await sendStored() : await refreshPending();
-    }
+    await resyncIfDue();
+    // one flush sends this rally and every one stored before it, in tap order
+    if (await stored) return await sendHere();
     const q = rallyOf(seat, clientId);
-    let asked = false;
     try {
       // never overtake this match's rallies that are still stored
-      if ((await (tap.before ?? queueSize(id))) > 0) return await keep(q);
-      asked = true;
+      if ((await queueSize(id)) > 0) return await keep(q);
       await ask(`${path}/points`, { method: 'POST', body: { seat, clientId } });
     } catch (e) {
       const kind = rallyFailure(e);
-      // the rallies stored while it was on its way were all tapped after it
-      if (kind === 'queue') return await keep(q, asked && storedAtTap.current > (tap.behind ?? storedAtTap.current));
-      outcomes.current.set(clientId, 'refused');
+      if (kind === 'queue') return await keep(q);
+      refusedIds.current.add(clientId);
       return await takeBack(clientId, e, kind);
     }
-    outcomes.current.set(clientId, 'sent');
     await refreshPending();
-  }
-
-  /** A rally that would wait in memory behind a request goes into the queue at once: closing the app loses nothing. */
-  function storeIfWaiting(seat: Seat, clientId: string): Promise<boolean> {
-    flushDue.current = true;
-    storedAtTap.current++;
-    return queuePoint(rallyOf(seat, clientId)).then(
-      () => {
-        refreshPending();
-        return true;
-      },
-      // not stored: it waits in memory and goes out as before
-      () => false,
-    );
   }
 
   function point(seat: Seat): boolean {
@@ -445,12 +457,13 @@ export function Scorer(props: ScorerProps) {
     say(r.call);
     if (r.state.interval) startBreak('interval');
     else if (r.gameEnded && !r.matchEnded) startBreak('game');
-    // Both read the store at the tap, so the rallies tapped after this one are never counted as
-    // stored ahead of it.
-    const tap = busy.current > 0 ? { stored: storeIfWaiting(seat, clientId) } : { before: queueSize(id), behind: storedAtTap.current };
-    // a failed read is met inside the line
-    tap.before?.catch(() => {});
-    inLine(() => deliver(seat, clientId, tap)).catch(() => {});
+    // Written ahead: the rally is in the stored queue before its request starts, so closing the
+    // app at any moment loses none. A store that fails leaves it to go out from memory.
+    const stored = queuePoint(rallyOf(seat, clientId)).then(
+      () => true,
+      () => false,
+    );
+    inLine(() => deliver(seat, clientId, stored)).catch(() => {});
     return true;
   }
 
@@ -460,17 +473,22 @@ export function Scorer(props: ScorerProps) {
     const mark = new Set(sc.undo.slice(0, -1).map((e) => e.clientId));
     const redoItem: RedoItem = { seat: entry.seat };
     set({ undo: sc.undo.slice(0, -1), redo: [...sc.redo, redoItem], state: entry.state, bubble: TAKEN_BACK, undoBusy: true });
+    // A rally still stored and never sent was never seen by the server: it just leaves the queue.
+    const local = refusedIds.current.has(entry.clientId) ? Promise.resolve(true) : withdrawPoint(id, entry.clientId).catch(() => false);
+    // the rallies stored before this undo; those tapped after it go out after it
+    const ahead = storedIds(id).catch(() => undefined);
     // Applied inside the line, before any rally tapped since is sent.
     inLine(async () => {
       try {
-        // never reached the server, and the bubble already says why
-        if (outcomes.current.get(entry.clientId) === 'refused') return;
+        // never reached the server (refused, or taken out of the queue)
+        if (await local) return;
+        await resyncIfDue();
         // the server would take back an older rally than the one on screen
-        await storedFirst(STILL_WAITING);
-        if (outcomes.current.get(entry.clientId) === 'refused') return;
+        await storedFirst(STILL_WAITING, await ahead);
+        if (refusedIds.current.has(entry.clientId)) return;
         const reply = await ask(`${path}/undo`, { method: 'POST' });
         const server = decodeMatchState(reply?.state);
-        if (server) rebaseAfter(mark, server);
+        if (server) await takeServerState(server);
       } catch (e) {
         // the server still counts the rally: show it again, on the server's state when it can say
         set({ redo: sc.redo.filter((r) => r !== redoItem) });
@@ -487,10 +505,13 @@ export function Scorer(props: ScorerProps) {
           set({ undo: [...sc.undo.filter((x) => mark.has(x.clientId)), entry, ...sc.undo.filter((x) => !mark.has(x.clientId))] });
         } else {
           rebaseAfter(mark, entry.state, [entry]);
+          // the undo may have reached the server all the same: read it again before the next request
+          if (!(e instanceof Waiting)) resyncDue.current = entry;
         }
         set({ bubble: `${NOT_TAKEN_BACK} ${errText(e).message}` });
       } finally {
         set({ undoBusy: false });
+        await refreshPending();
       }
     }).catch(() => {});
   }
@@ -503,14 +524,19 @@ export function Scorer(props: ScorerProps) {
     if (point(item.seat)) set({ redo: rest });
   }
 
-  function send(): Promise<void> {
-    const mark = markNow();
+  async function send(): Promise<void> {
+    try {
+      // every match's stored rallies, each match through its own lane
+      await flushQueue();
+    } catch {
+      // this match's own step below says what is left
+    }
     return inLine(async () => {
+      await resyncIfDue();
       let matchLeft = 0;
       try {
-        const f = await flushQueue();
-        matchLeft = f.matchLeft;
-        set({ pending: f.left });
+        // and whatever of this match was stored meanwhile
+        matchLeft = (await flushStored()).matchLeft;
       } catch {
         await refreshPending();
       }
@@ -518,7 +544,7 @@ export function Scorer(props: ScorerProps) {
       if (matchLeft > 0) return;
       try {
         const server = decodeMatchDetail(await ask(path)).state;
-        if (server) rebaseAfter(mark, server);
+        if (server) await takeServerState(server);
       } catch {
         // the local state stands
       }
@@ -819,6 +845,7 @@ export function Scorer(props: ScorerProps) {
           </View>
         </Overlay>
       ) : null}
+      <Sideways />
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { act, render, renderHook, screen } from '@testing-library/react-native';
+import type * as Wire from '@vendaro/wire';
 import { api } from '../services/api';
 import { ScoreCard, ScoreOverlay, boardOf, cardSizes, cardTexts, contextLine, leadBars, r, scaleOf, sheetFor, useBoard, type Scoreboard } from './board';
 
@@ -83,6 +84,34 @@ describe('useBoard', () => {
     act(() => jest.advanceTimersByTime(5000));
     expect(apiMock).not.toHaveBeenCalled();
     expect(result.current).toBeNull();
+  });
+});
+
+describe('boardOf', () => {
+  const whole: Wire.Scoreboard = {
+    rev: 7, status: 'LIVE', phase: 'BREAK',
+    a: { names: ['Asha Rao', 'Meena K'], serving: false, points: 0, sets: 1 },
+    b: { names: ['Bela', 'Chitra'], serving: true, points: 0, sets: 0 },
+    games: [{ a: 21, b: 17 }], maxSets: 3, target: 21, format: 'DOUBLES', round: 'Final', court: 0,
+    tournament: 'City Open', winner: null, endedBy: null, trend: { steps: [{ a: 1, b: 0 }, { a: 1, b: 1 }] },
+  };
+
+  it('reads a whole board of the server as it was sent', () => {
+    expect(boardOf(whole)).toEqual(whole);
+  });
+
+  it.each<[string, unknown, Partial<Scoreboard> | null]>([
+    ['no record at all', null, null],
+    ['a bare text', 'LIVE', null],
+    ['an empty record', {}, { rev: 0, status: '', phase: '', games: [], maxSets: 1, target: 21, format: '', round: null, court: null, tournament: null, winner: null, endedBy: null, trend: null }],
+    ['sides without their fields', { a: {}, b: { names: ['Bela', 3] } }, { a: { names: [], serving: false, points: 0, sets: 0 }, b: { names: ['Bela'], serving: false, points: 0, sets: 0 } }],
+    ['a winner and an end it does not know', { ...whole, winner: 'C', endedBy: 'RAIN' }, { winner: null, endedBy: null }],
+    ['a phase of a newer server', { ...whole, phase: 'REVIEW' }, { phase: 'REVIEW' }],
+    ['numbers sent as text', { ...whole, rev: '7', court: '2', games: [{ a: '21', b: 17 }] }, { rev: 0, court: null, games: [{ a: 0, b: 17 }] }],
+  ])('tolerates %s', (_case, raw, expected) => {
+    const b = boardOf(raw);
+    if (expected === null) expect(b).toBeNull();
+    else expect(b).toMatchObject(expected);
   });
 });
 

@@ -4,31 +4,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Circle, Defs, Line, LinearGradient, Polygon, Rect, Stop } from 'react-native-svg';
+import type * as Wire from '@vendaro/wire';
 import { D, fullNames, nameLines, pairNames } from '../services/theme';
 import { api } from '../services/api';
 import { BRAND_HOST } from './brand';
 
 export { BRAND_HOST } from './brand';
 
-export type BoardSide = { names: string[]; serving: boolean; points: number; sets: number };
-export type GameScore = { a: number; b: number };
-export type Scoreboard = {
-  rev: number;
-  status: string;
-  phase: 'PLAY' | 'INTERVAL' | 'BREAK' | 'DONE' | string;
-  a: BoardSide;
-  b: BoardSide;
-  games: GameScore[];
-  maxSets: number;
-  target: number;
-  format: string;
-  round: string | null;
-  court: number | null;
-  tournament: string | null;
-  winner: 'A' | 'B' | null;
-  endedBy: 'WALKOVER' | 'RETIRED' | null;
-  trend: { steps: GameScore[] } | null;
-};
+export type BoardSide = Wire.BoardSide;
+export type GameScore = Wire.GameScore;
+/** The wire record; a phase this build does not know yet is kept as it came. */
+export type Scoreboard = Omit<Wire.Scoreboard, 'phase'> & { phase: Wire.BoardPhase | (string & {}) };
 
 const num = (v: unknown, d = 0) => (typeof v === 'number' && Number.isFinite(v) ? v : d);
 const txt = (v: unknown) => (typeof v === 'string' ? v : null);

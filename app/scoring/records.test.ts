@@ -1,4 +1,5 @@
-import { decodeGames, decodeMatchDetail, decodeMatchRecord, decodeWatchInfo, rulesOf } from './records';
+import type * as Wire from '@vendaro/wire';
+import { decodeGames, decodeMatchDetail, decodeMatchRecord, decodeWatchInfo, rulesOf, type MatchDetail } from './records';
 
 const wire = {
   id: 'm1',
@@ -87,5 +88,48 @@ describe('decodeMatchDetail', () => {
 
   it('gives no state when the reply has none', () => {
     expect(decodeMatchDetail({ match: wire }).state).toBeNull();
+  });
+});
+
+describe('a whole reply of the server', () => {
+  const person = (id: string, name: string): Wire.PublicUser => ({
+    id, name, city: 'Pune', district: 'Pune', state: 'Maharashtra', gender: 'Women', photoUrl: '/uploads/p.jpg',
+    verified: true, gradeS: 'A', gradeD: null, gradeT: null,
+  });
+  // Typed by the wire records, so a field the server renames breaks this file, not a screen.
+  const reply: Wire.MatchDetail = {
+    match: {
+      id: 'm1', tournamentId: 't1', eventId: 'e1', label: null, status: 'DONE',
+      tournament: { id: 't1', name: 'City Open', streamEnabled: true, streamAll: false },
+      round: 'Final', versus: null, slot: null, roundIndex: 2, tieId: null,
+      players: [
+        { seat: 'A', position: 0, userId: 'u1', user: person('u1', 'Asha') },
+        { seat: 'B', position: 0, userId: 'u2', user: person('u2', 'Bela') },
+      ],
+      aFrom: null, bFrom: null,
+      games: [{ index: 0, scoreA: 21, scoreB: 17 }, { index: 1, scoreA: 4, scoreB: 2 }],
+      winnerSeat: 'A', court: 0, scheduledAt: '2026-03-14T04:30:00.000Z', timeLabel: '10:00',
+      startedAt: '2026-03-14T04:31:00.000Z', finishedAt: '2026-03-14T05:02:00.000Z',
+      format: 'SINGLES', points: 21, deuce: 'DEUCE', cap: 30, maxSets: 3, intervalAt: 11, firstServer: 'B',
+      referee: { id: 'u9', name: 'Ravi' }, refereeId: 'u9', onAir: null, onAirId: null,
+      streamMode: 'LOCAL', videoLive: false, videoId: 'v1', broadcastId: null,
+      endedBy: 'RETIRED', endedReason: 'Injury',
+    },
+    state: {
+      rules: { points: 21, deuce: 'DEUCE', cap: 30, maxSets: 3, intervalAt: 11, format: 'SINGLES' },
+      games: [{ a: 21, b: 17, finished: true }], a: 4, b: 2, server: 'A', posA: ['u1'], posB: ['u2'],
+      interval: false, intervalDone: { '0': true }, ends: 1, midSwapDone: {}, over: true, winner: 'A',
+    },
+    can: { isOrganizer: true, isReferee: false, isPlayer: false, canManage: true, canScore: false, isOnAir: false },
+    watch: { embed: null, live: false, watchUrl: 'https://watch/1' },
+    audits: [{ id: 'a1', action: 'Retired mid-match', actor: { name: 'Ravi' }, reason: 'Injury', at: '2026-03-14T05:02:00.000Z' }],
+  };
+
+  it('comes back from the decoder as it was sent', () => {
+    const read: MatchDetail = decodeMatchDetail(reply);
+    expect(read).toEqual(reply);
+    // What the server sends is what the screens take, with nothing to convert.
+    const asSent: MatchDetail = reply;
+    expect(decodeMatchDetail(asSent)).toEqual(read);
   });
 });

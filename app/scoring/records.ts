@@ -1,114 +1,47 @@
-// Matches as the server sends them, read tolerantly: a field an older server leaves
-// out gets its empty value instead of breaking the screen that reads it.
+// Matches as the server sends them (the records of @vendaro/wire), read tolerantly: a field an
+// older server leaves out gets its empty value instead of breaking the screen that reads it. Where
+// a field may be missing altogether, the type says so; everything else is the wire record itself.
 import { DEFAULT_RULES, type MatchRules, type MatchState, type Seat } from '@vendaro/rules';
+import type * as Wire from '@vendaro/wire';
 
 export type MatchStatus = 'SCHEDULED' | 'AWAITING' | 'LIVE' | 'DONE';
-export type EndedBy = 'WALKOVER' | 'RETIRED';
+export type EndedBy = Wire.EndKind;
 
-/** The public subset of a user that match players carry. */
-export interface MatchUser {
-  id: string;
-  name: string;
-  city?: string | null;
-  gradeS?: string | null;
-  verified?: boolean;
-  photoUrl?: string | null;
-  gender?: string | null;
-}
+/** The public record of a player; an older reply may carry only the id and the name. */
+export type MatchUser = Pick<Wire.PublicUser, 'id' | 'name'> & Partial<Omit<Wire.PublicUser, 'id' | 'name'>>;
 
-export interface MatchPlayer {
-  seat: Seat;
-  position: number;
-  userId: string;
-  user: MatchUser | null;
-}
+export type MatchPlayer = Omit<Wire.SidePlayer, 'user'> & { user: MatchUser | null };
 
-export interface MatchGame {
-  index: number;
-  scoreA: number;
-  scoreB: number;
-}
+export type MatchGame = Wire.MatchGame;
 
-export interface MatchTournament {
-  name: string;
-  streamEnabled: boolean;
-  streamAll: boolean;
-}
+export type MatchTournament = Omit<Wire.MatchTournament, 'id'> & Partial<Pick<Wire.MatchTournament, 'id'>>;
 
-export interface MatchRecord {
-  id: string;
-  label: string | null;
-  status: MatchStatus | string;
-  tournament: MatchTournament | null;
-  round: string | null;
-  versus: string | null;
-  slot: string | null;
-  roundIndex: number | null;
-  tieId: string | null;
+/** A referee or camera holder: the name is what the screens show. */
+export type NamedPerson = Omit<Wire.NamedPerson, 'id'> & Partial<Pick<Wire.NamedPerson, 'id'>>;
+
+export type MatchRecord = Omit<Wire.MatchRecord, 'players' | 'tournament' | 'referee' | 'onAir'> & {
   players: MatchPlayer[];
-  aFrom: string | null;
-  bFrom: string | null;
-  games: MatchGame[];
-  winnerSeat: Seat | null;
-  court: number | null;
-  scheduledAt: string | null;
-  timeLabel: string;
-  startedAt: string | null;
-  finishedAt: string | null;
-  format: string;
-  points: number;
-  deuce: string;
-  cap: number;
-  maxSets: number;
-  intervalAt: number;
-  firstServer: Seat | null;
-  referee: { name: string } | null;
-  refereeId: string | null;
-  onAir: { name: string } | null;
-  onAirId: string | null;
-  streamMode: string | null;
-  videoLive: boolean;
-  videoId: string | null;
-  broadcastId: string | null;
-  endedBy: EndedBy | string | null;
-  endedReason: string | null;
-  /** Only in GET "/me/matches". */
-  hats?: string[];
+  tournament: MatchTournament | null;
+  referee: NamedPerson | null;
+  onAir: NamedPerson | null;
   /** Only in the older whole-tournament reply. */
   event?: { code: string } | null;
   category?: string | null;
-}
+};
 
-export interface WatchInfo {
-  embed: string | null;
-  live: boolean;
-  watchUrl: string | null;
-}
+export type WatchInfo = Wire.WatchInfo;
 
-export interface MatchCan {
-  isOrganizer: boolean;
-  isReferee: boolean;
-  isPlayer: boolean;
-  canManage: boolean;
-  canScore: boolean;
-  isOnAir: boolean;
-}
+export type MatchCan = Wire.MatchCan;
 
-export interface AuditEntry {
-  id: string;
-  action: string;
-  actor: { name: string } | null;
-  reason: string | null;
-}
+export type AuditEntry = Omit<Wire.AuditEntry, 'at'> & Partial<Pick<Wire.AuditEntry, 'at'>>;
 
-export interface MatchDetail {
+export type MatchDetail = Omit<Wire.MatchDetail, 'match' | 'state' | 'watch' | 'audits'> & {
   match: MatchRecord;
   /** Null only when a reply came without one; the scorer then cannot trust it. */
   state: MatchState | null;
-  can: MatchCan;
   watch?: WatchInfo;
   audits: AuditEntry[];
-}
+};
 
 type Raw = Record<string, unknown>;
 
@@ -120,7 +53,7 @@ const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : t
 const num = (v: unknown, none: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : none);
 const numOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const seatOrNull = (v: unknown): Seat | null => (v === 'A' || v === 'B' ? v : null);
-const named = (v: unknown): { name: string } | null => (isObj(v) ? { name: text(v.name) } : null);
+const named = (v: unknown): NamedPerson | null => (isObj(v) ? { ...(typeof v.id === 'string' ? { id: v.id } : {}), name: text(v.name) } : null);
 
 function decodeUser(raw: unknown): MatchUser | null {
   if (!isObj(raw)) return null;
@@ -154,9 +87,13 @@ export function decodeMatchRecord(raw: unknown): MatchRecord {
   return {
     ...m,
     id: text(m.id),
+    tournamentId: text(m.tournamentId),
+    eventId: textOrNull(m.eventId),
     label: textOrNull(m.label),
     status: text(m.status, 'SCHEDULED'),
-    tournament: isObj(t) ? { name: text(t.name), streamEnabled: t.streamEnabled === true, streamAll: t.streamAll === true } : null,
+    tournament: isObj(t)
+      ? { ...(typeof t.id === 'string' ? { id: t.id } : {}), name: text(t.name), streamEnabled: t.streamEnabled === true, streamAll: t.streamAll === true }
+      : null,
     round: textOrNull(m.round),
     versus: textOrNull(m.versus),
     slot: textOrNull(m.slot),
@@ -235,7 +172,8 @@ export function decodeMatchDetail(raw: unknown): MatchDetail {
     ...(watch ? { watch } : {}),
     audits: list(d.audits).map((a) => {
       const o = obj(a);
-      return { id: text(o.id), action: text(o.action), actor: named(o.actor), reason: textOrNull(o.reason) };
+      const actor = isObj(o.actor) ? { name: text(o.actor.name) } : null;
+      return { id: text(o.id), action: text(o.action), actor, reason: textOrNull(o.reason), ...(typeof o.at === 'string' ? { at: o.at } : {}) };
     }),
   };
 }

@@ -193,8 +193,75 @@ describe('flushQueue', () => {
     });
     const [a, b] = await Promise.all([q.flushQueue(), q.flushQueue('m1')]);
     expect(sentIds(calls)).toEqual(['c1', 'c2', 'c3']);
-    expect(a.flushed + b.flushed).toBe(3);
-    expect(b).toEqual({ flushed: 0, left: 0, matchLeft: 0 });
+    expect([a.flushed, b.flushed].sort()).toEqual([0, 3]);
+  });
+});
+
+describe('one lane per match', () => {
+  it('a flush started beside a request of the match waits for it, and requests of other matches go on meanwhile', async () => {
+    const q = await load([p('m1', 'c1'), p('m2', 'd1')]);
+    const order: string[] = [];
+    const held = deferred<void>();
+    fakeFetch(BASE, (req) => {
+      order.push(`send ${req.body.clientId}`);
+      return { json: {} };
+    });
+    const scorer = q.inLane('m1', async () => {
+      order.push('scorer starts');
+      await held.promise;
+      order.push('scorer ends');
+    });
+    const startup = q.flushQueue();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(order).toEqual(['scorer starts']);
+    held.resolve();
+    await scorer;
+    await expect(startup).resolves.toMatchObject({ flushed: 2, left: 0 });
+    expect(order).toEqual(['scorer starts', 'scorer ends', 'send c1', 'send d1']);
+  });
+
+  it('a failed task does not stop the lane', async () => {
+    const q = await load();
+    await expect(q.inLane('m1', async () => Promise.reject(new Error('no')))).rejects.toThrow('no');
+    await expect(q.inLane('m1', async () => 7)).resolves.toBe(7);
+  });
+});
+
+describe('withdrawPoint', () => {
+  it('takes back a rally stored here whose request never went out', async () => {
+    const q = await load();
+    await q.queuePoint(p('m1', 'c1'));
+    await q.queuePoint(p('m1', 'c2'));
+    await expect(q.withdrawPoint('m1', 'c2')).resolves.toBe(true);
+    expect(q.stored().map((x) => x.clientId)).toEqual(['c1']);
+  });
+
+  it.each<[string, (q: Awaited<ReturnType<typeof load>>) => Promise<void>]>([
+    ['found in the store at start-up (it may have been on its way when the app closed)', async () => {}],
+    [
+      'whose request went out and got no reply',
+      async (q) => {
+        fakeFetch(BASE, () => 'offline');
+        await q.flushQueue('m1');
+      },
+    ],
+  ])('keeps a rally %s', async (_name, before) => {
+    const q = await load([p('m1', 'c1')]);
+    await before(q);
+    await expect(q.withdrawPoint('m1', 'c1')).resolves.toBe(false);
+    expect(q.stored().map((x) => x.clientId)).toEqual(['c1']);
+  });
+
+  it('keeps a rally whose request is on its way', async () => {
+    const q = await load();
+    await q.queuePoint(p('m1', 'c1'));
+    const held = deferred<FakeReply>();
+    fakeFetch(BASE, () => held.promise);
+    const flush = q.flushQueue('m1');
+    await new Promise((r) => setTimeout(r, 0));
+    await expect(q.withdrawPoint('m1', 'c1')).resolves.toBe(false);
+    held.resolve({ json: {} });
+    await expect(flush).resolves.toMatchObject({ flushed: 1, left: 0 });
   });
 });
 

@@ -74,8 +74,16 @@ function withList<R>(fn: (list: QueuedPoint[]) => { list?: QueuedPoint[]; result
   return run;
 }
 
-// `first`: goes ahead of the match's stored rallies, for a rally tapped before all of them
-// (one whose request failed while the rallies tapped behind it were already stored).
+// Rallies stored by this run whose request has never gone out: the server cannot have seen them,
+// so the phone may take them back on its own. A rally found in the store at start-up may have been
+// on its way when the app closed, so it is never one of these.
+const unsent = new Set<string>();
+// Rallies whose request is out right now.
+const inFlight = new Set<string>();
+
+const keyOf = (p: { matchId: string; clientId: string }) => `${p.matchId}\n${p.clientId}`;
+
+// `first`: goes ahead of the match's stored rallies, for a rally tapped before all of them.
 export function queuePoint(p: QueuedPoint, opts: { first?: boolean } = {}): Promise<void> {
   const entry: QueuedPoint = { matchId: p.matchId, seat: p.seat, clientId: p.clientId };
   const userId = p.userId ?? getTokenOwner();
@@ -83,9 +91,24 @@ export function queuePoint(p: QueuedPoint, opts: { first?: boolean } = {}): Prom
   return withList((list) => {
     // a rally is queued once, whatever the caller does twice
     if (list.some((q) => q.clientId === entry.clientId && q.matchId === entry.matchId)) return { result: undefined };
+    unsent.add(keyOf(entry));
     const at = opts.first ? list.findIndex((q) => q.matchId === entry.matchId) : -1;
     if (at < 0) return { list: [...list, entry], result: undefined };
     return { list: [...list.slice(0, at), entry, ...list.slice(at)], result: undefined };
+  });
+}
+
+/**
+ * Takes a stored rally back out of the queue, when its request has never gone out in this run
+ * (so the server has never seen it); false when it has been sent, is on its way, or may have been.
+ */
+export function withdrawPoint(matchId: string, clientId: string): Promise<boolean> {
+  const key = keyOf({ matchId, clientId });
+  return withList((list) => {
+    const i = list.findIndex((q) => q.clientId === clientId && q.matchId === matchId);
+    if (i < 0 || !unsent.has(key) || inFlight.has(key)) return { result: false };
+    unsent.delete(key);
+    return { list: [...list.slice(0, i), ...list.slice(i + 1)], result: true };
   });
 }
 
@@ -93,9 +116,15 @@ function countOf(list: QueuedPoint[], matchId?: string): number {
   return list.filter((p) => mine(p) && (matchId === undefined || p.matchId === matchId)).length;
 }
 
-// The rallies this user can send, for one match or all.
+// The rallies this user can send, for one match or all, the one on its way included: it leaves
+// the store only once the server has answered.
 export function queueSize(matchId?: string): Promise<number> {
   return withList((list) => ({ result: countOf(list, matchId) }));
+}
+
+/** The client ids of one match's stored rallies, oldest first. */
+export function storedIds(matchId: string): Promise<string[]> {
+  return withList((list) => ({ result: list.filter((p) => p.matchId === matchId).map((p) => p.clientId) }));
 }
 
 function remove(p: QueuedPoint): Promise<void> {
@@ -119,13 +148,21 @@ function refusedForGood(e: unknown): boolean {
   );
 }
 
-async function runFlush(matchId?: string): Promise<FlushResult> {
+// Runs inside the match's lane, so nothing else of that match is out meanwhile.
+async function runFlush(matchId: string, only?: ReadonlySet<string>): Promise<Omit<FlushResult, 'left' | 'matchLeft'>> {
   let flushed = 0;
   const refused: { point: QueuedPoint; error: unknown }[] = [];
   for (;;) {
-    const next = await withList((list) => ({
-      result: list.find((p) => mine(p) && (matchId === undefined || p.matchId === matchId)),
-    }));
+    // picked and marked in one step, so a withdraw never takes a rally that is going out
+    const next = await withList((list) => {
+      let found = list.find((p) => mine(p) && p.matchId === matchId);
+      if (found && only && !only.has(found.clientId)) found = undefined;
+      if (found) {
+        inFlight.add(keyOf(found));
+        unsent.delete(keyOf(found));
+      }
+      return { result: found };
+    });
     if (!next) break;
     try {
       await api(`/matches/${encodeURIComponent(next.matchId)}/points`, {
@@ -139,20 +176,55 @@ async function runFlush(matchId?: string): Promise<FlushResult> {
       if (!refusedForGood(e)) break;
       await remove(next);
       refused.push({ point: next, error: e });
+    } finally {
+      inFlight.delete(keyOf(next));
     }
   }
-  return withList((list) => ({
-    result: { flushed, left: countOf(list), matchLeft: countOf(list, matchId), ...(refused.length ? { refused } : {}) },
-  }));
+  return { flushed, ...(refused.length ? { refused } : {}) };
 }
 
-// One flush at a time: a second one waits for the first, so no rally goes out twice.
-let flushChain: Promise<unknown> = Promise.resolve();
+// One lane per match: every request of a match (the scorer's, a flush's, start-up's) runs in it,
+// one after another in the order asked, so no two requests of one match are ever out at once.
+const lanes = new Map<string, Promise<unknown>>();
 
-// Sends the stored rallies in order, one at a time, all matches or only `matchId`'s;
-// stops at the first rally that may still go through later and keeps it.
-export function flushQueue(matchId?: string): Promise<FlushResult> {
-  const run = flushChain.then(() => runFlush(matchId));
-  flushChain = run.catch(() => {});
+export function inLane<R>(matchId: string, task: () => Promise<R>): Promise<R> {
+  const run = (lanes.get(matchId) ?? Promise.resolve()).then(task);
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  lanes.set(matchId, tail);
+  // a lane that has run dry is forgotten
+  void tail.then(() => {
+    if (lanes.get(matchId) === tail) lanes.delete(matchId);
+  });
   return run;
+}
+
+/**
+ * Sends one match's stored rallies in order. Only from inside that match's lane. `only`: stops at
+ * the first stored rally not named in it (those stored after a moment the caller took).
+ */
+export async function sendStored(matchId: string, only?: readonly string[]): Promise<FlushResult> {
+  const r = await runFlush(matchId, only ? new Set(only) : undefined);
+  return withList((list) => ({ result: { ...r, left: countOf(list), matchLeft: countOf(list, matchId) } }));
+}
+
+// Sends the stored rallies in order, all matches or only `matchId`'s, each match in its lane;
+// a match's sending stops at the first rally that may still go through later and keeps it.
+export async function flushQueue(matchId?: string): Promise<FlushResult> {
+  const matches =
+    matchId !== undefined
+      ? [matchId]
+      : await withList((list) => ({ result: [...new Set(list.filter(mine).map((p) => p.matchId))] }));
+  let flushed = 0;
+  const refused: { point: QueuedPoint; error: unknown }[] = [];
+  for (const m of matches) {
+    const r = await inLane(m, () => runFlush(m));
+    flushed += r.flushed;
+    refused.push(...(r.refused ?? []));
+  }
+  return withList((list) => ({
+    result: { flushed, left: countOf(list), matchLeft: matchId === undefined ? countOf(list) : countOf(list, matchId), ...(refused.length ? { refused } : {}) },
+  }));
 }

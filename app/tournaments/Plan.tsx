@@ -13,7 +13,7 @@ import { fmtDate, todayAtMidnight, toISODate } from '../kit/dates';
 import { liveSheet } from '../kit/liveSheet';
 import { hhmm } from '../scoring/words';
 import { IcoChip, NoteBar, Page, PanelHead, SecHead, StatStrip, Stepper } from './orgKit';
-import { openServerPage } from './serverPages';
+import { openOutside } from './eventRecords';
 
 export type DayRow = { date: Date; start: Date; end: Date };
 export type PlanInputs = { courts: string; matchMinutes: string; gap: string; rest: string; days: DayRow[] };
@@ -219,8 +219,8 @@ function ResultCard({ result, busy, current, onKeep, tid, go }: { result: Result
       {result.committed === true ? (
         <View style={s.after}>
           <Btn label="Referees and cameras" onPress={() => go({ k: 'duty', tid })} />
-          <Btn label="Printable sheet" kind="ghost" onPress={() => openServerPage(`${path}.html`, 'page')} />
-          <Btn label="Spreadsheet (CSV)" kind="ghost" onPress={() => openServerPage(`${path}.csv`, 'file')} />
+          <Btn label="Printable sheet" kind="ghost" onPress={() => openOutside(`${path}.html`, 'page')} />
+          <Btn label="Spreadsheet (CSV)" kind="ghost" onPress={() => openOutside(`${path}.csv`, 'file')} />
         </View>
       ) : null}
     </Card>

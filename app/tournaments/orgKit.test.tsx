@@ -1,7 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { T, setTheme } from '../services/theme';
-import { Mark, NoteBar, Seg, StatStrip, Stepper, initials, markColours, pickInto, playersFor, roundWord, seedOrder, teamShapeWord } from './orgKit';
+import { Mark, NoteBar, Seg, StatStrip, Stepper, markInitials as initials, markPair, pickInto, playersFor, roundWord, seedOrder, teamShapeWord } from './orgKit';
+
+const markColours = (i: number) => {
+  const [bg, fg] = markPair(i);
+  return { bg: T[bg], fg: T[fg] };
+};
 
 describe('Mark', () => {
   it.each([
@@ -58,7 +63,7 @@ function Held({ start, min, max }: { start: number; min?: number; max?: number }
 describe('Stepper', () => {
   it('brings a typed number into its bounds when the field is left, and keeps the value for letters', () => {
     render(<Held start={4} min={1} max={64} />);
-    const field = screen.getByTestId('field');
+    const field = screen.getByDisplayValue('4');
     fireEvent.changeText(field, '150');
     fireEvent(field, 'blur');
     expect(screen.getByText('value 64')).toBeTruthy();

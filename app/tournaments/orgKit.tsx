@@ -1,11 +1,15 @@
-// The organiser screens' own small kit: page, spinner, icon chip, headings, note bar, stat strip,
-// segments, number stepper and initials tile, with the constants those screens share. Inside the
-// organiser screens `Page`, `Loading`, `Seg` and `Mark` mean these, not the shared ones.
+// The organiser screens' own kit: a page, a spinner, icon chips, headings, note bars, a stat strip,
+// segments, a number stepper and an initials tile; the constants the event screens share; and
+// their style sheets, rebuilt from the palette on every repaint. Its `Page`, `Loading`, `Seg` and
+// `Mark` are not the common parts of the same names: import them under other names.
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { T, type ThemeTokens } from '../services/theme';
-import { Ico, Loading as SharedLoading, Page as SharedPage } from '../kit/common';
+import { Ico, Loading as CommonLoading, Page as CommonPage } from '../kit/common';
+import type { IconKey } from '../kit/icons';
 import { liveSheet } from '../kit/liveSheet';
+
+export type Tone = { [K in keyof ThemeTokens]: ThemeTokens[K] extends string ? K : never }[keyof ThemeTokens];
 
 export const DRAW_WORD: Record<string, string> = {
   KNOCKOUT: 'Knockout',
@@ -14,8 +18,7 @@ export const DRAW_WORD: Record<string, string> = {
 };
 export const EVENT_FORMATS = ['SINGLES', 'DOUBLES'] as const;
 export const DRAW_TYPES = ['KNOCKOUT', 'ROUND_ROBIN', 'GROUPS_THEN_KNOCKOUT'] as const;
-type Colour = { [K in keyof ThemeTokens]: ThemeTokens[K] extends string ? K : never }[keyof ThemeTokens];
-export const MARK_PALETTE: ReadonlyArray<readonly [Colour, Colour]> = [
+export const MARK_PALETTE: readonly (readonly [Tone, Tone])[] = [
   ['regBg', 'regTx'],
   ['annBg', 'annTx'],
   ['resBg', 'resTx'],
@@ -26,50 +29,104 @@ export const MARK_PALETTE: ReadonlyArray<readonly [Colour, Colour]> = [
 export const CSV_PREVIEW_ROWS = 30;
 export const CSV_FONT = 'monospace';
 
-/** The shared page with the organiser screens' fixed top inset. */
+export const drawWord = (t?: string | null): string => (t ? (DRAW_WORD[t] ?? t) : '');
+
+/** How a team event is played, from its draw type and its number of groups. */
+export function teamShapeWord(c: { drawType?: string | null }, groups?: number | null): string {
+  if (c.drawType === 'KNOCKOUT') return 'Knockout';
+  if ((groups ?? 0) > 1) return `${groups} groups`;
+  if (c.drawType !== 'GROUPS_THEN_KNOCKOUT') return 'One league';
+  return 'Groups';
+}
+
+/** The initials of a name: the first letters of two words, the first two of one word, else "?". */
+export function markInitials(name?: string | null): string {
+  const words = String(name ?? '')
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean);
+  if (words.length === 0) return '?';
+  const text = words.length >= 2 ? `${[...words[0]][0]}${[...words[1]][0]}` : [...words[0]].slice(0, 2).join('');
+  return text.toUpperCase();
+}
+
+export const markPair = (i = 0): readonly [Tone, Tone] => MARK_PALETTE[((Math.floor(i) % 6) + 6) % 6];
+
+export function mk_kit() {
+  return StyleSheet.create({
+    chip: { alignItems: 'center', justifyContent: 'center' },
+    secRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 26, marginBottom: 12 },
+    secFirst: { marginTop: 8 },
+    secT: { flex: 1, color: T.ink, fontSize: T.section, lineHeight: T.sectionH, fontFamily: T.head },
+    panel: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 12 },
+    panelCol: { flex: 1 },
+    panelT: { color: T.ink, fontSize: T.cardT, lineHeight: T.cardH, fontFamily: T.bodySemi },
+    panelS: { color: T.soft, fontSize: T.subT, lineHeight: T.subH, fontFamily: T.body },
+    note: { flexDirection: 'row', gap: 8, alignItems: 'flex-start', borderRadius: T.rSm, paddingVertical: 9, paddingHorizontal: 11, marginVertical: 6 },
+    noteT: { flex: 1, fontSize: T.subT, lineHeight: T.subH, fontFamily: T.body },
+    strip: { backgroundColor: T.surf2, borderWidth: 1, borderColor: T.line2, borderRadius: T.r, padding: 12, marginBottom: 12 },
+    stripHead: { color: T.soft, fontSize: T.subT, lineHeight: T.subH, fontFamily: T.body, marginBottom: 10 },
+    stripRow: { flexDirection: 'row' },
+    stat: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 7, paddingHorizontal: 6 },
+    statRule: { borderLeftWidth: 1, borderLeftColor: T.line2 },
+    statCol: { flex: 1 },
+    statV: { color: T.ink, fontSize: 16, lineHeight: 20, fontFamily: T.bodyBold },
+    statL: { color: T.soft, fontSize: T.capT, lineHeight: T.capH, fontFamily: T.body },
+    seg: { flexDirection: 'row', gap: 8, marginVertical: 6 },
+    segBtn: { flex: 1, flexDirection: 'row', gap: 5, alignItems: 'center', justifyContent: 'center', paddingVertical: 10, borderRadius: T.rCtl, borderWidth: 1, borderColor: T.line2, backgroundColor: T.surf },
+    segOn: { backgroundColor: T.volt, borderColor: 'transparent' },
+    segT: { color: T.ink, fontSize: T.bodyT, fontFamily: T.bodyMed },
+    segOnT: { color: T.voltInk, fontFamily: T.bodyBold },
+    step: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', borderWidth: 1, borderColor: T.line2, borderRadius: T.rCtl, backgroundColor: T.surf },
+    stepBtn: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
+    stepSign: { color: T.ink, fontSize: 22, fontFamily: T.bodyBold },
+    stepField: { width: 56, textAlign: 'center', color: T.ink, fontSize: 17, fontFamily: T.bodyBold, paddingVertical: 8 },
+    markT: { fontFamily: T.bodyBold, letterSpacing: 0.4 },
+  });
+}
+export const ks = liveSheet(mk_kit);
+
+/** The organiser page: the common page with its top inset fixed at 18. */
 export function Page({ children, onRefresh, busy }: { children?: ReactNode; onRefresh?: () => void; busy?: boolean }) {
   return (
-    <SharedPage onRefresh={onRefresh} busy={busy} topInset={18}>
+    <CommonPage onRefresh={onRefresh} busy={busy}>
       {children}
-    </SharedPage>
+    </CommonPage>
   );
 }
 
-export const Loading = SharedLoading;
+export const Loading = CommonLoading;
 
-const round = (n: number) => Math.floor(n + 0.5);
-
-export function IcoChip({ k, size = 34, tone, bg, glyph }: { k: string; size?: number; tone?: string; bg?: string; glyph?: number }) {
+export function IcoChip({ k, size = 34, tone, bg, glyph }: { k: IconKey | string; size?: number; tone?: string; bg?: string; glyph?: number }) {
   return (
-    <View style={{ width: size, height: size, borderRadius: 0.3 * size, backgroundColor: bg ?? T.voltSoft, alignItems: 'center', justifyContent: 'center' }}>
-      <Ico k={k} size={glyph ?? round(size * 0.55)} color={tone ?? T.volt} w={2.1} />
+    <View style={[ks.chip, { width: size, height: size, borderRadius: size * 0.3, backgroundColor: bg ?? T.voltSoft }]}>
+      <Ico k={k as IconKey} size={glyph ?? Math.round(size * 0.55)} color={tone ?? T.volt} w={2.1} />
     </View>
   );
 }
 
-export function SecHead({ k, title, right, tone, bg, first }: { k: string; title: string; right?: ReactNode; tone?: string; bg?: string; first?: boolean }) {
+export function SecHead({ k, title, right, tone, bg, first }: { k: IconKey | string; title: string; right?: ReactNode; tone?: string; bg?: string; first?: boolean }) {
   return (
-    <View style={[kit.secHead, first && kit.secHeadFirst]}>
+    <View style={[ks.secRow, first && ks.secFirst]}>
       <IcoChip k={k} size={30} tone={tone} bg={bg} />
-      <Text style={kit.secT} numberOfLines={1}>
+      <Text style={ks.secT} numberOfLines={1}>
         {title}
       </Text>
-      <View style={kit.grow} />
       {right}
     </View>
   );
 }
 
-export function PanelHead({ title, k, sub, right, tone, bg }: { title: string; k?: string; sub?: string; right?: ReactNode; tone?: string; bg?: string }) {
+export function PanelHead({ title, k, sub, right, tone, bg }: { title: string; k?: IconKey | string; sub?: string; right?: ReactNode; tone?: string; bg?: string }) {
   return (
-    <View style={kit.panelHead}>
+    <View style={ks.panel}>
       {k ? <IcoChip k={k} size={30} tone={tone} bg={bg} /> : null}
-      <View style={kit.grow}>
-        <Text style={kit.panelT} numberOfLines={1}>
+      <View style={ks.panelCol}>
+        <Text style={ks.panelT} numberOfLines={1}>
           {title}
         </Text>
         {sub ? (
-          <Text style={kit.panelSub} numberOfLines={2}>
+          <Text style={ks.panelS} numberOfLines={2}>
             {sub}
           </Text>
         ) : null}
@@ -81,41 +138,42 @@ export function PanelHead({ title, k, sub, right, tone, bg }: { title: string; k
 
 export type NoteTone = 'info' | 'warn' | 'bad';
 
-export function NoteBar({ children, tone = 'info', k = 'info' }: { children: ReactNode; tone?: NoteTone; k?: string }) {
-  const look = {
-    info: { bg: T.voltSoft, edge: null, icon: T.voltText, text: T.soft },
-    warn: { bg: T.goldSoft, edge: T.goldEdge, icon: T.goldText, text: T.goldText },
-    bad: { bg: T.liveSoft, edge: T.liveEdge, icon: T.liveText, text: T.liveText },
-  }[tone];
+export function NoteBar({ children, tone = 'info', k = 'info' }: { children: ReactNode; tone?: NoteTone; k?: IconKey | string }) {
+  const look =
+    tone === 'warn'
+      ? { bg: T.goldSoft, edge: T.goldEdge, icon: T.goldText, text: T.goldText }
+      : tone === 'bad'
+        ? { bg: T.liveSoft, edge: T.liveEdge, icon: T.liveText, text: T.liveText }
+        : { bg: T.voltSoft, edge: undefined, icon: T.voltText, text: T.soft };
   return (
-    <View style={[kit.note, { backgroundColor: look.bg }, look.edge ? { borderWidth: 1, borderColor: look.edge } : null]}>
-      <Ico k={k} size={16} color={look.icon} />
-      <Text style={[kit.noteT, { color: look.text }]}>{children}</Text>
+    <View style={[ks.note, { backgroundColor: look.bg }, look.edge ? { borderWidth: 1, borderColor: look.edge } : null]}>
+      <Ico k={k as IconKey} size={16} color={look.icon} />
+      <Text style={[ks.noteT, { color: look.text }]}>{children}</Text>
     </View>
   );
 }
 
-export type Stat = { k: string; value: string; label: string; tone?: string; bg?: string };
+export type Stat = { k: IconKey | string; value: string; label: string; tone?: string; bg?: string };
 
-export function StatStrip({ items, head }: { items?: ReadonlyArray<Stat | null | undefined | false>; head?: string }) {
-  const stats = (items ?? []).filter((x): x is Stat => !!x);
+export function StatStrip({ items, head }: { items?: readonly (Stat | null | undefined | false)[]; head?: string }) {
+  const shown = (items ?? []).filter((x): x is Stat => !!x);
   return (
-    <View style={kit.strip}>
+    <View style={ks.strip}>
       {head ? (
-        <Text style={kit.stripHead} numberOfLines={2}>
+        <Text style={ks.stripHead} numberOfLines={2}>
           {head}
         </Text>
       ) : null}
-      <View style={kit.stats}>
-        {stats.map((st, i) => (
-          <View key={st.label} style={[kit.stat, i > 0 && kit.statRule]}>
-            <IcoChip k={st.k} size={24} tone={st.tone} bg={st.bg} />
-            <View style={kit.grow}>
-              <Text style={kit.statV} numberOfLines={1}>
-                {st.value}
+      <View style={ks.stripRow}>
+        {shown.map((s, i) => (
+          <View key={s.label} style={[ks.stat, i > 0 && ks.statRule]} testID={`stat-${s.label}`}>
+            <IcoChip k={s.k} size={24} tone={s.tone} bg={s.bg} />
+            <View style={ks.statCol}>
+              <Text style={ks.statV} numberOfLines={1}>
+                {s.value}
               </Text>
-              <Text style={kit.statL} numberOfLines={2}>
-                {st.label}
+              <Text style={ks.statL} numberOfLines={2}>
+                {s.label}
               </Text>
             </View>
           </View>
@@ -125,24 +183,24 @@ export function StatStrip({ items, head }: { items?: ReadonlyArray<Stat | null |
   );
 }
 
-export type SegItem<V> = { value: V; label: string };
+export type SegOption<V> = { value: V; label: string };
 
-export function Seg<V extends string | boolean>({ items, value, onChange, disabled }: { items?: ReadonlyArray<SegItem<V>>; value?: V; onChange?: (v: V) => void; disabled?: boolean }) {
+export function Seg<V extends string | boolean>({ items, value, onChange, disabled }: { items?: readonly SegOption<V>[]; value?: V; onChange?: (v: V) => void; disabled?: boolean }) {
   return (
-    <View style={[kit.seg, disabled && kit.faded]}>
+    <View style={[ks.seg, disabled && { opacity: 0.45 }]}>
       {(items ?? []).map((it) => {
         const on = it.value === value;
         return (
           <Pressable
             key={String(it.value)}
             accessibilityRole="button"
-            aria-selected={on}
-            disabled={disabled}
-            onPress={() => onChange?.(it.value)}
-            style={[kit.segItem, on ? kit.segOn : kit.segOff]}
+            accessibilityState={{ selected: on, disabled: !!disabled }}
+            disabled={!!disabled}
+            onPress={disabled ? undefined : () => onChange?.(it.value)}
+            style={on ? [ks.segBtn, ks.segOn] : ks.segBtn}
           >
             {on ? <Ico k="check" size={15} color={T.voltInk} /> : null}
-            <Text style={on ? kit.segTOn : kit.segT} numberOfLines={1}>
+            <Text style={on ? [ks.segT, ks.segOnT] : ks.segT} numberOfLines={1}>
               {it.label}
             </Text>
           </Pressable>
@@ -152,32 +210,31 @@ export function Seg<V extends string | boolean>({ items, value, onChange, disabl
   );
 }
 
-const clampTo = (min: number, max: number) => (x: number) => Math.max(min, Math.min(max, x));
+export const clamp = (x: number, min: number, max: number): number => Math.max(min, Math.min(max, x));
 
 export function Stepper({ value, onChange, min = 0, max = 999, disabled, testID }: { value: number; onChange?: (n: number) => void; min?: number; max?: number; disabled?: boolean; testID?: string }) {
   const [draft, setDraft] = useState<string | null>(null);
-  const clamp = clampTo(min, max);
-  const current = Number.isFinite(value) ? value : 0;
+  const n = Number.isFinite(value) ? value : 0;
   const settle = () => {
     if (draft === null) return;
-    const n = parseInt(draft, 10);
+    const typed = parseInt(draft, 10);
     setDraft(null);
-    if (!Number.isNaN(n)) onChange?.(clamp(n));
+    if (Number.isFinite(typed)) onChange?.(clamp(typed, min, max));
   };
-  const step = (by: number) => {
+  const stepBy = (d: number) => {
     setDraft(null);
-    const next = clamp(current + by);
+    const next = clamp(n + d, min, max);
     if (next !== value) onChange?.(next);
   };
-  const lowDone = disabled || current <= min;
-  const highDone = disabled || current >= max;
+  const lowOff = !!disabled || n <= min;
+  const highOff = !!disabled || n >= max;
   return (
-    <View style={kit.stepper}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Less" disabled={lowDone} hitSlop={6} onPress={() => step(-1)} style={kit.stepBtn}>
-        <Text style={[kit.stepSign, lowDone && kit.stepSignOff]}>−</Text>
+    <View style={ks.step} testID={testID}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Less" accessibilityState={{ disabled: lowOff }} disabled={lowOff} hitSlop={6} onPress={() => stepBy(-1)} style={ks.stepBtn}>
+        <Text style={[ks.stepSign, lowOff && { color: T.faint }]}>−</Text>
       </Pressable>
       <TextInput
-        testID={testID}
+        style={ks.stepField}
         value={draft ?? String(value)}
         editable={!disabled}
         keyboardType="number-pad"
@@ -186,45 +243,25 @@ export function Stepper({ value, onChange, min = 0, max = 999, disabled, testID 
         onChangeText={(t) => setDraft(t.replace(/\D/g, ''))}
         onBlur={settle}
         onEndEditing={settle}
-        onSubmitEditing={settle}
-        style={kit.stepField}
       />
-      <Pressable accessibilityRole="button" accessibilityLabel="More" disabled={highDone} hitSlop={6} onPress={() => step(1)} style={kit.stepBtn}>
-        <Text style={[kit.stepSign, highDone && kit.stepSignOff]}>+</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="More" accessibilityState={{ disabled: highOff }} disabled={highOff} hitSlop={6} onPress={() => stepBy(1)} style={ks.stepBtn}>
+        <Text style={[ks.stepSign, highOff && { color: T.faint }]}>+</Text>
       </Pressable>
     </View>
   );
 }
 
-/** Up to two initials: the first letters of the first two words, or the first two of one word. */
-export function initials(name: string | null | undefined): string {
-  const words = String(name ?? '').trim().split(/\s+/).filter(Boolean);
-  if (!words.length) return '?';
-  const picked = words.length >= 2 ? [...words[0]!][0]! + [...words[1]!][0]! : [...words[0]!].slice(0, 2).join('');
-  return picked.toUpperCase();
-}
-
-export function markColours(i = 0): { bg: string; fg: string } {
-  const [bg, fg] = MARK_PALETTE[((Math.floor(i) % 6) + 6) % 6]!;
-  return { bg: T[bg] as string, fg: T[fg] as string };
-}
-
 export function Mark({ name, i = 0, size = 40 }: { name?: string | null; i?: number; size?: number }) {
-  const { bg, fg } = markColours(i);
+  const [bg, tx] = markPair(i);
   return (
-    <View style={{ width: size, height: size, borderRadius: 0.3 * size, backgroundColor: bg, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: fg, fontFamily: T.bodyBold, fontSize: 0.34 * size, letterSpacing: 0.5 }}>{initials(name)}</Text>
+    <View style={[ks.chip, { width: size, height: size, borderRadius: size * 0.3, backgroundColor: T[bg] }]}>
+      <Text style={[ks.markT, { color: T[tx], fontSize: size * 0.34 }]}>{markInitials(name)}</Text>
     </View>
   );
 }
 
-/** How a team event is played, from its draw type and the number of its groups. */
-export function teamShapeWord(category: { drawType?: string | null }, groupCount = 0): string {
-  if (category.drawType === 'KNOCKOUT') return 'Knockout';
-  if (groupCount > 1) return `${groupCount} groups`;
-  if (category.drawType !== 'GROUPS_THEN_KNOCKOUT') return 'One league';
-  return 'Groups';
-}
+/** "1 match" / "2 matches": a count with its noun, plural unless one. */
+export const plural = (n: number, one: string, many = `${one}s`): string => `${n} ${n === 1 ? one : many}`;
 
 /**
  * The standard seed order of a bracket of `size` places: in the first round seeds add up to
@@ -258,36 +295,3 @@ export function pickInto(list: readonly string[], id: string, n: number): string
   if (list.includes(id)) return list.filter((x) => x !== id);
   return [...(list.length >= n ? list.slice(1) : list), id];
 }
-
-const kit = liveSheet(() =>
-  StyleSheet.create({
-    grow: { flex: 1 },
-    secHead: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 22, marginBottom: 10 },
-    secHeadFirst: { marginTop: 6 },
-    secT: { fontFamily: T.head, fontSize: T.section, color: T.ink, flexShrink: 1 },
-    panelHead: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 10 },
-    panelT: { fontFamily: T.bodyBold, fontSize: T.cardT, color: T.ink },
-    panelSub: { fontFamily: T.body, fontSize: T.subT, color: T.soft, marginTop: 2 },
-    note: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, borderRadius: T.rCtl, padding: 12, marginVertical: 8 },
-    noteT: { flex: 1, fontFamily: T.body, fontSize: T.subT, lineHeight: T.subH },
-    strip: { borderWidth: 1, borderColor: T.line, backgroundColor: T.surf2, borderRadius: T.rCtl, padding: 12, marginVertical: 8 },
-    stripHead: { fontFamily: T.body, fontSize: T.subT, color: T.soft, marginBottom: 10 },
-    stats: { flexDirection: 'row' },
-    stat: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 6 },
-    statRule: { borderLeftWidth: 1, borderLeftColor: T.line2 },
-    statV: { fontFamily: T.bodyBold, fontSize: T.bodyT, color: T.ink },
-    statL: { fontFamily: T.body, fontSize: T.capT, color: T.soft },
-    seg: { flexDirection: 'row', gap: 8 },
-    faded: { opacity: 0.45 },
-    segItem: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, borderRadius: T.rCtl, paddingVertical: 10 },
-    segOn: { backgroundColor: T.volt },
-    segOff: { borderWidth: 1, borderColor: T.line2, backgroundColor: T.surf },
-    segT: { fontFamily: T.bodyMed, fontSize: T.bodyT, color: T.ink },
-    segTOn: { fontFamily: T.bodyBold, fontSize: T.bodyT, color: T.voltInk },
-    stepper: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: T.line2, borderRadius: T.rCtl, backgroundColor: T.surf, alignSelf: 'flex-start' },
-    stepBtn: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-    stepSign: { fontFamily: T.bodyBold, fontSize: 20, color: T.ink },
-    stepSignOff: { color: T.faint },
-    stepField: { minWidth: 48, textAlign: 'center', fontFamily: T.bodyBold, fontSize: T.bodyT, color: T.ink, paddingVertical: 8 },
-  }),
-);

@@ -1,23 +1,31 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import { Type } from '@sinclair/typebox';
 import type { Db } from './db';
-import type { Settings } from './settings';
+import { SERVER_ROOT, type Settings } from './settings';
 import type { Senders } from './senders';
 import { AppError, installErrorHandling, errorBody, NOT_HERE } from './errors';
+import { clientErrorReply, frameworkError, holdsNul, NUL_TEXT } from './refusals';
+import { DbRateStore } from './rateStore';
 import { UPLOADS_PREFIX } from './uploads';
 import { installValidation } from './validation';
+import { streamProviderFor, type StreamProvider } from './domain/streamProvider';
+import { hashToken } from './session';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
     senders: Senders;
+    streams: StreamProvider;
   }
 }
 
@@ -28,9 +36,25 @@ export interface BuildOptions {
   /** Serve the web build (`settings.webDir`) at "/" with an index.html fallback; main.ts turns it on. */
   serveWeb?: boolean;
   logger?: FastifyServerOptions['logger'];
+  /** The video platform behind broadcasts; the local provider when none is given. */
+  streams?: StreamProvider;
 }
 
+/** Never written to a log line: sign-in tokens, and the ingest address and key of a broadcast. */
+export const LOG_REDACT = ['req.headers.authorization', 'streamKey', 'rtmpUrl', '*.streamKey', '*.rtmpUrl'];
+
+/**
+ * Replies smaller than this go out as they are: the scoreboard (about 1.6 KB at most, late in a
+ * long game) and the rally reply, polled and sent all day, stay under it, and compressing a few
+ * hundred bytes costs more time than it saves. A match detail (about 3 KB) goes out compressed.
+ */
+export const COMPRESS_MIN_BYTES = 2048;
+
+/** The OpenAPI document's own facts; the paths come from the route schemas. */
+const CONTRACT_INFO = { title: 'Vendaro server', version: '1.0.0', description: 'Every call of the Vendaro server, with the records it replies with.' };
+
 const ROUTES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'routes');
+const APP_ICON = path.join(SERVER_ROOT, '..', 'app', 'assets', 'icon.png');
 const ROUTE_FILE = /^[a-z][a-zA-Z0-9_-]*\.ts$/;
 
 /** Every resource plugin in routes/, in name order (each file default-exports a Fastify plugin). */
@@ -48,15 +72,27 @@ async function routePlugins(): Promise<Array<[string, FastifyPluginAsync]>> {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings, db, senders } = opts;
   const app = Fastify({
-    logger: opts.logger ?? { level: settings.logLevel, redact: ['req.headers.authorization'] },
+    logger:
+      opts.logger === undefined || opts.logger === true
+        ? { level: settings.logLevel, redact: LOG_REDACT }
+        : typeof opts.logger === 'object'
+          ? { ...opts.logger, redact: LOG_REDACT }
+          : opts.logger,
     trustProxy: settings.trustProxy,
     // Multipart limits are set on the plugin; this caps JSON bodies.
     bodyLimit: 1_048_576,
+    // Refusals made before any route runs still answer in our error shape.
+    frameworkErrors: (err, _req, reply) => {
+      const { status, body } = frameworkError(err);
+      void (reply as FastifyReply).code(status).send(body);
+    },
+    clientErrorHandler: (err, socket) => clientErrorReply(err, socket),
   });
 
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('senders', senders);
+  app.decorate('streams', opts.streams ?? streamProviderFor(settings));
   installErrorHandling(app);
   installValidation(app);
 
@@ -71,7 +107,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
   app.addHook('preValidation', async (req) => {
     if (req.body === undefined || req.body === null) req.body = {};
+    // PostgreSQL refuses NUL in text and SQLite would store it: neither should see it.
+    if (holdsNul(req.params) || holdsNul(req.query) || holdsNul(req.body)) throw new AppError(400, 'BAD_TEXT', NUL_TEXT);
   });
+
+  // Collects every route's schemas into the OpenAPI document (`npm run contract`, /docs/json in test mode).
+  await app.register(swagger, { openapi: { openapi: '3.1.0', info: CONTRACT_INFO } });
+  // Brotli or gzip by Accept-Encoding. Requests are never decompressed: the app sends plain JSON.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_MIN_BYTES, globalDecompression: false });
 
   const anyOrigin = settings.corsOrigins.includes('*');
   await app.register(cors, {
@@ -80,9 +123,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     allowedHeaders: ['content-type', 'authorization', 'ngrok-skip-browser-warning'],
     maxAge: 600,
   });
-  // Off by default; auth routes opt in through `authLimit(settings)`.
+  // Off by default; auth routes opt in through `authLimit(settings)`. Counted in the database,
+  // so every server process on it shares one count per client.
   await app.register(rateLimit, {
     global: false,
+    store: DbRateStore.bound(db),
     errorResponseBuilder: (_req, ctx) => ({
       statusCode: ctx.statusCode,
       ...errorBody('RATE_LIMITED', 'Too many tries. Please wait a minute and try again.'),
@@ -102,7 +147,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   const webDir = opts.serveWeb && settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;
-  if (webDir) await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  // The web build carries .br and .gz twins of its files (scripts/build-web.mjs), sent as they are;
+  // a cache between must then keep one copy per encoding.
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+      preCompressed: true,
+      setHeaders: (res) => res.setHeader('vary', 'Accept-Encoding'),
+    });
+  }
   app.setNotFoundHandler((req, reply) => {
     // The web app's screens may be reloaded at any path: a browser asking for a page gets index.html.
     const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && String(req.headers.accept ?? '').includes('text/html');
@@ -110,12 +166,39 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.status(404).send(errorBody('NOT_FOUND', NOT_HERE));
   });
 
+  // Browsers ask for it on every page: the app's own icon (a PNG, which they all read).
+  const icon = fs.existsSync(APP_ICON) ? fs.readFileSync(APP_ICON) : null;
+  app.get('/favicon.ico', { schema: { response: textReply('image/png') } }, async (_req, reply) => {
+    if (!icon) throw new AppError(404, 'NOT_FOUND', NOT_HERE);
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(icon);
+  });
+
   for (const [, plugin] of await routePlugins()) await app.register(plugin);
+
+  if (settings.testMode) {
+    app.get('/docs/json', { schema: { hide: true, response: { 200: Type.Object({}, { additionalProperties: true }) } } }, async () => app.swagger());
+  }
 
   return app;
 }
 
+/** A page or file sent as it is: its reply is named by its content type, not a JSON record. */
+export const textReply = (type: string) => ({ 200: { content: { [type]: { schema: { type: 'string' } } } } });
+
 /** Route options that apply the auth rate limit (none when the setting is 0). */
 export function authLimit(settings: Settings): { config?: { rateLimit: { max: number; timeWindow: string } } } {
   return settings.authRateLimit > 0 ? { config: { rateLimit: { max: settings.authRateLimit, timeWindow: '1 minute' } } } : {};
+}
+
+/**
+ * Route options that limit a signed-in caller to `max` calls per window (none when max is 0). The
+ * key is the caller's sign-in token, hashed, so one account on one phone has one allowance.
+ */
+export function callerLimit(max: number, timeWindow: string): { config?: { rateLimit: { max: number; timeWindow: string; keyGenerator: (req: FastifyRequest) => string } } } {
+  if (max <= 0) return {};
+  const keyGenerator = (req: FastifyRequest) => {
+    const h = req.headers.authorization;
+    return typeof h === 'string' && h ? `caller:${hashToken(h)}` : `ip:${req.ip}`;
+  };
+  return { config: { rateLimit: { max, timeWindow, keyGenerator } } };
 }

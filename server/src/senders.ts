@@ -18,8 +18,15 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
+/** Any other message to a phone over the same channel as the codes, e.g. a tournament invitation. */
+export interface TextMessage {
+  phone: string;
+  text: string;
+}
+
 export interface CodeSender {
   sendCode(msg: CodeMessage): Promise<void>;
+  sendText(msg: TextMessage): Promise<void>;
 }
 
 export interface PushSender {
@@ -35,9 +42,14 @@ export interface Senders {
 export class Outbox implements CodeSender, PushSender {
   readonly codes: CodeMessage[] = [];
   readonly pushes: PushMessage[] = [];
+  readonly texts: TextMessage[] = [];
 
   async sendCode(msg: CodeMessage): Promise<void> {
     this.codes.push(msg);
+  }
+
+  async sendText(msg: TextMessage): Promise<void> {
+    this.texts.push(msg);
   }
 
   async sendPush(msg: PushMessage): Promise<void> {
@@ -53,6 +65,7 @@ export class Outbox implements CodeSender, PushSender {
   clear(): void {
     this.codes.length = 0;
     this.pushes.length = 0;
+    this.texts.length = 0;
   }
 }
 
@@ -85,6 +98,10 @@ export class HttpSender implements CodeSender, PushSender {
 
   sendCode(msg: CodeMessage): Promise<void> {
     return this.post({ kind: 'code', to: msg.phone, code: msg.code, text: msg.text });
+  }
+
+  sendText(msg: TextMessage): Promise<void> {
+    return this.post({ kind: 'text', to: msg.phone, text: msg.text });
   }
 
   sendPush(msg: PushMessage): Promise<void> {

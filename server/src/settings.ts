@@ -11,6 +11,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** SQLite file, or ":memory:". */
   sqlitePath: string;
+  /** PostgreSQL: most connections this process opens. */
+  dbPoolMax: number;
   /** Opens the code-less test sign-in and seeds demo accounts. Never on in production. */
   testMode: boolean;
   channelUrl: string | null;
@@ -31,6 +33,10 @@ export interface Settings {
   senderToken: string | null;
   /** Auth calls allowed per client address per minute; 0 turns the limit off. */
   authRateLimit: number;
+  /** Player searches allowed per signed-in caller per minute; 0 turns the limit off. */
+  searchRateLimit: number;
+  /** Players added and invitations sent per signed-in caller per hour; 0 turns the limit off. */
+  addPlayerRateLimit: number;
   /** One-time codes: life in seconds, wrong tries allowed, codes sent to one number per hour. */
   otpTtlSeconds: number;
   otpMaxTries: number;
@@ -51,6 +57,7 @@ export function defaultSettings(over: Partial<Settings> = {}): Settings {
     host: '127.0.0.1',
     databaseUrl: null,
     sqlitePath: path.join(SERVER_ROOT, 'data', 'vendaro.sqlite'),
+    dbPoolMax: 20,
     testMode: false,
     channelUrl: null,
     appUrl: null,
@@ -63,6 +70,8 @@ export function defaultSettings(over: Partial<Settings> = {}): Settings {
     pushSenderUrl: null,
     senderToken: null,
     authRateLimit: 30,
+    searchRateLimit: 120,
+    addPlayerRateLimit: 60,
     otpTtlSeconds: 600,
     otpMaxTries: 5,
     otpPerHour: 5,
@@ -111,6 +120,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST') ?? d.host,
     databaseUrl: text(env, 'DATABASE_URL'),
     sqlitePath: sqlite === null ? d.sqlitePath : sqlite === ':memory:' ? sqlite : path.resolve(SERVER_ROOT, sqlite),
+    dbPoolMax: Math.max(2, whole(env, 'DB_POOL_MAX', d.dbPoolMax)),
     testMode: flag(env, 'VENDARO_TEST_MODE', d.testMode),
     channelUrl: text(env, 'CHANNEL_URL'),
     appUrl: text(env, 'APP_URL'),
@@ -126,6 +136,8 @@ export function loadSettings(env: Env = process.env): Settings {
     pushSenderUrl: text(env, 'PUSH_SENDER_URL'),
     senderToken: text(env, 'SENDER_TOKEN'),
     authRateLimit: whole(env, 'AUTH_RATE_LIMIT', d.authRateLimit),
+    searchRateLimit: whole(env, 'SEARCH_RATE_LIMIT', d.searchRateLimit),
+    addPlayerRateLimit: whole(env, 'ADD_PLAYER_RATE_LIMIT', d.addPlayerRateLimit),
     otpTtlSeconds: whole(env, 'OTP_TTL_SECONDS', d.otpTtlSeconds),
     otpMaxTries: whole(env, 'OTP_MAX_TRIES', d.otpMaxTries),
     otpPerHour: whole(env, 'OTP_PER_HOUR', d.otpPerHour),

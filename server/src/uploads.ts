@@ -37,7 +37,9 @@ export async function storeUpload(req: FastifyRequest, ownerId: string): Promise
     bytes = await part.toBuffer();
   } catch (e) {
     if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(settings.uploadMaxBytes);
-    throw e;
+    if (e instanceof AppError) throw e;
+    // the form itself is broken: no boundary, or cut off before its end
+    throw badRequest('The upload was not a complete form. Send the picture again in the field "file".', 'BAD_UPLOAD');
   }
   if (bytes.length > settings.uploadMaxBytes) throw tooLarge(settings.uploadMaxBytes);
   if (bytes.length === 0) throw badRequest('That file is empty.', 'BAD_IMAGE');

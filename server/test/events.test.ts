@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { indiaDay } from '../src/domain/matches';
-import { rallies, run } from './competition';
+import { createMatch, rallies, run, setup } from './competition';
 import { call, makeServer, newUser, SEED, signIn, type SignedInUser, type TestServer } from './helpers';
 
 let t: TestServer;
@@ -376,6 +376,17 @@ describe('ending, editing and deleting a tournament', () => {
     expect((await call(t, 'DELETE', `/tournaments/${tid}`, { token: org.token })).status).toBe(409);
     expect((await call(t, 'DELETE', `/tournaments/${empty}`, { token: org.token })).status).toBe(200);
     expect(await t.db.selectFrom('tournaments').select('id').where('id', '=', empty).executeTakeFirst()).toBeUndefined();
+  });
+
+  it('a renamed player gets fresh scoreboards', async () => {
+    const fx = await setup(t);
+    org = fx.org; // the fixture signed the organiser in afresh
+    const id = await createMatch(t, fx);
+    const before = await call(t, 'GET', `/matches/${id}/scoreboard`, { token: org.token });
+    expect(before.body.a.names).toEqual([SEED.arjun.name]);
+    const arjun = await signIn(t, SEED.arjun);
+    expect((await call(t, 'PATCH', '/me', { token: arjun.token, body: { name: 'Arjun K Mehta' } })).status).toBe(200);
+    expect((await call(t, 'GET', `/matches/${id}/scoreboard`, { token: org.token })).body.a.names).toEqual(['Arjun K Mehta']);
   });
 
   it('a renamed tournament gets fresh scoreboards', async () => {

@@ -57,7 +57,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
  * A throw-away PostgreSQL database for one test server. A database rather than a schema: the
  * migrator reads the catalog, which another file dropping its schema at that moment would upset.
  */
-async function pgDatabaseFor(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function pgDatabaseFor(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `vt_${randomBytes(6).toString('hex')}`;
   const run = async (text: string) => {
     const c = new pg.Client({ connectionString: url });

@@ -223,7 +223,7 @@ describe('referee and camera', () => {
     expect(d.match.onAir).toEqual({ id: SEED.arjun.id, name: 'Arjun Mehta' });
     expect(d.can.isOnAir).toBe(true);
     const stream = await call(t, 'GET', `/matches/${id}/stream`, { token: arjun.token });
-    expect(stream.body).toEqual({ camera: true, armed: false, mode: 'LOCAL', watchUrl: null });
+    expect(stream.body).toEqual({ camera: true, armed: false, mode: 'API', watchUrl: null });
     expect((await call(t, 'GET', `/matches/${id}/stream`, { token: fx.ref.token })).body.camera).toBe(false);
     expect((await call(t, 'GET', `/matches/${id}/stream`, { token: fx.stranger.token })).body.camera).toBe(false);
     await call(t, 'POST', `/matches/${id}/on-air`, { token: fx.org.token, body: { userId: null } });

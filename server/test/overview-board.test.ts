@@ -63,3 +63,31 @@ describe('through the API', () => {
     expect(b).toMatchObject({ phase: 'DONE', endedBy: 'RETIRED', a: { sets: 1 }, b: { sets: 0 }, games: [{ a: 21, b: 0 }, { a: 0, b: 5 }] });
   });
 });
+
+describe('the board revalidated', () => {
+  let t: TestServer;
+  let fx: Fixture;
+  beforeAll(async () => {
+    t = await makeServer();
+    fx = await setup(t);
+  });
+  afterAll(() => t.close());
+
+  const get = (id: string, tag?: string) => t.app.inject({ method: 'GET', url: `/matches/${id}/scoreboard`, headers: tag ? { 'if-none-match': tag } : {} });
+
+  it('answers 304 with no body while the revision stands, and the new board once it moves', async () => {
+    const id = await createMatch(t, fx, { live: true });
+    const first = await get(id);
+    expect(first.statusCode).toBe(200);
+    const tag = String(first.headers.etag);
+    expect(tag).toBe(`"r${JSON.parse(first.body).rev}"`);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const same = await get(id, tag);
+    expect([same.statusCode, same.body]).toEqual([304, '']);
+    await rallies(t, fx.ref.token, id, 'A');
+    const moved = await get(id, tag);
+    expect(moved.statusCode).toBe(200);
+    expect(moved.headers.etag).not.toBe(tag);
+    expect(JSON.parse(moved.body).a.points).toBe(1);
+  });
+});

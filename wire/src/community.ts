@@ -3,6 +3,8 @@ import { Type, type Static } from '@sinclair/typebox';
 import { Nullable } from './common';
 import { PublicUser } from './people';
 
+export { PROMO_SCREENS } from './screens';
+
 const Text = Type.String();
 
 export const Comment = Type.Object({
@@ -64,12 +66,6 @@ export type Notification = Static<typeof Notification>;
 
 export const NotificationsReply = Type.Object({ notifications: Type.Array(Notification) });
 export type NotificationsReply = Static<typeof NotificationsReply>;
-
-/**
- * The route keys a promotion may open: a link carries no parameters, so only screens that need none.
- * The server drops any other "screen" link, and the app opens no other.
- */
-export const PROMO_SCREENS = ['home', 'club', 'find', 'watch', 'account', 'notifications', 'following', 'records', 'start', 'event', 'bulk', 'settings', 'alerts', 'about'] as const;
 
 export const PromoLink = Type.Object({
   kind: Text,

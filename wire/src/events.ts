@@ -1,6 +1,7 @@
 /* Events (the server's categories), their entries and draws, and the organiser's tournament calls. */
 import { Type, type Static } from '@sinclair/typebox';
 import { Nullable } from './common';
+import { MatchRecord } from './matches';
 
 /** One fixed match of every tie of a team event. */
 export const TieSlot = Type.Object({
@@ -54,39 +55,11 @@ export const Entry = Type.Object({
 });
 export type Entry = Static<typeof Entry>;
 
-/** An event's match in the rows of its page. */
-export const EventMatch = Type.Object({
-  id: Type.String(),
-  status: Type.String(),
-  court: Nullable(Type.Integer()),
-  players: Type.Array(
-    Type.Object({
-      seat: Type.String(),
-      position: Type.Integer(),
-      userId: Type.String(),
-      user: Type.Object({ id: Type.String(), name: Type.String() }),
-    }),
-  ),
-  aFrom: Nullable(Type.String()),
-  bFrom: Nullable(Type.String()),
-  tournament: Nullable(Type.Object({ name: Type.String() })),
-  scheduledAt: Nullable(Type.String()),
-  timeLabel: Type.String(),
-  label: Nullable(Type.String()),
-  round: Nullable(Type.String()),
-  roundIndex: Nullable(Type.Integer()),
-  versus: Nullable(Type.String()),
-  slot: Nullable(Type.String()),
-  tieId: Nullable(Type.String()),
-  winnerSeat: Nullable(Type.String()),
-});
-export type EventMatch = Static<typeof EventMatch>;
-
 /** GET /categories/{id}/entries. */
 export const EventEntries = Type.Object({
   category: EventCategory,
   entries: Type.Array(Entry),
-  matches: Type.Array(EventMatch),
+  matches: Type.Array(MatchRecord),
   groups: Type.Array(Type.Object({ id: Type.String(), name: Type.String(), teams: Type.Integer() })),
   drawSize: Type.Integer(),
 });
@@ -148,3 +121,6 @@ export type CategoryMade = Static<typeof CategoryMade>;
 /** POST /tournaments/{id}/end: matches never played, kept on the record as unplayed. */
 export const TournamentEnded = Type.Object({ ok: Type.Literal(true), unplayed: Type.Integer() });
 export type TournamentEnded = Static<typeof TournamentEnded>;
+
+// Kept apart from the schemas: the phone imports them, and it takes nothing but types from the schemas.
+export { TEAM_CSV_SAMPLE, entryTemplate } from './templates';

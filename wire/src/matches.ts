@@ -204,15 +204,6 @@ export const MatchOverview = Type.Object({
 });
 export type MatchOverview = Static<typeof MatchOverview>;
 
-/** GET /matches/{id}/stream: whether the caller may film, never the ingest details. */
-export const MatchStream = Type.Object({
-  camera: Type.Boolean(),
-  armed: Type.Boolean(),
-  mode: Type.String(),
-  watchUrl: Nullable(Type.String()),
-});
-export type MatchStream = Static<typeof MatchStream>;
-
 /** A rally, a resume or an early end: the board's revision after it. */
 export const RallyReply = Type.Object({ ok: Type.Literal(true), rev: Type.Integer() });
 export type RallyReply = Static<typeof RallyReply>;

@@ -20,18 +20,18 @@ import type { Database } from './schema';
 export type Db = Kysely<Database>;
 
 export interface OpenOptions {
-  /** PostgreSQL only: most connections the pool opens (default 10). */
+  /** PostgreSQL only: most connections the pool opens (default: the setting, else 20). */
   poolMax?: number;
 }
 
 const PG_INT8 = 20;
 const PG_NUMERIC = 1700;
 
-export function openDb(settings: Pick<Settings, 'databaseUrl' | 'sqlitePath'>, opts: OpenOptions = {}): Db {
+export function openDb(settings: Pick<Settings, 'databaseUrl' | 'sqlitePath'> & Partial<Pick<Settings, 'dbPoolMax'>>, opts: OpenOptions = {}): Db {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
-      max: opts.poolMax ?? 10,
+      max: opts.poolMax ?? settings.dbPoolMax ?? 20,
       // count() and sums come back as bigint/numeric text; these stay far below 2^53.
       types: {
         getTypeParser: ((oid: number, format?: string) =>
@@ -43,7 +43,12 @@ export function openDb(settings: Pick<Settings, 'databaseUrl' | 'sqlitePath'>, o
   const file = settings.sqlitePath;
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
-  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    sqlite.pragma('journal_mode = WAL');
+    // WAL with NORMAL may lose the last commits on a crash of the machine; FULL syncs every commit,
+    // so an answered write survives a kill of the server and a power loss alike.
+    sqlite.pragma('synchronous = FULL');
+  }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
@@ -101,6 +106,26 @@ class FolderMigrations implements MigrationProvider {
     }
     return out;
   }
+}
+
+// Any fixed number: every Vendaro process on one PostgreSQL database takes the same lock.
+const STARTUP_LOCK = 718_205_001;
+
+/**
+ * Runs `fn` (migrations, demo data) while holding a database-wide lock, so several server
+ * processes started together on one PostgreSQL database take turns. SQLite needs none: one
+ * file, one writer at a time, and the migrator's own lock.
+ */
+export async function withStartupLock<T>(db: Db, fn: () => Promise<T>): Promise<T> {
+  if (!isPostgres(db)) return fn();
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${STARTUP_LOCK})`.execute(conn);
+    try {
+      return await fn();
+    } finally {
+      await sql`select pg_advisory_unlock(${STARTUP_LOCK})`.execute(conn);
+    }
+  });
 }
 
 export async function migrate(db: Db): Promise<string[]> {

@@ -487,6 +487,23 @@ export interface FeedTables {
   promos: PromosTable;
 }
 
-export interface Database extends AccountTables, CompetitionTables, FeedTables {}
+// =============================================================================================
+// RELIABILITY TABLES (018_reliability)
+// =============================================================================================
+
+/** One client's tries at one rate-limited route in the current window. */
+export interface RateLimitsTable {
+  /** "{method} {route}|{client}" */
+  key: string;
+  count: number;
+  /** ms since the epoch when the window ends */
+  resetAt: number;
+}
+
+export interface ReliabilityTables {
+  rateLimits: RateLimitsTable;
+}
+
+export interface Database extends AccountTables, CompetitionTables, FeedTables, ReliabilityTables {}
 
 export type { Generated };

@@ -1,5 +1,6 @@
 import { nowIso, type Db } from './index';
 import { seedCommunity } from './seedCommunity';
+import { seedAccount } from './seedAccount';
 
 export interface SeedUser {
   id: string;
@@ -37,5 +38,6 @@ export async function seed(db: Db): Promise<number> {
     added += Number(r.numInsertedOrUpdatedRows ?? 0);
   }
   await seedCommunity(db);
+  await seedAccount(db);
   return added;
 }

@@ -13,6 +13,7 @@ import type { AuditEntry, MatchRecord, SidePlayer, WatchInfo } from '@vendaro/wi
 import { advanceWinner } from './advance';
 import { canOf, recordGames, seatOrNull, type Can, type MatchGame } from './matches';
 import { boardPhase, buildScoreboard, type BoardFacts, type Scoreboard } from './scoreboard';
+import { liveNow } from './stream';
 import { activeLog, foldWithTrend, rulesOf, type EndKind, type LogEntry, type RuleFields, type Trend } from './scoring';
 import { publicUser } from './users';
 
@@ -94,12 +95,14 @@ export async function matchRecords(db: K, rows: readonly MatchRow[]): Promise<Re
   const tById = new Map(tournaments.map((t) => [t.id, t]));
   const nameById = new Map(names.map((u) => [u.id, u.name]));
   const castById = new Map(casts.map((b) => [b.matchId, b]));
+  const now = Date.now();
   const person = (id: string | null) => (id !== null && nameById.has(id) ? { id, name: nameById.get(id)! } : null);
   const watch = new Map<string, WatchInfo>();
   const records = rows.map((m): MatchRecord => {
     const t = tById.get(m.tournamentId);
     const b = castById.get(m.id);
-    watch.set(m.id, { embed: b?.embed ?? null, live: b?.live === 1, watchUrl: b?.watchUrl ?? null });
+    const live = liveNow(b, m, now);
+    watch.set(m.id, { embed: b?.embed ?? null, live, watchUrl: b?.watchUrl ?? null });
     return {
       id: m.id,
       tournamentId: m.tournamentId,
@@ -134,7 +137,7 @@ export async function matchRecords(db: K, rows: readonly MatchRow[]): Promise<Re
       onAir: person(m.onAirId),
       onAirId: m.onAirId,
       streamMode: b?.streamMode ?? null,
-      videoLive: b?.live === 1,
+      videoLive: live,
       videoId: b?.videoId ?? null,
       broadcastId: b?.broadcastId ?? null,
       endedBy: m.endedBy,
@@ -565,7 +568,7 @@ export async function markScoringStale(db: K, where: { matchId?: string; tournam
 }
 
 /** Fans poll the board every few seconds: its query is compiled once per database, only the id changes. */
-type StoredBoardRow = { board: string; boardUntil: string | null; version: number };
+type StoredBoardRow = { board: string; boardUntil: string | null; version: number; rev: number };
 const boardQueries = new WeakMap<K, CompiledQuery<StoredBoardRow>>();
 
 function boardQuery(db: K) {
@@ -574,7 +577,7 @@ function boardQuery(db: K) {
     q = db
       .selectFrom('matchStates as s')
       .innerJoin('matches as m', 'm.id', 's.matchId')
-      .select(['s.board', 's.boardUntil', 's.version'])
+      .select(['s.board', 's.boardUntil', 's.version', 's.rev'])
       .where('s.matchId', '=', '')
       .where('m.deletedAt', 'is', null)
       .compile() as CompiledQuery<StoredBoardRow>;
@@ -584,11 +587,11 @@ function boardQuery(db: K) {
 }
 
 /** The stored board when it is still true, with the moment it lapses (ms); null when it must be rebuilt under the lock first. */
-export async function storedBoard(db: K, matchId: string, nowMs: number): Promise<{ text: string; until: number } | null> {
+export async function storedBoard(db: K, matchId: string, nowMs: number): Promise<{ text: string; until: number; rev: number } | null> {
   const q = boardQuery(db);
   const { rows } = await db.executeQuery<StoredBoardRow>({ ...q, parameters: [matchId] });
   const row = rows[0];
   if (!row || row.version < 0) return null;
   const until = row.boardUntil === null ? Infinity : Date.parse(row.boardUntil);
-  return until <= nowMs ? null : { text: row.board, until };
+  return until <= nowMs ? null : { text: row.board, until, rev: Number(row.rev) };
 }

@@ -44,30 +44,3 @@ export function htmlTable(head: readonly string[], rows: readonly (readonly (str
   return `<table><thead><tr>${th}</tr></thead><tbody>\n${tr}\n</tbody></table>`;
 }
 
-/** The entry template of an individual event: header by format and age limit, one or four sample rows. */
-export function entryTemplate(format: string, ageUnder: number | null): string {
-  const pair = format !== 'SINGLES';
-  const head = ['name', 'phone', ...(pair ? ['pair'] : []), ...(ageUnder ? ['dob'] : []), 'state', 'district'];
-  const people = [
-    ['Aarav Sharma', '9876500001', '2013-04-12'],
-    ['Kabir Das', '9876500002', '2012-11-03'],
-    ['Rohan Pillai', '9876500003', '2013-01-27'],
-    ['Ishaan Reddy', '9876500004', '2012-08-19'],
-  ];
-  const rows = (pair ? people : people.slice(0, 1)).map(([name, phone, dob], i) => [
-    name,
-    phone,
-    ...(pair ? [String(Math.floor(i / 2) + 1)] : []),
-    ...(ageUnder ? [dob] : []),
-    'Kerala',
-    'Ernakulam',
-  ]);
-  return [head, ...rows].map((r) => r.join(',')).join('\n') + '\n';
-}
-
-export const TEAM_CSV_SAMPLE =
-  'team,name,phone,captain,state,district\n' +
-  'Kochi Smashers,Anil Menon,9876500011,yes,Kerala,Ernakulam\n' +
-  'Kochi Smashers,Deepak Nair,9876500012,,Kerala,Ernakulam\n' +
-  'Calicut Falcons,Farhan Ali,9876500013,yes,Kerala,Kozhikode\n' +
-  'Calicut Falcons,Vivek Kurup,9876500014,,Kerala,Kozhikode\n';

@@ -1,27 +1,48 @@
 /*
- * The video platform behind broadcasts, reached through one interface. The local provider stands in
- * where no platform is configured: it hands out ingest addresses and a fresh key at every start.
- * Keys are returned once to the camera holder and are never stored or logged.
+ * A match's broadcast on the channel: opening it, and the on-air mark that fans see.
  */
-import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { PlatformView } from '@vendaro/wire';
+import type { Database } from '../db/schema';
+import { nowIso } from '../db';
+import type { OpenedBroadcast, StreamProvider } from './streamProvider';
 
-export interface IngestTicket {
-  rtmpUrl: string;
-  streamKey: string;
+/** The platform takes the stream in: it arrives, or the broadcast is live. */
+export const isArriving = (v: PlatformView): boolean => v.ingestion === 'active' || v.life === 'live';
+
+/** In mode "API" a mark not refreshed by a check for this long is taken as left behind. */
+export const API_MARK_MS = 60_000;
+/** Other modes have no heartbeat: a mark lasts this long past the end of the match. */
+export const DONE_MARK_MS = 5 * 60_000;
+
+interface MarkRow {
+  live: number;
+  liveAt: string | null;
+  mode: string | null;
 }
 
-export interface StreamProvider {
-  /** "API" when the server drives the platform and can check a stream; any other word when it cannot. */
-  readonly mode: string;
-  /** A fresh ingest address and key for one start of a match's broadcast. */
-  issueIngest(matchId: string): Promise<IngestTicket>;
+/**
+ * Whether a match is on air for fans now. The phone can leave the go-live screen while sending
+ * without saying so, so a mark that nothing keeps fresh lapses by itself.
+ */
+export function liveNow(b: MarkRow | undefined, m: { status: string; finishedAt: string | null }, now = Date.now()): boolean {
+  if (!b || b.live !== 1) return false;
+  if (b.mode === 'API') return b.liveAt !== null && now - Date.parse(b.liveAt) < API_MARK_MS;
+  if (m.status !== 'DONE') return true;
+  return m.finishedAt === null || now - Date.parse(m.finishedAt) < DONE_MARK_MS;
 }
 
-export function localStreamProvider(ingestBase = 'rtmp://127.0.0.1:1935/live'): StreamProvider {
-  return {
-    mode: 'LOCAL',
-    async issueIngest(matchId: string): Promise<IngestTicket> {
-      return { rtmpUrl: `${ingestBase}/${encodeURIComponent(matchId)}`, streamKey: randomBytes(18).toString('base64url') };
-    },
-  };
+/** Opens (or opens again) a match's broadcast; an admin's command, the demo seed and an on-demand start use it. */
+export async function openBroadcast(db: Kysely<Database>, provider: StreamProvider, matchId: string): Promise<void> {
+  const opened = await provider.open(matchId);
+  const at = nowIso();
+  const ids = Object.fromEntries(Object.entries(opened).filter(([, v]) => v !== null)) as Partial<OpenedBroadcast>;
+  await db
+    .insertInto('broadcasts')
+    .values({ matchId, armed: 1, mode: provider.mode, streamMode: provider.mode, ...ids, live: 0, liveAt: null, openedAt: at, endedAt: null })
+    .onConflict((oc) =>
+      // A recording's links stay unless the platform names new ones.
+      oc.column('matchId').doUpdateSet({ armed: 1, mode: provider.mode, streamMode: provider.mode, ...ids, live: 0, liveAt: null, openedAt: at, endedAt: null }),
+    )
+    .execute();
 }

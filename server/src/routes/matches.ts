@@ -1,12 +1,12 @@
 /*
- * Matches: creating one, reading it (detail, scoreboard, overview, stream), the scorer's calls and
+ * Matches: creating one, reading it (detail, scoreboard, overview), the scorer's calls and
  * the match page's and rules editor's changes. Every scoring change goes through `withScoring`,
  * which serialises the changes of one match.
  */
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { MatchState } from '@vendaro/rules';
-import { MatchDetail, MatchOverview, MatchReply, MatchStream, Ok, RallyReply, Scoreboard, StateReply } from '@vendaro/wire';
+import { MatchDetail, MatchOverview, MatchReply, Ok, RallyReply, Scoreboard, StateReply } from '@vendaro/wire';
 import { newId, nowIso } from '../db';
 import type { MatchRow } from '../db/schema';
 import { AppError, badRequest, conflict, forbidden, notFound } from '../errors';
@@ -41,7 +41,6 @@ import {
   fitsPlayers,
   isClosed,
   isTournamentClosed,
-  mayFilm,
   recordGames,
   settleRules,
   utcIso,
@@ -49,7 +48,6 @@ import {
 } from '../domain/matches';
 import { durationSec, matchStats, overviewGames } from '../domain/overview';
 import { isFresh, nextTrend, rulesOf, takeCorrection, takeEnd, takeLineup, takeRally, takeResume, takeToss, winnerOfGames } from '../domain/scoring';
-import { localStreamProvider, type StreamProvider } from '../domain/stream';
 import { notify, type Note } from '../domain/notify';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
@@ -169,11 +167,11 @@ async function userName(s: { trx: Scoring['trx'] }, id: string): Promise<string>
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+const boardTag = (rev: number) => `"r${rev}"`;
 
 export default async function matches(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const deps = { breaks: app.settings.breaks };
-  const streams: StreamProvider = localStreamProvider();
   /** A change of one match under its lock. */
   const change = <T>(matchId: string, fn: (s: Scoring, save: (c: ScoringChange) => Promise<Saved>) => Promise<T>): Promise<T> =>
     withScoring(db, matchId, deps, fn);
@@ -202,9 +200,16 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     };
   }
 
-  /** Tells people about one match; the note opens the match page unless it says otherwise. */
-  async function tell(to: readonly (string | null)[], matchId: string, note: Omit<Note, 'matchId' | 'tournamentId'>, tournamentId: string): Promise<void> {
-    await notify(db, app.senders, to, { opens: 'match', matchId, tournamentId, ...note });
+  /**
+   * Tells people about one match; the note opens the match page unless it says otherwise. The change
+   * is saved by then, so a note that cannot be stored is logged and the call still succeeds.
+   */
+  async function tell(to: readonly (string | null)[], matchId: string | null, note: Omit<Note, 'matchId' | 'tournamentId'>, tournamentId: string): Promise<void> {
+    try {
+      await notify(db, app.senders, to, matchId ? { opens: 'match', matchId, tournamentId, ...note } : { tournamentId, ...note });
+    } catch (err) {
+      app.log.error({ err }, 'a match note could not be stored');
+    }
   }
 
   async function tellResult(matchId: string): Promise<void> {
@@ -274,14 +279,22 @@ export default async function matches(app: FastifyInstance): Promise<void> {
 
   // Public, like the tournament pages: names and scores only. Served as stored: one board per
   // revision, rebuilt under the match's lock only when it is missing or its break has lapsed.
+  // Pollers revalidate: the revision is the board's tag, so an unchanged board costs one small read
+  // and an empty 304, and every process answers the same tag for the same revision.
   app.get<{ Params: P }>('/matches/:id/scoreboard', { schema: { params: Params, response: { 200: Scoreboard } } }, async (req, reply) => {
     const id = req.params.id;
     const stored = await storedBoard(db, id, Date.now());
-    if (stored !== null) return reply.type(JSON_TYPE).send(stored.text);
-    return withScoring(db, id, deps, async (s, save) => {
+    if (stored !== null) {
+      const tag = boardTag(stored.rev);
+      reply.header('etag', tag).header('cache-control', 'no-cache');
+      if (req.headers['if-none-match'] === tag) return reply.code(304).send();
+      return reply.type(JSON_TYPE).send(stored.text);
+    }
+    const board = await withScoring(db, id, deps, async (s, save) => {
       const lapsed = s.boardUntil !== null && Date.parse(s.boardUntil) <= Date.now();
       return lapsed ? (await save({})).board : s.board;
     });
+    return reply.header('etag', boardTag(board.rev)).header('cache-control', 'no-cache').send(board);
   });
 
   app.get<{ Params: P }>('/matches/:id/overview', { schema: { params: Params, response: { 200: MatchOverview } } }, async (req) => {
@@ -327,20 +340,6 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       stats,
       watch: watch.embed || watch.live ? watch : null,
     };
-  });
-
-  app.get<{ Params: P }>('/matches/:id/stream', { schema: { params: Params, response: { 200: MatchStream } } }, async (req) => {
-    const user = await requireUser(req);
-    const match = await findMatch(db, req.params.id);
-    const [players, cast, t] = await Promise.all([
-      playersOf(db, [match.id]),
-      db.selectFrom('broadcasts').selectAll().where('matchId', '=', match.id).executeTakeFirst(),
-      db.selectFrom('tournaments').select(['streamEnabled', 'streamAll']).where('id', '=', match.tournamentId).executeTakeFirst(),
-    ]);
-    const can = await canFor(db, match, players.get(match.id) ?? [], user.id);
-    const armed = cast?.armed === 1 || (t?.streamEnabled === 1 && t.streamAll === 1);
-    // Ingest details go out only from the start call, to the camera holder; never here.
-    return { camera: mayFilm(can), armed, mode: cast?.mode ?? streams.mode, watchUrl: cast?.watchUrl ?? null };
   });
 
   // ---------------------------------------------------------------------------------------------
@@ -692,7 +691,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       await addAudit(s.trx, m.id, 'Deleted', user.id);
     });
     // The match is gone, so the note opens nothing.
-    await notify(db, app.senders, [...a.players, a.refereeId], { kind: 'schedule', text: `Match cancelled: ${a.title}`, sub: a.sub, tournamentId: a.tournamentId });
+    await tell([...a.players, a.refereeId], null, { kind: 'schedule', text: `Match cancelled: ${a.title}`, sub: a.sub }, a.tournamentId);
     return { ok: true };
   });
 }

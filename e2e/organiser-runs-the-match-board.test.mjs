@@ -1,0 +1,78 @@
+// On the seeded league of 40 matches in two events, opened from its card on the start screen, an
+// organiser narrows the board by status, event and search, pages it with "Show more", follows the
+// no-referee line, and reopens the seeded ended tournament to see the add buttons return. The
+// profile screen that leads to the start screen is not built yet, so the test hook opens it.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { missing, shotOnFailure, signInAsSeeded, tokenOf } from './harness.mjs';
+import { assertNoAlert, openRoute, withServerAndBrowser } from './competition.mjs';
+
+const skip = missing() ?? false;
+
+test('an organiser narrows, searches and pages the board, and reopens an ended tournament', { skip, timeout: 150000 }, async () => {
+  await withServerAndBrowser(async (server, browser) => {
+    const page = await (await browser.newContext()).newPage();
+    page.setDefaultTimeout(15000);
+    await shotOnFailure(page, 'organiser-runs-the-match-board', async () => {
+      await signInAsSeeded(page, server.base, 'seed-organiser');
+      const token = await tokenOf(page);
+      const total = async (query) => (await server.api(`/tournaments/seed-league/matches?${query}`, { token })).body.total;
+      // Each row's caption names its event and round ("MS  ·  Round 2").
+      const rowsAre = async (n) => {
+        const rows = page.getByText(/^(MS|WS) {2}· {2}Round \d$/);
+        for (let i = 0; i < 50 && (await rows.count()) !== n; i++) await page.waitForTimeout(100);
+        assert.equal(await rows.count(), n);
+      };
+
+      await openRoute(page, { k: 'start' });
+      await page.getByText('Kochi Club League').click();
+      await page.getByText('All 40 matches').waitFor();
+      await page.getByText('Still to play').waitFor();
+
+      // 27 still to play: a first page of 25, then the last 2.
+      const more = page.getByText('Show more (2 left)');
+      await more.waitFor();
+      await rowsAre(25);
+      await more.click();
+      await more.waitFor({ state: 'detached' });
+      await rowsAre(27);
+
+      // By status, then by event.
+      await page.getByTestId('status-done').click();
+      await rowsAre(await total('status=done'));
+      await page.getByTestId('event-seed-league-ws').click();
+      await rowsAre(await total('status=done&event=seed-league-ws'));
+      assert.equal(await page.getByText(/^MS {2}·/).count(), 0, 'the men’s singles rows are gone');
+
+      // Every match of every event, searched for a player.
+      await page.getByTestId('event-every').click();
+      await page.getByTestId('status-all').click();
+      await page.getByPlaceholder('Search a team, a player, a club or a court').fill('kiran');
+      const kiran = await total('status=all&q=kiran');
+      assert.ok(kiran > 0 && kiran < 25);
+      await rowsAre(kiran);
+      assert.equal(await page.getByText('Kiran Das').count(), kiran, 'every row names the player searched for');
+      await page.getByPlaceholder('Search a team, a player, a club or a court').fill('nobody at all');
+      await page.getByText('Nothing here matches “nobody at all”.').waitFor();
+
+      // The no-referee line opens the matches without one, the search emptied.
+      await page.getByText('6 matches have no referee yet — show them').click();
+      await page.getByText('No referee yet', { exact: true }).waitFor();
+      assert.equal(await page.getByPlaceholder('Search a team, a player, a club or a court').inputValue(), '');
+      await rowsAre(await total('status=noref'));
+      await assertNoAlert(page, 'board');
+
+      // The ended tournament: closed, no add buttons, until it is reopened.
+      await page.getByTestId('go-back').click();
+      await page.getByText('Monsoon Masters').click();
+      await page.getByText('This tournament is closed').waitFor();
+      assert.equal(await page.getByText('Add match').count(), 0);
+      await page.getByText('Tournament results').waitFor();
+      await page.getByText('Reopen it').click();
+      await page.getByText('Add match').waitFor();
+      await page.getByText('Add player by phone').waitFor();
+      assert.equal(await page.getByText('This tournament is closed').count(), 0);
+      await assertNoAlert(page, 'reopen');
+    });
+  });
+});

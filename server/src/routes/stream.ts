@@ -1,0 +1,137 @@
+/*
+ * A match's broadcast as the go-live screen drives it: what the caller may do (GET, also as the
+ * check), a start with a fresh ingest ticket, the on-air mark, and the end of the broadcast.
+ * Every call but the plain GET is the match's camera's alone. The go-live screen reads some words
+ * and codes of any failure as camera failures, so these refusals keep clear of them.
+ */
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { Ok, StreamCheck, StreamInfo, StreamTicket } from '@vendaro/wire';
+import { nowIso } from '../db';
+import type { MatchRow } from '../db/schema';
+import { AppError, conflict, forbidden } from '../errors';
+import { requireUser } from '../session';
+import { canFor, findMatch, playersOf } from '../domain/matchStore';
+import { mayFilm } from '../domain/matches';
+import { isArriving, liveNow, openBroadcast } from '../domain/stream';
+
+const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+type P = Static<typeof Params>;
+const CheckQuery = Type.Object({ check: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0')])) });
+const StateBody = Type.Object({ live: Type.Boolean() });
+
+export const NOT_CAMERA = 'Only the organizer or the named camera can film this match.';
+export const NOT_OPEN = 'No broadcast is open for this match yet. Ask an admin to open it on the channel.';
+const PLATFORM_DOWN = 'The channel did not answer. Try again in a moment.';
+
+export default async function stream(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  const streams = app.streams;
+
+  const castOf = (matchId: string) => db.selectFrom('broadcasts').selectAll().where('matchId', '=', matchId).executeTakeFirst();
+
+  async function mayFilmIt(match: MatchRow, userId: string): Promise<boolean> {
+    const players = await playersOf(db, [match.id]);
+    return mayFilm(await canFor(db, match, players.get(match.id) ?? [], userId));
+  }
+
+  /** The match, once the caller is found to be its camera. */
+  async function cameraMatch(id: string, userId: string): Promise<MatchRow> {
+    const match = await findMatch(db, id);
+    if (!(await mayFilmIt(match, userId))) throw forbidden(NOT_CAMERA, 'NOT_CAMERA');
+    return match;
+  }
+
+  /** Open on the channel: opened by an admin, or on demand for a tournament that streams every match. */
+  async function openOnDemand(match: MatchRow): Promise<boolean> {
+    const t = await db.selectFrom('tournaments').select(['streamEnabled', 'streamAll']).where('id', '=', match.tournamentId).executeTakeFirst();
+    return t?.streamEnabled === 1 && t.streamAll === 1;
+  }
+
+  /** A platform call whose failure text could carry anything (an address, a key): the user gets one plain sentence. */
+  async function platform<T>(run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (e) {
+      if (e instanceof AppError) throw e;
+      throw new AppError(502, 'CHANNEL_DOWN', PLATFORM_DOWN);
+    }
+  }
+
+  app.get<{ Params: P; Querystring: Static<typeof CheckQuery> }>(
+    '/matches/:id/stream',
+    { schema: { params: Params, querystring: CheckQuery, response: { 200: StreamCheck } } },
+    async (req) => {
+      const user = await requireUser(req);
+      const match = await findMatch(db, req.params.id);
+      const camera = await mayFilmIt(match, user.id);
+      const check = req.query.check === '1';
+      if (check && !camera) throw forbidden(NOT_CAMERA, 'NOT_CAMERA');
+      const cast = await castOf(match.id);
+      const info: StreamInfo = {
+        camera,
+        armed: cast?.armed === 1 || (await openOnDemand(match)),
+        mode: cast?.mode ?? streams.mode,
+        watchUrl: cast?.watchUrl ?? null,
+      };
+      if (!check) return info;
+      if (!cast || cast.armed !== 1 || info.mode !== 'API') return { ...info, live: liveNow(cast, match) };
+      const view = await platform(() => streams.status(match.id));
+      // Each check while the mark holds keeps it fresh; a platform that no longer takes the stream ends it.
+      const marked = liveNow(cast, match);
+      const live = marked && isArriving(view);
+      await db
+        .updateTable('broadcasts')
+        .set({ ingestion: view.ingestion, life: view.life, live: live ? 1 : 0, ...(live ? { liveAt: nowIso() } : {}) })
+        .where('matchId', '=', match.id)
+        .execute();
+      return { ...info, youtube: { ingestion: view.ingestion, life: view.life }, live };
+    },
+  );
+
+  app.post<{ Params: P }>('/matches/:id/stream/start', { schema: { params: Params, response: { 200: StreamTicket } } }, async (req) => {
+    const user = await requireUser(req);
+    const match = await cameraMatch(req.params.id, user.id);
+    const cast = await castOf(match.id);
+    if (cast?.armed !== 1) {
+      if (!(await openOnDemand(match))) throw conflict(NOT_OPEN, 'NOT_OPEN');
+      await platform(() => openBroadcast(db, streams, match.id));
+    }
+    const ticket = await platform(() => streams.start(match.id));
+    req.log.info({ matchId: match.id }, 'stream ticket issued');
+    return ticket;
+  });
+
+  app.post<{ Params: P; Body: Static<typeof StateBody> }>(
+    '/matches/:id/stream/state',
+    { schema: { params: Params, body: StateBody, response: { 200: Ok } } },
+    async (req) => {
+      const user = await requireUser(req);
+      const match = await cameraMatch(req.params.id, user.id);
+      const cast = await castOf(match.id);
+      if (cast?.armed !== 1) throw conflict(NOT_OPEN, 'NOT_OPEN');
+      // Idempotent: a second true only refreshes the time of the mark.
+      await db
+        .updateTable('broadcasts')
+        .set({ live: req.body.live ? 1 : 0, liveAt: nowIso() })
+        .where('matchId', '=', match.id)
+        .execute();
+      return { ok: true as const };
+    },
+  );
+
+  app.post<{ Params: P }>('/matches/:id/stream/stop', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
+    const user = await requireUser(req);
+    const match = await cameraMatch(req.params.id, user.id);
+    const cast = await castOf(match.id);
+    if (!cast) throw conflict(NOT_OPEN, 'NOT_OPEN');
+    if (cast.armed === 1) await platform(() => streams.stop(match.id));
+    // The recording's links (embed, watchUrl) stay.
+    await db
+      .updateTable('broadcasts')
+      .set({ armed: 0, live: 0, liveAt: nowIso(), endedAt: cast.endedAt ?? nowIso() })
+      .where('matchId', '=', match.id)
+      .execute();
+    return { ok: true as const };
+  });
+}
