@@ -99,7 +99,9 @@ test('captains hand in line-ups that stay sealed, the organiser fills and publis
     await shotsOnFailure('captains-hand-in-line-ups', { org, capA, capB }, async () => {
       // ---- the organiser asks every captain ----
       await signInAsSeeded(org, server.base, 'seed-organiser');
-      await openRoute(org, { k: 'ties', cid, tid });
+      await openRoute(org, { k: 'org', id: tid });
+      await org.getByText('Events, draws and the order of play').click();
+      await org.getByTestId('event-XT').click();
       await org.getByText('First to 2 wins a meeting. The rest are still played.').waitFor();
       await org.getByRole('button', { name: 'Ask every captain for their line-up' }).click();
       await org.getByTestId('alert-title').getByText('Ask them all?').waitFor();
