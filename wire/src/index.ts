@@ -10,6 +10,7 @@ export * from './community';
 export * from './organiser';
 export * from './live';
 export * from './events';
+export * from './teams';
 export * from './templates';
 export * from './broadcast';
 export * from './schedule';

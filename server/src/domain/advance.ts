@@ -6,6 +6,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, MatchRow } from '../db/schema';
 import { conflict } from '../errors';
+import { settleTie } from './tieStore';
 
 type K = Kysely<Database>;
 
@@ -21,8 +22,11 @@ const sameSide = (a: readonly string[], b: readonly string[]) => a.length === b.
  */
 export async function advanceWinner(trx: K, match: Pick<MatchRow, 'id' | 'status' | 'winnerSeat' | 'tieId'>): Promise<number> {
   if (match.status !== 'DONE' || (match.winnerSeat !== 'A' && match.winnerSeat !== 'B')) return 0;
-  // A tie's matches go on as a tie; their own feeders are ties, not matches.
-  if (match.tieId) return 0;
+  // A tie's matches go on as a tie: its score decides, and its winner fills the tie it feeds.
+  if (match.tieId) {
+    await settleTie(trx, match.tieId);
+    return 0;
+  }
   const fed = await trx
     .selectFrom('matches')
     .select(['id', 'status', 'feederA', 'feederB', 'unplayed'])

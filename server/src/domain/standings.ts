@@ -242,7 +242,8 @@ export async function eventResults(db: Kysely<Database>, categoryIds: readonly s
           b: t.entryB,
           winner: t.winnerEntryId && t.winnerEntryId === t.entryA ? 'A' : t.winnerEntryId && t.winnerEntryId === t.entryB ? 'B' : null,
           matches: ms.filter((m) => m.tieId === t.id && m.status === 'DONE').map((m) => ({ winner: seatOf(m.winnerSeat), games: gamesOf(m.games) })),
-          round: t.roundIndex,
+          // A group's ties are league meetings, whatever round of the group they are.
+          round: t.stageId && !t.stageId.startsWith('ko-') ? null : t.roundIndex,
           stageId: t.stageId,
         }));
     } else {
