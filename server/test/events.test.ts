@@ -344,6 +344,39 @@ describe('the winner goes on', () => {
   });
 });
 
+describe('groups, then a knockout the server makes', () => {
+  it('an individual event plays its groups, then the top two of each meet no one of their own group first', async () => {
+    const tid = await tournament();
+    const cid = await event(tid, individual({ drawType: 'GROUPS_THEN_KNOCKOUT', seeds: 2 }));
+    await upload(cid, singlesFile(8), 2);
+    const o = await call(t, 'GET', `/categories/${cid}/draw/options`, { token: org.token });
+    expect(o.body.options[0].totalMatches).toBe(12);
+    expect((await call(t, 'POST', `/categories/${cid}/draw`, { token: org.token, body: { key: o.body.options[0].key } })).body).toEqual({ matches: 12 });
+    const entries = (await call(t, 'GET', `/categories/${cid}/entries`, { token: org.token })).body.entries as { label: string; groupId: string; players: { userId: string }[] }[];
+    const groupOf = new Map(entries.map((e) => [e.players[0].userId, e.groupId]));
+    expect(groupOf.get(entries.find((e) => e.label === 'Player 1')!.players[0].userId)).not.toBe(groupOf.get(entries.find((e) => e.label === 'Player 2')!.players[0].userId));
+    const groupMatches = await t.db.selectFrom('matches').select(['id']).where('categoryId', '=', cid).execute();
+    for (const [i, m] of groupMatches.entries()) {
+      if (i === groupMatches.length - 1) {
+        expect(await t.db.selectFrom('matches').select('id').where('categoryId', '=', cid).where('round', '=', 'Final').executeTakeFirst()).toBeUndefined();
+      }
+      const r = await call(t, 'POST', `/matches/${m.id}/retire`, { token: org.token, body: { winnerSeat: 'A', kind: 'WALKOVER', reason: 'Did not come' } });
+      expect(r.status).toBe(200);
+    }
+    const ko = await t.db.selectFrom('matches').selectAll().where('categoryId', '=', cid).where('round', 'not like', 'Group %').orderBy('roundIndex').orderBy('matchNo').execute();
+    expect(ko.map((m) => [m.round, m.roundIndex])).toEqual([
+      ['Semi-final', 4],
+      ['Semi-final', 4],
+      ['Final', 5],
+    ]);
+    for (const semi of ko.slice(0, 2)) {
+      const sides = await t.db.selectFrom('matchPlayers').select(['seat', 'userId']).where('matchId', '=', semi.id).execute();
+      expect(sides).toHaveLength(2);
+      expect(groupOf.get(sides[0].userId)).not.toBe(groupOf.get(sides[1].userId));
+    }
+  });
+});
+
 describe('ending, editing and deleting a tournament', () => {
   it('refuses to end while a match is on court, then marks the rest unplayed and closes them', async () => {
     const { tid, cid } = await drawnEvent(4);
