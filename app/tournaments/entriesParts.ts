@@ -1,7 +1,6 @@
 // The entries page as plain data: the file templates, the preview of a text, the seed count, the
 // stat strip, the note after an upload and the problems card's lines.
 import type { EntriesUploaded, EntryProblem } from '@vendaro/wire';
-// The templates alone, without the schema library the rest of the wire package carries.
 import { entryTemplate, TEAM_CSV_SAMPLE } from '@vendaro/wire/src/templates';
 import { FORMAT_WORD } from '../kit/common';
 import type { EventEntries } from './eventRecords';

@@ -121,3 +121,6 @@ export type CategoryMade = Static<typeof CategoryMade>;
 /** POST /tournaments/{id}/end: matches never played, kept on the record as unplayed. */
 export const TournamentEnded = Type.Object({ ok: Type.Literal(true), unplayed: Type.Integer() });
 export type TournamentEnded = Static<typeof TournamentEnded>;
+
+// Kept apart from the schemas: the phone imports them, and it takes nothing but types from the schemas.
+export { TEAM_CSV_SAMPLE, entryTemplate } from './templates';

@@ -10,7 +10,6 @@ export * from './community';
 export * from './organiser';
 export * from './live';
 export * from './events';
-export * from './templates';
 export * from './broadcast';
 export * from './schedule';
 export * from './account';

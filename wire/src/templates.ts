@@ -1,4 +1,4 @@
-/* The entry-file templates: plain text, no schema, so the app can import them without the schema library. */
+/* Entry-file templates, plain text: the phone shows them and the server serves them. */
 
 /** The fixed template of a team event's file: two teams of two, each team's first player its captain. */
 export const TEAM_CSV_SAMPLE =
