@@ -306,6 +306,23 @@ describe('draws', () => {
   });
 });
 
+describe('a team league', () => {
+  it('without groups set is drawn as one group of every team, each tie in that group', async () => {
+    const tid = await tournament();
+    const cid = await event(tid, teamEvent({ drawType: 'ROUND_ROBIN' }));
+    expect((await call(t, 'POST', `/categories/${cid}/teams`, { token: org.token, body: { names: ['Kings', 'Queens', 'Rooks', 'Bishops'] } })).status).toBe(200);
+    const o = await call(t, 'GET', `/categories/${cid}/draw/options`, { token: org.token });
+    expect(o.body.options[0]).toMatchObject({ totalTies: 6, totalMatches: 18 });
+    expect((await call(t, 'POST', `/categories/${cid}/draw`, { token: org.token, body: { key: o.body.options[0].key } })).body).toEqual({ matches: 18, ties: 6 });
+    const stages = await t.db.selectFrom('stages').select(['id', 'kind', 'name']).where('categoryId', '=', cid).execute();
+    expect(stages.map((s) => [s.kind, s.name])).toEqual([['GROUP', 'Group A']]);
+    const ties = await t.db.selectFrom('ties').select(['stageId']).where('categoryId', '=', cid).execute();
+    expect(new Set(ties.map((x) => x.stageId))).toEqual(new Set([stages[0].id]));
+    // Teams named without squads put nobody on court yet.
+    expect(await t.db.selectFrom('matchPlayers').select('matchId').where('matchId', 'in', t.db.selectFrom('matches').select('id').where('categoryId', '=', cid)).execute()).toEqual([]);
+  });
+});
+
 describe('the winner goes on', () => {
   async function finalOf(cid: string) {
     return t.db.selectFrom('matches').selectAll().where('categoryId', '=', cid).where('round', '=', 'Final').executeTakeFirstOrThrow();
