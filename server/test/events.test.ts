@@ -116,6 +116,49 @@ describe('making an event', () => {
   });
 });
 
+describe('editing an event', () => {
+  const edit = (cid: string, body: Record<string, unknown>) => call(t, 'PATCH', `/categories/${cid}`, { token: org.token, body });
+  const base = { code: 'MS', name: "Men's Singles", drawType: 'KNOCKOUT', seeds: 0, points: 11, maxSets: 1 };
+
+  it('changes the format only without entries, and trims the seeds past a quarter of the draw', async () => {
+    const tid = await tournament();
+    const cid = await event(tid, individual());
+    expect((await edit(cid, { ...base, format: 'MIXED' })).status).toBe(200);
+    expect((await edit(cid, { ...base, format: 'SINGLES' })).status).toBe(200);
+    await upload(cid, singlesFile(8), 2);
+    const refused = await edit(cid, { ...base, format: 'DOUBLES' });
+    expect(refused.status).toBe(409);
+    expect(refused.body.error).toMatch(/entries are in/);
+    expect((await edit(cid, { ...base, code: 'ms2', seeds: 1 })).status).toBe(200);
+    const got = await call(t, 'GET', `/categories/${cid}/entries`, { token: org.token });
+    expect(got.body.category).toMatchObject({ code: 'MS2', seeds: 1, format: 'SINGLES' });
+    expect(got.body.entries.filter((e: { seed: number }) => e.seed > 0)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a squad of one', { teamPlayers: 1 }, 400],
+    ['one team', { teamCount: 1 }, 400],
+    ['seven matches a team match', { tieMatches: 7 }, 200],
+  ])('a team event with %s', async (_w, patch, status) => {
+    const tid = await tournament();
+    const cid = await event(tid, teamEvent());
+    const r = await edit(cid, { ...base, code: 'MT', name: 'Mens Team', points: 21, maxSets: 3, teamPlayers: 4, teamCount: 4, ...patch });
+    expect(r.status).toBe(status);
+    if (status === 200) {
+      const got = await call(t, 'GET', `/categories/${cid}/entries`, { token: org.token });
+      expect(got.body.category.tieSlots.map((x: { name: string }) => x.name)).toEqual(['Singles 1', 'Doubles 1', 'Singles 2', 'Doubles 2', 'Singles 3', 'Doubles 3', 'Singles 4']);
+    }
+  });
+
+  it('keeps the tie count once teams are in', async () => {
+    const tid = await tournament();
+    const cid = await event(tid, teamEvent());
+    await call(t, 'POST', `/categories/${cid}/teams`, { token: org.token, body: { names: ['Kings', 'Queens'] } });
+    const r = await edit(cid, { ...base, code: 'MT', name: 'Mens Team', points: 21, maxSets: 3, teamPlayers: 4, teamCount: 4, tieMatches: 5 });
+    expect(r.status).toBe(409);
+  });
+});
+
 describe('entry files', () => {
   const doubles = { format: 'DOUBLES', code: 'MD' };
   const aged = { code: 'U15', ageUnder: 15 };
@@ -426,6 +469,15 @@ describe('ending, editing and deleting a tournament', () => {
     expect((await call(t, 'DELETE', `/tournaments/${tid}`, { token: org.token })).status).toBe(409);
     expect((await call(t, 'DELETE', `/tournaments/${empty}`, { token: org.token })).status).toBe(200);
     expect(await t.db.selectFrom('tournaments').select('id').where('id', '=', empty).executeTakeFirst()).toBeUndefined();
+  });
+
+  it('refuses every edit while a match of it is being broadcast', async () => {
+    const { tid, cid } = await drawnEvent(2);
+    const [m] = await t.db.selectFrom('matches').select(['id']).where('categoryId', '=', cid).execute();
+    await t.db.insertInto('broadcasts').values({ matchId: m.id, armed: 1, streamMode: null, mode: null, videoId: null, broadcastId: null, embed: null, watchUrl: null, live: 0, liveAt: null, ingestion: null, life: null, openedAt: null, endedAt: null }).execute();
+    const r = await call(t, 'PATCH', `/tournaments/${tid}`, { token: org.token, body: { name: 'Kerala Open', venue: null, city: null } });
+    expect(r.status).toBe(409);
+    expect(r.body.error).toMatch(/live match stream/);
   });
 
   it('a renamed player gets fresh scoreboards', async () => {
