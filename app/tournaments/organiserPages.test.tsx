@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { setBase } from '../services/api';
 import { fakeFetch, type FakeReply, type SentRequest } from '../services/testing/fakeFetch';
 import { showAlert } from '../platform/alert';
+import { runBackIntercept } from '../services/layout';
 import { DrawPick, optionLine } from './DrawPick';
 import { Events } from './Events';
 
@@ -99,5 +100,21 @@ describe('Events', () => {
     render(<Events tid="t1" go={go} />);
     fireEvent.press(await screen.findByTestId('event-MS'));
     expect(go).toHaveBeenCalledWith({ k: 'entries', cid: 'c1', tid: 't1' });
+  });
+
+  it('back on the form returns to its first step, and back there closes it, leaving the events page', async () => {
+    serve((r) => (r.path.includes('/categories') ? { json: cats } : { json: summary(false) }));
+    render(<Events tid="t1" go={jest.fn()} />);
+    fireEvent.press(await screen.findByText('Add event'));
+    fireEvent.press(screen.getByText('Team event'));
+    expect(screen.getByText('New team event')).toBeTruthy();
+    act(() => {
+      expect(runBackIntercept()).toBe(true);
+    });
+    expect(screen.getByText('Choose the event type for this draw.')).toBeTruthy();
+    act(() => {
+      expect(runBackIntercept()).toBe(true);
+    });
+    expect(screen.getByText('Add event')).toBeTruthy();
   });
 });
