@@ -41,14 +41,17 @@ test('an organiser keeps an order of play across two days and names court 1’s 
       await page.getByTestId('picker-input').fill('10:30');
       await page.getByTestId('picker-ok').click();
       await page.getByText('Add a day').click();
-      await page.getByText('Work it out').click();
+      await page.getByTestId('day-2-end').click();
+      await page.getByTestId('picker-input').fill('18:00');
+      await page.getByTestId('picker-ok').click();
+      await page.getByText('Work it out', { exact: true }).click();
       await page.getByText('7 of 7 matches placed over 2 days').waitFor();
       const keep = page.getByText('Keep this order of play');
       await keep.waitFor();
 
       await page.getByTestId('courts-6').click();
       await keep.waitFor({ state: 'detached' });
-      await page.getByText('Work it out').click();
+      await page.getByText('Work it out', { exact: true }).click();
       await keep.click();
       assert.match(await takeAlert(page), /7 of 7 matches placed over 2 days/);
 
@@ -75,9 +78,10 @@ test('an organiser keeps an order of play across two days and names court 1’s 
       await assertNoAlert(page, 'court duty');
 
       const whole = await server.api(`/tournaments/${tid}`, { token });
-      const onCourt1 = whole.body.matches.find((m) => m.court === 1 && m.status === 'SCHEDULED');
+      const onCourt1 = whole.body.tournament.matches.find((m) => m.court === 1 && m.status === 'SCHEDULED');
       assert.ok(onCourt1, 'a match waits on court 1');
       await openRoute(page, { k: 'match', id: onCourt1.id });
+      await page.getByText('Details', { exact: true }).click();
       await page.getByText('Ravi Kumar').waitFor();
       await page.getByText('Filmed by').waitFor();
       await page.getByText('Meera Iyer').first().waitFor();

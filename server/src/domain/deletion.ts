@@ -50,6 +50,8 @@ export async function deleteAccount(db: Db, uploadDir: string, userId: string): 
     await trx.deleteFrom('follows').where((eb) => eb.or([eb('followerId', '=', userId), eb('followedId', '=', userId)])).execute();
     await trx.deleteFrom('notifications').where('userId', '=', userId).execute();
     await trx.deleteFrom('trustedDevices').where('userId', '=', userId).execute();
+    // The organisers' entry lists held the number and the name too.
+    await trx.updateTable('entryPlayers').set({ phone: null, name: DELETED_NAME }).where('userId', '=', userId).execute();
     await trx.deleteFrom('otpCodes').where('phone', 'in', trx.selectFrom('users').select('phone').where('id', '=', userId).where('phone', 'is not', null).$narrowType<{ phone: string }>()).execute();
     await trx
       .updateTable('users')
