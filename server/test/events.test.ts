@@ -451,6 +451,9 @@ describe('ending, editing and deleting a tournament', () => {
     const [left] = await t.db.selectFrom('matches').select(['id']).where('categoryId', '=', cid).where('unplayed', '=', 1).execute();
     expect((await call(t, 'DELETE', `/matches/${left.id}`, { token: org.token })).status).toBe(409);
     expect((await call(t, 'PATCH', `/matches/${left.id}`, { token: org.token, body: { court: 3 } })).status).toBe(409);
+    // Reopened, the matches it closed can be played again.
+    expect((await call(t, 'POST', `/tournaments/${tid}/reopen`, { token: org.token })).status).toBe(200);
+    expect((await call(t, 'PATCH', `/matches/${left.id}`, { token: org.token, body: { court: 3 } })).status).toBe(200);
   });
 
   it('moves the dates only while no match exists, takes only its own posters, deletes only an empty tournament', async () => {
