@@ -285,6 +285,8 @@ describe('account deletion', () => {
     await t.db.insertInto('entries').values({ id: 'e-del', categoryId: 'c-del', position: 0, label: 'Ravi Kumar', groupId: null, club: null, pairKey: null, createdAt: at }).execute();
     await t.db.insertInto('entryPlayers').values({ id: 'ep-del', entryId: 'e-del', position: 0, userId: SEED.referee.id, name: 'Ravi Kumar', phone: SEED.referee.phone }).execute();
 
+    // The board is stored with the names it shows once it has been read.
+    expect(JSON.stringify((await call(t, 'GET', `/matches/${match}/scoreboard`)).body)).toContain('Ravi');
     expect((await call(t, 'POST', '/me/delete', { token: me.token, body: { confirm: 'DELETE' } })).body).toEqual({ ok: true });
     const after = await call(t, 'GET', '/me', { token: me.token });
     expect(after.status).toBe(401);
@@ -300,6 +302,10 @@ describe('account deletion', () => {
     const entry = await t.db.selectFrom('entryPlayers').selectAll().where('id', '=', 'ep-del').executeTakeFirstOrThrow();
     expect(entry.phone).toBeNull();
     expect(entry.name).not.toContain('Ravi');
+    const label = await t.db.selectFrom('entries').select('label').where('id', '=', 'e-del').executeTakeFirstOrThrow();
+    expect(label.label).not.toContain('Ravi');
+    const board = await call(t, 'GET', `/matches/${match}/scoreboard`);
+    expect(JSON.stringify(board.body)).not.toContain('Ravi');
 
     const prof = await call(t, 'GET', `/users/${SEED.ananya.id}/profile`, { token: other.token });
     const kept = prof.body.matches.find((m: { id: string }) => m.id === match);

@@ -167,9 +167,11 @@ describe('server processes', () => {
         expect(h.body.ok).toBe(true);
       }
       const db = openDb({ databaseUrl: fresh.url, sqlitePath: '' }, { poolMax: 1 });
-      const n = await db.selectFrom('tournaments').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      // Each demo tournament once: the two seedings did not both write it.
+      const names = (await db.selectFrom('tournaments').select('name').execute()).map((r) => r.name);
       await db.destroy();
-      expect(Number(n.n)).toBe(1);
+      expect(names.length).toBeGreaterThan(0);
+      expect(new Set(names).size).toBe(names.length);
     } finally {
       for (const s of started) if (s.status === 'fulfilled') await stopProcess(s.value);
       await fresh.drop();
