@@ -63,9 +63,10 @@ test('an organiser adds a doubles event, uploads its entries, commits a draw, pr
       await org.getByTestId('entries-upload').click();
       const note = await org.getByTestId('upload-note').innerText();
       assert.match(note, /^4 entries · a draw of 4 · 1 seeded · With 4 entries only 1 seed fits/);
-      assert.match(await org.getByTestId('stat-Entries').innerText(), /4/);
-      assert.match(await org.getByTestId('stat-Byes').innerText(), /0/);
+      // The counts come with the event's reload after the upload.
       await org.getByText('Who is in').waitFor();
+      assert.match(await org.getByTestId('stat-Entries').innerText(), /^4\n/);
+      assert.match(await org.getByTestId('stat-Byes').innerText(), /^0\n/);
 
       await org.getByText('See the three draws').click();
       await org.getByText('Choose the draw').waitFor();
