@@ -559,8 +559,9 @@ describe('public pages', () => {
     ['DOUBLES', 15, 'name,phone,pair,dob,state,district', 4],
   ])('the %s template heads its file and gives sample rows', async (format, ageUnder, head, rows) => {
     const tid = await tournament();
-    const cid = await event(tid, individual({ format, ageUnder, code: `T${format.slice(0, 1)}` }));
+    const cid = await event(tid, individual({ format, ageUnder, code: `"T ${format.slice(0, 1)}` }));
     const r = await t.app.inject({ method: 'GET', url: `/categories/${cid}/template.csv` });
+    expect(r.headers['content-disposition']).toMatch(/^attachment; filename="[a-z0-9-]+-entries\.csv"$/);
     const lines = r.body.trimEnd().split('\n');
     expect(lines[0]).toBe(head);
     expect(lines).toHaveLength(rows + 1);
