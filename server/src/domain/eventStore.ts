@@ -320,10 +320,12 @@ export async function writeDraw(trx: K, c: CategoryRow, plan: Plan): Promise<{ m
   if (c.kind === 'TEAM') {
     const existing = await trx.selectFrom('stages').select(['id', 'name']).where('categoryId', '=', c.id).where('kind', '=', 'GROUP').execute();
     const stages = new Map(existing.map((s) => [s.name, s.id]));
+    // A league drawn without groups set is one group of every team.
+    const missing = { ...plan, groups: plan.groups.filter((g) => !stages.has(g.name)) };
+    for (const [name, id] of await writeGroups(trx, c, missing)) stages.set(name, id);
     return writeTies(trx, c, plan, stages, at);
   }
-  const stages = await writeGroups(trx, c, plan);
-  void stages;
+  await writeGroups(trx, c, plan);
   return { matches: await writeMatches(trx, c, plan, at) };
 }
 

@@ -204,7 +204,7 @@ export async function eventResults(db: Kysely<Database>, categoryIds: readonly s
     db.selectFrom('ties').select(['id', 'categoryId', 'stageId', 'roundIndex', 'entryA', 'entryB', 'winnerEntryId']).where('categoryId', 'in', ids).execute(),
     db
       .selectFrom('matches')
-      .select(['id', 'categoryId', 'tieId', 'roundIndex', 'status', 'winnerSeat', 'games'])
+      .select(['id', 'categoryId', 'tieId', 'roundIndex', 'round', 'status', 'winnerSeat', 'games'])
       .where('categoryId', 'in', ids)
       .where('deletedAt', 'is', null)
       .where('unplayed', '=', 0)
@@ -253,7 +253,9 @@ export async function eventResults(db: Kysely<Database>, categoryIds: readonly s
         const b = s.B.length ? (entryOfUser.get(s.B[0]) ?? null) : null;
         const winner = m.status === 'DONE' ? seatOf(m.winnerSeat) : null;
         const stageId = a ? (byId.get(a)?.groupId ?? null) : null;
-        return { a, b, winner, matches: [{ winner, games: gamesOf(m.games) }], round: m.roundIndex, stageId };
+        // A groups draw names its group meetings after their group; they are no knockout round.
+        const round = m.round?.startsWith('Group ') ? null : m.roundIndex;
+        return { a, b, winner, matches: [{ winner, games: gamesOf(m.games) }], round, stageId };
       });
     }
     const groupStages = stages.filter((s) => s.categoryId === c.id && s.kind === 'GROUP');

@@ -439,9 +439,12 @@ export default async function categories(app: FastifyInstance): Promise<void> {
         ? q.selectFrom('stages').select(['id', 'name']).where('categoryId', '=', c.id).where('kind', '=', 'GROUP').orderBy('position').execute()
         : Promise.resolve([]),
     ]);
+    const groups = stages.map((s) => ({ name: s.name, entryIds: entries.filter((e) => e.groupId === s.id).map((e) => e.id) }));
+    // A team league without groups set plays as one group of every team.
+    const oneLeague = c.kind === 'TEAM' && c.drawType !== 'KNOCKOUT' && !groups.some((g) => g.entryIds.length >= 2);
     return {
       entries: entries.map((e) => ({ id: e.id, label: e.label, seed: e.seed })),
-      groups: stages.map((s) => ({ name: s.name, entryIds: entries.filter((e) => e.groupId === s.id).map((e) => e.id) })),
+      groups: oneLeague ? [{ name: groupName(0), entryIds: entries.map((e) => e.id) }] : groups,
     };
   }
 
