@@ -167,7 +167,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // Browsers ask for it on every page: the app's own icon (a PNG, which they all read).
   const icon = fs.existsSync(APP_ICON) ? fs.readFileSync(APP_ICON) : null;
-  app.get('/favicon.ico', async (_req, reply) => {
+  // a picture, not a call of the app: left out of the contract
+  app.get('/favicon.ico', { schema: { hide: true } }, async (_req, reply) => {
     if (!icon) return reply.status(404).send(errorBody('NOT_FOUND', NOT_HERE));
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(icon);
   });

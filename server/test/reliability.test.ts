@@ -9,7 +9,8 @@ import { buildApp } from '../src/app';
 import { openDb } from '../src/db';
 import { outboxSenders } from '../src/senders';
 import { createMatch, setup, type Fixture } from './competition';
-import { call, makeServer, pgDatabaseFor, SEED, signIn, type SignedInUser, type TestServer } from './helpers';
+import { SEED_TOURNAMENT_ID } from '../src/db/seedMatches';
+import { call, makeServer, pgDatabaseFor, SEED, SEED_USERS, type SignedInUser, type TestServer } from './helpers';
 import { dbEnv, httpCall, startProcess, stopProcess } from './processes';
 
 const tmpFile = () => path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-rel-')), 'db.sqlite');
@@ -167,9 +168,11 @@ describe('server processes', () => {
         expect(h.body.ok).toBe(true);
       }
       const db = openDb({ databaseUrl: fresh.url, sqlitePath: '' }, { poolMax: 1 });
-      const n = await db.selectFrom('tournaments').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const demo = await db.selectFrom('tournaments').select('id').where('id', '=', SEED_TOURNAMENT_ID).execute();
+      const users = await db.selectFrom('users').select('id').where('testSeed', '=', 1).execute();
       await db.destroy();
-      expect(Number(n.n)).toBe(1);
+      expect(demo).toHaveLength(1);
+      expect(users.length).toBeGreaterThanOrEqual(SEED_USERS.length);
     } finally {
       for (const s of started) if (s.status === 'fulfilled') await stopProcess(s.value);
       await fresh.drop();
