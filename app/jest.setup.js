@@ -16,6 +16,12 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { WebView: View, default: View };
 });
+jest.mock('expo-contacts/legacy', () => ({
+  requestPermissionsAsync: jest.fn(async () => ({ status: 'denied' })),
+  getContactsAsync: jest.fn(async () => ({ data: [] })),
+  Fields: {},
+  SortTypes: {},
+}));
 jest.mock('expo-contacts', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ status: 'denied' })),
   getContactsAsync: jest.fn(async () => ({ data: [] })),

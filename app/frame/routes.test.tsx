@@ -64,7 +64,7 @@ describe('each screen gets exactly the values of its row', () => {
 });
 
 describe('keys that mount nothing', () => {
-  it.each<Route>([{ k: 'nowhere' }, { k: 'toString' }, { k: 'score' }, { k: 'home' }, { k: 'live' }, { k: 'standings' }])('%j', (r) => {
+  it.each<Route>([{ k: 'nowhere' }, { k: 'toString' }, { k: 'score' }, { k: 'live' }, { k: 'standings' }])('%j', (r) => {
     expect(screenFor(r, shell)).toBeNull();
   });
 });

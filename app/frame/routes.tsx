@@ -5,30 +5,48 @@
 import type { ReactNode } from 'react';
 import type { Route, User } from '../services/records';
 import { GoLive } from '../broadcast/GoLive';
+import { About } from '../home/account/About';
+import { Account } from '../home/account/Account';
+import { Alerts } from '../home/account/Alerts';
+import { DeleteAccount } from '../home/account/DeleteAccount';
+import { Following } from '../home/account/Following';
+import { Notifications } from '../home/account/Notifications';
+import { PinScreen } from '../home/account/PinScreen';
+import { Settings } from '../home/account/Settings';
+import { Verify } from '../home/account/Verify';
+import { Club } from '../home/feed/Club';
+import { AddPlayer } from '../home/find/AddPlayer';
+import { Find } from '../home/find/Find';
+import { H2H } from '../home/find/H2H';
+import { Records } from '../home/find/Records';
+import { Home } from '../home/Home';
 import { Match } from '../scoring/Match';
 import { NewMatch } from '../scoring/NewMatch';
 import { MatchOverview } from '../scoring/Overview';
 import { Rules } from '../scoring/Rules';
 import { Scorer } from '../scoring/Scorer';
-import { LiveMatch } from '../tournaments/LiveMatch';
-import { Standings } from '../tournaments/Standings';
-import { Watch } from '../tournaments/Watch';
 import { Bulk } from '../tournaments/Bulk';
 import { Event } from '../tournaments/Event';
+import { LiveMatch } from '../tournaments/LiveMatch';
 import { Organizer } from '../tournaments/Organizer';
+import { Standings } from '../tournaments/Standings';
+import { Start } from '../tournaments/Start';
+import { Watch } from '../tournaments/Watch';
 import { DrawPick } from '../tournaments/DrawPick';
 import { EditEvent } from '../tournaments/EditEvent';
 import { EditTournament } from '../tournaments/EditTournament';
 import { Entries } from '../tournaments/Entries';
 import { Events } from '../tournaments/Events';
-import { Start } from '../tournaments/Start';
+import { Duty } from '../tournaments/Duty';
+import { Plan } from '../tournaments/Plan';
 
 export type TabKey = 'home' | 'club' | 'find' | 'watch' | 'account';
 
 // What the shell hands to the screens (the table below says who gets what).
 export type Shell = {
   me: User;
-  setMe: (u: User) => void;
+  // a record, or a change of the current one (a rollback must not undo a later change)
+  setMe: (u: User | ((prev: User | null) => User | null)) => void;
   go: (r: Route) => void;
   back: () => void;
   replace: (r: Route) => void;
@@ -49,38 +67,23 @@ type Entry = {
 };
 
 export const ROUTES: Record<string, Entry> = {
-  // screen: (r, s) => <Home me={s.me} go={s.go} />
-  home: { tab: 'home' },
-  // screen: (r, s) => <Notifications go={s.go} />
-  notifications: { tab: 'home' },
-  // screen: (r, s) => <Club me={s.me} go={s.go} />
-  club: { tab: 'club' },
-  // screen: (r, s) => <Find initialQ={r.q} go={s.go} />
-  find: { tab: 'find' },
-  // screen: (r, s) => <AddPlayer tid={r.tid} go={s.go} back={s.back} />
-  addplayer: { tab: 'find' },
-  // screen: (r, s) => <Records id={r.id} me={s.me} go={s.go} />
-  records: { tab: 'find' },
-  // screen: (r, s) => <H2H a={r.a} b={r.b} go={s.go} />
-  h2h: { tab: 'find' },
+  home: { tab: 'home', screen: (r, s) => <Home me={s.me} go={s.go} /> },
+  notifications: { tab: 'home', screen: (r, s) => <Notifications go={s.go} /> },
+  club: { tab: 'club', screen: (r, s) => <Club me={s.me} go={s.go} /> },
+  find: { tab: 'find', screen: (r, s) => <Find initialQ={r.q} go={s.go} /> },
+  addplayer: { tab: 'find', screen: (r, s) => <AddPlayer tid={r.tid} back={s.back} /> },
+  records: { tab: 'find', screen: (r, s) => <Records id={r.id} me={s.me} go={s.go} /> },
+  h2h: { tab: 'find', screen: (r, s) => <H2H a={r.a} b={r.b} go={s.go} /> },
   watch: { tab: 'watch', screen: (r, s) => <Watch open={r.open} when={r.when} go={s.go} back={s.back} replace={s.replace} /> },
   live: { tab: 'watch', screen: (r, s) => (r.id ? <LiveMatch id={r.id} go={s.go} /> : null) },
-  // screen: (r, s) => <Account me={s.me} setMe={s.setMe} go={s.go} signOut={s.signOut} />
-  account: { tab: 'account' },
-  // screen: (r, s) => <Settings me={s.me} go={s.go} signOut={s.signOut} />
-  settings: { tab: 'account' },
-  // screen: (r, s) => <Alerts me={s.me} setMe={s.setMe} />
-  alerts: { tab: 'account' },
-  // screen: (r, s) => <PinScreen me={s.me} setMe={s.setMe} back={s.back} />
-  pin: { tab: 'account' },
-  // screen: (r, s) => <Following go={s.go} />
-  following: { tab: 'account' },
-  // screen: (r, s) => <Verify me={s.me} go={s.go} />
-  verify: { tab: 'account' },
-  // screen: (r, s) => <DeleteAccount go={s.go} signOut={s.signOut} />
-  delete: { tab: 'account' },
-  // screen: () => <About />
-  about: { tab: null },
+  account: { tab: 'account', screen: (r, s) => <Account me={s.me} setMe={s.setMe} go={s.go} /> },
+  settings: { tab: 'account', screen: (r, s) => <Settings me={s.me} go={s.go} signOut={s.signOut} /> },
+  alerts: { tab: 'account', screen: (r, s) => <Alerts me={s.me} setMe={s.setMe} /> },
+  pin: { tab: 'account', screen: (r, s) => <PinScreen me={s.me} setMe={s.setMe} back={s.back} /> },
+  following: { tab: 'account', screen: (r, s) => <Following go={s.go} /> },
+  verify: { tab: 'account', screen: (r, s) => <Verify me={s.me} go={s.go} /> },
+  delete: { tab: 'account', screen: (r, s) => <DeleteAccount go={s.go} signOut={s.signOut} /> },
+  about: { tab: null, screen: () => <About /> },
   start: { tab: 'account', screen: (r, s) => <Start mode={r.mode} go={s.go} /> },
   event: { tab: 'account', screen: (r, s) => <Event me={s.me} go={s.go} /> },
   org: { tab: 'account', screen: (r, s) => (r.id ? <Organizer id={r.id} go={s.go} /> : null) },
@@ -90,8 +93,6 @@ export const ROUTES: Record<string, Entry> = {
   rules: { tab: 'account', screen: (r, s) => <Rules id={r.id} go={s.go} back={s.back} /> },
   overview: { tab: 'account', screen: (r, s) => <MatchOverview id={r.id} go={s.go} onDone={s.onDone} /> },
   standings: { tab: 'account', screen: (r, s) => (r.id ? <Standings id={r.id} go={s.go} /> : null) },
-  // screen: (r, s) => <Events tid={r.tid} go={s.go} />
-  // screen: (r, s) => <Entries cid={r.cid} tid={r.tid} go={s.go} />
   events: { tab: 'account', screen: (r, s) => (r.tid ? <Events tid={r.tid} go={s.go} /> : null) },
   entries: { tab: 'account', screen: (r, s) => (r.cid && r.tid ? <Entries cid={r.cid} tid={r.tid} go={s.go} /> : null) },
   // screen: (r, s) => <Ties cid={r.cid} tid={r.tid} stage={r.stage} go={s.go} />
@@ -105,12 +106,10 @@ export const ROUTES: Record<string, Entry> = {
   // screen: (r, s) => <Knockout cid={r.cid} tid={r.tid} go={s.go} />
   knockout: { tab: 'account' },
   drawpick: { tab: 'account', screen: (r, s) => (r.cid && r.tid ? <DrawPick cid={r.cid} tid={r.tid} go={s.go} back={s.back} /> : null) },
-  // screen: (r, s) => <Plan tid={r.tid} go={s.go} />
-  plan: { tab: 'account' },
-  // screen: (r, s) => <Duty tid={r.tid} go={s.go} />
-  duty: { tab: 'account' },
   tedit: { tab: 'account', screen: (r, s) => (r.tid ? <EditTournament tid={r.tid} go={s.go} back={s.back} fresh={s.fresh} /> : null) },
   eventedit: { tab: 'account', screen: (r, s) => (r.cid && r.tid ? <EditEvent cid={r.cid} tid={r.tid} go={s.go} back={s.back} /> : null) },
+  plan: { tab: 'account', screen: (r, s) => (r.tid ? <Plan tid={r.tid} go={s.go} /> : null) },
+  duty: { tab: 'account', screen: (r) => (r.tid ? <Duty tid={r.tid} /> : null) },
   golive: { tab: 'account', full: true, screen: (r, s) => <GoLive id={r.id} title={r.title} onExit={s.onExit} /> },
   // a record without its match has nothing to score; back still pops it
   score: {

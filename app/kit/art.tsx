@@ -151,3 +151,12 @@ export function QuickRow({ items }: { items: QuickItem[] }) {
     </View>
   );
 }
+
+/** The marks on the always-dark profile hero: verified, not yet, and the placeholder face's tint. */
+export const HERO_MARK = {
+  ok: '#4ADE80',
+  okBg: TINT.green,
+  wait: '#F6BA2A',
+  waitBg: 'rgba(246,186,42,0.18)',
+  face: '#0B0E14',
+} as const;

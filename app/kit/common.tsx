@@ -508,14 +508,16 @@ export function RoundBtn({
   onPress,
   dot,
   tone,
+  label,
 }: {
   icon: IconKey | string;
   onPress?: () => void;
   dot?: boolean;
   tone?: string;
+  label?: string;
 }) {
   return (
-    <Pressable onPress={onPress} hitSlop={6} style={k.iconbtn} accessibilityRole="button">
+    <Pressable onPress={onPress} hitSlop={6} style={k.iconbtn} accessibilityRole="button" accessibilityLabel={label}>
       <Ico k={icon} size={21} color={tone ?? T.ink} />
       {dot ? <View style={k.iconDot} /> : null}
     </Pressable>

@@ -6,6 +6,7 @@ import {
   matchDuration,
   matchPlayed,
   matchWhen,
+  startsIn,
   todayAtMidnight,
   toISODate,
   whenWords,
@@ -206,5 +207,24 @@ describe('local calendar dates', () => {
     expect(text).toMatch(/5/);
     expect(text).toMatch(/Mar/);
     expect(text).toMatch(/2026/);
+  });
+});
+
+describe('startsIn', () => {
+  // NOW is 10 March 2026 on the phone's calendar in any usual zone.
+  it.each<[string | null | undefined, string | null]>([
+    ['2026-03-10', 'Today'],
+    ['2026-03-10T23:00:00Z', 'Today'],
+    ['2026-03-11', 'Tomorrow'],
+    ['2026-03-20', 'In 10 days'],
+    ['2026-04-01', 'In 22 days'],
+    ['2026-03-09', null],
+    ['2026-02-30', null],
+    ['soon', null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+  ])('%s gives %s', (day, words) => {
+    expect(startsIn(day)).toBe(words);
   });
 });

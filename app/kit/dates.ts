@@ -150,3 +150,16 @@ export function ago(ts: Stamp): string {
   if (days < 7) return `${days}d ago`;
   return fmtDate(t);
 }
+
+/** "Today", "Tomorrow" or "In {n} days" to a day written YYYY-MM-DD…; none when missing, not a date, or past. */
+export function startsIn(day: string | null | undefined, now: Date = new Date(), zone?: string): string | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(day ?? '');
+  if (!m) return null;
+  const at = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  const check = new Date(at);
+  if (check.getUTCMonth() !== Number(m[2]) - 1 || check.getUTCDate() !== Number(m[3])) return null;
+  const today = calendarDay(now, zone);
+  const n = Math.round((at - Date.UTC(today.y, today.m - 1, today.d)) / DAY_MS);
+  if (n < 0) return null;
+  return n === 0 ? 'Today' : n === 1 ? 'Tomorrow' : `In ${n} days`;
+}

@@ -5,6 +5,8 @@ type Extra = {
   apiBase?: unknown;
   appUrl?: unknown;
   pushProjectId?: unknown;
+  supportEmail?: unknown;
+  siteUrl?: unknown;
   brandHost?: unknown;
   eas?: { projectId?: unknown };
 };
@@ -30,4 +32,7 @@ export const APP_EXTRA = {
   brandHost: text(extra.brandHost),
   // `eas init` writes its project id under extra.eas; our own setting wins
   pushProjectId: text(extra.pushProjectId) || text(extra.eas?.projectId),
+  // shown on the about page; a build may name its own
+  supportEmail: text(extra.supportEmail) || 'support@vendaro.app',
+  siteUrl: text(extra.siteUrl) || 'https://vendaro.app',
 };

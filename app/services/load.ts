@@ -42,11 +42,17 @@ export function useTagged(): {
 /**
  * A screen's own load of one server record: on mount, again when the id changes and on every call
  * of the returned function. A reply for an id the screen no longer shows is dropped; a failure is
- * reported through `err` and leaves the screen as it was.
+ * reported through `err` (or `fail`, for a status the screen shows its own way) and leaves the
+ * screen as it was.
  */
-export function useLoad(id: string | undefined, path: (id: string) => string, apply: (reply: unknown) => void): () => Promise<void> {
-  const latest = useRef({ path, apply });
-  latest.current = { path, apply };
+export function useLoad(
+  id: string | undefined,
+  path: (id: string) => string,
+  apply: (reply: unknown) => void,
+  fail?: (e: unknown) => void,
+): () => Promise<void> {
+  const latest = useRef({ path, apply, fail });
+  latest.current = { path, apply, fail };
   const { run, drop } = useTagged();
 
   const load = useCallback(async () => {
@@ -54,6 +60,7 @@ export function useLoad(id: string | undefined, path: (id: string) => string, ap
     await run(
       () => api(latest.current.path(id)),
       (reply) => latest.current.apply(reply),
+      (e) => (latest.current.fail ?? err)(e),
     );
   }, [id, run]);
 

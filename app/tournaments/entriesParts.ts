@@ -1,6 +1,7 @@
 // The entries page as plain data: the file templates, the preview of a text, the seed count, the
 // stat strip, the note after an upload and the problems card's lines.
-import { entryTemplate, TEAM_CSV_SAMPLE, type EntriesUploaded, type EntryProblem } from '@vendaro/wire';
+import type { EntriesUploaded, EntryProblem } from '@vendaro/wire';
+import { entryTemplate, TEAM_CSV_SAMPLE } from '@vendaro/wire/src/templates';
 import { FORMAT_WORD } from '../kit/common';
 import type { EventEntries } from './eventRecords';
 import { drawWord, teamShapeWord, type Stat } from './orgKit';

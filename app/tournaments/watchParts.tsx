@@ -7,28 +7,14 @@ import type { Route } from '../services/records';
 import { Tag, u } from '../kit/widgets';
 import { Court, LiveBadge } from '../kit/common';
 import { liveSheet } from '../kit/liveSheet';
-import { dateRange, matchWhen, toISODate } from '../kit/dates';
+import { dateRange, matchWhen, startsIn } from '../kit/dates';
 import { Sides } from './rows';
 import type { BoardRow, WatchEvent, WatchTournament } from './records';
 
 export type Segment = 'live' | 'upcoming' | 'results';
 
-const DAY_MS = 86_400_000;
-
-/** The calendar days from today to a date, in words: "Today", "Tomorrow", "In 5 days"; null for the past or a bad date. */
-export function startsIn(text: string | null | undefined, now: Date = new Date(), zone?: string): string | null {
-  if (!text) return null;
-  const [y, m, d] = text.slice(0, 10).split('-').map((x) => Number(x));
-  if (!y || !m || !d) return null;
-  const day = Math.round(Date.UTC(y, m - 1, d) / DAY_MS);
-  const [ty, tm, td] = toISODate(now, zone).split('-').map(Number);
-  const today = Math.round(Date.UTC(ty, tm - 1, td) / DAY_MS);
-  const n = day - today;
-  if (n < 0) return null;
-  if (n === 0) return 'Today';
-  if (n === 1) return 'Tomorrow';
-  return `In ${n} days`;
-}
+// The day-count words live with the date helpers; the Live tab's cards and the home screen share them.
+export { startsIn };
 
 /** The tournaments that pass the sort and the search, in the server's order. */
 export function filterTournaments(list: readonly WatchTournament[], sort: 'all' | 'following', search: string): WatchTournament[] {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -18,6 +18,7 @@ import { DbRateStore } from './rateStore';
 import { UPLOADS_PREFIX } from './uploads';
 import { installValidation } from './validation';
 import { streamProviderFor, type StreamProvider } from './domain/streamProvider';
+import { hashToken } from './session';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -167,9 +168,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // Browsers ask for it on every page: the app's own icon (a PNG, which they all read).
   const icon = fs.existsSync(APP_ICON) ? fs.readFileSync(APP_ICON) : null;
-  // a picture, not a call of the app: left out of the contract
-  app.get('/favicon.ico', { schema: { hide: true } }, async (_req, reply) => {
-    if (!icon) return reply.status(404).send(errorBody('NOT_FOUND', NOT_HERE));
+  app.get('/favicon.ico', { schema: { response: textReply('image/png') } }, async (_req, reply) => {
+    if (!icon) throw new AppError(404, 'NOT_FOUND', NOT_HERE);
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(icon);
   });
 
@@ -182,7 +182,23 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   return app;
 }
 
+/** A page or file sent as it is: its reply is named by its content type, not a JSON record. */
+export const textReply = (type: string) => ({ 200: { content: { [type]: { schema: { type: 'string' } } } } });
+
 /** Route options that apply the auth rate limit (none when the setting is 0). */
 export function authLimit(settings: Settings): { config?: { rateLimit: { max: number; timeWindow: string } } } {
   return settings.authRateLimit > 0 ? { config: { rateLimit: { max: settings.authRateLimit, timeWindow: '1 minute' } } } : {};
+}
+
+/**
+ * Route options that limit a signed-in caller to `max` calls per window (none when max is 0). The
+ * key is the caller's sign-in token, hashed, so one account on one phone has one allowance.
+ */
+export function callerLimit(max: number, timeWindow: string): { config?: { rateLimit: { max: number; timeWindow: string; keyGenerator: (req: FastifyRequest) => string } } } {
+  if (max <= 0) return {};
+  const keyGenerator = (req: FastifyRequest) => {
+    const h = req.headers.authorization;
+    return typeof h === 'string' && h ? `caller:${hashToken(h)}` : `ip:${req.ip}`;
+  };
+  return { config: { rateLimit: { max, timeWindow, keyGenerator } } };
 }

@@ -18,8 +18,15 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
+/** Any other message to a phone over the same channel as the codes, e.g. a tournament invitation. */
+export interface TextMessage {
+  phone: string;
+  text: string;
+}
+
 export interface CodeSender {
   sendCode(msg: CodeMessage): Promise<void>;
+  sendText(msg: TextMessage): Promise<void>;
 }
 
 export interface PushSender {
@@ -35,9 +42,14 @@ export interface Senders {
 export class Outbox implements CodeSender, PushSender {
   readonly codes: CodeMessage[] = [];
   readonly pushes: PushMessage[] = [];
+  readonly texts: TextMessage[] = [];
 
   async sendCode(msg: CodeMessage): Promise<void> {
     this.codes.push(msg);
+  }
+
+  async sendText(msg: TextMessage): Promise<void> {
+    this.texts.push(msg);
   }
 
   async sendPush(msg: PushMessage): Promise<void> {
@@ -53,6 +65,7 @@ export class Outbox implements CodeSender, PushSender {
   clear(): void {
     this.codes.length = 0;
     this.pushes.length = 0;
+    this.texts.length = 0;
   }
 }
 
@@ -87,6 +100,10 @@ export class HttpSender implements CodeSender, PushSender {
     return this.post({ kind: 'code', to: msg.phone, code: msg.code, text: msg.text });
   }
 
+  sendText(msg: TextMessage): Promise<void> {
+    return this.post({ kind: 'text', to: msg.phone, text: msg.text });
+  }
+
   sendPush(msg: PushMessage): Promise<void> {
     return this.post({ kind: 'push', to: msg.token, platform: msg.platform, title: msg.title, body: msg.body, data: msg.data });
   }
@@ -106,8 +123,7 @@ type Switch = 'notifyMatches' | 'notifyResults' | 'notifyFollowing' | 'notifyNew
 
 /**
  * Rings every phone of a user that registered a push token, unless the user turned push (or the
- * given alert switch) off. A failed send is skipped; the tokens are never logged. Returns how many
- * phones were rung.
+ * given alert switch) off. Returns how many phones were rung.
  */
 export async function pushToUser(
   db: Db,
@@ -118,6 +134,11 @@ export async function pushToUser(
 ): Promise<number> {
   const user = await db.selectFrom('users').select(['pushOn', 'notifyMatches', 'notifyResults', 'notifyFollowing', 'notifyNews', 'deletedAt']).where('id', '=', userId).executeTakeFirst();
   if (!user || user.deletedAt || user.pushOn === 0 || (only && user[only] === 0)) return 0;
+  return ringPhones(db, senders, userId, msg);
+}
+
+/** Rings every registered phone of a user, whatever the switches. A failed send is skipped; tokens are never logged. */
+export async function ringPhones(db: Db, senders: Senders, userId: string, msg: { title: string; body: string; data?: Record<string, string> }): Promise<number> {
   const tokens = await db.selectFrom('pushTokens').select(['token', 'platform']).where('userId', '=', userId).execute();
   let sent = 0;
   for (const t of tokens) {

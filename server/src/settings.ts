@@ -33,6 +33,10 @@ export interface Settings {
   senderToken: string | null;
   /** Auth calls allowed per client address per minute; 0 turns the limit off. */
   authRateLimit: number;
+  /** Player searches allowed per signed-in caller per minute; 0 turns the limit off. */
+  searchRateLimit: number;
+  /** Players added and invitations sent per signed-in caller per hour; 0 turns the limit off. */
+  addPlayerRateLimit: number;
   /** One-time codes: life in seconds, wrong tries allowed, codes sent to one number per hour. */
   otpTtlSeconds: number;
   otpMaxTries: number;
@@ -66,6 +70,8 @@ export function defaultSettings(over: Partial<Settings> = {}): Settings {
     pushSenderUrl: null,
     senderToken: null,
     authRateLimit: 30,
+    searchRateLimit: 120,
+    addPlayerRateLimit: 60,
     otpTtlSeconds: 600,
     otpMaxTries: 5,
     otpPerHour: 5,
@@ -130,6 +136,8 @@ export function loadSettings(env: Env = process.env): Settings {
     pushSenderUrl: text(env, 'PUSH_SENDER_URL'),
     senderToken: text(env, 'SENDER_TOKEN'),
     authRateLimit: whole(env, 'AUTH_RATE_LIMIT', d.authRateLimit),
+    searchRateLimit: whole(env, 'SEARCH_RATE_LIMIT', d.searchRateLimit),
+    addPlayerRateLimit: whole(env, 'ADD_PLAYER_RATE_LIMIT', d.addPlayerRateLimit),
     otpTtlSeconds: whole(env, 'OTP_TTL_SECONDS', d.otpTtlSeconds),
     otpMaxTries: whole(env, 'OTP_MAX_TRIES', d.otpMaxTries),
     otpPerHour: whole(env, 'OTP_PER_HOUR', d.otpPerHour),

@@ -35,7 +35,8 @@ describe('reply schemas', () => {
       for (const [method, op] of Object.entries(ops)) {
         listed.push(`${method.toUpperCase()} ${url}`);
         const ok = Object.entries(op.responses ?? {}).find(([status]) => /^2\d\d$/.test(status));
-        const schema = ok?.[1].content?.['application/json']?.schema;
+        // JSON records, or a page or file named by its content type.
+        const schema = Object.values(ok?.[1].content ?? {})[0]?.schema;
         if (!schema || Object.keys(schema).length === 0) missing.push(`${method.toUpperCase()} ${url}`);
       }
     }

@@ -465,6 +465,28 @@ export type BroadcastRow = Selectable<BroadcastsTable>;
 // END OF COMPETITION TABLES
 // =============================================================================================
 
+/** A card of the promotions strip, kept by staff (migration 014_feed). */
+export interface PromosTable {
+  id: string;
+  position: number;
+  tone: Defaulted<string>; // "volt" | "blue" | "gold" | "plum"
+  imageUrl: string | null;
+  tag: string | null;
+  title: string;
+  body: string | null;
+  /** JSON list of short texts. */
+  facts: Defaulted<string>;
+  cta: string | null;
+  /** JSON {kind: "tournament", id} | {kind: "screen", screen} | {kind: "url", url}, or null. */
+  link: string | null;
+  active: Defaulted<number>;
+  createdAt: string;
+}
+
+export interface FeedTables {
+  promos: PromosTable;
+}
+
 // =============================================================================================
 // RELIABILITY TABLES (018_reliability)
 // =============================================================================================
@@ -482,6 +504,6 @@ export interface ReliabilityTables {
   rateLimits: RateLimitsTable;
 }
 
-export interface Database extends AccountTables, CompetitionTables, ReliabilityTables {}
+export interface Database extends AccountTables, CompetitionTables, FeedTables, ReliabilityTables {}
 
 export type { Generated };

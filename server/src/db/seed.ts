@@ -1,4 +1,6 @@
 import { nowIso, type Db } from './index';
+import { seedCommunity } from './seedCommunity';
+import { seedAccount } from './seedAccount';
 
 export interface SeedUser {
   id: string;
@@ -35,5 +37,7 @@ export async function seed(db: Db): Promise<number> {
       .executeTakeFirst();
     added += Number(r.numInsertedOrUpdatedRows ?? 0);
   }
+  await seedCommunity(db);
+  await seedAccount(db);
   return added;
 }

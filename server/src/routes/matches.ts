@@ -48,6 +48,7 @@ import {
 } from '../domain/matches';
 import { durationSec, matchStats, overviewGames } from '../domain/overview';
 import { isFresh, nextTrend, rulesOf, takeCorrection, takeEnd, takeLineup, takeRally, takeResume, takeToss, winnerOfGames } from '../domain/scoring';
+import { notify, type Note } from '../domain/notify';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 const Enum = <T extends string>(values: readonly T[]) => Type.Unsafe<T>({ type: 'string', enum: [...values] });
@@ -182,6 +183,33 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     return withScoring(db, match.id, deps, async (s) => s.state);
   }
 
+  /** The people a match's news goes to, and the words that name the match in a note. */
+  async function audienceOf(matchId: string) {
+    const m = await db.selectFrom('matches').select(['id', 'tournamentId', 'court', 'refereeId', 'onAirId', 'aFrom', 'bFrom']).where('id', '=', matchId).executeTakeFirstOrThrow();
+    const [players, t] = await Promise.all([
+      playersOf(db, [matchId]).then((all) => all.get(matchId) ?? []),
+      db.selectFrom('tournaments').select('name').where('id', '=', m.tournamentId).executeTakeFirst(),
+    ]);
+    const side = (seat: 'A' | 'B') => sideNames(players, seat).join(' / ') || (seat === 'A' ? m.aFrom : m.bFrom) || 'to be decided';
+    return {
+      players: players.map((p) => p.userId),
+      refereeId: m.refereeId,
+      tournamentId: m.tournamentId,
+      title: `${side('A')} v ${side('B')}`,
+      sub: [t?.name, m.court !== null ? `Court ${m.court}` : null].filter(Boolean).join(' · ') || null,
+    };
+  }
+
+  /** Tells people about one match; the note opens the match page unless it says otherwise. */
+  async function tell(to: readonly (string | null)[], matchId: string, note: Omit<Note, 'matchId' | 'tournamentId'>, tournamentId: string): Promise<void> {
+    await notify(db, app.senders, to, { opens: 'match', matchId, tournamentId, ...note });
+  }
+
+  async function tellResult(matchId: string): Promise<void> {
+    const a = await audienceOf(matchId);
+    await tell(a.players, matchId, { kind: 'result', text: `Result: ${a.title}`, sub: a.sub, opens: 'overview' }, a.tournamentId);
+  }
+
   async function recordOf(match: MatchRow) {
     const { records, watch } = await matchRecords(db, [match]);
     return { record: records[0], watch: watch.get(match.id)! };
@@ -228,6 +256,9 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       await addAudit(trx, id, 'Match created', user.id);
     });
     const match = await findMatch(db, id);
+    const a = await audienceOf(id);
+    await tell(a.players, id, { kind: 'schedule', text: `New match: ${a.title}`, sub: a.sub }, t.id);
+    await tell([refereeId], id, { kind: 'referee', text: `You are the umpire of ${a.title}`, sub: a.sub }, t.id);
     return { match: (await recordOf(match)).record };
   });
 
@@ -311,10 +342,10 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   app.post<{ Params: P; Body: Static<typeof PointBody> }>('/matches/:id/points', { schema: { params: Params, body: PointBody, response: { 200: RallyReply } } }, async (req) => {
     const user = await requireUser(req);
     const { seat, clientId } = req.body;
-    return change(req.params.id, async (s, save) => {
+    const reply = await change(req.params.id, async (s, save) => {
       // A resend from the phone's queue counts once, even after the match has closed.
       const entry = { kind: 'RALLY' as const, seat, clientId };
-      if (!(await claimRally(s, entry, user.id))) return { ok: true, rev: s.rev };
+      if (!(await claimRally(s, entry, user.id))) return { ok: true as const, rev: s.rev, finished: false };
       await assertScorer(s, user.id);
       assertOpen(s.match);
       assertLive(s.match);
@@ -341,8 +372,10 @@ export default async function matches(app: FastifyInstance): Promise<void> {
         match: set,
         resumed,
       });
-      return { ok: true, rev: board.rev };
+      return { ok: true as const, rev: board.rev, finished: next.over };
     });
+    if (reply.finished) await tellResult(req.params.id);
+    return { ok: true, rev: reply.rev };
   });
 
   app.post<{ Params: P }>('/matches/:id/undo', { schema: { params: Params, response: { 200: StateReply } } }, async (req) => {
@@ -409,7 +442,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     const user = await requireUser(req);
     const { winnerSeat, kind } = req.body;
     const reason = reasonOf(req.body.reason);
-    return change(req.params.id, async (s, save) => {
+    const reply = await change(req.params.id, async (s, save) => {
       const allowed = (await isScorer(s, user.id)) || (await isOrganizer(s.trx, s.match.tournamentId, user.id));
       if (!allowed) throw forbidden('Only the scorer or an organizer can end this match.', 'NOT_SCORER');
       assertOpen(s.match);
@@ -431,6 +464,8 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       await addAudit(s.trx, s.match.id, kind === 'WALKOVER' ? 'Walkover' : 'Retired mid-match', user.id, reason);
       return { ok: true, rev: board.rev };
     });
+    await tellResult(req.params.id);
+    return reply;
   });
 
   // ---------------------------------------------------------------------------------------------
@@ -439,7 +474,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: P }>('/matches/:id/request-start', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
-    return change(req.params.id, async (s, save) => {
+    const outcome = await change(req.params.id, async (s, save): Promise<'called' | 'asked' | null> => {
       const m = s.match;
       const manager = await isOrganizer(s.trx, m.tournamentId, user.id);
       if (!manager && m.refereeId !== user.id) throw forbidden('Only the referee or an organizer can start this match.', 'NOT_REFEREE');
@@ -457,18 +492,31 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       if (manager) {
         await save({ match: { status: 'LIVE', startedAt: m.startedAt ?? at } });
         await addAudit(s.trx, m.id, 'Started', user.id);
-      } else if (m.status === 'SCHEDULED') {
+        return 'called';
+      }
+      if (m.status === 'SCHEDULED') {
         await save({ match: { status: 'AWAITING', startRequestedBy: user.id, startRequestedAt: at } });
         await addAudit(s.trx, m.id, 'Start requested', user.id);
+        return 'asked';
       }
-      return { ok: true };
+      return null;
     });
+    if (outcome) {
+      const a = await audienceOf(req.params.id);
+      if (outcome === 'called') {
+        await tell(a.players, req.params.id, { kind: 'called', text: 'Your court has been called', sub: [a.title, a.sub].filter(Boolean).join(' · ') }, a.tournamentId);
+      } else {
+        const organisers = await db.selectFrom('tournamentOrganizers').select('userId').where('tournamentId', '=', a.tournamentId).execute();
+        await tell(organisers.map((o) => o.userId), req.params.id, { kind: 'approval', text: `${user.name} asks to start ${a.title}`, sub: a.sub }, a.tournamentId);
+      }
+    }
+    return { ok: true };
   });
 
   app.post<{ Params: P; Body: Static<typeof UserBody> }>('/matches/:id/referee', { schema: { params: Params, body: UserBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const { userId } = req.body;
-    return change(req.params.id, async (s) => {
+    const before = await change(req.params.id, async (s) => {
       const m = s.match;
       await assertManager(s, user.id);
       assertOpen(m);
@@ -476,8 +524,13 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       const name = await userName(s, userId);
       await s.trx.updateTable('matches').set({ refereeId: userId, updatedAt: nowIso() }).where('id', '=', m.id).execute();
       await addAudit(s.trx, m.id, `Referee: ${name}`, user.id);
-      return { ok: true };
+      return m.refereeId;
     });
+    if (before !== userId) {
+      const a = await audienceOf(req.params.id);
+      await tell([userId], req.params.id, { kind: 'referee', text: `You are the umpire of ${a.title}`, sub: a.sub }, a.tournamentId);
+    }
+    return { ok: true };
   });
 
   /** A referee is never a player of the match, nor the one filming it. */
@@ -491,7 +544,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   app.post<{ Params: P; Body: Static<typeof OnAirBody> }>('/matches/:id/on-air', { schema: { params: Params, body: OnAirBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const { userId } = req.body;
-    return change(req.params.id, async (s) => {
+    const before = await change(req.params.id, async (s) => {
       const m = s.match;
       const manager = await isOrganizer(s.trx, m.tournamentId, user.id);
       if (!manager && m.refereeId !== user.id) throw forbidden('Only the referee or an organizer can choose who films this match.', 'NOT_REFEREE');
@@ -500,8 +553,13 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       const name = userId === null ? null : await userName(s, userId);
       await s.trx.updateTable('matches').set({ onAirId: userId, updatedAt: nowIso() }).where('id', '=', m.id).execute();
       await addAudit(s.trx, m.id, name === null ? 'Taken off air' : `Filmed by ${name}`, user.id);
-      return { ok: true };
+      return m.onAirId;
     });
+    if (userId !== null && before !== userId) {
+      const a = await audienceOf(req.params.id);
+      await tell([userId], req.params.id, { kind: 'referee', text: `You are filming ${a.title}`, sub: a.sub }, a.tournamentId);
+    }
+    return { ok: true };
   });
 
   app.patch<{ Params: P; Body: Static<typeof ScoreBody> }>('/matches/:id/score', { schema: { params: Params, body: ScoreBody, response: { 200: Ok } } }, async (req) => {
@@ -539,7 +597,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     const touchesRules = b.format !== undefined || b.points !== undefined || b.deuce !== undefined || b.maxSets !== undefined || b.intervalAt !== undefined;
     const touchesTime = b.scheduledAt !== undefined || b.court !== undefined || b.round !== undefined || b.timeLabel !== undefined;
     if (!touchesRules && !touchesTime && b.refereeId === undefined) throw badRequest('Nothing to change was sent.', 'NOTHING_SENT');
-    return change(req.params.id, async (s, save) => {
+    const before = await change(req.params.id, async (s, save) => {
       const m = s.match;
       await assertManager(s, user.id);
       assertOpen(m);
@@ -596,13 +654,20 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       }
       await save({ match: set, rebuild: touchesRules });
       for (const action of audits) await addAudit(s.trx, m.id, action, user.id);
-      return { ok: true };
+      return { refereeId: m.refereeId };
     });
+    // The editor's confirmation promises that the players and the umpire have been told.
+    const a = await audienceOf(req.params.id);
+    const named = a.refereeId !== before.refereeId ? a.refereeId : null;
+    await tell([...a.players, a.refereeId === named ? null : a.refereeId, before.refereeId], req.params.id, { kind: 'schedule', text: `Your match has changed: ${a.title}`, sub: a.sub }, a.tournamentId);
+    if (named) await tell([named], req.params.id, { kind: 'referee', text: `You are the umpire of ${a.title}`, sub: a.sub }, a.tournamentId);
+    return { ok: true };
   });
 
   app.delete<{ Params: P }>('/matches/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
-    return change(req.params.id, async (s) => {
+    const a = await audienceOf((await findMatch(db, req.params.id)).id);
+    await change(req.params.id, async (s) => {
       const m = s.match;
       await assertManager(s, user.id);
       assertOpen(m);
@@ -617,7 +682,9 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       const at = nowIso();
       await s.trx.updateTable('matches').set({ deletedAt: at, updatedAt: at }).where('id', '=', m.id).execute();
       await addAudit(s.trx, m.id, 'Deleted', user.id);
-      return { ok: true };
     });
+    // The match is gone, so the note opens nothing.
+    await notify(db, app.senders, [...a.players, a.refereeId], { kind: 'schedule', text: `Match cancelled: ${a.title}`, sub: a.sub, tournamentId: a.tournamentId });
+    return { ok: true };
   });
 }

@@ -11,6 +11,7 @@ import { hashSecret } from '../secrets';
 import { requireSession, requireUser } from '../session';
 import { storeUpload } from '../uploads';
 import { checkPin } from '../accounts';
+import { dropIfUnused } from '../domain/photos';
 
 const NullableText = Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 200 });
 const Switch = Type.Boolean();
@@ -102,12 +103,14 @@ export default async function me(app: FastifyInstance): Promise<void> {
     const user = await requireUser(req);
     const { photoUrl } = await storeUpload(req, user.id);
     await db.updateTable('users').set({ photoUrl }).where('id', '=', user.id).execute();
+    await dropIfUnused(db, settings.uploadDir, user.photoUrl);
     return reply(user.id);
   });
 
   app.delete('/me/photo', { schema: { response: { 200: MeReply } } }, async (req) => {
     const user = await requireUser(req);
     await db.updateTable('users').set({ photoUrl: null }).where('id', '=', user.id).execute();
+    await dropIfUnused(db, settings.uploadDir, user.photoUrl);
     return reply(user.id);
   });
 }

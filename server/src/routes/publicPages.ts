@@ -4,6 +4,7 @@
  * events, rounds, courts, times and scores — never a phone number or a date of birth.
  */
 import { Type, type Static } from '@sinclair/typebox';
+import { textReply } from '../app';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { MatchRow } from '../db/schema';
 import { notFound } from '../errors';
@@ -109,7 +110,7 @@ export default async function publicPages(app: FastifyInstance): Promise<void> {
     return { t, lines };
   }
 
-  app.get<{ Params: P }>('/tournaments/:id/fixtures.html', { schema: { params: Params } }, async (req, reply) => {
+  app.get<{ Params: P }>('/tournaments/:id/fixtures.html', { schema: { params: Params, response: textReply('text/html') } }, async (req, reply) => {
     const { t, lines } = await orderOfPlay(req.params.id);
     const days = [...new Set(lines.map((l) => l.day))];
     const parts = [`<h1>${escapeHtml(t.name)}</h1>`, `<p class="sub">${escapeHtml([t.venue, t.city].filter(Boolean).join(', '))} · Order of play</p>`];
@@ -131,7 +132,7 @@ export default async function publicPages(app: FastifyInstance): Promise<void> {
     return sendFile(reply, HTML, htmlPage(`${t.name} · Order of play`, parts.join('\n')));
   });
 
-  app.get<{ Params: P }>('/tournaments/:id/fixtures.csv', { schema: { params: Params } }, async (req, reply) => {
+  app.get<{ Params: P }>('/tournaments/:id/fixtures.csv', { schema: { params: Params, response: textReply('text/csv') } }, async (req, reply) => {
     const { lines } = await orderOfPlay(req.params.id);
     const text = [csvLine(['day', 'time', 'court', 'event', 'round', 'side A', 'side B', 'umpire'])]
       .concat(lines.map((l) => csvLine([l.day, l.time, l.court, l.event, l.slot ? `${l.round} · ${l.slot}` : l.round, l.a, l.b, l.umpire])))
@@ -139,7 +140,7 @@ export default async function publicPages(app: FastifyInstance): Promise<void> {
     return sendFile(reply, CSV, `${text}\r\n`, 'order-of-play.csv');
   });
 
-  app.get<{ Params: P }>('/categories/:id/fixtures.html', { schema: { params: Params } }, async (req, reply) => {
+  app.get<{ Params: P }>('/categories/:id/fixtures.html', { schema: { params: Params, response: textReply('text/html') } }, async (req, reply) => {
     const c = await findCategory(db, req.params.id);
     const t = await db.selectFrom('tournaments').select(['name']).where('id', '=', c.tournamentId).executeTakeFirst();
     const rows = await db
@@ -176,10 +177,10 @@ export default async function publicPages(app: FastifyInstance): Promise<void> {
     return sendFile(reply, HTML, htmlPage(`${c.code} · The draw`, parts.join('\n')));
   });
 
-  app.get<{ Params: P }>('/categories/:id/template.csv', { schema: { params: Params } }, async (req, reply) => {
+  app.get<{ Params: P }>('/categories/:id/template.csv', { schema: { params: Params, response: textReply('text/csv') } }, async (req, reply) => {
     const c = await findCategory(db, req.params.id);
     return sendFile(reply, CSV, entryTemplate({ format: c.format, ageUnder: c.ageUnder }), `${c.code.toLowerCase()}-entries.csv`);
   });
 
-  app.get('/entries/team-template.csv', async (_req, reply) => sendFile(reply, CSV, TEAM_CSV_SAMPLE, 'team-entries.csv'));
+  app.get('/entries/team-template.csv', { schema: { response: textReply('text/csv') } }, async (_req, reply) => sendFile(reply, CSV, TEAM_CSV_SAMPLE, 'team-entries.csv'));
 }

@@ -6,6 +6,7 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import { requireUser } from '../session';
 import { indiaDay } from '../domain/matches';
 import { PUBLIC_USER_COLUMNS, publicUser } from '../domain/users';
+import { callerLimit } from '../app';
 
 export const SEARCH_PAGE = 60;
 
@@ -13,7 +14,7 @@ const Query = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 100 })),
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
   gender: Type.Optional(Type.Unsafe<'Men' | 'Women'>({ type: 'string', enum: ['Men', 'Women'] })),
-  minAge: Type.Optional(Type.Integer({ minimum: 0, maximum: 120 })),
+  minAge: Type.Optional(Type.Integer({ minimum: 1, maximum: 99 })),
 });
 
 /** A whole Indian mobile number in the query ("98765 43210", "+91 9876543210"), or null. */
@@ -37,8 +38,9 @@ export function bornBy(today: string, years: number): string {
 
 export default async function userSearch(app: FastifyInstance): Promise<void> {
   const db = app.db;
+  const limit = callerLimit(app.settings.searchRateLimit, '1 minute');
 
-  app.get<{ Querystring: Static<typeof Query> }>('/users/search', { schema: { querystring: Query, response: { 200: UserSearchPage } } }, async (req) => {
+  app.get<{ Querystring: Static<typeof Query> }>('/users/search', { ...limit, schema: { querystring: Query, response: { 200: UserSearchPage } } }, async (req) => {
     await requireUser(req);
     const q = (req.query.q ?? '').trim();
     const page = req.query.page ?? 1;

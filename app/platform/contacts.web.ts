@@ -1,0 +1,11 @@
+// A browser has no address book to read: the permission is granted and the list is empty.
+export type { PhoneContact } from './contacts';
+import type { PhoneContact } from './contacts';
+
+export async function askContactsPermission(): Promise<boolean> {
+  return true;
+}
+
+export async function readContacts(): Promise<PhoneContact[]> {
+  return [];
+}

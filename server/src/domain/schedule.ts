@@ -1,0 +1,211 @@
+/* The order of play: drawn matches laid onto courts and days, earliest slot first. */
+
+export const MATCH_MINUTES = [25, 30, 40, 50] as const;
+
+export interface ScheduleDay {
+  /** YYYY-MM-DD */
+  date: string;
+  /** "HH:MM", Indian wall-clock time */
+  start: string;
+  end: string;
+}
+
+export interface ScheduleInput {
+  courts: number;
+  matchMinutes: number;
+  gapMinutes: number;
+  restMinutes: number;
+  days: ScheduleDay[];
+}
+
+/**
+ * Who a match holds up. `key` names a person (or a team whose players are not named yet); two matches
+ * that share a key never overlap and keep the rest between them, unless they share its `scope` too
+ * (the matches of one team tie, whose players are picked apart).
+ */
+export interface Holder {
+  key: string;
+  scope: string;
+}
+
+export interface SchedMatch {
+  id: string;
+  label: string;
+  /** Earlier rounds go first, then events in their order, then the match's place in its round. */
+  roundIndex: number;
+  eventPosition: number;
+  order: number;
+  holders: Holder[];
+  /** Matches that must have ended (plus the rest) before this one starts: its players come from them. */
+  after: string[];
+}
+
+export interface Placement {
+  id: string;
+  court: number;
+  date: string;
+  /** "HH:MM" */
+  timeLabel: string;
+  /** minutes from the epoch day of 1970-01-01, Indian wall clock */
+  startMinute: number;
+}
+
+export interface ScheduleResult {
+  note: string;
+  matches: number;
+  placed: number;
+  unplaced: Array<{ id: string; label: string }>;
+  days: Array<{ date: string; matches: number }>;
+  courtSlots: { used: number; available: number };
+  placements: Placement[];
+}
+
+const DAY_MINUTES = 1440;
+
+/** Minutes after midnight of "HH:MM", or null when it is no time of day. */
+export function minutesOf(hhmm: string): number | null {
+  const m = /^(\d{2}):(\d{2})$/.exec(hhmm);
+  if (!m) return null;
+  const h = Number(m[1]);
+  const min = Number(m[2]);
+  return h < 24 && min < 60 ? h * 60 + min : null;
+}
+
+/** Days since 1970-01-01 of a real calendar date YYYY-MM-DD, or null. */
+export function dayNumber(date: string): number | null {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return null;
+  const t = Date.parse(`${date}T00:00:00Z`);
+  if (!Number.isFinite(t) || new Date(t).toISOString().slice(0, 10) !== date) return null;
+  return Math.round(t / 86_400_000);
+}
+
+export const hhmm = (minutes: number) => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+
+/** The first sentence that makes the inputs unusable, or null. */
+export function scheduleProblem(input: ScheduleInput): string | null {
+  const whole = (n: number, lo: number, hi: number) => Number.isInteger(n) && n >= lo && n <= hi;
+  if (!whole(input.courts, 1, 64)) return 'The number of courts must be a whole number from 1 to 64.';
+  if (!(MATCH_MINUTES as readonly number[]).includes(input.matchMinutes)) return `A match must be given ${MATCH_MINUTES.join(', ')} minutes.`;
+  if (!whole(input.gapMinutes, 0, 60)) return 'The gap between matches must be from 0 to 60 minutes.';
+  if (!whole(input.restMinutes, 0, 240)) return "A player's rest must be from 0 to 240 minutes.";
+  if (!input.days.length) return 'Add at least one day.';
+  const seen = new Set<string>();
+  for (const d of input.days) {
+    if (dayNumber(d.date) === null) return `"${d.date}" is not a day written YYYY-MM-DD.`;
+    if (seen.has(d.date)) return `${d.date} is given twice.`;
+    seen.add(d.date);
+    const s = minutesOf(d.start);
+    const e = minutesOf(d.end);
+    if (s === null || e === null) return `The times of ${d.date} must be written HH:MM.`;
+    if (s >= e) return `On ${d.date} the first match must start before the courts close.`;
+  }
+  return null;
+}
+
+interface Slot {
+  start: number;
+  date: string;
+  /** courts still free at this time, lowest number first */
+  free: number[];
+}
+
+/** Busy stretches of one key, kept sorted by start. */
+type Busy = Array<{ start: number; end: number; scope: string }>;
+
+/**
+ * Greedy: each match, in order, takes the earliest slot where a court is free, none of its holders is
+ * busy or short of rest, and every match it comes after has ended plus the rest. A match whose
+ * predecessor found no slot finds none either.
+ */
+export function workOutSchedule(input: ScheduleInput, matches: SchedMatch[]): ScheduleResult {
+  const { matchMinutes, gapMinutes, restMinutes } = input;
+  const slots: Slot[] = [];
+  for (const d of input.days) {
+    const base = dayNumber(d.date)! * DAY_MINUTES;
+    const end = minutesOf(d.end)!;
+    for (let t = minutesOf(d.start)!; t + matchMinutes <= end; t += matchMinutes + gapMinutes) {
+      slots.push({ start: base + t, date: d.date, free: Array.from({ length: input.courts }, (_, i) => i + 1) });
+    }
+  }
+  slots.sort((a, b) => a.start - b.start);
+  const available = slots.length * input.courts;
+
+  const ordered = [...matches].sort(
+    (a, b) => a.roundIndex - b.roundIndex || a.eventPosition - b.eventPosition || a.order - b.order || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+  );
+  const known = new Set(matches.map((m) => m.id));
+  const ends = new Map<string, number>();
+  const busy = new Map<string, Busy>();
+  const placements: Placement[] = [];
+  const unplaced: ScheduleResult['unplaced'] = [];
+  // Index of the first slot that may still have a free court: slots only ever fill up.
+  let firstOpen = 0;
+
+  const clashes = (h: Holder, start: number, end: number): boolean => {
+    for (const b of busy.get(h.key) ?? []) {
+      if (b.scope === h.scope) continue;
+      if (start < b.end + restMinutes && b.start < end + restMinutes) return true;
+    }
+    return false;
+  };
+
+  for (const m of ordered) {
+    let ready = -Infinity;
+    let blocked = false;
+    for (const f of m.after) {
+      if (!known.has(f)) continue; // finished or on court already: not ours to place
+      const e = ends.get(f);
+      if (e === undefined) {
+        blocked = true;
+        break;
+      }
+      ready = Math.max(ready, e + restMinutes);
+    }
+    let chosen = -1;
+    if (!blocked) {
+      while (firstOpen < slots.length && slots[firstOpen]!.free.length === 0) firstOpen++;
+      for (let i = firstOpen; i < slots.length; i++) {
+        const s = slots[i]!;
+        if (s.start < ready || s.free.length === 0) continue;
+        if (m.holders.some((h) => clashes(h, s.start, s.start + matchMinutes))) continue;
+        chosen = i;
+        break;
+      }
+    }
+    if (chosen < 0) {
+      unplaced.push({ id: m.id, label: m.label });
+      continue;
+    }
+    const s = slots[chosen]!;
+    const court = s.free.shift()!;
+    const end = s.start + matchMinutes;
+    ends.set(m.id, end);
+    for (const h of m.holders) {
+      const list = busy.get(h.key) ?? [];
+      list.push({ start: s.start, end, scope: h.scope });
+      busy.set(h.key, list);
+    }
+    placements.push({ id: m.id, court, date: s.date, timeLabel: hhmm(s.start % DAY_MINUTES), startMinute: s.start });
+  }
+
+  const perDay = new Map(input.days.map((d) => [d.date, 0]));
+  for (const p of placements) perDay.set(p.date, (perDay.get(p.date) ?? 0) + 1);
+  const daysUsed = [...perDay.values()].filter((n) => n > 0).length;
+  const note = !matches.length
+    ? 'There are no drawn matches waiting for a court and a time.'
+    : `${placements.length} of ${matches.length} matches placed over ${daysUsed} ${daysUsed === 1 ? 'day' : 'days'}`;
+  return {
+    note,
+    matches: matches.length,
+    placed: placements.length,
+    unplaced,
+    days: input.days.map((d) => ({ date: d.date, matches: perDay.get(d.date) ?? 0 })),
+    courtSlots: { used: placements.length, available },
+    placements,
+  };
+}
+
+/** A wall-clock minute in India (UTC+05:30, no summer time) as a UTC ISO instant. */
+export function indiaMinuteToIso(startMinute: number): string {
+  return new Date((startMinute - 330) * 60_000).toISOString();
+}

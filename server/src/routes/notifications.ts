@@ -1,0 +1,24 @@
+/* The inbox of the signed-in person. */
+import type { FastifyInstance } from 'fastify';
+import { NotificationsReply } from '@vendaro/wire';
+import { requireUser } from '../session';
+
+/** The inbox shows this many, and the bell counts only what the inbox can show. */
+export const INBOX_SIZE = 15;
+
+export default async function notifications(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  app.get('/notifications', { schema: { response: { 200: NotificationsReply } } }, async (req) => {
+    const user = await requireUser(req);
+    const rows = await db
+      .selectFrom('notifications')
+      .select(['id', 'kind', 'text', 'sub', 'read', 'createdAt', 'opens', 'tournamentId', 'matchId'])
+      .where('userId', '=', user.id)
+      .orderBy('createdAt', 'desc')
+      .orderBy('id', 'desc')
+      .limit(INBOX_SIZE)
+      .execute();
+    return { notifications: rows.map((n) => ({ ...n, read: n.read !== 0 })) };
+  });
+}

@@ -1,0 +1,96 @@
+/* Public lists of the home and search screens: the promotions strip and the tournaments open to all. */
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { PROMO_SCREENS, PromosReply, PublicTournamentsReply, type PromoLink } from '@vendaro/wire';
+import { indiaDay } from '../domain/matches';
+import { containsPattern } from './userSearch';
+
+const TournamentsQuery = Type.Object({
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+  past: Type.Optional(Type.String({ maxLength: 5 })),
+});
+
+const LIST_MAX = 100;
+const TONES = ['volt', 'blue', 'gold', 'plum'];
+
+/**
+ * A stored link as it may go out: a "screen" link only to a route that needs no parameters, a "url"
+ * only to an http(s) address, a "tournament" only with an id. Anything else goes out as no link.
+ */
+export function safeLink(text: string | null): PromoLink | null {
+  if (!text) return null;
+  let link: unknown;
+  try {
+    link = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!link || typeof link !== 'object') return null;
+  const l = link as Record<string, unknown>;
+  if (l.kind === 'tournament' && typeof l.id === 'string' && l.id) return { kind: 'tournament', id: l.id };
+  if (l.kind === 'screen' && typeof l.screen === 'string' && (PROMO_SCREENS as readonly string[]).includes(l.screen)) return { kind: 'screen', screen: l.screen };
+  if (l.kind === 'url' && typeof l.url === 'string' && /^https?:\/\/[^\s]+$/i.test(l.url)) return { kind: 'url', url: l.url };
+  return null;
+}
+
+export default async function promos(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  app.get('/public/promos', { schema: { response: { 200: PromosReply } } }, async () => {
+    const rows = await db.selectFrom('promos').selectAll().where('active', '=', 1).orderBy('position').orderBy('id').execute();
+    return {
+      promos: rows.map((p) => ({
+        id: p.id,
+        tone: TONES.includes(p.tone) ? p.tone : 'volt',
+        imageUrl: p.imageUrl,
+        tag: p.tag,
+        title: p.title,
+        body: p.body,
+        facts: (JSON.parse(p.facts) as unknown[]).filter((f): f is string => typeof f === 'string'),
+        cta: p.cta,
+        link: safeLink(p.link),
+      })),
+    };
+  });
+
+  // Without `past`: the running and coming tournaments whose draw is out, soonest first. With
+  // `past=1`: the finished ones, newest first. `q` looks in the name, venue and city.
+  app.get<{ Querystring: Static<typeof TournamentsQuery> }>(
+    '/public/tournaments',
+    { schema: { querystring: TournamentsQuery, response: { 200: PublicTournamentsReply } } },
+    async (req) => {
+      const past = req.query.past === '1' || req.query.past === 'true';
+      const q = (req.query.q ?? '').trim();
+      const today = indiaDay();
+      let query = db
+        .selectFrom('tournaments as t')
+        .select(['t.id', 't.name', 't.venue', 't.city', 't.startDate', 't.endDate', 't.endedAt', 't.posterUrl'])
+        .select((eb) => eb.selectFrom('categories as c').select(eb.fn.countAll<number>().as('n')).whereRef('c.tournamentId', '=', 't.id').as('categories'))
+        .limit(LIST_MAX);
+      if (past) {
+        query = query
+          .where((eb) => eb.or([eb('t.endedAt', 'is not', null), eb.and([eb('t.reopenedAt', 'is', null), eb('t.endDate', '<', today)])]))
+          .orderBy('t.endDate', 'desc')
+          .orderBy('t.startDate', 'desc');
+      } else {
+        query = query
+          .where('t.endedAt', 'is', null)
+          .where((eb) => eb.or([eb('t.reopenedAt', 'is not', null), eb('t.endDate', '>=', today)]))
+          .where((eb) => eb.exists(eb.selectFrom('categories as d').select('d.id').whereRef('d.tournamentId', '=', 't.id').where('d.drawnAt', 'is not', null)))
+          .orderBy('t.startDate')
+          .orderBy('t.name');
+      }
+      if (q) {
+        const like = containsPattern(q);
+        query = query.where((eb) =>
+          eb.or(
+            (['t.name', 't.venue', 't.city'] as const).map((col) => eb(sql`lower(coalesce(${sql.ref(col)}, ''))`, 'like', sql<string>`${like} escape '!'`)),
+          ),
+        );
+      }
+      const rows = await query.orderBy('t.id').execute();
+      return { tournaments: rows.map(({ categories, ...t }) => ({ ...t, _count: { categories: Number(categories ?? 0) } })) };
+    },
+  );
+}
