@@ -2,6 +2,20 @@ import { isValidElement, type ReactElement } from 'react';
 import type { MatchRecord } from '../scoring/records';
 import type { Route, User } from '../services/records';
 import { GoLive } from '../broadcast/GoLive';
+import { About } from '../home/account/About';
+import { Account } from '../home/account/Account';
+import { Alerts } from '../home/account/Alerts';
+import { DeleteAccount } from '../home/account/DeleteAccount';
+import { Following } from '../home/account/Following';
+import { Notifications } from '../home/account/Notifications';
+import { PinScreen } from '../home/account/PinScreen';
+import { Settings } from '../home/account/Settings';
+import { Verify } from '../home/account/Verify';
+import { AddPlayer } from '../home/find/AddPlayer';
+import { Find } from '../home/find/Find';
+import { H2H } from '../home/find/H2H';
+import { Records } from '../home/find/Records';
+import { Home } from '../home/Home';
 import { Match } from '../scoring/Match';
 import { NewMatch } from '../scoring/NewMatch';
 import { MatchOverview } from '../scoring/Overview';
@@ -9,6 +23,7 @@ import { Rules } from '../scoring/Rules';
 import { Scorer } from '../scoring/Scorer';
 import { LiveMatch } from '../tournaments/LiveMatch';
 import { Standings } from '../tournaments/Standings';
+import { Club } from '../home/feed/Club';
 import { Watch } from '../tournaments/Watch';
 import { ROUTES, TAB_OF, isFullScreen, screenFor, type Shell } from './routes';
 
@@ -21,6 +36,8 @@ jest.mock('../scoring/Scorer', () => ({ Scorer: () => null }));
 jest.mock('../tournaments/Watch', () => ({ Watch: () => null }));
 jest.mock('../tournaments/LiveMatch', () => ({ LiveMatch: () => null }));
 jest.mock('../tournaments/Standings', () => ({ Standings: () => null }));
+jest.mock('../home/Home', () => ({ Home: () => null }));
+jest.mock('../home/feed/Club', () => ({ Club: () => null }));
 
 const me: User = { id: 'u1', name: 'Asha Rao' };
 const shell: Shell = {
@@ -56,6 +73,21 @@ describe('each screen gets exactly the values of its row', () => {
     [{ k: 'watch' }, Watch, { open: undefined, when: undefined, go: shell.go, back: shell.back, replace: shell.replace }],
     [{ k: 'live', id: 'm1' }, LiveMatch, { id: 'm1', go: shell.go }],
     [{ k: 'standings', id: 't1' }, Standings, { id: 't1', go: shell.go }],
+    [{ k: 'home', id: 'ignored' }, Home, { me, go: shell.go }],
+    [{ k: 'club' }, Club, { me, go: shell.go }],
+    [{ k: 'notifications' }, Notifications, { go: shell.go }],
+    [{ k: 'find', q: 'rao' }, Find, { initialQ: 'rao', go: shell.go }],
+    [{ k: 'addplayer', tid: 't1' }, AddPlayer, { tid: 't1', back: shell.back }],
+    [{ k: 'records' }, Records, { id: undefined, me, go: shell.go }],
+    [{ k: 'h2h', a: 'u1', b: 'u2' }, H2H, { a: 'u1', b: 'u2', go: shell.go }],
+    [{ k: 'account' }, Account, { me, setMe: shell.setMe, go: shell.go }],
+    [{ k: 'settings' }, Settings, { me, go: shell.go, signOut: shell.signOut }],
+    [{ k: 'alerts' }, Alerts, { me, setMe: shell.setMe }],
+    [{ k: 'pin' }, PinScreen, { me, setMe: shell.setMe, back: shell.back }],
+    [{ k: 'following' }, Following, { go: shell.go }],
+    [{ k: 'verify' }, Verify, { me, go: shell.go }],
+    [{ k: 'delete' }, DeleteAccount, { go: shell.go, signOut: shell.signOut }],
+    [{ k: 'about' }, About, {}],
   ])('%j', (r, screen, props) => {
     const el = mounted(r);
     expect(el.type).toBe(screen);

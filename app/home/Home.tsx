@@ -37,20 +37,24 @@ import {
   type LiveCard,
 } from './homeData';
 
+// Fixed looks of the live card, the same in both modes: it always stands on its dark gradient.
 const WHITE = '#FFFFFF';
+const RING = 'rgba(255,255,255,0.06)';
+const PILL = 'rgba(255,255,255,0.14)';
+const RULE = 'rgba(255,255,255,0.12)';
 
 export function mk_hm() {
   return StyleSheet.create({
     pager: { marginHorizontal: -20 },
     pagerIn: { paddingHorizontal: 20, gap: 12 },
     hero: { borderRadius: 24, padding: 18, overflow: 'hidden' },
-    ring: { position: 'absolute', right: -50, top: -50, width: 160, height: 160, borderRadius: 80, borderWidth: 20, borderColor: 'rgba(255,255,255,0.06)' },
+    ring: { position: 'absolute', right: -50, top: -50, width: 160, height: 160, borderRadius: 80, borderWidth: 20, borderColor: RING },
     heroHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-    watch: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, backgroundColor: 'rgba(255,255,255,0.14)' },
+    watch: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, backgroundColor: PILL },
     watchT: { color: WHITE, fontSize: T.subT, fontFamily: T.bodySemi },
     event: { color: WHITE, opacity: 0.8, fontSize: T.subT, fontFamily: T.bodyMed, marginTop: 12, marginBottom: 6 },
     side: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
-    sideB: { borderTopWidth: 1, borderTopColor: 'rgba(255,255,255,0.12)' },
+    sideB: { borderTopWidth: 1, borderTopColor: RULE },
     serve: { width: 8, height: 8, borderRadius: 4 },
     names: { flex: 1, color: WHITE, fontSize: 16, fontFamily: T.bodySemi },
     points: { color: WHITE, fontSize: 34, lineHeight: 38, fontFamily: T.display, textAlign: 'right', minWidth: 50 },

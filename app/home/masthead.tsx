@@ -36,6 +36,11 @@ const FACE_INK = '#0A0E05';
 const PILL_INK = '#0B0E14';
 const WHITE = '#FFFFFF';
 const SCRIM = 'rgba(6,9,14,0.55)';
+// Texts on a promotion stand on its dark gradient or picture in both modes.
+const CARD_RING = 'rgba(255,255,255,0.07)';
+const TAG_BG = 'rgba(255,255,255,0.16)';
+const TEXT_SOFT = 'rgba(255,255,255,0.82)';
+const TEXT_FAINT = 'rgba(255,255,255,0.7)';
 
 export const PROMO_TONES: Record<string, readonly [string, string]> = {
   volt: ['#2A3445', '#020306'],
@@ -139,14 +144,14 @@ export function mk_pr() {
     card: { height: 176, borderRadius: 20, overflow: 'hidden', padding: 16, justifyContent: 'space-between' },
     grown: { transform: [{ scale: 1.03 }] },
     scrim: { ...StyleSheet.absoluteFill, backgroundColor: SCRIM },
-    ring: { position: 'absolute', top: -40, right: -40, width: 140, height: 140, borderRadius: 70, borderWidth: 18, borderColor: 'rgba(255,255,255,0.07)' },
-    tag: { alignSelf: 'flex-start', paddingHorizontal: 9, paddingVertical: 3, borderRadius: 10, backgroundColor: 'rgba(255,255,255,0.16)' },
+    ring: { position: 'absolute', top: -40, right: -40, width: 140, height: 140, borderRadius: 70, borderWidth: 18, borderColor: CARD_RING },
+    tag: { alignSelf: 'flex-start', paddingHorizontal: 9, paddingVertical: 3, borderRadius: 10, backgroundColor: TAG_BG },
     tagT: { color: WHITE, fontSize: T.capT, fontFamily: T.bodySemi },
     title: { color: WHITE, fontSize: 19, lineHeight: 23, fontFamily: T.bodyBold, marginTop: 8 },
-    body: { color: 'rgba(255,255,255,0.82)', fontSize: T.subT, lineHeight: T.subH, fontFamily: T.body, marginTop: 4 },
+    body: { color: TEXT_SOFT, fontSize: T.subT, lineHeight: T.subH, fontFamily: T.body, marginTop: 4 },
     foot: { flexDirection: 'row', alignItems: 'flex-end', gap: 10 },
     facts: { flex: 1 },
-    fact: { color: 'rgba(255,255,255,0.7)', fontSize: T.capT, fontFamily: T.bodyMed },
+    fact: { color: TEXT_FAINT, fontSize: T.capT, fontFamily: T.bodyMed },
     cta: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 12, paddingVertical: 7, borderRadius: 16, backgroundColor: WHITE },
     ctaT: { color: PILL_INK, fontSize: T.subT, fontFamily: T.bodySemi },
     dots: { flexDirection: 'row', justifyContent: 'center', gap: 5, marginTop: 6 },
@@ -282,7 +287,7 @@ export function PromoStrip({ go }: { go: (r: Route) => void }) {
       {n >= 2 ? (
         <View style={pr.dots}>
           {promos.map((p, i) => (
-            <View key={p.id} style={i === index ? [pr.dot, pr.dotOn] : pr.dot} />
+            <View key={p.id} testID="promo-dot" accessibilityState={{ selected: i === index }} style={i === index ? [pr.dot, pr.dotOn] : pr.dot} />
           ))}
         </View>
       ) : null}

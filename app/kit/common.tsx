@@ -359,7 +359,8 @@ export function Page({ children, onRefresh, busy, topInset = 18 }: PageProps) {
       scrollEventThrottle={scrollEventThrottle}
       // A tap on a control reaches it while the keyboard is up; a tap elsewhere closes the keyboard.
       keyboardShouldPersistTaps="handled"
-      refreshControl={onRefresh ? refreshControl({ onRefresh, refreshing: !!busy }) : undefined}
+      // A top inset past the usual one means a header floats over the page: the control goes below it.
+      refreshControl={onRefresh ? refreshControl({ onRefresh, refreshing: !!busy, offset: topInset > 18 ? topInset - 8 : undefined }) : undefined}
     >
       {children}
     </ScrollView>

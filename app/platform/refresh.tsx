@@ -4,8 +4,9 @@ import type { RefreshControlProps } from 'react-native';
 import { RefreshControl } from 'react-native';
 import { T } from '../services/theme';
 
-export type RefreshProps = { onRefresh: () => void; refreshing: boolean };
+/** `offset`: how far down the page's own header reaches, so the control shows below it. */
+export type RefreshProps = { onRefresh: () => void; refreshing: boolean; offset?: number };
 
-export function refreshControl({ onRefresh, refreshing }: RefreshProps): ReactElement<RefreshControlProps> {
-  return <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={T.voltText} colors={[T.voltText]} />;
+export function refreshControl({ onRefresh, refreshing, offset }: RefreshProps): ReactElement<RefreshControlProps> {
+  return <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={T.voltText} colors={[T.voltText]} progressViewOffset={offset} />;
 }

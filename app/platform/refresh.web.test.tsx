@@ -23,4 +23,9 @@ describe('the browser refresh control', () => {
     fireEvent.press(screen.getByTestId('refresh'));
     expect(onRefresh).not.toHaveBeenCalled();
   });
+
+  it('below a header that floats over the page, floats just under it', () => {
+    render(cloneElement(refreshControl({ onRefresh: jest.fn(), refreshing: false, offset: 120 }), { style: { flex: 1 } }, <Text>the list</Text>));
+    expect(screen.getByTestId('refresh-bar').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ top: 120 })]));
+  });
 });

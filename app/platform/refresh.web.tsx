@@ -8,10 +8,11 @@ import type { RefreshProps } from './refresh';
 
 export type { RefreshProps } from './refresh';
 
-function RefreshFrame({ onRefresh, refreshing, style, children }: RefreshProps & { style?: StyleProp<ViewStyle>; children?: ReactNode }) {
+function RefreshFrame({ onRefresh, refreshing, offset, style, children }: RefreshProps & { style?: StyleProp<ViewStyle>; children?: ReactNode }) {
+  // Below a header that floats over the page (the home masthead), the button floats just under it.
   return (
     <View style={[s.frame, style]}>
-      <View style={s.bar}>
+      <View testID="refresh-bar" style={offset ? [s.bar, s.floating, { top: offset, backgroundColor: T.surf }] : s.bar}>
         <Pressable
           testID="refresh"
           accessibilityRole="button"
@@ -39,6 +40,7 @@ export function refreshControl(p: RefreshProps): ReactElement<RefreshControlProp
 const s = StyleSheet.create({
   frame: { flex: 1 },
   bar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 18, paddingTop: 6 },
+  floating: { position: 'absolute', right: 10, zIndex: 5, borderRadius: 999, paddingHorizontal: 10, paddingTop: 2, paddingBottom: 2 },
   btn: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 },
   t: { fontSize: 12.5 },
 });

@@ -4,6 +4,7 @@ import { seed } from './db/seed';
 import { seedMatches } from './db/seedMatches';
 import { seedLive } from './db/seedLive';
 import { seedOrganiser } from './db/seedOrganiser';
+import { seedEvents } from './db/seedEvents';
 import { seedBroadcast } from './db/seedBroadcast';
 import { streamProviderFor } from './domain/streamProvider';
 import { sendersFromSettings } from './senders';
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
       await seedMatches(db);
       await seedLive(db);
       await seedOrganiser(db);
+      await seedEvents(db);
       await seedBroadcast(db, streams);
     }
   });

@@ -72,6 +72,7 @@ describe('records and head to head', () => {
     expect(r.body.matches[0]).toMatchObject({ won: false, partners: ['Ananya Rao'], opponents: ['Vikram Singh', 'Meera Iyer'], endedBy: 'RETIRED', format: 'DOUBLES', tournament: 'Account Open' });
     expect(r.body.matches[1].games).toEqual(['19-21', '21-19', '10-21']);
     expect(r.body).toMatchObject({ isFollowing: false, tournaments: 1, user: { name: 'Arjun Mehta' } });
+    expect(JSON.stringify(r.body)).not.toMatch(/9000000003|"(phone|dob|pinSet)"/);
   });
 
   it('compares two players over the matches where they stood on opposite sides only', async () => {
@@ -247,10 +248,13 @@ describe('photos', () => {
 
     const loose = (await upload(t, '/photos', { token: me.token, bytes: IMAGE_BYTES.jpeg })).body.photoUrl;
     const kept = (await upload(t, '/me/photo', { token: me.token, bytes: IMAGE_BYTES.jpeg })).body.user.photoUrl;
+    const posted = (await upload(t, '/photos', { token: me.token, bytes: IMAGE_BYTES.png })).body.photoUrl;
+    await t.db.insertInto('posts').values({ id: newId(), authorId: me.user.id, kind: null, title: null, body: 'x', meta: null, photoUrls: JSON.stringify([posted]), createdAt: nowIso(), editedAt: null }).execute();
     expect(await sweepUnusedPhotos(t.db, t.settings.uploadDir)).toBe(0);
     await sweepUnusedPhotos(t.db, t.settings.uploadDir, Date.now() + UNUSED_PHOTO_MS + 60_000);
     expect(fs.existsSync(file(loose))).toBe(false);
     expect(fs.existsSync(file(kept))).toBe(true);
+    expect(fs.existsSync(file(posted))).toBe(true);
   });
 });
 
@@ -277,7 +281,12 @@ describe('account deletion', () => {
     await t.db.insertInto('comments').values({ id: 'c-del', postId: 'p-del', authorId: SEED.ananya.id, body: 'hi', createdAt: at }).execute();
     await t.db.insertInto('follows').values({ followerId: SEED.ananya.id, followedId: SEED.referee.id, createdAt: at }).execute();
     await t.db.insertInto('pushTokens').values({ userId: SEED.referee.id, deviceId: 'd', token: 'push-x', platform: 'android', updatedAt: at }).execute();
+    await t.db.insertInto('categories').values({ id: 'c-del', tournamentId: TID, position: 0, code: 'MS', name: 'Singles', kind: 'INDIVIDUAL', format: 'SINGLES', drawType: 'KNOCKOUT', ageUnder: null, points: 21, maxSets: 3, drawnAt: null, teamCount: null, tieMatches: null, teamPlayers: null, drawOptions: null, createdAt: at }).execute();
+    await t.db.insertInto('entries').values({ id: 'e-del', categoryId: 'c-del', position: 0, label: 'Ravi Kumar', groupId: null, club: null, pairKey: null, createdAt: at }).execute();
+    await t.db.insertInto('entryPlayers').values({ id: 'ep-del', entryId: 'e-del', position: 0, userId: SEED.referee.id, name: 'Ravi Kumar', phone: SEED.referee.phone }).execute();
 
+    // The board is stored with the names it shows once it has been read.
+    expect(JSON.stringify((await call(t, 'GET', `/matches/${match}/scoreboard`)).body)).toContain('Ravi');
     expect((await call(t, 'POST', '/me/delete', { token: me.token, body: { confirm: 'DELETE' } })).body).toEqual({ ok: true });
     const after = await call(t, 'GET', '/me', { token: me.token });
     expect(after.status).toBe(401);
@@ -290,6 +299,13 @@ describe('account deletion', () => {
     expect(await t.db.selectFrom('comments').select('id').where('postId', '=', 'p-del').execute()).toEqual([]);
     expect(await t.db.selectFrom('follows').selectAll().where('followedId', '=', SEED.referee.id).execute()).toEqual([]);
     expect(await t.db.selectFrom('pushTokens').selectAll().where('userId', '=', SEED.referee.id).execute()).toEqual([]);
+    const entry = await t.db.selectFrom('entryPlayers').selectAll().where('id', '=', 'ep-del').executeTakeFirstOrThrow();
+    expect(entry.phone).toBeNull();
+    expect(entry.name).not.toContain('Ravi');
+    const label = await t.db.selectFrom('entries').select('label').where('id', '=', 'e-del').executeTakeFirstOrThrow();
+    expect(label.label).not.toContain('Ravi');
+    const board = await call(t, 'GET', `/matches/${match}/scoreboard`);
+    expect(JSON.stringify(board.body)).not.toContain('Ravi');
 
     const prof = await call(t, 'GET', `/users/${SEED.ananya.id}/profile`, { token: other.token });
     const kept = prof.body.matches.find((m: { id: string }) => m.id === match);

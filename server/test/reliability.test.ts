@@ -9,8 +9,7 @@ import { buildApp } from '../src/app';
 import { openDb } from '../src/db';
 import { outboxSenders } from '../src/senders';
 import { createMatch, setup, type Fixture } from './competition';
-import { SEED_TOURNAMENT_ID } from '../src/db/seedMatches';
-import { call, makeServer, pgDatabaseFor, SEED, SEED_USERS, type SignedInUser, type TestServer } from './helpers';
+import { call, makeServer, pgDatabaseFor, SEED, type SignedInUser, type TestServer } from './helpers';
 import { dbEnv, httpCall, startProcess, stopProcess } from './processes';
 
 const tmpFile = () => path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-rel-')), 'db.sqlite');
@@ -168,11 +167,11 @@ describe('server processes', () => {
         expect(h.body.ok).toBe(true);
       }
       const db = openDb({ databaseUrl: fresh.url, sqlitePath: '' }, { poolMax: 1 });
-      const demo = await db.selectFrom('tournaments').select('id').where('id', '=', SEED_TOURNAMENT_ID).execute();
-      const users = await db.selectFrom('users').select('id').where('testSeed', '=', 1).execute();
+      // Each demo tournament once: the two seedings did not both write it.
+      const names = (await db.selectFrom('tournaments').select('name').execute()).map((r) => r.name);
       await db.destroy();
-      expect(demo).toHaveLength(1);
-      expect(users.length).toBeGreaterThanOrEqual(SEED_USERS.length);
+      expect(names.length).toBeGreaterThan(0);
+      expect(new Set(names).size).toBe(names.length);
     } finally {
       for (const s of started) if (s.status === 'fulfilled') await stopProcess(s.value);
       await fresh.drop();

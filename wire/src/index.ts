@@ -10,6 +10,8 @@ export * from './community';
 export * from './organiser';
 export * from './live';
 export * from './events';
+export * from './teams';
+export * from './templates';
 export * from './broadcast';
 export * from './schedule';
 export * from './account';

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { MeReply } from '@vendaro/wire';
 import { api } from '../../services/api';
+import { useTagged } from '../../services/load';
 import { register } from '../../services/push';
 import type { User } from '../../services/records';
 import { T } from '../../services/theme';
@@ -65,16 +66,15 @@ export function Alerts({ me, setMe }: { me: User; setMe: SetMe }) {
   const [push, setPush] = useState<'checking' | 'ok' | 'no'>('checking');
   const [busy, setBusy] = useState<AlertKey | null>(null);
 
+  // Each opening registers the phone again; an answer after the screen closed is dropped.
+  const registration = useTagged();
   useEffect(() => {
-    let open = true;
-    register().then(
-      (token) => open && setPush(token ? 'ok' : 'no'),
-      () => open && setPush('no'),
+    void registration.run(
+      () => register(),
+      (token) => setPush(token ? 'ok' : 'no'),
+      () => setPush('no'),
     );
-    return () => {
-      open = false;
-    };
-  }, []);
+  }, [registration]);
 
   const change = (k: AlertKey) => (v: boolean) => void changeAlert(me, setMe, k, v, setBusy);
   const pushOn = isOn(me, 'pushOn');

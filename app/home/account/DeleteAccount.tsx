@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { DeletionPreview } from '@vendaro/wire';
 import { api } from '../../services/api';
+import { useTagged } from '../../services/load';
 import type { Route } from '../../services/records';
 import { T } from '../../services/theme';
 import { showAlert } from '../../platform/alert';
@@ -45,16 +46,14 @@ export function DeleteAccount({ go, signOut }: { go: (r: Route) => void; signOut
   const [typed, setTyped] = useState('');
   const [running, setRunning] = useState(false);
 
+  const previewLoad = useTagged();
   useEffect(() => {
-    let open = true;
-    api<DeletionPreview>('/me/delete').then(
-      (r) => open && setPreview(r),
-      (e) => open && setError(message(e)),
+    void previewLoad.run(
+      () => api<DeletionPreview>('/me/delete'),
+      setPreview,
+      (e) => setError(message(e)),
     );
-    return () => {
-      open = false;
-    };
-  }, []);
+  }, [previewLoad]);
 
   const goAhead = async () => {
     setRunning(true);

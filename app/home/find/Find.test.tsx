@@ -80,6 +80,16 @@ it('offers more with a full page, asks for the next page and appends it', async 
   expect(screen.queryByTestId('more-players')).toBeNull();
 });
 
+it('holds "Show more players" while the first page of a new search is on its way', async () => {
+  await mount(<Find go={jest.fn()} />);
+  await reply(searches[0], { users: Array.from({ length: 60 }, (_, i) => user(`a${i}`)) });
+  fireEvent.changeText(screen.getByPlaceholderText('Name, city, state or phone'), 'x');
+  act(() => jest.advanceTimersByTime(250));
+  expect(screen.getByTestId('more-players').props.accessibilityState.disabled).toBe(true);
+  await reply(searches[1], { users: [user('x1')], more: false });
+  expect(names()).toEqual(['player-x1']);
+});
+
 it('shows a failed search once, keeps the players and counts it as answered', async () => {
   await mount(<Find go={jest.fn()} />);
   await reply(searches[0], { users: [user('kept')], more: false });

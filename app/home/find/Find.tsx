@@ -94,8 +94,7 @@ export function Find({ go, initialQ }: { go: (r: Route) => void; initialQ?: stri
     if (text === applied) return;
     const timer = setTimeout(() => setApplied(text), DEBOUNCE_MS);
     return () => clearTimeout(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [text]);
+  }, [text, applied]);
 
   const searchPlayers = (page: number) => {
     if (page > 1) setLoadingMore(true);
@@ -339,7 +338,14 @@ export function Find({ go, initialQ }: { go: (r: Route) => void; initialQ?: stri
           })}
           {result.more && shown.length > 0 ? (
             <View style={s.more}>
-              <Btn testID="more-players" kind="ghost" label={loadingMore ? 'Loading…' : 'Show more players'} disabled={loadingMore} onPress={() => searchPlayers(result.page + 1)} />
+              <Btn
+                testID="more-players"
+                kind="ghost"
+                label={loadingMore ? 'Loading…' : 'Show more players'}
+                // a further page of the old search must not join the new search's first page
+                disabled={loadingMore || !playersAnswered}
+                onPress={() => searchPlayers(result.page + 1)}
+              />
             </View>
           ) : null}
           {shown.length === 0 && tournaments.length > 0 ? (

@@ -8,8 +8,8 @@ import { T } from '../../services/theme';
 import { useLoad } from '../../services/load';
 import { liveSheet } from '../../kit/liveSheet';
 import { Loading, Page } from '../../kit/common';
-import { Avatar, Card, err, Head, Lock, Row, SecT, u } from '../../kit/widgets';
-import { formatWord, lockOf, playedWhen } from './Records';
+import { Avatar, Card, Head, Row, SecT, u } from '../../kit/widgets';
+import { formatWord, lockOrErr, playedWhen, VerifyLock } from './Records';
 
 export function meetingTexts(r: HistoryRow): [string, string, string] {
   const join = (parts: ReadonlyArray<string | null | undefined>) => parts.filter((p) => !!p).join(' · ');
@@ -42,21 +42,10 @@ export function H2H({ a, b, go }: { a?: string; b?: string; go: (r: Route) => vo
       setLock(null);
     },
     // An unverified viewer gets the same lock as on a record, not an alert over a spinner.
-    (e) => {
-      const note = lockOf(e);
-      if (note !== null) setLock(note);
-      else err(e);
-    },
+    lockOrErr(setLock),
   );
 
-  if (lock !== null) {
-    return (
-      <Page>
-        <Head title="Head to head" />
-        <Lock title="Verify your number" note={lock} cta="How to verify" onPress={() => go({ k: 'account' })} />
-      </Page>
-    );
-  }
+  if (lock !== null) return <VerifyLock title="Head to head" note={lock} go={go} />;
   if (!h) return <Loading />;
   return (
     <Page>

@@ -51,6 +51,13 @@ export function profileOf(r: unknown): PlayerProfile | null {
   };
 }
 
+/** A load's failure: a 403 becomes the lock, anything else goes to `err`. */
+export const lockOrErr = (setLock: (note: string) => void) => (e: unknown) => {
+  const note = lockOf(e);
+  if (note !== null) setLock(note);
+  else err(e);
+};
+
 export const profilePath = (id: string) => `/users/${encodeURIComponent(id)}/profile`;
 
 const s = liveSheet(() =>
@@ -73,6 +80,16 @@ const s = liveSheet(() =>
     chev: { color: T.faint, fontSize: 18 },
   }),
 );
+
+/** The page a refused record shows: the server's words and the way to the profile. */
+export function VerifyLock({ title, note, go }: { title: string; note: string; go: (r: Route) => void }) {
+  return (
+    <Page>
+      <Head title={title} />
+      <Lock title="Verify your number" note={note} cta="How to verify" onPress={() => go({ k: 'account' })} />
+    </Page>
+  );
+}
 
 export function Figures({ items }: { items: ReadonlyArray<readonly [string | number, string]> }) {
   return (
@@ -100,11 +117,7 @@ export function Records({ id, me, go }: { id?: string; me: User; go: (r: Route) 
       setProfile(profileOf(r));
       setLock(null);
     },
-    (e) => {
-      const note = lockOf(e);
-      if (note !== null) setLock(note);
-      else err(e);
-    },
+    lockOrErr(setLock),
   );
 
   const refresh = async () => {
@@ -122,14 +135,7 @@ export function Records({ id, me, go }: { id?: string; me: User; go: (r: Route) 
     await load();
   };
 
-  if (lock !== null) {
-    return (
-      <Page>
-        <Head title="My records" />
-        <Lock title="Verify your number" note={lock} cta="How to verify" onPress={() => go({ k: 'account' })} />
-      </Page>
-    );
-  }
+  if (lock !== null) return <VerifyLock title="My records" note={lock} go={go} />;
   if (!profile) return <Loading />;
   const p = profile.user;
   const sub = joined([p.city, p.verified ? 'verified' : 'unverified']);

@@ -38,6 +38,9 @@ export function openDb(settings: Pick<Settings, 'databaseUrl' | 'sqlitePath'> & 
           oid === PG_INT8 || oid === PG_NUMERIC ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
       },
     });
+    // An idle connection the database ends (a restart, a failover, a dropped test database) is only
+    // taken out of the pool; left unheard, the pool's error would end the whole process.
+    pool.on('error', () => {});
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const file = settings.sqlitePath;

@@ -4,6 +4,7 @@ import { nowIso } from '../db';
 import { endSessions } from '../session';
 import { isTournamentClosed } from './matches';
 import { dropIfUnused, storedName } from './photos';
+import { markScoringStale } from './matchStore';
 import { UPLOADS_PREFIX } from '../uploads';
 
 /** The name results show once their player has deleted the account. */
@@ -50,6 +51,22 @@ export async function deleteAccount(db: Db, uploadDir: string, userId: string): 
     await trx.deleteFrom('follows').where((eb) => eb.or([eb('followerId', '=', userId), eb('followedId', '=', userId)])).execute();
     await trx.deleteFrom('notifications').where('userId', '=', userId).execute();
     await trx.deleteFrom('trustedDevices').where('userId', '=', userId).execute();
+    // The organisers' entry lists held the number and the name too.
+    await trx.updateTable('entryPlayers').set({ phone: null, name: DELETED_NAME }).where('userId', '=', userId).execute();
+    // An individual entry is labelled by its players' names (a pair as "A / B"): written again without this one's.
+    const labelled = await trx
+      .selectFrom('entries as e')
+      .innerJoin('categories as c', 'c.id', 'e.categoryId')
+      .select('e.id')
+      .where('c.kind', '=', 'INDIVIDUAL')
+      .where('e.id', 'in', trx.selectFrom('entryPlayers').select('entryId').where('userId', '=', userId))
+      .execute();
+    // Stored scoreboards carry names: built again without this one.
+    await markScoringStale(trx, { userId });
+    for (const { id } of labelled) {
+      const names = await trx.selectFrom('entryPlayers').select('name').where('entryId', '=', id).orderBy('position').execute();
+      await trx.updateTable('entries').set({ label: names.map((n) => n.name).join(' / ') }).where('id', '=', id).execute();
+    }
     await trx.deleteFrom('otpCodes').where('phone', 'in', trx.selectFrom('users').select('phone').where('id', '=', userId).where('phone', 'is not', null).$narrowType<{ phone: string }>()).execute();
     await trx
       .updateTable('users')

@@ -354,3 +354,29 @@ export function planOf(drawType: string, option: StoredOption, entries: readonly
 export function shownDrawSize(drawType: string, n: number): number {
   return drawType === 'KNOCKOUT' ? drawSize(n) : n;
 }
+
+/**
+ * The knockout after the groups: the top two of each group, winners first in group order, then the
+ * runners-up in the first order (plain, reversed, then turned) under which no first-round pair
+ * holds two entries of one group. `groups` lists each group's entries in table order.
+ */
+export function afterGroupsLine(groups: readonly { name: string; ranked: readonly string[] }[]): (string | null)[] {
+  const winners = groups.map((g) => g.ranked[0]).filter((x): x is string => !!x);
+  const runners = groups.map((g) => g.ranked[1]).filter((x): x is string => !!x);
+  const groupOf = new Map(groups.flatMap((g) => g.ranked.slice(0, 2).map((id) => [id, g.name] as const)));
+  const orders: string[][] = [runners, [...runners].reverse()];
+  for (let k = 1; k < runners.length; k++) orders.push([...runners.slice(k), ...runners.slice(0, k)]);
+  let line: (string | null)[] = [];
+  for (const order of orders) {
+    const ranked = [...winners, ...order].map((id, i) => ({ id, label: id, seed: i + 1 }));
+    line = bracketLine(ranked, () => 0);
+    let clash = false;
+    for (let i = 0; i < line.length; i += 2) {
+      const a = line[i];
+      const b = line[i + 1];
+      if (a && b && groupOf.get(a) === groupOf.get(b)) clash = true;
+    }
+    if (!clash) return line;
+  }
+  return line;
+}

@@ -22,16 +22,17 @@ export async function dropStored(db: Db, uploadDir: string, names: readonly stri
   }
 }
 
-/** Whether anything still shows this stored picture: a profile, a post or a tournament poster. */
+/** Whether anything still shows this stored picture: a profile, a post, a poster or a promotion. */
 async function inUse(db: Db, name: string): Promise<boolean> {
   const url = `${UPLOADS_PREFIX}${name}`;
-  const [user, post, poster] = await Promise.all([
+  const [user, post, poster, promo] = await Promise.all([
     db.selectFrom('users').select('id').where('photoUrl', '=', url).executeTakeFirst(),
     // The stored names are hex, so the pattern holds no wildcard of its own.
     db.selectFrom('posts').select('id').where('photoUrls', 'like', `%${url}%`).executeTakeFirst(),
     db.selectFrom('tournaments').select('id').where('posterUrl', '=', url).executeTakeFirst(),
+    db.selectFrom('promos').select('id').where('imageUrl', '=', url).executeTakeFirst(),
   ]);
-  return !!(user || post || poster);
+  return !!(user || post || poster || promo);
 }
 
 export const UNUSED_PHOTO_MS = 24 * 60 * 60 * 1000;

@@ -200,9 +200,16 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     };
   }
 
-  /** Tells people about one match; the note opens the match page unless it says otherwise. */
-  async function tell(to: readonly (string | null)[], matchId: string, note: Omit<Note, 'matchId' | 'tournamentId'>, tournamentId: string): Promise<void> {
-    await notify(db, app.senders, to, { opens: 'match', matchId, tournamentId, ...note });
+  /**
+   * Tells people about one match; the note opens the match page unless it says otherwise. The change
+   * is saved by then, so a note that cannot be stored is logged and the call still succeeds.
+   */
+  async function tell(to: readonly (string | null)[], matchId: string | null, note: Omit<Note, 'matchId' | 'tournamentId'>, tournamentId: string): Promise<void> {
+    try {
+      await notify(db, app.senders, to, matchId ? { opens: 'match', matchId, tournamentId, ...note } : { tournamentId, ...note });
+    } catch (err) {
+      app.log.error({ err }, 'a match note could not be stored');
+    }
   }
 
   async function tellResult(matchId: string): Promise<void> {
@@ -684,7 +691,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       await addAudit(s.trx, m.id, 'Deleted', user.id);
     });
     // The match is gone, so the note opens nothing.
-    await notify(db, app.senders, [...a.players, a.refereeId], { kind: 'schedule', text: `Match cancelled: ${a.title}`, sub: a.sub, tournamentId: a.tournamentId });
+    await tell([...a.players, a.refereeId], null, { kind: 'schedule', text: `Match cancelled: ${a.title}`, sub: a.sub }, a.tournamentId);
     return { ok: true };
   });
 }

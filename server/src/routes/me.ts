@@ -4,6 +4,7 @@ import { MeReply, Ok } from '@vendaro/wire';
 import { AppError, badRequest } from '../errors';
 import { nowIso } from '../db';
 import type { UserUpdate } from '../db/schema';
+import { markScoringStale } from '../domain/matchStore';
 import { meUser } from '../domain/users';
 import { pinProblem } from '../domain/pin';
 import { DETAIL_FIELDS, profileUpdate } from '../domain/profile';
@@ -54,6 +55,8 @@ export default async function me(app: FastifyInstance): Promise<void> {
     // Confirming one's name settles the details an organiser entered.
     if (set.name !== undefined) set.profilePending = 0;
     if (Object.keys(set).length) await db.updateTable('users').set(set).where('id', '=', user.id).execute();
+    // The boards of their matches show the name: build them again from the new one.
+    if (set.name !== undefined && set.name !== user.name) await markScoringStale(db, { userId: user.id });
     return reply(user.id);
   });
 
