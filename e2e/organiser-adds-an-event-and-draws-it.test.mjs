@@ -1,7 +1,7 @@
 // An organiser opens a tournament from their tournaments, adds a doubles event, pastes an entry file
-// with a bad row and sees that row's line among the problems, fixes and uploads it, reads the
-// counts, compares the three draws and commits one, sees the event drawn, opens the printable draw
-// in a page that is not signed in, ends the tournament and reopens it.
+// with a bad row and sees that row's line among the problems, picks the fixed file and uploads it,
+// reads the counts, compares the three draws and commits one, sees the event drawn, opens the
+// printable draw in a page that is not signed in, ends the tournament and reopens it.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { missing, shotsOnFailure, signInAsSeeded, takeAlert, tokenOf } from './harness.mjs';
@@ -54,13 +54,19 @@ test('an organiser adds a doubles event, uploads its entries, commits a draw, pr
       await org.getByTestId('problems-title').getByText('1 row to fix').waitFor();
       await org.getByText('Line 4: The phone number is not a ten-digit mobile number.').waitFor();
 
-      await org.getByTestId('entries-paste').fill(pairs(false));
+      // The fixed file comes from the computer this time, through the file picker.
+      const chooser = org.waitForEvent('filechooser');
+      await org.getByText('Pick a CSV file').click();
+      await (await chooser).setFiles({ name: 'doubles.csv', mimeType: 'text/csv', buffer: Buffer.from(pairs(false).replace(/\n/g, '\r\n')) });
+      await org.getByText('Chosen: doubles.csv').waitFor();
+      await org.getByText('8 ROWS').waitFor();
       await org.getByTestId('entries-upload').click();
       const note = await org.getByTestId('upload-note').innerText();
       assert.match(note, /^4 entries · a draw of 4 · 1 seeded · With 4 entries only 1 seed fits/);
-      assert.match(await org.getByTestId('stat-Entries').innerText(), /4/);
-      assert.match(await org.getByTestId('stat-Byes').innerText(), /0/);
+      // The counts come with the event's reload after the upload.
       await org.getByText('Who is in').waitFor();
+      assert.match(await org.getByTestId('stat-Entries').innerText(), /^4\n/);
+      assert.match(await org.getByTestId('stat-Byes').innerText(), /^0\n/);
 
       await org.getByText('See the three draws').click();
       await org.getByText('Choose the draw').waitFor();

@@ -39,6 +39,11 @@ import { Entries } from '../tournaments/Entries';
 import { Events } from '../tournaments/Events';
 import { Duty } from '../tournaments/Duty';
 import { Plan } from '../tournaments/Plan';
+import { Groups } from '../tournaments/Groups';
+import { Squad } from '../tournaments/Squad';
+import { Knockout } from '../tournaments/Knockout';
+import { Ties } from '../tournaments/Ties';
+import { Lineup } from '../tournaments/Lineup';
 
 export type TabKey = 'home' | 'club' | 'find' | 'watch' | 'account';
 
@@ -95,16 +100,11 @@ export const ROUTES: Record<string, Entry> = {
   standings: { tab: 'account', screen: (r, s) => (r.id ? <Standings id={r.id} go={s.go} /> : null) },
   events: { tab: 'account', screen: (r, s) => (r.tid ? <Events tid={r.tid} go={s.go} /> : null) },
   entries: { tab: 'account', screen: (r, s) => (r.cid && r.tid ? <Entries cid={r.cid} tid={r.tid} go={s.go} /> : null) },
-  // screen: (r, s) => <Ties cid={r.cid} tid={r.tid} stage={r.stage} go={s.go} />
-  ties: { tab: 'account' },
-  // screen: (r, s) => <Squad eid={r.eid} cid={r.cid} go={s.go} back={s.back} />
-  squad: { tab: 'account' },
-  // screen: (r, s) => <Groups cid={r.cid} tid={r.tid} go={s.go} />
-  groups: { tab: 'account' },
-  // screen: (r, s) => <Lineup tieId={r.tieId} go={s.go} back={s.back} />
-  lineup: { tab: 'account' },
-  // screen: (r, s) => <Knockout cid={r.cid} tid={r.tid} go={s.go} />
-  knockout: { tab: 'account' },
+  ties: { tab: 'account', screen: (r, s) => (r.cid && r.tid ? <Ties cid={r.cid} tid={r.tid} stage={r.stage} go={s.go} /> : null) },
+  squad: { tab: 'account', screen: (r, s) => (r.eid && r.cid ? <Squad eid={r.eid} cid={r.cid} back={s.back} /> : null) },
+  groups: { tab: 'account', screen: (r, s) => (r.cid && r.tid ? <Groups cid={r.cid} tid={r.tid} go={s.go} /> : null) },
+  lineup: { tab: 'account', screen: (r, s) => (r.tieId ? <Lineup tieId={r.tieId} back={s.back} /> : null) },
+  knockout: { tab: 'account', screen: (r, s) => (r.cid && r.tid ? <Knockout cid={r.cid} tid={r.tid} go={s.go} /> : null) },
   drawpick: { tab: 'account', screen: (r, s) => (r.cid && r.tid ? <DrawPick cid={r.cid} tid={r.tid} go={s.go} back={s.back} /> : null) },
   tedit: { tab: 'account', screen: (r, s) => (r.tid ? <EditTournament tid={r.tid} go={s.go} back={s.back} fresh={s.fresh} /> : null) },
   eventedit: { tab: 'account', screen: (r, s) => (r.cid && r.tid ? <EditEvent cid={r.cid} tid={r.tid} go={s.go} back={s.back} /> : null) },

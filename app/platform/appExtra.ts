@@ -8,6 +8,7 @@ type Extra = {
   supportEmail?: unknown;
   siteUrl?: unknown;
   brandHost?: unknown;
+  shareUrl?: unknown;
   eas?: { projectId?: unknown };
 };
 
@@ -35,4 +36,6 @@ export const APP_EXTRA = {
   // shown on the about page; a build may name its own
   supportEmail: text(extra.supportEmail) || 'support@vendaro.app',
   siteUrl: text(extra.siteUrl) || 'https://vendaro.app',
+  // the messaging app's share address, to which a prepared text is added as `text`
+  shareUrl: text(extra.shareUrl) || 'https://wa.me/',
 };

@@ -20,6 +20,7 @@ import { IcoChip, Loading as OrgLoading, Page as OrgPage, SecHead, teamShapeWord
 function mk_ev() {
   return StyleSheet.create({
     hero: { borderRadius: 22, padding: 18, marginBottom: 14, overflow: 'hidden' },
+    heroArt: { position: 'absolute', top: -14, right: -14, opacity: 0.08 },
     heroTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
     heroName: { flex: 1, color: T.onHero, fontSize: 22, lineHeight: 27, fontFamily: T.head },
     heroLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
@@ -161,6 +162,9 @@ export function Events({ tid, go }: { tid: string; go: (r: Route) => void }) {
     <OrgPage onRefresh={load} busy={busy}>
       <View style={ev.hero}>
         <Grad from={T.hero1} to={T.hero2} radius={22} />
+        <View style={ev.heroArt} pointerEvents="none">
+          <Ico k="shuttle" size={120} color={T.onHero} />
+        </View>
         <View style={ev.heroTop}>
           <Text style={ev.heroName} numberOfLines={2}>
             {t.name}

@@ -262,3 +262,25 @@ export function Mark({ name, i = 0, size = 40 }: { name?: string | null; i?: num
 
 /** "1 match" / "2 matches": a count with its noun, plural unless one. */
 export const plural = (n: number, one: string, many = `${one}s`): string => `${n} ${n === 1 ? one : many}`;
+
+export { seedOrder } from '@vendaro/wire/src/bracket';
+
+/** A knockout round's name by the number of places in it. */
+export function roundWord(size: number): string {
+  if (size <= 2) return 'Final';
+  if (size === 4) return 'Semi-final';
+  if (size === 8) return 'Quarter-final';
+  return `Round of ${size}`;
+}
+
+/** The players a match of a team event needs on each side: two for doubles, one otherwise. */
+export const playersFor = (format: string | null | undefined): number => (format === 'DOUBLES' ? 2 : 1);
+
+/**
+ * The picking rule of a slot needing `n` players: a picked player is taken out; another one is
+ * added at the end, and once the slot holds `n` the earliest pick makes room.
+ */
+export function pickInto(list: readonly string[], id: string, n: number): string[] {
+  if (list.includes(id)) return list.filter((x) => x !== id);
+  return [...(list.length >= n ? list.slice(1) : list), id];
+}

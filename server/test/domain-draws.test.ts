@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { bracketLine, knockoutPlan, leagueRounds, makeOptions, planOf, seedOrder, seededRandom, splitGroups, type DrawEntry } from '../src/domain/draws';
+import { afterGroupsLine, bracketLine, knockoutPlan, leagueRounds, makeOptions, planOf, seedOrder, seededRandom, splitGroups, type DrawEntry } from '../src/domain/draws';
 import { settleSeeds } from '../src/domain/entries';
 
 const entriesOf = (n: number, seeds: number): DrawEntry[] =>
@@ -134,5 +134,21 @@ describe('seed cap', () => {
     [0, 2, 0, null],
   ])('%i seeds asked of %i entries', (asked, n, seeds, note) => {
     expect(settleSeeds(asked, n)).toEqual({ seeds, seedNote: note });
+  });
+});
+
+describe('the knockout after the groups', () => {
+  it.each([2, 3, 4, 5])('%i groups: no first-round pair from one group, winners kept apart', (c) => {
+    const groups = Array.from({ length: c }, (_, i) => ({ name: `G${i}`, ranked: [`w${i}`, `r${i}`, `x${i}`] }));
+    const line = afterGroupsLine(groups);
+    const of = (id: string) => id.slice(1);
+    for (let i = 0; i < line.length; i += 2) {
+      const [a, b] = [line[i], line[i + 1]];
+      if (a && b) {
+        expect(of(a)).not.toBe(of(b));
+        expect(a.startsWith('w') && b.startsWith('w')).toBe(false);
+      }
+    }
+    expect(line.filter(Boolean).sort()).toEqual(groups.flatMap((g) => g.ranked.slice(0, 2)).sort());
   });
 });

@@ -116,6 +116,49 @@ describe('making an event', () => {
   });
 });
 
+describe('editing an event', () => {
+  const edit = (cid: string, body: Record<string, unknown>) => call(t, 'PATCH', `/categories/${cid}`, { token: org.token, body });
+  const base = { code: 'MS', name: "Men's Singles", drawType: 'KNOCKOUT', seeds: 0, points: 11, maxSets: 1 };
+
+  it('changes the format only without entries, and trims the seeds past a quarter of the draw', async () => {
+    const tid = await tournament();
+    const cid = await event(tid, individual());
+    expect((await edit(cid, { ...base, format: 'MIXED' })).status).toBe(200);
+    expect((await edit(cid, { ...base, format: 'SINGLES' })).status).toBe(200);
+    await upload(cid, singlesFile(8), 2);
+    const refused = await edit(cid, { ...base, format: 'DOUBLES' });
+    expect(refused.status).toBe(409);
+    expect(refused.body.error).toMatch(/entries are in/);
+    expect((await edit(cid, { ...base, code: 'ms2', seeds: 1 })).status).toBe(200);
+    const got = await call(t, 'GET', `/categories/${cid}/entries`, { token: org.token });
+    expect(got.body.category).toMatchObject({ code: 'MS2', seeds: 1, format: 'SINGLES' });
+    expect(got.body.entries.filter((e: { seed: number }) => e.seed > 0)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a squad of one', { teamPlayers: 1 }, 400],
+    ['one team', { teamCount: 1 }, 400],
+    ['seven matches a team match', { tieMatches: 7 }, 200],
+  ])('a team event with %s', async (_w, patch, status) => {
+    const tid = await tournament();
+    const cid = await event(tid, teamEvent());
+    const r = await edit(cid, { ...base, code: 'MT', name: 'Mens Team', points: 21, maxSets: 3, teamPlayers: 4, teamCount: 4, ...patch });
+    expect(r.status).toBe(status);
+    if (status === 200) {
+      const got = await call(t, 'GET', `/categories/${cid}/entries`, { token: org.token });
+      expect(got.body.category.tieSlots.map((x: { name: string }) => x.name)).toEqual(['Singles 1', 'Doubles 1', 'Singles 2', 'Doubles 2', 'Singles 3', 'Doubles 3', 'Singles 4']);
+    }
+  });
+
+  it('keeps the tie count once teams are in', async () => {
+    const tid = await tournament();
+    const cid = await event(tid, teamEvent());
+    await call(t, 'POST', `/categories/${cid}/teams`, { token: org.token, body: { names: ['Kings', 'Queens'] } });
+    const r = await edit(cid, { ...base, code: 'MT', name: 'Mens Team', points: 21, maxSets: 3, teamPlayers: 4, teamCount: 4, tieMatches: 5 });
+    expect(r.status).toBe(409);
+  });
+});
+
 describe('entry files', () => {
   const doubles = { format: 'DOUBLES', code: 'MD' };
   const aged = { code: 'U15', ageUnder: 15 };
@@ -306,6 +349,23 @@ describe('draws', () => {
   });
 });
 
+describe('a team league', () => {
+  it('without groups set is drawn as one group of every team, each tie in that group', async () => {
+    const tid = await tournament();
+    const cid = await event(tid, teamEvent({ drawType: 'ROUND_ROBIN' }));
+    expect((await call(t, 'POST', `/categories/${cid}/teams`, { token: org.token, body: { names: ['Kings', 'Queens', 'Rooks', 'Bishops'] } })).status).toBe(200);
+    const o = await call(t, 'GET', `/categories/${cid}/draw/options`, { token: org.token });
+    expect(o.body.options[0]).toMatchObject({ totalTies: 6, totalMatches: 18 });
+    expect((await call(t, 'POST', `/categories/${cid}/draw`, { token: org.token, body: { key: o.body.options[0].key } })).body).toEqual({ matches: 18, ties: 6 });
+    const stages = await t.db.selectFrom('stages').select(['id', 'kind', 'name']).where('categoryId', '=', cid).execute();
+    expect(stages.map((s) => [s.kind, s.name])).toEqual([['GROUP', 'Group A']]);
+    const ties = await t.db.selectFrom('ties').select(['stageId']).where('categoryId', '=', cid).execute();
+    expect(new Set(ties.map((x) => x.stageId))).toEqual(new Set([stages[0].id]));
+    // Teams named without squads put nobody on court yet.
+    expect(await t.db.selectFrom('matchPlayers').select('matchId').where('matchId', 'in', t.db.selectFrom('matches').select('id').where('categoryId', '=', cid)).execute()).toEqual([]);
+  });
+});
+
 describe('the winner goes on', () => {
   async function finalOf(cid: string) {
     return t.db.selectFrom('matches').selectAll().where('categoryId', '=', cid).where('round', '=', 'Final').executeTakeFirstOrThrow();
@@ -344,6 +404,39 @@ describe('the winner goes on', () => {
   });
 });
 
+describe('groups, then a knockout the server makes', () => {
+  it('an individual event plays its groups, then the top two of each meet no one of their own group first', async () => {
+    const tid = await tournament();
+    const cid = await event(tid, individual({ drawType: 'GROUPS_THEN_KNOCKOUT', seeds: 2 }));
+    await upload(cid, singlesFile(8), 2);
+    const o = await call(t, 'GET', `/categories/${cid}/draw/options`, { token: org.token });
+    expect(o.body.options[0].totalMatches).toBe(12);
+    expect((await call(t, 'POST', `/categories/${cid}/draw`, { token: org.token, body: { key: o.body.options[0].key } })).body).toEqual({ matches: 12 });
+    const entries = (await call(t, 'GET', `/categories/${cid}/entries`, { token: org.token })).body.entries as { label: string; groupId: string; players: { userId: string }[] }[];
+    const groupOf = new Map(entries.map((e) => [e.players[0].userId, e.groupId]));
+    expect(groupOf.get(entries.find((e) => e.label === 'Player 1')!.players[0].userId)).not.toBe(groupOf.get(entries.find((e) => e.label === 'Player 2')!.players[0].userId));
+    const groupMatches = await t.db.selectFrom('matches').select(['id']).where('categoryId', '=', cid).execute();
+    for (const [i, m] of groupMatches.entries()) {
+      if (i === groupMatches.length - 1) {
+        expect(await t.db.selectFrom('matches').select('id').where('categoryId', '=', cid).where('round', '=', 'Final').executeTakeFirst()).toBeUndefined();
+      }
+      const r = await call(t, 'POST', `/matches/${m.id}/retire`, { token: org.token, body: { winnerSeat: 'A', kind: 'WALKOVER', reason: 'Did not come' } });
+      expect(r.status).toBe(200);
+    }
+    const ko = await t.db.selectFrom('matches').selectAll().where('categoryId', '=', cid).where('round', 'not like', 'Group %').orderBy('roundIndex').orderBy('matchNo').execute();
+    expect(ko.map((m) => [m.round, m.roundIndex])).toEqual([
+      ['Semi-final', 4],
+      ['Semi-final', 4],
+      ['Final', 5],
+    ]);
+    for (const semi of ko.slice(0, 2)) {
+      const sides = await t.db.selectFrom('matchPlayers').select(['seat', 'userId']).where('matchId', '=', semi.id).execute();
+      expect(sides).toHaveLength(2);
+      expect(groupOf.get(sides[0].userId)).not.toBe(groupOf.get(sides[1].userId));
+    }
+  });
+});
+
 describe('ending, editing and deleting a tournament', () => {
   it('refuses to end while a match is on court, then marks the rest unplayed and closes them', async () => {
     const { tid, cid } = await drawnEvent(4);
@@ -358,6 +451,9 @@ describe('ending, editing and deleting a tournament', () => {
     const [left] = await t.db.selectFrom('matches').select(['id']).where('categoryId', '=', cid).where('unplayed', '=', 1).execute();
     expect((await call(t, 'DELETE', `/matches/${left.id}`, { token: org.token })).status).toBe(409);
     expect((await call(t, 'PATCH', `/matches/${left.id}`, { token: org.token, body: { court: 3 } })).status).toBe(409);
+    // Reopened, the matches it closed can be played again.
+    expect((await call(t, 'POST', `/tournaments/${tid}/reopen`, { token: org.token })).status).toBe(200);
+    expect((await call(t, 'PATCH', `/matches/${left.id}`, { token: org.token, body: { court: 3 } })).status).toBe(200);
   });
 
   it('moves the dates only while no match exists, takes only its own posters, deletes only an empty tournament', async () => {
@@ -376,6 +472,15 @@ describe('ending, editing and deleting a tournament', () => {
     expect((await call(t, 'DELETE', `/tournaments/${tid}`, { token: org.token })).status).toBe(409);
     expect((await call(t, 'DELETE', `/tournaments/${empty}`, { token: org.token })).status).toBe(200);
     expect(await t.db.selectFrom('tournaments').select('id').where('id', '=', empty).executeTakeFirst()).toBeUndefined();
+  });
+
+  it('refuses every edit while a match of it is being broadcast', async () => {
+    const { tid, cid } = await drawnEvent(2);
+    const [m] = await t.db.selectFrom('matches').select(['id']).where('categoryId', '=', cid).execute();
+    await t.db.insertInto('broadcasts').values({ matchId: m.id, armed: 1, streamMode: null, mode: null, videoId: null, broadcastId: null, embed: null, watchUrl: null, live: 0, liveAt: null, ingestion: null, life: null, openedAt: null, endedAt: null }).execute();
+    const r = await call(t, 'PATCH', `/tournaments/${tid}`, { token: org.token, body: { name: 'Kerala Open', venue: null, city: null } });
+    expect(r.status).toBe(409);
+    expect(r.body.error).toMatch(/live match stream/);
   });
 
   it('a renamed player gets fresh scoreboards', async () => {
@@ -454,8 +559,9 @@ describe('public pages', () => {
     ['DOUBLES', 15, 'name,phone,pair,dob,state,district', 4],
   ])('the %s template heads its file and gives sample rows', async (format, ageUnder, head, rows) => {
     const tid = await tournament();
-    const cid = await event(tid, individual({ format, ageUnder, code: `T${format.slice(0, 1)}` }));
+    const cid = await event(tid, individual({ format, ageUnder, code: `"T ${format.slice(0, 1)}` }));
     const r = await t.app.inject({ method: 'GET', url: `/categories/${cid}/template.csv` });
+    expect(r.headers['content-disposition']).toMatch(/^attachment; filename="[a-z0-9-]+-entries\.csv"$/);
     const lines = r.body.trimEnd().split('\n');
     expect(lines[0]).toBe(head);
     expect(lines).toHaveLength(rows + 1);

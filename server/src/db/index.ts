@@ -38,6 +38,9 @@ export function openDb(settings: Pick<Settings, 'databaseUrl' | 'sqlitePath'> & 
           oid === PG_INT8 || oid === PG_NUMERIC ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
       },
     });
+    // An idle connection the database ends (a restart, a failover, a dropped test database) is only
+    // taken out of the pool; left unheard, the pool's error would end the whole process.
+    pool.on('error', () => {});
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const file = settings.sqlitePath;
@@ -51,7 +54,19 @@ export function openDb(settings: Pick<Settings, 'databaseUrl' | 'sqlitePath'> & 
   }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  sqliteFiles.set(db, sqlite);
+  return db;
+}
+
+const sqliteFiles = new WeakMap<object, SQLite.Database>();
+
+/**
+ * The SQLite handle under `db`, for the few hot reads that run straight on it (a synchronous
+ * prepared statement, without the driver's queue); none on PostgreSQL.
+ */
+export function sqliteOf(db: object): SQLite.Database | undefined {
+  return sqliteFiles.get(db);
 }
 
 const STATEMENT_CACHE_MAX = 500;

@@ -6,6 +6,10 @@
 import type { Kysely } from 'kysely';
 import type { Database, MatchRow } from '../db/schema';
 import { conflict } from '../errors';
+import { afterGroupsLine, knockoutPlan } from './draws';
+import { writeDraw } from './eventStore';
+import { eventResults } from './standings';
+import { settleTie } from './tieStore';
 
 type K = Kysely<Database>;
 
@@ -19,10 +23,14 @@ const sameSide = (a: readonly string[], b: readonly string[]) => a.length === b.
  * takes the new winner (a correction that turns the result moves them); once it has begun, a
  * different winner is refused.
  */
-export async function advanceWinner(trx: K, match: Pick<MatchRow, 'id' | 'status' | 'winnerSeat' | 'tieId'>): Promise<number> {
+export async function advanceWinner(trx: K, match: Pick<MatchRow, 'id' | 'status' | 'winnerSeat' | 'tieId' | 'categoryId'>): Promise<number> {
   if (match.status !== 'DONE' || (match.winnerSeat !== 'A' && match.winnerSeat !== 'B')) return 0;
-  // A tie's matches go on as a tie; their own feeders are ties, not matches.
-  if (match.tieId) return 0;
+  // A tie's matches go on as a tie: its score decides, and its winner fills the tie it feeds.
+  if (match.tieId) {
+    await settleTie(trx, match.tieId);
+    return 0;
+  }
+  if (match.categoryId) await knockoutAfterGroups(trx, match.categoryId);
   const fed = await trx
     .selectFrom('matches')
     .select(['id', 'status', 'feederA', 'feederB', 'unplayed'])
@@ -60,4 +68,29 @@ export async function advanceWinner(trx: K, match: Pick<MatchRow, 'id' | 'status
     }
   }
   return moved;
+}
+
+/** Group meetings of an individual groups-then-knockout draw are named after their group. */
+const GROUP_ROUND = 'Group %';
+
+/**
+ * An individual groups-then-knockout event makes its knockout itself once every group meeting is
+ * decided: the top two of each group by the tables, in a bracket where no first-round pair comes
+ * from one group, its rounds numbered after the group rounds.
+ */
+export async function knockoutAfterGroups(trx: K, categoryId: string): Promise<number> {
+  const c = await trx.selectFrom('categories').selectAll().where('id', '=', categoryId).executeTakeFirst();
+  if (!c || c.kind === 'TEAM' || c.drawType !== 'GROUPS_THEN_KNOCKOUT' || !c.drawnAt) return 0;
+  const rows = await trx.selectFrom('matches').select(['status', 'round', 'roundIndex', 'unplayed']).where('categoryId', '=', c.id).where('deletedAt', 'is', null).execute();
+  const inGroups = rows.filter((m) => (m.round ?? '').startsWith(GROUP_ROUND.slice(0, -1)));
+  if (inGroups.length === 0 || inGroups.length !== rows.length) return 0; // not a groups draw, or its knockout is made
+  if (inGroups.some((m) => m.status !== 'DONE' && m.unplayed !== 1)) return 0;
+  const results = (await eventResults(trx, [c.id])).get(c.id);
+  if (!results || results.groups.length < 2) return 0;
+  const line = afterGroupsLine(results.groups.map((g) => ({ name: g.name, ranked: g.rows.map((r) => r.entryId) })));
+  const labels = new Map([...results.entries.values()].map((e) => [e.id, { id: e.id, label: e.label, seed: 0 }]));
+  const plan = knockoutPlan(line, labels);
+  const offset = Math.max(0, ...inGroups.map((m) => m.roundIndex ?? 0));
+  const shifted = { ...plan, meetings: plan.meetings.map((m) => ({ ...m, roundIndex: m.roundIndex + offset })) };
+  return (await writeDraw(trx, c, shifted)).matches;
 }

@@ -66,18 +66,9 @@ export function shuffled<T>(items: readonly T[], random: () => number): T[] {
   return out;
 }
 
-/**
- * The seed line of a bracket of size S, top to bottom: 1 meets S, 2 meets S − 1, and so on; seed 1
- * at the top, seed 2 at the bottom, 3 and 4 in the other quarters, 5–8 in the eighths.
- */
-export function seedOrder(size: number): number[] {
-  let order = [1];
-  while (order.length < size) {
-    const n = order.length * 2;
-    order = order.flatMap((x) => [x, n + 1 - x]);
-  }
-  return order;
-}
+import { seedOrder } from '@vendaro/wire';
+
+export { seedOrder };
 
 /** A round's code and name by the number of places in it: 2 is the final. */
 export function roundInfo(places: number): RoundInfo {
@@ -353,4 +344,30 @@ export function planOf(drawType: string, option: StoredOption, entries: readonly
 /** The draw size the options show: the bracket for a knockout, the entries for a league. */
 export function shownDrawSize(drawType: string, n: number): number {
   return drawType === 'KNOCKOUT' ? drawSize(n) : n;
+}
+
+/**
+ * The knockout after the groups: the top two of each group, winners first in group order, then the
+ * runners-up in the first order (plain, reversed, then turned) under which no first-round pair
+ * holds two entries of one group. `groups` lists each group's entries in table order.
+ */
+export function afterGroupsLine(groups: readonly { name: string; ranked: readonly string[] }[]): (string | null)[] {
+  const winners = groups.map((g) => g.ranked[0]).filter((x): x is string => !!x);
+  const runners = groups.map((g) => g.ranked[1]).filter((x): x is string => !!x);
+  const groupOf = new Map(groups.flatMap((g) => g.ranked.slice(0, 2).map((id) => [id, g.name] as const)));
+  const orders: string[][] = [runners, [...runners].reverse()];
+  for (let k = 1; k < runners.length; k++) orders.push([...runners.slice(k), ...runners.slice(0, k)]);
+  let line: (string | null)[] = [];
+  for (const order of orders) {
+    const ranked = [...winners, ...order].map((id, i) => ({ id, label: id, seed: i + 1 }));
+    line = bracketLine(ranked, () => 0);
+    let clash = false;
+    for (let i = 0; i < line.length; i += 2) {
+      const a = line[i];
+      const b = line[i + 1];
+      if (a && b && groupOf.get(a) === groupOf.get(b)) clash = true;
+    }
+    if (!clash) return line;
+  }
+  return line;
 }

@@ -320,9 +320,33 @@ export async function writeDraw(trx: K, c: CategoryRow, plan: Plan): Promise<{ m
   if (c.kind === 'TEAM') {
     const existing = await trx.selectFrom('stages').select(['id', 'name']).where('categoryId', '=', c.id).where('kind', '=', 'GROUP').execute();
     const stages = new Map(existing.map((s) => [s.name, s.id]));
+    // A league drawn without groups set is one group of every team.
+    const missing = { ...plan, groups: plan.groups.filter((g) => !stages.has(g.name)) };
+    for (const [name, id] of await writeGroups(trx, c, missing)) stages.set(name, id);
     return writeTies(trx, c, plan, stages, at);
   }
-  const stages = await writeGroups(trx, c, plan);
-  void stages;
+  await writeGroups(trx, c, plan);
   return { matches: await writeMatches(trx, c, plan, at) };
+}
+
+/**
+ * After a tie's teams change (a winner going on), its matches name the new pairing, and without
+ * captains' line-ups take the squads' order on court; with them, nobody is on court until published.
+ */
+export async function writeTiePlayers(trx: K, c: CategoryRow, tieId: string): Promise<void> {
+  const tie = await trx.selectFrom('ties').select(['entryA', 'entryB']).where('id', '=', tieId).executeTakeFirstOrThrow();
+  const people = await peopleOf(trx, c.id);
+  const both = tie.entryA && tie.entryB;
+  const versus = both ? `${people.labels.get(tie.entryA!)}  v  ${people.labels.get(tie.entryB!)}` : null;
+  const slots = slotsOf(c);
+  const picksA = both && c.captainLineups !== 1 ? squadOrderPicks(slots, people.squads.get(tie.entryA!) ?? []) : new Map<number, string[]>();
+  const picksB = both && c.captainLineups !== 1 ? squadOrderPicks(slots, people.squads.get(tie.entryB!) ?? []) : new Map<number, string[]>();
+  const matches = await trx.selectFrom('matches').select(['id', 'tieSlot']).where('tieId', '=', tieId).where('deletedAt', 'is', null).execute();
+  for (const m of matches) {
+    await trx.updateTable('matches').set({ versus, updatedAt: nowIso() }).where('id', '=', m.id).execute();
+    await trx.deleteFrom('matchPlayers').where('matchId', '=', m.id).execute();
+    await insertPlayers(trx, m.id, 'A', picksA.get(m.tieSlot ?? 0) ?? []);
+    await insertPlayers(trx, m.id, 'B', picksB.get(m.tieSlot ?? 0) ?? []);
+    await trx.updateTable('matchStates').set({ version: -1 }).where('matchId', '=', m.id).execute();
+  }
 }

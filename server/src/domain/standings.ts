@@ -204,7 +204,7 @@ export async function eventResults(db: Kysely<Database>, categoryIds: readonly s
     db.selectFrom('ties').select(['id', 'categoryId', 'stageId', 'roundIndex', 'entryA', 'entryB', 'winnerEntryId']).where('categoryId', 'in', ids).execute(),
     db
       .selectFrom('matches')
-      .select(['id', 'categoryId', 'tieId', 'roundIndex', 'status', 'winnerSeat', 'games'])
+      .select(['id', 'categoryId', 'tieId', 'roundIndex', 'round', 'status', 'winnerSeat', 'games'])
       .where('categoryId', 'in', ids)
       .where('deletedAt', 'is', null)
       .where('unplayed', '=', 0)
@@ -242,7 +242,8 @@ export async function eventResults(db: Kysely<Database>, categoryIds: readonly s
           b: t.entryB,
           winner: t.winnerEntryId && t.winnerEntryId === t.entryA ? 'A' : t.winnerEntryId && t.winnerEntryId === t.entryB ? 'B' : null,
           matches: ms.filter((m) => m.tieId === t.id && m.status === 'DONE').map((m) => ({ winner: seatOf(m.winnerSeat), games: gamesOf(m.games) })),
-          round: t.roundIndex,
+          // A group's ties are league meetings, whatever round of the group they are.
+          round: t.stageId && !t.stageId.startsWith('ko-') ? null : t.roundIndex,
           stageId: t.stageId,
         }));
     } else {
@@ -252,7 +253,9 @@ export async function eventResults(db: Kysely<Database>, categoryIds: readonly s
         const b = s.B.length ? (entryOfUser.get(s.B[0]) ?? null) : null;
         const winner = m.status === 'DONE' ? seatOf(m.winnerSeat) : null;
         const stageId = a ? (byId.get(a)?.groupId ?? null) : null;
-        return { a, b, winner, matches: [{ winner, games: gamesOf(m.games) }], round: m.roundIndex, stageId };
+        // A groups draw names its group meetings after their group; they are no knockout round.
+        const round = m.round?.startsWith('Group ') ? null : m.roundIndex;
+        return { a, b, winner, matches: [{ winner, games: gamesOf(m.games) }], round, stageId };
       });
     }
     const groupStages = stages.filter((s) => s.categoryId === c.id && s.kind === 'GROUP');

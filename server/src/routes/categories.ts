@@ -74,7 +74,13 @@ const UploadBody = Type.Object({
   replace: Type.Boolean(),
 });
 const TeamsBody = Type.Object({ names: Type.Array(Type.String({ maxLength: 200 }), { maxItems: 64 }) });
-const GroupsBody = Type.Object({ count: Type.Integer({ minimum: 1, maximum: 32 }), random: Type.Boolean() });
+const GroupsBody = Type.Union([
+  Type.Object({ count: Type.Integer({ minimum: 1, maximum: 32 }), random: Type.Boolean() }),
+  // A hand-made arrangement, by group name.
+  Type.Object({
+    groups: Type.Array(Type.Object({ name: Type.String({ minLength: 1, maxLength: 40 }), teams: Type.Array(Type.String({ minLength: 1, maxLength: 64 }), { maxItems: 64 }) }), { minItems: 1, maxItems: 32 }),
+  }),
+]);
 const CommitBody = Type.Object({ key: Type.String({ minLength: 1, maxLength: 120 }) });
 
 const DRAWN = 'The draw is made, so this event can no longer change.';
@@ -105,6 +111,24 @@ const isUniqueViolation = (e: unknown) => {
 };
 
 const countOf = async (q: { executeTakeFirst(): Promise<{ n: number | string | bigint } | undefined> }) => Number((await q.executeTakeFirst())?.n ?? 0);
+
+/** What makes a hand-made arrangement unusable: foreign or repeated teams, repeated names, groups under two. */
+export function arrangementProblem(groups: ReadonlyArray<{ name: string; teams: readonly string[] }>, eventTeams: ReadonlySet<string>): string | null {
+  const names = new Set<string>();
+  const seen = new Set<string>();
+  for (const g of groups) {
+    const name = g.name.trim();
+    if (!name || names.has(name.toLowerCase())) return 'Every group needs a name of its own.';
+    names.add(name.toLowerCase());
+    if (g.teams.length < 2) return `${name} needs at least two teams.`;
+    for (const t of g.teams) {
+      if (!eventTeams.has(t)) return 'Only teams of this event can be put in its groups.';
+      if (seen.has(t)) return 'A team can be in one group only.';
+      seen.add(t);
+    }
+  }
+  return null;
+}
 
 export default async function categories(app: FastifyInstance): Promise<void> {
   const db = app.db;
@@ -368,24 +392,36 @@ export default async function categories(app: FastifyInstance): Promise<void> {
     if (c.drawnAt) throw conflict(DRAWN, 'DRAWN');
     if (c.drawType === 'KNOCKOUT') throw badRequest('A knockout has no groups.', 'NO_GROUPS');
     const entries = await db.selectFrom('entries').select(['id', 'seed']).where('categoryId', '=', c.id).orderBy('position').execute();
+    if ('groups' in req.body) {
+      const arrangement = req.body.groups;
+      const problem = arrangementProblem(arrangement, new Set(entries.map((e) => e.id)));
+      if (problem) throw badRequest(problem, 'BAD_GROUPS');
+      await writeGroupSplit(c.id, arrangement.map((g) => g.teams), arrangement.map((g) => g.name));
+      return { ok: true as const };
+    }
     const { count, random } = req.body;
     const most = Math.floor(entries.length / 2);
     if (most < 1) throw badRequest('Groups need at least two teams.', 'TOO_FEW');
     if (count > most) throw badRequest(`A group needs two teams. ${most} ${most === 1 ? 'group is' : 'groups are'} the most here.`, 'TOO_MANY_GROUPS');
     // Each split is a fresh shuffle, so asking again gives a different draw.
     const split = splitGroups(entries, count, !random, Math.random);
-    await db.transaction().execute(async (trx) => {
-      await trx.updateTable('entries').set({ groupId: null }).where('categoryId', '=', c.id).execute();
-      await trx.deleteFrom('stages').where('categoryId', '=', c.id).where('kind', '=', 'GROUP').execute();
-      for (const [i, g] of split.entries()) {
-        const id = newId();
-        await trx.insertInto('stages').values({ id, categoryId: c.id, kind: 'GROUP', name: groupName(i), position: i, teamOrder: JSON.stringify(g.map((e) => e.id)) }).execute();
-        await trx.updateTable('entries').set({ groupId: id }).where('id', 'in', g.map((e) => e.id)).execute();
-      }
-      await bumpEntries(trx, c.id);
-    });
+    await writeGroupSplit(c.id, split.map((g) => g.map((e) => e.id)), split.map((_, i) => groupName(i)));
     return { ok: true as const };
   });
+
+  /** Replaces the event's groups; teams in none are left ungrouped. */
+  async function writeGroupSplit(categoryId: string, groups: string[][], names: string[]): Promise<void> {
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('entries').set({ groupId: null }).where('categoryId', '=', categoryId).execute();
+      await trx.deleteFrom('stages').where('categoryId', '=', categoryId).where('kind', '=', 'GROUP').execute();
+      for (const [i, g] of groups.entries()) {
+        const id = newId();
+        await trx.insertInto('stages').values({ id, categoryId, kind: 'GROUP', name: names[i]!, position: i, teamOrder: JSON.stringify(g) }).execute();
+        if (g.length) await trx.updateTable('entries').set({ groupId: id }).where('id', 'in', g).execute();
+      }
+      await bumpEntries(trx, categoryId);
+    });
+  }
 
   // ---------------------------------------------------------------------------------------------
   // Draws
@@ -403,9 +439,12 @@ export default async function categories(app: FastifyInstance): Promise<void> {
         ? q.selectFrom('stages').select(['id', 'name']).where('categoryId', '=', c.id).where('kind', '=', 'GROUP').orderBy('position').execute()
         : Promise.resolve([]),
     ]);
+    const groups = stages.map((s) => ({ name: s.name, entryIds: entries.filter((e) => e.groupId === s.id).map((e) => e.id) }));
+    // A team league without groups set plays as one group of every team.
+    const oneLeague = c.kind === 'TEAM' && c.drawType !== 'KNOCKOUT' && !groups.some((g) => g.entryIds.length >= 2);
     return {
       entries: entries.map((e) => ({ id: e.id, label: e.label, seed: e.seed })),
-      groups: stages.map((s) => ({ name: s.name, entryIds: entries.filter((e) => e.groupId === s.id).map((e) => e.id) })),
+      groups: oneLeague ? [{ name: groupName(0), entryIds: entries.map((e) => e.id) }] : groups,
     };
   }
 

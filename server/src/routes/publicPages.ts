@@ -179,7 +179,7 @@ export default async function publicPages(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: P }>('/categories/:id/template.csv', { schema: { params: Params, response: textReply('text/csv') } }, async (req, reply) => {
     const c = await findCategory(db, req.params.id);
-    return sendFile(reply, CSV, entryTemplate({ format: c.format, ageUnder: c.ageUnder }), `${c.code.toLowerCase()}-entries.csv`);
+    return sendFile(reply, CSV, entryTemplate({ format: c.format, ageUnder: c.ageUnder }), `${c.code.toLowerCase().replace(/[^a-z0-9]+/g, '-') || 'event'}-entries.csv`);
   });
 
   app.get('/entries/team-template.csv', { schema: { response: textReply('text/csv') } }, async (_req, reply) => sendFile(reply, CSV, TEAM_CSV_SAMPLE, 'team-entries.csv'));

@@ -152,7 +152,11 @@ export default async function tournaments(app: FastifyInstance): Promise<void> {
     const user = await requireUser(req);
     const t = await findTournament(db, req.params.id);
     await assertOrganizer(db, t.id, user.id);
-    await db.updateTable('tournaments').set({ endedAt: null, reopenedAt: nowIso() }).where('id', '=', t.id).execute();
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('tournaments').set({ endedAt: null, reopenedAt: nowIso() }).where('id', '=', t.id).execute();
+      // Matches closed as unplayed by the ending can be played again.
+      await trx.updateTable('matches').set({ unplayed: 0, updatedAt: nowIso() }).where('tournamentId', '=', t.id).where('unplayed', '=', 1).where('status', '!=', 'DONE').execute();
+    });
     return { ok: true as const };
   });
 
