@@ -23,9 +23,10 @@ test('a second browser signing into the same account sends the first back to sig
 
       // Nothing tells the first phone until it asks the server for something.
       assert.ok(await first.getByTestId('tab-bar').isVisible());
-      const refused = first.waitForResponse((r) => r.url().includes('/matches/') && r.status() === 401);
-      // Home's "Your next match" opens the player's match, which asks the server for it.
-      await openMatch.click();
+      // Home's "Your next match" opens the player's match, which asks the server for it; Home's own
+      // 8 s poll of the live matches may ask first, and then it is that call that is refused.
+      const refused = first.waitForResponse((r) => r.status() === 401);
+      await openMatch.click({ timeout: 3000 }).catch(() => {});
       assert.equal((await (await refused).json()).code, 'OTHER_DEVICE');
 
       const notice = first.getByTestId('login-notice');
