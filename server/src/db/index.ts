@@ -11,11 +11,13 @@ import {
   PostgresDialect,
   SqliteDialect,
   sql,
+  type Dialect,
   type Migration,
   type MigrationProvider,
 } from 'kysely';
 import type { Settings } from '../settings';
 import type { Database } from './schema';
+import { BoardCache, watchedDriver } from './boardCache';
 
 export type Db = Kysely<Database>;
 
@@ -41,7 +43,10 @@ export function openDb(settings: Pick<Settings, 'databaseUrl' | 'sqlitePath'> & 
     // An idle connection the database ends (a restart, a failover, a dropped test database) is only
     // taken out of the pool; left unheard, the pool's error would end the whole process.
     pool.on('error', () => {});
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const cache = new BoardCache(settings.databaseUrl);
+    const db = new Kysely<Database>({ dialect: watched(new PostgresDialect({ pool }), cache, true) });
+    boardCaches.set(db, cache);
+    return db;
   }
   const file = settings.sqlitePath;
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -54,9 +59,28 @@ export function openDb(settings: Pick<Settings, 'databaseUrl' | 'sqlitePath'> & 
   }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  // one process owns the file, so what this process writes is all that can change a board
+  const cache = new BoardCache(null);
+  const db = new Kysely<Database>({ dialect: watched(new SqliteDialect({ database: withStatementCache(sqlite) }), cache, false) });
   sqliteFiles.set(db, sqlite);
+  boardCaches.set(db, cache);
   return db;
+}
+
+function watched(dialect: Dialect, cache: BoardCache, notify: boolean): Dialect {
+  return {
+    createAdapter: () => dialect.createAdapter(),
+    createDriver: () => watchedDriver(dialect.createDriver(), cache, notify),
+    createQueryCompiler: () => dialect.createQueryCompiler(),
+    createIntrospector: (db) => dialect.createIntrospector(db),
+  };
+}
+
+const boardCaches = new WeakMap<object, BoardCache>();
+
+/** The boards this process keeps for `db` (see boardCache.ts). */
+export function boardCacheOf(db: object): BoardCache | undefined {
+  return boardCaches.get(db);
 }
 
 const sqliteFiles = new WeakMap<object, SQLite.Database>();

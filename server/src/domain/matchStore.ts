@@ -6,7 +6,7 @@
  */
 import type { CompiledQuery, Insertable, Kysely } from 'kysely';
 import type { MatchState, Seat } from '@vendaro/rules';
-import { isPostgres, newId, nowIso, sqliteOf } from '../db';
+import { boardCacheOf, isPostgres, newId, nowIso, sqliteOf } from '../db';
 import type { Database, MatchesTable, MatchLogRow, MatchRow, MatchStateRow } from '../db/schema';
 import { AppError, notFound } from '../errors';
 import type { AuditEntry, MatchRecord, SidePlayer, WatchInfo } from '@vendaro/wire';
@@ -597,8 +597,16 @@ function preparedBoard(file: NonNullable<ReturnType<typeof sqliteOf>>, text: str
   return st;
 }
 
-/** The stored board when it is still true, with the moment it lapses (ms); null when it must be rebuilt under the lock first. */
+/**
+ * The stored board when it is still true, with the moment it lapses (ms); null when it must be rebuilt
+ * under the lock first. Served from this process's memory while nothing can have changed it.
+ */
 export async function storedBoard(db: K, matchId: string, nowMs: number): Promise<{ text: string; until: number; rev: number } | null> {
+  const cache = boardCacheOf(db);
+  const kept = cache?.get(matchId, nowMs);
+  if (kept) return kept;
+  cache?.start();
+  const token = cache?.token(matchId);
   const q = boardQuery(db);
   const file = sqliteOf(db);
   // SQLite answers this read at once from its prepared statement, not through the driver's queue;
@@ -609,5 +617,8 @@ export async function storedBoard(db: K, matchId: string, nowMs: number): Promis
       : (await db.executeQuery<StoredBoardRow>({ ...q, parameters: [matchId] })).rows[0];
   if (!row || row.version < 0) return null;
   const until = row.boardUntil === null ? Infinity : Date.parse(row.boardUntil);
-  return until <= nowMs ? null : { text: row.board, until, rev: Number(row.rev) };
+  if (until <= nowMs) return null;
+  const board = { text: row.board, until, rev: Number(row.rev) };
+  if (cache && token !== undefined) cache.keep(matchId, board, token);
+  return board;
 }
