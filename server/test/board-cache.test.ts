@@ -4,7 +4,7 @@
  */
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Kysely, SqliteDialect, type OperationNode } from 'kysely';
+import { Kysely, SqliteDialect, sql, type OperationNode } from 'kysely';
 import { buildApp } from '../src/app';
 import { boardCacheOf, openDb, type Db } from '../src/db';
 import { BoardCache, touchedBy } from '../src/db/boardCache';
@@ -163,6 +163,18 @@ describe.runIf(!!process.env.TEST_DATABASE_URL)('two servers on one PostgreSQL d
     // and stays so: the board kept again is the new one
     await keptOn(b, id);
     expect((await board(b, id)).body.a.points).toBe(1);
+  });
+
+  it('refuses the commit of a transaction an error aborted, and serves the board it did not store', async () => {
+    const id = await createMatch(a, fx, { live: true });
+    const before = await board(a, id);
+    const done = a.db.transaction().execute(async (trx) => {
+      await trx.updateTable('matchStates').set({ board: '{"rev":999}' }).where('matchId', '=', id).execute();
+      await sql`SELECT 1 / 0`.execute(trx).catch(() => {});
+    });
+    await expect(done).rejects.toThrow();
+    expect((await board(a, id)).body).toEqual(before.body);
+    expect((await board(b, id)).body).toEqual(before.body);
   });
 
   it('reads boards from the database while its listening connection is down, and keeps them again once it is back', async () => {

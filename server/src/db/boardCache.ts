@@ -290,8 +290,10 @@ export function watchedDriver(inner: Driver, cache: BoardCache, notify: boolean)
       try {
         // the notification leaves with the commit, to every listening process
         const t = notify ? w.announce() : null;
-        if (t) await w.inner.executeQuery(Raw.raw(notifyText(t)));
-        await inner.commitTransaction(of(c));
+        // one round trip: the notices and the commit go as one simple query, which stops at the
+        // first error (a transaction already aborted fails on its first notice, as the commit would)
+        if (t) await w.inner.executeQuery(Raw.raw(`${notifyText(t)}; COMMIT`));
+        else await inner.commitTransaction(of(c));
       } finally {
         w.finish();
       }
