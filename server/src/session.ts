@@ -59,10 +59,37 @@ async function resolve(req: FastifyRequest): Promise<SignedIn | null> {
   const token = bearer(req);
   if (!token) return null;
   const db = req.server.db;
-  const session = await db.selectFrom('sessions').selectAll().where('tokenHash', '=', hashToken(token)).executeTakeFirst();
+  // the sign-in and its account in one read: every signed-in call starts here
+  const row = await db
+    .selectFrom('sessions as s')
+    .leftJoin('users as u', 'u.id', 's.userId')
+    .selectAll('u')
+    .select([
+      's.id as sessionId',
+      's.tokenHash as sessionTokenHash',
+      's.userId as sessionUserId',
+      's.deviceId as sessionDeviceId',
+      's.createdAt as sessionCreatedAt',
+      's.lastSeenAt as sessionLastSeenAt',
+      's.endedAt as sessionEndedAt',
+      's.endedReason as sessionEndedReason',
+    ])
+    .where('s.tokenHash', '=', hashToken(token))
+    .executeTakeFirst();
   // Only the eviction codes make the phone drop its token, so a token we no longer honour uses one.
-  if (!session) throw new AppError(401, 'OTHER_DEVICE', ENDED_MESSAGE);
-  const user = await db.selectFrom('users').selectAll().where('id', '=', session.userId).executeTakeFirst();
+  if (!row) throw new AppError(401, 'OTHER_DEVICE', ENDED_MESSAGE);
+  const { sessionId, sessionTokenHash, sessionUserId, sessionDeviceId, sessionCreatedAt, sessionLastSeenAt, sessionEndedAt, sessionEndedReason, ...joined } = row;
+  const session: SessionRow = {
+    id: sessionId,
+    tokenHash: sessionTokenHash,
+    userId: sessionUserId,
+    deviceId: sessionDeviceId,
+    createdAt: sessionCreatedAt,
+    lastSeenAt: sessionLastSeenAt,
+    endedAt: sessionEndedAt,
+    endedReason: sessionEndedReason,
+  };
+  const user = joined.id === null ? null : (joined as UserRow);
   if (!user || user.deletedAt || session.endedReason === 'DELETED') throw new AppError(401, 'DELETED', DELETED_MESSAGE);
   if (session.endedAt) {
     throw new AppError(401, 'OTHER_DEVICE', session.endedReason === 'OTHER_DEVICE' ? OTHER_DEVICE_MESSAGE : ENDED_MESSAGE);
