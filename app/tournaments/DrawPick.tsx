@@ -12,6 +12,7 @@ import { Ico } from '../kit/common';
 import { liveSheet } from '../kit/liveSheet';
 import { showAlert } from '../platform/alert';
 import { IcoChip, Loading as OrgLoading, NoteBar, Page as OrgPage, StatStrip } from './orgKit';
+import { num, obj } from '../services/read';
 
 const tile = liveSheet(() =>
   StyleSheet.create({
@@ -27,8 +28,6 @@ const tile = liveSheet(() =>
   }),
 );
 
-const obj = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {});
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 export function drawOptionsOf(reply: unknown): DrawOptions {
   const r = obj(reply);

@@ -1,13 +1,8 @@
 // Posts, comments, notifications and promotions as the server sends them, read tolerantly: a
 // field an older server leaves out gets its empty value, so a screen never breaks on it.
 import type { Comment, Notification, Post, Promo, PublicTournament } from '@vendaro/wire';
+import { list, obj, text, textOrNull, texts, type Raw } from '../../services/read';
 
-type Raw = Record<string, unknown>;
-const obj = (v: unknown): Raw => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Raw) : {});
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
-const texts = (v: unknown): string[] => list(v).filter((x): x is string => typeof x === 'string');
 
 /**
  * A feed post. `followingAuthor` stays unset when the server left it out (the tile then offers no
