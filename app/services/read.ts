@@ -32,3 +32,9 @@ export const numOr = <T>(v: unknown, none: T): number | T => (typeof v === 'numb
 export const num = (v: unknown): number => numOr(v, 0);
 
 export const numOrNull = (v: unknown): number | null => numOr(v, null);
+
+/** The fields every tournament reply names it and places it by. */
+export function headingOf(v: unknown): { id: string; name: string; venue: string | null; city: string | null; startDate: string; endDate: string } {
+  const t = obj(v);
+  return { id: text(t.id), name: text(t.name), venue: textOrNull(t.venue), city: textOrNull(t.city), startDate: text(t.startDate), endDate: text(t.endDate) };
+}

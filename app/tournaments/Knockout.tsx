@@ -11,17 +11,11 @@ import { showAlert } from '../platform/alert';
 import { Btn, Card, Chip, ChipRow, Tag, err } from '../kit/widgets';
 import { Ico } from '../kit/common';
 import { liveSheet } from '../kit/liveSheet';
-import { IcoChip, Mark, NoteBar, Page, PanelHead, SecHead, roundWord, seedOrder } from './orgKit';
+import { bracketSize, seedOrder } from '@vendaro/rules';
+import { IcoChip, Mark, NoteBar, Page, PanelHead, SecHead, roundWord } from './orgKit';
 
 type Group = KnockoutSetup['groups'][number];
 type Slot = string | null;
-
-/** The bracket's places: 1 for one team or none, else the smallest power of two holding them all. */
-export function bracketSize(n: number): number {
-  let size = 1;
-  while (size < n) size *= 2;
-  return size;
-}
 
 /** The first round from a seeding list: place i holds the team of the seed the standard order puts there. */
 export const bracketOf = (list: readonly string[]): Slot[] => seedOrder(bracketSize(list.length)).map((seed) => list[seed - 1] ?? null);

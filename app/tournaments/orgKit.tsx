@@ -263,18 +263,7 @@ export function Mark({ name, i = 0, size = 40 }: { name?: string | null; i?: num
 /** "1 match" / "2 matches": a count with its noun, plural unless one. */
 export const plural = (n: number, one: string, many = `${one}s`): string => `${n} ${n === 1 ? one : many}`;
 
-/**
- * The standard seed order of a bracket of `size` places: in the first round seeds add up to
- * size + 1, and seeds 1 and 2 sit in opposite halves.
- */
-export function seedOrder(size: number): number[] {
-  let order = [1];
-  while (order.length < size) {
-    const n = order.length * 2;
-    order = order.flatMap((x) => [x, n + 1 - x]);
-  }
-  return order;
-}
+export { seedOrder } from '@vendaro/rules';
 
 /** A knockout round's name by the number of places in it. */
 export function roundWord(size: number): string {

@@ -11,7 +11,7 @@ import type {
   WatchDetail,
   WatchTournament,
 } from '@vendaro/wire';
-import { list, num, numOrNull, obj, text, textOrNull, texts } from '../services/read';
+import { headingOf, list, num, numOrNull, obj, text, textOrNull, texts } from '../services/read';
 
 export type { BoardRow, OrgBoardRow, WatchDetail, WatchTournament, ResultsBoard, PodiumPlace, EventOutcome };
 export type LineupCallRow = LineupCall;
@@ -79,12 +79,7 @@ export function watchTournamentOf(v: unknown): WatchTournament {
   const t = obj(v);
   const c = obj(t.counts);
   return {
-    id: text(t.id),
-    name: text(t.name),
-    venue: textOrNull(t.venue),
-    city: textOrNull(t.city),
-    startDate: text(t.startDate),
-    endDate: text(t.endDate),
+    ...headingOf(t),
     endedAt: textOrNull(t.endedAt),
     following: t.following === true,
     mine: t.mine === true,
@@ -157,12 +152,7 @@ export function watchDetailOf(reply: unknown): WatchDetail {
     : { total: live.length + scheduled.length + completed.length, live: live.length, toPlay: scheduled.length, done: completed.length };
   return {
     tournament: {
-      id: text(t.id),
-      name: text(t.name),
-      venue: textOrNull(t.venue),
-      city: textOrNull(t.city),
-      startDate: text(t.startDate),
-      endDate: text(t.endDate),
+      ...headingOf(t),
       closed: t.closed === true,
       closedWhy: textOrNull(t.closedWhy),
       drawn: t.drawn === true,

@@ -20,3 +20,4 @@ export {
   awardPoint,
   replay,
 } from './engine';
+export { bracketSize, seedOrder } from './brackets';

@@ -1,8 +1,7 @@
 // Posts, comments, notifications and promotions as the server sends them, read tolerantly: a
 // field an older server leaves out gets its empty value, so a screen never breaks on it.
 import type { Comment, Notification, Post, Promo, PublicTournament } from '@vendaro/wire';
-import { list, obj, text, textOrNull, texts, type Raw } from '../../services/read';
-
+import { headingOf, list, obj, text, textOrNull, texts, type Raw } from '../../services/read';
 
 /**
  * A feed post. `followingAuthor` stays unset when the server left it out (the tile then offers no
@@ -104,12 +103,7 @@ export function publicTournamentOf(v: unknown): PublicTournament {
   const t = obj(v);
   const n = obj(t._count).categories;
   return {
-    id: text(t.id),
-    name: text(t.name),
-    venue: textOrNull(t.venue),
-    city: textOrNull(t.city),
-    startDate: text(t.startDate),
-    endDate: text(t.endDate),
+    ...headingOf(t),
     endedAt: textOrNull(t.endedAt),
     posterUrl: textOrNull(t.posterUrl),
     _count: { categories: typeof n === 'number' ? n : 0 },

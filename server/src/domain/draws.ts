@@ -4,6 +4,7 @@
  * team event) is the caller's. The options of one event share the seeds and the byes and differ
  * only in where the unseeded entries land.
  */
+import { seedOrder } from '@vendaro/rules';
 
 export interface DrawEntry {
   id: string;
@@ -66,18 +67,7 @@ export function shuffled<T>(items: readonly T[], random: () => number): T[] {
   return out;
 }
 
-/**
- * The seed line of a bracket of size S, top to bottom: 1 meets S, 2 meets S − 1, and so on; seed 1
- * at the top, seed 2 at the bottom, 3 and 4 in the other quarters, 5–8 in the eighths.
- */
-export function seedOrder(size: number): number[] {
-  let order = [1];
-  while (order.length < size) {
-    const n = order.length * 2;
-    order = order.flatMap((x) => [x, n + 1 - x]);
-  }
-  return order;
-}
+export { seedOrder };
 
 /** A round's code and name by the number of places in it: 2 is the final. */
 export function roundInfo(places: number): RoundInfo {

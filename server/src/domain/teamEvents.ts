@@ -1,5 +1,5 @@
 /* Team events as plain data: who takes a tie, the captains' line-ups and who may see them, and the knockout after the groups. */
-import { seedOrder } from './draws';
+import { bracketSize, seedOrder } from '@vendaro/rules';
 
 // ---------------------------------------------------------------------------------------------
 // Ties
@@ -122,12 +122,6 @@ export function picksProblem(slots: ReadonlyArray<{ slot: number; name: string; 
 // ---------------------------------------------------------------------------------------------
 // The knockout after the groups
 // ---------------------------------------------------------------------------------------------
-
-export const bracketSize = (n: number): number => {
-  let s = 1;
-  while (s < n) s *= 2;
-  return s;
-};
 
 /** First-round slots from a seeding list: position i holds the seed the standard order puts there. */
 export function slotsFromList(list: readonly string[]): (string | null)[] {
