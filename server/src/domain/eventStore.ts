@@ -29,6 +29,13 @@ export async function assertOrganizer(db: K, tournamentId: string, userId: strin
   }
 }
 
+/** The event, after checking that the caller organises its tournament. */
+export async function ownEvent(db: K, id: string, userId: string): Promise<CategoryRow> {
+  const c = await findCategory(db, id);
+  await assertOrganizer(db, c.tournamentId, userId);
+  return c;
+}
+
 export const slotsOf = (c: Pick<CategoryRow, 'tieSlots'>): SlotSpec[] => JSON.parse(c.tieSlots) as SlotSpec[];
 
 /** An event's own fields as every reply names them; the slots and counts differ by reply. */
