@@ -42,7 +42,7 @@ export function eventRowOf(v: unknown): EventRow {
   };
 }
 
-export const eventRowsOf = (reply: unknown): EventRow[] => (Array.isArray(obj(reply).categories) ? (obj(reply).categories as unknown[]).map(eventRowOf) : []);
+export const eventRowsOf = (reply: unknown): EventRow[] => list(obj(reply).categories).map(eventRowOf);
 
 export type SummaryView = {
   tournament: { name: string; venue: string | null; city: string | null; startDate: string; endDate: string | null; posterUrl: string | null };
@@ -108,7 +108,7 @@ export async function openOutside(path: string, what: 'page' | 'file'): Promise<
 function entryCategoryOf(v: unknown): EventCategory {
   const r = eventRowOf(v);
   const c = obj(v);
-  const slots = Array.isArray(c.tieSlots) ? (c.tieSlots as unknown[]).map(obj) : [];
+  const slots = list(c.tieSlots).map(obj);
   const { _count: _c, progress: _p, ...rest } = r;
   return {
     ...rest,

@@ -1,7 +1,7 @@
 // Posts, comments, notifications and promotions as the server sends them, read tolerantly: a
 // field an older server leaves out gets its empty value, so a screen never breaks on it.
 import type { Comment, Notification, Post, Promo, PublicTournament } from '@vendaro/wire';
-import { headingOf, list, obj, text, textOrNull, texts, type Raw } from '../../services/read';
+import { headingOf, list, num, obj, text, textOrNull, texts, type Raw } from '../../services/read';
 
 /**
  * A feed post. `followingAuthor` stays unset when the server left it out (the tile then offers no
@@ -54,7 +54,7 @@ export function postOf(v: unknown): FeedPost {
     author: authorOf(p.author),
     createdAt: text(p.createdAt),
     ...(p.editedAt ? { editedAt: text(p.editedAt) } : {}),
-    likes: typeof p.likes === 'number' && Number.isFinite(p.likes) ? p.likes : 0,
+    likes: num(p.likes),
     likedByMe: p.likedByMe === true,
     comments: list(p.comments).map(commentOf),
     mine: p.mine === true,
