@@ -3,14 +3,15 @@
 // goes live: the browser's stand-in camera connects, the server's local provider reports the stream
 // arriving, the pill reads LIVE with its clock and a fan's match page says the match is on air. A
 // referee's rally reaches the score on the stage; "End the broadcast" takes the match off air. The
-// stream key handed out at the start never shows on the page.
+// stream key handed out at the start never shows on the page. The organiser opens the match from
+// the tournament's board; the camera holder and the fan find it through the Live tab.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { missing, shotsOnFailure, signInAsSeeded } from './harness.mjs';
-import { addEvent, assertNoAlert, newMatch, newTournament, openRoute, tokenFor, withServerAndBrowser } from './competition.mjs';
+import { addEvent, assertNoAlert, newMatch, newTournament, openMatchFromBoard, openMatchFromLiveTab, tokenFor, withServerAndBrowser } from './competition.mjs';
 
 const skip = missing() ?? false;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -62,7 +63,7 @@ test('the camera holder goes live from the match page and fans see the match on 
     await shotsOnFailure('camera-holder-broadcasts-a-match', { org, cam, fan }, async () => {
       // ---- the organiser names the camera holder ----
       await signInAsSeeded(org, server.base, 'seed-organiser');
-      await openRoute(org, { k: 'match', id });
+      await openMatchFromBoard(org, tid, id, 'live');
       await org.getByTestId('match-status').getByText('LIVE').waitFor();
       await org.getByTestId('match-holder').click();
       await org.getByText('Who is filming?').waitFor();
@@ -73,7 +74,7 @@ test('the camera holder goes live from the match page and fans see the match on 
 
       // ---- the camera holder opens go-live from the match page ----
       await signInAsSeeded(cam, server.base, 'seed-meera');
-      await openRoute(cam, { k: 'match', id });
+      await openMatchFromLiveTab(cam, tid, id);
       const open = cam.getByTestId('match-camera');
       assert.equal(await open.innerText(), 'Go live · film this match');
       await open.click();
@@ -92,7 +93,7 @@ test('the camera holder goes live from the match page and fans see the match on 
 
       // ---- a fan sees the match on air ----
       await signInAsSeeded(fan, server.base, 'seed-ananya');
-      await openRoute(fan, { k: 'match', id });
+      await openMatchFromLiveTab(fan, tid, id);
       await fan.getByText('This match is on air now').waitFor();
 
       // ---- a referee's rally reaches the stage ----
@@ -114,8 +115,7 @@ test('the camera holder goes live from the match page and fans see the match on 
       await cam.getByTestId('golive-end').click();
       await cam.getByText('No broadcast is open yet').waitFor();
       await assertNoAlert(cam, 'ending the broadcast');
-      await openRoute(fan, { k: 'home' });
-      await openRoute(fan, { k: 'match', id });
+      await openMatchFromLiveTab(fan, tid, id);
       await fan.getByTestId('match-status').getByText('LIVE').waitFor();
       assert.equal(await fan.getByText('This match is on air now').count(), 0, 'no longer on air');
       assert.ok(!(await cam.content()).includes(keys[0]));

@@ -1,10 +1,11 @@
 // The camera holder opens the go-live screen of a match in play: the score box and the badge are
 // scaled from the screen's real width (the box at least 17.5 % of it), not drawn at the smallest
-// size, and they follow the window when it is resized.
+// size, and they follow the window when it is resized. The organiser opens it with "Go live" on
+// the match page, reached from the tournament's board.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { missing, shotsOnFailure, signInAsSeeded } from './harness.mjs';
-import { addEvent, assertNoAlert, newMatch, newTournament, openRoute, streamEveryMatch, tokenFor, withServerAndBrowser } from './competition.mjs';
+import { addEvent, assertNoAlert, newMatch, newTournament, openMatchFromBoard, streamEveryMatch, tokenFor, withServerAndBrowser } from './competition.mjs';
 
 const skip = missing() ?? false;
 
@@ -46,7 +47,8 @@ test('the go-live score box is sized from the screen it is drawn on', { skip, ti
     page.setDefaultTimeout(15000);
     await shotsOnFailure('camera-sees-a-score-box-sized-to-the-screen', { page }, async () => {
       await signInAsSeeded(page, server.base, 'seed-organiser');
-      await openRoute(page, { k: 'golive', id, title: 'Arjun Mehta v Vikram Singh' });
+      await openMatchFromBoard(page, tid, id, 'live');
+      await page.getByTestId('match-camera').click();
       const box = page.getByTestId('score-overlay');
       await box.waitFor();
       await page.getByTestId('brand-badge').waitFor();

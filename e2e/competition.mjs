@@ -96,6 +96,63 @@ export function streamEveryMatch(server, tournamentId) {
   withDb(server, (db) => db.prepare('update tournaments set streamEnabled = 1, streamAll = 1 where id = ?').run(tournamentId));
 }
 
+/** Presses one of the quick actions ("Start tournament", "My tournaments") of the Profile tab, or of Home. */
+export async function fromProfile(page, action, tab = 'account') {
+  await page.getByTestId(`tab-${tab}`).click();
+  await page.getByRole('button', { name: action, exact: true }).click();
+}
+
+/** The events page of a tournament one runs: the Profile (or Home) tab, "My tournaments", its row. */
+export async function openMyEvents(page, tid, tab = 'account') {
+  await fromProfile(page, 'My tournaments', tab);
+  await page.getByTestId(`tournament-${tid}`).click();
+}
+
+/** The match board of a tournament one runs: its events page, then "All matches". */
+export async function openMyBoard(page, tid, tab = 'account') {
+  await openMyEvents(page, tid, tab);
+  await page.getByText('All matches', { exact: true }).click();
+}
+
+/** The new-match form of a tournament one runs: its board, then "Add match". */
+export async function openNewMatch(page, tid, tab = 'account') {
+  await openMyBoard(page, tid, tab);
+  await page.getByRole('button', { name: 'Add match', exact: true }).click();
+}
+
+/**
+ * A match page from the board of a tournament one runs. The board opens on the matches still to
+ * play; `status` names the chip to press first for another list ('live' for one on court).
+ */
+export async function openMatchFromBoard(page, tid, id, status = 'next') {
+  await openMyBoard(page, tid);
+  if (status !== 'next') await page.getByTestId(`status-${status}`).click();
+  await page.getByTestId(`org-row-${id}`).click();
+}
+
+/** A tournament's live view: the Live tab, then its card. */
+export async function openOnLiveTab(page, tid) {
+  await page.getByTestId('tab-watch').click();
+  await page.getByTestId(`tournament-${tid}`).click();
+}
+
+/**
+ * A match page as anyone reaches it from the Live tab: a match still to play straight from its row,
+ * one on court through its live page and "Match details".
+ */
+export async function openMatchFromLiveTab(page, tid, id) {
+  await openOnLiveTab(page, tid);
+  const onCourt = page.getByTestId(`line-${id}`);
+  const toPlay = page.getByTestId(`org-row-${id}`);
+  await onCourt.or(toPlay).first().waitFor();
+  if (await onCourt.count()) {
+    await onCourt.click();
+    await page.getByRole('button', { name: 'Match details', exact: true }).click();
+  } else {
+    await toPlay.click();
+  }
+}
+
 /** Opens a route record through the test-mode hook: the way in while the screens that link there are missing. */
 export async function openRoute(page, route) {
   await page.waitForFunction(() => !!window.vendaroTest, null, { timeout: 10000 });

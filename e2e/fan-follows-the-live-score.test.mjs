@@ -1,10 +1,11 @@
 // A fan follows a live match: named by the referee to film it, they open the go-live screen,
 // whose score box follows the referee's rallies and turns into the end-of-game card; back on
 // the match page, and for another fan opening it, the finished game's score is on the card.
+// Each of them finds the match through the Live tab.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { missing, shotsOnFailure, signInAsSeeded, tokenOf } from './harness.mjs';
-import { addEvent, assertNoAlert, newMatch, newTournament, openRoute, streamEveryMatch, tokenFor, withServerAndBrowser } from './competition.mjs';
+import { addEvent, assertNoAlert, newMatch, newTournament, openMatchFromLiveTab, streamEveryMatch, tokenFor, withServerAndBrowser } from './competition.mjs';
 
 const skip = missing() ?? false;
 
@@ -52,7 +53,7 @@ test('a fan filming the match sees each rally in the score box, then the game on
     await shotsOnFailure('fan-follows-the-live-score', { ref, fan, other }, async () => {
       // ---- the referee names the fan to film it ----
       await signInAsSeeded(ref, server.base, 'seed-referee');
-      await openRoute(ref, { k: 'match', id });
+      await openMatchFromLiveTab(ref, tid, id);
       await ref.getByTestId('match-status').getByText('LIVE').waitFor();
       await ref.getByTestId('match-holder').click();
       await ref.getByText('Who is filming?').waitFor();
@@ -76,7 +77,7 @@ test('a fan filming the match sees each rally in the score box, then the game on
 
       // ---- the fan opens the match and goes live ----
       await signInAsSeeded(fan, server.base, 'seed-meera');
-      await openRoute(fan, { k: 'match', id });
+      await openMatchFromLiveTab(fan, tid, id);
       await fan.getByTestId('match-status').getByText('LIVE').waitFor();
       assert.equal(await fan.getByTestId('match-score-A').innerText(), '', 'no game finished yet');
       const camera = fan.getByTestId('match-camera');
@@ -115,7 +116,7 @@ test('a fan filming the match sees each rally in the score box, then the game on
 
       // Another fan, who films nothing, opens the match and sees the same score, with no camera.
       await signInAsSeeded(other, server.base, 'seed-ananya');
-      await openRoute(other, { k: 'match', id });
+      await openMatchFromLiveTab(other, tid, id);
       await other.getByTestId('match-status').getByText('LIVE').waitFor();
       assert.equal(await other.getByTestId('match-score-A').innerText(), '11');
       assert.equal(await other.getByTestId('match-score-B').innerText(), '1');

@@ -1,9 +1,10 @@
 // An organiser changes the scoring rules of a match not yet started: each tap on a game length
 // is taken at once, with the cap and the interval that go with it, and the match page agrees.
+// The match page is opened from the tournament's board, reached through the Profile tab.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { missing, shotsOnFailure, signInAsSeeded, tokenOf } from './harness.mjs';
-import { addEvent, assertNoAlert, newMatch, newTournament, openRoute, tokenFor, withServerAndBrowser } from './competition.mjs';
+import { addEvent, assertNoAlert, newMatch, newTournament, openMatchFromBoard, tokenFor, withServerAndBrowser } from './competition.mjs';
 
 const skip = missing() ?? false;
 
@@ -17,7 +18,7 @@ test('an organiser changes the game length from the rules editor, and the match 
     org.setDefaultTimeout(15000);
     await shotsOnFailure('organiser-changes-the-game-length', { org }, async () => {
       await signInAsSeeded(org, server.base, 'seed-organiser');
-      await openRoute(org, { k: 'match', id });
+      await openMatchFromBoard(org, tid, id);
       const rules = org.getByTestId('match-rules');
       assert.equal(await rules.innerText(), 'Edit match');
       await rules.click();

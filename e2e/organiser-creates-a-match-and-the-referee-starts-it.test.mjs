@@ -1,9 +1,10 @@
 // An organiser fills in the new-match form, hands the match to a referee, and the referee,
 // on a phone of their own, asks for the start and opens the scorer once the organiser starts it.
+// The organiser opens the form from the tournament's board; the referee finds the match on the Live tab.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { missing, shotsOnFailure, signInAsSeeded, tokenOf } from './harness.mjs';
-import { addEvent, assertNoAlert, newTournament, openRoute, tokenFor, withServerAndBrowser } from './competition.mjs';
+import { addEvent, assertNoAlert, newTournament, openMatchFromLiveTab, openNewMatch, tokenFor, withServerAndBrowser } from './competition.mjs';
 
 const skip = missing() ?? false;
 
@@ -19,7 +20,7 @@ test('an organiser creates a match with a referee, and the referee starts it and
     await shotsOnFailure('organiser-creates-a-match', { org, ref }, async () => {
       // ---- the organiser's form ----
       await signInAsSeeded(org, server.base, 'seed-organiser');
-      await openRoute(org, { k: 'newmatch', tid });
+      await openNewMatch(org, tid);
       await org.getByText('MS · MS event · Singles').waitFor();
       // The only event is chosen, and its format is forced: no format chips.
       assert.equal(await org.getByTestId('format-SINGLES').count(), 0);
@@ -92,7 +93,7 @@ test('an organiser creates a match with a referee, and the referee starts it and
 
       // ---- the referee, on another phone ----
       await signInAsSeeded(ref, server.base, 'seed-referee');
-      await openRoute(ref, { k: 'match', id });
+      await openMatchFromLiveTab(ref, tid, id);
       await ref.getByText('You referee this').waitFor();
       await ref.getByTestId('match-status').getByText('SCHEDULED').waitFor();
       assert.equal(await ref.getByTestId('match-scoring').count(), 0, 'nothing to score before the start');
@@ -110,7 +111,7 @@ test('an organiser creates a match with a referee, and the referee starts it and
       // The referee's page does not poll: they open the match again and go to the scorer.
       await ref.reload();
       await ref.getByTestId('tab-bar').waitFor();
-      await openRoute(ref, { k: 'match', id });
+      await openMatchFromLiveTab(ref, tid, id);
       await ref.getByTestId('match-status').getByText('LIVE').waitFor();
       await ref.getByTestId('match-scoring').click();
       await ref.locator('[data-testid="toss-court"], [data-testid^="plus-"]').first().waitFor();

@@ -1,11 +1,11 @@
-// On the seeded league of 40 matches in two events, opened from its card on the start screen, an
-// organiser narrows the board by status, event and search, pages it with "Show more", follows the
-// no-referee line, and reopens the seeded ended tournament to see the add buttons return. The
-// profile screen that leads to the start screen is not built yet, so the test hook opens it.
+// On the seeded league of 40 matches in two events, opened from its card on the start screen (the
+// Profile tab's "Start tournament"), an organiser narrows the board by status, event and search,
+// pages it with "Show more", follows the no-referee line, and reopens the seeded ended tournament
+// to see the add buttons return.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { missing, shotOnFailure, signInAsSeeded, tokenOf } from './harness.mjs';
-import { assertNoAlert, openRoute, withServerAndBrowser } from './competition.mjs';
+import { assertNoAlert, fromProfile, withServerAndBrowser } from './competition.mjs';
 
 const skip = missing() ?? false;
 
@@ -24,7 +24,7 @@ test('an organiser narrows, searches and pages the board, and reopens an ended t
         assert.equal(await rows.count(), n);
       };
 
-      await openRoute(page, { k: 'start' });
+      await fromProfile(page, 'Start tournament');
       await page.getByText('Kochi Club League').click();
       await page.getByText('All 40 matches').waitFor();
       await page.getByText('Still to play').waitFor();

@@ -1,9 +1,10 @@
 // In the browser an organiser types the day and the start time of a new match into the fields'
 // dialogs (a wrong text is refused with a sentence), and the match is created for that moment.
+// The form is opened with "Add match" on the tournament's board, reached through the Profile tab.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { missing, shotsOnFailure, signInAsSeeded } from './harness.mjs';
-import { addEvent, assertNoAlert, indiaDay, newTournament, openRoute, tokenFor, withServerAndBrowser } from './competition.mjs';
+import { addEvent, assertNoAlert, indiaDay, newTournament, openNewMatch, tokenFor, withServerAndBrowser } from './competition.mjs';
 
 const skip = missing() ?? false;
 
@@ -17,7 +18,7 @@ test('the new-match form takes a typed day and start time in the browser', { ski
     org.setDefaultTimeout(15000);
     await shotsOnFailure('organiser-sets-the-day-and-time', { org }, async () => {
       await signInAsSeeded(org, server.base, 'seed-organiser');
-      await openRoute(org, { k: 'newmatch', tid });
+      await openNewMatch(org, tid);
       await org.getByText('MS · MS event · Singles').waitFor();
       for (const [slot, query, userId] of [
         ['a1', 'arjun', 'seed-arjun'],

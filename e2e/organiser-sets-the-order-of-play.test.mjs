@@ -1,11 +1,12 @@
 // An organiser draws an event and goes on from the alert to the order of play: works it out over two
 // days on four courts, sees Keep go when the courts change, works it out again and keeps it; the
 // printable sheet opens without signing in; an umpire and a camera named for court 1 reach its match.
-// No built screen leads to the draw choice yet, so the test hook opens that first screen.
+// The draw choice is reached from the Profile tab: My tournaments, the tournament, the event's
+// entries and "See the three draws"; the match from the tournament's board.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { missing, shotOnFailure, signInAsSeeded, takeAlert, tokenOf } from './harness.mjs';
-import { assertNoAlert, newTournament, openRoute, withServerAndBrowser } from './competition.mjs';
+import { assertNoAlert, newTournament, openMatchFromBoard, openMyEvents, withServerAndBrowser } from './competition.mjs';
 
 const skip = missing() ?? false;
 const PLAYERS = ['Asha Menon', 'Bela Roy', 'Chitra Pai', 'Divya Shah', 'Esha Nair', 'Farah Khan', 'Gita Das', 'Hema Iyer'];
@@ -29,7 +30,9 @@ test('an organiser keeps an order of play across two days and names court 1’s 
       assert.equal((await server.api(`/categories/${cid}/entries`, { method: 'POST', token, body: { csv, seeds: 0, replace: false } })).status, 200);
 
       // The draw, and on from its alert.
-      await openRoute(page, { k: 'drawpick', cid, tid });
+      await openMyEvents(page, tid);
+      await page.getByTestId('event-WS').click();
+      await page.getByRole('button', { name: 'See the three draws', exact: true }).click();
       await page.getByTestId('use-A').click();
       await page.getByTestId('alert-button-1').click();
       await page.getByTestId('alert-message').waitFor();
@@ -80,7 +83,7 @@ test('an organiser keeps an order of play across two days and names court 1’s 
       const whole = await server.api(`/tournaments/${tid}`, { token });
       const onCourt1 = whole.body.tournament.matches.find((m) => m.court === 1 && m.status === 'SCHEDULED');
       assert.ok(onCourt1, 'a match waits on court 1');
-      await openRoute(page, { k: 'match', id: onCourt1.id });
+      await openMatchFromBoard(page, tid, onCourt1.id);
       await page.getByText('Details', { exact: true }).click();
       await page.getByText('Ravi Kumar').waitFor();
       await page.getByText('Filmed by').waitFor();

@@ -1,10 +1,10 @@
 // An organiser starts a tournament through the chooser, an explainer and the form (a double tap
-// makes one), then finds it on the chooser and in My tournaments. The profile screen that leads
-// to the start screen is not built yet, so the test hook opens that first screen.
+// makes one), then finds it on the chooser and in My tournaments. The Profile tab's "Start
+// tournament" leads there.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { missing, shotOnFailure, signInAsSeeded } from './harness.mjs';
-import { assertNoAlert, openRoute, withServerAndBrowser } from './competition.mjs';
+import { assertNoAlert, fromProfile, withServerAndBrowser } from './competition.mjs';
 
 const skip = missing() ?? false;
 
@@ -18,7 +18,7 @@ test('an organiser starts a tournament once and finds it on the chooser and in M
     });
     await shotOnFailure(page, 'organiser-starts-a-tournament', async () => {
       await signInAsSeeded(page, server.base, 'seed-organiser');
-      await openRoute(page, { k: 'start' });
+      await fromProfile(page, 'Start tournament');
       await page.getByText('Kochi Club League').waitFor();
 
       await page.getByText('Create tournament').click();

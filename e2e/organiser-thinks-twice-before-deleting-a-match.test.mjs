@@ -1,10 +1,11 @@
 // An organiser opens "Delete this match?" from the rules editor and backs out three ways — Escape,
 // a click beside the dialog, "Keep it" — and nothing is sent; an alert that is not cancelable stays
-// put on Escape; then "Delete" removes the match.
+// put on Escape; then "Delete" removes the match. The editor is opened with "Edit match" on the
+// match page, reached from the tournament's board through the Profile tab.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { missing, shotsOnFailure, signInAsSeeded, takeAlert, tokenOf } from './harness.mjs';
-import { addEvent, newMatch, newTournament, openRoute, tokenFor, withServerAndBrowser } from './competition.mjs';
+import { addEvent, newMatch, newTournament, openMatchFromBoard, tokenFor, withServerAndBrowser } from './competition.mjs';
 
 const skip = missing() ?? false;
 
@@ -23,7 +24,8 @@ test('the delete confirmation closes on Escape or a click outside it and deletes
 
     await shotsOnFailure('organiser-thinks-twice-before-deleting-a-match', { org }, async () => {
       await signInAsSeeded(org, server.base, 'seed-organiser');
-      await openRoute(org, { k: 'rules', id });
+      await openMatchFromBoard(org, tid, id);
+      await org.getByTestId('match-rules').click();
       const remove = org.getByTestId('rules-delete');
       const dialog = org.getByTestId('alert');
 

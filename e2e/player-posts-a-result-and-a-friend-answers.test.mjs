@@ -68,10 +68,8 @@ describe('the home screen and the community feed', { skip, timeout: 120000 }, ()
         assert.ok(await meera.getByTestId('alert').getByText('Follow Arjun Mehta').isVisible());
         await meera.keyboard.press('Escape');
 
-        // Arjun opens Feeds again, which reads the feed anew, and sees both.
-        await arjun.getByTestId('tab-home').click();
-        await arjun.getByTestId('hero-match').first().waitFor({ timeout: 15000 });
-        await arjun.getByTestId('tab-club').click();
+        // Arjun refreshes the feed (the browser's stand-in for a pull) and sees both.
+        await arjun.getByTestId('refresh').click();
         await first.getByRole('button', { name: 'Like' }).getByText('1').waitFor({ timeout: 15000 });
         await first.getByRole('button', { name: 'Comments' }).getByText('1').waitFor();
 

@@ -45,13 +45,15 @@ test('rallies tapped before the app was closed mid-request or offline all reach 
       while (JSON.stringify(await serverState()) !== JSON.stringify(want) && Date.now() < until) await new Promise((r) => setTimeout(r, 200));
       assert.deepEqual(await serverState(), want, what);
     };
-    const open = async () => {
+    const open = async ({ toss = false } = {}) => {
       await openScorer(ref, id);
-      const start = ref.getByRole('button', { name: 'Start the match', exact: true });
-      if (await start.isVisible().catch(() => false)) {
+      // a fresh match opens on the toss; later openings find it recorded
+      if (toss) {
+        const start = ref.getByRole('button', { name: 'Start the match', exact: true });
         await start.click();
         await start.waitFor({ state: 'detached' });
       }
+      await ref.getByTestId('bubble').waitFor();
       const label = async (side) => (await ref.getByTestId(`plus-${side}`).getAttribute('aria-label')).replace(/^\+1 /, '');
       return { A: await label('left'), B: await label('right') };
     };
@@ -78,7 +80,7 @@ test('rallies tapped before the app was closed mid-request or offline all reach 
     await shotsOnFailure('referee-closes-the-app', { get ref() { return ref; } }, async () => {
       await signInAsSeeded(ref, server.base, 'seed-referee');
       token = await tokenOf(ref);
-      let names = await open();
+      let names = await open({ toss: true });
       await tapAll(names, 0, HELD);
       await ref.getByRole('button', { name: 'Sent', exact: true }).waitFor();
 

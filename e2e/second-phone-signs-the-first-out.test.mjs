@@ -15,14 +15,18 @@ test('a second browser signing into the same account sends the first back to sig
     const second = await (await browser.newContext()).newPage();
     await shotOnFailure(first, 'evicted-first', async () => {
       await signInAsSeeded(first, server.base, 'seed-arjun');
+      // Home has loaded, with the player's next match, before the other phone signs in.
+      const openMatch = first.getByRole('button', { name: 'Open the match', exact: true });
+      await openMatch.waitFor();
       const firstToken = await tokenOf(first);
       await shotOnFailure(second, 'evicted-second', () => signInAsSeeded(second, server.base, 'seed-arjun'));
 
       // Nothing tells the first phone until it asks the server for something.
       assert.ok(await first.getByTestId('tab-bar').isVisible());
-      const refused = first.waitForResponse((r) => r.url().includes('/matches/') && r.status() === 401);
-      // No built screen links to a match yet, so the test opens its route directly.
-      await first.evaluate(() => window.vendaroTest.go({ k: 'match', id: 'some-match' }));
+      // Home's "Your next match" opens the player's match, which asks the server for it; Home's own
+      // 8 s poll of the live matches may ask first, and then it is that call that is refused.
+      const refused = first.waitForResponse((r) => r.status() === 401);
+      await openMatch.click({ timeout: 3000 }).catch(() => {});
       assert.equal((await (await refused).json()).code, 'OTHER_DEVICE');
 
       const notice = first.getByTestId('login-notice');

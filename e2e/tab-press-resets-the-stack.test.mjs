@@ -3,12 +3,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { launch, missing, shotOnFailure, signInAsSeeded, startServer, tokenOf } from './harness.mjs';
+import { indiaDay, openNewMatch } from './competition.mjs';
 
 const skip = missing() ?? false;
 const TABS = ['home', 'club', 'find', 'watch', 'account'];
 
 // Signs in as the seeded organiser, starts a tournament through the API and opens its new-match
-// form on top of Home. No built screen links to that form yet, so the route is opened directly.
+// form on top of Home: Home's "My tournaments", the tournament, "All matches", "Add match".
 async function onNewMatch(name, viewport, steps) {
   const server = await startServer();
   const browser = await launch();
@@ -18,12 +19,13 @@ async function onNewMatch(name, viewport, steps) {
       await signInAsSeeded(page, server.base, 'seed-organiser');
       const made = await server.api('/tournaments', {
         method: 'POST',
-        body: { name: 'Kochi Open', startDate: '2026-03-01', endDate: '2026-03-02' },
+        // still running, so its board offers "Add match"
+        body: { name: 'Kochi Open', startDate: indiaDay(), endDate: indiaDay(1) },
         token: await tokenOf(page),
       });
       assert.equal(made.status, 200);
       const tid = made.body.tournament.id;
-      await page.evaluate((id) => window.vendaroTest.go({ k: 'newmatch', tid: id }), tid);
+      await openNewMatch(page, tid, 'home');
       await newMatchForm(page).waitFor();
       assert.ok(await page.getByTestId('go-back').isVisible());
       await steps(page, tid);
@@ -61,6 +63,7 @@ for (const { press, name } of resets) {
 
 test('pressing the tab whose screen is on top keeps the stack; back still returns to the form', { skip, timeout: 60000 }, async () => {
   await onNewMatch('tab-keeps-stack', undefined, async (page) => {
+    // No built screen opens Home over the form, so the test hook does.
     await page.evaluate(() => window.vendaroTest.go({ k: 'home' }));
     await newMatchForm(page).waitFor({ state: 'detached' });
     await page.getByTestId('tab-home').click();

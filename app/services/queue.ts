@@ -148,37 +148,51 @@ function refusedForGood(e: unknown): boolean {
   );
 }
 
-// Runs inside the match's lane, so nothing else of that match is out meanwhile.
+type SendOutcome =
+  | { kind: 'none' }
+  | { kind: 'sent' }
+  | { kind: 'refused'; point: QueuedPoint; error: unknown }
+  | { kind: 'kept' };
+
+// Sends the oldest stored rally of one match. Runs inside the match's lane, so nothing else of that
+// match is out meanwhile.
+async function sendHead(matchId: string, only?: ReadonlySet<string>): Promise<SendOutcome> {
+  // picked and marked in one step, so a withdraw never takes a rally that is going out
+  const next = await withList((list) => {
+    let found = list.find((p) => mine(p) && p.matchId === matchId);
+    if (found && only && !only.has(found.clientId)) found = undefined;
+    if (found) {
+      inFlight.add(keyOf(found));
+      unsent.delete(keyOf(found));
+    }
+    return { result: found };
+  });
+  if (!next) return { kind: 'none' };
+  try {
+    await api(`/matches/${encodeURIComponent(next.matchId)}/points`, {
+      method: 'POST',
+      body: { seat: next.seat, clientId: next.clientId },
+      timeoutMs: SCORING_TIMEOUT_MS,
+    });
+    await remove(next);
+    return { kind: 'sent' };
+  } catch (e) {
+    if (!refusedForGood(e)) return { kind: 'kept' };
+    await remove(next);
+    return { kind: 'refused', point: next, error: e };
+  } finally {
+    inFlight.delete(keyOf(next));
+  }
+}
+
 async function runFlush(matchId: string, only?: ReadonlySet<string>): Promise<Omit<FlushResult, 'left' | 'matchLeft'>> {
   let flushed = 0;
   const refused: { point: QueuedPoint; error: unknown }[] = [];
   for (;;) {
-    // picked and marked in one step, so a withdraw never takes a rally that is going out
-    const next = await withList((list) => {
-      let found = list.find((p) => mine(p) && p.matchId === matchId);
-      if (found && only && !only.has(found.clientId)) found = undefined;
-      if (found) {
-        inFlight.add(keyOf(found));
-        unsent.delete(keyOf(found));
-      }
-      return { result: found };
-    });
-    if (!next) break;
-    try {
-      await api(`/matches/${encodeURIComponent(next.matchId)}/points`, {
-        method: 'POST',
-        body: { seat: next.seat, clientId: next.clientId },
-        timeoutMs: SCORING_TIMEOUT_MS,
-      });
-      await remove(next);
-      flushed++;
-    } catch (e) {
-      if (!refusedForGood(e)) break;
-      await remove(next);
-      refused.push({ point: next, error: e });
-    } finally {
-      inFlight.delete(keyOf(next));
-    }
+    const r = await sendHead(matchId, only);
+    if (r.kind === 'sent') flushed++;
+    else if (r.kind === 'refused') refused.push({ point: r.point, error: r.error });
+    else break;
   }
   return { flushed, ...(refused.length ? { refused } : {}) };
 }
@@ -210,19 +224,28 @@ export async function sendStored(matchId: string, only?: readonly string[]): Pro
   return withList((list) => ({ result: { ...r, left: countOf(list), matchLeft: countOf(list, matchId) } }));
 }
 
-// Sends the stored rallies in order, all matches or only `matchId`'s, each match in its lane;
-// a match's sending stops at the first rally that may still go through later and keeps it.
-export async function flushQueue(matchId?: string): Promise<FlushResult> {
-  const matches =
-    matchId !== undefined
-      ? [matchId]
-      : await withList((list) => ({ result: [...new Set(list.filter(mine).map((p) => p.matchId))] }));
+// One flush at a time: a second waits for the first, so two flushes never interleave their rallies.
+let flushChain: Promise<unknown> = Promise.resolve();
+
+// Sends the stored rallies oldest first, all matches or only `matchId`'s, one at a time, each
+// through its match's lane; stops at the first rally that may still go through later and keeps it.
+export function flushQueue(matchId?: string): Promise<FlushResult> {
+  const run = flushChain.then(() => runAll(matchId));
+  flushChain = run.catch(() => {});
+  return run;
+}
+
+async function runAll(matchId?: string): Promise<FlushResult> {
   let flushed = 0;
   const refused: { point: QueuedPoint; error: unknown }[] = [];
-  for (const m of matches) {
-    const r = await inLane(m, () => runFlush(m));
-    flushed += r.flushed;
-    refused.push(...(r.refused ?? []));
+  for (;;) {
+    const next = await withList((list) => ({ result: list.find((p) => mine(p) && (matchId === undefined || p.matchId === matchId)) }));
+    if (!next) break;
+    // the match's own head at that moment: the scorer may have sent this one meanwhile
+    const r = await inLane(next.matchId, () => sendHead(next.matchId));
+    if (r.kind === 'sent') flushed++;
+    else if (r.kind === 'refused') refused.push({ point: r.point, error: r.error });
+    else if (r.kind === 'kept') break;
   }
   return withList((list) => ({
     result: { flushed, left: countOf(list), matchLeft: matchId === undefined ? countOf(list) : countOf(list, matchId), ...(refused.length ? { refused } : {}) },

@@ -11,73 +11,13 @@ import { showAlert } from '../platform/alert';
 import { Btn, Card, Chip, ChipRow, Tag, err } from '../kit/widgets';
 import { Ico } from '../kit/common';
 import { liveSheet } from '../kit/liveSheet';
-import { bracketSize, seedOrder } from '@vendaro/rules';
+import { bracketOf, bracketSize, keepGroupsApart, sameGroupPairs } from '@vendaro/wire/src/bracket';
 import { Mark, NoteBar, Page, PanelHead, ScreenHead, SecHead, roundWord } from './orgKit';
 
 type Group = KnockoutSetup['groups'][number];
 type Slot = string | null;
 
-/** The first round from a seeding list: place i holds the team of the seed the standard order puts there. */
-export const bracketOf = (list: readonly string[]): Slot[] => seedOrder(bracketSize(list.length)).map((seed) => list[seed - 1] ?? null);
-
-/** First-round pairs of two teams of one group, by the slot index of the pair's first place. */
-export function sameGroupPairs(slots: readonly Slot[], groupOf: (id: string) => string | undefined): number[] {
-  const out: number[] = [];
-  for (let i = 0; i + 1 < slots.length; i += 2) {
-    const a = slots[i];
-    const b = slots[i + 1];
-    if (a && b && groupOf(a) !== undefined && groupOf(a) === groupOf(b)) out.push(i);
-  }
-  return out;
-}
-
-/**
- * A seeding list from bands (all winners in group order, then all runners-up, …): each band after
- * the first is reordered, as little as it takes, so that no first-round pair holds two teams of
- * one group where that can be done. Three groups of two: the runners-up go in reverse group order.
- */
-export function keepGroupsApart(bands: readonly (readonly string[])[], groupOf: (id: string) => string | undefined): string[] {
-  const order = seedOrder(bracketSize(bands.reduce((n, b) => n + b.length, 0)));
-  // Clashing pairs among the teams placed so far: a seed not placed yet clashes with nobody.
-  const clashes = (placed: readonly string[]) => sameGroupPairs(order.map((seed) => placed[seed - 1] ?? null), groupOf).length;
-  let list: string[] = [...(bands[0] ?? [])];
-  for (let b = 1; b < bands.length; b++) {
-    const band = bands[b]!;
-    const rest = bands.slice(b + 1).flat();
-    const score = (cand: readonly string[]) => clashes([...list, ...cand, ...rest]);
-    let best: string[] = [...band];
-    let bestScore = score(best);
-    const reversed = [...band].reverse();
-    if (bestScore > 0 && score(reversed) < bestScore) {
-      best = reversed;
-      bestScore = score(reversed);
-    }
-    // Depth-first over the band's orders, cut where a placed pair clashes; small bands only.
-    if (bestScore > 0 && band.length <= 8) {
-      const chosen: string[] = [];
-      const search = (): boolean => {
-        if (chosen.length === band.length) {
-          const sc = score(chosen);
-          if (sc < bestScore) {
-            best = [...chosen];
-            bestScore = sc;
-          }
-          return sc === 0;
-        }
-        for (const id of band) {
-          if (chosen.includes(id)) continue;
-          chosen.push(id);
-          if (clashes([...list, ...chosen]) === 0 && search()) return true;
-          chosen.pop();
-        }
-        return false;
-      };
-      search();
-    }
-    list = [...list, ...best];
-  }
-  return list;
-}
+export { bracketOf, bracketSize, keepGroupsApart, sameGroupPairs };
 
 /** The teams placed 1 … perGroup of every group, by place then group order, groups kept apart. */
 export function perGroupList(groups: readonly Group[], perGroup: number): string[] {

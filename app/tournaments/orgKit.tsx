@@ -283,7 +283,7 @@ export function Mark({ name, i = 0, size = 40 }: { name?: string | null; i?: num
 /** "1 match" / "2 matches": a count with its noun, plural unless one. */
 export const plural = (n: number, one: string, many = `${one}s`): string => `${n} ${n === 1 ? one : many}`;
 
-export { seedOrder } from '@vendaro/rules';
+export { seedOrder } from '@vendaro/wire/src/bracket';
 
 /** A knockout round's name by the number of places in it. */
 export function roundWord(size: number): string {

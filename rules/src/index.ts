@@ -20,4 +20,3 @@ export {
   awardPoint,
   replay,
 } from './engine';
-export { bracketSize, seedOrder } from './brackets';

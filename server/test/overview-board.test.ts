@@ -90,4 +90,28 @@ describe('the board revalidated', () => {
     expect(moved.headers.etag).not.toBe(tag);
     expect(JSON.parse(moved.body).a.points).toBe(1);
   });
+
+  it('never serves a board written by a transaction that is still open (and then rolls back)', async () => {
+    const id = await createMatch(t, fx, { live: true });
+    const before = (await get(id)).body;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let written!: () => void;
+    const wrote = new Promise<void>((r) => (written = r));
+    const trx = t.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.updateTable('matchStates').set({ board: '{"rev":999}' }).where('matchId', '=', id).execute();
+        written();
+        await held;
+        throw new Error('rolled back');
+      })
+      .catch(() => {});
+    await wrote;
+    const during = get(id);
+    setTimeout(release, 50);
+    const r = await during;
+    await trx;
+    expect(r.body).toBe(before);
+  });
 });

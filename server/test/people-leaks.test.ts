@@ -28,6 +28,8 @@ beforeAll(async () => {
   fan = await signIn(t, SEED.meera);
   matchId = await createMatch(t, fx, { live: true, doubles: true });
   await rallies(t, fx.ref.token, matchId, 'AAB');
+  await call(t, 'POST', `/users/${SEED.arjun.id}/follow`, { token: fan.token });
+  await call(t, 'POST', '/posts', { token: fan.token, body: { body: 'Good game today.' } });
 });
 afterAll(() => t.close());
 
@@ -37,6 +39,9 @@ const ROUTES: Route[] = [
   ['GET /users/search', () => call(t, 'GET', '/users/search?q=a', { token: fan.token }), (b) => b.users],
   ['POST /matches', () => call(t, 'POST', '/matches', { token: fx.org.token, body: matchBody(fx) }), (b) => b.match.players.map((p: any) => p.user)],
   ['GET /matches/{id}', () => call(t, 'GET', `/matches/${matchId}`, { token: fan.token }), (b) => b.match.players.map((p: any) => p.user)],
+  ['GET /me/following', () => call(t, 'GET', '/me/following', { token: fan.token }), (b) => b.following],
+  ['GET /feed', () => call(t, 'GET', '/feed', { token: fx.org.token }), (b) => b.posts.map((p: any) => p.author)],
+  ['GET /users/{id}/profile', () => call(t, 'GET', `/users/${SEED.arjun.id}/profile`, { token: fan.token }), (b) => [b.user]],
   ['GET /matches/{id}/overview', () => call(t, 'GET', `/matches/${matchId}/overview`, { token: fan.token }), (b) => [...b.players.A, ...b.players.B]],
 ];
 

@@ -9,7 +9,7 @@ import { buildApp } from '../src/app';
 import { openDb } from '../src/db';
 import { outboxSenders } from '../src/senders';
 import { createMatch, setup, type Fixture } from './competition';
-import { call, makeServer, pgDatabaseFor, SEED, signIn, type SignedInUser, type TestServer } from './helpers';
+import { call, makeServer, pgDatabaseFor, SEED, type SignedInUser, type TestServer } from './helpers';
 import { dbEnv, httpCall, startProcess, stopProcess } from './processes';
 
 const tmpFile = () => path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-rel-')), 'db.sqlite');

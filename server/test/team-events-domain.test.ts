@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { arrangementProblem } from '../src/routes/categories';
+import { sameGroupPairs } from '@vendaro/wire';
 import { seedOrder } from '../src/domain/draws';
 import {
   COLLECTING,
@@ -10,7 +11,6 @@ import {
   maySee,
   perGroupOptions,
   picksProblem,
-  sameGroupPairs,
   slotsFromList,
   throughList,
   tieOutcome,
@@ -67,7 +67,7 @@ describe('the knockout after the groups', () => {
     const list = throughList(gs, per);
     expect(list.slice(0, count)).toEqual(gs.map((g) => g.rows[0]!.entryId));
     expect([...list].sort()).toEqual(gs.flatMap((g) => g.rows.slice(0, per).map((r) => r.entryId)).sort());
-    expect(sameGroupPairs(slotsFromList(list), new Map(list.map((id) => [id, groupOf(id)])))).toBe(0);
+    expect(sameGroupPairs(slotsFromList(list), groupOf)).toEqual([]);
   });
 
   it('three groups of two: the runners-up in reverse group order', () => {

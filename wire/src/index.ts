@@ -15,3 +15,4 @@ export * from './templates';
 export * from './broadcast';
 export * from './schedule';
 export * from './account';
+export * from './bracket';

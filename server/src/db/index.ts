@@ -54,7 +54,19 @@ export function openDb(settings: Pick<Settings, 'databaseUrl' | 'sqlitePath'> & 
   }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  sqliteFiles.set(db, sqlite);
+  return db;
+}
+
+const sqliteFiles = new WeakMap<object, SQLite.Database>();
+
+/**
+ * The SQLite handle under `db`, for the few hot reads that run straight on it (a synchronous
+ * prepared statement, without the driver's queue); none on PostgreSQL.
+ */
+export function sqliteOf(db: object): SQLite.Database | undefined {
+  return sqliteFiles.get(db);
 }
 
 const STATEMENT_CACHE_MAX = 500;

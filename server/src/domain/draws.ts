@@ -4,7 +4,6 @@
  * team event) is the caller's. The options of one event share the seeds and the byes and differ
  * only in where the unseeded entries land.
  */
-import { seedOrder } from '@vendaro/rules';
 
 export interface DrawEntry {
   id: string;
@@ -66,6 +65,8 @@ export function shuffled<T>(items: readonly T[], random: () => number): T[] {
   }
   return out;
 }
+
+import { seedOrder } from '@vendaro/wire';
 
 export { seedOrder };
 

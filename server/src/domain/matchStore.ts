@@ -6,7 +6,7 @@
  */
 import type { CompiledQuery, Insertable, Kysely } from 'kysely';
 import type { MatchState, Seat } from '@vendaro/rules';
-import { isPostgres, newId, nowIso } from '../db';
+import { isPostgres, newId, nowIso, sqliteOf } from '../db';
 import type { Database, MatchesTable, MatchLogRow, MatchRow, MatchStateRow } from '../db/schema';
 import { AppError, notFound } from '../errors';
 import type { AuditEntry, MatchRecord, SidePlayer, WatchInfo } from '@vendaro/wire';
@@ -586,11 +586,27 @@ function boardQuery(db: K) {
   return q;
 }
 
+const boardStatements = new WeakMap<object, { get(id: string): unknown }>();
+
+function preparedBoard(file: NonNullable<ReturnType<typeof sqliteOf>>, text: string) {
+  let st = boardStatements.get(file);
+  if (!st) {
+    st = file.prepare(text);
+    boardStatements.set(file, st);
+  }
+  return st;
+}
+
 /** The stored board when it is still true, with the moment it lapses (ms); null when it must be rebuilt under the lock first. */
 export async function storedBoard(db: K, matchId: string, nowMs: number): Promise<{ text: string; until: number; rev: number } | null> {
   const q = boardQuery(db);
-  const { rows } = await db.executeQuery<StoredBoardRow>({ ...q, parameters: [matchId] });
-  const row = rows[0];
+  const file = sqliteOf(db);
+  // SQLite answers this read at once from its prepared statement, not through the driver's queue;
+  // but never in the middle of another request's transaction, whose writes it would see
+  const row =
+    file && !file.inTransaction
+      ? (preparedBoard(file, q.sql).get(matchId) as StoredBoardRow | undefined)
+      : (await db.executeQuery<StoredBoardRow>({ ...q, parameters: [matchId] })).rows[0];
   if (!row || row.version < 0) return null;
   const until = row.boardUntil === null ? Infinity : Date.parse(row.boardUntil);
   return until <= nowMs ? null : { text: row.board, until, rev: Number(row.rev) };

@@ -1,5 +1,5 @@
 /* Team events as plain data: who takes a tie, the captains' line-ups and who may see them, and the knockout after the groups. */
-import { bracketSize, seedOrder } from '@vendaro/rules';
+import { bracketOf, bracketSize, keepGroupsApart } from '@vendaro/wire';
 
 // ---------------------------------------------------------------------------------------------
 // Ties
@@ -124,80 +124,9 @@ export function picksProblem(slots: ReadonlyArray<{ slot: number; name: string; 
 // ---------------------------------------------------------------------------------------------
 
 /** First-round slots from a seeding list: position i holds the seed the standard order puts there. */
-export function slotsFromList(list: readonly string[]): (string | null)[] {
-  const order = seedOrder(Math.max(1, bracketSize(list.length)));
-  return order.map((s) => list[s - 1] ?? null);
-}
+export const slotsFromList = bracketOf;
 
-/** First-round pairs that hold two teams of one group. */
-export function sameGroupPairs(slots: readonly (string | null)[], groupOf: ReadonlyMap<string, string>): number {
-  let n = 0;
-  for (let i = 0; i + 1 < slots.length; i += 2) {
-    const a = slots[i];
-    const b = slots[i + 1];
-    if (a && b && groupOf.get(a) !== undefined && groupOf.get(a) === groupOf.get(b)) n++;
-  }
-  return n;
-}
-
-/**
- * Bands of a seeding list (all winners in group order, then all runners-up, …), each band after the
- * first reordered so that no first-round pair holds two teams of one group where that can be done.
- * Three groups of two: the runners-up go in reverse group order.
- */
-export function keepGroupsApart(bands: readonly (readonly string[])[], groupOf: ReadonlyMap<string, string>): string[] {
-  const total = bands.reduce((n, b) => n + b.length, 0);
-  const order = seedOrder(Math.max(1, bracketSize(total)));
-  // Clashing first-round pairs among the teams placed so far (a seed not yet placed clashes with nobody).
-  const clashes = (placed: readonly string[]) => {
-    let n = 0;
-    for (let i = 0; i + 1 < order.length; i += 2) {
-      const a = placed[order[i]! - 1];
-      const b = placed[order[i + 1]! - 1];
-      if (a && b && groupOf.get(a) !== undefined && groupOf.get(a) === groupOf.get(b)) n++;
-    }
-    return n;
-  };
-  let list: string[] = [...(bands[0] ?? [])];
-  for (let b = 1; b < bands.length; b++) {
-    const band = bands[b]!;
-    const rest = bands.slice(b + 1).flat();
-    let best: string[] = [...band];
-    let bestScore = clashes([...list, ...best, ...rest]);
-    const reversed = [...band].reverse();
-    if (bestScore > 0 && clashes([...list, ...reversed, ...rest]) < bestScore) {
-      best = reversed;
-      bestScore = clashes([...list, ...reversed, ...rest]);
-    }
-    // Depth-first over the band's orders, cut as soon as a placed pair clashes; small bands only.
-    if (bestScore > 0 && band.length <= 8) {
-      const used = new Array<boolean>(band.length).fill(false);
-      const chosen: string[] = [];
-      const search = (): boolean => {
-        if (chosen.length === band.length) {
-          const score = clashes([...list, ...chosen, ...rest]);
-          if (score < bestScore) {
-            best = [...chosen];
-            bestScore = score;
-          }
-          return score === 0;
-        }
-        for (let i = 0; i < band.length; i++) {
-          if (used[i]) continue;
-          used[i] = true;
-          chosen.push(band[i]!);
-          if (clashes([...list, ...chosen]) === 0 && search()) return true;
-          chosen.pop();
-          used[i] = false;
-        }
-        return false;
-      };
-      search();
-    }
-    list = [...list, ...best];
-  }
-  return list;
-}
+export { bracketSize };
 
 export interface GroupTable {
   id: string;
@@ -213,7 +142,7 @@ export function throughList(groups: readonly GroupTable[], perGroup: number): st
   for (let place = 1; place <= perGroup; place++) {
     bands.push(groups.map((g) => [...g.rows].sort((x, y) => x.place - y.place)[place - 1]?.entryId).filter((x): x is string => !!x));
   }
-  return keepGroupsApart(bands, groupOf);
+  return keepGroupsApart(bands, (id) => groupOf.get(id));
 }
 
 /** Ways to take the same number from every group: at least two teams in all. */

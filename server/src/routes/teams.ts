@@ -1,7 +1,6 @@
 /* Team events after their entries: groups, squads, ties with their tables, line-ups, the knockout. */
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { bracketSize } from '@vendaro/rules';
 import { GroupArrangement, KnockoutMade, KnockoutSetup, LineupAsked, LineupNote, Ok, StandingsReply, TieBoard, TieLineup } from '@vendaro/wire';
 import { newId, nowIso, type Db } from '../db';
 import type { CategoryRow } from '../db/schema';
@@ -17,6 +16,7 @@ import {
   COLLECTING,
   PUBLISHED,
   WITH_THE_ORGANIZER,
+  bracketSize,
   knockoutProblem,
   maySee,
   needed,
