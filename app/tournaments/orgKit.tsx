@@ -110,7 +110,8 @@ export function IcoChip({ k, size = 34, tone, bg, glyph }: { k: IconKey | string
 }
 
 /** An organiser screen's head: its big icon, the title with a line under it, and what sits on the right. */
-export function ScreenHead({ k, title, sub, right, tone, bg, titleLines }: { k: IconKey | string; title: string; sub: string; right?: ReactNode; tone?: string; bg?: string; titleLines?: number }) {
+export function ScreenHead(p: { k: IconKey | string; title: string; sub: string; right?: ReactNode; tone?: string; bg?: string; titleLines?: number; subLines?: number }) {
+  const { k, title, sub, right, tone, bg, titleLines, subLines } = p;
   return (
     <View style={ks.head}>
       <IcoChip k={k} size={48} tone={tone} bg={bg} />
@@ -118,7 +119,9 @@ export function ScreenHead({ k, title, sub, right, tone, bg, titleLines }: { k: 
         <Text style={ks.headT} numberOfLines={titleLines}>
           {title}
         </Text>
-        <Text style={ks.headS}>{sub}</Text>
+        <Text style={ks.headS} numberOfLines={subLines}>
+          {sub}
+        </Text>
       </View>
       {right}
     </View>
