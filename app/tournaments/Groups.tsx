@@ -9,13 +9,12 @@ import type { Route } from '../services/records';
 import { Btn, Card, Tag, err } from '../kit/widgets';
 import { Ico } from '../kit/common';
 import { liveSheet } from '../kit/liveSheet';
-import { Mark, Page, PanelHead, ScreenHead, SecHead } from './orgKit';
+import { Mark, Page, PanelHead, ScreenHead, SecHead, plural } from './orgKit';
 
 type TeamRef = GroupArrangement['ungrouped'][number];
 export type Way = 'random' | 'seeds';
 export type Draft = string[][];
 
-const plural = (k: number, one: string, many: string) => `${k} ${k === 1 ? one : many}`;
 export const matchesIn = (k: number) => (k * (k - 1)) / 2;
 export const teamMatches = (draft: Draft | null) => (draft ?? []).reduce((n, g) => n + matchesIn(g.length), 0);
 
