@@ -12,6 +12,9 @@ export function tournamentState(t: StateFacts, today: string = indiaDay()): Excl
   return t.startDate.slice(0, 10) > today ? 'soon' : 'live';
 }
 
+/** Why a tournament's facts cannot change while a match of it has a live stream. */
+export const LOCKED_WHY = 'A live match stream is associated with this tournament, so the tournament information cannot be changed.';
+
 /** The fields a tournament is named and placed by in every list. */
 export interface TournamentHeading {
   id: string;

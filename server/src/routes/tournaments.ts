@@ -12,8 +12,8 @@ import { badRequest, conflict, notFound } from '../errors';
 import { requireUser } from '../session';
 import { checkBulkRows, clockTime, slotKey } from '../domain/bulk';
 import { addAudit, insertMatch, isOrganizer, playersOf } from '../domain/matchStore';
-import { isTournamentClosed, settleRules } from '../domain/matches';
-import { closedWhy, matchCounts, personalOrder, tournamentFacts } from '../domain/organiser';
+import { isCalendarDay, isTournamentClosed, settleRules } from '../domain/matches';
+import { LOCKED_WHY, closedWhy, matchCounts, personalOrder, tournamentFacts } from '../domain/organiser';
 import { assertOrganizer, categoryFacts } from '../domain/eventStore';
 
 const DATE = '^\\d{4}-\\d{2}-\\d{2}$';
@@ -26,18 +26,11 @@ const NewTournamentBody = Type.Object({
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 const SummaryQuery = Type.Object({ matches: Type.Optional(Type.Unsafe<'none'>({ type: 'string', enum: ['none'] })) });
 
-export const LOCKED_WHY = 'A live match stream is associated with this tournament, so the tournament information cannot be changed.';
 
 async function findTournament(db: Db, id: string): Promise<TournamentRow> {
   const t = await db.selectFrom('tournaments').selectAll().where('id', '=', id).executeTakeFirst();
   if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');
   return t;
-}
-
-/** A real calendar day written YYYY-MM-DD. */
-function isCalendarDay(text: string): boolean {
-  const d = new Date(`${text}T00:00:00Z`);
-  return Number.isFinite(d.getTime()) && d.toISOString().slice(0, 10) === text;
 }
 
 export default async function tournaments(app: FastifyInstance): Promise<void> {
