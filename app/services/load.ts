@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from './api';
 import { err } from '../kit/widgets';
+import { numOr } from './read';
 
 /**
  * A channel of requests of which only the newest counts: `run` starts a request and applies its
@@ -106,7 +107,7 @@ export type PagedOptions<R> = {
 };
 
 const matchesOf = (reply: any): any[] => (Array.isArray(reply?.matches) ? reply.matches : []);
-const countOf = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+const countOf = (v: unknown): number | undefined => numOr(v, undefined);
 
 /**
  * A server list read page by page: the first page whenever `path` changes (none while it is null),

@@ -12,6 +12,7 @@ import { Ico } from '../kit/common';
 import { liveSheet } from '../kit/liveSheet';
 import { showAlert } from '../platform/alert';
 import { IcoChip, Loading as OrgLoading, NoteBar, Page as OrgPage, StatStrip } from './orgKit';
+import { list, num, obj } from '../services/read';
 
 const tile = liveSheet(() =>
   StyleSheet.create({
@@ -27,12 +28,10 @@ const tile = liveSheet(() =>
   }),
 );
 
-const obj = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {});
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 export function drawOptionsOf(reply: unknown): DrawOptions {
   const r = obj(reply);
-  const list = (v: unknown) => (Array.isArray(v) ? (v as unknown[]).map(obj) : []);
+  const objects = (v: unknown) => list(v).map(obj);
   return {
     kind: typeof r.kind === 'string' ? r.kind : '',
     entries: num(r.entries),
@@ -43,14 +42,14 @@ export function drawOptionsOf(reply: unknown): DrawOptions {
     byes: num(r.byes),
     seeds: num(r.seeds),
     drawn: r.drawn === true,
-    options: list(r.options).map((o) => ({
+    options: objects(r.options).map((o) => ({
       tag: String(o.tag ?? ''),
       key: String(o.key ?? ''),
       ...(typeof o.totalTies === 'number' ? { totalTies: o.totalTies } : {}),
       totalMatches: num(o.totalMatches),
-      rounds: list(o.rounds).map((x) => ({ ...(typeof x.code === 'string' ? { code: x.code } : {}), name: String(x.name ?? '') })),
-      firstRound: list(o.firstRound) as DrawOption['firstRound'],
-      byes: list(o.byes) as DrawOption['byes'],
+      rounds: objects(o.rounds).map((x) => ({ ...(typeof x.code === 'string' ? { code: x.code } : {}), name: String(x.name ?? '') })),
+      firstRound: objects(o.firstRound) as DrawOption['firstRound'],
+      byes: objects(o.byes) as DrawOption['byes'],
     })),
   };
 }

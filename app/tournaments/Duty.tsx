@@ -9,7 +9,7 @@ import type { User } from '../services/records';
 import { Btn, Card, Head, Row, err, u } from '../kit/widgets';
 import { Ico } from '../kit/common';
 import { liveSheet } from '../kit/liveSheet';
-import { IcoChip, Loading, NoteBar, Page } from './orgKit';
+import { IcoChip, Loading, NoteBar, Page, ScreenHead } from './orgKit';
 
 export type Role = 'referee' | 'camera';
 export type Assignment = { refereeId: string | null; onAirId: string | null };
@@ -102,15 +102,7 @@ export function Duty({ tid }: { tid: string }) {
   }
   return (
     <Page onRefresh={load} busy={busy}>
-      <View style={s.top}>
-        <IcoChip k="shield" size={48} />
-        <View style={s.topText}>
-          <Text style={s.title}>Referees and cameras</Text>
-          <Text style={s.sub} numberOfLines={2}>
-            Set per court, for the whole tournament.
-          </Text>
-        </View>
-      </View>
+      <ScreenHead k="shield" title="Referees and cameras" sub="Set per court, for the whole tournament." subLines={2} />
       <NoteBar>Set per court, not per match: every match scheduled there picks it up. Leave a court empty and its matches run with nobody named.</NoteBar>
       {saved ? <NoteBar k="check">{saved}</NoteBar> : null}
       {courtsShown(reply).map((court) => (
@@ -214,10 +206,6 @@ export function PickPerson({ title, onPick, onCancel }: { title: string; onPick:
 
 const s = liveSheet(() =>
   StyleSheet.create({
-    top: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 12 },
-    topText: { flex: 1 },
-    title: { fontFamily: T.head, fontSize: T.title, color: T.ink },
-    sub: { fontFamily: T.body, fontSize: T.subT, color: T.soft, marginTop: 2 },
     courtHead: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 6 },
     courtBadge: { minWidth: 28, height: 28, borderRadius: 8, backgroundColor: T.volt, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
     courtBadgeT: { fontFamily: T.bodyBold, fontSize: T.bodyT, color: T.voltInk },

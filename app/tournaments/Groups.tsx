@@ -9,13 +9,12 @@ import type { Route } from '../services/records';
 import { Btn, Card, Tag, err } from '../kit/widgets';
 import { Ico } from '../kit/common';
 import { liveSheet } from '../kit/liveSheet';
-import { IcoChip, Mark, Page, PanelHead, SecHead } from './orgKit';
+import { Mark, Page, PanelHead, ScreenHead, SecHead, plural } from './orgKit';
 
 type TeamRef = GroupArrangement['ungrouped'][number];
 export type Way = 'random' | 'seeds';
 export type Draft = string[][];
 
-const plural = (k: number, one: string, many: string) => `${k} ${k === 1 ? one : many}`;
 export const matchesIn = (k: number) => (k * (k - 1)) / 2;
 export const teamMatches = (draft: Draft | null) => (draft ?? []).reduce((n, g) => n + matchesIn(g.length), 0);
 
@@ -103,14 +102,7 @@ export function Groups({ cid, tid, go }: { cid: string; tid: string; go: (r: Rou
 
   return (
     <Page onRefresh={load} busy={busy}>
-      <View style={s.top}>
-        <IcoChip k="users" size={48} tone={T.annTx} bg={T.annBg} />
-        <View style={s.grow}>
-          <Text style={s.title}>Groups</Text>
-          <Text style={s.sub}>{`${n} teams`}</Text>
-        </View>
-        {drawn ? <Tag label="DRAWN" color={T.voltText} bg={T.voltSoft} /> : null}
-      </View>
+      <ScreenHead k="users" tone={T.annTx} bg={T.annBg} title="Groups" sub={`${n} teams`} right={drawn ? <Tag label="DRAWN" color={T.voltText} bg={T.voltSoft} /> : null} />
 
       {drawn ? (
         <Card>
@@ -235,9 +227,7 @@ export function Groups({ cid, tid, go }: { cid: string; tid: string; go: (r: Rou
 
 function mk_gr() {
   return StyleSheet.create({
-    grow: { flex: 1 },
     gap: { height: 14 },
-    top: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 12 },
     title: { fontFamily: T.head, fontSize: T.title, color: T.ink },
     sub: { fontFamily: T.body, fontSize: T.subT, color: T.soft, marginTop: 2 },
     muted: { fontFamily: T.body, fontSize: T.bodyT, color: T.soft, marginTop: 10 },

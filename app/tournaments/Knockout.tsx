@@ -12,7 +12,7 @@ import { Btn, Card, Chip, ChipRow, Tag, err } from '../kit/widgets';
 import { Ico } from '../kit/common';
 import { liveSheet } from '../kit/liveSheet';
 import { bracketOf, bracketSize, keepGroupsApart, sameGroupPairs } from '@vendaro/wire/src/bracket';
-import { IcoChip, Mark, NoteBar, Page, PanelHead, SecHead, roundWord } from './orgKit';
+import { Mark, NoteBar, Page, PanelHead, ScreenHead, SecHead, roundWord } from './orgKit';
 
 type Group = KnockoutSetup['groups'][number];
 type Slot = string | null;
@@ -108,14 +108,7 @@ export function Knockout({ cid, tid, go }: { cid: string; tid: string; go: (r: R
   if (reply.drawn) {
     return (
       <Page onRefresh={load} busy={busy}>
-        <View style={s.top}>
-          <IcoChip k="tree" size={48} />
-          <View style={s.grow}>
-            <Text style={s.title}>The knockout</Text>
-            <Text style={s.sub}>{eventLine}</Text>
-          </View>
-          <Tag label="DRAWN" color={T.voltText} bg={T.voltSoft} />
-        </View>
+        <ScreenHead k="tree" title="The knockout" sub={eventLine} right={<Tag label="DRAWN" color={T.voltText} bg={T.voltSoft} />} />
         <Card>
           <PanelHead k="lock" title="Already made" sub="Redrawing it would invalidate a bracket that is on a wall by now." />
           <Btn label="See the matches" small onPress={toTies} />
@@ -158,13 +151,7 @@ export function Knockout({ cid, tid, go }: { cid: string; tid: string; go: (r: R
 
   return (
     <Page onRefresh={load} busy={busy}>
-      <View style={s.top}>
-        <IcoChip k="tree" size={48} />
-        <View style={s.grow}>
-          <Text style={s.title}>Who goes through</Text>
-          <Text style={s.sub}>{eventLine}</Text>
-        </View>
-      </View>
+      <ScreenHead k="tree" title="Who goes through" sub={eventLine} />
       <NoteBar>Groups are finished. Tap a team to move it. The order below is the seeding, which keeps a group apart in the first round.</NoteBar>
 
       {reply.perGroupOptions.length > 1 ? (
@@ -285,7 +272,6 @@ function mk_kn() {
   return StyleSheet.create({
     grow: { flex: 1 },
     gap: { height: 14 },
-    top: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 12 },
     title: { fontFamily: T.head, fontSize: T.title, color: T.ink },
     sub: { fontFamily: T.body, fontSize: T.subT, color: T.soft, marginTop: 2 },
     muted: { fontFamily: T.body, fontSize: T.bodyT, color: T.soft, marginVertical: 6 },

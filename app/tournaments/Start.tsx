@@ -14,6 +14,7 @@ import { Grad, MODE_ART } from '../kit/art';
 import { toISODate, todayAtMidnight } from '../kit/dates';
 import { liveSheet } from '../kit/liveSheet';
 import { stackOf, type TournamentItem } from './mine';
+import { plural } from './orgKit';
 
 export type ModeKey = 'manual' | 'draw';
 
@@ -64,7 +65,6 @@ export function startBack(page: StartPage, chosen: ModeKey, routeMode: boolean):
 export const endFor = (start: Date, end: Date): Date => (start.getTime() > end.getTime() ? start : end);
 
 const other = (k: ModeKey): ModeKey => (k === 'manual' ? 'draw' : 'manual');
-const matchesWord = (n: number) => `${n} ${n === 1 ? 'match' : 'matches'}`;
 
 const ss = liveSheet(mk_ss);
 
@@ -142,7 +142,7 @@ function MineCard({ t, go }: { t: TournamentItem; go: (r: Route) => void }) {
           <Text style={ss.mineName} numberOfLines={1}>
             {t.name}
           </Text>
-          <Text style={ss.mineSub}>{[where, matchesWord(t.matches ?? 0)].filter(Boolean).join(' · ')}</Text>
+          <Text style={ss.mineSub}>{[where, plural(t.matches ?? 0, 'match', 'matches')].filter(Boolean).join(' · ')}</Text>
         </View>
         <Ico k="chevron" size={18} color={T.faint} />
       </Pressable>

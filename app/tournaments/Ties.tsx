@@ -10,7 +10,7 @@ import { showAlert } from '../platform/alert';
 import { Btn, Card, Tag, err } from '../kit/widgets';
 import { LeagueTable, type LeagueGroup } from '../kit/LeagueTable';
 import { liveSheet } from '../kit/liveSheet';
-import { IcoChip, Loading, Page, PanelHead, SecHead, StatStrip } from './orgKit';
+import { Loading, Page, PanelHead, ScreenHead, SecHead, StatStrip } from './orgKit';
 import { LineupEditor, StageRow, TieCard, formatWord, isKnockoutStage, matchTap, pickOnSide, type EditorState } from './tieCards';
 
 export type TiesView = 'loading' | 'editor' | 'stage' | 'overview';
@@ -181,16 +181,7 @@ export function Ties({ cid, tid, stage, go }: { cid: string; tid: string; stage?
   const askable = c.captainLineups && board.ties.some((t) => t.a && t.b && !t.lineupsAskedAt);
   return (
     <Page onRefresh={load} busy={busy}>
-      <View style={s.top}>
-        <IcoChip k="layers" size={48} />
-        <View style={s.grow}>
-          <Text style={s.title} numberOfLines={2}>
-            {here?.name ?? c.code}
-          </Text>
-          <Text style={s.sub}>{here ? `${c.code} · ${c.name}` : c.name}</Text>
-        </View>
-        {matchTag}
-      </View>
+      <ScreenHead k="layers" title={here?.name ?? c.code} titleLines={2} sub={here ? `${c.code} · ${c.name}` : c.name} right={matchTag} />
       <Card>
         <PanelHead title="Every meeting here" sub={`${c.tieMatches ?? 0} matches, first to ${board.toWinATie} wins. The rest are still played.`} />
         {c.tieSlots?.length ? (

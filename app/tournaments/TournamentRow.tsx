@@ -7,6 +7,7 @@ import { LiveBadge } from '../kit/common';
 import { dateRange, toISODate } from '../kit/dates';
 import { liveSheet } from '../kit/liveSheet';
 import type { TournamentItem } from './mine';
+import { plural } from './orgKit';
 
 export type RowStatus = 'Completed' | 'Finished' | 'Upcoming' | 'Running';
 
@@ -22,7 +23,6 @@ export function tournamentStatus(t: Pick<TournamentItem, 'startDate' | 'endDate'
   return 'Running';
 }
 
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /** The caption under the name and, for a row with its counts, the parts of the track. */
 export function rowCaption(t: TournamentItem): { track: Array<{ n: number; part: 'played' | 'live' | 'rest' }> | null; caption: string } {

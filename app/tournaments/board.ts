@@ -1,13 +1,8 @@
 // The organiser board's records and its rules: the summary as the phone reads it, which mode the
 // board runs in, and the full-list side for a server that does not page the order of play.
 import type { MatchCounts, OrgBoardRow, TournamentMatch, TournamentSummary } from '@vendaro/wire';
+import { anyText, filledOrNull, list, num, obj } from '../services/read';
 
-type Raw = Record<string, unknown>;
-const obj = (v: unknown): Raw => (v && typeof v === 'object' ? (v as Raw) : {});
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
-const numOr0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 export type BoardMatch = Omit<TournamentMatch, 'players'> & { players: Array<{ seat: string; position: number; name: string }> };
 
@@ -22,22 +17,22 @@ function boardMatchOf(v: unknown): BoardMatch {
   const ev = obj(m.event);
   const court = typeof m.court === 'number' ? m.court : null;
   return {
-    id: text(m.id),
-    status: text(m.status),
+    id: anyText(m.id),
+    status: anyText(m.status),
     court,
-    timeLabel: text(m.timeLabel),
-    winnerSeat: textOrNull(m.winnerSeat),
+    timeLabel: anyText(m.timeLabel),
+    winnerSeat: filledOrNull(m.winnerSeat),
     event: typeof ev.code === 'string' ? { code: ev.code } : null,
-    category: textOrNull(m.category),
-    label: textOrNull(m.label),
-    round: textOrNull(m.round),
-    versus: textOrNull(m.versus),
-    slot: textOrNull(m.slot),
-    refereeId: textOrNull(m.refereeId),
-    referee: typeof obj(m.referee).name === 'string' ? { name: text(obj(m.referee).name) } : null,
+    category: filledOrNull(m.category),
+    label: filledOrNull(m.label),
+    round: filledOrNull(m.round),
+    versus: filledOrNull(m.versus),
+    slot: filledOrNull(m.slot),
+    refereeId: filledOrNull(m.refereeId),
+    referee: typeof obj(m.referee).name === 'string' ? { name: anyText(obj(m.referee).name) } : null,
     players: list(m.players).map((p) => {
       const r = obj(p);
-      return { seat: text(r.seat), position: numOr0(r.position), name: text(obj(r.user).name) };
+      return { seat: anyText(r.seat), position: num(r.position), name: anyText(obj(r.user).name) };
     }),
   };
 }
@@ -50,23 +45,23 @@ export function summaryOf(reply: unknown): SummaryView {
   for (const k of ['total', 'done', 'live', 'toPlay', 'noReferee', 'noTime'] as const) if (typeof c[k] === 'number') counts[k] = c[k] as number;
   return {
     tournament: {
-      id: text(t.id),
-      name: text(t.name),
-      venue: textOrNull(t.venue),
-      city: textOrNull(t.city),
-      startDate: text(t.startDate),
-      endDate: text(t.endDate),
-      endedAt: textOrNull(t.endedAt),
-      posterUrl: textOrNull(t.posterUrl),
+      id: anyText(t.id),
+      name: anyText(t.name),
+      venue: filledOrNull(t.venue),
+      city: filledOrNull(t.city),
+      startDate: anyText(t.startDate),
+      endDate: anyText(t.endDate),
+      endedAt: filledOrNull(t.endedAt),
+      posterUrl: filledOrNull(t.posterUrl),
       matches: list(t.matches).map(boardMatchOf),
     },
     matchCounts: counts,
     locked: r.locked === true,
-    lockedWhy: textOrNull(r.lockedWhy),
+    lockedWhy: filledOrNull(r.lockedWhy),
     closed: r.closed === true,
-    closedWhy: textOrNull(r.closedWhy),
+    closedWhy: filledOrNull(r.closedWhy),
     isOrganizer: r.isOrganizer === true,
-    events: numOr0(r.events),
+    events: num(r.events),
   };
 }
 

@@ -6,6 +6,7 @@ import { getBase } from '../services/api';
 import type { Route } from '../services/records';
 import { err } from '../kit/widgets';
 import type { Tone } from './orgKit';
+import { filledOrNull, list, num, obj, str } from '../services/read';
 
 export type { Entry, EventCategory, EventEntries, TieSlot };
 
@@ -15,27 +16,23 @@ export type EventRow = Omit<WireCategory, '_count' | 'progress' | 'tieSlots'> & 
   progress?: { total: number; done: number; live: number } | null;
 };
 
-const obj = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {});
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
 export function eventRowOf(v: unknown): EventRow {
   const c = obj(v);
   const count = obj(c._count);
   const p = c.progress && typeof c.progress === 'object' ? obj(c.progress) : null;
   return {
-    id: text(c.id),
-    code: text(c.code),
-    name: text(c.name),
-    kind: text(c.kind),
-    format: text(c.format),
-    drawType: text(c.drawType),
+    id: str(c.id),
+    code: str(c.code),
+    name: str(c.name),
+    kind: str(c.kind),
+    format: str(c.format),
+    drawType: str(c.drawType),
     seeds: num(c.seeds),
     ageUnder: typeof c.ageUnder === 'number' ? c.ageUnder : null,
     points: num(c.points),
     maxSets: num(c.maxSets),
-    drawnAt: textOrNull(c.drawnAt),
+    drawnAt: filledOrNull(c.drawnAt),
     _count: { entries: num(count.entries), groups: num(count.groups) },
     progress: p ? { total: num(p.total), done: num(p.done), live: num(p.live) } : null,
     teamCount: typeof c.teamCount === 'number' ? c.teamCount : null,
@@ -45,7 +42,7 @@ export function eventRowOf(v: unknown): EventRow {
   };
 }
 
-export const eventRowsOf = (reply: unknown): EventRow[] => (Array.isArray(obj(reply).categories) ? (obj(reply).categories as unknown[]).map(eventRowOf) : []);
+export const eventRowsOf = (reply: unknown): EventRow[] => list(obj(reply).categories).map(eventRowOf);
 
 export type SummaryView = {
   tournament: { name: string; venue: string | null; city: string | null; startDate: string; endDate: string | null; posterUrl: string | null };
@@ -63,18 +60,18 @@ export function summaryOf(reply: unknown): SummaryView {
   const mc = r.matchCounts && typeof r.matchCounts === 'object' ? obj(r.matchCounts) : null;
   return {
     tournament: {
-      name: text(t.name),
-      venue: textOrNull(t.venue),
-      city: textOrNull(t.city),
-      startDate: text(t.startDate),
-      endDate: textOrNull(t.endDate),
-      posterUrl: textOrNull(t.posterUrl),
+      name: str(t.name),
+      venue: filledOrNull(t.venue),
+      city: filledOrNull(t.city),
+      startDate: str(t.startDate),
+      endDate: filledOrNull(t.endDate),
+      posterUrl: filledOrNull(t.posterUrl),
     },
     counts: mc ? { total: num(mc.total), noTime: num(mc.noTime) } : { total: Array.isArray(t.matches) ? t.matches.length : 0, noTime: 0 },
     closed: r.closed === true,
-    closedWhy: text(r.closedWhy),
+    closedWhy: str(r.closedWhy),
     locked: r.locked === true,
-    lockedWhy: text(r.lockedWhy),
+    lockedWhy: str(r.lockedWhy),
   };
 }
 
@@ -111,36 +108,35 @@ export async function openOutside(path: string, what: 'page' | 'file'): Promise<
 function entryCategoryOf(v: unknown): EventCategory {
   const r = eventRowOf(v);
   const c = obj(v);
-  const slots = Array.isArray(c.tieSlots) ? (c.tieSlots as unknown[]).map(obj) : [];
+  const slots = list(c.tieSlots).map(obj);
   const { _count: _c, progress: _p, ...rest } = r;
   return {
     ...rest,
-    tieSlots: slots.map((s, i) => ({ slot: num(s.slot) || i + 1, name: text(s.name), format: text(s.format), points: num(s.points) || r.points, maxSets: num(s.maxSets) || r.maxSets })),
+    tieSlots: slots.map((s, i) => ({ slot: num(s.slot) || i + 1, name: str(s.name), format: str(s.format), points: num(s.points) || r.points, maxSets: num(s.maxSets) || r.maxSets })),
   };
 }
 
 /** GET /categories/{id}/entries; missing lists count as none. */
 export function eventEntriesOf(reply: unknown): EventEntries {
   const r = obj(reply);
-  const list = (v: unknown) => (Array.isArray(v) ? (v as unknown[]) : []);
   return {
     category: entryCategoryOf(r.category),
     entries: list(r.entries).map((e) => {
       const x = obj(e);
       return {
-        id: text(x.id),
-        label: text(x.label),
+        id: str(x.id),
+        label: str(x.label),
         seed: num(x.seed),
-        groupId: textOrNull(x.groupId),
-        club: textOrNull(x.club),
+        groupId: filledOrNull(x.groupId),
+        club: filledOrNull(x.club),
         players: list(x.players).map((p, i) => {
           const y = obj(p);
-          return { id: text(y.id), userId: textOrNull(y.userId), name: text(y.name), phone: textOrNull(y.phone), captain: y.captain === true, lineup: typeof y.lineup === 'number' ? y.lineup : i };
+          return { id: str(y.id), userId: filledOrNull(y.userId), name: str(y.name), phone: filledOrNull(y.phone), captain: y.captain === true, lineup: typeof y.lineup === 'number' ? y.lineup : i };
         }),
       };
     }),
     matches: list(r.matches) as EventEntries['matches'],
-    groups: list(r.groups).map((g) => ({ id: text(obj(g).id), name: text(obj(g).name), teams: num(obj(g).teams) })),
+    groups: list(r.groups).map((g) => ({ id: str(obj(g).id), name: str(obj(g).name), teams: num(obj(g).teams) })),
     drawSize: num(r.drawSize),
   };
 }

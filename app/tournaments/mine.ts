@@ -2,13 +2,9 @@
 // tolerantly (an older server leaves the totals and the per-row counts out).
 import type { MyTournaments, Stack } from '@vendaro/wire';
 import { decodeMatchRecord, type MatchRecord } from '../scoring/records';
+import { anyText, filledOrNull, list, numOr, obj } from '../services/read';
 
-type Raw = Record<string, unknown>;
-const obj = (v: unknown): Raw => (v && typeof v === 'object' ? (v as Raw) : {});
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
-const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+const num = (v: unknown): number | undefined => numOr(v, undefined);
 
 /** What `TournamentRow` and the start screen read of a tournament; counts missing where the call sends none. */
 export type TournamentItem = {
@@ -28,13 +24,13 @@ export type TournamentItem = {
 export function tournamentItemOf(v: unknown): TournamentItem {
   const r = obj(v);
   return {
-    id: text(r.id),
-    name: text(r.name),
-    venue: textOrNull(r.venue),
-    city: textOrNull(r.city),
-    startDate: textOrNull(r.startDate),
-    endDate: textOrNull(r.endDate),
-    endedAt: textOrNull(r.endedAt),
+    id: anyText(r.id),
+    name: anyText(r.name),
+    venue: filledOrNull(r.venue),
+    city: filledOrNull(r.city),
+    startDate: filledOrNull(r.startDate),
+    endDate: filledOrNull(r.endDate),
+    endedAt: filledOrNull(r.endedAt),
     matches: num(r.matches) ?? num(obj(r._count).matches),
     played: num(r.played),
     live: num(r.live),
@@ -83,7 +79,7 @@ export function myTournamentsOf(reply: unknown): TournamentsView {
 export type HattedMatch = { m: MatchRecord; hats: string[] };
 
 export const myMatchesOf = (reply: unknown): HattedMatch[] =>
-  list(obj(reply).matches).map((v) => ({ m: decodeMatchRecord(v), hats: list(obj(v).hats).map(text) }));
+  list(obj(reply).matches).map((v) => ({ m: decodeMatchRecord(v), hats: list(obj(v).hats).map(anyText) }));
 
 /**
  * An older server's match list, from the stack: refereed matches, then played ones, each match once

@@ -82,6 +82,10 @@ export function mk_kit() {
     stepSign: { color: T.ink, fontSize: 22, fontFamily: T.bodyBold },
     stepField: { width: 56, textAlign: 'center', color: T.ink, fontSize: 17, fontFamily: T.bodyBold, paddingVertical: 8 },
     markT: { fontFamily: T.bodyBold, letterSpacing: 0.4 },
+    head: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 12 },
+    headCol: { flex: 1 },
+    headT: { fontFamily: T.head, fontSize: T.title, color: T.ink },
+    headS: { fontFamily: T.body, fontSize: T.subT, color: T.soft, marginTop: 2 },
   });
 }
 export const ks = liveSheet(mk_kit);
@@ -101,6 +105,25 @@ export function IcoChip({ k, size = 34, tone, bg, glyph }: { k: IconKey | string
   return (
     <View style={[ks.chip, { width: size, height: size, borderRadius: size * 0.3, backgroundColor: bg ?? T.voltSoft }]}>
       <Ico k={k as IconKey} size={glyph ?? Math.round(size * 0.55)} color={tone ?? T.volt} w={2.1} />
+    </View>
+  );
+}
+
+/** An organiser screen's head: its big icon, the title with a line under it, and what sits on the right. */
+export function ScreenHead(p: { k: IconKey | string; title: string; sub: string; right?: ReactNode; tone?: string; bg?: string; titleLines?: number; subLines?: number }) {
+  const { k, title, sub, right, tone, bg, titleLines, subLines } = p;
+  return (
+    <View style={ks.head}>
+      <IcoChip k={k} size={48} tone={tone} bg={bg} />
+      <View style={ks.headCol}>
+        <Text style={ks.headT} numberOfLines={titleLines}>
+          {title}
+        </Text>
+        <Text style={ks.headS} numberOfLines={subLines}>
+          {sub}
+        </Text>
+      </View>
+      {right}
     </View>
   );
 }

@@ -11,20 +11,13 @@ import type {
   WatchDetail,
   WatchTournament,
 } from '@vendaro/wire';
+import { headingOf, list, num, numOrNull, obj, text, textOrNull, texts } from '../services/read';
 
 export type { BoardRow, OrgBoardRow, WatchDetail, WatchTournament, ResultsBoard, PodiumPlace, EventOutcome };
 export type LineupCallRow = LineupCall;
 export type ResultsEvent = ResultsBoard['categories'][number];
 export type WatchEvent = WatchDetail['events'][number];
 
-type Raw = Record<string, unknown>;
-const obj = (v: unknown): Raw => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Raw) : {});
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const numOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-const texts = (v: unknown): string[] => list(v).filter((x): x is string => typeof x === 'string');
 const games = (v: unknown) => list(v).map((g) => ({ a: num(obj(g).a), b: num(obj(g).b) }));
 const seat = (v: unknown): string | null => (v === 'A' || v === 'B' ? v : null);
 
@@ -86,12 +79,7 @@ export function watchTournamentOf(v: unknown): WatchTournament {
   const t = obj(v);
   const c = obj(t.counts);
   return {
-    id: text(t.id),
-    name: text(t.name),
-    venue: textOrNull(t.venue),
-    city: textOrNull(t.city),
-    startDate: text(t.startDate),
-    endDate: text(t.endDate),
+    ...headingOf(t),
     endedAt: textOrNull(t.endedAt),
     following: t.following === true,
     mine: t.mine === true,
@@ -164,12 +152,7 @@ export function watchDetailOf(reply: unknown): WatchDetail {
     : { total: live.length + scheduled.length + completed.length, live: live.length, toPlay: scheduled.length, done: completed.length };
   return {
     tournament: {
-      id: text(t.id),
-      name: text(t.name),
-      venue: textOrNull(t.venue),
-      city: textOrNull(t.city),
-      startDate: text(t.startDate),
-      endDate: text(t.endDate),
+      ...headingOf(t),
       closed: t.closed === true,
       closedWhy: textOrNull(t.closedWhy),
       drawn: t.drawn === true,

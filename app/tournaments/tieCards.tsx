@@ -7,12 +7,11 @@ import type { Route } from '../services/records';
 import { Btn, Card, Head, Tag } from '../kit/widgets';
 import { Ico } from '../kit/common';
 import { liveSheet } from '../kit/liveSheet';
-import { IcoChip, NoteBar, Page, SecHead, pickInto, playersFor } from './orgKit';
+import { IcoChip, NoteBar, Page, SecHead, pickInto, playersFor, plural } from './orgKit';
 
 export const isKnockoutStage = (id: string) => id.startsWith('ko-');
 export const stageDone = (st: Pick<TieStage, 'ties' | 'decided'>) => st.ties > 0 && st.decided >= st.ties;
 export const stageProgress = (st: Pick<TieStage, 'ties' | 'decided'>) => Math.floor((st.decided / st.ties) * 100 + 0.5);
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 export const formatWord = (format: string) => (format === 'DOUBLES' ? 'Doubles' : 'Singles');
 
 export function stageLine(st: Pick<TieStage, 'ties' | 'decided'>): string {

@@ -1,13 +1,7 @@
 // Posts, comments, notifications and promotions as the server sends them, read tolerantly: a
 // field an older server leaves out gets its empty value, so a screen never breaks on it.
 import type { Comment, Notification, Post, Promo, PublicTournament } from '@vendaro/wire';
-
-type Raw = Record<string, unknown>;
-const obj = (v: unknown): Raw => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Raw) : {});
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
-const texts = (v: unknown): string[] => list(v).filter((x): x is string => typeof x === 'string');
+import { headingOf, list, num, obj, text, textOrNull, texts, type Raw } from '../../services/read';
 
 /**
  * A feed post. `followingAuthor` stays unset when the server left it out (the tile then offers no
@@ -60,7 +54,7 @@ export function postOf(v: unknown): FeedPost {
     author: authorOf(p.author),
     createdAt: text(p.createdAt),
     ...(p.editedAt ? { editedAt: text(p.editedAt) } : {}),
-    likes: typeof p.likes === 'number' && Number.isFinite(p.likes) ? p.likes : 0,
+    likes: num(p.likes),
     likedByMe: p.likedByMe === true,
     comments: list(p.comments).map(commentOf),
     mine: p.mine === true,
@@ -109,12 +103,7 @@ export function publicTournamentOf(v: unknown): PublicTournament {
   const t = obj(v);
   const n = obj(t._count).categories;
   return {
-    id: text(t.id),
-    name: text(t.name),
-    venue: textOrNull(t.venue),
-    city: textOrNull(t.city),
-    startDate: text(t.startDate),
-    endDate: text(t.endDate),
+    ...headingOf(t),
     endedAt: textOrNull(t.endedAt),
     posterUrl: textOrNull(t.posterUrl),
     _count: { categories: typeof n === 'number' ? n : 0 },

@@ -5,6 +5,7 @@
  */
 import { newId, nowIso, type Db } from './index';
 import { SEED } from './seed';
+import { enteredPlayer } from './seedKit';
 import { SEED_TOURNAMENT_ID } from './seedMatches';
 
 export const SEED_EVENT_ID = 'seed-event-ws';
@@ -26,7 +27,7 @@ export async function seedEvents(db: Db): Promise<number> {
     for (const p of PLAYERS.filter((x) => x.userId.startsWith('seed-player-'))) {
       await trx
         .insertInto('users')
-        .values({ id: p.userId, name: p.name, phone: p.phone, gender: 'Women', city: 'Kochi', district: null, state: 'Kerala', country: 'India', dob: null, photoUrl: null, pinHash: null, pinLockedUntil: null, pinResetDay: null, claimed: 0, createdBy: SEED.organiser.id, createdAt: at, deletedAt: null })
+        .values(enteredPlayer({ id: p.userId, name: p.name, phone: p.phone, gender: 'Women', city: 'Kochi', state: 'Kerala' }, at))
         .onConflict((oc) => oc.doNothing())
         .execute();
     }

@@ -3,79 +3,38 @@
  * long order of play (enough finished matches to page through), and one finished last week with a
  * knockout podium and a round-robin table. Run it after `seed`; a second run changes nothing.
  */
-import type { Seat } from '@vendaro/rules';
-import { indiaDay, recordGames } from '../domain/matches';
-import { foldLog, rulesOf, type LogEntry } from '../domain/scoring';
-import { insertMatch } from '../domain/matchStore';
+import { indiaDay } from '../domain/matches';
 import { nowIso, type Db } from './index';
 import { SEED } from './seed';
+import { addDays, addTournament, demoRules, eventRow, game, insertPlayed } from './seedKit';
 
 export const LIVE_TOURNAMENT_ID = 'seed-live-masters';
 export const FINISHED_TOURNAMENT_ID = 'seed-live-winter';
 
-const addDays = (day: string, n: number): string => new Date(Date.parse(`${day}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
-const game = (winner: Seat, x: number, y: number): string => `${winner}${winner === 'A' ? 'B' : 'A'}`.repeat(y) + winner.repeat(x - y);
-const RULES = { format: 'SINGLES', points: 21, deuce: 'DEUCE', cap: 30, maxSets: 3, intervalAt: 11 };
+const event = (tournamentId: string, id: string, position: number, code: string, name: string, drawType: string, created: string) =>
+  eventRow({ id, tournamentId, position, code, name, drawType, drawnAt: created, createdAt: created });
 
-type Trx = Db;
-
-function event(tournamentId: string, id: string, position: number, code: string, name: string, drawType: string, created: string) {
-  return {
-    id,
-    tournamentId,
-    position,
-    code,
-    name,
-    kind: 'INDIVIDUAL',
-    format: 'SINGLES',
-    drawType,
-    ageUnder: null,
-    points: 21,
-    maxSets: 3,
-    drawnAt: created,
-    teamCount: null,
-    tieMatches: null,
-    teamPlayers: null,
-    drawOptions: null,
-    createdAt: created,
-  };
-}
-
-/** A match played out from its rallies, so its board and overview are those of a real one. */
-async function played(db: Trx, m: { id: string; tournamentId: string; categoryId: string; a: string; b: string; seats: string; round: string; roundIndex?: number; court: number; at: string; created: string }) {
-  const log: Array<LogEntry & { kind: 'RALLY' }> = [...m.seats].map((seat, i) => ({ kind: 'RALLY', seat: seat as Seat, clientId: `${m.id}-${i + 1}` }));
-  const state = foldLog(rulesOf(RULES), [m.a], [m.b], log);
-  const over = state.over;
-  await insertMatch(
+/** A finished or running match of the demo, its rallies all logged at `at`. */
+async function played(db: Db, m: { id: string; tournamentId: string; categoryId: string; a: string; b: string; seats: string; round: string; roundIndex?: number; court: number; at: string; created: string }) {
+  await insertPlayed(
     db,
     {
       id: m.id,
       tournamentId: m.tournamentId,
       categoryId: m.categoryId,
-      status: over ? 'DONE' : m.seats ? 'LIVE' : 'SCHEDULED',
       round: m.round,
       roundIndex: m.roundIndex ?? null,
-      ...RULES,
+      ...demoRules(),
       court: m.court,
       scheduledAt: m.at,
       timeLabel: '',
-      startedAt: m.seats ? m.at : null,
-      finishedAt: over ? m.at : null,
-      firstServer: m.seats ? 'A' : null,
       refereeId: SEED.referee.id,
-      winnerSeat: state.winner,
-      games: JSON.stringify(recordGames(state, false)),
       createdBy: SEED.organiser.id,
       createdAt: m.created,
     },
     { A: [m.a], B: [m.b] },
+    { seats: m.seats, startedAt: m.at, finishedAt: m.at, rallyEvery: 0 },
   );
-  if (log.length) {
-    await db
-      .insertInto('matchLog')
-      .values(log.map((e, i) => ({ matchId: m.id, seq: i + 1, kind: 'RALLY', seat: e.seat, clientId: e.clientId, data: null, actorId: SEED.referee.id, at: m.at })))
-      .execute();
-  }
 }
 
 export async function seedLive(db: Db): Promise<number> {
@@ -89,11 +48,7 @@ export async function seedLive(db: Db): Promise<number> {
   let made = 0;
   await db.transaction().execute(async (trx) => {
     const tournament = (id: string, name: string, city: string, startDate: string, endDate: string, endedAt: string | null) =>
-      trx
-        .insertInto('tournaments')
-        .values({ id, name, venue: 'Regional Sports Centre', city, startDate, endDate, endedAt, reopenedAt: null, posterUrl: null, createdBy: SEED.organiser.id, createdAt: created })
-        .execute()
-        .then(() => trx.insertInto('tournamentOrganizers').values({ tournamentId: id, userId: SEED.organiser.id, createdAt: created }).execute());
+      addTournament(trx, { id, name, venue: 'Regional Sports Centre', city, startDate, endDate, endedAt }, created);
 
     // Running today: one match on court and thirty finished, in one event.
     await tournament(LIVE_TOURNAMENT_ID, 'Kochi Masters', 'Kochi', today, addDays(today, 1), null);

@@ -3,18 +3,13 @@
  * played, some on court and a few without a referee, and a tournament ended last month. Both are
  * run by the demo organiser. Run it after `seed`; a second run changes nothing.
  */
-import type { Seat } from '@vendaro/rules';
-import { indiaDay, recordGames } from '../domain/matches';
-import { foldLog, rulesOf, type LogEntry } from '../domain/scoring';
-import { insertMatch } from '../domain/matchStore';
+import { indiaDay } from '../domain/matches';
 import { nowIso, type Db } from './index';
 import { SEED } from './seed';
-import { game } from './seedMatches';
+import { addDays, addTournament, demoRules, enteredPlayer, eventRow, game, insertPlayed } from './seedKit';
 
 export const SEED_LEAGUE_ID = 'seed-league';
 export const SEED_ENDED_ID = 'seed-ended';
-
-const addDays = (day: string, n: number): string => new Date(Date.parse(`${day}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
 
 const MEN = ['Kiran Das', 'Rahul Verma', 'Sanjay Pillai', 'Nikhil Jain', 'Rohan Gupta', 'Aditya Bose', 'Farhan Ali', 'Manoj Reddy'];
 const WOMEN = ['Divya Menon', 'Sneha Patil', 'Lakshmi Nair', 'Pooja Shah', 'Kavya Joshi', 'Isha Kapoor', 'Nandini Roy', 'Tanvi Desai'];
@@ -101,110 +96,46 @@ export async function seedOrganiser(db: Db): Promise<number> {
     await trx
       .insertInto('users')
       .values(
-        [...MEN.map((name) => ({ name, gender: 'Men' })), ...WOMEN.map((name) => ({ name, gender: 'Women' }))].map((p) => ({
-          id: playerId(p.name),
-          name: p.name,
-          phone: null,
-          gender: p.gender,
-          city: 'Kochi',
-          district: null,
-          state: 'Kerala',
-          country: 'India',
-          dob: null,
-          photoUrl: null,
-          pinHash: null,
-          pinLockedUntil: null,
-          pinResetDay: null,
-          claimed: 0,
-          createdBy: SEED.organiser.id,
-          createdAt: created,
-          deletedAt: null,
-        })),
+        [...MEN.map((name) => ({ name, gender: 'Men' })), ...WOMEN.map((name) => ({ name, gender: 'Women' }))].map((p) =>
+          enteredPlayer({ id: playerId(p.name), name: p.name, phone: null, gender: p.gender, city: 'Kochi', state: 'Kerala' }, created),
+        ),
       )
       .onConflict((oc) => oc.doNothing())
       .execute();
-    const tournament = (id: string, name: string, startDate: string, endDate: string, endedAt: string | null) => ({
-      id,
-      name,
-      venue: 'Regional Sports Centre',
-      city: 'Kochi',
-      startDate,
-      endDate,
-      endedAt,
-      reopenedAt: null,
-      posterUrl: null,
-      createdBy: SEED.organiser.id,
-      createdAt: created,
-    });
-    await trx
-      .insertInto('tournaments')
-      .values([
-        tournament(SEED_LEAGUE_ID, 'Kochi Club League', addDays(today, -1), addDays(today, 3), null),
-        tournament(SEED_ENDED_ID, 'Monsoon Masters', addDays(today, -31), addDays(today, -30), new Date(now - 30 * 86_400_000).toISOString()),
-      ])
-      .execute();
-    await trx
-      .insertInto('tournamentOrganizers')
-      .values([SEED_LEAGUE_ID, SEED_ENDED_ID].map((tournamentId) => ({ tournamentId, userId: SEED.organiser.id, createdAt: created })))
-      .execute();
-    const event = (id: string, tournamentId: string, position: number, code: string, name: string) => ({
-      id,
-      tournamentId,
-      position,
-      code,
-      name,
-      kind: 'INDIVIDUAL',
-      format: 'SINGLES',
-      drawType: 'ROUND_ROBIN',
-      ageUnder: null,
-      points: 21,
-      maxSets: 3,
-      drawnAt: null,
-      teamCount: null,
-      tieMatches: null,
-      teamPlayers: null,
-      drawOptions: null,
-      createdAt: created,
-    });
+    const tournament = (id: string, name: string, startDate: string, endDate: string, endedAt: string | null) =>
+      addTournament(trx, { id, name, venue: 'Regional Sports Centre', city: 'Kochi', startDate, endDate, endedAt }, created);
+    await tournament(SEED_LEAGUE_ID, 'Kochi Club League', addDays(today, -1), addDays(today, 3), null);
+    await tournament(SEED_ENDED_ID, 'Monsoon Masters', addDays(today, -31), addDays(today, -30), new Date(now - 30 * 86_400_000).toISOString());
+    const event = (id: string, tournamentId: string, position: number, code: string, name: string) =>
+      eventRow({ id, tournamentId, position, code, name, drawType: 'ROUND_ROBIN', createdAt: created });
     await trx
       .insertInto('categories')
       .values([...events.map((e, i) => event(e.id, SEED_LEAGUE_ID, i, e.code, e.name)), event('seed-ended-ms', SEED_ENDED_ID, 0, 'MS', "Men's Singles")])
       .execute();
 
     for (const p of plans) {
-      const rules = { format: 'SINGLES', points: 21, deuce: 'DEUCE', cap: 30, maxSets: 3, intervalAt: 11 };
-      const log: Array<LogEntry & { kind: 'RALLY' }> = [...p.seats].map((seat, i) => ({ kind: 'RALLY', seat: seat as Seat, clientId: `${p.id}-${i + 1}` }));
-      const state = foldLog(rulesOf(rules), [p.a], [p.b], log);
-      const started = p.seats ? new Date(now - p.startedMinutesAgo * 60_000).toISOString() : null;
-      await insertMatch(
+      await insertPlayed(
         trx,
         {
           id: p.id,
           tournamentId: p.tournamentId,
           categoryId: p.categoryId,
-          status: state.over ? 'DONE' : p.seats ? 'LIVE' : 'SCHEDULED',
           round: p.round,
-          ...rules,
+          ...demoRules(),
           court: p.court,
           timeLabel: p.timeLabel,
-          startedAt: started,
-          finishedAt: state.over ? new Date(now - (p.startedMinutesAgo - 40) * 60_000).toISOString() : null,
-          firstServer: p.seats ? 'A' : null,
           refereeId: p.refereeId,
-          winnerSeat: state.winner,
-          games: JSON.stringify(recordGames(state, false)),
           createdBy: SEED.organiser.id,
           createdAt: created,
         },
         { A: [p.a], B: [p.b] },
+        {
+          seats: p.seats,
+          startedAt: new Date(now - p.startedMinutesAgo * 60_000).toISOString(),
+          finishedAt: new Date(now - (p.startedMinutesAgo - 40) * 60_000).toISOString(),
+          rallyEvery: 20_000,
+        },
       );
-      if (log.length) {
-        const first = Date.parse(started!);
-        await trx
-          .insertInto('matchLog')
-          .values(log.map((e, i) => ({ matchId: p.id, seq: i + 1, kind: 'RALLY', seat: e.seat, clientId: e.clientId, data: null, actorId: SEED.referee.id, at: new Date(first + i * 20_000).toISOString() })))
-          .execute();
-      }
     }
   });
   return plans.length;

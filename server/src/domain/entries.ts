@@ -3,6 +3,7 @@
  * the physical line of the file (the header is line 1), so the organiser can find it in a
  * spreadsheet; blank lines count as lines but hold nothing.
  */
+import { isCalendarDay } from './matches';
 import { normalisePhone } from './phone';
 
 /** Large enough for any real draw, small enough that a stray upload cannot tie up the server. */
@@ -103,12 +104,6 @@ function readRows(csv: string, required: readonly string[]): { rows: Row[] } | {
   }
   return { rows };
 }
-
-const isCalendarDay = (text: string): boolean => {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const d = new Date(`${text}T00:00:00Z`);
-  return Number.isFinite(d.getTime()) && d.toISOString().slice(0, 10) === text;
-};
 
 /** Whole years from a birth day to a day, both YYYY-MM-DD. */
 export function ageOn(dob: string, day: string): number {

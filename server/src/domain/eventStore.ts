@@ -11,8 +11,9 @@ import type { CategoryRow, Database } from '../db/schema';
 import { forbidden, notFound } from '../errors';
 import type { Plan } from './draws';
 import type { FilePlayer } from './entries';
-import { isOrganizer } from './matchStore';
+import { insertMatch, isOrganizer } from './matchStore';
 import { squadOrderPicks, type SlotSpec } from './ties';
+import { insertNewPlayer } from './users';
 
 type K = Kysely<Database>;
 
@@ -28,9 +29,17 @@ export async function assertOrganizer(db: K, tournamentId: string, userId: strin
   }
 }
 
+/** The event, after checking that the caller organises its tournament. */
+export async function ownEvent(db: K, id: string, userId: string): Promise<CategoryRow> {
+  const c = await findCategory(db, id);
+  await assertOrganizer(db, c.tournamentId, userId);
+  return c;
+}
+
 export const slotsOf = (c: Pick<CategoryRow, 'tieSlots'>): SlotSpec[] => JSON.parse(c.tieSlots) as SlotSpec[];
 
-export function eventCategory(c: CategoryRow): EventCategory {
+/** An event's own fields as every reply names them; the slots and counts differ by reply. */
+export function categoryFacts(c: CategoryRow): Omit<EventCategory, 'tieSlots'> {
   return {
     id: c.id,
     code: c.code,
@@ -47,6 +56,12 @@ export function eventCategory(c: CategoryRow): EventCategory {
     tieMatches: c.tieMatches,
     captainLineups: c.captainLineups === 1,
     teamPlayers: c.teamPlayers,
+  };
+}
+
+export function eventCategory(c: CategoryRow): EventCategory {
+  return {
+    ...categoryFacts(c),
     tieSlots: slotsOf(c).map((s): TieSlot => ({ slot: s.slot, name: s.name, format: s.format, points: s.points ?? c.points, maxSets: s.maxSets ?? c.maxSets })),
   };
 }
@@ -83,32 +98,7 @@ export async function accountFor(trx: K, p: FilePlayer, organizerId: string): Pr
   const found = await trx.selectFrom('users').select('id').where('phone', '=', p.phone).where('deletedAt', 'is', null).executeTakeFirst();
   if (found) return found.id;
   const id = newId();
-  await trx
-    .insertInto('users')
-    .values({
-      id,
-      name: p.name,
-      phone: p.phone,
-      gender: null,
-      city: null,
-      district: p.district,
-      state: p.state,
-      country: 'India',
-      dob: p.dob,
-      photoUrl: null,
-      gradeS: 'D',
-      gradeD: 'D',
-      gradeT: 'D',
-      pinHash: null,
-      pinLockedUntil: null,
-      pinResetDay: null,
-      claimed: 0,
-      profilePending: 1,
-      createdBy: organizerId,
-      createdAt: nowIso(),
-      deletedAt: null,
-    })
-    .execute();
+  await insertNewPlayer(trx, { id, name: p.name, phone: p.phone, district: p.district, state: p.state, country: 'India', dob: p.dob, createdBy: organizerId });
   return id;
 }
 
@@ -164,47 +154,41 @@ async function writeMatches(trx: K, c: CategoryRow, plan: Plan, at: string): Pro
   const ids = new Map(plan.meetings.map((m) => [m.ref, newId()]));
   for (const m of plan.meetings) {
     const id = ids.get(m.ref)!;
-    await trx
-      .insertInto('matches')
-      .values({
+    await insertMatch(
+      trx,
+      {
         id,
         tournamentId: c.tournamentId,
         categoryId: c.id,
-        tieId: null,
-        tieSlot: null,
-        label: null,
         round: m.round,
         roundIndex: m.roundIndex,
         matchNo: m.matchNo,
-        versus: null,
-        slot: null,
         feederA: m.feederA ? ids.get(m.feederA)! : null,
         feederB: m.feederB ? ids.get(m.feederB)! : null,
         aFrom: m.aFrom,
         bFrom: m.bFrom,
         ...rulesFor(c.format, c.points, c.maxSets),
-        court: null,
-        scheduledAt: null,
-        startedAt: null,
-        finishedAt: null,
-        firstServer: null,
-        refereeId: null,
-        onAirId: null,
-        winnerSeat: null,
-        endedBy: null,
-        endedReason: null,
-        startRequestedBy: null,
-        startRequestedAt: null,
-        deletedAt: null,
-        createdBy: null,
         createdAt: at,
-        updatedAt: at,
-      })
-      .execute();
-    if (m.a) await insertPlayers(trx, id, 'A', people.squads.get(m.a) ?? []);
-    if (m.b) await insertPlayers(trx, id, 'B', people.squads.get(m.b) ?? []);
+      },
+      { A: m.a ? (people.squads.get(m.a) ?? []) : [], B: m.b ? (people.squads.get(m.b) ?? []) : [] },
+    );
   }
   return plan.meetings.length;
+}
+
+/**
+ * A tie's pairing once both teams are known: the matches' "A  v  B" and, without captains'
+ * line-ups, each team's players by slot in squad order.
+ */
+function pairingOf(c: CategoryRow, slots: SlotSpec[], a: string | null, b: string | null, people: DrawPeople) {
+  const none = new Map<number, string[]>();
+  if (!a || !b) return { versus: null, picksA: none, picksB: none };
+  const squadOrder = c.captainLineups !== 1;
+  return {
+    versus: `${people.labels.get(a)}  v  ${people.labels.get(b)}`,
+    picksA: squadOrder ? squadOrderPicks(slots, people.squads.get(a) ?? []) : none,
+    picksB: squadOrder ? squadOrderPicks(slots, people.squads.get(b) ?? []) : none,
+  };
 }
 
 /**
@@ -220,14 +204,12 @@ export async function writeTieMatches(
   at: string,
 ): Promise<number> {
   const slots = slotsOf(c);
-  const versus = tie.a && tie.b ? `${people.labels.get(tie.a)}  v  ${people.labels.get(tie.b)}` : null;
-  const picksA = tie.a && tie.b && c.captainLineups !== 1 ? squadOrderPicks(slots, people.squads.get(tie.a) ?? []) : new Map<number, string[]>();
-  const picksB = tie.a && tie.b && c.captainLineups !== 1 ? squadOrderPicks(slots, people.squads.get(tie.b) ?? []) : new Map<number, string[]>();
+  const { versus, picksA, picksB } = pairingOf(c, slots, tie.a, tie.b, people);
   for (const s of slots) {
     const id = newId();
-    await trx
-      .insertInto('matches')
-      .values({
+    await insertMatch(
+      trx,
+      {
         id,
         tournamentId: c.tournamentId,
         categoryId: c.id,
@@ -239,31 +221,11 @@ export async function writeTieMatches(
         matchNo: tie.matchNo,
         versus,
         slot: s.name,
-        feederA: null,
-        feederB: null,
-        aFrom: null,
-        bFrom: null,
         ...rulesFor(s.format, s.points ?? c.points, s.maxSets ?? c.maxSets),
-        court: null,
-        scheduledAt: null,
-        startedAt: null,
-        finishedAt: null,
-        firstServer: null,
-        refereeId: null,
-        onAirId: null,
-        winnerSeat: null,
-        endedBy: null,
-        endedReason: null,
-        startRequestedBy: null,
-        startRequestedAt: null,
-        deletedAt: null,
-        createdBy: null,
         createdAt: at,
-        updatedAt: at,
-      })
-      .execute();
-    await insertPlayers(trx, id, 'A', picksA.get(s.slot) ?? []);
-    await insertPlayers(trx, id, 'B', picksB.get(s.slot) ?? []);
+      },
+      { A: picksA.get(s.slot) ?? [], B: picksB.get(s.slot) ?? [] },
+    );
   }
   return slots.length;
 }
@@ -336,11 +298,7 @@ export async function writeDraw(trx: K, c: CategoryRow, plan: Plan): Promise<{ m
 export async function writeTiePlayers(trx: K, c: CategoryRow, tieId: string): Promise<void> {
   const tie = await trx.selectFrom('ties').select(['entryA', 'entryB']).where('id', '=', tieId).executeTakeFirstOrThrow();
   const people = await peopleOf(trx, c.id);
-  const both = tie.entryA && tie.entryB;
-  const versus = both ? `${people.labels.get(tie.entryA!)}  v  ${people.labels.get(tie.entryB!)}` : null;
-  const slots = slotsOf(c);
-  const picksA = both && c.captainLineups !== 1 ? squadOrderPicks(slots, people.squads.get(tie.entryA!) ?? []) : new Map<number, string[]>();
-  const picksB = both && c.captainLineups !== 1 ? squadOrderPicks(slots, people.squads.get(tie.entryB!) ?? []) : new Map<number, string[]>();
+  const { versus, picksA, picksB } = pairingOf(c, slotsOf(c), tie.entryA, tie.entryB, people);
   const matches = await trx.selectFrom('matches').select(['id', 'tieSlot']).where('tieId', '=', tieId).where('deletedAt', 'is', null).execute();
   for (const m of matches) {
     await trx.updateTable('matches').set({ versus, updatedAt: nowIso() }).where('id', '=', m.id).execute();

@@ -129,6 +129,12 @@ export function utcIso(text: string): string | null {
   return Number.isFinite(t) ? new Date(t).toISOString() : null;
 }
 
+/** A real calendar day written YYYY-MM-DD (the round trip fails for 2026-02-30 or any other form). */
+export function isCalendarDay(text: string): boolean {
+  const d = new Date(`${text}T00:00:00Z`);
+  return Number.isFinite(d.getTime()) && d.toISOString().slice(0, 10) === text;
+}
+
 /** The India calendar day, YYYY-MM-DD: the day tournaments open and close by. */
 export function indiaDay(at: Date = new Date()): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata', year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);

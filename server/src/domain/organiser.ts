@@ -12,6 +12,35 @@ export function tournamentState(t: StateFacts, today: string = indiaDay()): Excl
   return t.startDate.slice(0, 10) > today ? 'soon' : 'live';
 }
 
+/** Why a tournament's facts cannot change while a match of it has a live stream. */
+export const LOCKED_WHY = 'A live match stream is associated with this tournament, so the tournament information cannot be changed.';
+
+/** The fields a tournament is named and placed by in every list. */
+export interface TournamentHeading {
+  id: string;
+  name: string;
+  venue: string | null;
+  city: string | null;
+  startDate: string;
+  endDate: string;
+}
+
+export const tournamentHeading = (t: TournamentHeading): TournamentHeading => ({
+  id: t.id,
+  name: t.name,
+  venue: t.venue,
+  city: t.city,
+  startDate: t.startDate,
+  endDate: t.endDate,
+});
+
+/** A tournament's heading with its end and poster, as the organiser's replies carry it. */
+export const tournamentFacts = (t: TournamentHeading & { endedAt: string | null; posterUrl: string | null }) => ({
+  ...tournamentHeading(t),
+  endedAt: t.endedAt,
+  posterUrl: t.posterUrl,
+});
+
 const dayWords = (at: Date, timeZone: string) => new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long', timeZone }).format(at);
 
 /** Why a tournament is closed, as the screens show it; null while it is open. */

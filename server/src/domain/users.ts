@@ -1,5 +1,7 @@
+import type { Kysely } from 'kysely';
 import type { MeUser, PublicUser } from '@vendaro/wire';
-import type { UserRow } from '../db/schema';
+import { nowIso } from '../db';
+import type { Database, UserRow } from '../db/schema';
 
 export type { MeUser, PublicUser };
 
@@ -35,4 +37,45 @@ export function meUser(row: UserRow): MeUser {
     notifyFollowing: row.notifyFollowing !== 0,
     notifyNews: row.notifyNews !== 0,
   };
+}
+
+export interface NewPlayer {
+  id: string;
+  name: string;
+  phone: string;
+  city?: string | null;
+  district?: string | null;
+  state?: string | null;
+  country?: string | null;
+  dob?: string | null;
+  /** The organiser who entered the player. */
+  createdBy: string;
+}
+
+/** An account an organiser makes for a player: unclaimed until its owner verifies a code on the number. */
+export async function insertNewPlayer(db: Kysely<Database>, p: NewPlayer): Promise<void> {
+  await db
+    .insertInto('users')
+    .values({
+      gender: null,
+      city: null,
+      district: null,
+      state: null,
+      country: null,
+      dob: null,
+      photoUrl: null,
+      gradeS: 'D',
+      gradeD: 'D',
+      gradeT: 'D',
+      pinHash: null,
+      pinLockedUntil: null,
+      pinResetDay: null,
+      claimed: 0,
+      verified: 0,
+      profilePending: 1,
+      createdAt: nowIso(),
+      deletedAt: null,
+      ...p,
+    })
+    .execute();
 }

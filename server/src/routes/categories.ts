@@ -13,7 +13,7 @@ import { AppError, badRequest, conflict, notFound } from '../errors';
 import { requireUser } from '../session';
 import { makeOptions, planOf, seededRandom, shownDrawSize, splitGroups, groupName, type DrawEntry, type StoredOptions } from '../domain/draws';
 import { drawSizeFor, ENTRY_FILE_MAX_CHARS, parseEntryFile, parseTeamFile, seededOrder, settleSeeds, teamNameProblem } from '../domain/entries';
-import { accountFor, assertOrganizer, bumpEntries, entriesOf, eventCategory, findCategory, writeDraw } from '../domain/eventStore';
+import { accountFor, assertOrganizer, bumpEntries, entriesOf, eventCategory, findCategory, ownEvent, writeDraw } from '../domain/eventStore';
 import { indiaDay, isTournamentClosed } from '../domain/matches';
 import { matchRecords } from '../domain/matchStore';
 import { defaultSlots, slotProblem, teamMatchCount, toWinATie } from '../domain/ties';
@@ -133,12 +133,6 @@ export function arrangementProblem(groups: ReadonlyArray<{ name: string; teams: 
 export default async function categories(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  /** The event, after checking that the caller organises its tournament. */
-  async function ownEvent(id: string, userId: string): Promise<CategoryRow> {
-    const c = await findCategory(db, id);
-    await assertOrganizer(db, c.tournamentId, userId);
-    return c;
-  }
 
   const entryCount = (categoryId: string) =>
     countOf(db.selectFrom('entries').select((eb) => eb.fn.countAll<number>().as('n')).where('categoryId', '=', categoryId));
@@ -216,7 +210,7 @@ export default async function categories(app: FastifyInstance): Promise<void> {
     { schema: { params: Params, body: PatchCategoryBody, response: { 200: Ok } } },
     async (req) => {
       const user = await requireUser(req);
-      const c = await ownEvent(req.params.id, user.id);
+      const c = await ownEvent(db, req.params.id, user.id);
       if (c.drawnAt) throw conflict(DRAWN, 'DRAWN');
       const b = req.body;
       const code = codeOf(b.code);
@@ -277,7 +271,7 @@ export default async function categories(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: P }>('/categories/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
-    const c = await ownEvent(req.params.id, user.id);
+    const c = await ownEvent(db, req.params.id, user.id);
     if (c.drawnAt) throw conflict(DRAWN, 'DRAWN');
     const matches = await countOf(
       db.selectFrom('matches').select((eb) => eb.fn.countAll<number>().as('n')).where('categoryId', '=', c.id).where('deletedAt', 'is', null),
@@ -293,7 +287,7 @@ export default async function categories(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: P }>('/categories/:id/entries', { schema: { params: Params, response: { 200: EventEntries } } }, async (req) => {
     const user = await requireUser(req);
-    const c = await ownEvent(req.params.id, user.id);
+    const c = await ownEvent(db, req.params.id, user.id);
     const [entries, rows, groups] = await Promise.all([
       entriesOf(db, c.id),
       db.selectFrom('matches').selectAll().where('categoryId', '=', c.id).where('deletedAt', 'is', null).orderBy('roundIndex').orderBy('matchNo').orderBy('tieSlot').orderBy('createdAt').execute(),
@@ -314,7 +308,7 @@ export default async function categories(app: FastifyInstance): Promise<void> {
     { schema: { params: Params, body: UploadBody, response: { 200: EntriesUploaded } } },
     async (req) => {
       const user = await requireUser(req);
-      const c = await ownEvent(req.params.id, user.id);
+      const c = await ownEvent(db, req.params.id, user.id);
       if (c.drawnAt) throw conflict(DRAWN, 'DRAWN');
       const b = req.body;
       const team = c.kind === 'TEAM';
@@ -365,7 +359,7 @@ export default async function categories(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: P; Body: Static<typeof TeamsBody> }>('/categories/:id/teams', { schema: { params: Params, body: TeamsBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
-    const c = await ownEvent(req.params.id, user.id);
+    const c = await ownEvent(db, req.params.id, user.id);
     if (c.kind !== 'TEAM') throw badRequest('Only a team event has teams. Upload the entry file instead.', 'NOT_TEAM_EVENT');
     if (c.drawnAt) throw conflict(DRAWN, 'DRAWN');
     const names = req.body.names.map((n) => n.replace(/\s+/g, ' ').trim()).filter(Boolean);
@@ -388,7 +382,7 @@ export default async function categories(app: FastifyInstance): Promise<void> {
 
   app.put<{ Params: P; Body: Static<typeof GroupsBody> }>('/categories/:id/groups', { schema: { params: Params, body: GroupsBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
-    const c = await ownEvent(req.params.id, user.id);
+    const c = await ownEvent(db, req.params.id, user.id);
     if (c.drawnAt) throw conflict(DRAWN, 'DRAWN');
     if (c.drawType === 'KNOCKOUT') throw badRequest('A knockout has no groups.', 'NO_GROUPS');
     const entries = await db.selectFrom('entries').select(['id', 'seed']).where('categoryId', '=', c.id).orderBy('position').execute();
@@ -468,7 +462,7 @@ export default async function categories(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: P }>('/categories/:id/draw/options', { schema: { params: Params, response: { 200: DrawOptions } } }, async (req) => {
     const user = await requireUser(req);
-    const c = await ownEvent(req.params.id, user.id);
+    const c = await ownEvent(db, req.params.id, user.id);
     const src = await drawSource(c);
     const n = src.entries.length;
     const team = c.kind === 'TEAM';
@@ -502,7 +496,7 @@ export default async function categories(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: P; Body: Static<typeof CommitBody> }>('/categories/:id/draw', { schema: { params: Params, body: CommitBody, response: { 200: DrawCommitted } } }, async (req) => {
     const user = await requireUser(req);
-    const c = await ownEvent(req.params.id, user.id);
+    const c = await ownEvent(db, req.params.id, user.id);
     if (c.drawnAt) throw conflict('This event is drawn already.', 'DRAWN');
     const src = await drawSource(c);
     if (src.entries.length < 2) throw badRequest('A draw needs at least two entries.', 'TOO_FEW');

@@ -6,7 +6,7 @@ import type { Db } from '../db';
 import type { MatchRow, UserRow } from '../db/schema';
 import { matchRecords } from '../domain/matchStore';
 import { indiaDay } from '../domain/matches';
-import { hatsOf, matchesSearch, personalOrder, stackList, tournamentOrder, tournamentState } from '../domain/organiser';
+import { hatsOf, matchesSearch, personalOrder, stackList, tournamentFacts, tournamentOrder, tournamentState } from '../domain/organiser';
 import { requireUser } from '../session';
 
 /** Rows of a paged personal list when the phone names no size. */
@@ -66,17 +66,6 @@ async function countsOf(db: Db, ids: string[]) {
   return out;
 }
 
-const facts = (t: { id: string; name: string; venue: string | null; city: string | null; startDate: string; endDate: string; endedAt: string | null; posterUrl: string | null }) => ({
-  id: t.id,
-  name: t.name,
-  venue: t.venue,
-  city: t.city,
-  startDate: t.startDate,
-  endDate: t.endDate,
-  endedAt: t.endedAt,
-  posterUrl: t.posterUrl,
-});
-
 export default async function meStack(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
@@ -104,7 +93,7 @@ export default async function meStack(app: FastifyInstance): Promise<void> {
       playing: recordsOf(kept.playing),
       refereeing: recordsOf(kept.refereeing),
       filming: recordsOf(kept.filming),
-      organizing: runs.map((t) => ({ ...facts(t), _count: { matches: counts.get(t.id)!.matches } })),
+      organizing: runs.map((t) => ({ ...tournamentFacts(t), _count: { matches: counts.get(t.id)!.matches } })),
       playingTotal: lists.playing.length,
       refereeingTotal: lists.refereeing.length,
       organizingTotal: runs.length,
@@ -129,7 +118,7 @@ export default async function meStack(app: FastifyInstance): Promise<void> {
       const page = chosen.slice(skip, skip + ME_PAGE);
       const per = await countsOf(db, page.map((t) => t.id));
       return {
-        tournaments: page.map((t) => ({ ...facts(t), ...per.get(t.id)! })),
+        tournaments: page.map((t) => ({ ...tournamentFacts(t), ...per.get(t.id)! })),
         counts,
         more: skip + page.length < chosen.length,
       };

@@ -7,7 +7,7 @@ import type { CategoryRow } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { requireUser } from '../session';
 import { knockoutPlan, roundInfo } from '../domain/draws';
-import { accountFor, assertOrganizer, bumpEntries, eventCategory, findCategory, slotsOf, writeDraw } from '../domain/eventStore';
+import { accountFor, assertOrganizer, bumpEntries, eventCategory, findCategory, ownEvent, slotsOf, writeDraw } from '../domain/eventStore';
 import { isOrganizer } from '../domain/matchStore';
 import { notify } from '../domain/notify';
 import { eventResults } from '../domain/standings';
@@ -40,16 +40,11 @@ const SEALED = "A captain's line-up for this meeting is sealed until you publish
 export default async function teams(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  async function ownEvent(id: string, userId: string): Promise<CategoryRow> {
-    const c = await findCategory(db, id);
-    await assertOrganizer(db, c.tournamentId, userId);
-    return c;
-  }
 
   async function ownTeam(id: string, userId: string) {
     const e = await db.selectFrom('entries').selectAll().where('id', '=', id).executeTakeFirst();
     if (!e) throw notFound('There is no such team.', 'NO_TEAM');
-    const c = await ownEvent(e.categoryId, userId);
+    const c = await ownEvent(db, e.categoryId, userId);
     if (c.kind !== 'TEAM') throw badRequest('Only a team event has squads.', 'NOT_TEAM');
     return { entry: e, category: c };
   }
@@ -87,7 +82,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
 
   app.get<P>('/categories/:id/groups', { schema: { params: Params, response: { 200: GroupArrangement } } }, async (req) => {
     const user = await requireUser(req);
-    const c = await ownEvent(req.params.id, user.id);
+    const c = await ownEvent(db, req.params.id, user.id);
     const [entries, stages] = await Promise.all([
       db.selectFrom('entries').select(['id', 'label', 'seed', 'groupId']).where('categoryId', '=', c.id).orderBy('position').orderBy('id').execute(),
       db.selectFrom('stages').select(['id', 'name', 'teamOrder']).where('categoryId', '=', c.id).where('kind', '=', 'GROUP').orderBy('position').execute(),
@@ -212,7 +207,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     { schema: { params: Params, querystring: Type.Object({ stage: Type.Optional(Type.String({ maxLength: 80 })) }), response: { 200: TieBoard } } },
     async (req) => {
       const user = await requireUser(req);
-      const c = await ownEvent(req.params.id, user.id);
+      const c = await ownEvent(db, req.params.id, user.id);
       const [stages, ties] = await Promise.all([
         db.selectFrom('stages').select(['id', 'name', 'kind', 'position']).where('categoryId', '=', c.id).orderBy('position').orderBy('id').execute(),
         db.selectFrom('ties').selectAll().where('categoryId', '=', c.id).orderBy('position').orderBy('id').execute(),
@@ -305,7 +300,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
 
   app.post<P & { Body: Static<typeof AskBody> }>('/categories/:id/lineups/ask', { schema: { params: Params, body: AskBody, response: { 200: LineupAsked } } }, async (req) => {
     const user = await requireUser(req);
-    const c = await ownEvent(req.params.id, user.id);
+    const c = await ownEvent(db, req.params.id, user.id);
     if (c.captainLineups !== 1) throw badRequest('In this event the squad order is the line-up: there is nobody to ask.', 'NO_CAPTAIN_LINEUPS');
     const { tieId, stage, all } = req.body;
     if (!tieId && !stage && !all) throw badRequest('Say which meeting, stage or event to ask for.', 'ASK_WHAT');
@@ -519,7 +514,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
 
   app.get<P>('/categories/:id/knockout', { schema: { params: Params, response: { 200: KnockoutSetup } } }, async (req) => {
     const user = await requireUser(req);
-    const c = await ownEvent(req.params.id, user.id);
+    const c = await ownEvent(db, req.params.id, user.id);
     const { groups } = await groupTables(c);
     const ties = await db.selectFrom('ties').select(['id', 'stageId', 'entryA', 'entryB', 'winnerEntryId']).where('categoryId', '=', c.id).execute();
     const groupIds = new Set(groups.map((g) => g.id));
@@ -543,7 +538,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
 
   app.post<P & { Body: Static<typeof KnockoutBody> }>('/categories/:id/knockout', { schema: { params: Params, body: KnockoutBody, response: { 200: KnockoutMade } } }, async (req) => {
     const user = await requireUser(req);
-    const c = await ownEvent(req.params.id, user.id);
+    const c = await ownEvent(db, req.params.id, user.id);
     if (c.drawType !== 'GROUPS_THEN_KNOCKOUT' || c.kind !== 'TEAM') throw badRequest('Only a team event played as groups then a knockout has a knockout to make here.', 'NO_KNOCKOUT');
     const { groups } = await groupTables(c);
     const eventTeams = new Set((await db.selectFrom('entries').select('id').where('categoryId', '=', c.id).execute()).map((e) => e.id));

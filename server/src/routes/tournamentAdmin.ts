@@ -8,6 +8,8 @@ import { badRequest, conflict, notFound } from '../errors';
 import { requireUser } from '../session';
 import { assertOrganizer } from '../domain/eventStore';
 import { markScoringStale } from '../domain/matchStore';
+import { isCalendarDay } from '../domain/matches';
+import { LOCKED_WHY } from '../domain/organiser';
 import { ownsPhotoPath } from '../uploads';
 
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
@@ -24,13 +26,6 @@ const PatchBody = Type.Object({
   endDate: Type.Optional(Type.String({ pattern: DATE })),
   posterUrl: Type.Optional(Text(300)),
 });
-
-const LOCKED = 'A live match stream is associated with this tournament, so the tournament information cannot be changed.';
-
-function isCalendarDay(text: string): boolean {
-  const d = new Date(`${text}T00:00:00Z`);
-  return Number.isFinite(d.getTime()) && d.toISOString().slice(0, 10) === text;
-}
 
 export default async function tournamentAdmin(app: FastifyInstance): Promise<void> {
   const db = app.db;
@@ -96,7 +91,7 @@ export default async function tournamentAdmin(app: FastifyInstance): Promise<voi
   app.patch<{ Params: P; Body: Static<typeof PatchBody> }>('/tournaments/:id', { schema: { params: Params, body: PatchBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const t = await ownTournament(req.params.id, user.id);
-    if (await isLocked(t.id)) throw conflict(LOCKED, 'LOCKED');
+    if (await isLocked(t.id)) throw conflict(LOCKED_WHY, 'LOCKED');
     const b = req.body;
     if (b.posterUrl !== undefined) {
       if (b.posterUrl !== null && !(await ownsPhotoPath(db, user.id, b.posterUrl))) {

@@ -8,12 +8,13 @@ import { sql } from 'kysely';
 import { BulkBody, BulkReply, CategoryList, NewTournament, Ok, TournamentSummary, WholeTournament } from '@vendaro/wire';
 import { newId, nowIso, type Db } from '../db';
 import type { TournamentRow } from '../db/schema';
-import { badRequest, conflict, forbidden, notFound } from '../errors';
+import { badRequest, conflict, notFound } from '../errors';
 import { requireUser } from '../session';
 import { checkBulkRows, clockTime, slotKey } from '../domain/bulk';
 import { addAudit, insertMatch, isOrganizer, playersOf } from '../domain/matchStore';
-import { isTournamentClosed, settleRules } from '../domain/matches';
-import { closedWhy, matchCounts, personalOrder } from '../domain/organiser';
+import { isCalendarDay, isTournamentClosed, settleRules } from '../domain/matches';
+import { LOCKED_WHY, closedWhy, matchCounts, personalOrder, tournamentFacts } from '../domain/organiser';
+import { assertOrganizer, categoryFacts } from '../domain/eventStore';
 
 const DATE = '^\\d{4}-\\d{2}-\\d{2}$';
 const NewTournamentBody = Type.Object({
@@ -25,34 +26,11 @@ const NewTournamentBody = Type.Object({
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 const SummaryQuery = Type.Object({ matches: Type.Optional(Type.Unsafe<'none'>({ type: 'string', enum: ['none'] })) });
 
-export const LOCKED_WHY = 'A live match stream is associated with this tournament, so the tournament information cannot be changed.';
-const ORGANIZERS_ONLY = 'Only an organizer of this tournament can do that.';
 
 async function findTournament(db: Db, id: string): Promise<TournamentRow> {
   const t = await db.selectFrom('tournaments').selectAll().where('id', '=', id).executeTakeFirst();
   if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');
   return t;
-}
-
-async function assertOrganizer(db: Db, tournamentId: string, userId: string): Promise<void> {
-  if (!(await isOrganizer(db, tournamentId, userId))) throw forbidden(ORGANIZERS_ONLY, 'NOT_ORGANIZER');
-}
-
-const factsOf = (t: TournamentRow) => ({
-  id: t.id,
-  name: t.name,
-  venue: t.venue,
-  city: t.city,
-  startDate: t.startDate,
-  endDate: t.endDate,
-  endedAt: t.endedAt,
-  posterUrl: t.posterUrl,
-});
-
-/** A real calendar day written YYYY-MM-DD. */
-function isCalendarDay(text: string): boolean {
-  const d = new Date(`${text}T00:00:00Z`);
-  return Number.isFinite(d.getTime()) && d.toISOString().slice(0, 10) === text;
 }
 
 export default async function tournaments(app: FastifyInstance): Promise<void> {
@@ -117,7 +95,7 @@ export default async function tournaments(app: FastifyInstance): Promise<void> {
       const user = await requireUser(req);
       const t = await findTournament(db, req.params.id);
       const s = await summary(t, user.id);
-      if (req.query.matches === 'none') return { tournament: factsOf(t), ...s.reply };
+      if (req.query.matches === 'none') return { tournament: tournamentFacts(t), ...s.reply };
       const rows = [...s.rows].sort(personalOrder);
       const [players, referees] = await Promise.all([
         playersOf(db, rows.map((m) => m.id)),
@@ -143,7 +121,7 @@ export default async function tournaments(app: FastifyInstance): Promise<void> {
           players: (players.get(m.id) ?? []).map((p) => ({ seat: p.seat, position: p.position, user: { name: p.user.name } })),
         };
       });
-      return { tournament: { ...factsOf(t), matches }, ...s.reply };
+      return { tournament: { ...tournamentFacts(t), matches }, ...s.reply };
     },
   );
 
@@ -231,23 +209,9 @@ export default async function tournaments(app: FastifyInstance): Promise<void> {
       .execute();
     return {
       categories: rows.map((c) => ({
-        id: c.id,
-        code: c.code,
-        name: c.name,
-        kind: c.kind,
-        format: c.format,
-        drawType: c.drawType,
-        seeds: c.seeds,
-        ageUnder: c.ageUnder,
-        points: c.points,
-        maxSets: c.maxSets,
-        drawnAt: c.drawnAt,
+        ...categoryFacts(c),
         _count: { entries: Number(c.entryCount ?? 0), groups: Number(c.groupCount ?? 0) },
         progress: { total: Number(c.total ?? 0), done: Number(c.done ?? 0), live: Number(c.live ?? 0) },
-        teamCount: c.teamCount,
-        tieMatches: c.tieMatches,
-        captainLineups: c.captainLineups === 1,
-        teamPlayers: c.teamPlayers,
         tieSlots: JSON.parse(c.tieSlots) as unknown[],
       })),
     };

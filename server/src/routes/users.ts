@@ -10,7 +10,7 @@ import { AppError, badRequest, forbidden, notFound } from '../errors';
 import { isOrganizer } from '../domain/matchStore';
 import { inviteText, inviteWhere, type InviteOutcome } from '../domain/invites';
 import { notify } from '../domain/notify';
-import { publicUser } from '../domain/users';
+import { insertNewPlayer, publicUser } from '../domain/users';
 import { requireUser } from '../session';
 
 const NAME_MAX = 60;
@@ -74,33 +74,7 @@ export default async function users(app: FastifyInstance): Promise<void> {
     try {
       // A deleted account may still hold the number; it belongs to the new player now.
       await db.updateTable('users').set({ phone: null }).where('phone', '=', phone).where('deletedAt', 'is not', null).execute();
-      await db
-        .insertInto('users')
-        .values({
-          id,
-          name,
-          phone,
-          city: city || null,
-          gender: null,
-          district: null,
-          state: null,
-          country: null,
-          dob: null,
-          photoUrl: null,
-          gradeS: 'D',
-          gradeD: 'D',
-          gradeT: 'D',
-          pinHash: null,
-          pinLockedUntil: null,
-          pinResetDay: null,
-          claimed: 0,
-          verified: 0,
-          profilePending: 1,
-          createdBy: me.id,
-          createdAt: nowIso(),
-          deletedAt: null,
-        })
-        .execute();
+      await insertNewPlayer(db, { id, name, phone, city: city || null, createdBy: me.id });
     } catch (e) {
       // Two organisers adding one number at once: the second meets the unique number.
       const again = await db.selectFrom('users').select('id').where('phone', '=', phone).where('deletedAt', 'is', null).executeTakeFirst();

@@ -11,6 +11,7 @@ import { requireUser } from '../session';
 import { indiaDay, isTournamentClosed } from '../domain/matches';
 import { boardRows, closedWhy, countsFor, countsOf, publicRow, segmentOf, tiesOf } from '../domain/boards';
 import { entryName, eventResults } from '../domain/standings';
+import { tournamentHeading } from '../domain/organiser';
 
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 type P = Static<typeof Params>;
@@ -59,12 +60,7 @@ export default async function watch(app: FastifyInstance): Promise<void> {
     const item = (t: TournamentRow) => {
       const c = countsFor(counts, t.id);
       return {
-        id: t.id,
-        name: t.name,
-        venue: t.venue,
-        city: t.city,
-        startDate: t.startDate,
-        endDate: t.endDate,
+        ...tournamentHeading(t),
         endedAt: t.endedAt,
         following: ties.following.has(t.id),
         mine: ties.mine.has(t.id),
@@ -102,12 +98,7 @@ export default async function watch(app: FastifyInstance): Promise<void> {
     const c = countsFor(counts, t.id);
     return {
       tournament: {
-        id: t.id,
-        name: t.name,
-        venue: t.venue,
-        city: t.city,
-        startDate: t.startDate,
-        endDate: t.endDate,
+        ...tournamentHeading(t),
         closed: isTournamentClosed(t),
         closedWhy: closedWhy(t),
         drawn: cats.some((e) => e.drawnAt !== null),
