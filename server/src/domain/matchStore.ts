@@ -284,7 +284,7 @@ export interface Rebuilt {
 }
 
 /** The state that the whole log gives: what the stored state must always equal. */
-export async function rebuildFromLog(db: K, match: MatchRow, players?: readonly SidePlayer[]): Promise<Rebuilt> {
+export async function rebuildFromLog(db: K, match: Pick<MatchRow, 'id'> & RuleFields, players?: readonly SidePlayer[]): Promise<Rebuilt> {
   const list = players ?? (await playersOf(db, [match.id])).get(match.id) ?? [];
   const timed = await logOf(db, match.id);
   const folded = foldWithTrend(
@@ -302,7 +302,7 @@ export interface BoardNames {
   tournament: string | null;
 }
 
-async function boardNames(db: K, match: MatchRow): Promise<BoardNames> {
+async function boardNames(db: K, match: Pick<MatchRow, 'id' | 'tournamentId'>): Promise<BoardNames> {
   const [players, t] = await Promise.all([
     playersOf(db, [match.id]),
     db.selectFrom('tournaments').select('name').where('id', '=', match.tournamentId).executeTakeFirst(),
@@ -311,7 +311,7 @@ async function boardNames(db: K, match: MatchRow): Promise<BoardNames> {
   return { names: { A: sideNames(list, 'A'), B: sideNames(list, 'B') }, tournament: t?.name ?? null };
 }
 
-export function factsOf(match: MatchRow, n: BoardNames): BoardFacts {
+export function factsOf(match: ScoringMatch, n: BoardNames): BoardFacts {
   return {
     status: match.status,
     names: n.names,
@@ -327,10 +327,36 @@ export function factsOf(match: MatchRow, n: BoardNames): BoardFacts {
   };
 }
 
+/** The columns of the match that scoring and its board read: all a rally needs. */
+const SCORING_COLUMNS = [
+  'id',
+  'tournamentId',
+  'categoryId',
+  'tieId',
+  'status',
+  'unplayed',
+  'endedBy',
+  'endedReason',
+  'winnerSeat',
+  'refereeId',
+  'games',
+  'format',
+  'points',
+  'deuce',
+  'cap',
+  'maxSets',
+  'intervalAt',
+  'round',
+  'court',
+  'deletedAt',
+] as const satisfies readonly (keyof MatchRow)[];
+
+export type ScoringMatch = Pick<MatchRow, (typeof SCORING_COLUMNS)[number]>;
+
 /** Everything a scoring change starts from, read under the match's lock. */
-export interface Scoring {
+export interface Scoring<M extends ScoringMatch = MatchRow> {
   trx: K;
-  match: MatchRow;
+  match: M;
   state: MatchState;
   trend: Trend | null;
   lastRallyAt: string | null;
@@ -353,8 +379,6 @@ export interface ScoringChange {
   resumed?: ReadonlySet<string>;
   /** Take the state from the whole log (with the new entry and rules) rather than from `state`. */
   rebuild?: boolean;
-  /** The entry is in the log already (a rally claimed by `claimRally`). */
-  logged?: boolean;
 }
 
 export interface ScoringDeps {
@@ -379,7 +403,7 @@ async function lockedRow(trx: K, matchId: string): Promise<MatchStateRow | undef
 }
 
 /** The match and its state row in one read, the state row locked; the match alone when it has no usable state. */
-async function lockedMatch(trx: K, matchId: string): Promise<{ match: MatchRow; row: MatchStateRow | undefined }> {
+async function lockedMatch(trx: K, matchId: string): Promise<Locked<MatchRow>> {
   const both = await trx
     .selectFrom('matchStates as s')
     .innerJoin('matches as m', 'm.id', 's.matchId')
@@ -390,14 +414,54 @@ async function lockedMatch(trx: K, matchId: string): Promise<{ match: MatchRow; 
     .executeTakeFirst();
   if (both && !both.deletedAt && both.version >= 0) {
     const { matchId: id, state, version, rev, board, boardUntil, trend, lastRallyAt, ...match } = both;
-    return { match, row: { matchId: id, state, version, rev, board, boardUntil, trend, lastRallyAt } };
+    return { match, row: { matchId: id, state, version, rev, board, boardUntil, trend, lastRallyAt }, seen: false };
   }
+  return lockedFallback(trx, matchId);
+}
+
+interface Locked<M> {
+  match: M;
+  row: MatchStateRow | undefined;
+  /** The rally's clientId is in the log already. */
+  seen: boolean;
+}
+
+async function lockedFallback(trx: K, matchId: string, clientId?: string): Promise<Locked<MatchRow>> {
   const row = await lockedRow(trx, matchId);
-  return { match: await findMatch(trx, matchId), row };
+  const match = await findMatch(trx, matchId);
+  const seen =
+    clientId !== undefined &&
+    (await trx.selectFrom('matchLog').select('seq').where('matchId', '=', matchId).where('clientId', '=', clientId).executeTakeFirst()) !== undefined;
+  return { match, row, seen };
+}
+
+/**
+ * A rally's locked read: only the columns scoring reads (a narrow row is cheaper to send and to
+ * parse), and whether its clientId is on record already, in the same round trip.
+ */
+async function lockedForRally(trx: K, matchId: string, clientId: string): Promise<Locked<ScoringMatch>> {
+  const both = await trx
+    .selectFrom('matchStates as s')
+    .innerJoin('matches as m', 'm.id', 's.matchId')
+    .select(SCORING_COLUMNS.map((c) => `m.${c}` as const))
+    .select(['s.state', 's.version', 's.rev', 's.board', 's.boardUntil', 's.trend', 's.lastRallyAt'])
+    .select((eb) =>
+      eb
+        .exists(eb.selectFrom('matchLog as l').select('l.seq').where('l.matchId', '=', matchId).where('l.clientId', '=', clientId))
+        .as('seen'),
+    )
+    .where('s.matchId', '=', matchId)
+    .$if(isPostgres(trx), (q) => q.forUpdate('s'))
+    .executeTakeFirst();
+  if (both && !both.deletedAt && both.version >= 0) {
+    const { state, version, rev, board, boardUntil, trend, lastRallyAt, seen, ...match } = both;
+    return { match, row: { matchId, state, version, rev, board, boardUntil, trend, lastRallyAt }, seen: seen === true || Number(seen) === 1 };
+  }
+  return lockedFallback(trx, matchId, clientId);
 }
 
 /** Builds the stored state from the log: for a match without one yet, or one marked stale. */
-async function buildRow(trx: K, match: MatchRow, old: MatchStateRow | undefined, deps: ScoringDeps): Promise<MatchStateRow> {
+async function buildRow(trx: K, match: ScoringMatch, old: MatchStateRow | undefined, deps: ScoringDeps): Promise<MatchStateRow> {
   const rebuilt = await rebuildFromLog(trx, match);
   const names = await boardNames(trx, match);
   const now = deps.now?.() ?? Date.now();
@@ -446,19 +510,46 @@ function isUniqueViolation(e: unknown): boolean {
  * Runs one change of a match under its lock. `fn` checks the request against the locked match and
  * state and returns what it decided; it may call `save` once to store a change.
  */
-export async function withScoring<T>(
+export function withScoring<T>(
   db: K,
   matchId: string,
   deps: ScoringDeps,
   fn: (s: Scoring, save: (change: ScoringChange) => Promise<Saved>) => Promise<T>,
 ): Promise<T> {
+  return scoringTransaction(db, matchId, deps, lockedMatch, (s, save) => fn(s, save));
+}
+
+/**
+ * A rally's change: the locked read takes only the columns scoring needs, and `fn` learns whether
+ * the rally's clientId is on record already (a resend).
+ */
+export function withRallyScoring<T>(
+  db: K,
+  matchId: string,
+  clientId: string,
+  deps: ScoringDeps,
+  fn: (s: Scoring<ScoringMatch>, save: (change: ScoringChange) => Promise<Saved>, seen: boolean) => Promise<T>,
+): Promise<T> {
+  return scoringTransaction(db, matchId, deps, (trx, id) => lockedForRally(trx, id, clientId), fn);
+}
+
+async function scoringTransaction<M extends ScoringMatch, T>(
+  db: K,
+  matchId: string,
+  deps: ScoringDeps,
+  read: (trx: K, matchId: string) => Promise<Locked<M | MatchRow>>,
+  fn: (s: Scoring<M>, save: (change: ScoringChange) => Promise<Saved>, seen: boolean) => Promise<T>,
+): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(async (trx) => {
-        let { match, row } = await lockedMatch(trx, matchId);
+        const locked = await read(trx, matchId);
+        // the full row (a fallback read) holds every column the narrow one does
+        const match = locked.match as M;
+        let row = locked.row;
         if (!row || row.version < 0) row = await buildRow(trx, match, row, deps);
         const prevBoard = JSON.parse(row.board) as Scoreboard;
-        const s: Scoring = {
+        const s: Scoring<M> = {
           trx,
           match,
           state: JSON.parse(row.state) as MatchState,
@@ -471,7 +562,7 @@ export async function withScoring<T>(
           names: { names: { A: prevBoard.a.names, B: prevBoard.b.names }, tournament: prevBoard.tournament },
         };
         const save = (change: ScoringChange) => saveScoring(s, change, deps);
-        return fn(s, save);
+        return fn(s, save, locked.seen);
       });
     } catch (e) {
       if ((e instanceof VersionConflict || isUniqueViolation(e)) && attempt < MAX_TRIES) continue;
@@ -483,29 +574,19 @@ export async function withScoring<T>(
   }
 }
 
-/**
- * Writes a rally to the log under the next sequence number, unless its clientId is there already;
- * false for a repeat. Checks made after it roll the claim back with the transaction.
- */
-export async function claimRally(s: Scoring, rally: LogEntry & { kind: 'RALLY' }, actorId: string): Promise<boolean> {
-  const r = await s.trx
-    .insertInto('matchLog')
-    .values(rowOf(s.match.id, s.version + 1, rally, actorId, nowIso()))
-    .onConflict((oc) => oc.columns(['matchId', 'clientId']).doNothing())
-    .executeTakeFirst();
-  return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
-}
-
 /** A state whose board phase may hang on a resume key: a break due, or a game just ended. */
 const mayPause = (st: MatchState): boolean => st.interval || (st.a === 0 && st.b === 0 && st.games.length > 0);
 
-async function saveScoring(s: Scoring, change: ScoringChange, deps: ScoringDeps): Promise<Saved> {
+async function saveScoring(s: Scoring<ScoringMatch>, change: ScoringChange, deps: ScoringDeps): Promise<Saved> {
   const nowMs = deps.now?.() ?? Date.now();
   const at = new Date(nowMs).toISOString();
   const version = change.entry ? s.version + 1 : s.version;
-  if (change.entry && !change.logged) {
-    await s.trx.insertInto('matchLog').values(rowOf(s.match.id, version, change.entry, change.actorId ?? null, at)).execute();
-  }
+  const logRow = change.entry ? rowOf(s.match.id, version, change.entry, change.actorId ?? null, at) : null;
+  // What reads the log below (a rebuild, the next round of a draw) must see the entry; else it may
+  // wait and go with the state write
+  const ends = (change.match?.status ?? s.match.status) === 'DONE';
+  const merge = logRow !== null && !change.rebuild && !ends && isPostgres(s.trx);
+  if (logRow && !merge) await s.trx.insertInto('matchLog').values(logRow).execute();
   let state = change.state ?? s.state;
   let trend = change.trend !== undefined ? change.trend : s.trend;
   let lastRallyAt = change.lastRallyAt !== undefined ? change.lastRallyAt : s.lastRallyAt;
@@ -515,7 +596,7 @@ async function saveScoring(s: Scoring, change: ScoringChange, deps: ScoringDeps)
     ({ state, trend, lastRallyAt } = rebuilt);
     set.games = JSON.stringify(recordGames(state, (set.endedBy ?? s.match.endedBy) !== null));
   }
-  const match: MatchRow = { ...s.match, ...set };
+  const match: ScoringMatch = { ...s.match, ...set };
   if (Object.keys(set).length > 0) {
     await s.trx
       .updateTable('matches')
@@ -537,7 +618,8 @@ async function saveScoring(s: Scoring, change: ScoringChange, deps: ScoringDeps)
   });
   const rev = s.rev + 1;
   const board = buildScoreboard(rev, factsOf(match, s.names), state, phase.phase, trend);
-  const r = await s.trx
+  // on PostgreSQL the log entry and the state go in one statement: one round trip fewer
+  const r = await (merge ? s.trx.with('logged', (q) => q.insertInto('matchLog').values(logRow!).returning('seq')) : s.trx)
     .updateTable('matchStates')
     .set({
       state: JSON.stringify(state),

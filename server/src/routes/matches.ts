@@ -15,7 +15,6 @@ import {
   addAudit,
   auditsOf,
   canFor,
-  claimRally,
   findMatch,
   insertMatch,
   isOrganizer,
@@ -27,10 +26,12 @@ import {
   sideIds,
   sideNames,
   storedBoard,
+  withRallyScoring,
   withScoring,
   type Saved,
   type Scoring,
   type ScoringChange,
+  type ScoringMatch,
 } from '../domain/matchStore';
 import {
   DEUCE_KINDS,
@@ -114,7 +115,7 @@ function reasonOf(text: string): string {
 }
 
 /** 409 is kept for one meaning: the match is closed. The body says how it ended. */
-function assertOpen(m: MatchRow): void {
+function assertOpen(m: ScoringMatch): void {
   if (isClosed(m)) {
     throw new AppError(409, 'MATCH_CLOSED', closedSentence(m), {
       status: m.status,
@@ -128,7 +129,7 @@ function assertOpen(m: MatchRow): void {
 const MANAGERS_ONLY = 'Only an organizer of this tournament can do that.';
 
 /** The scorer of a match: its referee, or while it has none, an organizer of its tournament. */
-async function isScorer(s: Scoring, userId: string): Promise<boolean> {
+async function isScorer(s: Scoring<ScoringMatch>, userId: string): Promise<boolean> {
   if (s.match.refereeId !== null) return s.match.refereeId === userId;
   return isOrganizer(s.trx, s.match.tournamentId, userId);
 }
@@ -137,7 +138,7 @@ async function assertManager(s: Scoring, userId: string): Promise<void> {
   if (!(await isOrganizer(s.trx, s.match.tournamentId, userId))) throw forbidden(MANAGERS_ONLY, 'NOT_ORGANIZER');
 }
 
-async function assertScorer(s: Scoring, userId: string): Promise<void> {
+async function assertScorer(s: Scoring<ScoringMatch>, userId: string): Promise<void> {
   if (!(await isScorer(s, userId))) {
     throw forbidden(
       s.match.refereeId ? 'Only the referee of this match can score it.' : 'Only the referee or an organizer of this tournament can score this match.',
@@ -156,7 +157,7 @@ function assertPlayers(state: MatchState): void {
  * Only a started match is scored: a referee's start waits for an organiser's approval. 400, not 409,
  * which the phone reads as "this match has ended".
  */
-function assertLive(m: MatchRow): void {
+function assertLive(m: Pick<MatchRow, 'status'>): void {
   if (m.status !== 'LIVE') throw badRequest('This match has not started yet.', 'NOT_LIVE');
 }
 
@@ -349,10 +350,10 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   app.post<{ Params: P; Body: Static<typeof PointBody> }>('/matches/:id/points', { schema: { params: Params, body: PointBody, response: { 200: RallyReply } } }, async (req) => {
     const user = await requireUser(req);
     const { seat, clientId } = req.body;
-    const reply = await change(req.params.id, async (s, save) => {
+    const reply = await withRallyScoring(db, req.params.id, clientId, deps, async (s, save, seen) => {
       // A resend from the phone's queue counts once, even after the match has closed.
+      if (seen) return { ok: true as const, rev: s.rev, finished: false };
       const entry = { kind: 'RALLY' as const, seat, clientId };
-      if (!(await claimRally(s, entry, user.id))) return { ok: true as const, rev: s.rev, finished: false };
       await assertScorer(s, user.id);
       assertOpen(s.match);
       assertLive(s.match);
@@ -374,7 +375,6 @@ export default async function matches(app: FastifyInstance): Promise<void> {
         trend: nextTrend(s.trend, s.state, next),
         lastRallyAt: at,
         entry,
-        logged: true,
         actorId: user.id,
         match: set,
         resumed,
