@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { AppError } from './errors';
-import { newId, nowIso, type Db } from './db';
+import { compiledRead, newId, nowIso, type Db } from './db';
 import type { SessionRow, UserRow } from './db/schema';
 
 export const OTHER_DEVICE_MESSAGE = 'You signed in on another phone, so this phone was signed out.';
@@ -45,6 +45,26 @@ export interface SignedIn {
   session: SessionRow;
 }
 
+const signInRead = compiledRead(
+  (db, tokenHash) =>
+    db
+      .selectFrom('sessions as s')
+      .leftJoin('users as u', 'u.id', 's.userId')
+      .selectAll('u')
+      .select([
+        's.id as sessionId',
+        's.tokenHash as sessionTokenHash',
+        's.userId as sessionUserId',
+        's.deviceId as sessionDeviceId',
+        's.createdAt as sessionCreatedAt',
+        's.lastSeenAt as sessionLastSeenAt',
+        's.endedAt as sessionEndedAt',
+        's.endedReason as sessionEndedReason',
+      ])
+      .where('s.tokenHash', '=', tokenHash),
+  1,
+);
+
 const resolved = new WeakMap<FastifyRequest, Promise<SignedIn | null>>();
 const SEEN_EVERY_MS = 60_000;
 
@@ -60,22 +80,7 @@ async function resolve(req: FastifyRequest): Promise<SignedIn | null> {
   if (!token) return null;
   const db = req.server.db;
   // the sign-in and its account in one read: every signed-in call starts here
-  const row = await db
-    .selectFrom('sessions as s')
-    .leftJoin('users as u', 'u.id', 's.userId')
-    .selectAll('u')
-    .select([
-      's.id as sessionId',
-      's.tokenHash as sessionTokenHash',
-      's.userId as sessionUserId',
-      's.deviceId as sessionDeviceId',
-      's.createdAt as sessionCreatedAt',
-      's.lastSeenAt as sessionLastSeenAt',
-      's.endedAt as sessionEndedAt',
-      's.endedReason as sessionEndedReason',
-    ])
-    .where('s.tokenHash', '=', hashToken(token))
-    .executeTakeFirst();
+  const row = await signInRead(db, hashToken(token));
   // Only the eviction codes make the phone drop its token, so a token we no longer honour uses one.
   if (!row) throw new AppError(401, 'OTHER_DEVICE', ENDED_MESSAGE);
   const { sessionId, sessionTokenHash, sessionUserId, sessionDeviceId, sessionCreatedAt, sessionLastSeenAt, sessionEndedAt, sessionEndedReason, ...joined } = row;

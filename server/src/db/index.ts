@@ -11,6 +11,8 @@ import {
   PostgresDialect,
   SqliteDialect,
   sql,
+  type Compilable,
+  type CompiledQuery,
   type Dialect,
   type Migration,
   type MigrationProvider,
@@ -177,4 +179,26 @@ export async function migrate(db: Db): Promise<string[]> {
     throw new Error(`The database migration ${failed ?? ''} failed: ${(error as Error).message ?? String(error)}`);
   }
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+/**
+ * A hot read compiled once per dialect (its text depends on nothing else), then run with fresh values:
+ * building and compiling a query costs more CPU than a rally's own work. `build` gets one placeholder
+ * per value; each is replaced by the value of the same position when the read runs.
+ */
+export function compiledRead<R, N extends number>(build: (db: Db, ...slots: string[]) => Compilable<R>, count: N) {
+  const slots = Array.from({ length: count }, (_, i) => `\u0000slot${i}\u0000`);
+  const byDialect = new Map<boolean, { query: CompiledQuery<R>; at: (number | null)[] }>();
+  return async (db: Db, ...values: unknown[]): Promise<R | undefined> => {
+    const pgDb = isPostgres(db);
+    let c = byDialect.get(pgDb);
+    if (!c) {
+      const query = build(db, ...slots).compile();
+      c = { query, at: query.parameters.map((p) => (typeof p === 'string' ? slots.indexOf(p) : -1)).map((i) => (i < 0 ? null : i)) };
+      byDialect.set(pgDb, c);
+    }
+    const { query, at } = c;
+    const parameters = query.parameters.map((p, i) => (at[i] === null ? p : values[at[i]!]));
+    return (await db.executeQuery<R>({ ...query, parameters })).rows[0];
+  };
 }

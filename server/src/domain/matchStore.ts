@@ -6,7 +6,7 @@
  */
 import type { CompiledQuery, Insertable, Kysely } from 'kysely';
 import type { MatchState, Seat } from '@vendaro/rules';
-import { boardCacheOf, isPostgres, newId, nowIso, sqliteOf } from '../db';
+import { boardCacheOf, compiledRead, isPostgres, newId, nowIso, sqliteOf } from '../db';
 import type { Database, MatchesTable, MatchLogRow, MatchRow, MatchStateRow } from '../db/schema';
 import { AppError, notFound } from '../errors';
 import type { AuditEntry, MatchRecord, SidePlayer, WatchInfo } from '@vendaro/wire';
@@ -439,20 +439,25 @@ async function lockedFallback(trx: K, matchId: string, clientId?: string): Promi
  * A rally's locked read: only the columns scoring reads (a narrow row is cheaper to send and to
  * parse), and whether its clientId is on record already, in the same round trip.
  */
+const rallyRead = compiledRead(
+  (db, matchId, clientId) =>
+    db
+      .selectFrom('matchStates as s')
+      .innerJoin('matches as m', 'm.id', 's.matchId')
+      .select(SCORING_COLUMNS.map((c) => `m.${c}` as const))
+      .select(['s.state', 's.version', 's.rev', 's.board', 's.boardUntil', 's.trend', 's.lastRallyAt'])
+      .select((eb) =>
+        eb
+          .exists(eb.selectFrom('matchLog as l').select('l.seq').where('l.matchId', '=', matchId).where('l.clientId', '=', clientId))
+          .as('seen'),
+      )
+      .where('s.matchId', '=', matchId)
+      .$if(isPostgres(db), (q) => q.forUpdate('s')),
+  2,
+);
+
 async function lockedForRally(trx: K, matchId: string, clientId: string): Promise<Locked<ScoringMatch>> {
-  const both = await trx
-    .selectFrom('matchStates as s')
-    .innerJoin('matches as m', 'm.id', 's.matchId')
-    .select(SCORING_COLUMNS.map((c) => `m.${c}` as const))
-    .select(['s.state', 's.version', 's.rev', 's.board', 's.boardUntil', 's.trend', 's.lastRallyAt'])
-    .select((eb) =>
-      eb
-        .exists(eb.selectFrom('matchLog as l').select('l.seq').where('l.matchId', '=', matchId).where('l.clientId', '=', clientId))
-        .as('seen'),
-    )
-    .where('s.matchId', '=', matchId)
-    .$if(isPostgres(trx), (q) => q.forUpdate('s'))
-    .executeTakeFirst();
+  const both = await rallyRead(trx, matchId, clientId);
   if (both && !both.deletedAt && both.version >= 0) {
     const { state, version, rev, board, boardUntil, trend, lastRallyAt, seen, ...match } = both;
     return { match, row: { matchId, state, version, rev, board, boardUntil, trend, lastRallyAt }, seen: seen === true || Number(seen) === 1 };
