@@ -211,6 +211,14 @@ export function touchedBy(query: OperationNode): Touched | null {
   return typeof id === 'string' ? [id] : ALL;
 }
 
+const hints = new WeakMap<object, Touched>();
+
+/** A write compiled once, whose tree names no match: the matches it touches, as told by its caller. */
+export function touching<Q extends CompiledQuery>(q: Q, ids: string[]): Q {
+  hints.set(q, ids);
+  return q;
+}
+
 // ---- the driver that tells the cache ----------------------------------------------------------
 
 const SAFE_ID = /^[\w-]{1,100}$/;
@@ -233,7 +241,7 @@ class Watched implements DatabaseConnection {
   ) {}
 
   async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
-    const t = touchedBy(q.query);
+    const t = hints.get(q) ?? touchedBy(q.query);
     if (!t) return this.inner.executeQuery<R>(q);
     if (this.inTrx) {
       // held until the transaction ends: no board of these matches is served or kept meanwhile

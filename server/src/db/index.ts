@@ -19,7 +19,7 @@ import {
 } from 'kysely';
 import type { Settings } from '../settings';
 import type { Database } from './schema';
-import { BoardCache, watchedDriver } from './boardCache';
+import { BoardCache, touching, watchedDriver } from './boardCache';
 
 export type Db = Kysely<Database>;
 
@@ -182,23 +182,41 @@ export async function migrate(db: Db): Promise<string[]> {
 }
 
 /**
- * A hot read compiled once per dialect (its text depends on nothing else), then run with fresh values:
+ * A hot query compiled once per dialect (its text depends on nothing else), then run with fresh values:
  * building and compiling a query costs more CPU than a rally's own work. `build` gets one placeholder
- * per value; each is replaced by the value of the same position when the read runs.
+ * per value; each is replaced by the value of the same position when the query runs.
  */
-export function compiledRead<R, N extends number>(build: (db: Db, ...slots: string[]) => Compilable<R>, count: N) {
+function compiledOnce<R>(build: (db: Db, ...slots: never[]) => Compilable<R>, count: number) {
   const slots = Array.from({ length: count }, (_, i) => `\u0000slot${i}\u0000`);
   const byDialect = new Map<boolean, { query: CompiledQuery<R>; at: (number | null)[] }>();
-  return async (db: Db, ...values: unknown[]): Promise<R | undefined> => {
+  return (db: Db, values: readonly unknown[]): CompiledQuery<R> => {
     const pgDb = isPostgres(db);
     let c = byDialect.get(pgDb);
     if (!c) {
-      const query = build(db, ...slots).compile();
-      c = { query, at: query.parameters.map((p) => (typeof p === 'string' ? slots.indexOf(p) : -1)).map((i) => (i < 0 ? null : i)) };
+      const query = build(db, ...(slots as never[])).compile();
+      c = { query, at: query.parameters.map((p) => (typeof p === 'string' && slots.includes(p) ? slots.indexOf(p) : null)) };
       byDialect.set(pgDb, c);
     }
     const { query, at } = c;
-    const parameters = query.parameters.map((p, i) => (at[i] === null ? p : values[at[i]!]));
-    return (await db.executeQuery<R>({ ...query, parameters })).rows[0];
+    return { ...query, parameters: query.parameters.map((p, i) => (at[i] === null ? p : values[at[i]!])) };
+  };
+}
+
+/** A hot read compiled once: its first row. */
+export function compiledRead<R>(build: (db: Db, ...slots: never[]) => Compilable<R>, count: number) {
+  const bind = compiledOnce(build, count);
+  return async (db: Db, ...values: unknown[]): Promise<R | undefined> => (await db.executeQuery<R>(bind(db, values))).rows[0];
+}
+
+/**
+ * A hot write compiled once; its number of rows. Its compiled form names no match, so a write to
+ * `matches` or `matchStates` says which match it touches, for the boards kept in memory.
+ */
+export function compiledWrite(build: (db: Db, ...slots: never[]) => Compilable<unknown>, count: number) {
+  const bind = compiledOnce(build, count);
+  return async (db: Db, matchId: string | null, ...values: unknown[]): Promise<number> => {
+    const q = bind(db, values);
+    const r = await db.executeQuery(matchId === null ? q : touching(q, [matchId]));
+    return Number(r.numAffectedRows ?? 0);
   };
 }

@@ -6,7 +6,7 @@
  */
 import type { CompiledQuery, Insertable, Kysely } from 'kysely';
 import type { MatchState, Seat } from '@vendaro/rules';
-import { boardCacheOf, compiledRead, isPostgres, newId, nowIso, sqliteOf } from '../db';
+import { boardCacheOf, compiledRead, compiledWrite, isPostgres, newId, nowIso, sqliteOf } from '../db';
 import type { Database, MatchesTable, MatchLogRow, MatchRow, MatchStateRow } from '../db/schema';
 import { AppError, notFound } from '../errors';
 import type { AuditEntry, MatchRecord, SidePlayer, WatchInfo } from '@vendaro/wire';
@@ -579,6 +579,27 @@ async function scoringTransaction<M extends ScoringMatch, T>(
   }
 }
 
+const LOG_COLUMNS = ['matchId', 'seq', 'kind', 'seat', 'clientId', 'data', 'actorId', 'at'] as const;
+const STATE_COLUMNS = ['state', 'version', 'rev', 'board', 'boardUntil', 'trend', 'lastRallyAt'] as const;
+const logValues = (row: ReturnType<typeof rowOf>) => LOG_COLUMNS.map((c) => row[c]);
+const fields = (names: readonly string[], slots: readonly never[]) => Object.fromEntries(names.map((c, i) => [c, slots[i]])) as never;
+
+// The hot writes of scoring, compiled once: the state (after its columns, the match id and the version
+// it replaces), and on PostgreSQL the same with the log entry written beside it
+const insertLog = compiledWrite((db, ...v) => db.insertInto('matchLog').values(fields(LOG_COLUMNS, v)), LOG_COLUMNS.length);
+const stateUpdate = (db: K, v: readonly never[]) =>
+  db
+    .updateTable('matchStates')
+    .set(fields(STATE_COLUMNS, v))
+    .where('matchId', '=', v[STATE_COLUMNS.length])
+    .where('version', '=', v[STATE_COLUMNS.length + 1]);
+const STATE_SLOTS = STATE_COLUMNS.length + 2;
+const writeState = compiledWrite((db, ...v) => stateUpdate(db, v), STATE_SLOTS);
+const writeLoggedState = compiledWrite(
+  (db, ...v) => stateUpdate(db.with('logged', (q) => q.insertInto('matchLog').values(fields(LOG_COLUMNS, v.slice(STATE_SLOTS))).returning('seq')) as unknown as K, v),
+  STATE_SLOTS + LOG_COLUMNS.length,
+);
+
 /** A state whose board phase may hang on a resume key: a break due, or a game just ended. */
 const mayPause = (st: MatchState): boolean => st.interval || (st.a === 0 && st.b === 0 && st.games.length > 0);
 
@@ -591,7 +612,7 @@ async function saveScoring(s: Scoring<ScoringMatch>, change: ScoringChange, deps
   // wait and go with the state write
   const ends = (change.match?.status ?? s.match.status) === 'DONE';
   const merge = logRow !== null && !change.rebuild && !ends && isPostgres(s.trx);
-  if (logRow && !merge) await s.trx.insertInto('matchLog').values(logRow).execute();
+  if (logRow && !merge) await insertLog(s.trx, null, ...logValues(logRow));
   let state = change.state ?? s.state;
   let trend = change.trend !== undefined ? change.trend : s.trend;
   let lastRallyAt = change.lastRallyAt !== undefined ? change.lastRallyAt : s.lastRallyAt;
@@ -623,22 +644,20 @@ async function saveScoring(s: Scoring<ScoringMatch>, change: ScoringChange, deps
   });
   const rev = s.rev + 1;
   const board = buildScoreboard(rev, factsOf(match, s.names), state, phase.phase, trend);
+  const values = [
+    JSON.stringify(state),
+    version,
+    rev,
+    JSON.stringify(board),
+    phase.until === null ? null : new Date(phase.until).toISOString(),
+    trend ? JSON.stringify(trend) : null,
+    lastRallyAt,
+    s.match.id,
+    s.version,
+  ];
   // on PostgreSQL the log entry and the state go in one statement: one round trip fewer
-  const r = await (merge ? s.trx.with('logged', (q) => q.insertInto('matchLog').values(logRow!).returning('seq')) : s.trx)
-    .updateTable('matchStates')
-    .set({
-      state: JSON.stringify(state),
-      version,
-      rev,
-      board: JSON.stringify(board),
-      boardUntil: phase.until === null ? null : new Date(phase.until).toISOString(),
-      trend: trend ? JSON.stringify(trend) : null,
-      lastRallyAt,
-    })
-    .where('matchId', '=', s.match.id)
-    .where('version', '=', s.version)
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) !== 1) throw new VersionConflict();
+  const n = merge ? await writeLoggedState(s.trx, s.match.id, ...values, ...logValues(logRow!)) : await writeState(s.trx, s.match.id, ...values);
+  if (n !== 1) throw new VersionConflict();
   return { board, state };
 }
 
