@@ -11,7 +11,7 @@ import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { missing, shotsOnFailure, signInAsSeeded } from './harness.mjs';
-import { addEvent, assertNoAlert, newMatch, newTournament, openMatchFromBoard, openMatchFromLiveTab, tokenFor, withServerAndBrowser } from './competition.mjs';
+import { addEvent, assertNoAlert, newMatch, newTournament, openMatchFromBoard, openMatchFromLiveTab, tokenFor, waitForText, withServerAndBrowser } from './competition.mjs';
 
 const skip = missing() ?? false;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,17 +23,6 @@ function openBroadcast(server, matchId) {
     env: { ...process.env, SQLITE_PATH: server.sqlitePath, DATABASE_URL: '' },
     encoding: 'utf8',
   });
-}
-
-async function waitForText(locator, ok, what, timeoutMs = 15000) {
-  const until = Date.now() + timeoutMs;
-  let last = '';
-  for (;;) {
-    last = (await locator.count()) ? await locator.innerText().catch(() => '') : '';
-    if (ok(last)) return last;
-    if (Date.now() > until) throw new Error(`${what}: still showing ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
 }
 
 test('the camera holder goes live from the match page and fans see the match on air', { skip, timeout: 150000 }, async () => {

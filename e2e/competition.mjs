@@ -170,3 +170,15 @@ export async function assertNoAlert(page, step) {
   const text = await alertText(page);
   if (text !== null) throw new Error(`${step}: the app showed an alert: ${text}`);
 }
+
+/** Re-reads the element's text until `ok` holds; fails with the last text seen. */
+export async function waitForText(locator, ok, what, timeoutMs = 15000) {
+  const until = Date.now() + timeoutMs;
+  let last = '';
+  for (;;) {
+    last = (await locator.count()) ? await locator.innerText().catch(() => '') : '';
+    if (ok(last)) return last;
+    if (Date.now() > until) throw new Error(`${what}: still showing ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}

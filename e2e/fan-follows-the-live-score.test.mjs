@@ -5,7 +5,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { missing, shotsOnFailure, signInAsSeeded, tokenOf } from './harness.mjs';
-import { addEvent, assertNoAlert, newMatch, newTournament, openMatchFromLiveTab, streamEveryMatch, tokenFor, withServerAndBrowser } from './competition.mjs';
+import { addEvent, assertNoAlert, newMatch, newTournament, openMatchFromLiveTab, streamEveryMatch, tokenFor, waitForText, withServerAndBrowser } from './competition.mjs';
 
 const skip = missing() ?? false;
 
@@ -22,18 +22,6 @@ function scoresIn(text, names) {
     }
     return nums;
   });
-}
-
-/** Re-reads the element's text until `ok` holds; fails with the last text seen. */
-async function waitForText(locator, ok, what, timeoutMs = 15000) {
-  const until = Date.now() + timeoutMs;
-  let last = '';
-  for (;;) {
-    last = (await locator.count()) ? await locator.innerText().catch(() => '') : '';
-    if (ok(last)) return last;
-    if (Date.now() > until) throw new Error(`${what}: still showing ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
 }
 
 test('a fan filming the match sees each rally in the score box, then the game on the card and the match page', { skip, timeout: 150000 }, async () => {
