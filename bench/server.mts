@@ -5,7 +5,6 @@
  * only here: a bare JSON route to compare with, and the rally times the server itself measured.
  */
 import fs from 'node:fs';
-import pg from 'pg';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/src/app';
@@ -14,29 +13,14 @@ import { seed, SEED } from '../server/src/db/seed';
 import { outboxSenders } from '../server/src/senders';
 import { startSession } from '../server/src/session';
 import { defaultSettings } from '../server/src/settings';
+import { pgDatabaseFor } from '../server/test/helpers';
 
 const RALLY_MATCHES = Number(process.env.RALLY_MATCHES ?? 50);
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-bench-'));
 
-/** With BENCH_DATABASE_URL, a throw-away PostgreSQL database on that server, dropped at the end. */
-async function pgDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `vbench_${process.pid}_${Date.now().toString(36)}`;
-  const run = async (text: string) => {
-    const c = new pg.Client({ connectionString: url });
-    await c.connect();
-    try {
-      await c.query(text);
-    } finally {
-      await c.end();
-    }
-  };
-  await run(`CREATE DATABASE ${name}`);
-  const own = new URL(url);
-  own.pathname = `/${name}`;
-  return { url: own.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
-}
-const pgDb = process.env.BENCH_DATABASE_URL ? await pgDatabase(process.env.BENCH_DATABASE_URL) : null;
+// With BENCH_DATABASE_URL, a throw-away PostgreSQL database on that server, dropped at the end.
+const pgDb = process.env.BENCH_DATABASE_URL ? await pgDatabaseFor(process.env.BENCH_DATABASE_URL) : null;
 const settings = defaultSettings({
   sqlitePath: path.join(dir, 'bench.sqlite'),
   databaseUrl: pgDb?.url ?? null,
