@@ -9,7 +9,7 @@ import { useBackIntercept } from '../services/layout';
 import type { Route } from '../services/records';
 import { Btn, Card, Chip, ChipRow, DateField, Head, Input, Label, SecT, Tag, TimeField, err, u } from '../kit/widgets';
 import { Page } from '../kit/common';
-import { loadCategories, type Category } from '../tournaments/services';
+import { useEventChoice } from '../tournaments/services';
 import { HeadLink, PersonRow, usePersonSearch, type Person } from './people';
 import { formatWord, hhmm } from './words';
 
@@ -137,8 +137,7 @@ function NewMatchForm({ tid, cid, go }: { tid: string; cid?: string; go: (r: Rou
   const [sel, setSel] = useState<Selection>(() => newMatchDrafts.get(tid)?.sel ?? EMPTY_SEL);
   const [cfg, setCfg] = useState<DraftCfg>(() => newMatchDrafts.get(tid)?.cfg ?? DEFAULT_CFG);
   const [matchDate, setMatchDate] = useState<Date>(() => newMatchDrafts.get(tid)?.matchDate ?? defaultMatchDate());
-  const [events, setEvents] = useState<Category[] | null>(null);
-  const [chosen, setChosen] = useState<string | null>(cid ?? null);
+  const { events, chosen, setChosen } = useEventChoice(tid, cid);
   const [picking, setPicking] = useState<SlotKey | null>(null);
   const [query, setQuery] = useState('');
   const [creating, setCreating] = useState(false);
@@ -149,19 +148,6 @@ function NewMatchForm({ tid, cid, go }: { tid: string; cid?: string; go: (r: Rou
     newMatchDrafts.set(tid, { sel, cfg, matchDate });
   }, [tid, sel, cfg, matchDate]);
 
-  useEffect(() => {
-    let alive = true;
-    loadCategories(tid)
-      .catch(() => [] as Category[])
-      .then((list) => {
-        if (!alive) return;
-        setEvents(list);
-        setChosen((c) => c ?? (list.length === 1 ? list[0].id : null));
-      });
-    return () => {
-      alive = false;
-    };
-  }, [tid]);
 
   const event = events?.find((e) => e.id === chosen) ?? null;
   const forced = event && event.kind !== 'TEAM' && event.format ? event.format : null;

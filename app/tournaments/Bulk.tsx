@@ -9,7 +9,7 @@ import type { Route } from '../services/records';
 import { Btn, Card, Chip, ChipRow, Head, Input, Label, Lock, SecT, err } from '../kit/widgets';
 import { Page } from '../kit/common';
 import { liveSheet } from '../kit/liveSheet';
-import { loadCategories, type Category } from './services';
+import { useEventChoice } from './services';
 import { stackOf, type TournamentItem } from './mine';
 
 export const START_TEXT = 'court,time,round,player A,player B,referee\n1,10:30,QF,,,\n2,10:30,QF,,,';
@@ -126,8 +126,9 @@ export function Bulk({ tid: routeTid, cid, go }: { tid?: string; cid?: string; g
   const tid = routeTid || picked;
   const [text, setText] = useState(START_TEXT);
   const [people, setPeople] = useState<Known[]>([]);
-  const [events, setEvents] = useState<Category[]>([]);
-  const [chosen, setChosen] = useState<string | null>(cid ?? null);
+  const choice = useEventChoice(tid, cid);
+  const events = choice.events ?? [];
+  const { chosen, setChosen } = choice;
   const [checked, setChecked] = useState<CheckedRow[] | null>(null);
   const { busy, once } = useOnce();
 
@@ -144,20 +145,6 @@ export function Bulk({ tid: routeTid, cid, go }: { tid?: string; cid?: string; g
     };
   }, []);
 
-  useEffect(() => {
-    if (!tid) return;
-    let alive = true;
-    loadCategories(tid)
-      .catch(() => [] as Category[])
-      .then((list) => {
-        if (!alive) return;
-        setEvents(list);
-        setChosen((c) => c ?? (list.length === 1 ? list[0].id : null));
-      });
-    return () => {
-      alive = false;
-    };
-  }, [tid]);
 
   const usable = checked ? checked.filter((r) => r.problems.length === 0).length : 0;
   const button = createLabel(usable, events.length, chosen);

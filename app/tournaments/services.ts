@@ -1,4 +1,5 @@
 // What the match forms read of a tournament's events (the server calls them categories).
+import { useEffect, useState } from 'react';
 import { api } from '../services/api';
 
 export type Category = {
@@ -29,4 +30,28 @@ export function categoriesOf(reply: unknown): Category[] {
 
 export function loadCategories(tid: string): Promise<Category[]> {
   return api(`/tournaments/${encodeURIComponent(tid)}/categories`).then(categoriesOf);
+}
+
+/**
+ * A form's events of one tournament (null while loading; a failed load counts as none) and the
+ * event chosen: `cid` when given, else the only event once the list shows there is just one.
+ */
+export function useEventChoice(tid: string | null | undefined, cid?: string | null) {
+  const [events, setEvents] = useState<Category[] | null>(null);
+  const [chosen, setChosen] = useState<string | null>(cid ?? null);
+  useEffect(() => {
+    if (!tid) return;
+    let alive = true;
+    loadCategories(tid)
+      .catch(() => [] as Category[])
+      .then((list) => {
+        if (!alive) return;
+        setEvents(list);
+        setChosen((c) => c ?? (list.length === 1 ? list[0].id : null));
+      });
+    return () => {
+      alive = false;
+    };
+  }, [tid]);
+  return { events, chosen, setChosen };
 }
