@@ -1,5 +1,6 @@
 /* The feed, its posts and comments, the inbox, the promotions and the public tournament list. */
 import { Type, type Static } from '@sinclair/typebox';
+import { tournamentFacts } from './tournaments';
 import { Nullable } from './common';
 import { PublicUser } from './people';
 
@@ -92,14 +93,7 @@ export const PromosReply = Type.Object({ promos: Type.Array(Promo) });
 export type PromosReply = Static<typeof PromosReply>;
 
 export const PublicTournament = Type.Object({
-  id: Text,
-  name: Text,
-  venue: Nullable(Text),
-  city: Nullable(Text),
-  startDate: Text,
-  endDate: Text,
-  endedAt: Nullable(Text),
-  posterUrl: Nullable(Text),
+  ...tournamentFacts,
   _count: Type.Object({ categories: Type.Integer() }),
 });
 export type PublicTournament = Static<typeof PublicTournament>;

@@ -2,6 +2,7 @@
    results and standings, and a captain's line-up calls. */
 import { Type, type Static } from '@sinclair/typebox';
 import { Nullable } from './common';
+import { tournamentHeading } from './tournaments';
 
 const Opt = Type.Optional;
 const Game = Type.Object({ a: Type.Number(), b: Type.Number() });
@@ -48,12 +49,7 @@ export const TournamentCounts = Type.Object({
 });
 
 export const WatchTournament = Type.Object({
-  id: Type.String(),
-  name: Type.String(),
-  venue: Nullable(Type.String()),
-  city: Nullable(Type.String()),
-  startDate: Type.String(),
-  endDate: Type.String(),
+  ...tournamentHeading,
   endedAt: Nullable(Type.String()),
   following: Type.Boolean(),
   mine: Type.Boolean(),
@@ -105,12 +101,7 @@ export type EventOutcome = Static<typeof EventOutcome>;
 
 export const WatchDetail = Type.Object({
   tournament: Type.Object({
-    id: Type.String(),
-    name: Type.String(),
-    venue: Nullable(Type.String()),
-    city: Nullable(Type.String()),
-    startDate: Type.String(),
-    endDate: Type.String(),
+    ...tournamentHeading,
     closed: Type.Boolean(),
     closedWhy: Nullable(Type.String()),
     drawn: Type.Boolean(),

@@ -2,23 +2,12 @@
 import { Type, type Static, type TProperties } from '@sinclair/typebox';
 import { Nullable } from './common';
 import { MatchRecord } from './matches';
+import { tournamentFacts } from './tournaments';
 
 const Text = Type.String();
 const Num = Type.Number();
 
-/** The facts of a tournament every reply carries; the count fields differ by call. */
-const tournamentFields = {
-  id: Text,
-  name: Text,
-  venue: Nullable(Text),
-  city: Nullable(Text),
-  startDate: Text,
-  endDate: Text,
-  endedAt: Nullable(Text),
-  posterUrl: Nullable(Text),
-} satisfies TProperties;
-
-export const Tournament = Type.Object(tournamentFields);
+export const Tournament = Type.Object(tournamentFacts);
 export type Tournament = Static<typeof Tournament>;
 
 /** GET /me/stack: what the user plays, referees, films and runs. */
@@ -26,7 +15,7 @@ export const Stack = Type.Object({
   playing: Type.Array(MatchRecord),
   refereeing: Type.Array(MatchRecord),
   filming: Type.Array(MatchRecord),
-  organizing: Type.Array(Type.Object({ ...tournamentFields, _count: Type.Object({ matches: Num }) })),
+  organizing: Type.Array(Type.Object({ ...tournamentFacts, _count: Type.Object({ matches: Num }) })),
   playingTotal: Num,
   refereeingTotal: Num,
   organizingTotal: Num,
@@ -37,7 +26,7 @@ export type Stack = Static<typeof Stack>;
 export const TOURNAMENT_STATES = ['all', 'live', 'soon', 'done'] as const;
 export type TournamentState = (typeof TOURNAMENT_STATES)[number];
 
-export const MyTournament = Type.Object({ ...tournamentFields, matches: Num, played: Num, live: Num, events: Num });
+export const MyTournament = Type.Object({ ...tournamentFacts, matches: Num, played: Num, live: Num, events: Num });
 export type MyTournament = Static<typeof MyTournament>;
 
 /** GET /me/tournaments: one page of the tournaments the user runs, and how many are in each state. */
@@ -94,7 +83,7 @@ export type TournamentMatch = Static<typeof TournamentMatch>;
 
 /** GET /tournaments/{id}: the summary with every match of the tournament. */
 export const WholeTournament = Type.Object({
-  tournament: Type.Object({ ...tournamentFields, matches: Type.Array(TournamentMatch) }),
+  tournament: Type.Object({ ...tournamentFacts, matches: Type.Array(TournamentMatch) }),
   ...summaryFields,
 });
 export type WholeTournament = Static<typeof WholeTournament>;

@@ -1,20 +1,22 @@
 /* Tournaments and their events as the match forms read them. */
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TProperties } from '@sinclair/typebox';
 import { Nullable } from './common';
 
+/** What names a tournament and its days, in every reply that lists tournaments. */
+export const tournamentHeading = {
+  id: Type.String(),
+  name: Type.String(),
+  venue: Nullable(Type.String()),
+  city: Nullable(Type.String()),
+  startDate: Type.String(),
+  endDate: Type.String(),
+} satisfies TProperties;
+
+/** The facts of a tournament every reply about it carries; the count fields differ by call. */
+export const tournamentFacts = { ...tournamentHeading, endedAt: Nullable(Type.String()), posterUrl: Nullable(Type.String()) } satisfies TProperties;
+
 /** POST /tournaments: the tournament just started. */
-export const NewTournament = Type.Object({
-  tournament: Type.Object({
-    id: Type.String(),
-    name: Type.String(),
-    venue: Nullable(Type.String()),
-    city: Nullable(Type.String()),
-    startDate: Type.String(),
-    endDate: Type.String(),
-    endedAt: Nullable(Type.String()),
-    posterUrl: Nullable(Type.String()),
-  }),
-});
+export const NewTournament = Type.Object({ tournament: Type.Object(tournamentFacts) });
 export type NewTournament = Static<typeof NewTournament>;
 
 /** An event of a tournament (the app calls it a category), with its counts. */
