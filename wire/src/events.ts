@@ -1,6 +1,7 @@
 /* Events (the server's categories), their entries and draws, and the organiser's tournament calls. */
 import { Type, type Static } from '@sinclair/typebox';
 import { Nullable } from './common';
+import { eventFields } from './tournaments';
 import { MatchRecord } from './matches';
 
 /** One fixed match of every tie of a team event. */
@@ -14,24 +15,7 @@ export const TieSlot = Type.Object({
 export type TieSlot = Static<typeof TieSlot>;
 
 /** An event as the entries reply carries it: every field but the counts. */
-export const EventCategory = Type.Object({
-  id: Type.String(),
-  code: Type.String(),
-  name: Type.String(),
-  kind: Type.String(),
-  format: Type.String(),
-  drawType: Type.String(),
-  seeds: Type.Integer(),
-  ageUnder: Nullable(Type.Integer()),
-  points: Type.Integer(),
-  maxSets: Type.Integer(),
-  drawnAt: Nullable(Type.String()),
-  teamCount: Nullable(Type.Integer()),
-  tieMatches: Nullable(Type.Integer()),
-  captainLineups: Type.Boolean(),
-  teamPlayers: Nullable(Type.Integer()),
-  tieSlots: Type.Array(TieSlot),
-});
+export const EventCategory = Type.Object({ ...eventFields, tieSlots: Type.Array(TieSlot) });
 export type EventCategory = Static<typeof EventCategory>;
 
 export const EntryPlayer = Type.Object({

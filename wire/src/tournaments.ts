@@ -19,8 +19,8 @@ export const tournamentFacts = { ...tournamentHeading, endedAt: Nullable(Type.St
 export const NewTournament = Type.Object({ tournament: Type.Object(tournamentFacts) });
 export type NewTournament = Static<typeof NewTournament>;
 
-/** An event of a tournament (the app calls it a category), with its counts. */
-export const Category = Type.Object({
+/** An event's own fields, as every reply about it carries them (its tie slots' form differs by reply). */
+export const eventFields = {
   id: Type.String(),
   code: Type.String(),
   name: Type.String(),
@@ -33,12 +33,17 @@ export const Category = Type.Object({
   points: Type.Integer(),
   maxSets: Type.Integer(),
   drawnAt: Nullable(Type.String()),
-  _count: Type.Object({ entries: Type.Integer(), groups: Type.Integer() }),
-  progress: Type.Object({ total: Type.Integer(), done: Type.Integer(), live: Type.Integer() }),
   teamCount: Nullable(Type.Integer()),
   tieMatches: Nullable(Type.Integer()),
   captainLineups: Type.Boolean(),
   teamPlayers: Nullable(Type.Integer()),
+} satisfies TProperties;
+
+/** An event of a tournament (the app calls it a category), with its counts. */
+export const Category = Type.Object({
+  ...eventFields,
+  _count: Type.Object({ entries: Type.Integer(), groups: Type.Integer() }),
+  progress: Type.Object({ total: Type.Integer(), done: Type.Integer(), live: Type.Integer() }),
   /** The slots of a team event's ties, as stored: {slot, name, format, points, maxSets}. */
   tieSlots: Type.Array(Type.Unknown()),
 });
