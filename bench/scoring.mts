@@ -15,7 +15,7 @@ import autocannon from 'autocannon';
 const BOARD_CONNECTIONS = 100;
 const BOARD_SECONDS = 10;
 const RALLY_MATCHES = 50;
-const RALLIES_PER_MATCH = 150;
+const RALLIES_PER_MATCH = 300;
 /** Rallies a second per match in the paced run: far above a real referee (one every few seconds). */
 const PACED_RATE = 4;
 const PACED_RALLIES = 60;
@@ -140,7 +140,11 @@ async function benchOne(label: string, pgUrl: string | null): Promise<string[][]
     await serverTimes(s);
     const paced = await pacedRun(s);
     const pacedServer = await serverTimes(s);
-    const flatRun = rallyRun(s, s.matches, { amount: RALLY_MATCHES * RALLIES_PER_MATCH });
+    // autocannon ends a run on its next whole-second tick, so its duration overstates a short run: the
+    // rate is taken from the first request to the last reply instead
+    const flatStart = performance.now();
+    let flatLast = flatStart;
+    const flatRun = rallyRun(s, s.matches, { amount: RALLY_MATCHES * RALLIES_PER_MATCH }, () => (flatLast = performance.now()));
     const [flat, health] = await healthBeside(s, 10, new Promise<Result>((resolve, reject) => (flatRun as Promise<Result>).then(resolve, reject)));
     const flatServer = await serverTimes(s);
 
@@ -148,7 +152,7 @@ async function benchOne(label: string, pgUrl: string | null): Promise<string[][]
     const lat = (r: Result) => `p50 ${r.latency.p50} ms, p90 ${r.latency.p90} ms, p99 ${r.latency.p99} ms, max ${r.latency.max} ms`;
     // 304 is the answer a revalidating poll expects
     const bad = (r: Result, ok304 = false) => `${ok304 ? r.non2xx - (r.statusCodeStats?.['304']?.count ?? 0) : r.non2xx} non-2xx, ${r.errors} errors`;
-    const flatRate = flat.requests.total / (flat.duration || 1);
+    const flatRate = flat.requests.total / Math.max(0.001, (flatLast - flatStart) / 1000);
     return [
       [`${label}: scoreboard, 100 connections, first read (200)`, rps(board), lat(board), bad(board)],
       [`${label}: scoreboard, 100 connections, revalidated (304)`, rps(board304), lat(board304), bad(board304, true)],

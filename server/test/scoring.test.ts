@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newMatch, replay, type MatchRules, type Seat } from '@vendaro/rules';
-import { findMatch, markScoringStale, rebuildFromLog } from '../src/domain/matchStore';
+import { findMatch, markScoringStale, rebuildFromLog, withRallyScoring } from '../src/domain/matchStore';
+import { takeRally } from '../src/domain/scoring';
 import { call, makeServer, SEED, type TestServer } from './helpers';
 import { clientIdFor, createMatch, rallies, rally, run, setup, startMatch, type Fixture } from './competition';
 
@@ -375,5 +376,39 @@ describe('the stored state', () => {
     expect(d.state).toEqual(replay(RULES(), [SEED.arjun.id], [SEED.vikram.id], log.map((r) => r.seat as Seat)));
     expect(d.state.a + d.state.b).toBe(seats.length);
     expect(new Set(replies.map((r) => r.body.rev)).size).toBe(seats.length);
+  });
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('a rally scored without the lock, on PostgreSQL', () => {
+  const deps = { breaks: { interval: 60_000, game: 120_000 } };
+
+  /** A rally for A whose read came before `between` was done by another request. */
+  async function rallyAcross(id: string, clientId: string, between: () => Promise<unknown>) {
+    let tries = 0;
+    const outcome = await withRallyScoring(t.db, id, clientId, deps, async (s, save, seen) => {
+      if (tries++ === 0) await between();
+      if (seen) return 'seen';
+      if (s.match.status !== 'LIVE') return 'refused';
+      await save({ state: takeRally(s.state, 'A', () => false).state, entry: { kind: 'RALLY', seat: 'A', clientId }, lastRallyAt: new Date().toISOString() });
+      return 'counted';
+    });
+    return { outcome, tries };
+  }
+
+  it.each([
+    ['another rally of the match', (id: string) => rally(t, fx.ref.token, id, 'B'), 'counted', 'BA'],
+    ['the same rally, through another server', (id: string, cid: string) => rally(t, fx.ref.token, id, 'A', cid), 'seen', 'A'],
+    ['the match ended early', (id: string) => post(id, 'retire', { winnerSeat: 'B', kind: 'RETIRED', reason: 'Injury' }), 'refused', ''],
+  ])('is not written over %s that landed after its read', async (_, between, outcome, seats) => {
+    const id = await createMatch(t, fx, { live: true });
+    const cid = clientIdFor(id);
+    const r = await rallyAcross(id, cid, () => between(id, cid));
+    // the first try lost the race and the locked way decided
+    expect(r).toEqual({ outcome, tries: 2 });
+    const log = await t.db.selectFrom('matchLog').select(['seat', 'kind']).where('matchId', '=', id).orderBy('seq').execute();
+    const counted = log.filter((e) => e.kind === 'RALLY').map((e) => e.seat as Seat);
+    expect(counted.join('')).toBe(seats);
+    const d = await detail(id);
+    if (outcome !== 'refused') expect(d.state).toEqual(replay(RULES(), [SEED.arjun.id], [SEED.vikram.id], counted));
   });
 });

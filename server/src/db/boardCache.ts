@@ -212,10 +212,15 @@ export function touchedBy(query: OperationNode): Touched | null {
 }
 
 const hints = new WeakMap<object, Touched>();
+const announcing = new WeakSet<object>();
 
-/** A write compiled once, whose tree names no match: the matches it touches, as told by its caller. */
-export function touching<Q extends CompiledQuery>(q: Q, ids: string[]): Q {
+/**
+ * A write compiled once, whose tree names no match: the matches it touches, as told by its caller.
+ * `announced`: the statement sends its own notice (a single-statement write needs no second round trip).
+ */
+export function touching<Q extends CompiledQuery>(q: Q, ids: string[], announced = false): Q {
   hints.set(q, ids);
+  if (announced) announcing.add(q);
   return q;
 }
 
@@ -258,7 +263,7 @@ class Watched implements DatabaseConnection {
     this.cache.begin(t);
     try {
       const r = await this.inner.executeQuery<R>(q);
-      if (this.notify) await this.inner.executeQuery(Raw.raw(notifyText(t)));
+      if (this.notify && !announcing.has(q)) await this.inner.executeQuery(Raw.raw(notifyText(t)));
       return r;
     } finally {
       this.cache.settle(t);

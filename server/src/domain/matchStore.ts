@@ -2,11 +2,13 @@
  * Queries of the match resource: match records as the app reads them, and the one way every
  * scoring change is stored. A change runs in a transaction that first locks the match's state row
  * (FOR UPDATE on PostgreSQL; SQLite runs one transaction at a time), appends to the log under the
- * next sequence number, and writes the new state and scoreboard with a version check.
+ * next sequence number, and writes the new state and scoreboard with a version check. A plain rally
+ * on PostgreSQL skips the lock: its single write checks the revision it read (rallyWithoutLock).
  */
-import type { CompiledQuery, Insertable, Kysely } from 'kysely';
+import { CompiledQuery, type Insertable, type Kysely } from 'kysely';
 import type { MatchState, Seat } from '@vendaro/rules';
-import { boardCacheOf, compiledRead, compiledWrite, isPostgres, newId, nowIso, sqliteOf } from '../db';
+import { boardCacheOf, compiledRead, compiledWrite, isPostgres, newId, nowIso, sqliteOf, type Db } from '../db';
+import { BOARD_CHANNEL, touching } from '../db/boardCache';
 import type { Database, MatchesTable, MatchLogRow, MatchRow, MatchStateRow } from '../db/schema';
 import { AppError, notFound } from '../errors';
 import type { AuditEntry, MatchRecord, SidePlayer, WatchInfo } from '@vendaro/wire';
@@ -365,6 +367,8 @@ export interface Scoring<M extends ScoringMatch = MatchRow> {
   version: number;
   rev: number;
   names: BoardNames;
+  /** Read without the lock (a plain rally on PostgreSQL): `trx` is no transaction, see rallyWithoutLock. */
+  unlocked?: boolean;
 }
 
 export interface ScoringChange {
@@ -439,30 +443,31 @@ async function lockedFallback(trx: K, matchId: string, clientId?: string): Promi
  * A rally's locked read: only the columns scoring reads (a narrow row is cheaper to send and to
  * parse), and whether its clientId is on record already, in the same round trip.
  */
-const rallyRead = compiledRead(
-  (db, matchId, clientId) =>
-    db
-      .selectFrom('matchStates as s')
-      .innerJoin('matches as m', 'm.id', 's.matchId')
-      .select(SCORING_COLUMNS.map((c) => `m.${c}` as const))
-      .select(['s.state', 's.version', 's.rev', 's.board', 's.boardUntil', 's.trend', 's.lastRallyAt'])
-      .select((eb) =>
-        eb
-          .exists(eb.selectFrom('matchLog as l').select('l.seq').where('l.matchId', '=', matchId).where('l.clientId', '=', clientId))
-          .as('seen'),
-      )
-      .where('s.matchId', '=', matchId)
-      .$if(isPostgres(db), (q) => q.forUpdate('s')),
-  2,
-);
+const rallyQuery = (db: Db, matchId: never, clientId: never, lock: boolean) =>
+  db
+    .selectFrom('matchStates as s')
+    .innerJoin('matches as m', 'm.id', 's.matchId')
+    .select(SCORING_COLUMNS.map((c) => `m.${c}` as const))
+    .select(['s.state', 's.version', 's.rev', 's.board', 's.boardUntil', 's.trend', 's.lastRallyAt'])
+    .select((eb) =>
+      eb.exists(eb.selectFrom('matchLog as l').select('l.seq').where('l.matchId', '=', matchId).where('l.clientId', '=', clientId)).as('seen'),
+    )
+    .where('s.matchId', '=', matchId)
+    .$if(lock && isPostgres(db), (q) => q.forUpdate('s'));
+const rallyRead = compiledRead((db, matchId, clientId) => rallyQuery(db, matchId, clientId, true), 2);
+const rallyReadFree = compiledRead((db, matchId, clientId) => rallyQuery(db, matchId, clientId, false), 2);
+
+type RallyRow = NonNullable<Awaited<ReturnType<typeof rallyRead>>>;
+
+/** The match and its state from a rally's read; undefined when the state must be rebuilt first. */
+function rallyParts(matchId: string, both: RallyRow | undefined): Locked<ScoringMatch> | undefined {
+  if (!both || both.deletedAt || both.version < 0) return undefined;
+  const { state, version, rev, board, boardUntil, trend, lastRallyAt, seen, ...match } = both;
+  return { match, row: { matchId, state, version, rev, board, boardUntil, trend, lastRallyAt }, seen: seen === true || Number(seen) === 1 };
+}
 
 async function lockedForRally(trx: K, matchId: string, clientId: string): Promise<Locked<ScoringMatch>> {
-  const both = await rallyRead(trx, matchId, clientId);
-  if (both && !both.deletedAt && both.version >= 0) {
-    const { state, version, rev, board, boardUntil, trend, lastRallyAt, seen, ...match } = both;
-    return { match, row: { matchId, state, version, rev, board, boardUntil, trend, lastRallyAt }, seen: seen === true || Number(seen) === 1 };
-  }
-  return lockedFallback(trx, matchId, clientId);
+  return rallyParts(matchId, await rallyRead(trx, matchId, clientId)) ?? lockedFallback(trx, matchId, clientId);
 }
 
 /** Builds the stored state from the log: for a match without one yet, or one marked stale. */
@@ -528,14 +533,52 @@ export function withScoring<T>(
  * A rally's change: the locked read takes only the columns scoring needs, and `fn` learns whether
  * the rally's clientId is on record already (a resend).
  */
-export function withRallyScoring<T>(
-  db: K,
-  matchId: string,
-  clientId: string,
-  deps: ScoringDeps,
-  fn: (s: Scoring<ScoringMatch>, save: (change: ScoringChange) => Promise<Saved>, seen: boolean) => Promise<T>,
-): Promise<T> {
+export async function withRallyScoring<T>(db: K, matchId: string, clientId: string, deps: ScoringDeps, fn: RallyChange<T>): Promise<T> {
+  if (isPostgres(db) && !db.isTransaction) {
+    try {
+      return await rallyWithoutLock(db, matchId, clientId, deps, fn);
+    } catch (e) {
+      // a race lost or a change that needs more than the rally's own write: the locked way decides
+      if (!(e instanceof NeedsLock || e instanceof VersionConflict || isUniqueViolation(e))) throw e;
+    }
+  }
   return scoringTransaction(db, matchId, deps, (trx, id) => lockedForRally(trx, id, clientId), fn);
+}
+
+type RallyChange<T> = (s: Scoring<ScoringMatch>, save: (change: ScoringChange) => Promise<Saved>, seen: boolean) => Promise<T>;
+
+/** Thrown by a rally scored without the lock when its change needs the locked way after all. */
+class NeedsLock extends Error {}
+
+/**
+ * On PostgreSQL a plain rally takes no lock and opens no transaction: it reads the match, and its
+ * one write (state, log entry and the boards' notice in one statement) holds only while the state
+ * is still the revision it read and the match still in the status it read. Two round trips instead
+ * of five, and no connection held while the engine runs. A game or the match ending, a state to
+ * rebuild, or a change that came in between goes the locked way.
+ */
+async function rallyWithoutLock<T>(db: K, matchId: string, clientId: string, deps: ScoringDeps, fn: RallyChange<T>): Promise<T> {
+  const read = rallyParts(matchId, await rallyReadFree(db, matchId, clientId));
+  if (!read?.row) throw new NeedsLock();
+  const s = scoringOf(db, read.match, read.row, true);
+  return fn(s, (change) => saveScoring(s, change, deps), read.seen);
+}
+
+function scoringOf<M extends ScoringMatch>(trx: K, match: M, row: MatchStateRow, unlocked = false): Scoring<M> {
+  const board = JSON.parse(row.board) as Scoreboard;
+  return {
+    trx,
+    match,
+    state: JSON.parse(row.state) as MatchState,
+    trend: row.trend ? (JSON.parse(row.trend) as Trend) : null,
+    lastRallyAt: row.lastRallyAt,
+    board,
+    boardUntil: row.boardUntil,
+    version: row.version,
+    rev: row.rev,
+    names: { names: { A: board.a.names, B: board.b.names }, tournament: board.tournament },
+    ...(unlocked ? { unlocked } : {}),
+  };
 }
 
 async function scoringTransaction<M extends ScoringMatch, T>(
@@ -553,19 +596,7 @@ async function scoringTransaction<M extends ScoringMatch, T>(
         const match = locked.match as M;
         let row = locked.row;
         if (!row || row.version < 0) row = await buildRow(trx, match, row, deps);
-        const prevBoard = JSON.parse(row.board) as Scoreboard;
-        const s: Scoring<M> = {
-          trx,
-          match,
-          state: JSON.parse(row.state) as MatchState,
-          trend: row.trend ? (JSON.parse(row.trend) as Trend) : null,
-          lastRallyAt: row.lastRallyAt,
-          board: prevBoard,
-          boardUntil: row.boardUntil,
-          version: row.version,
-          rev: row.rev,
-          names: { names: { A: prevBoard.a.names, B: prevBoard.b.names }, tournament: prevBoard.tournament },
-        };
+        const s = scoringOf(trx, match, row);
         const save = (change: ScoringChange) => saveScoring(s, change, deps);
         return fn(s, save, locked.seen);
       });
@@ -600,6 +631,29 @@ const writeLoggedState = compiledWrite(
   STATE_SLOTS + LOG_COLUMNS.length,
 );
 
+// A rally's whole write without a transaction (PostgreSQL): the state, only while it is still the
+// revision read and the match still in the status read; the log entry only when the state was
+// written; the boards' notice with it. One statement, so all of it or none.
+const RALLY_WRITE = `with s as (
+  update "matchStates" set "state" = $1, "version" = $2, "rev" = $3, "board" = $4, "boardUntil" = $5, "trend" = $6, "lastRallyAt" = $7
+  where "matchId" = $8 and "version" = $9 and "rev" = $10
+    and exists (select 1 from "matches" m where m."id" = $8 and m."deletedAt" is null and m."status" = $11)
+  returning "matchId"
+), l as (
+  insert into "matchLog" (${LOG_COLUMNS.map((c) => `"${c}"`).join(', ')})
+  select "matchId", $2::integer, $12::text, $13::text, $14::text, $15::text, $16::text, $17::text from s
+  returning "seq"
+)
+select (select count(*) from l) as "n", (select pg_notify('${BOARD_CHANNEL}', "matchId") from s) as "told"`;
+
+async function writeRally(db: K, values: readonly unknown[], rev: number, status: string, log: readonly unknown[]): Promise<number> {
+  const matchId = values[7] as string;
+  // the log's match and seq come from the state written ($8, $2): its own are left out
+  const q = touching(CompiledQuery.raw(RALLY_WRITE, [...values, rev, status, ...log.slice(2)]), [matchId], true);
+  const r = await db.executeQuery<{ n: number }>(q);
+  return Number(r.rows[0]?.n ?? 0);
+}
+
 /** A state whose board phase may hang on a resume key: a break due, or a game just ended. */
 const mayPause = (st: MatchState): boolean => st.interval || (st.a === 0 && st.b === 0 && st.games.length > 0);
 
@@ -612,6 +666,7 @@ async function saveScoring(s: Scoring<ScoringMatch>, change: ScoringChange, deps
   // wait and go with the state write
   const ends = (change.match?.status ?? s.match.status) === 'DONE';
   const merge = logRow !== null && !change.rebuild && !ends && isPostgres(s.trx);
+  if (s.unlocked && !(merge && Object.keys(change.match ?? {}).length === 0)) throw new NeedsLock();
   if (logRow && !merge) await insertLog(s.trx, null, ...logValues(logRow));
   let state = change.state ?? s.state;
   let trend = change.trend !== undefined ? change.trend : s.trend;
@@ -656,7 +711,11 @@ async function saveScoring(s: Scoring<ScoringMatch>, change: ScoringChange, deps
     s.version,
   ];
   // on PostgreSQL the log entry and the state go in one statement: one round trip fewer
-  const n = merge ? await writeLoggedState(s.trx, s.match.id, ...values, ...logValues(logRow!)) : await writeState(s.trx, s.match.id, ...values);
+  const n = s.unlocked
+    ? await writeRally(s.trx, values, s.rev, s.match.status, logValues(logRow!))
+    : merge
+      ? await writeLoggedState(s.trx, s.match.id, ...values, ...logValues(logRow!))
+      : await writeState(s.trx, s.match.id, ...values);
   if (n !== 1) throw new VersionConflict();
   return { board, state };
 }
