@@ -75,15 +75,40 @@ function bearer(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
+/** The facts of a sign-in that decide whether it still holds; nulls where the token matches none. */
+export interface SignInFacts {
+  sessionId: string | null;
+  sessionLastSeenAt: string | null;
+  sessionEndedAt: string | null;
+  sessionEndedReason: string | null;
+  callerId: string | null;
+  callerDeletedAt: string | null;
+}
+
+/** The caller's id when the sign-in holds (and its last use noted now and then); else the 401 that says why. */
+async function holds(db: Db, f: SignInFacts): Promise<string> {
+  // Only the eviction codes make the phone drop its token, so a token we no longer honour uses one.
+  if (f.sessionId === null) throw new AppError(401, 'OTHER_DEVICE', ENDED_MESSAGE);
+  if (f.callerId === null || f.callerDeletedAt || f.sessionEndedReason === 'DELETED') throw new AppError(401, 'DELETED', DELETED_MESSAGE);
+  if (f.sessionEndedAt) {
+    throw new AppError(401, 'OTHER_DEVICE', f.sessionEndedReason === 'OTHER_DEVICE' ? OTHER_DEVICE_MESSAGE : ENDED_MESSAGE);
+  }
+  const now = Date.now();
+  if (now - Date.parse(f.sessionLastSeenAt!) > SEEN_EVERY_MS) {
+    await db.updateTable('sessions').set({ lastSeenAt: nowIso(new Date(now)) }).where('id', '=', f.sessionId).execute();
+  }
+  return f.callerId;
+}
+
 async function resolve(req: FastifyRequest): Promise<SignedIn | null> {
   const token = bearer(req);
   if (!token) return null;
   const db = req.server.db;
   // the sign-in and its account in one read: every signed-in call starts here
   const row = await signInRead(db, hashToken(token));
-  // Only the eviction codes make the phone drop its token, so a token we no longer honour uses one.
   if (!row) throw new AppError(401, 'OTHER_DEVICE', ENDED_MESSAGE);
   const { sessionId, sessionTokenHash, sessionUserId, sessionDeviceId, sessionCreatedAt, sessionLastSeenAt, sessionEndedAt, sessionEndedReason, ...joined } = row;
+  await holds(db, { sessionId, sessionLastSeenAt, sessionEndedAt, sessionEndedReason, callerId: joined.id, callerDeletedAt: joined.deletedAt });
   const session: SessionRow = {
     id: sessionId,
     tokenHash: sessionTokenHash,
@@ -94,16 +119,27 @@ async function resolve(req: FastifyRequest): Promise<SignedIn | null> {
     endedAt: sessionEndedAt,
     endedReason: sessionEndedReason,
   };
-  const user = joined.id === null ? null : (joined as UserRow);
-  if (!user || user.deletedAt || session.endedReason === 'DELETED') throw new AppError(401, 'DELETED', DELETED_MESSAGE);
-  if (session.endedAt) {
-    throw new AppError(401, 'OTHER_DEVICE', session.endedReason === 'OTHER_DEVICE' ? OTHER_DEVICE_MESSAGE : ENDED_MESSAGE);
-  }
-  const now = Date.now();
-  if (now - Date.parse(session.lastSeenAt) > SEEN_EVERY_MS) {
-    await db.updateTable('sessions').set({ lastSeenAt: nowIso(new Date(now)) }).where('id', '=', session.id).execute();
-  }
-  return { user, session };
+  return { user: joined as UserRow, session };
+}
+
+/**
+ * The sign-in of a call that needs only its caller's id and can read the sign-in's facts beside its
+ * own first read (one round trip fewer): `tokenHash` to read them by, `fromFacts` to judge them, and
+ * `read` for the usual sign-in where that first read could not take them.
+ */
+export interface CallerSignIn {
+  tokenHash: string | null;
+  fromFacts(f: SignInFacts): Promise<string>;
+  read(): Promise<string>;
+}
+
+export function callerSignIn(req: FastifyRequest): CallerSignIn {
+  const token = bearer(req);
+  return {
+    tokenHash: token ? hashToken(token) : null,
+    fromFacts: (f) => holds(req.server.db, f),
+    read: async () => (await requireUser(req)).id,
+  };
 }
 
 function lookup(req: FastifyRequest): Promise<SignedIn | null> {

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newMatch, replay, type MatchRules, type Seat } from '@vendaro/rules';
 import { findMatch, markScoringStale, rebuildFromLog, withRallyScoring } from '../src/domain/matchStore';
 import { takeRally } from '../src/domain/scoring';
-import { call, makeServer, SEED, type TestServer } from './helpers';
+import { DELETED_MESSAGE, ENDED_MESSAGE, hashToken, OTHER_DEVICE_MESSAGE } from '../src/session';
+import { call, makeServer, newDeviceId, newUser, SEED, signIn, type TestServer } from './helpers';
 import { clientIdFor, createMatch, rallies, rally, run, setup, startMatch, type Fixture } from './competition';
 
 let t: TestServer;
@@ -381,11 +382,12 @@ describe('the stored state', () => {
 
 describe.skipIf(!process.env.TEST_DATABASE_URL)('a rally scored without the lock, on PostgreSQL', () => {
   const deps = { breaks: { interval: 60_000, game: 120_000 } };
+  const signedIn = () => ({ tokenHash: hashToken(fx.ref.token), fromFacts: async () => SEED.referee.id, read: async () => SEED.referee.id });
 
   /** A rally for A whose read came before `between` was done by another request. */
   async function rallyAcross(id: string, clientId: string, between: () => Promise<unknown>) {
     let tries = 0;
-    const outcome = await withRallyScoring(t.db, id, clientId, deps, async (s, save, seen) => {
+    const outcome = await withRallyScoring(t.db, id, clientId, deps, signedIn(), async (s, save, seen) => {
       if (tries++ === 0) await between();
       if (seen) return 'seen';
       if (s.match.status !== 'LIVE') return 'refused';
@@ -410,5 +412,45 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a rally scored without the lock
     expect(counted.join('')).toBe(seats);
     const d = await detail(id);
     if (outcome !== 'refused') expect(d.state).toEqual(replay(RULES(), [SEED.arjun.id], [SEED.vikram.id], counted));
+  });
+});
+
+describe('who may post a rally', () => {
+  // the sign-in is read with the match on PostgreSQL, on its own on SQLite: the same answers on both
+  const evicted = async () => {
+    const phone = (await newUser(t)).user.phone!;
+    const first = await signIn(t, { phone });
+    await signIn(t, { phone }, newDeviceId());
+    return first.token;
+  };
+  const deleted = async () => {
+    const u = await newUser(t);
+    await t.db.updateTable('users').set({ deletedAt: new Date().toISOString() }).where('id', '=', u.user.id).execute();
+    return u.token;
+  };
+  it.each([
+    ['no sign-in', async () => undefined, 401, 'SIGN_IN', 'Please sign in first.'],
+    ['a token nobody was given', async () => 'not-a-token', 401, 'OTHER_DEVICE', ENDED_MESSAGE],
+    ['a phone signed out by a sign-in on another', evicted, 401, 'OTHER_DEVICE', OTHER_DEVICE_MESSAGE],
+    ['a deleted account', deleted, 401, 'DELETED', DELETED_MESSAGE],
+    ['somebody who is not the referee', async () => fx.stranger.token, 403, 'NOT_SCORER', 'Only the referee of this match can score it.'],
+  ])('refuses %s, and the rally is not counted', async (_, token, status, code, message) => {
+    const id = await createMatch(t, fx, { live: true });
+    const r = await call(t, 'POST', `/matches/${id}/points`, { token: await token(), body: { seat: 'A', clientId: clientIdFor(id) } });
+    expect([r.status, r.body.code, r.body.message]).toEqual([status, code, message]);
+    // the same refusal for a match that does not exist: who is asking is checked first
+    const none = await call(t, 'POST', '/matches/no-such-match/points', { token: await token(), body: { seat: 'A', clientId: 'x-1' } });
+    expect(none.status).toBe(status === 403 ? 404 : status);
+    const d = await detail(id);
+    expect(d.state.a + d.state.b).toBe(0);
+  });
+
+  it("notes the sign-in's last use when it is old", async () => {
+    const id = await createMatch(t, fx, { live: true });
+    const hash = hashToken(fx.ref.token);
+    await t.db.updateTable('sessions').set({ lastSeenAt: '2026-01-01T00:00:00.000Z' }).where('tokenHash', '=', hash).execute();
+    expect((await rally(t, fx.ref.token, id, 'A')).status).toBe(200);
+    const seen = await t.db.selectFrom('sessions').select('lastSeenAt').where('tokenHash', '=', hash).executeTakeFirstOrThrow();
+    expect(Date.parse(seen.lastSeenAt)).toBeGreaterThan(Date.now() - 60_000);
   });
 });

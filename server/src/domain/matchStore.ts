@@ -9,6 +9,7 @@ import { CompiledQuery, type Insertable, type Kysely } from 'kysely';
 import type { MatchState, Seat } from '@vendaro/rules';
 import { boardCacheOf, compiledRead, compiledWrite, isPostgres, newId, nowIso, sqliteOf, type Db } from '../db';
 import { BOARD_CHANNEL, touching } from '../db/boardCache';
+import type { CallerSignIn } from '../session';
 import type { Database, MatchesTable, MatchLogRow, MatchRow, MatchStateRow } from '../db/schema';
 import { AppError, notFound } from '../errors';
 import type { AuditEntry, MatchRecord, SidePlayer, WatchInfo } from '@vendaro/wire';
@@ -455,7 +456,22 @@ const rallyQuery = (db: Db, matchId: never, clientId: never, lock: boolean) =>
     .where('s.matchId', '=', matchId)
     .$if(lock && isPostgres(db), (q) => q.forUpdate('s'));
 const rallyRead = compiledRead((db, matchId, clientId) => rallyQuery(db, matchId, clientId, true), 2);
-const rallyReadFree = compiledRead((db, matchId, clientId) => rallyQuery(db, matchId, clientId, false), 2);
+/** The rally's read without the lock, with the facts of the caller's sign-in beside it. */
+const rallyReadFree = compiledRead(
+  (db, matchId, clientId, tokenHash) =>
+    rallyQuery(db, matchId, clientId, false)
+      .leftJoin('sessions as ses', (j) => j.on('ses.tokenHash', '=', tokenHash))
+      .leftJoin('users as u', 'u.id', 'ses.userId')
+      .select([
+        'ses.id as sessionId',
+        'ses.lastSeenAt as sessionLastSeenAt',
+        'ses.endedAt as sessionEndedAt',
+        'ses.endedReason as sessionEndedReason',
+        'u.id as callerId',
+        'u.deletedAt as callerDeletedAt',
+      ]),
+  3,
+);
 
 type RallyRow = NonNullable<Awaited<ReturnType<typeof rallyRead>>>;
 
@@ -531,37 +547,42 @@ export function withScoring<T>(
 
 /**
  * A rally's change: the locked read takes only the columns scoring needs, and `fn` learns whether
- * the rally's clientId is on record already (a resend).
+ * the rally's clientId is on record already (a resend), and who is calling: on PostgreSQL the
+ * sign-in is read with the match; where it fails nothing else is answered.
  */
-export async function withRallyScoring<T>(db: K, matchId: string, clientId: string, deps: ScoringDeps, fn: RallyChange<T>): Promise<T> {
-  if (isPostgres(db) && !db.isTransaction) {
+export async function withRallyScoring<T>(db: K, matchId: string, clientId: string, deps: ScoringDeps, signIn: CallerSignIn, fn: RallyChange<T>): Promise<T> {
+  let caller: string | null = null;
+  if (isPostgres(db) && !db.isTransaction && signIn.tokenHash !== null) {
     try {
-      return await rallyWithoutLock(db, matchId, clientId, deps, fn);
+      const both = await rallyReadFree(db, matchId, clientId, signIn.tokenHash);
+      if (both) caller = await signIn.fromFacts(both);
+      return await rallyWithoutLock(db, matchId, deps, both, caller!, fn);
     } catch (e) {
       // a race lost or a change that needs more than the rally's own write: the locked way decides
       if (!(e instanceof NeedsLock || e instanceof VersionConflict || isUniqueViolation(e))) throw e;
     }
   }
-  return scoringTransaction(db, matchId, deps, (trx, id) => lockedForRally(trx, id, clientId), fn);
+  const who = caller ?? (await signIn.read());
+  return scoringTransaction(db, matchId, deps, (trx, id) => lockedForRally(trx, id, clientId), (s, save, seen) => fn(s, save, seen, who));
 }
 
-type RallyChange<T> = (s: Scoring<ScoringMatch>, save: (change: ScoringChange) => Promise<Saved>, seen: boolean) => Promise<T>;
+type RallyChange<T> = (s: Scoring<ScoringMatch>, save: (change: ScoringChange) => Promise<Saved>, seen: boolean, callerId: string) => Promise<T>;
 
 /** Thrown by a rally scored without the lock when its change needs the locked way after all. */
 class NeedsLock extends Error {}
 
 /**
- * On PostgreSQL a plain rally takes no lock and opens no transaction: it reads the match, and its
- * one write (state, log entry and the boards' notice in one statement) holds only while the state
- * is still the revision it read and the match still in the status it read. Two round trips instead
- * of five, and no connection held while the engine runs. A game or the match ending, a state to
- * rebuild, or a change that came in between goes the locked way.
+ * On PostgreSQL a plain rally takes no lock and opens no transaction: one read (the match, its
+ * state and the caller's sign-in), and one write (state, log entry and the boards' notice in one
+ * statement) that holds only while the state is still the revision read and the match still in the
+ * status read. Two round trips instead of six, and no connection held while the engine runs. A game
+ * or the match ending, a state to rebuild, or a change that came in between goes the locked way.
  */
-async function rallyWithoutLock<T>(db: K, matchId: string, clientId: string, deps: ScoringDeps, fn: RallyChange<T>): Promise<T> {
-  const read = rallyParts(matchId, await rallyReadFree(db, matchId, clientId));
+async function rallyWithoutLock<T>(db: K, matchId: string, deps: ScoringDeps, both: RallyRow | undefined, caller: string, fn: RallyChange<T>): Promise<T> {
+  const read = rallyParts(matchId, both);
   if (!read?.row) throw new NeedsLock();
   const s = scoringOf(db, read.match, read.row, true);
-  return fn(s, (change) => saveScoring(s, change, deps), read.seen);
+  return fn(s, (change) => saveScoring(s, change, deps), read.seen, caller);
 }
 
 function scoringOf<M extends ScoringMatch>(trx: K, match: M, row: MatchStateRow, unlocked = false): Scoring<M> {

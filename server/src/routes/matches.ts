@@ -10,7 +10,7 @@ import { MatchDetail, MatchOverview, MatchReply, Ok, RallyReply, Scoreboard, Sta
 import { newId, nowIso } from '../db';
 import type { MatchRow } from '../db/schema';
 import { AppError, badRequest, conflict, forbidden, notFound } from '../errors';
-import { requireUser } from '../session';
+import { callerSignIn, requireUser } from '../session';
 import {
   addAudit,
   auditsOf,
@@ -348,13 +348,12 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   // ---------------------------------------------------------------------------------------------
 
   app.post<{ Params: P; Body: Static<typeof PointBody> }>('/matches/:id/points', { schema: { params: Params, body: PointBody, response: { 200: RallyReply } } }, async (req) => {
-    const user = await requireUser(req);
     const { seat, clientId } = req.body;
-    const reply = await withRallyScoring(db, req.params.id, clientId, deps, async (s, save, seen) => {
+    const reply = await withRallyScoring(db, req.params.id, clientId, deps, callerSignIn(req), async (s, save, seen, userId) => {
       // A resend from the phone's queue counts once, even after the match has closed.
       if (seen) return { ok: true as const, rev: s.rev, finished: false };
       const entry = { kind: 'RALLY' as const, seat, clientId };
-      await assertScorer(s, user.id);
+      await assertScorer(s, userId);
       assertOpen(s.match);
       assertLive(s.match);
       assertPlayers(s.state);
@@ -375,7 +374,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
         trend: nextTrend(s.trend, s.state, next),
         lastRallyAt: at,
         entry,
-        actorId: user.id,
+        actorId: userId,
         match: set,
         resumed,
       });
