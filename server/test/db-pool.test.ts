@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { openDb } from '../src/db';
+import { compiledRead, openDb } from '../src/db';
 import { pgDatabaseFor } from './helpers';
 
 describe('the PostgreSQL pool', () => {
@@ -17,6 +17,20 @@ describe('the PostgreSQL pool', () => {
     } finally {
       await db.destroy();
       await other.destroy();
+      await fresh.drop();
+    }
+  });
+
+  it.skipIf(!process.env.TEST_DATABASE_URL)('runs a hot statement by name, prepared once on each connection', async () => {
+    const fresh = await pgDatabaseFor(process.env.TEST_DATABASE_URL!);
+    const db = openDb({ databaseUrl: fresh.url, sqlitePath: '' }, { poolMax: 1 });
+    const nameOf = compiledRead((d, name) => d.selectFrom('pg_prepared_statements' as never).select('name' as never).where('statement' as never, 'like', name), 1);
+    try {
+      await db.connection().execute(async (conn) => {
+        for (let i = 0; i < 3; i++) expect(await nameOf(conn, '%pg_prepared_statements%')).toEqual({ name: expect.stringMatching(/^vendaro_\d+$/) });
+      });
+    } finally {
+      await db.destroy();
       await fresh.drop();
     }
   });

@@ -45,6 +45,7 @@ export function openDb(settings: Pick<Settings, 'databaseUrl' | 'sqlitePath'> & 
     // An idle connection the database ends (a restart, a failover, a dropped test database) is only
     // taken out of the pool; left unheard, the pool's error would end the whole process.
     pool.on('error', () => {});
+    preparing(pool);
     const cache = new BoardCache(settings.databaseUrl);
     const db = new Kysely<Database>({ dialect: watched(new PostgresDialect({ pool }), cache, true) });
     boardCaches.set(db, cache);
@@ -67,6 +68,35 @@ export function openDb(settings: Pick<Settings, 'databaseUrl' | 'sqlitePath'> & 
   sqliteFiles.set(db, sqlite);
   boardCaches.set(db, cache);
   return db;
+}
+
+/** The hot statements' texts, each with the name PostgreSQL keeps it prepared under. */
+const prepared = new Map<string, string>();
+
+/**
+ * Keeps a statement prepared on every PostgreSQL connection that runs it: the database parses and
+ * plans it once per connection instead of at every run. Only for texts compiled once.
+ */
+export function keepPrepared(text: string): void {
+  if (!prepared.has(text)) prepared.set(text, `vendaro_${prepared.size}`);
+}
+
+/** The pool's connections run the kept texts by name (the query builder passes bare text). */
+function preparing(pool: pg.Pool): void {
+  const connect = pool.connect.bind(pool) as () => Promise<pg.PoolClient>;
+  const seen = new WeakSet<pg.PoolClient>();
+  pool.connect = (async () => {
+    const client = await connect();
+    if (!seen.has(client)) {
+      seen.add(client);
+      const query = client.query.bind(client) as (q: unknown, v?: unknown) => Promise<pg.QueryResult>;
+      client.query = ((q: unknown, values?: unknown) => {
+        const name = typeof q === 'string' ? prepared.get(q) : undefined;
+        return name ? query({ name, text: q, values }) : query(q, values);
+      }) as typeof client.query;
+    }
+    return client;
+  }) as typeof pool.connect;
 }
 
 function watched(dialect: Dialect, cache: BoardCache, notify: boolean): Dialect {
@@ -194,6 +224,8 @@ function compiledOnce<R>(build: (db: Db, ...slots: never[]) => Compilable<R>, co
     let c = byDialect.get(pgDb);
     if (!c) {
       const query = build(db, ...(slots as never[])).compile();
+      // a whole-row select (`t.*`) changes shape when a migration adds a column, which a kept plan refuses
+      if (pgDb && !query.sql.includes('.*')) keepPrepared(query.sql);
       c = { query, at: query.parameters.map((p) => (typeof p === 'string' && slots.includes(p) ? slots.indexOf(p) : null)) };
       byDialect.set(pgDb, c);
     }

@@ -7,7 +7,7 @@
  */
 import { CompiledQuery, type Insertable, type Kysely } from 'kysely';
 import type { MatchState, Seat } from '@vendaro/rules';
-import { boardCacheOf, compiledRead, compiledWrite, isPostgres, newId, nowIso, sqliteOf, type Db } from '../db';
+import { boardCacheOf, compiledRead, compiledWrite, isPostgres, keepPrepared, newId, nowIso, sqliteOf, type Db } from '../db';
 import { BOARD_CHANNEL, touching } from '../db/boardCache';
 import type { CallerSignIn } from '../session';
 import type { Database, MatchesTable, MatchLogRow, MatchRow, MatchStateRow } from '../db/schema';
@@ -666,6 +666,7 @@ const RALLY_WRITE = `with s as (
   returning "seq"
 )
 select (select count(*) from l) as "n", (select pg_notify('${BOARD_CHANNEL}', "matchId") from s) as "told"`;
+keepPrepared(RALLY_WRITE);
 
 async function writeRally(db: K, values: readonly unknown[], rev: number, status: string, log: readonly unknown[]): Promise<number> {
   const matchId = values[7] as string;
@@ -767,6 +768,7 @@ function boardQuery(db: K) {
       .where('s.matchId', '=', '')
       .where('m.deletedAt', 'is', null)
       .compile() as CompiledQuery<StoredBoardRow>;
+    if (isPostgres(db)) keepPrepared(q.sql);
     boardQueries.set(db, q);
   }
   return q;
