@@ -5,7 +5,8 @@
  *  2. POST /matches/{id}/points from 50 matches at once: one connection per match, each sending its
  *     match's rallies in order; first each match at a steady pace, the matches' clocks not in step
  *     (latency as the referees see it), then all of them as fast as they go (throughput).
- * Every run is bounded by a duration or a request count. Prints a markdown table.
+ * Every run is bounded by a duration or a request count. Prints a markdown table. On PostgreSQL the
+ * runs go once with one server process and once with several behind the one address.
  */
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
@@ -37,8 +38,13 @@ function seatsOfMatch(): string {
   return game('A', 'B') + game('B', 'A') + game('A', 'B') + game('B', 'A');
 }
 
-function startServer(pgUrl: string | null): Promise<{ setup: Setup; stop: () => Promise<void> }> {
-  const env: Record<string, string | undefined> = { ...process.env, RALLY_MATCHES: String(RALLY_MATCHES), BENCH_DATABASE_URL: pgUrl ?? undefined };
+function startServer(pgUrl: string | null, processes: number): Promise<{ setup: Setup; stop: () => Promise<void> }> {
+  const env: Record<string, string | undefined> = {
+    ...process.env,
+    RALLY_MATCHES: String(RALLY_MATCHES),
+    BENCH_DATABASE_URL: pgUrl ?? undefined,
+    BENCH_PROCESSES: String(processes),
+  };
   if (!pgUrl) delete env.BENCH_DATABASE_URL;
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('server.mts', import.meta.url))], {
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -120,8 +126,8 @@ function healthBeside<T>(s: Setup, connections: number, during: Promise<T>): Pro
   return Promise.all([during, health as unknown as Promise<Result>]);
 }
 
-async function benchOne(label: string, pgUrl: string | null): Promise<string[][]> {
-  const { setup: s, stop } = await startServer(pgUrl);
+async function benchOne(label: string, pgUrl: string | null, processes = 1): Promise<string[][]> {
+  const { setup: s, stop } = await startServer(pgUrl, processes);
   try {
     const boardUrl = `${s.base}/matches/${s.boardMatch}/scoreboard`;
     const tag = (await fetch(boardUrl, { headers: { authorization: s.fan } })).headers.get('etag') ?? '';
@@ -172,7 +178,13 @@ async function benchOne(label: string, pgUrl: string | null): Promise<string[][]
 }
 
 const pgUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? null;
-const rows = [...(await benchOne('SQLite', null)), ...(pgUrl ? await benchOne('PostgreSQL', pgUrl) : [])];
+/** The second PostgreSQL run: that many server processes behind the one address, on the one database. */
+const PG_PROCESSES = Number(process.env.BENCH_PG_PROCESSES ?? 2);
+const rows = [
+  ...(await benchOne('SQLite', null)),
+  ...(pgUrl ? await benchOne('PostgreSQL', pgUrl) : []),
+  ...(pgUrl && PG_PROCESSES > 1 ? await benchOne(`PostgreSQL, ${PG_PROCESSES} processes`, pgUrl, PG_PROCESSES) : []),
+];
 console.log('| run | throughput | latency | errors |\n|---|---|---|---|');
 for (const r of rows) console.log(`| ${r.join(' | ')} |`);
 if (!pgUrl) console.log('\nPostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a server the bench may make a database on.');
