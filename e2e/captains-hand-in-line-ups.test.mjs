@@ -5,7 +5,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { missing, shotsOnFailure, signInAsSeeded, takeAlert, tokenOf } from './harness.mjs';
-import { newTournament, openRoute, tokenFor, withServerAndBrowser } from './competition.mjs';
+import { newTournament, openMyEvents, tokenFor, withServerAndBrowser } from './competition.mjs';
 
 const skip = missing() ?? false;
 const TEAMS = ['Kings', 'Queens', 'Rooks', 'Bishops', 'Knights', 'Pawns', 'Castles', 'Crowns'];
@@ -99,8 +99,7 @@ test('captains hand in line-ups that stay sealed, the organiser fills and publis
     await shotsOnFailure('captains-hand-in-line-ups', { org, capA, capB }, async () => {
       // ---- the organiser asks every captain ----
       await signInAsSeeded(org, server.base, 'seed-organiser');
-      await openRoute(org, { k: 'org', id: tid });
-      await org.getByText('Events, draws and the order of play').click();
+      await openMyEvents(org, tid);
       await org.getByTestId('event-XT').click();
       await org.getByText('First to 2 wins a meeting. The rest are still played.').waitFor();
       await org.getByRole('button', { name: 'Ask every captain for their line-up' }).click();

@@ -153,12 +153,6 @@ export async function openMatchFromLiveTab(page, tid, id) {
   }
 }
 
-/** Opens a route record through the test-mode hook: the way in while the screens that link there are missing. */
-export async function openRoute(page, route) {
-  await page.waitForFunction(() => !!window.vendaroTest, null, { timeout: 10000 });
-  await page.evaluate((r) => window.vendaroTest.go(r), route);
-}
-
 /** The text of an alert on screen, or null; lets a failing step say what the app said. */
 export async function alertText(page) {
   const a = page.getByTestId('alert');

@@ -5,7 +5,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { missing, shotsOnFailure, signInAsSeeded, takeAlert, tokenOf } from './harness.mjs';
-import { newTournament, openRoute, tokenFor, withServerAndBrowser } from './competition.mjs';
+import { fromProfile, newTournament, tokenFor, withServerAndBrowser } from './competition.mjs';
 
 const skip = missing() ?? false;
 
@@ -32,7 +32,7 @@ test('an organiser adds a doubles event, uploads its entries, commits a draw, pr
     await shotsOnFailure('organiser-adds-an-event-and-draws-it', { org }, async () => {
       await signInAsSeeded(org, server.base, 'seed-organiser');
       // The organiser's own tournaments are listed under "Your tournaments" on Start.
-      await openRoute(org, { k: 'start' });
+      await fromProfile(org, 'Start tournament');
       await org.getByText('Coast Doubles Cup').waitFor();
       const card = org.locator('div').filter({ hasText: 'Coast Doubles Cup' }).filter({ hasText: 'Events and draws' }).last();
       await card.getByText('Events and draws').click();

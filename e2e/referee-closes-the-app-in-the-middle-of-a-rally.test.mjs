@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { launch, missing, shotsOnFailure, signInAsSeeded, startServer, tokenOf } from './harness.mjs';
-import { addEvent, newMatch, newTournament, openRoute, tokenFor } from './competition.mjs';
+import { addEvent, newMatch, newTournament, openMatchFromLiveTab, tokenFor } from './competition.mjs';
 import { playThrough } from './engine.mjs';
 
 const skip = missing() ?? false;
@@ -18,8 +18,8 @@ const OFFLINE_TO = SEATS.length; // the rest are tapped offline, and the app is 
 
 const bubbleOf = (call) => (call ? call[0].toUpperCase() + call.slice(1) + '.' : '');
 
-async function openScorer(page, id) {
-  await openRoute(page, { k: 'match', id });
+async function openScorer(page, tid, id) {
+  await openMatchFromLiveTab(page, tid, id);
   await page.getByTestId('match-status').getByText('LIVE').waitFor();
   await page.getByTestId('match-scoring').click();
 }
@@ -46,7 +46,7 @@ test('rallies tapped before the app was closed mid-request or offline all reach 
       assert.deepEqual(await serverState(), want, what);
     };
     const open = async ({ toss = false } = {}) => {
-      await openScorer(ref, id);
+      await openScorer(ref, tid, id);
       // a fresh match opens on the toss; later openings find it recorded
       if (toss) {
         const start = ref.getByRole('button', { name: 'Start the match', exact: true });

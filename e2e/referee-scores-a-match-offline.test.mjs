@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { launch, missing, shotsOnFailure, signInAsSeeded, startServer, tokenOf } from './harness.mjs';
-import { addEvent, assertNoAlert, newTournament, openRoute, tokenFor } from './competition.mjs';
+import { addEvent, assertNoAlert, newTournament, openMatchFromLiveTab, tokenFor } from './competition.mjs';
 import { playThrough } from './engine.mjs';
 
 const skip = missing() ?? false;
@@ -58,14 +58,14 @@ async function plusButtons(page) {
   return { left: await label('left'), right: await label('right') };
 }
 
-/** From the match page, as the referee does: "Open scoring". */
-async function openScorer(page, id) {
-  await openRoute(page, { k: 'match', id });
+/** The match from the Live tab, then its page's "Open scoring", as the referee does. */
+async function openScorer(page, { tid, id }) {
+  await openMatchFromLiveTab(page, tid, id);
   await page.getByTestId('match-status').getByText('LIVE').waitFor();
   await page.getByTestId('match-scoring').click();
 }
 
-/** A doubles match refereed by the seeded referee, started by the organiser; returns its id. */
+/** A doubles match refereed by the seeded referee, started by the organiser; returns it and its tournament. */
 async function liveMatch(server) {
   const orgToken = await tokenFor(server, 'seed-organiser');
   const tid = await newTournament(server, orgToken);
@@ -94,7 +94,7 @@ async function liveMatch(server) {
   assert.equal(made.status, 200, JSON.stringify(made.body));
   const id = made.body.match.id;
   assert.equal((await server.api(`/matches/${id}/request-start`, { method: 'POST', token: orgToken })).status, 200);
-  return id;
+  return { id, tid };
 }
 
 test('a referee scores a best of three through a network drop, and the server keeps every rally once, in order', { skip, timeout: 300000 }, async () => {
@@ -104,7 +104,8 @@ test('a referee scores a best of three through a network drop, and the server ke
   });
   const browser = await launch();
   try {
-    const id = await liveMatch(server);
+    const match = await liveMatch(server);
+    const { id } = match;
 
     // The referee takes B to serve first and swaps the ends, so A starts on the right.
     const trace = playThrough({ rules: RULES, idsA: SIDE_A, idsB: SIDE_B, seats: SEATS, server: 'B', ends: 1 });
@@ -126,7 +127,7 @@ test('a referee scores a best of three through a network drop, and the server ke
 
     await shotsOnFailure('referee-scores-a-match-offline', { ref }, async () => {
       await signInAsSeeded(ref, server.base, 'seed-referee');
-      await openScorer(ref, id);
+      await openScorer(ref, match);
 
       // ---- the toss ----
       const start = ref.getByRole('button', { name: 'Start the match', exact: true });
@@ -265,7 +266,8 @@ test('a rally whose reply never comes holds up no later rally, and after a resta
   const server = await startServer();
   const browser = await launch();
   try {
-    const id = await liveMatch(server);
+    const match = await liveMatch(server);
+    const { id } = match;
     const seats = 'AABABBAB'.split('');
     const HUNG = 3; // the fourth rally reaches the server, but its reply is lost on the way back
     const trace = playThrough({ rules: RULES, idsA: SIDE_A, idsB: SIDE_B, seats });
@@ -277,7 +279,7 @@ test('a rally whose reply never comes holds up no later rally, and after a resta
 
     await shotsOnFailure('rally-reply-never-comes', { get ref() { return ref; } }, async () => {
       await signInAsSeeded(ref, server.base, 'seed-referee');
-      await openScorer(ref, id);
+      await openScorer(ref, match);
       const start = ref.getByRole('button', { name: 'Start the match', exact: true });
       await start.click();
       await start.waitFor({ state: 'detached' });
@@ -326,7 +328,7 @@ test('a rally whose reply never comes holds up no later rally, and after a resta
       while (JSON.stringify(await serverState()) !== JSON.stringify(trace.final) && Date.now() < until) await new Promise((r) => setTimeout(r, 200));
       assert.deepEqual(await serverState(), trace.final, 'the server has every rally tapped');
 
-      await openScorer(ref, id);
+      await openScorer(ref, match);
       await shows(ref, { a: trace.final.a, b: trace.final.b, bubble: null }, 'the scorer opened again');
       await ref.getByRole('button', { name: 'Sent', exact: true }).waitFor();
       await assertNoAlert(ref, 'after the restart');
