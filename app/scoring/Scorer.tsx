@@ -27,13 +27,10 @@ import { decodeMatchDetail, decodeMatchRecord, decodeMatchState, rulesOf, type M
 import { Court, RetireSheet, Tool, TossSheet, type RetireKind } from './court';
 import { Sideways } from './Sideways';
 import { ask, useScorerQueue, Waiting, type Ended } from './useScorerQueue';
-import { BannerButton, Overlay, st } from './scorerParts';
+import { BreakBanner, EndedBanner, LoadFailedBanner, Overlay, PlusButton, ScoreCard, SetsRow, st, WinBanner } from './scorerParts';
 import {
   bubbleOf,
   breakAfter,
-  breakLine,
-  breakTitle,
-  clock,
   footerText,
   isFresh,
   makeClientId,
@@ -86,12 +83,6 @@ const NOT_TAKEN_BACK = 'Point not taken back.';
 const STILL_WAITING = 'Its rally is still waiting to be sent.';
 const RALLIES_WAITING = 'Some rallies of this match are still waiting to be sent. Send them with ↑, then end the match.';
 const NO_STATE = 'The server sent no score for this match.';
-const BEGUN = 'Play has already begun on this match, so scoring cannot start again from 0-0.';
-
-const ENDED_WORDS: Record<string, string> = {
-  WALKOVER: 'ended in a walkover',
-  RETIRED: 'ended early — a retirement',
-};
 
 const other = (seat: Seat): Seat => (seat === 'A' ? 'B' : 'A');
 
@@ -464,13 +455,7 @@ export function Scorer(props: ScorerProps) {
   if (sc.loadError !== null) {
     return (
       <View style={[st.root, st.center, pad]}>
-        <View style={st.banner}>
-          <Text style={st.bannerTitle}>The score could not be loaded</Text>
-          <Text style={st.bannerText}>{sc.loadError}</Text>
-          <Text style={st.bannerFaint}>{BEGUN}</Text>
-          <BannerButton label="Try again" onPress={() => load()} />
-          <BannerButton label="Go back" onPress={props.onExit} ghost />
-        </View>
+        <LoadFailedBanner message={sc.loadError} onRetry={() => load()} onExit={props.onExit} />
       </View>
     );
   }
@@ -485,20 +470,9 @@ export function Scorer(props: ScorerProps) {
   }
 
   if (sc.ended) {
-    const words = ENDED_WORDS[sc.ended.kind ?? ''] ?? 'has ended';
     return (
       <View style={[st.root, st.center, pad]}>
-        <View style={st.banner}>
-          <Text style={st.bannerTitle}>{`This match ${words}`}</Text>
-          {sc.ended.reason ? (
-            <Text style={st.bannerText} numberOfLines={3}>
-              {sc.ended.reason}
-            </Text>
-          ) : null}
-          <Text style={st.bannerFaint}>The score can no longer be changed here.</Text>
-          <BannerButton label="See the match overview" onPress={finish} />
-          <BannerButton label="Go back" onPress={props.onExit} ghost />
-        </View>
+        <EndedBanner kind={sc.ended.kind} reason={sc.ended.reason} onOverview={finish} onExit={props.onExit} />
       </View>
     );
   }
@@ -506,35 +480,10 @@ export function Scorer(props: ScorerProps) {
   const mirrored = sc.flip !== (state.ends === 1);
   const left: Seat = mirrored ? 'B' : 'A';
   const right = other(left);
-  const pointsOf = (seat: Seat) => (seat === 'A' ? state.a : state.b);
   const fresh = isFresh(state);
   const doubles = isDoubles(rules);
   const won = setsWon(state);
   const locked = !!sc.breakKind;
-
-  const scoreRow = (seat: Seat) => (
-    <View style={st.cardRow} key={seat} testID={`card-${seat}`}>
-      <Text style={st.cardName} numberOfLines={1}>
-        {names[seat]}
-      </Text>
-      {state.server === seat && !state.over ? <View style={st.dot} testID={`serving-${seat}`} /> : null}
-      <Text style={st.cardPts} testID={`points-${seat}`}>
-        {pointsOf(seat)}
-      </Text>
-    </View>
-  );
-
-  const plus = (seat: Seat, side: 'left' | 'right') => (
-    <Pressable
-      onPress={() => point(seat)}
-      accessibilityRole="button"
-      accessibilityLabel={`+1 ${names[seat]}`}
-      testID={`plus-${side}`}
-      style={[st.plus, state.server === seat && st.plusServing]}
-    >
-      <Text style={st.plusT}>+1</Text>
-    </Pressable>
-  );
 
   return (
     <View style={[st.root, pad]}>
@@ -550,13 +499,7 @@ export function Scorer(props: ScorerProps) {
           />
           {fresh ? <Tool glyph="⇵" label="Toss" onPress={() => set({ tossShown: true })} /> : null}
         </View>
-        <View style={st.card}>
-          <View style={st.stripe} />
-          <View style={st.cardRows}>
-            {scoreRow(left)}
-            {scoreRow(right)}
-          </View>
-        </View>
+        <ScoreCard state={state} names={names} left={left} right={right} />
         <View style={st.tools}>
           <Tool glyph="↶" label="Undo" onPress={undo} />
           <Tool glyph="↷" label="Redo" onPress={redo} />
@@ -569,7 +512,7 @@ export function Scorer(props: ScorerProps) {
       </View>
 
       <View style={st.main}>
-        {plus(left, 'left')}
+        <PlusButton side="left" name={names[left]} serving={state.server === left} onPress={() => point(left)} />
         <View style={st.area}>
           <Text style={st.bubble} numberOfLines={1} testID="bubble">
             {sc.bubble}
@@ -591,29 +534,10 @@ export function Scorer(props: ScorerProps) {
             </>
           ) : null}
         </View>
-        {plus(right, 'right')}
+        <PlusButton side="right" name={names[right]} serving={state.server === right} onPress={() => point(right)} />
       </View>
 
-      {!state.over ? (
-        <View style={st.sets}>
-          <Text style={st.setsT}>SETS</Text>
-          {state.games.map((g, i) => {
-            const l = left === 'A' ? g.a : g.b;
-            const r = left === 'A' ? g.b : g.a;
-            return (
-              <View key={i} style={st.pill} testID={`pill-${i}`}>
-                <Text style={[st.pillT, { color: l > r ? D.volt : D.soft }]}>{l}</Text>
-                <Text style={st.pillDash}>–</Text>
-                <Text style={[st.pillT, { color: r > l ? D.volt : D.soft }]}>{r}</Text>
-              </View>
-            );
-          })}
-          <View style={st.grow} />
-          <Pressable onPress={() => set({ retireShown: true })} accessibilityRole="button">
-            <Text style={st.endEarly}>End early</Text>
-          </Pressable>
-        </View>
-      ) : null}
+      {!state.over ? <SetsRow games={state.games} left={left} onEndEarly={() => set({ retireShown: true })} /> : null}
 
       <Text style={st.footer} numberOfLines={1} testID="footer">
         {footerText(rules, state, left)}
@@ -621,14 +545,7 @@ export function Scorer(props: ScorerProps) {
 
       {locked && sc.breakKind ? (
         <Overlay>
-          <View style={st.banner}>
-            <Text style={st.bannerTitle}>{breakTitle(sc.breakKind, state)}</Text>
-            <Text style={st.bannerText}>{breakLine(sc.breakKind, state, getBreaks())}</Text>
-            <Text style={[st.countdown, sc.remaining <= 10 && st.countdownLow]} testID="countdown">
-              {clock(sc.remaining)}
-            </Text>
-            <BannerButton label="Resume" onPress={() => set({ deadline: 0, remaining: 0 })} />
-          </View>
+          <BreakBanner kind={sc.breakKind} state={state} remaining={sc.remaining} onResume={() => set({ deadline: 0, remaining: 0 })} />
         </Overlay>
       ) : null}
       {sc.tossShown ? (
@@ -650,11 +567,7 @@ export function Scorer(props: ScorerProps) {
       ) : null}
       {state.over ? (
         <Overlay>
-          <View style={st.banner}>
-            <Text style={st.bannerTitle}>{`${names[state.winner === 'A' ? 'A' : 'B']} wins`}</Text>
-            <Text style={st.bannerText}>{state.games.map((g) => `${g.a}-${g.b}`).join(', ')}</Text>
-            <BannerButton label="See the match overview" onPress={seeOverview} />
-          </View>
+          <WinBanner winner={names[state.winner === 'A' ? 'A' : 'B']} games={state.games} onOverview={seeOverview} />
         </Overlay>
       ) : null}
       <Sideways />
