@@ -14,19 +14,8 @@ import {
   type PointResult,
   type Seat,
 } from '@vendaro/rules';
-import { api, getBreaks, type ApiOptions } from '../services/api';
-import {
-  flushQueue,
-  inLane,
-  queuePoint,
-  queueSize,
-  sendStored,
-  storedIds,
-  withdrawPoint,
-  SCORING_TIMEOUT_MS,
-  type FlushResult,
-  type QueuedPoint,
-} from '../services/queue';
+import { getBreaks } from '../services/api';
+import { queuePoint, queueSize, sendStored, storedIds, withdrawPoint } from '../services/queue';
 import { D } from '../services/theme';
 import { pairNames } from '../services/names';
 import type { User } from '../services/records';
@@ -37,22 +26,18 @@ import { lockLandscape, unlockOrientation } from '../platform/orientation';
 import { decodeMatchDetail, decodeMatchRecord, decodeMatchState, rulesOf, type MatchPlayer, type MatchRecord } from './records';
 import { Court, RetireSheet, Tool, TossSheet, type RetireKind } from './court';
 import { Sideways } from './Sideways';
-import { BannerButton, Overlay, st } from './scorerParts';
+import { ask, useScorerQueue, Waiting, type Ended } from './useScorerQueue';
+import { BreakBanner, EndedBanner, LoadFailedBanner, Overlay, PlusButton, ScoreCard, SetsRow, st, WinBanner } from './scorerParts';
 import {
   bubbleOf,
   breakAfter,
-  breakLine,
-  breakTitle,
-  clock,
   footerText,
   isFresh,
   makeClientId,
-  rallyFailure,
   rebase,
   resumeKey,
   spokenText,
   type BreakKind,
-  type RallyFailure,
   type UndoEntry,
 } from './rallies';
 
@@ -63,7 +48,6 @@ export type ScorerProps = {
   onFinish?: (id: string) => void;
 };
 
-type Ended = { kind: string | null; reason: string | null };
 type RedoItem = { seat: Seat };
 
 type Screen = {
@@ -99,15 +83,6 @@ const NOT_TAKEN_BACK = 'Point not taken back.';
 const STILL_WAITING = 'Its rally is still waiting to be sent.';
 const RALLIES_WAITING = 'Some rallies of this match are still waiting to be sent. Send them with ↑, then end the match.';
 const NO_STATE = 'The server sent no score for this match.';
-const BEGUN = 'Play has already begun on this match, so scoring cannot start again from 0-0.';
-
-const ENDED_WORDS: Record<string, string> = {
-  WALKOVER: 'ended in a walkover',
-  RETIRED: 'ended early — a retirement',
-};
-
-/** Every request of the scorer has a time limit: one that hung would hold up every rally behind it. */
-const ask = (path: string, opts: ApiOptions = {}) => api(path, { ...opts, timeoutMs: SCORING_TIMEOUT_MS });
 
 const other = (seat: Seat): Seat => (seat === 'A' ? 'B' : 'A');
 
@@ -119,15 +94,6 @@ function sidesOf(record: MatchRecord): { A: MatchPlayer[]; B: MatchPlayer[] } {
 function namesOf(record: MatchRecord): { A: string; B: string } {
   const s = sidesOf(record);
   return { A: pairNames(s.A.map((p) => p.user?.name)), B: pairNames(s.B.map((p) => p.user?.name)) };
-}
-
-/** The server cannot be asked yet: rallies of this match are still stored. */
-class Waiting extends Error {
-  constructor(message: string) {
-    super(message);
-    // keeps instanceof working where classes are compiled down
-    Object.setPrototypeOf(this, Waiting.prototype);
-  }
 }
 
 export function Scorer(props: ScorerProps) {
@@ -161,10 +127,6 @@ export function Scorer(props: ScorerProps) {
     };
   }
   const sc = screen.current;
-  /** Rallies the server refused for good: they never reached its log. */
-  const refusedIds = useRef(new Set<string>());
-  /** An undo whose answer was lost: the server's state is unknown until it is read again. */
-  const resyncDue = useRef<UndoEntry | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   // Timers and replies read `sc` when they run, so they always see the state of that moment.
@@ -180,8 +142,8 @@ export function Scorer(props: ScorerProps) {
   const byId: Record<string, MatchPlayer> = {};
   for (const p of record.players) byId[p.userId] = p;
 
-  /** Requests of this match, one after another in the order asked, whoever asks (start-up, the send tool). */
-  const inLine = <R,>(task: () => Promise<R>): Promise<R> => inLane(id, task);
+  const { inLine, refusedIds, resyncDue, refreshPending, takeServerState, resyncIfDue, rallyOf, storedFirst, deliver, send } =
+    useScorerQueue({ id, me: props.me, sc, set, rebaseAfter, cancelBreak });
 
   function later(ms: number, fn: () => void) {
     const t = setTimeout(() => {
@@ -200,14 +162,6 @@ export function Scorer(props: ScorerProps) {
     set({ openingAfterToss: false });
     const st = sc.state ?? newMatch(rulesOf(sc.record), [], []);
     say(`${OPENING} ${callScore(st)}`);
-  }
-
-  async function refreshPending() {
-    try {
-      set({ pending: await queueSize() });
-    } catch {
-      // the count stays as it was
-    }
   }
 
   function finish() {
@@ -262,40 +216,6 @@ export function Scorer(props: ScorerProps) {
   }
 
   const markNow = () => new Set(sc.undo.map((e) => e.clientId));
-
-  /**
-   * Takes a state the server just sent (read inside the lane, so nothing of this match is on its
-   * way): the rallies still stored were not in it and go on top; all others are.
-   */
-  async function takeServerState(server: MatchState) {
-    let stored: Set<string>;
-    try {
-      stored = new Set(await storedIds(id));
-    } catch {
-      stored = new Set();
-    }
-    rebaseAfter(new Set(sc.undo.filter((e) => !stored.has(e.clientId)).map((e) => e.clientId)), server);
-  }
-
-  const sameScore = (x: MatchState, y: MatchState) =>
-    x.a === y.a && x.b === y.b && x.games.length === y.games.length && x.server === y.server;
-
-  /** After an undo whose answer was lost, the server's state is read before anything else goes out. */
-  async function resyncIfDue() {
-    const lost = resyncDue.current;
-    if (!lost) return;
-    let server: MatchState | null = null;
-    try {
-      server = decodeMatchDetail(await ask(path)).state;
-    } catch {
-      return; // still unknown: asked again before the next request
-    }
-    resyncDue.current = null;
-    if (!server) return;
-    // the server did take the rally back: so does the phone
-    if (sameScore(server, lost.state)) set({ undo: sc.undo.filter((e) => e.clientId !== lost.clientId) });
-    await takeServerState(server);
-  }
 
   // Loading
 
@@ -357,97 +277,6 @@ export function Scorer(props: ScorerProps) {
   }
 
   // Rallies
-
-  async function keep(q: QueuedPoint) {
-    try {
-      await queuePoint(q);
-    } catch (e) {
-      err(e);
-    }
-    await refreshPending();
-  }
-
-  async function takeBack(clientId: string, e: unknown, kind: RallyFailure) {
-    stopSpeaking();
-    const idx = sc.undo.findIndex((x) => x.clientId === clientId);
-    if (idx >= 0) {
-      const mark = new Set(sc.undo.slice(0, idx).map((x) => x.clientId));
-      const before = sc.undo[idx].state;
-      set({ undo: sc.undo.filter((x) => x.clientId !== clientId) });
-      rebaseAfter(mark, before);
-    }
-    if (kind !== 'closed') {
-      set({ bubble: errText(e).message });
-      return;
-    }
-    let ended: Ended = { kind: null, reason: null };
-    try {
-      const d = decodeMatchDetail(await ask(path));
-      ended = { kind: d.match.endedBy, reason: d.match.endedReason };
-    } catch {
-      // the banner then just says the match has ended
-    }
-    cancelBreak();
-    set({ ended, tossShown: false, retireShown: false });
-  }
-
-  const rallyOf = (seat: Seat, clientId: string): QueuedPoint => ({
-    matchId: id,
-    seat,
-    clientId,
-    ...(props.me?.id ? { userId: props.me.id } : {}),
-  });
-
-  /** Sends this match's stored rallies, oldest first; a refused one leaves the screen with the server's word. */
-  async function flushStored(only?: readonly string[]): Promise<FlushResult> {
-    const f = await sendStored(id, only);
-    set({ pending: f.left });
-    for (const r of f.refused ?? []) {
-      if (r.point.matchId !== id || sc.ended) continue;
-      refusedIds.current.add(r.point.clientId);
-      await takeBack(r.point.clientId, r.error, rallyFailure(r.error));
-    }
-    return f;
-  }
-
-  async function sendHere() {
-    try {
-      await flushStored();
-    } catch {
-      await refreshPending();
-    }
-  }
-
-  /**
-   * A step that must find every rally of this match on the server sends the stored ones first, or
-   * stops with `why`. `ahead`: only those stored before the step was asked for.
-   */
-  async function storedFirst(why: string, ahead?: readonly string[]) {
-    if ((await queueSize(id)) === 0) return;
-    const f = await flushStored(ahead);
-    if (ahead ? (await storedIds(id)).some((c) => ahead.includes(c)) : f.matchLeft > 0) throw new Waiting(why);
-  }
-
-  /** The lane's step for a tapped rally: `stored` says whether it went into the queue at the tap. */
-  async function deliver(seat: Seat, clientId: string, stored: Promise<boolean>) {
-    // a closed match takes nothing more; the rally on screen goes with the banner
-    if (sc.ended) return;
-    await resyncIfDue();
-    // one flush sends this rally and every one stored before it, in tap order
-    if (await stored) return await sendHere();
-    const q = rallyOf(seat, clientId);
-    try {
-      // never overtake this match's rallies that are still stored
-      if ((await queueSize(id)) > 0) return await keep(q);
-      await ask(`${path}/points`, { method: 'POST', body: { seat, clientId } });
-    } catch (e) {
-      const kind = rallyFailure(e);
-      if (kind === 'queue') return await keep(q);
-      refusedIds.current.add(clientId);
-      return await takeBack(clientId, e, kind);
-    }
-    await refreshPending();
-  }
 
   function point(seat: Seat): boolean {
     const st = sc.state;
@@ -523,33 +352,6 @@ export function Scorer(props: ScorerProps) {
     const rest = sc.redo.slice(0, -1);
     // the rest goes back at once: scoring empties the redo stack
     if (point(item.seat)) set({ redo: rest });
-  }
-
-  async function send(): Promise<void> {
-    try {
-      // every match's stored rallies, each match through its own lane
-      await flushQueue();
-    } catch {
-      // this match's own step below says what is left
-    }
-    return inLine(async () => {
-      await resyncIfDue();
-      let matchLeft = 0;
-      try {
-        // and whatever of this match was stored meanwhile
-        matchLeft = (await flushStored()).matchLeft;
-      } catch {
-        await refreshPending();
-      }
-      // while rallies of this match still wait, the server's state lacks them
-      if (matchLeft > 0) return;
-      try {
-        const server = decodeMatchDetail(await ask(path)).state;
-        if (server) await takeServerState(server);
-      } catch {
-        // the local state stands
-      }
-    });
   }
 
   function swapLineup(seat: Seat) {
@@ -653,13 +455,7 @@ export function Scorer(props: ScorerProps) {
   if (sc.loadError !== null) {
     return (
       <View style={[st.root, st.center, pad]}>
-        <View style={st.banner}>
-          <Text style={st.bannerTitle}>The score could not be loaded</Text>
-          <Text style={st.bannerText}>{sc.loadError}</Text>
-          <Text style={st.bannerFaint}>{BEGUN}</Text>
-          <BannerButton label="Try again" onPress={() => load()} />
-          <BannerButton label="Go back" onPress={props.onExit} ghost />
-        </View>
+        <LoadFailedBanner message={sc.loadError} onRetry={() => load()} onExit={props.onExit} />
       </View>
     );
   }
@@ -674,20 +470,9 @@ export function Scorer(props: ScorerProps) {
   }
 
   if (sc.ended) {
-    const words = ENDED_WORDS[sc.ended.kind ?? ''] ?? 'has ended';
     return (
       <View style={[st.root, st.center, pad]}>
-        <View style={st.banner}>
-          <Text style={st.bannerTitle}>{`This match ${words}`}</Text>
-          {sc.ended.reason ? (
-            <Text style={st.bannerText} numberOfLines={3}>
-              {sc.ended.reason}
-            </Text>
-          ) : null}
-          <Text style={st.bannerFaint}>The score can no longer be changed here.</Text>
-          <BannerButton label="See the match overview" onPress={finish} />
-          <BannerButton label="Go back" onPress={props.onExit} ghost />
-        </View>
+        <EndedBanner kind={sc.ended.kind} reason={sc.ended.reason} onOverview={finish} onExit={props.onExit} />
       </View>
     );
   }
@@ -695,35 +480,10 @@ export function Scorer(props: ScorerProps) {
   const mirrored = sc.flip !== (state.ends === 1);
   const left: Seat = mirrored ? 'B' : 'A';
   const right = other(left);
-  const pointsOf = (seat: Seat) => (seat === 'A' ? state.a : state.b);
   const fresh = isFresh(state);
   const doubles = isDoubles(rules);
   const won = setsWon(state);
   const locked = !!sc.breakKind;
-
-  const scoreRow = (seat: Seat) => (
-    <View style={st.cardRow} key={seat} testID={`card-${seat}`}>
-      <Text style={st.cardName} numberOfLines={1}>
-        {names[seat]}
-      </Text>
-      {state.server === seat && !state.over ? <View style={st.dot} testID={`serving-${seat}`} /> : null}
-      <Text style={st.cardPts} testID={`points-${seat}`}>
-        {pointsOf(seat)}
-      </Text>
-    </View>
-  );
-
-  const plus = (seat: Seat, side: 'left' | 'right') => (
-    <Pressable
-      onPress={() => point(seat)}
-      accessibilityRole="button"
-      accessibilityLabel={`+1 ${names[seat]}`}
-      testID={`plus-${side}`}
-      style={[st.plus, state.server === seat && st.plusServing]}
-    >
-      <Text style={st.plusT}>+1</Text>
-    </Pressable>
-  );
 
   return (
     <View style={[st.root, pad]}>
@@ -739,13 +499,7 @@ export function Scorer(props: ScorerProps) {
           />
           {fresh ? <Tool glyph="⇵" label="Toss" onPress={() => set({ tossShown: true })} /> : null}
         </View>
-        <View style={st.card}>
-          <View style={st.stripe} />
-          <View style={st.cardRows}>
-            {scoreRow(left)}
-            {scoreRow(right)}
-          </View>
-        </View>
+        <ScoreCard state={state} names={names} left={left} right={right} />
         <View style={st.tools}>
           <Tool glyph="↶" label="Undo" onPress={undo} />
           <Tool glyph="↷" label="Redo" onPress={redo} />
@@ -758,7 +512,7 @@ export function Scorer(props: ScorerProps) {
       </View>
 
       <View style={st.main}>
-        {plus(left, 'left')}
+        <PlusButton side="left" name={names[left]} serving={state.server === left} onPress={() => point(left)} />
         <View style={st.area}>
           <Text style={st.bubble} numberOfLines={1} testID="bubble">
             {sc.bubble}
@@ -780,29 +534,10 @@ export function Scorer(props: ScorerProps) {
             </>
           ) : null}
         </View>
-        {plus(right, 'right')}
+        <PlusButton side="right" name={names[right]} serving={state.server === right} onPress={() => point(right)} />
       </View>
 
-      {!state.over ? (
-        <View style={st.sets}>
-          <Text style={st.setsT}>SETS</Text>
-          {state.games.map((g, i) => {
-            const l = left === 'A' ? g.a : g.b;
-            const r = left === 'A' ? g.b : g.a;
-            return (
-              <View key={i} style={st.pill} testID={`pill-${i}`}>
-                <Text style={[st.pillT, { color: l > r ? D.volt : D.soft }]}>{l}</Text>
-                <Text style={st.pillDash}>–</Text>
-                <Text style={[st.pillT, { color: r > l ? D.volt : D.soft }]}>{r}</Text>
-              </View>
-            );
-          })}
-          <View style={st.grow} />
-          <Pressable onPress={() => set({ retireShown: true })} accessibilityRole="button">
-            <Text style={st.endEarly}>End early</Text>
-          </Pressable>
-        </View>
-      ) : null}
+      {!state.over ? <SetsRow games={state.games} left={left} onEndEarly={() => set({ retireShown: true })} /> : null}
 
       <Text style={st.footer} numberOfLines={1} testID="footer">
         {footerText(rules, state, left)}
@@ -810,14 +545,7 @@ export function Scorer(props: ScorerProps) {
 
       {locked && sc.breakKind ? (
         <Overlay>
-          <View style={st.banner}>
-            <Text style={st.bannerTitle}>{breakTitle(sc.breakKind, state)}</Text>
-            <Text style={st.bannerText}>{breakLine(sc.breakKind, state, getBreaks())}</Text>
-            <Text style={[st.countdown, sc.remaining <= 10 && st.countdownLow]} testID="countdown">
-              {clock(sc.remaining)}
-            </Text>
-            <BannerButton label="Resume" onPress={() => set({ deadline: 0, remaining: 0 })} />
-          </View>
+          <BreakBanner kind={sc.breakKind} state={state} remaining={sc.remaining} onResume={() => set({ deadline: 0, remaining: 0 })} />
         </Overlay>
       ) : null}
       {sc.tossShown ? (
@@ -839,11 +567,7 @@ export function Scorer(props: ScorerProps) {
       ) : null}
       {state.over ? (
         <Overlay>
-          <View style={st.banner}>
-            <Text style={st.bannerTitle}>{`${names[state.winner === 'A' ? 'A' : 'B']} wins`}</Text>
-            <Text style={st.bannerText}>{state.games.map((g) => `${g.a}-${g.b}`).join(', ')}</Text>
-            <BannerButton label="See the match overview" onPress={seeOverview} />
-          </View>
+          <WinBanner winner={names[state.winner === 'A' ? 'A' : 'B']} games={state.games} onOverview={seeOverview} />
         </Overlay>
       ) : null}
       <Sideways />

@@ -1,7 +1,18 @@
-// The scorer's banners, overlays and style sheet, beside the screen that owns the state.
+// The scorer's banners, overlays, rows and style sheet, beside the screen that owns the state.
+// They only draw and report taps; the scorer owns the state and the requests.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { MatchState, Seat } from '@vendaro/rules';
+import { getBreaks } from '../services/api';
 import { D } from '../services/theme';
+import { breakLine, breakTitle, clock, type BreakKind } from './rallies';
+
+const BEGUN = 'Play has already begun on this match, so scoring cannot start again from 0-0.';
+
+const ENDED_WORDS: Record<string, string> = {
+  WALKOVER: 'ended in a walkover',
+  RETIRED: 'ended early — a retirement',
+};
 
 export function Overlay({ children }: { children: ReactNode }) {
   return (
@@ -17,6 +28,134 @@ export function BannerButton({ label, onPress, ghost }: { label: string; onPress
     <Pressable onPress={onPress} accessibilityRole="button" style={[st.bBtn, ghost ? st.bBtnGhost : st.bBtnSolid]}>
       <Text style={[st.bBtnT, !ghost && st.bBtnTSolid]}>{label}</Text>
     </Pressable>
+  );
+}
+
+/** The first load failed after play had begun: scoring from 0-0 would be wrong. */
+export function LoadFailedBanner({ message, onRetry, onExit }: { message: string; onRetry: () => void; onExit: () => void }) {
+  return (
+    <View style={st.banner}>
+      <Text style={st.bannerTitle}>The score could not be loaded</Text>
+      <Text style={st.bannerText}>{message}</Text>
+      <Text style={st.bannerFaint}>{BEGUN}</Text>
+      <BannerButton label="Try again" onPress={onRetry} />
+      <BannerButton label="Go back" onPress={onExit} ghost />
+    </View>
+  );
+}
+
+export type EndedBannerProps = {
+  kind: string | null;
+  reason: string | null;
+  onOverview: () => void;
+  onExit: () => void;
+};
+
+export function EndedBanner({ kind, reason, onOverview, onExit }: EndedBannerProps) {
+  const words = ENDED_WORDS[kind ?? ''] ?? 'has ended';
+  return (
+    <View style={st.banner}>
+      <Text style={st.bannerTitle}>{`This match ${words}`}</Text>
+      {reason ? (
+        <Text style={st.bannerText} numberOfLines={3}>
+          {reason}
+        </Text>
+      ) : null}
+      <Text style={st.bannerFaint}>The score can no longer be changed here.</Text>
+      <BannerButton label="See the match overview" onPress={onOverview} />
+      <BannerButton label="Go back" onPress={onExit} ghost />
+    </View>
+  );
+}
+
+export type BreakBannerProps = { kind: BreakKind; state: MatchState; remaining: number; onResume: () => void };
+
+export function BreakBanner({ kind, state, remaining, onResume }: BreakBannerProps) {
+  return (
+    <View style={st.banner}>
+      <Text style={st.bannerTitle}>{breakTitle(kind, state)}</Text>
+      <Text style={st.bannerText}>{breakLine(kind, state, getBreaks())}</Text>
+      <Text style={[st.countdown, remaining <= 10 && st.countdownLow]} testID="countdown">
+        {clock(remaining)}
+      </Text>
+      <BannerButton label="Resume" onPress={onResume} />
+    </View>
+  );
+}
+
+export function WinBanner({ winner, games, onOverview }: { winner: string; games: MatchState['games']; onOverview: () => void }) {
+  return (
+    <View style={st.banner}>
+      <Text style={st.bannerTitle}>{`${winner} wins`}</Text>
+      <Text style={st.bannerText}>{games.map((g) => `${g.a}-${g.b}`).join(', ')}</Text>
+      <BannerButton label="See the match overview" onPress={onOverview} />
+    </View>
+  );
+}
+
+export type ScoreCardProps = { state: MatchState; names: { A: string; B: string }; left: Seat; right: Seat };
+
+/** The two sides' names and points, left side on top as the referee sees the court. */
+export function ScoreCard({ state, names, left, right }: ScoreCardProps) {
+  const scoreRow = (seat: Seat) => (
+    <View style={st.cardRow} key={seat} testID={`card-${seat}`}>
+      <Text style={st.cardName} numberOfLines={1}>
+        {names[seat]}
+      </Text>
+      {state.server === seat && !state.over ? <View style={st.dot} testID={`serving-${seat}`} /> : null}
+      <Text style={st.cardPts} testID={`points-${seat}`}>
+        {seat === 'A' ? state.a : state.b}
+      </Text>
+    </View>
+  );
+  return (
+    <View style={st.card}>
+      <View style={st.stripe} />
+      <View style={st.cardRows}>
+        {scoreRow(left)}
+        {scoreRow(right)}
+      </View>
+    </View>
+  );
+}
+
+export type PlusButtonProps = { side: 'left' | 'right'; name: string; serving: boolean; onPress: () => void };
+
+export function PlusButton({ side, name, serving, onPress }: PlusButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`+1 ${name}`}
+      testID={`plus-${side}`}
+      style={[st.plus, serving && st.plusServing]}
+    >
+      <Text style={st.plusT}>+1</Text>
+    </Pressable>
+  );
+}
+
+/** The finished games as the court is seen (left side's points first), and the way to end early. */
+export function SetsRow({ games, left, onEndEarly }: { games: MatchState['games']; left: Seat; onEndEarly: () => void }) {
+  return (
+    <View style={st.sets}>
+      <Text style={st.setsT}>SETS</Text>
+      {games.map((g, i) => {
+        const l = left === 'A' ? g.a : g.b;
+        const r = left === 'A' ? g.b : g.a;
+        return (
+          <View key={i} style={st.pill} testID={`pill-${i}`}>
+            <Text style={[st.pillT, { color: l > r ? D.volt : D.soft }]}>{l}</Text>
+            <Text style={st.pillDash}>–</Text>
+            <Text style={[st.pillT, { color: r > l ? D.volt : D.soft }]}>{r}</Text>
+          </View>
+        );
+      })}
+      <View style={st.grow} />
+      <Pressable onPress={onEndEarly} accessibilityRole="button">
+        <Text style={st.endEarly}>End early</Text>
+      </Pressable>
+    </View>
   );
 }
 
