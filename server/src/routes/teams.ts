@@ -271,12 +271,15 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     const { tie, category } = await findTie(req.params.id);
     await assertOrganizer(db, category.tournamentId, user.id);
     if (!tie.entryA || !tie.entryB) throw badRequest('Both teams have to be known before a line-up can be named.', 'TEAMS_UNKNOWN');
-    if (category.captainLineups === 1 && tie.lineupState !== PUBLISHED) {
-      const [a, b] = [readSide(tie.sideA), readSide(tie.sideB)];
-      if ((a.submitted && !a.filledByOrganizer) || (b.submitted && !b.filledByOrganizer)) throw conflict(SEALED, 'SEALED');
-    }
     const [squadA, squadB] = await Promise.all([squadOf(tie.entryA), squadOf(tie.entryB)]);
     await db.transaction().execute(async (trx) => {
+      if (category.captainLineups === 1) {
+        // under the tie's row, as a captain's hand-in is, so one handed in meanwhile is not passed over
+        await claimTie(trx, tie.id);
+        const now = await trx.selectFrom('ties').select(['lineupState', 'sideA', 'sideB']).where('id', '=', tie.id).executeTakeFirstOrThrow();
+        const [a, b] = [readSide(now.sideA), readSide(now.sideB)];
+        if (now.lineupState !== PUBLISHED && ((a.submitted && !a.filledByOrganizer) || (b.submitted && !b.filledByOrganizer))) throw conflict(SEALED, 'SEALED');
+      }
       for (const item of req.body.matches) {
         const m = await trx.selectFrom('matches').select(['id', 'status', 'format', 'tieId']).where('id', '=', item.matchId).where('deletedAt', 'is', null).executeTakeFirst();
         if (!m || m.tieId !== tie.id) throw badRequest('That match is not part of this meeting.', 'NOT_IN_TIE');
@@ -367,11 +370,13 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     };
   });
 
+  /** Claims a tie's row: a no-op write that serialises concurrent changes on PostgreSQL and SQLite alike. */
+  const claimTie = (trx: Db, tieId: string) => trx.updateTable('ties').set({ lineupState: (eb) => eb.ref('lineupState') }).where('id', '=', tieId).execute();
+
   /** Runs a change of a tie's line-up under the tie's row, so two answers cannot cross. */
   async function changeLineup<T>(tieId: string, work: (trx: Db, t: Awaited<ReturnType<typeof findTie>>['tie'], c: CategoryRow, sides: { A: Side; B: Side }) => Promise<{ state: string; A: Side; B: Side; reply: T }>): Promise<T> {
     return db.transaction().execute(async (trx) => {
-      // Claim the row first: a no-op write that serialises concurrent changes on PostgreSQL and SQLite alike.
-      await trx.updateTable('ties').set({ lineupState: (eb) => eb.ref('lineupState') }).where('id', '=', tieId).execute();
+      await claimTie(trx, tieId);
       const t = await trx.selectFrom('ties').selectAll().where('id', '=', tieId).executeTakeFirst();
       if (!t) throw notFound('There is no such team match.', 'NO_TIE');
       const c = await findCategory(trx, t.categoryId);
