@@ -153,6 +153,13 @@ async function benchOne(label: string, pgUrl: string | null, processes = 1): Pro
     const flatRun = rallyRun(s, s.matches, { amount: RALLY_MATCHES * RALLIES_PER_MATCH }, () => (flatLast = performance.now()));
     const [flat, health] = await healthBeside(s, 10, new Promise<Result>((resolve, reject) => (flatRun as Promise<Result>).then(resolve, reject)));
     const flatServer = await serverTimes(s);
+    // the same load on a route that makes one database round trip and nothing else, for the rally's p99 ratio
+    const flatSeconds = Math.max(2, Math.round((flatLast - flatStart) / 1000));
+    const [oneQuery, healthOne] = await healthBeside(
+      s,
+      10,
+      run({ url: `${s.base}/bench/one-query`, method: 'POST', connections: RALLY_MATCHES, duration: flatSeconds, headers: { 'content-type': 'application/json' }, body: '{}' }),
+    );
 
     const rps = (r: Result) => `${Math.round(r.requests.average)} req/s`;
     const lat = (r: Result) => `p50 ${r.latency.p50} ms, p90 ${r.latency.p90} ms, p99 ${r.latency.p99} ms, max ${r.latency.max} ms`;
@@ -171,6 +178,9 @@ async function benchOne(label: string, pgUrl: string | null, processes = 1): Pro
       [`${label}: GET /health beside them, 10 connections`, rps(health), lat(health), bad(health)],
       [`${label}: rally p99 / health p99`, (flat.latency.p99 / Math.max(1, health.latency.p99)).toFixed(2), '', ''],
       [`${label}: the same rallies, time in the server`, '', spread(flatServer), ''],
+      [`${label}: one database round trip and nothing else, ${RALLY_MATCHES} connections flat out`, rps(oneQuery), lat(oneQuery), bad(oneQuery)],
+      [`${label}: GET /health beside it, 10 connections`, rps(healthOne), lat(healthOne), bad(healthOne)],
+      [`${label}: one round trip p99 / health p99`, (oneQuery.latency.p99 / Math.max(1, healthOne.latency.p99)).toFixed(2), '', ''],
     ];
   } finally {
     await stop();

@@ -1,8 +1,9 @@
 /*
  * The server the scoring benchmarks load, in its own process so the load generator does not share its
  * event loop: an SQLite file, the demo accounts, a tournament and the matches. Prints one JSON line
- * with the address, the tokens and the match ids, then serves until it is stopped. Two routes exist
- * only here: a bare JSON route to compare with, and the rally times the server itself measured.
+ * with the address, the tokens and the match ids, then serves until it is stopped. Three routes exist
+ * only here: a bare JSON route and a route of one database round trip to compare with, and the rally
+ * times the server itself measured.
  *
  * With BENCH_PROCESSES above 1 (PostgreSQL only), that many server processes share one address
  * (node:cluster hands each connection to one of them) and one database; this process only prepares
@@ -12,6 +13,7 @@ import cluster, { type Worker } from 'node:cluster';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { buildApp } from '../server/src/app';
 import { migrate, newId, nowIso, openDb, type Db } from '../server/src/db';
 import { seed, SEED } from '../server/src/db/seed';
@@ -39,6 +41,8 @@ function settingsFor(sqlitePath: string, databaseUrl: string | null, uploadDir: 
 async function benchApp(db: Db, settings: ReturnType<typeof settingsFor>, gather?: (own: number[]) => Promise<number[]>) {
   const app = await buildApp({ settings, db, senders: outboxSenders(), logger: false });
   app.get('/bench/bare', async () => ({ ok: true, rev: 1 }));
+  // One round trip to the database and nothing else: what any route that reads or writes costs at least.
+  app.post('/bench/one-query', async () => ({ ok: true, one: (await sql<{ one: number }>`select 1 as one`.execute(db)).rows[0]!.one }));
   // The server's own time for each rally, from its arrival to its reply; read and reset by the load side.
   const rallyTimes: number[] = [];
   app.addHook('onResponse', async (req, reply) => {
