@@ -119,7 +119,9 @@ describe('no reply carries a secret', () => {
     expect(sessions.map((s) => s.tokenHash)).toContain(hashToken(again.body.token));
 
     for (const body of replies) {
-      for (const s of secrets) expect(body).not.toContain(s);
+      // the hint names the caller's own number, whose digits may hold a PIN or a code by chance
+      const shown = body.split(phone).join('');
+      for (const s of secrets) expect(shown).not.toContain(s);
       expect(body).not.toMatch(/"(dob|pinHash|codeHash|tokenHash|country|pinFails|testSeed)"/);
     }
   });
