@@ -119,9 +119,7 @@ describe('no reply carries a secret', () => {
     expect(sessions.map((s) => s.tokenHash)).toContain(hashToken(again.body.token));
 
     for (const body of replies) {
-      // the hint names the caller's own number, whose digits may hold a PIN or a code by chance
-      const shown = body.split(phone).join('');
-      for (const s of secrets) expect(shown).not.toContain(s);
+      for (const s of secrets) expect(carries(body, s), s).toBe(false);
       expect(body).not.toMatch(/"(dob|pinHash|codeHash|tokenHash|country|pinFails|testSeed)"/);
     }
   });
@@ -136,6 +134,15 @@ describe('no reply carries a secret', () => {
     expect(r.body.hint).toMatch(/WhatsApp/);
   });
 });
+
+/**
+ * Whether `text` holds `secret`. A PIN or code of digits counts only standing alone: a timestamp or the
+ * caller's own number may hold the same digits by chance.
+ */
+function carries(text: string, secret: string): boolean {
+  if (!/^\d+$/.test(secret)) return text.includes(secret);
+  return new RegExp(`(^|\\D)${secret}(\\D|$)`).test(text);
+}
 
 describe('no log line carries a secret', () => {
   it('request logs of a sign-in story hold no PIN, code or token', async () => {
@@ -163,7 +170,7 @@ describe('no log line carries a secret', () => {
       await send('GET', '/me', undefined, again.token);
       expect(lines.length).toBeGreaterThan(0);
       const all = lines.join('');
-      for (const secret of [code, '6038', '6093', 'PushTokenSecret42', made.token, again.token]) expect(all).not.toContain(secret);
+      for (const secret of [code, '6038', '6093', 'PushTokenSecret42', made.token, again.token]) expect(carries(all, secret), secret).toBe(false);
     } finally {
       await app.close();
       await db.destroy();
