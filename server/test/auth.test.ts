@@ -152,8 +152,9 @@ describe('codes', () => {
     const phone = newPhone();
     const code = await requestCode(phone);
     const row = await t.db.selectFrom('otpCodes').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
+    // no part of the stored text is the code itself (random salt and hash digits may hold its digits by chance)
     expect(row.codeHash).toMatch(/^scrypt\$/);
-    expect(row.codeHash).not.toContain(code);
+    expect(row.codeHash.split('$')).not.toContain(code);
   });
 
   it('limits the codes sent to one number in an hour', async () => {
@@ -222,7 +223,7 @@ describe('a known account by PIN', () => {
     const a = await accountWithPin('5830');
     const row = await t.db.selectFrom('users').select('pinHash').where('id', '=', a.id).executeTakeFirstOrThrow();
     expect(row.pinHash).toMatch(/^scrypt\$/);
-    expect(row.pinHash).not.toContain('5830');
+    expect(row.pinHash!.split('$')).not.toContain('5830');
   });
 });
 

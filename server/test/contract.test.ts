@@ -130,7 +130,7 @@ describe('no reply carries a secret', () => {
     const code = t.outbox.lastCode(phone)!;
     expect(code).toMatch(/^\d{6}$/);
     expect(t.outbox.codes.at(-1)!.text).toContain(code);
-    expect(JSON.stringify(r.body)).not.toContain(code);
+    expect(carries(JSON.stringify(r.body), code)).toBe(false);
     expect(r.body.hint).toMatch(/WhatsApp/);
   });
 });
