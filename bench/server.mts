@@ -11,6 +11,7 @@
  */
 import cluster, { type Worker } from 'node:cluster';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
@@ -155,7 +156,7 @@ async function prepareAndServe(): Promise<void> {
 
 /** The server processes on one free port; a worker asking for the rally times gets those of all. */
 async function startWorkers(dbUrl: string, uploads: string): Promise<{ base: string; stop: () => Promise<void> }> {
-  const probe = (await import('node:net')).createServer();
+  const probe = net.createServer();
   const port = await new Promise<number>((resolve) => probe.listen(0, '127.0.0.1', () => resolve((probe.address() as { port: number }).port)));
   await new Promise((r) => probe.close(r));
   const workers: Worker[] = [];

@@ -369,7 +369,7 @@ export interface Scoring<M extends ScoringMatch = MatchRow> {
   rev: number;
   names: BoardNames;
   /** Read without the lock (a plain rally on PostgreSQL): `trx` is no transaction, see rallyWithoutLock. */
-  unlocked?: boolean;
+  unlocked: boolean;
 }
 
 export interface ScoringChange {
@@ -554,9 +554,12 @@ export async function withRallyScoring<T>(db: K, matchId: string, clientId: stri
   let caller: string | null = null;
   if (isPostgres(db) && !db.isTransaction && signIn.tokenHash !== null) {
     try {
+      // no row: no such match, or no state yet; the locked way reads the sign-in on its own
       const both = await rallyReadFree(db, matchId, clientId, signIn.tokenHash);
-      if (both) caller = await signIn.fromFacts(both);
-      return await rallyWithoutLock(db, matchId, deps, both, caller!, fn);
+      if (both) {
+        caller = await signIn.fromFacts(both);
+        return await rallyWithoutLock(db, matchId, deps, both, caller, fn);
+      }
     } catch (e) {
       // a race lost or a change that needs more than the rally's own write: the locked way decides
       if (!(e instanceof NeedsLock || e instanceof VersionConflict || isUniqueViolation(e))) throw e;
@@ -575,10 +578,10 @@ class NeedsLock extends Error {}
  * On PostgreSQL a plain rally takes no lock and opens no transaction: one read (the match, its
  * state and the caller's sign-in), and one write (state, log entry and the boards' notice in one
  * statement) that holds only while the state is still the revision read and the match still in the
- * status read. Two round trips instead of six, and no connection held while the engine runs. A game
+ * status read. Two round trips instead of five, and no connection held while the engine runs. A game
  * or the match ending, a state to rebuild, or a change that came in between goes the locked way.
  */
-async function rallyWithoutLock<T>(db: K, matchId: string, deps: ScoringDeps, both: RallyRow | undefined, caller: string, fn: RallyChange<T>): Promise<T> {
+async function rallyWithoutLock<T>(db: K, matchId: string, deps: ScoringDeps, both: RallyRow, caller: string, fn: RallyChange<T>): Promise<T> {
   const read = rallyParts(matchId, both);
   if (!read?.row) throw new NeedsLock();
   const s = scoringOf(db, read.match, read.row, true);
@@ -598,7 +601,7 @@ function scoringOf<M extends ScoringMatch>(trx: K, match: M, row: MatchStateRow,
     version: row.version,
     rev: row.rev,
     names: { names: { A: board.a.names, B: board.b.names }, tournament: board.tournament },
-    ...(unlocked ? { unlocked } : {}),
+    unlocked,
   };
 }
 
