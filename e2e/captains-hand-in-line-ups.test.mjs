@@ -2,13 +2,15 @@
 // captain hands in on a phone of their own while the other sees nothing of it; the organiser fills
 // the other side from its squad order and publishes, and both sides go on court. Once the groups
 // are played, the knockout keeps a group apart in its first round, and drawing it opens its ties.
+import fs from 'node:fs';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { missing, shotsOnFailure, signInAsSeeded, takeAlert, tokenOf } from './harness.mjs';
 import { newTournament, openMyEvents, tokenFor, withServerAndBrowser } from './competition.mjs';
 
 const skip = missing() ?? false;
-const TEAMS = ['Kings', 'Queens', 'Rooks', 'Bishops', 'Knights', 'Pawns', 'Castles', 'Crowns'];
+// the team event the server's tests draw too
+const { teams: TEAMS, event: TEAM_EVENT } = JSON.parse(fs.readFileSync(new URL('../server/test/team-event.json', import.meta.url), 'utf8'));
 
 let phoneSeq = 0;
 const newPhone = () => `98${String(Date.now() % 1e6).padStart(6, '0')}${String(++phoneSeq).padStart(2, '0')}`;
@@ -24,24 +26,7 @@ async function drawnTeamEvent(server, token, tid) {
   const made = await ok(server, `/tournaments/${tid}/categories`, {
     method: 'POST',
     token,
-    body: {
-      code: 'XT',
-      name: 'Mixed Team',
-      kind: 'TEAM',
-      points: 11,
-      maxSets: 1,
-      seeds: 0,
-      drawType: 'GROUPS_THEN_KNOCKOUT',
-      captainLineups: true,
-      teamCount: 8,
-      tieMatches: 3,
-      teamPlayers: 4,
-      ties: [
-        { name: 'Singles 1', format: 'SINGLES', points: 11, maxSets: 1 },
-        { name: 'Doubles 1', format: 'DOUBLES', points: 11, maxSets: 1 },
-        { name: 'Singles 2', format: 'SINGLES', points: 11, maxSets: 1 },
-      ],
-    },
+    body: TEAM_EVENT,
   });
   const cid = made.category.id;
   const phones = new Map();

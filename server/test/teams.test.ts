@@ -2,28 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeServer, newPhone, signInWithCode, type SignedInUser, type TestServer } from './helpers';
 import { setup, type Fixture } from './competition';
 import { rallies } from './competition';
+import teamEventFile from './team-event.json';
 
-const TEAMS = ['Kings', 'Queens', 'Rooks', 'Bishops', 'Knights', 'Pawns', 'Castles', 'Crowns'];
+// the same drawn team event as the captains' browser test
+const { teams: TEAMS, event: TEAM_EVENT } = teamEventFile;
 
-const teamEvent = (over: Record<string, unknown> = {}) => ({
-  code: 'XT',
-  name: 'Mixed Team',
-  kind: 'TEAM',
-  points: 11,
-  maxSets: 1,
-  seeds: 0,
-  drawType: 'GROUPS_THEN_KNOCKOUT',
-  captainLineups: true,
-  teamCount: 8,
-  tieMatches: 3,
-  teamPlayers: 4,
-  ties: [
-    { name: 'Singles 1', format: 'SINGLES', points: 11, maxSets: 1 },
-    { name: 'Doubles 1', format: 'DOUBLES', points: 11, maxSets: 1 },
-    { name: 'Singles 2', format: 'SINGLES', points: 11, maxSets: 1 },
-  ],
-  ...over,
-});
+const teamEvent = (over: Record<string, unknown> = {}) => ({ ...TEAM_EVENT, ...over });
 
 interface Drawn {
   cid: string;
