@@ -96,13 +96,22 @@ export async function startServer(extraEnv = {}) {
   };
 }
 
+/** What every page is opened as: a phone in India, whatever zone and language the machine has. */
+export const PHONE = { timezoneId: 'Asia/Kolkata', locale: 'en-IN' };
+
+/** Headless Chromium whose contexts and pages all default to `PHONE`; a test's own options win. */
 export async function launch() {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
       '--disable-component-update', '--disable-sync'],
   });
+  const newContext = browser.newContext.bind(browser);
+  const newPage = browser.newPage.bind(browser);
+  browser.newContext = (options = {}) => newContext({ ...PHONE, ...options });
+  browser.newPage = (options = {}) => newPage({ ...PHONE, ...options });
+  return browser;
 }
 
 /**

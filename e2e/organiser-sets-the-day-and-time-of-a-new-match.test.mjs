@@ -14,7 +14,7 @@ test('the new-match form takes a typed day and start time in the browser', { ski
     addEvent(server, tid, { code: 'MS', format: 'SINGLES' });
 
     // The phone's clock and zone are the page's: India, so the typed day is an India day.
-    const org = await (await browser.newContext({ timezoneId: 'Asia/Kolkata' })).newPage();
+    const org = await (await browser.newContext()).newPage();
     org.setDefaultTimeout(15000);
     await shotsOnFailure('organiser-sets-the-day-and-time', { org }, async () => {
       await signInAsSeeded(org, server.base, 'seed-organiser');
