@@ -11,7 +11,7 @@ import { insertMatch, logOf, rebuildFromLog } from '../src/domain/matchStore';
 import { foldLog, rulesOf, type LogEntry } from '../src/domain/scoring';
 import { outboxSenders } from '../src/senders';
 import { run, setup, type Fixture } from './competition';
-import { makeServer, SEED, type TestServer } from './helpers';
+import { call, makeServer, newPhone, SEED, type TestServer } from './helpers';
 
 const onPostgres = Boolean(process.env.TEST_DATABASE_URL?.trim());
 const RULES = { format: 'SINGLES', points: 21, deuce: 'DEUCE', cap: 30, maxSets: 3, intervalAt: 11 } as const;
@@ -229,6 +229,54 @@ describe('game point, rallies for both sides at once', () => {
       expect(state.games[1].a).toBe(21);
       expect(state.games[1].a + state.games[1].b + state.a + state.b).toBe(20 + calls.length);
       expect(match.status).toBe('LIVE');
+    }
+  }, 120_000);
+});
+
+describe('the next round, when the matches that decide it end at the same moment', () => {
+  let events = 0;
+  /** An event of fx's tournament with a file of entries, drawn with its first option. */
+  async function drawn(body: Record<string, unknown>, csv: string): Promise<string> {
+    const made = await call(t, 'POST', `/tournaments/${fx.tid}/categories`, { token: fx.org.token, body: { code: `C${++events}`, name: `Event ${events}`, seeds: 0, ageUnder: null, ...body } });
+    expect(made.status, JSON.stringify(made.body)).toBe(200);
+    const cid = made.body.category.id as string;
+    const up = await call(t, 'POST', `/categories/${cid}/entries`, { token: fx.org.token, body: { csv, seeds: 0, replace: false } });
+    expect(up.status, JSON.stringify(up.body)).toBe(200);
+    const o = await call(t, 'GET', `/categories/${cid}/draw/options`, { token: fx.org.token });
+    expect((await call(t, 'POST', `/categories/${cid}/draw`, { token: fx.org.token, body: { key: o.body.options[0].key } })).status).toBe(200);
+    return cid;
+  }
+  const walkover = (n: number, matchId: string) => send(n, 'POST', `/matches/${matchId}/retire`, fx.org.token, { winnerSeat: 'A', kind: 'WALKOVER', reason: 'Did not come' });
+  const rounds = onPostgres ? 5 : 1;
+
+  it('makes the knockout after the groups once the last two group meetings are decided together', async () => {
+    for (let round = 0; round < rounds; round++) {
+      const csv = ['name,phone', ...Array.from({ length: 8 }, (_, i) => `Player ${i + 1},${newPhone()}`)].join('\n');
+      const cid = await drawn({ kind: 'INDIVIDUAL', format: 'SINGLES', drawType: 'GROUPS_THEN_KNOCKOUT', points: 11, maxSets: 1 }, csv);
+      const groups = await t.db.selectFrom('matches').select('id').where('categoryId', '=', cid).orderBy('id').execute();
+      expect(groups).toHaveLength(12);
+      for (const [i, m] of groups.slice(0, -2).entries()) expect((await walkover(i, m.id)).status).toBe(200);
+      const last = await Promise.all(groups.slice(-2).map((m, i) => walkover(i + round, m.id)));
+      expect(last.map((r) => r.status)).toEqual([200, 200]);
+      const ko = await t.db.selectFrom('matches').select(['round']).where('categoryId', '=', cid).where('round', 'not like', 'Group %').execute();
+      expect(ko.map((m) => m.round).sort()).toEqual(['Final', 'Semi-final', 'Semi-final']);
+    }
+  }, 120_000);
+
+  it('decides a team tie whose two winning matches end together, and carries its winner on', async () => {
+    for (let round = 0; round < rounds; round++) {
+      const rows = ['team,name,phone,captain'];
+      for (const team of ['Kings', 'Queens', 'Rooks', 'Bishops']) for (const p of ['One', 'Two']) rows.push(`${team},${team} ${p},${newPhone()},${p === 'One' ? 'yes' : ''}`);
+      const slots = ['Singles 1', 'Doubles 1', 'Singles 2'].map((name) => ({ name, format: name.startsWith('Doubles') ? 'DOUBLES' : 'SINGLES', points: 11, maxSets: 1 }));
+      const cid = await drawn({ kind: 'TEAM', drawType: 'KNOCKOUT', points: 11, maxSets: 1, captainLineups: false, teamCount: 4, tieMatches: 3, teamPlayers: 2, ties: slots }, rows.join('\n'));
+      const [tie] = await t.db.selectFrom('ties').selectAll().where('categoryId', '=', cid).where('entryA', 'is not', null).where('entryB', 'is not', null).orderBy('position').execute();
+      const matches = await t.db.selectFrom('matches').select('id').where('tieId', '=', tie.id).orderBy('tieSlot').execute();
+      const two = await Promise.all(matches.slice(0, 2).map((m, i) => walkover(i + round, m.id)));
+      expect(two.map((r) => r.status)).toEqual([200, 200]);
+      const after = await t.db.selectFrom('ties').selectAll().where('id', '=', tie.id).executeTakeFirstOrThrow();
+      expect(after).toMatchObject({ scoreA: 2, scoreB: 0, winnerEntryId: tie.entryA });
+      const next = await t.db.selectFrom('ties').selectAll().where((eb) => eb.or([eb('feederA', '=', tie.id), eb('feederB', '=', tie.id)])).executeTakeFirstOrThrow();
+      expect(next.feederA === tie.id ? next.entryA : next.entryB).toBe(tie.entryA);
     }
   }, 120_000);
 });
