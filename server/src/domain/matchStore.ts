@@ -590,8 +590,9 @@ class NeedsLock extends Error {}
  * On PostgreSQL a plain rally takes no lock and opens no transaction: one read (the match, its
  * state and the caller's sign-in), and one write (state, log entry and the boards' notice in one
  * statement) that holds only while the state is still the revision read and the match still in the
- * status and at the game read. Two round trips instead of five, and no connection held while the engine runs. A game
- * or the match ending, a state to rebuild, or a change that came in between goes the locked way.
+ * status and at the game read. Two round trips instead of five, and no connection held while the
+ * engine runs. A game or the match ending, a state to rebuild, or a change that came in between goes
+ * the locked way, which reads the match again under the lock.
  */
 async function rallyWithoutLock<T>(db: K, matchId: string, deps: ScoringDeps, both: RallyRow, caller: string, fn: RallyChange<T>): Promise<T> {
   const read = rallyParts(matchId, both);
