@@ -104,7 +104,6 @@ function shuffled<T>(list: readonly T[], round: number): T[] {
 }
 
 const winning = (matchId: string, n: number): Call[] => Array.from({ length: n }, (_, i) => ({ kind: 'rally', seat: 'A', clientId: `${matchId}-win-${i}` }));
-const resendOf = (calls: readonly Call[], i: number): Call => calls[i];
 
 /** Every refusal is the usual 409 for a closed match, never a 5xx. */
 function expectRefusedOrTaken(replies: readonly Reply[]): void {
@@ -172,7 +171,7 @@ describe('match point, every call at once', () => {
       'ten winning rallies, a resend of one, a retirement and an undo',
       (id) => {
         const wins = winning(id, 10);
-        return [...wins, resendOf(wins, 3), { kind: 'retire', winnerSeat: 'B' }, { kind: 'undo' }];
+        return [...wins, wins[3], { kind: 'retire', winnerSeat: 'B' }, { kind: 'undo' }];
       },
       {},
     ],
