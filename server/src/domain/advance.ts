@@ -4,6 +4,7 @@
  * and the next round never disagree.
  */
 import type { Kysely } from 'kysely';
+import { isPostgres } from '../db';
 import type { Database, MatchRow } from '../db/schema';
 import { conflict } from '../errors';
 import { afterGroupsLine, knockoutPlan } from './draws';
@@ -81,6 +82,9 @@ const GROUP_ROUND = 'Group %';
 export async function knockoutAfterGroups(trx: K, categoryId: string): Promise<number> {
   const c = await trx.selectFrom('categories').selectAll().where('id', '=', categoryId).executeTakeFirst();
   if (!c || c.kind === 'TEAM' || c.drawType !== 'GROUPS_THEN_KNOCKOUT' || !c.drawnAt) return 0;
+  // The event's row is locked before its meetings are read: the last two ending together are looked
+  // at one after the other, so the second sees the first decided (SQLite runs one transaction at a time).
+  if (isPostgres(trx)) await trx.selectFrom('categories').select('id').where('id', '=', categoryId).forNoKeyUpdate().execute();
   const rows = await trx.selectFrom('matches').select(['status', 'round', 'roundIndex', 'unplayed']).where('categoryId', '=', c.id).where('deletedAt', 'is', null).execute();
   const inGroups = rows.filter((m) => (m.round ?? '').startsWith(GROUP_ROUND.slice(0, -1)));
   if (inGroups.length === 0 || inGroups.length !== rows.length) return 0; // not a groups draw, or its knockout is made

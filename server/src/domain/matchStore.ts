@@ -2,8 +2,10 @@
  * Queries of the match resource: match records as the app reads them, and the one way every
  * scoring change is stored. A change runs in a transaction that first locks the match's state row
  * (FOR UPDATE on PostgreSQL; SQLite runs one transaction at a time), appends to the log under the
- * next sequence number, and writes the new state and scoreboard with a version check. A plain rally
- * on PostgreSQL skips the lock: its single write checks the revision it read (rallyWithoutLock).
+ * next sequence number, and writes the new state and scoreboard with a version check. On PostgreSQL
+ * the lock is taken before the match is read, so what a change decides on is what the last change
+ * committed. A plain rally on PostgreSQL skips the lock: its single write holds only while the match
+ * is still as it read it (rallyWithoutLock).
  */
 import { CompiledQuery, type Insertable, type Kysely } from 'kysely';
 import type { MatchState, Seat } from '@vendaro/rules';
@@ -407,15 +409,25 @@ async function lockedRow(trx: K, matchId: string): Promise<MatchStateRow | undef
     .executeTakeFirst();
 }
 
-/** The match and its state row in one read, the state row locked; the match alone when it has no usable state. */
+// The state row's lock on its own. A read that waits for a lock inside a join gets the locked row
+// as the other change left it but the joined match as it was before (PostgreSQL rechecks only the
+// locked row), so a match that change ended would still read as live.
+const lockState = compiledRead((db, matchId) => db.selectFrom('matchStates').select('matchId').where('matchId', '=', matchId).forUpdate(), 1);
+
+/** Takes the match's lock before anything of it is read (PostgreSQL; SQLite runs one transaction at a time). */
+async function lockFirst(trx: K, matchId: string): Promise<void> {
+  if (isPostgres(trx)) await lockState(trx, matchId);
+}
+
+/** The match and its state row, read under the lock; the match alone when it has no usable state. */
 async function lockedMatch(trx: K, matchId: string): Promise<Locked<MatchRow>> {
+  await lockFirst(trx, matchId);
   const both = await trx
     .selectFrom('matchStates as s')
     .innerJoin('matches as m', 'm.id', 's.matchId')
     .selectAll('m')
     .select(['s.matchId', 's.state', 's.version', 's.rev', 's.board', 's.boardUntil', 's.trend', 's.lastRallyAt'])
     .where('s.matchId', '=', matchId)
-    .$if(isPostgres(trx), (q) => q.forUpdate('s'))
     .executeTakeFirst();
   if (both && !both.deletedAt && both.version >= 0) {
     const { matchId: id, state, version, rev, board, boardUntil, trend, lastRallyAt, ...match } = both;
@@ -441,10 +453,10 @@ async function lockedFallback(trx: K, matchId: string, clientId?: string): Promi
 }
 
 /**
- * A rally's locked read: only the columns scoring reads (a narrow row is cheaper to send and to
- * parse), and whether its clientId is on record already, in the same round trip.
+ * A rally's read: only the columns scoring reads (a narrow row is cheaper to send and to parse), and
+ * whether its clientId is on record already, in the same round trip.
  */
-const rallyQuery = (db: Db, matchId: never, clientId: never, lock: boolean) =>
+const rallyQuery = (db: Db, matchId: never, clientId: never) =>
   db
     .selectFrom('matchStates as s')
     .innerJoin('matches as m', 'm.id', 's.matchId')
@@ -453,13 +465,12 @@ const rallyQuery = (db: Db, matchId: never, clientId: never, lock: boolean) =>
     .select((eb) =>
       eb.exists(eb.selectFrom('matchLog as l').select('l.seq').where('l.matchId', '=', matchId).where('l.clientId', '=', clientId)).as('seen'),
     )
-    .where('s.matchId', '=', matchId)
-    .$if(lock && isPostgres(db), (q) => q.forUpdate('s'));
-const rallyRead = compiledRead((db, matchId, clientId) => rallyQuery(db, matchId, clientId, true), 2);
+    .where('s.matchId', '=', matchId);
+const rallyRead = compiledRead((db, matchId, clientId) => rallyQuery(db, matchId, clientId), 2);
 /** The rally's read without the lock, with the facts of the caller's sign-in beside it. */
 const rallyReadFree = compiledRead(
   (db, matchId, clientId, tokenHash) =>
-    rallyQuery(db, matchId, clientId, false)
+    rallyQuery(db, matchId, clientId)
       .leftJoin('sessions as ses', (j) => j.on('ses.tokenHash', '=', tokenHash))
       .leftJoin('users as u', 'u.id', 'ses.userId')
       .select([
@@ -483,6 +494,7 @@ function rallyParts(matchId: string, both: RallyRow | undefined): Locked<Scoring
 }
 
 async function lockedForRally(trx: K, matchId: string, clientId: string): Promise<Locked<ScoringMatch>> {
+  await lockFirst(trx, matchId);
   return rallyParts(matchId, await rallyRead(trx, matchId, clientId)) ?? lockedFallback(trx, matchId, clientId);
 }
 
@@ -578,8 +590,9 @@ class NeedsLock extends Error {}
  * On PostgreSQL a plain rally takes no lock and opens no transaction: one read (the match, its
  * state and the caller's sign-in), and one write (state, log entry and the boards' notice in one
  * statement) that holds only while the state is still the revision read and the match still in the
- * status read. Two round trips instead of five, and no connection held while the engine runs. A game
- * or the match ending, a state to rebuild, or a change that came in between goes the locked way.
+ * status and at the game read. Two round trips instead of five, and no connection held while the
+ * engine runs. A game or the match ending, a state to rebuild, or a change that came in between goes
+ * the locked way, which reads the match again under the lock.
  */
 async function rallyWithoutLock<T>(db: K, matchId: string, deps: ScoringDeps, both: RallyRow, caller: string, fn: RallyChange<T>): Promise<T> {
   const read = rallyParts(matchId, both);
@@ -615,11 +628,17 @@ async function scoringTransaction<M extends ScoringMatch, T>(
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(async (trx) => {
-        const locked = await read(trx, matchId);
+        let locked = await read(trx, matchId);
+        if (!locked.row || locked.row.version < 0) {
+          await buildRow(trx, locked.match, locked.row, deps);
+          // A state first written here held no lock while it was built: another change may have
+          // come first, so the match is read again under the lock the build ends with.
+          locked = await read(trx, matchId);
+        }
         // the full row (a fallback read) holds every column the narrow one does
         const match = locked.match as M;
-        let row = locked.row;
-        if (!row || row.version < 0) row = await buildRow(trx, match, row, deps);
+        const row = locked.row;
+        if (!row || row.version < 0) throw new VersionConflict();
         const s = scoringOf(trx, match, row);
         const save = (change: ScoringChange) => saveScoring(s, change, deps);
         return fn(s, save, locked.seen);
@@ -656,12 +675,12 @@ const writeLoggedState = compiledWrite(
 );
 
 // A rally's whole write without a transaction (PostgreSQL): the state, only while it is still the
-// revision read and the match still in the status read; the log entry only when the state was
-// written; the boards' notice with it. One statement, so all of it or none.
+// version and revision read and the match still in the status and at the game read; the log entry
+// only when the state was written; the boards' notice with it. One statement, so all of it or none.
 const RALLY_WRITE = `with s as (
   update "matchStates" set "state" = $1, "version" = $2, "rev" = $3, "board" = $4, "boardUntil" = $5, "trend" = $6, "lastRallyAt" = $7
   where "matchId" = $8 and "version" = $9 and "rev" = $10
-    and exists (select 1 from "matches" m where m."id" = $8 and m."deletedAt" is null and m."status" = $11)
+    and exists (select 1 from "matches" m where m."id" = $8 and m."deletedAt" is null and m."status" = $11 and m."games" = $18)
   returning "matchId"
 ), l as (
   insert into "matchLog" (${LOG_COLUMNS.map((c) => `"${c}"`).join(', ')})
@@ -671,10 +690,10 @@ const RALLY_WRITE = `with s as (
 select (select count(*) from l) as "n", (select pg_notify('${BOARD_CHANNEL}', "matchId") from s) as "told"`;
 keepPrepared(RALLY_WRITE);
 
-async function writeRally(db: K, values: readonly unknown[], rev: number, status: string, log: readonly unknown[]): Promise<number> {
+async function writeRally(db: K, values: readonly unknown[], read: Pick<ScoringMatch, 'status' | 'games'> & { rev: number }, log: readonly unknown[]): Promise<number> {
   const matchId = values[7] as string;
   // the log's match and seq come from the state written ($8, $2): its own are left out
-  const q = touching(CompiledQuery.raw(RALLY_WRITE, [...values, rev, status, ...log.slice(2)]), [matchId], true);
+  const q = touching(CompiledQuery.raw(RALLY_WRITE, [...values, read.rev, read.status, ...log.slice(2), read.games]), [matchId], true);
   const r = await db.executeQuery<{ n: number }>(q);
   return Number(r.rows[0]?.n ?? 0);
 }
@@ -737,7 +756,7 @@ async function saveScoring(s: Scoring<ScoringMatch>, change: ScoringChange, deps
   ];
   // on PostgreSQL the log entry and the state go in one statement: one round trip fewer
   const n = s.unlocked
-    ? await writeRally(s.trx, values, s.rev, s.match.status, logValues(logRow!))
+    ? await writeRally(s.trx, values, { rev: s.rev, status: s.match.status, games: s.match.games }, logValues(logRow!))
     : merge
       ? await writeLoggedState(s.trx, s.match.id, ...values, ...logValues(logRow!))
       : await writeState(s.trx, s.match.id, ...values);

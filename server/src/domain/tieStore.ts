@@ -1,5 +1,6 @@
 /* A team tie's score and winner, kept from its matches, and the winner going on to the tie it feeds. */
 import type { Kysely } from 'kysely';
+import { isPostgres } from '../db';
 import type { Database } from '../db/schema';
 import { conflict } from '../errors';
 import { slotsOf, writeTiePlayers } from './eventStore';
@@ -14,7 +15,14 @@ export const NEXT_TIE_BEGUN = 'The next meeting has begun with the winner of thi
  * winner fills the tie it feeds while that tie has not begun. Runs in the transaction that changed a match.
  */
 export async function settleTie(trx: K, tieId: string): Promise<void> {
-  const tie = await trx.selectFrom('ties').selectAll().where('id', '=', tieId).executeTakeFirst();
+  // The tie's row is locked before its matches are read: two of them ending together are counted
+  // one after the other, each with the other's result (SQLite runs one transaction at a time).
+  const tie = await trx
+    .selectFrom('ties')
+    .selectAll()
+    .where('id', '=', tieId)
+    .$if(isPostgres(trx), (q) => q.forNoKeyUpdate())
+    .executeTakeFirst();
   if (!tie) return;
   const c = await trx.selectFrom('categories').selectAll().where('id', '=', tie.categoryId).executeTakeFirstOrThrow();
   const matches = await trx.selectFrom('matches').select(['status', 'winnerSeat', 'games']).where('tieId', '=', tieId).where('deletedAt', 'is', null).execute();
