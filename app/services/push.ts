@@ -1,6 +1,7 @@
 // Push registration with the server, the foreground rule and taps turned into routes.
 import { api, getDeviceId } from './api';
-import { APP_CONFIG, type Route } from './records';
+import { APP_EXTRA } from '../platform/appExtra';
+import type { Route } from './records';
 import {
   addTapListener,
   ensureChannel,
@@ -49,7 +50,8 @@ export async function register(): Promise<string | null> {
       p = await requestPermission();
       if (!p.granted) return null;
     }
-    const projectId = APP_CONFIG.push.projectId;
+    // a build setting (extra.pushProjectId, or the EAS project id); empty means no push
+    const projectId = APP_EXTRA.pushProjectId;
     if (!projectId) return null;
     const token = await getPushToken(projectId);
     if (!token) return null;

@@ -55,11 +55,12 @@ const CONTRACT_INFO = { title: 'Vendaro server', version: '1.0.0', description: 
 
 const ROUTES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'routes');
 const APP_ICON = path.join(SERVER_ROOT, '..', 'app', 'assets', 'icon.png');
-const ROUTE_FILE = /^[a-z][a-zA-Z0-9_-]*\.ts$/;
+// .ts from the sources, .js from the production build
+const ROUTE_FILE = /^[a-z][a-zA-Z0-9_-]*\.(ts|js)$/;
 
 /** Every resource plugin in routes/, in name order (each file default-exports a Fastify plugin). */
 async function routePlugins(): Promise<Array<[string, FastifyPluginAsync]>> {
-  const files = fs.readdirSync(ROUTES_DIR).filter((f) => ROUTE_FILE.test(f) && !f.endsWith('.test.ts') && !f.endsWith('.d.ts')).sort();
+  const files = fs.readdirSync(ROUTES_DIR).filter((f) => ROUTE_FILE.test(f) && !/\.test\.(ts|js)$/.test(f) && !f.endsWith('.d.ts')).sort();
   const out: Array<[string, FastifyPluginAsync]> = [];
   for (const f of files) {
     const mod = (await import(pathToFileURL(path.join(ROUTES_DIR, f)).href)) as { default?: FastifyPluginAsync };

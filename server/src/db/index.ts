@@ -164,16 +164,17 @@ export function nowIso(at: Date = new Date()): string {
 }
 
 export const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
-const MIGRATION_FILE = /^\d{3}_[a-z0-9_]+\.ts$/;
+// .ts from the sources, .js from the production build; the name without it is what the database records
+const MIGRATION_FILE = /^\d{3}[a-z]?_[a-z0-9_]+\.(ts|js)$/;
 
-/** Every `NNN_name.ts` in migrations/, run in name order; each exports `up(db)` (and may export `down`). */
+/** Every `NNN_name.ts` (or `.js`) in migrations/, run in name order; each exports `up(db)` (and may export `down`). */
 class FolderMigrations implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     const out: Record<string, Migration> = {};
     for (const file of fs.readdirSync(MIGRATIONS_DIR).filter((f) => MIGRATION_FILE.test(f)).sort()) {
       const mod = (await import(pathToFileURL(path.join(MIGRATIONS_DIR, file)).href)) as Partial<Migration>;
       if (typeof mod.up !== 'function') throw new Error(`The migration ${file} has no up() function.`);
-      out[file.replace(/\.ts$/, '')] = { up: mod.up, down: mod.down };
+      out[file.replace(/\.(ts|js)$/, '')] = { up: mod.up, down: mod.down };
     }
     return out;
   }
