@@ -17,7 +17,7 @@ import { useHideOnScroll, useKeyboardFollow, usePageBottom, useScrollToTop } fro
 import { u } from './widgets';
 import { Ico, type IconKey } from './icons';
 import { liveSheet } from './liveSheet';
-import { refreshControl } from '../platform/refresh';
+import { RefreshRow, refreshControl } from '../platform/refresh';
 import { factsOf, type PostFields } from '../home/constants';
 
 export { Ico } from './icons';
@@ -344,6 +344,7 @@ export function Page({ children, onRefresh, busy, topInset = 18 }: PageProps) {
   const ref = useRef<ScrollView>(null);
   const { onScroll, scrollEventThrottle, offsetY } = useHideOnScroll();
   const bottom = usePageBottom();
+  const offset = topInset > 18 ? topInset - 8 : undefined;
   useKeyboardFollow(ref, offsetY);
   useScrollToTop(
     useCallback(() => {
@@ -360,8 +361,9 @@ export function Page({ children, onRefresh, busy, topInset = 18 }: PageProps) {
       // A tap on a control reaches it while the keyboard is up; a tap elsewhere closes the keyboard.
       keyboardShouldPersistTaps="handled"
       // A top inset past the usual one means a header floats over the page: the control goes below it.
-      refreshControl={onRefresh ? refreshControl({ onRefresh, refreshing: !!busy, offset: topInset > 18 ? topInset - 8 : undefined }) : undefined}
+      refreshControl={onRefresh ? refreshControl({ onRefresh, refreshing: !!busy, offset }) : undefined}
     >
+      {onRefresh && offset ? <RefreshRow onRefresh={onRefresh} refreshing={!!busy} offset={offset} /> : null}
       {children}
     </ScrollView>
   );

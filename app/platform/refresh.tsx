@@ -10,3 +10,11 @@ export type RefreshProps = { onRefresh: () => void; refreshing: boolean; offset?
 export function refreshControl({ onRefresh, refreshing, offset }: RefreshProps): ReactElement<RefreshControlProps> {
   return <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={T.voltText} colors={[T.voltText]} progressViewOffset={offset} />;
 }
+
+/**
+ * What heads the page's content under a header that floats over it: nothing on the phone, where
+ * the platform's own control shows below the header (`offset`).
+ */
+export function RefreshRow(_: RefreshProps): ReactElement | null {
+  return null;
+}

@@ -1,7 +1,7 @@
 import { cloneElement } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { refreshControl } from './refresh.web';
+import { RefreshRow, refreshControl } from './refresh.web';
 
 // The scroll view clones the control with its own style and itself as the child.
 const mount = (refreshing: boolean, onRefresh: () => void) =>
@@ -24,8 +24,15 @@ describe('the browser refresh control', () => {
     expect(onRefresh).not.toHaveBeenCalled();
   });
 
-  it('below a header that floats over the page, floats just under it', () => {
-    render(cloneElement(refreshControl({ onRefresh: jest.fn(), refreshing: false, offset: 120 }), { style: { flex: 1 } }, <Text>the list</Text>));
-    expect(screen.getByTestId('refresh-bar').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ top: 120 })]));
+  it('below a header that floats over the page, leaves the button to the first row of the content', () => {
+    const onRefresh = jest.fn();
+    render(cloneElement(refreshControl({ onRefresh, refreshing: false, offset: 120 }), { style: { flex: 1 } }, <Text>the list</Text>));
+    expect(screen.getByText('the list')).toBeTruthy();
+    expect(screen.queryByTestId('refresh')).toBeNull();
+    render(<RefreshRow onRefresh={onRefresh} refreshing={false} offset={120} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    // in the page's flow, not floating over it
+    expect(JSON.stringify(screen.getByTestId('refresh-bar').props.style)).not.toMatch(/absolute/);
   });
 });

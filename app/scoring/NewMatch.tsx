@@ -10,6 +10,7 @@ import type { Route } from '../services/records';
 import { Btn, Card, Chip, ChipRow, DateField, Head, Input, Label, SecT, Tag, TimeField, err, u } from '../kit/widgets';
 import { Page } from '../kit/common';
 import { useEventChoice } from '../tournaments/services';
+import { NoEventsYet } from '../tournaments/rows';
 import { HeadLink, PersonRow, usePersonSearch, type Person } from './people';
 import { formatWord, hhmm } from './words';
 
@@ -254,13 +255,7 @@ function NewMatchForm({ tid, cid, go }: { tid: string; cid?: string; go: (r: Rou
         title="New match"
         sub={event ? `${event.code} · ${event.name}${word ? ` · ${word}` : ''}` : undefined}
       />
-      {noEvents ? (
-        <Card>
-          <Text style={u.rowT}>This tournament has no events yet</Text>
-          <Text style={u.rowS}>A match belongs to an event — Men's Singles, Under‑13. Name one first and the match goes inside it.</Text>
-          <Btn small testID="newmatch-add-event" label="Add the first event" onPress={() => go({ k: 'events', tid })} />
-        </Card>
-      ) : null}
+      {noEvents ? <NoEventsYet tid={tid} go={go} testID="newmatch-add-event" /> : null}
       {!cid && events && events.length > 1 ? (
         <>
           <Label>Which event</Label>

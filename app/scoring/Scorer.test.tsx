@@ -38,6 +38,20 @@ jest.mock('../services/queue', () => {
     lanes.set(m, run.then(() => undefined, () => undefined));
     return run;
   };
+  // break ends, kept until the server takes them
+  const resumes: { matchId: string; key: string }[] = [];
+  const sendResumes = async (m: string) => {
+    const { api, ApiError } = jest.requireMock('../services/api');
+    for (let next = resumes.find((r) => r.matchId === m); next; next = resumes.find((r) => r.matchId === m)) {
+      try {
+        await api(`/matches/${m}/resume`, { method: 'POST', body: { key: next.key }, timeoutMs: 10000 });
+      } catch (e) {
+        const s = e instanceof ApiError ? (e as { status: number }).status : 0;
+        if (s < 400 || s > 499 || [401, 408, 429].includes(s)) return;
+      }
+      resumes.splice(resumes.indexOf(next), 1);
+    }
+  };
   const sendStored = async (m: string, only?: string[]) => {
     const { api, ApiError } = jest.requireMock('../services/api');
     let flushed = 0;
@@ -59,12 +73,19 @@ jest.mock('../services/queue', () => {
       }
       list.splice(list.indexOf(next), 1);
     }
+    if (size(m) === 0) await sendResumes(m);
     return { flushed, left: size(), matchLeft: size(m), ...(refused.length ? { refused } : {}) };
   };
   return {
     list,
     lanes,
     unsent,
+    resumes,
+    queueResume: jest.fn(async (r: { matchId: string; key: string }) => {
+      if (!resumes.some((x) => x.matchId === r.matchId && x.key === r.key)) resumes.push({ matchId: r.matchId, key: r.key });
+    }),
+    storedResumes: jest.fn(async (m: string) => resumes.filter((r) => r.matchId === m).map((r) => r.key)),
+    sendResumes: jest.fn(sendResumes),
     SCORING_TIMEOUT_MS: 10000,
     inLane: jest.fn(inLane),
     queuePoint: jest.fn(async (p: (typeof list)[number], opts: { first?: boolean } = {}) => {
@@ -100,6 +121,7 @@ jest.mock('../platform/orientation', () => ({ lockLandscape: jest.fn(), unlockOr
 const queue: { matchId: string; seat: string; clientId: string; userId?: string }[] = jest.requireMock('../services/queue').list;
 const lanes: Map<string, Promise<unknown>> = jest.requireMock('../services/queue').lanes;
 const unsent: Set<string> = jest.requireMock('../services/queue').unsent;
+const resumes: unknown[] = jest.requireMock('../services/queue').resumes;
 const apiMock = api as jest.Mock;
 const speakMock = speak as jest.Mock;
 const release = jest.fn();
@@ -142,6 +164,7 @@ beforeEach(() => {
   queue.length = 0;
   lanes.clear();
   unsent.clear();
+  resumes.length = 0;
   jest.clearAllMocks();
   (keepAwake as jest.Mock).mockReturnValue(release);
   (getBreaks as jest.Mock).mockReturnValue({ interval: 60, game: 120 });

@@ -15,7 +15,7 @@ import {
   type Seat,
 } from '@vendaro/rules';
 import { getBreaks } from '../services/api';
-import { queuePoint, queueSize, sendStored, storedIds, withdrawPoint } from '../services/queue';
+import { queuePoint, queueSize, sendResumes, sendStored, storedIds, storedResumes, withdrawPoint } from '../services/queue';
 import { D } from '../services/theme';
 import { pairNames } from '../services/names';
 import type { User } from '../services/records';
@@ -69,7 +69,8 @@ type Screen = {
   undo: UndoEntry[];
   redo: RedoItem[];
   openingAfterToss: boolean;
-  lastResumed: string | null;
+  /** Resume keys of the breaks this phone ended: a server state still at one is not a new break. */
+  resumed: string[];
   /**
    * One undo at a time: a failed undo puts its rally back, which is only sound while no
    * other undo (and the rallies tapped between them) is waiting behind it.
@@ -122,7 +123,7 @@ export function Scorer(props: ScorerProps) {
       undo: [],
       redo: [],
       openingAfterToss: false,
-      lastResumed: null,
+      resumed: [],
       undoBusy: false,
     };
   }
@@ -142,7 +143,7 @@ export function Scorer(props: ScorerProps) {
   const byId: Record<string, MatchPlayer> = {};
   for (const p of record.players) byId[p.userId] = p;
 
-  const { inLine, refusedIds, resyncDue, refreshPending, takeServerState, resyncIfDue, rallyOf, storedFirst, deliver, send } =
+  const { inLine, refusedIds, resyncDue, refreshPending, takeServerState, resyncIfDue, rallyOf, storedFirst, deliver, send, resumeBreak } =
     useScorerQueue({ id, me: props.me, sc, set, rebaseAfter, cancelBreak });
 
   function later(ms: number, fn: () => void) {
@@ -185,8 +186,8 @@ export function Scorer(props: ScorerProps) {
     const st = sc.state;
     if (st) {
       const key = resumeKey(st);
-      set({ lastResumed: key });
-      inLine(() => ask(`${path}/resume`, { method: 'POST', body: { key } })).catch(() => {});
+      set({ resumed: [...sc.resumed, key] });
+      resumeBreak(key);
       if (st.interval) set({ state: { ...st, interval: false } });
     }
     say('Play');
@@ -196,7 +197,7 @@ export function Scorer(props: ScorerProps) {
   function checkInterval() {
     const st = sc.state;
     if (!st || !st.interval || sc.breakKind || st.over) return;
-    if (sc.lastResumed !== null && resumeKey(st) === sc.lastResumed) set({ state: { ...st, interval: false } });
+    if (sc.resumed.includes(resumeKey(st))) set({ state: { ...st, interval: false } });
     else startBreak('interval');
   }
 
@@ -226,8 +227,10 @@ export function Scorer(props: ScorerProps) {
     let failure: unknown = null;
     await inLine(async () => {
       try {
-        // rallies still stored for this match go first, so the server's state holds them
+        // rallies still stored for this match go first, so the server's state holds them, and so
+        // do the breaks ended here (sendStored sends those once the rallies are in)
         if ((await queueSize(id)) > 0) await sendStored(id);
+        else await sendResumes(id);
       } catch {
         // the load below says what the server has
       }
@@ -255,6 +258,13 @@ export function Scorer(props: ScorerProps) {
       }
       const s = sidesOf(rec);
       state = newMatch(rulesOf(rec), s.A.map((p) => p.userId), s.B.map((p) => p.userId), rec.firstServer ?? 'A', 0);
+    }
+    try {
+      // a break ended here that the server has not heard of yet stays ended
+      const waiting = await storedResumes(id);
+      set({ resumed: [...new Set([...sc.resumed, ...waiting])] });
+    } catch {
+      // only the breaks ended in this mount count
     }
     const st: MatchState = state;
     const done = rec.status === 'DONE';

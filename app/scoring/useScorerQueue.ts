@@ -7,7 +7,9 @@ import {
   flushQueue,
   inLane,
   queuePoint,
+  queueResume,
   queueSize,
+  sendResumes,
   sendStored,
   storedIds,
   SCORING_TIMEOUT_MS,
@@ -199,6 +201,21 @@ export function useScorerQueue({ id, me, sc, set, rebaseAfter, cancelBreak }: Sc
     await refreshPending();
   }
 
+  /**
+   * A break's end, stored ahead like a rally: a resume lost while offline would leave the break due
+   * on the server, and the next state read there would call it again.
+   */
+  function resumeBreak(key: string) {
+    const stored = queueResume({ matchId: id, key, ...(me?.id ? { userId: me.id } : {}) }).then(
+      () => true,
+      () => false,
+    );
+    inLine(async () => {
+      if (await stored) await sendResumes(id);
+      else await ask(`${path}/resume`, { method: 'POST', body: { key } });
+    }).catch(() => {});
+  }
+
   async function send(): Promise<void> {
     try {
       // every match's stored rallies, each match through its own lane
@@ -226,5 +243,5 @@ export function useScorerQueue({ id, me, sc, set, rebaseAfter, cancelBreak }: Sc
     });
   }
 
-  return { inLine, refusedIds, resyncDue, refreshPending, takeServerState, resyncIfDue, rallyOf, storedFirst, deliver, send };
+  return { inLine, refusedIds, resyncDue, refreshPending, takeServerState, resyncIfDue, rallyOf, storedFirst, deliver, send, resumeBreak };
 }

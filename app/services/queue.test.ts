@@ -307,3 +307,48 @@ describe('queuePoint', () => {
     },
   );
 });
+
+describe('break ends', () => {
+  const resumesStored = (q: Awaited<ReturnType<typeof load>>) => JSON.parse(q.store.get('resumeQueue') ?? '[]');
+
+  it('are stored once per key, sent after the match’s rallies and then forgotten', async () => {
+    const q = await load(THREE);
+    await q.queueResume({ matchId: 'm1', key: '0:11-6' });
+    await q.queueResume({ matchId: 'm1', key: '0:11-6' });
+    await q.queueResume({ matchId: 'm2', key: '1:0-0' });
+    await expect(q.storedResumes('m1')).resolves.toEqual(['0:11-6']);
+    // they are not rallies: the send tool's count stays the rallies'
+    await expect(q.queueSize('m1')).resolves.toBe(3);
+    const { calls } = fakeFetch(BASE, () => ({ json: { ok: true } }));
+    await expect(q.flushQueue('m1')).resolves.toEqual({ flushed: 3, left: 0, matchLeft: 0 });
+    expect(calls.map((c) => [c.path, c.body])).toEqual([
+      ...THREE.map((x) => ['/matches/m1/points', { seat: x.seat, clientId: x.clientId }]),
+      ['/matches/m1/resume', { key: '0:11-6' }],
+    ]);
+    expect(resumesStored(q)).toEqual([{ matchId: 'm2', key: '1:0-0', userId: 'u1' }]);
+  });
+
+  // What a stored break end meets, sent from inside its match's lane.
+  it.each<[string, FakeReply, string[]]>([
+    ['a reply', { json: { ok: true } }, []],
+    ['409 (match closed): dropped for good', { status: 409, json: {} }, []],
+    ['no reply: kept', 'offline', ['0:11-6']],
+    ['503: kept', { status: 503, json: {} }, ['0:11-6']],
+    ['401: kept', { status: 401, json: {} }, ['0:11-6']],
+  ])('%s', async (_name, reply, kept) => {
+    const q = await load();
+    await q.queueResume({ matchId: 'm1', key: '0:11-6' });
+    fakeFetch(BASE, () => reply);
+    await q.inLane('m1', () => q.sendResumes('m1'));
+    await expect(q.storedResumes('m1')).resolves.toEqual(kept);
+  });
+
+  it('wait while a rally of their match is still stored', async () => {
+    const q = await load([p('m1', 'c1')]);
+    await q.queueResume({ matchId: 'm1', key: '0:11-6' });
+    const { calls } = fakeFetch(BASE, () => 'offline');
+    await q.inLane('m1', () => q.sendStored('m1'));
+    expect(calls.map((c) => c.path)).toEqual(['/matches/m1/points']);
+    await expect(q.storedResumes('m1')).resolves.toEqual(['0:11-6']);
+  });
+});

@@ -1,5 +1,6 @@
 // Rallies that did not reach the server, kept in the secure store under
-// "pointQueue" (a JSON list, oldest first) until a flush sends them.
+// "pointQueue" (a JSON list, oldest first) until a flush sends them; and the ends of breaks
+// the referee called that the server has not heard of yet, under "resumeQueue".
 import type { Seat } from '@vendaro/rules';
 import { api, ApiError, getTokenOwner, setTokenOwner } from './api';
 import { getItem, setItem } from '../platform/secureStore';
@@ -20,7 +21,15 @@ export type FlushResult = {
   refused?: { point: QueuedPoint; error: unknown }[];
 };
 
+/** A break the referee ended: `key` is the resume key the server records, once per key. */
+export type QueuedResume = {
+  matchId: string;
+  key: string;
+  userId?: string;
+};
+
 const KEY = 'pointQueue';
+const RESUMES = 'resumeQueue';
 
 // How long a scoring request may go unanswered before its rally counts as not delivered. The
 // server takes a resend of the same clientId once, so giving up early never doubles a rally.
@@ -33,7 +42,7 @@ export function setQueueOwner(userId: string | null | undefined): void {
 }
 
 // Rallies stored without a scorer count as the signed-in user's.
-function mine(p: QueuedPoint): boolean {
+function mine(p: { userId?: string }): boolean {
   return !p.userId || p.userId === getTokenOwner();
 }
 
@@ -48,31 +57,39 @@ function isPoint(v: unknown): v is QueuedPoint {
   );
 }
 
-async function readList(): Promise<QueuedPoint[]> {
-  const raw = await getItem(KEY);
+function isResume(v: unknown): v is QueuedResume {
+  const r = v as QueuedResume;
+  return !!r && typeof r === 'object' && typeof r.matchId === 'string' && typeof r.key === 'string';
+}
+
+async function readStored<T>(key: string, valid: (v: unknown) => v is T): Promise<T[]> {
+  const raw = await getItem(key);
   if (!raw) return [];
   try {
     const v = JSON.parse(raw);
-    return Array.isArray(v) ? v.filter(isPoint) : [];
+    return Array.isArray(v) ? v.filter(valid) : [];
   } catch {
     return [];
   }
 }
 
-// Every read-change-write of the stored list runs one after another, so an
+// Every read-change-write of a stored list runs one after another, so an
 // append during a flush is never overwritten by the flush's own write.
 let storeChain: Promise<unknown> = Promise.resolve();
 
-function withList<R>(fn: (list: QueuedPoint[]) => { list?: QueuedPoint[]; result: R }): Promise<R> {
+function withStored<T, R>(key: string, valid: (v: unknown) => v is T, fn: (list: T[]) => { list?: T[]; result: R }): Promise<R> {
   const run = storeChain.then(async () => {
-    const list = await readList();
+    const list = await readStored(key, valid);
     const out = fn(list);
-    if (out.list) await setItem(KEY, JSON.stringify(out.list));
+    if (out.list) await setItem(key, JSON.stringify(out.list));
     return out.result;
   });
   storeChain = run.catch(() => {});
   return run;
 }
+
+const withList = <R>(fn: (list: QueuedPoint[]) => { list?: QueuedPoint[]; result: R }): Promise<R> => withStored(KEY, isPoint, fn);
+const withResumes = <R>(fn: (list: QueuedResume[]) => { list?: QueuedResume[]; result: R }): Promise<R> => withStored(RESUMES, isResume, fn);
 
 // Rallies stored by this run whose request has never gone out: the server cannot have seen them,
 // so the phone may take them back on its own. A rally found in the store at start-up may have been
@@ -185,6 +202,36 @@ async function sendHead(matchId: string, only?: ReadonlySet<string>): Promise<Se
   }
 }
 
+/** Stores a break's end until the server has it; the same key of a match is stored once. */
+export function queueResume(r: QueuedResume): Promise<void> {
+  const entry: QueuedResume = { matchId: r.matchId, key: r.key };
+  const userId = r.userId ?? getTokenOwner();
+  if (userId) entry.userId = userId;
+  return withResumes((list) => (list.some((q) => q.matchId === entry.matchId && q.key === entry.key) ? { result: undefined } : { list: [...list, entry], result: undefined }));
+}
+
+/** The resume keys of one match the server has not confirmed yet. */
+export function storedResumes(matchId: string): Promise<string[]> {
+  return withResumes((list) => ({ result: list.filter((r) => r.matchId === matchId).map((r) => r.key) }));
+}
+
+/**
+ * Sends one match's stored break ends. Only from inside that match's lane. A refusal for good
+ * (the match is closed) drops one; any other failure keeps it and the rest for a later flush.
+ */
+export async function sendResumes(matchId: string): Promise<void> {
+  for (;;) {
+    const next = await withResumes((list) => ({ result: list.find((r) => mine(r) && r.matchId === matchId) }));
+    if (!next) return;
+    try {
+      await api(`/matches/${encodeURIComponent(matchId)}/resume`, { method: 'POST', body: { key: next.key }, timeoutMs: SCORING_TIMEOUT_MS });
+    } catch (e) {
+      if (!refusedForGood(e)) return;
+    }
+    await withResumes((list) => ({ list: list.filter((r) => !(r.matchId === next.matchId && r.key === next.key)), result: undefined }));
+  }
+}
+
 async function runFlush(matchId: string, only?: ReadonlySet<string>): Promise<Omit<FlushResult, 'left' | 'matchLeft'>> {
   let flushed = 0;
   const refused: { point: QueuedPoint; error: unknown }[] = [];
@@ -221,7 +268,10 @@ export function inLane<R>(matchId: string, task: () => Promise<R>): Promise<R> {
  */
 export async function sendStored(matchId: string, only?: readonly string[]): Promise<FlushResult> {
   const r = await runFlush(matchId, only ? new Set(only) : undefined);
-  return withList((list) => ({ result: { ...r, left: countOf(list), matchLeft: countOf(list, matchId) } }));
+  const result = await withList((list) => ({ result: { ...r, left: countOf(list), matchLeft: countOf(list, matchId) } }));
+  // the breaks ended after them follow once the match's rallies are all in
+  if (result.matchLeft === 0) await sendResumes(matchId);
+  return result;
 }
 
 // One flush at a time: a second waits for the first, so two flushes never interleave their rallies.
@@ -237,6 +287,7 @@ export function flushQueue(matchId?: string): Promise<FlushResult> {
 
 async function runAll(matchId?: string): Promise<FlushResult> {
   let flushed = 0;
+  let kept = false;
   const refused: { point: QueuedPoint; error: unknown }[] = [];
   for (;;) {
     const next = await withList((list) => ({ result: list.find((p) => mine(p) && (matchId === undefined || p.matchId === matchId)) }));
@@ -245,7 +296,14 @@ async function runAll(matchId?: string): Promise<FlushResult> {
     const r = await inLane(next.matchId, () => sendHead(next.matchId));
     if (r.kind === 'sent') flushed++;
     else if (r.kind === 'refused') refused.push({ point: r.point, error: r.error });
-    else if (r.kind === 'kept') break;
+    else if (r.kind === 'kept') {
+      kept = true;
+      break;
+    }
+  }
+  if (!kept) {
+    const matches = await withResumes((list) => ({ result: [...new Set(list.filter((x) => mine(x) && (matchId === undefined || x.matchId === matchId)).map((x) => x.matchId))] }));
+    for (const m of matches) await inLane(m, () => sendResumes(m));
   }
   return withList((list) => ({
     result: { flushed, left: countOf(list), matchLeft: matchId === undefined ? countOf(list) : countOf(list, matchId), ...(refused.length ? { refused } : {}) },

@@ -42,20 +42,24 @@ describe('checking pasted rows', () => {
   });
 
   it.each([
-    [1, 0, null, 'Create 1 match', true],
+    [1, 1, 'e1', 'Create 1 match', true],
     [2, 1, 'e1', 'Create 2 matches', true],
     [2, 3, null, 'Pick an event first', false],
-    [2, 0, null, 'Create 2 matches', true],
+    // matches always go into an event: none to send leads to adding one
+    [2, 0, null, 'Add an event first', false],
+    [2, 0, 'e7', 'Create 2 matches', true],
+    [2, null, null, 'Create 2 matches', false],
   ])('%p usable rows, %p events, chosen %p: %p', (usable, events, chosen, label, enabled) => {
     expect(createLabel(usable, events, chosen)).toEqual({ label, enabled });
   });
 });
 
 describe('Bulk', () => {
-  function serve(post: () => Promise<unknown> = () => Promise.resolve({ created: 1 })) {
+  const TWO = [{ id: 'e1', code: 'MS' }, { id: 'e2', code: 'WS' }];
+  function serve(post: () => Promise<unknown> = () => Promise.resolve({ created: 1 }), categories: unknown[] = TWO) {
     apiMock.mockImplementation((path: string) => {
       if (path === '/users/search?q=') return Promise.resolve({ users: PEOPLE });
-      if (path.endsWith('/categories')) return Promise.resolve({ categories: [{ id: 'e1', code: 'MS' }, { id: 'e2', code: 'WS' }] });
+      if (path.endsWith('/categories')) return Promise.resolve({ categories });
       if (path === '/me/stack') return Promise.resolve({ organizing: [{ id: 't9', name: 'Picked Cup' }] });
       if (path.endsWith('/matches/bulk')) return post();
       return Promise.resolve({});
@@ -83,7 +87,7 @@ describe('Bulk', () => {
     expect(posts).toHaveLength(1);
     expect(posts[0]).toEqual([
       '/tournaments/t1/matches/bulk',
-      { method: 'POST', body: { eventId: 'e2', rows: [{ court: 1, timeLabel: '9:30', round: 'QF', sideA: ['u1'], sideB: ['u2'], refereeId: 'u3' }] } },
+      { method: 'POST', body: { eventId: 'e2', rows: [{ row: 1, court: 1, timeLabel: '9:30', round: 'QF', sideA: ['u1'], sideB: ['u2'], refereeId: 'u3' }] } },
     ]);
     await act(async () => answer({ created: 1 }));
     expect(go).toHaveBeenCalledWith({ k: 'org', id: 't1' });
@@ -98,5 +102,29 @@ describe('Bulk', () => {
     fireEvent.press(screen.getByTestId('bulk-check'));
     expect(screen.getByText('0 of 2 rows are usable')).toBeTruthy();
     expect(screen.queryByTestId('bulk-create')).toBeNull();
+  });
+
+  it('a tournament without events leads to adding one, and sends nothing', async () => {
+    serve(undefined, []);
+    const go = jest.fn();
+    render(<Bulk tid="t1" go={go} />);
+    await screen.findByText('This tournament has no events yet');
+    fireEvent.changeText(screen.getByTestId('bulk-text'), '1,9:30,QF,Asha Pillai,Bina Rao\n2,9:30,QF,Ravi Kumar,Bina Rao');
+    fireEvent.press(screen.getByTestId('bulk-check'));
+    fireEvent.press(screen.getByText('Add an event first'));
+    expect(apiMock.mock.calls.some(([p]) => p.endsWith('/matches/bulk'))).toBe(false);
+    fireEvent.press(screen.getByTestId('bulk-add-event'));
+    expect(go).toHaveBeenCalledWith({ k: 'events', tid: 't1' });
+  });
+
+  it('numbers the rows sent as the screen lists them', async () => {
+    serve(undefined, [{ id: 'e1', code: 'MS' }]);
+    render(<Bulk tid="t1" go={jest.fn()} />);
+    await waitFor(() => expect(apiMock.mock.calls.some(([p]) => p.endsWith('/categories'))).toBe(true));
+    fireEvent.changeText(screen.getByTestId('bulk-text'), 'court,time,round,a,b\n1,9:30,QF,Nobody,Bina Rao\n\n2,9:30,QF,Asha Pillai,Bina Rao\nx,9:30,QF,Asha Pillai,Bina Rao\n3,9:30,QF,Ravi Kumar,Bina Rao');
+    fireEvent.press(screen.getByTestId('bulk-check'));
+    fireEvent.press(await screen.findByText('Create 2 matches'));
+    const [, opts] = apiMock.mock.calls.find(([p]) => p.endsWith('/matches/bulk'))!;
+    expect((opts as { body: { rows: Array<{ row: number }> } }).body.rows.map((r) => r.row)).toEqual([2, 4]);
   });
 });

@@ -11,6 +11,7 @@ import { Page } from '../kit/common';
 import { liveSheet } from '../kit/liveSheet';
 import { useEventChoice } from './services';
 import { stackOf, type TournamentItem } from './mine';
+import { NoEventsYet } from './rows';
 
 export const START_TEXT = 'court,time,round,player A,player B,referee\n1,10:30,QF,,,\n2,10:30,QF,,,';
 
@@ -59,20 +60,29 @@ export function checkRows(text: string, people: readonly Known[]): CheckedRow[] 
   });
 }
 
-/** The request body of the usable rows of a check. */
+/**
+ * The request body of the usable rows of a check. Each row carries its number on the screen, so a
+ * row the server refuses is named as the organiser counts them, not by its place among those sent.
+ */
 export function bulkBody(rows: readonly CheckedRow[], eventId: string | null) {
   return {
     eventId,
     rows: rows
       .filter((r) => r.problems.length === 0)
-      .map((r) => ({ court: r.court, timeLabel: r.timeLabel, round: r.round, sideA: [r.a!.id], sideB: [r.b!.id], refereeId: r.ref ? r.ref.id : null })),
+      .map((r) => ({ row: r.n, court: r.court, timeLabel: r.timeLabel, round: r.round, sideA: [r.a!.id], sideB: [r.b!.id], refereeId: r.ref ? r.ref.id : null })),
   };
 }
 
-/** The create button's words, and whether it can be pressed. */
-export function createLabel(usable: number, events: number, chosen: string | null): { label: string; enabled: boolean } {
-  if (events > 0 && !chosen) return { label: 'Pick an event first', enabled: false };
-  return { label: `Create ${usable} ${usable === 1 ? 'match' : 'matches'}`, enabled: true };
+/**
+ * The create button's words, and whether it can be pressed. `events`: the tournament's events, null
+ * while they load. Matches always go into an event, so without one chosen nothing can be made.
+ */
+export function createLabel(usable: number, events: number | null, chosen: string | null): { label: string; enabled: boolean } {
+  const create = `Create ${usable} ${usable === 1 ? 'match' : 'matches'}`;
+  if (chosen) return { label: create, enabled: true };
+  if (events === 0) return { label: 'Add an event first', enabled: false };
+  if (events === null) return { label: create, enabled: false };
+  return { label: 'Pick an event first', enabled: false };
 }
 
 const bs = liveSheet(() =>
@@ -147,7 +157,7 @@ export function Bulk({ tid: routeTid, cid, go }: { tid?: string; cid?: string; g
 
 
   const usable = checked ? checked.filter((r) => r.problems.length === 0).length : 0;
-  const button = createLabel(usable, events.length, chosen);
+  const button = createLabel(usable, choice.events ? choice.events.length : null, chosen);
 
   const create = () =>
     once(async () => {
@@ -168,6 +178,7 @@ export function Bulk({ tid: routeTid, cid, go }: { tid?: string; cid?: string; g
         <PickTournament go={go} onPick={setPicked} />
       ) : (
         <>
+          {choice.events && events.length === 0 && !chosen ? <NoEventsYet tid={tid} go={go} testID="bulk-add-event" /> : null}
           {events.length > 1 ? (
             <>
               <Label>Which event</Label>

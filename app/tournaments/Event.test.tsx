@@ -25,20 +25,27 @@ beforeEach(() => apiMock.mockReset());
 describe('the organised list and its tools', () => {
   const reply = (n: number) => ({ tournaments: [], counts: { all: n, live: 0, soon: 0, done: 0 }, more: false });
   const stack = (n: number) => stackOf({ organizing: Array.from({ length: n }, (_, i) => cup(i)) });
+  // (the user's tournaments in all, those the search finds): the tools follow the first alone
   it.each([
-    [0, false, false],
-    [3, false, false],
-    [4, true, false],
-    [8, true, false],
-    [9, true, true],
-  ])('with %p tournaments: chips %p, search %p', (n, chips, search) => {
-    expect(organised(stack(0), myReply(reply(n)))).toEqual({ n, chips, search });
+    [0, 0, false, false],
+    [3, 3, false, false],
+    [4, 4, true, false],
+    [8, 8, true, false],
+    [9, 9, true, true],
+    [10, 1, true, true],
+    [10, 0, true, true],
+    [9, 3, true, true],
+    [4, 0, true, false],
+    [3, 0, false, false],
+  ])('%p tournaments, %p of them found: chips %p, search %p', (total, filtered, chips, search) => {
+    expect(organised(stack(0), myReply(reply(filtered)), total)).toEqual({ n: total, chips, search });
     // without a tournaments reply there are neither chips nor search, however many
-    expect(organised(stack(n), null)).toEqual({ n, chips: false, search: false });
+    expect(organised(stack(total), null, null)).toEqual({ n: total, chips: false, search: false });
   });
-  it('takes the count from the counts, else the stack total, else the stack list', () => {
-    expect(organised(stackOf({ organizing: [cup(1)], organizingTotal: 7 }), null).n).toBe(7);
-    expect(organised(stackOf({ organizing: [cup(1), cup(2)] }), null).n).toBe(2);
+  it('takes the count from the unfiltered counts, else the stack total, else the stack list', () => {
+    expect(organised(stackOf({ organizing: [cup(1)], organizingTotal: 7 }), myReply(reply(2)), 5).n).toBe(5);
+    expect(organised(stackOf({ organizing: [cup(1)], organizingTotal: 7 }), null, null).n).toBe(7);
+    expect(organised(stackOf({ organizing: [cup(1), cup(2)] }), null, null).n).toBe(2);
   });
   it.each([
     ['live', '', 'None of yours is running today.'],
@@ -111,6 +118,43 @@ describe('Event', () => {
       await act(async () => jest.advanceTimersByTime(250));
       expect(tournamentsCalls().at(-1)).toBe('/me/tournaments?state=all');
       expect(await screen.findByText('Cup 3')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a search that finds one or none keeps the count, the chips and the box, and says what it did not find', async () => {
+    jest.useFakeTimers();
+    try {
+      const names = ['Alpha', 'Bravo', 'Charlie', 'Delta', 'Echo', 'Foxtrot', 'Golf', 'Hotel', 'India', 'Juliet'];
+      const all = names.map((name, i) => ({ ...cup(i), name }));
+      serve({
+        stack: { organizing: all, organizingTotal: 10 },
+        tournaments: (p) => {
+          const q = decodeURIComponent(/[?&]q=([^&]*)/.exec(p)?.[1] ?? '').toLowerCase();
+          const found = all.filter((t) => t.name.toLowerCase().includes(q));
+          // counts follow the search, as the server sends them
+          return Promise.resolve({ tournaments: found, counts: { all: found.length, live: found.length, soon: 0, done: 0 }, more: false });
+        },
+      });
+      render(<Event go={jest.fn()} />);
+      const box = await screen.findByPlaceholderText('Search your tournaments');
+      fireEvent.changeText(box, 'Echo');
+      await act(async () => jest.advanceTimersByTime(250));
+      expect(await screen.findByText('Echo')).toBeTruthy();
+      expect(screen.queryByText('Alpha')).toBeNull();
+      expect(screen.getByText('10')).toBeTruthy();
+      expect(screen.getByPlaceholderText('Search your tournaments')).toBeTruthy();
+      expect(screen.getByTestId('state-soon')).toBeTruthy();
+      fireEvent.changeText(box, 'Zulu');
+      await act(async () => jest.advanceTimersByTime(250));
+      expect(await screen.findByText('Nothing of yours matches “Zulu”.')).toBeTruthy();
+      expect(screen.queryByText('No tournament yet')).toBeNull();
+      expect(screen.queryByText('Start a tournament')).toBeNull();
+      expect(screen.getByText('10')).toBeTruthy();
+      fireEvent.changeText(screen.getByPlaceholderText('Search your tournaments'), '');
+      await act(async () => jest.advanceTimersByTime(250));
+      expect(await screen.findByText('Alpha')).toBeTruthy();
     } finally {
       jest.useRealTimers();
     }

@@ -30,9 +30,13 @@ export function emptyLine(state: TournamentState, search: string): string {
   return 'None of yours has finished yet.';
 }
 
-/** How many tournaments the user runs, and which of the list's tools that number brings. */
-export function organised(stack: StackView, reply: TournamentsView | null) {
-  const n = reply?.counts.all ?? stack.organizingTotal ?? stack.organizing.length;
+/**
+ * How many tournaments the user runs, and which of the list's tools that number brings. The
+ * server's counts follow the search, so the number is the one of the last reply without a search
+ * (`unfiltered`): a search that finds little must not take away the box that would change it.
+ */
+export function organised(stack: StackView, reply: TournamentsView | null, unfiltered: number | null) {
+  const n = reply && unfiltered !== null ? unfiltered : (stack.organizingTotal ?? stack.organizing.length);
   return { n, chips: n > 3 && reply !== null, search: n > 8 && reply !== null };
 }
 
@@ -62,6 +66,7 @@ const is404 = (e: unknown) => e instanceof ApiError && e.status === 404;
  */
 function useMyTournaments(state: TournamentState, search: string) {
   const [reply, setReply] = useState<TournamentsView | null>(null);
+  const [unfiltered, setUnfiltered] = useState<number | null>(null);
   const [loadingMore, setLoadingMore] = useState(false);
   const first = useTagged();
   const next = useTagged();
@@ -77,7 +82,11 @@ function useMyTournaments(state: TournamentState, search: string) {
     setLoadingMore(false);
     first.run(
       () => api(`${path}${suffix}`),
-      (r) => setReply(myTournamentsOf(r)),
+      (r) => {
+        const view = myTournamentsOf(r);
+        setReply(view);
+        if (!suffix) setUnfiltered(view.counts.all);
+      },
       (e) => (is404(e) ? setReply(null) : err(e)),
     );
   }, [path, suffix, first, next]);
@@ -92,13 +101,14 @@ function useMyTournaments(state: TournamentState, search: string) {
       (r) => {
         const page = myTournamentsOf(r);
         setReply((old) => ({ ...page, tournaments: [...(old?.tournaments ?? []), ...page.tournaments] }));
+        if (!suffix) setUnfiltered(page.counts.all);
       },
     );
     busy.current = false;
     setLoadingMore(false);
   }, [path, suffix, next]);
 
-  return { reply, loadingMore, showMore };
+  return { reply, unfiltered, loadingMore, showMore };
 }
 
 function Hats({ hats }: { hats: string[] }) {
@@ -142,7 +152,7 @@ export function Event({ go }: { me?: User; go: (r: Route) => void }) {
 
   if (!stack) return <Loading />;
   const reply = mine.reply;
-  const { n, chips, search: searchBox } = organised(stack, reply);
+  const { n, chips, search: searchBox } = organised(stack, reply, mine.unfiltered);
   const rows: TournamentItem[] = reply ? reply.tournaments : stack.organizing;
   const list = matches.rows ?? stackMatches(stack);
   const m = matches.rows ? (matches.total ?? list.length) : list.length;

@@ -1,6 +1,6 @@
 // Small display rows the tournament screens share: a tournament's progress bar, the edit pen of
 // its title row, the closed notice, a personal match row, the two score lines of a public match
-// row and the captain's line-up calls. None of them loads anything.
+// row, the captain's line-up calls and the note of a tournament without events. None of them loads anything.
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { T, pairNames } from '../services/theme';
@@ -124,6 +124,17 @@ export function ClosedNote({
       ) : null}
       {onReopen ? <Btn small kind="ghost" label="Reopen it" disabled={busy} onPress={onReopen} /> : null}
     </View>
+  );
+}
+
+/** A tournament without events cannot hold a match: the note that leads to adding the first one. */
+export function NoEventsYet({ tid, go, testID }: { tid: string; go: (r: Route) => void; testID?: string }) {
+  return (
+    <Card>
+      <Text style={u.rowT}>This tournament has no events yet</Text>
+      <Text style={u.rowS}>A match belongs to an event — Men's Singles, Under‑13. Name one first and the match goes inside it.</Text>
+      <Btn small testID={testID} label="Add the first event" onPress={() => go({ k: 'events', tid })} />
+    </Card>
   );
 }
 

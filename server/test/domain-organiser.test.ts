@@ -76,6 +76,8 @@ describe('checkBulkRows', () => {
     [[r(1, '10:00', 'a', 'x')], new Set<string>(), 'Row 1: one of the players is not on Vendaro.'],
     [[r(1, '10:00', 'a', 'b', 'x')], new Set<string>(), 'Row 1: the referee is not on Vendaro.'],
     [[r(1, '10:60')], new Set<string>(), 'Row 1: the time must be written HH:MM.'],
+    // the phone's own numbers, when it sends them: the screen's rows 2 and 5 went, 1, 3 and 4 did not
+    [[{ ...r(1, '09:30'), row: 2 }, { ...r(1, '9:30', 'c', 'd'), row: 5 }], new Set<string>(), 'Row 5: court 1 is already taken at 09:30.'],
   ])('names the first bad row', (rows, taken, message) => {
     expect(() => checkBulkRows(rows, people, taken)).toThrow(message);
   });

@@ -274,6 +274,7 @@ describe('POST /tournaments/{id}/matches/bulk', () => {
     ['a time that is not a time', (ids: string[]) => [row(5, '25:00', ids[0], ids[1])], 400, /HH:MM/],
     ['court 0', (ids: string[]) => [row(0, '12:00', ids[0], ids[1])], 400, /court/],
     ['two players a side', (ids: string[]) => [{ ...row(5, '12:00', ids[0], ids[1]), sideA: [ids[0], ids[2]] }], 400, /one player on each side/],
+    ['a taken court on the third row of the phone', (ids: string[]) => [{ ...row(3, '11:00', ids[0], ids[1]), row: 1 }, { ...row(1, '9:30', ids[2], ids[3]), row: 3 }], 400, /^Row 3: court 1 is already taken at 09:30/],
   ])('refuses %s and creates nothing', async (_why, rows, status, message) => {
     const before = await matchCount(tid);
     const r = await bulk(tid, fx.org.token, { eventId: singles, rows: rows(people.map((p) => p.user.id)) });

@@ -161,6 +161,31 @@ describe('the paged order of play', () => {
     expect([...totals]).toEqual([whole.body.total]);
   });
 
+  it('each status chip counts what its list holds, also once the tournament has ended', async () => {
+    const b = builder(t);
+    const [org, p, q, ref] = await b.people('Ola', 'Pia', 'Quin', 'Ravi');
+    const ended = await b.tournament({ organizer: org });
+    const ev = await b.event(ended, { code: 'MS' });
+    for (const [status, refereeId] of [['SCHEDULED', null], ['SCHEDULED', null], ['SCHEDULED', ref], ['DONE', null], ['DONE', ref]] as const) {
+      await b.match(ended, { categoryId: ev, A: [p], B: [q], status, refereeId, finishedAt: status === 'DONE' ? '2026-03-14T05:00:00.000Z' : null, games: status === 'DONE' ? [[21, 10], [21, 12]] : [] });
+    }
+    const orgToken = (await signIn(t, { userId: org })).token;
+    const chips = { next: 'toPlay', live: 'live', done: 'done', noref: 'noReferee', all: 'total' } as const;
+    const agree = async () => {
+      const counts = (await call(t, 'GET', `/tournaments/${ended}?matches=none`, { token: orgToken })).body.matchCounts;
+      const totals: Record<string, number> = {};
+      for (const status of Object.keys(chips)) totals[status] = (await call(t, 'GET', `/tournaments/${ended}/matches?status=${status}`, { token: orgToken })).body.total;
+      for (const [status, key] of Object.entries(chips)) expect(totals[status], status).toBe(counts[key]);
+      return totals;
+    };
+    expect(await agree()).toEqual({ next: 3, live: 0, done: 2, noref: 2, all: 5 });
+    expect((await call(t, 'POST', `/tournaments/${ended}/end`, { token: orgToken })).status).toBe(200);
+    // matches left unplayed need no referee and are no longer to play
+    expect(await agree()).toEqual({ next: 0, live: 0, done: 2, noref: 0, all: 5 });
+    expect((await call(t, 'POST', `/tournaments/${ended}/reopen`, { token: orgToken })).status).toBe(200);
+    expect(await agree()).toEqual({ next: 3, live: 0, done: 2, noref: 2, all: 5 });
+  });
+
   it('filters by event; 25 a page without take; the cap; a bad status is 400; only a missing tournament is 404', async () => {
     const ev = await call(t, 'GET', `/tournaments/${tid}/matches?event=${ms}`, { token });
     expect(ev.body.matches.every((m: { eventId: string; event: string }) => m.eventId === ms && m.event === 'MS')).toBe(true);

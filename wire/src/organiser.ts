@@ -90,6 +90,8 @@ export type WholeTournament = Static<typeof WholeTournament>;
 
 /** One match of a pasted list, as the phone sends it. */
 export const BulkRow = Type.Object({
+  /** The row's number as the phone lists them (from 1), for naming a bad row; else its place in `rows`. */
+  row: Type.Optional(Type.Integer({ minimum: 1, maximum: 10000 })),
   court: Type.Integer({ minimum: 0, maximum: 999 }),
   timeLabel: Type.String({ maxLength: 5 }),
   round: Type.String({ maxLength: 60 }),

@@ -31,7 +31,8 @@ export const slotKey = (court: number, time: string): string => `${court}|${time
 export function checkBulkRows(rows: readonly BulkRow[], people: ReadonlySet<string>, taken: ReadonlySet<string>): CheckedRow[] {
   const used = new Set(taken);
   return rows.map((r, i) => {
-    const bad = (why: string) => badRequest(`Row ${i + 1}: ${why}`, 'BAD_ROW');
+    // named as the organiser counts the rows: the phone sends only the usable ones
+    const bad = (why: string) => badRequest(`Row ${r.row ?? i + 1}: ${why}`, 'BAD_ROW');
     if (r.sideA.length !== 1 || r.sideB.length !== 1) throw bad('a match made from a row has one player on each side.');
     const [a] = r.sideA;
     const [b] = r.sideB;

@@ -60,7 +60,10 @@ export interface CountFacts {
   unplayed: number;
 }
 
-/** A tournament's match counts. A match left unplayed when its tournament ended is no longer to play. */
+/**
+ * A tournament's match counts. A match left unplayed when its tournament ended is no longer to play
+ * and needs no referee. The board's lists (`status` of GET /tournaments/{id}/matches) hold the same.
+ */
 export function matchCounts(rows: readonly CountFacts[]): MatchCounts {
   const c: MatchCounts = { total: 0, done: 0, live: 0, toPlay: 0, noReferee: 0, noTime: 0 };
   for (const m of rows) {

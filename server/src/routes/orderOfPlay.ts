@@ -51,7 +51,8 @@ export default async function orderOfPlay(app: FastifyInstance): Promise<void> {
         if (status === 'next') parts.push(eb('matches.status', 'in', ['SCHEDULED', 'AWAITING']), eb('matches.unplayed', '=', 0));
         if (status === 'live') parts.push(eb('matches.status', '=', 'LIVE'));
         if (status === 'done') parts.push(eb('matches.status', '=', 'DONE'));
-        if (status === 'noref') parts.push(eb('matches.status', '!=', 'DONE'), eb('matches.refereeId', 'is', null));
+        // as `matchCounts` counts them: a match left unplayed by the tournament's end needs no referee
+        if (status === 'noref') parts.push(eb('matches.status', '!=', 'DONE'), eb('matches.refereeId', 'is', null), eb('matches.unplayed', '=', 0));
         if (req.query.event) parts.push(eb('matches.categoryId', '=', req.query.event));
         if (q) {
           const pat = likePattern(q);
