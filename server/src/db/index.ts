@@ -164,9 +164,9 @@ export function nowIso(at: Date = new Date()): string {
 }
 
 export const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
-const MIGRATION_FILE = /^\d{3}_[a-z0-9_]+\.ts$/;
+const MIGRATION_FILE = /^\d{3}[a-z]?_[a-z0-9_]+\.ts$/;
 
-/** Every `NNN_name.ts` in migrations/, run in name order; each exports `up(db)` (and may export `down`). */
+/** Every `NNN_name.ts` (or `NNNx_name.ts`) in migrations/, run in name order; each exports `up(db)` (and may export `down`). */
 class FolderMigrations implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     const out: Record<string, Migration> = {};

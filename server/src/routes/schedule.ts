@@ -38,6 +38,10 @@ export async function matchesToPlace(db: Db, tournamentId: string): Promise<Sche
   const ties = tieIds.length
     ? await db.selectFrom('ties').select(['id', 'entryA', 'entryB', 'feederA', 'feederB', 'roundIndex', 'position']).where('id', 'in', tieIds).execute()
     : [];
+  const tieEntries = [...new Set(ties.flatMap((t) => [t.entryA, t.entryB]).filter((x): x is string => !!x))];
+  const squadRows = tieEntries.length ? await db.selectFrom('entryPlayers').select(['entryId', 'userId']).where('entryId', 'in', tieEntries).where('userId', 'is not', null).execute() : [];
+  const squads = new Map<string, string[]>();
+  for (const r of squadRows) squads.set(r.entryId, [...(squads.get(r.entryId) ?? []), r.userId!]);
   const byId = new Map(all.map((m) => [m.id, m]));
   const tieById = new Map(ties.map((t) => [t.id, t]));
   const matchesOfTie = new Map<string, string[]>();
@@ -76,11 +80,23 @@ export async function matchesToPlace(db: Db, tournamentId: string): Promise<Sche
     const drawn = m.roundIndex !== null || m.tieId !== null;
     if (!drawn || !WAITING.includes(m.status) || Number(m.unplayed) === 1) continue;
     const tie = m.tieId ? tieById.get(m.tieId) : undefined;
-    const holders: Holder[] = playersOf(m.id).map((key) => ({ key: `user:${key}`, scope: m.id }));
+    const holders: Holder[] = [];
     const after: string[] = [];
     if (tie) {
-      for (const team of possibleTeams(tie.id)) holders.push({ key: `team:${team}`, scope: tie.id });
+      // A side nobody is named for yet may be any of its squad, in any match of the tie: the tie's
+      // matches share those people until a line-up puts named players on court.
+      for (const [seat, entry, feeder] of [['A', tie.entryA, tie.feederA], ['B', tie.entryB, tie.feederB]] as const) {
+        const named = seatPlayers.get(`${m.id}:${seat}`) ?? [];
+        const teams = named.length ? [] : entry ? [entry] : possibleTeams(feeder);
+        for (const u of named) holders.push({ key: `user:${u}`, scope: m.id });
+        for (const team of teams) {
+          holders.push({ key: `team:${team}`, scope: m.id });
+          for (const u of squads.get(team) ?? []) holders.push({ key: `user:${u}`, scope: m.id });
+        }
+      }
       for (const f of [tie.feederA, tie.feederB]) if (f) after.push(...(matchesOfTie.get(f) ?? []));
+    } else {
+      for (const key of playersOf(m.id)) holders.push({ key: `user:${key}`, scope: m.id });
     }
     for (const f of [m.feederA, m.feederB]) if (f) after.push(f);
     out.push({
@@ -175,6 +191,7 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
             .where('status', 'in', WAITING)
             .execute();
         }
+        await trx.updateTable('tournaments').set({ playMinutes: input.matchMinutes, restMinutes: input.restMinutes }).where('id', '=', req.params.id).execute();
         if (r.placements.length) await markScoringStale(trx, { tournamentId: req.params.id });
         return r;
       });
