@@ -6,7 +6,7 @@ import { nowIso, type Db } from '../db';
 import { AppError, badRequest, forbidden, notFound } from '../errors';
 import { requireUser } from '../session';
 import { isOrganizer, markScoringStale } from '../domain/matchStore';
-import { indiaMinuteToIso, scheduleProblem, workOutSchedule, type Holder, type Placement, type SchedMatch } from '../domain/schedule';
+import { indiaMinuteToIso, keptTiming, minuteOfIso, scheduleProblem, workOutSchedule, type Holder, type Placement, type SchedMatch } from '../domain/schedule';
 import { notify } from '../domain/notify';
 import type { Senders } from '../senders';
 
@@ -161,6 +161,45 @@ async function tellUmpires(db: Db, senders: Senders, tournamentId: string, named
   }
 }
 
+interface PlayingTime {
+  matchId: string;
+  start: number | null;
+  name: string;
+  court: number | null;
+  timeLabel: string;
+}
+
+/** The matches a person plays that are still to finish, with their times where they have one. */
+async function playingTimes(db: Db, userId: string): Promise<PlayingTime[]> {
+  const rows = await db
+    .selectFrom('matchPlayers as p')
+    .innerJoin('matches as m', 'm.id', 'p.matchId')
+    .leftJoin('categories as c', 'c.id', 'm.categoryId')
+    .select(['m.id', 'm.scheduledAt', 'm.court', 'm.timeLabel', 'm.slot', 'm.label', 'm.round', 'c.code'])
+    .where('p.userId', '=', userId)
+    .where('m.deletedAt', 'is', null)
+    .where('m.unplayed', '=', 0)
+    .where('m.status', '!=', 'DONE')
+    .execute();
+  return rows.map((r) => ({
+    matchId: r.id,
+    start: minuteOfIso(r.scheduledAt),
+    name: r.slot ? `${r.label ?? ''} ${r.slot}`.trim() : `${r.code ?? ''} ${r.round ?? r.label ?? 'match'}`.trim(),
+    court: r.court,
+    timeLabel: r.timeLabel,
+  }));
+}
+
+/** Why a person cannot hold a duty in a match (", so …" follows), or null when they are free then. */
+function dutyClash(m: { id: string; scheduledAt: string | null }, playing: readonly PlayingTime[], playMinutes: number): string | null {
+  if (playing.some((p) => p.matchId === m.id)) return 'plays in it';
+  const start = minuteOfIso(m.scheduledAt);
+  if (start === null) return null;
+  const other = playing.find((p) => p.start !== null && Math.abs(p.start - start) < playMinutes);
+  if (!other) return null;
+  return `plays ${other.name}${other.court ? ` on court ${other.court}` : ''}${other.timeLabel ? ` at ${other.timeLabel}` : ''}`;
+}
+
 export default async function schedule(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
@@ -253,14 +292,15 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
         if (c.refereeId && c.refereeId === c.onAirId) throw badRequest(`Court ${c.court}: the umpire cannot also be its camera. Name somebody else for one of them.`, 'SAME_PERSON');
       }
       const ids = [...new Set(req.body.courts.flatMap((c) => [c.refereeId, c.onAirId]).filter((x): x is string => !!x))];
-      if (ids.length) {
-        const found = await db.selectFrom('users').select('id').where('id', 'in', ids).where('deletedAt', 'is', null).execute();
-        if (found.length !== ids.length) throw badRequest('Somebody named here has no account. Pick the person again.', 'NO_USER');
-      }
+      const found = ids.length ? await db.selectFrom('users').select(['id', 'name']).where('id', 'in', ids).where('deletedAt', 'is', null).execute() : [];
+      if (found.length !== ids.length) throw badRequest('Somebody named here has no account. Pick the person again.', 'NO_USER');
+      const names = new Map(found.map((u) => [u.id, u.name]));
+      const { playMinutes } = keptTiming(await db.selectFrom('tournaments').select(['playMinutes', 'restMinutes']).where('id', '=', tid).executeTakeFirstOrThrow());
 
-      const { changed, newUmpires } = await db.transaction().execute(async (trx) => {
+      const { changed, newUmpires, kept } = await db.transaction().execute(async (trx) => {
         let changed = 0;
         const newUmpires: Array<{ userId: string; matchId: string }> = [];
+        const kept: CourtDutySaved['kept'] = [];
         for (const c of [...req.body.courts].sort((a, b) => a.court - b.court)) {
           const existing = await trx.selectFrom('courtDuties').select('court').where('tournamentId', '=', tid).where('court', '=', c.court).executeTakeFirst();
           if (existing) {
@@ -271,7 +311,7 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
           // A match already on court keeps whoever holds its board.
           const matches = await trx
             .selectFrom('matches')
-            .select(['id', 'refereeId', 'onAirId'])
+            .select(['id', 'refereeId', 'onAirId', 'scheduledAt', 'timeLabel'])
             .where('tournamentId', '=', tid)
             .where('court', '=', c.court)
             .where('status', 'in', WAITING)
@@ -279,23 +319,26 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
             .where('deletedAt', 'is', null)
             .execute();
           if (!matches.length) continue;
-          const playing = c.refereeId
-            ? new Set((await trx.selectFrom('matchPlayers').select('matchId').where('userId', '=', c.refereeId).where('matchId', 'in', matches.map((m) => m.id)).execute()).map((r) => r.matchId))
-            : new Set<string>();
+          const [umpireBusy, cameraBusy] = await Promise.all([c.refereeId, c.onAirId].map((id) => (id ? playingTimes(trx, id) : Promise.resolve([]))));
           for (const m of matches) {
-            const refereeId = c.refereeId && playing.has(m.id) ? m.refereeId : c.refereeId;
-            // The camera is never the match's own referee.
-            const onAirId = c.onAirId && c.onAirId === refereeId ? m.onAirId : c.onAirId;
+            const at = `Court ${c.court}${m.timeLabel ? ` at ${m.timeLabel}` : ''}`;
+            const umpireWhy = c.refereeId ? dutyClash(m, umpireBusy!, playMinutes) : null;
+            const refereeId = umpireWhy ? m.refereeId : c.refereeId;
+            if (umpireWhy) kept.push({ matchId: m.id, court: c.court, role: 'referee', why: `${at}: ${names.get(c.refereeId!)} ${umpireWhy}, so this match keeps its umpire.` });
+            // The camera is never the match's own referee, nor somebody due on court.
+            const cameraWhy = !c.onAirId ? null : c.onAirId === refereeId ? 'is its umpire' : dutyClash(m, cameraBusy!, playMinutes);
+            const onAirId = cameraWhy ? m.onAirId : c.onAirId;
+            if (cameraWhy) kept.push({ matchId: m.id, court: c.court, role: 'camera', why: `${at}: ${names.get(c.onAirId!)} ${cameraWhy}, so this match keeps its camera.` });
             if (refereeId === m.refereeId && onAirId === m.onAirId) continue;
             await trx.updateTable('matches').set({ refereeId, onAirId, updatedAt: nowIso() }).where('id', '=', m.id).execute();
             changed++;
             if (refereeId && refereeId !== m.refereeId) newUmpires.push({ userId: refereeId, matchId: m.id });
           }
         }
-        return { changed, newUmpires };
+        return { changed, newUmpires, kept };
       });
       await tellUmpires(db, app.senders, tid, newUmpires);
-      return { applied: { matches: changed } };
+      return { applied: { matches: changed }, kept };
     },
   );
 }
