@@ -5,7 +5,9 @@
  */
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, makeServer, newPhone, newUser, signIn, type SignedInUser, type TestServer } from './helpers';
+import { newId, nowIso } from '../src/db';
+import { insertMatch } from '../src/domain/matchStore';
+import { call, makeServer, newPhone, newUser, SEED, signIn, type SignedInUser, type TestServer } from './helpers';
 import { setup, type Fixture } from './competition';
 
 const DAYS = ['2027-03-14', '2027-03-15', '2027-03-16'].map((date) => ({ date, start: '08:00', end: '22:00' }));
@@ -212,8 +214,18 @@ describe('the order of play of a captains’ team event', () => {
       expect(r.body.message, what).toMatch(sentence);
       expect(await handedIn(), `${what}: nothing is handed in`).toBe(false);
     }
-    // With Singles 2 an hour and a half later the same player may play both singles.
+    // With Singles 2 an hour and a half later the same player may play both singles, unless another event has them then.
     await move(2, '11:00', 3);
+    const elsewhere = newId();
+    await insertMatch(
+      t.db,
+      { id: elsewhere, tournamentId: fx.tid, categoryId: fx.singles, round: 'Round 1', roundIndex: 0, matchNo: 1, court: 5, scheduledAt: at('11:20'), timeLabel: '11:20', createdAt: nowIso(), format: 'SINGLES', points: 21, deuce: 'DEUCE', cap: 30, maxSets: 3, intervalAt: 11 },
+      { A: [p1!.id], B: [SEED.arjun.id] },
+    );
+    const busy = await call(t, 'PUT', `/ties/${tie.id}/lineup/mine`, { token: captainA.token, body: { picks: picksOf([[p1!.id], [p2!.id, p3!.id], [p1!.id]]) } });
+    expect(busy.status).toBe(409);
+    expect(busy.body.message).toBe(`${p1!.name} cannot play both Singles 2 (court 3, 11:00) and MS Round 1 (court 5, 11:20): they are on court at the same time. Put somebody else in one of them.`);
+    await t.db.updateTable('matches').set({ deletedAt: nowIso() }).where('id', '=', elsewhere).execute();
     expect((await call(t, 'PUT', `/ties/${tie.id}/lineup/mine`, { token: captainA.token, body: { picks: picksOf([[p1!.id], [p2!.id, p3!.id], [p1!.id]]) } })).status).toBe(200);
     expect((await call(t, 'POST', `/ties/${tie.id}/lineup/fill`, { token: fx.org.token, body: { entryId: tie.entryB } })).status).toBe(200);
 

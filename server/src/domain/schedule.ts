@@ -224,6 +224,12 @@ export function minuteOfIso(iso: string | null): number | null {
   return Number.isFinite(t) ? Math.floor(t / 60_000) : null;
 }
 
+/** How a sentence names a match: "Final 1 · Singles 1" for a team match's game, else "MS Round 1". */
+export function matchName(m: { slot: string | null; label: string | null; round: string | null; code: string | null }): string {
+  if (m.slot) return [m.label, m.slot].filter(Boolean).join(' · ');
+  return [m.code, m.round ?? m.label ?? 'match'].filter(Boolean).join(' ');
+}
+
 export interface TimedMatch {
   id: string;
   /** How a sentence names it: "Singles 1", "MS Round 1". */

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { conflict } from '../errors';
 import { slotsOf, writeTiePlayers } from './eventStore';
-import { clashSentence, firstClash, keptTiming, minuteOfIso, type TimedMatch } from './schedule';
+import { clashSentence, firstClash, keptTiming, matchName, minuteOfIso, type TimedMatch } from './schedule';
 import { tieOutcome } from './teamEvents';
 
 type K = Kysely<Database>;
@@ -76,7 +76,7 @@ export async function lineupClash(trx: K, tieId: string, onCourt: (m: { id: stri
   for (const o of others) {
     const at = minuteOfIso(o.scheduledAt);
     if (at === null) continue;
-    const name = o.slot ? `${o.label ?? ''} ${o.slot}`.trim() : `${o.code ?? ''} ${o.round ?? o.label ?? 'match'}`.trim();
+    const name = matchName(o);
     const m = byMatch.get(o.id) ?? { id: o.id, name, court: o.court, timeLabel: o.timeLabel, startMinute: at, players: [] };
     m.players.push(o.userId);
     byMatch.set(o.id, m);

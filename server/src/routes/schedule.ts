@@ -6,7 +6,7 @@ import { nowIso, type Db } from '../db';
 import { AppError, badRequest, forbidden, notFound } from '../errors';
 import { requireUser } from '../session';
 import { isOrganizer, markScoringStale } from '../domain/matchStore';
-import { indiaMinuteToIso, keptTiming, minuteOfIso, scheduleProblem, workOutSchedule, type Holder, type Placement, type SchedMatch } from '../domain/schedule';
+import { indiaMinuteToIso, keptTiming, matchName, minuteOfIso, scheduleProblem, workOutSchedule, type Holder, type Placement, type SchedMatch } from '../domain/schedule';
 import { notify } from '../domain/notify';
 import type { Senders } from '../senders';
 
@@ -184,7 +184,7 @@ async function playingTimes(db: Db, userId: string): Promise<PlayingTime[]> {
   return rows.map((r) => ({
     matchId: r.id,
     start: minuteOfIso(r.scheduledAt),
-    name: r.slot ? `${r.label ?? ''} ${r.slot}`.trim() : `${r.code ?? ''} ${r.round ?? r.label ?? 'match'}`.trim(),
+    name: matchName(r),
     court: r.court,
     timeLabel: r.timeLabel,
   }));
@@ -319,14 +319,15 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
             .where('deletedAt', 'is', null)
             .execute();
           if (!matches.length) continue;
-          const [umpireBusy, cameraBusy] = await Promise.all([c.refereeId, c.onAirId].map((id) => (id ? playingTimes(trx, id) : Promise.resolve([]))));
+          const umpireBusy = c.refereeId ? await playingTimes(trx, c.refereeId) : [];
+          const cameraBusy = c.onAirId ? await playingTimes(trx, c.onAirId) : [];
           for (const m of matches) {
             const at = `Court ${c.court}${m.timeLabel ? ` at ${m.timeLabel}` : ''}`;
-            const umpireWhy = c.refereeId ? dutyClash(m, umpireBusy!, playMinutes) : null;
+            const umpireWhy = c.refereeId ? dutyClash(m, umpireBusy, playMinutes) : null;
             const refereeId = umpireWhy ? m.refereeId : c.refereeId;
             if (umpireWhy) kept.push({ matchId: m.id, court: c.court, role: 'referee', why: `${at}: ${names.get(c.refereeId!)} ${umpireWhy}, so this match keeps its umpire.` });
             // The camera is never the match's own referee, nor somebody due on court.
-            const cameraWhy = !c.onAirId ? null : c.onAirId === refereeId ? 'is its umpire' : dutyClash(m, cameraBusy!, playMinutes);
+            const cameraWhy = !c.onAirId ? null : c.onAirId === refereeId ? 'is its umpire' : dutyClash(m, cameraBusy, playMinutes);
             const onAirId = cameraWhy ? m.onAirId : c.onAirId;
             if (cameraWhy) kept.push({ matchId: m.id, court: c.court, role: 'camera', why: `${at}: ${names.get(c.onAirId!)} ${cameraWhy}, so this match keeps its camera.` });
             if (refereeId === m.refereeId && onAirId === m.onAirId) continue;
