@@ -136,7 +136,7 @@ describe('the order of play of a captains’ team event', () => {
   /** For each tie and side, which squad members play each slot (indexes into the squad; a player may play several). */
   const picksArb = fc.array(fc.array(fc.nat(), { minLength: 8, maxLength: 8 }), { minLength: 40, maxLength: 40 });
 
-  it('keeps nobody on two courts at once or inside the rest, before the line-ups and after they are published', async () => {
+  it('keeps nobody on two courts at once or inside the rest, before the line-ups, while they are sealed and once published', async () => {
     await fc.assert(
       fc.asyncProperty(shapes, picksArb, async (shape, choices) => {
         const tid = (await call(t, 'POST', '/tournaments', { token: fx.org.token, body: { name: `Team day ${++run}`, venue: 'Hall', startDate: '2027-03-14', endDate: '2027-03-16' } })).body.tournament.id as string;
@@ -165,6 +165,11 @@ describe('the order of play of a captains’ team event', () => {
             const handed = await call(t, 'PUT', `/ties/${tie.id}/lineup/mine`, { token: captain.token, body: { picks } });
             expect(handed.status, JSON.stringify(handed.body)).toBe(200);
           }
+        }
+        // Handed in but sealed: worked out again, the order shows nothing of them and still keeps each squad apart.
+        await keepOrderOfPlay(t, fx.org, tid, shape);
+        expectApart(await placed(t, ev.cid), (m) => teams.get(m.tieId!) ?? [], gap, 'team');
+        for (const tie of ties.filter((x) => x.entryA && x.entryB)) {
           const published = await call(t, 'POST', `/ties/${tie.id}/lineup/approve`, { token: fx.org.token, body: {} });
           expect(published.status, JSON.stringify(published.body)).toBe(200);
         }

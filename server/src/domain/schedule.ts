@@ -253,7 +253,7 @@ export interface Clash {
  * counting only pairs that hold one of `mine` (the matches being changed).
  */
 export function firstClash(matches: readonly TimedMatch[], mine: ReadonlySet<string>, playMinutes: number, restMinutes: number): Clash | null {
-  const sorted = [...matches].sort((a, b) => a.startMinute - b.startMinute || (a.id < b.id ? -1 : 1));
+  const sorted = [...matches].sort((a, b) => a.startMinute - b.startMinute || (a.court ?? Infinity) - (b.court ?? Infinity) || (a.id < b.id ? -1 : 1));
   const seen = new Map<string, TimedMatch[]>();
   for (const m of sorted) {
     for (const u of new Set(m.players)) {
