@@ -62,6 +62,22 @@ describe('the screen', () => {
     jest.useRealTimers();
   });
 
+  it('says after a save which matches kept their old holder and why, until the next save', async () => {
+    const why = 'Court 2 at 09:15: Pia Player plays Singles 1 on court 1 at 09:00, so this match keeps its umpire.';
+    let kept = [{ matchId: 'm1', court: 2, role: 'referee', why }];
+    apiMock.mockImplementation(async (_path: string, o?: { method?: string }) =>
+      o?.method === 'PUT' ? { applied: { matches: 0 }, kept } : { courtsInUse: [2], duties: [{ court: 2, refereeId: 'u1', onAirId: null, referee: { id: 'u1', name: 'Pia Player' } }] },
+    );
+    render(<Duty tid="t1" />);
+    await act(async () => {});
+    await act(async () => fireEvent.press(screen.getByText('Save and assign')));
+    expect(await screen.findByText('0 matches updated')).toBeTruthy();
+    expect(screen.getByText(why)).toBeTruthy();
+    kept = [];
+    await act(async () => fireEvent.press(screen.getByText('Save and assign')));
+    expect(screen.queryByText(why)).toBeNull();
+  });
+
   it('shows "Chosen" for an id without its person, and keeps the spinner when the first load fails', async () => {
     apiMock.mockResolvedValueOnce({ courtsInUse: [3], duties: [{ court: 3, refereeId: 'u5', onAirId: null }] });
     const { unmount } = render(<Duty tid="t1" />);

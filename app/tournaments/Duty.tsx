@@ -47,6 +47,8 @@ export function Duty({ tid }: { tid: string }) {
   const [names, setNames] = useState<Record<string, string>>({});
   const [picker, setPicker] = useState<{ court: number; role: Role } | null>(null);
   const [saved, setSaved] = useState<string | null>(null);
+  // Matches that kept their old umpire or camera, each with the server's sentence saying why.
+  const [kept, setKept] = useState<string[]>([]);
   const path = `/tournaments/${encodeURIComponent(tid)}/court-duty`;
 
   const load = async () => {
@@ -72,9 +74,11 @@ export function Duty({ tid }: { tid: string }) {
   const save = async () => {
     setBusy(true);
     setSaved(null);
+    setKept([]);
     try {
-      const r = await api<{ applied?: { matches?: number } }>(path, { method: 'PUT', body: dutyBody(assignments) });
+      const r = await api<{ applied?: { matches?: number }; kept?: Array<{ why: string }> }>(path, { method: 'PUT', body: dutyBody(assignments) });
       setSaved(savedNote(r.applied?.matches ?? 0));
+      setKept((r.kept ?? []).map((k) => k.why));
       await load();
     } catch (e) {
       err(e);
@@ -105,6 +109,11 @@ export function Duty({ tid }: { tid: string }) {
       <ScreenHead k="shield" title="Referees and cameras" sub="Set per court, for the whole tournament." subLines={2} />
       <NoteBar>Set per court, not per match: every match scheduled there picks it up. Leave a court empty and its matches run with nobody named.</NoteBar>
       {saved ? <NoteBar k="check">{saved}</NoteBar> : null}
+      {kept.map((why, i) => (
+        <NoteBar key={i} tone="warn">
+          {why}
+        </NoteBar>
+      ))}
       {courtsShown(reply).map((court) => (
         <Card key={court}>
           <View style={s.courtHead}>

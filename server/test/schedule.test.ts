@@ -129,7 +129,7 @@ describe('court duty', () => {
 
     const r = await call(t, 'PUT', `/tournaments/${fx.tid}/court-duty`, { token: fx.org.token, body: { courts: [{ court: 1, refereeId: umpire.user.id, onAirId: camera.user.id }] } });
     expect(r.status).toBe(200);
-    expect(r.body).toEqual({ applied: { matches: 2 } });
+    expect(r.body).toEqual({ applied: { matches: 2 }, kept: [] });
     const rows = await t.db.selectFrom('matches').select(['id', 'refereeId', 'onAirId']).where('id', 'in', [s1, s2, f]).execute();
     const by = Object.fromEntries(rows.map((m) => [m.id, m]));
     expect(by[s1]).toMatchObject({ refereeId: SEED.referee.id, onAirId: null });
@@ -140,7 +140,7 @@ describe('court duty', () => {
 
     // an umpire who plays on that court is not put in the chair of their own match
     const again = await call(t, 'PUT', `/tournaments/${fx.tid}/court-duty`, { token: fx.org.token, body: { courts: [{ court: 1, refereeId: SEED.ananya.id, onAirId: null }] } });
-    expect(again.body).toEqual({ applied: { matches: 2 } });
+    expect(again.body).toEqual({ applied: { matches: 2 }, kept: [{ matchId: s2, court: 1, role: 'referee', why: `Court 1: ${SEED.ananya.name} plays in it, so this match keeps its umpire.` }] });
     const s2now = await t.db.selectFrom('matches').select(['refereeId', 'onAirId']).where('id', '=', s2).executeTakeFirstOrThrow();
     expect(s2now).toEqual({ refereeId: umpire.user.id, onAirId: null });
 

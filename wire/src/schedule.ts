@@ -47,5 +47,11 @@ export const CourtDutySave = Type.Object({
 });
 export type CourtDutySave = Static<typeof CourtDutySave>;
 
-export const CourtDutySaved = Type.Object({ applied: Type.Object({ matches: Type.Integer() }) });
+export const CourtDutySaved = Type.Object({
+  applied: Type.Object({ matches: Type.Integer() }),
+  /** Matches that kept their old umpire or camera, each with the sentence saying why. */
+  kept: Type.Array(
+    Type.Object({ matchId: Type.String(), court: Type.Integer(), role: Type.Union([Type.Literal('referee'), Type.Literal('camera')]), why: Type.String() }),
+  ),
+});
 export type CourtDutySaved = Static<typeof CourtDutySaved>;

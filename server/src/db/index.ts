@@ -167,7 +167,7 @@ export const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.u
 // .ts from the sources, .js from the production build; the name without it is what the database records
 const MIGRATION_FILE = /^\d{3}[a-z]?_[a-z0-9_]+\.(ts|js)$/;
 
-/** Every `NNN_name.ts` (or `.js`) in migrations/, run in name order; each exports `up(db)` (and may export `down`). */
+/** Every `NNN_name.ts` or `NNNx_name.ts` (`.js` when built) in migrations/, run in name order; each exports `up(db)` (and may export `down`). */
 class FolderMigrations implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     const out: Record<string, Migration> = {};

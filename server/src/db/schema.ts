@@ -199,6 +199,9 @@ export interface TournamentsTable {
   streamAll: Defaulted<number>;
   createdBy: string;
   createdAt: string;
+  /** Minutes a match was given and a player's rest in the order of play kept last; null before one is kept. */
+  playMinutes: ColumnType<number | null, number | null | undefined, number | null>;
+  restMinutes: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface TournamentOrganizersTable {

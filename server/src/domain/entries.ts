@@ -3,6 +3,7 @@
  * the physical line of the file (the header is line 1), so the organiser can find it in a
  * spreadsheet; blank lines count as lines but hold nothing.
  */
+import { CsvError, parse } from 'csv-parse/sync';
 import { isCalendarDay } from './matches';
 import { normalisePhone } from './phone';
 
@@ -49,29 +50,64 @@ interface Row {
   cells: Record<string, string>;
 }
 
-/** One CSV line into trimmed cells; quotes may wrap a cell holding commas ("" is a quote). */
-export function splitCsvLine(text: string): string[] {
-  const out: string[] = [];
-  let cell = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (quoted) {
-      if (ch === '"' && text[i + 1] === '"') {
-        cell += '"';
-        i++;
-      } else if (ch === '"') quoted = false;
-      else cell += ch;
-    } else if (ch === '"' && cell.trim() === '') {
-      quoted = true;
-      cell = '';
-    } else if (ch === ',') {
-      out.push(cell.trim());
-      cell = '';
-    } else cell += ch;
+/** Line numbers of a text's byte offsets: CRLF, LF and a lone CR each end one line. */
+function lineCounter(buf: Buffer): (offset: number) => number {
+  const starts = [0];
+  for (let i = 0; i < buf.length; i++) {
+    if (buf[i] === 0x0a || (buf[i] === 0x0d && buf[i + 1] !== 0x0a)) starts.push(i + 1);
   }
-  out.push(cell.trim());
-  return out;
+  return (offset) => {
+    let lo = 0;
+    let hi = starts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (starts[mid]! <= offset) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo + 1;
+  };
+}
+
+/** The first byte at or after `from` that is not blank, so a record's line skips the empty lines before it. */
+function firstInk(buf: Buffer, from: number): number {
+  let i = from;
+  while (i < buf.length && (buf[i] === 0x20 || buf[i] === 0x09 || buf[i] === 0x0a || buf[i] === 0x0d)) i++;
+  return Math.min(i, Math.max(0, buf.length - 1));
+}
+
+const CSV_FAULTS: Record<string, string> = {
+  CSV_QUOTE_NOT_CLOSED: 'A quote that opens a cell here is never closed.',
+  CSV_NON_TRIMABLE_CHAR_AFTER_CLOSING_QUOTE: 'A quoted cell here has more after its closing quote; put the whole cell inside the quotes.',
+};
+
+/**
+ * The file as records (RFC 4180: quoted cells may hold commas, doubled quotes and line breaks), each
+ * with the physical line it starts on; records with nothing in any cell are left out.
+ */
+function readRecords(csv: string): { records: Array<{ line: number; cells: string[] }> } | { problems: Problem[] } {
+  const buf = Buffer.from(csv, 'utf8');
+  const lineOf = lineCounter(buf);
+  const ends: number[] = [];
+  try {
+    const rows = parse(buf, {
+      bom: true,
+      trim: true,
+      relax_quotes: true,
+      relax_column_count: true,
+      skip_empty_lines: true,
+      record_delimiter: ['\r\n', '\n', '\r'],
+      on_record: (record: string[], ctx: { bytes: number }) => {
+        ends.push(ctx.bytes);
+        return record;
+      },
+    }) as string[][];
+    const records = rows.map((cells, i) => ({ line: lineOf(firstInk(buf, i === 0 ? 0 : ends[i - 1]!)), cells }));
+    return { records: records.filter((r) => r.cells.some((c) => c !== '')) };
+  } catch (e) {
+    const code = e instanceof CsvError ? e.code : '';
+    const line = lineOf(firstInk(buf, ends.length ? ends[ends.length - 1]! : 0));
+    return { problems: [{ line, says: CSV_FAULTS[code] ?? 'This line cannot be read as CSV.' }] };
+  }
 }
 
 /** The header and the non-blank rows, keyed by lower-case column name; or the file-wide problem. */
@@ -79,26 +115,24 @@ function readRows(csv: string, required: readonly string[]): { rows: Row[] } | {
   if (csv.length > ENTRY_FILE_MAX_CHARS) {
     return { problems: [{ line: 1, says: `The file is too large: at most ${ENTRY_FILE_MAX_CHARS.toLocaleString('en-IN')} characters.` }] };
   }
-  const lines = csv.replace(/^\uFEFF/, '').split(/\r\n|\r|\n/);
-  const headAt = lines.findIndex((l) => l.trim() !== '');
-  if (headAt < 0) return { problems: [{ line: 1, says: 'The file is empty.' }] };
-  const head = splitCsvLine(lines[headAt]).map((h) => h.toLowerCase());
+  const read = readRecords(csv);
+  if ('problems' in read) return read;
+  const [header, ...body] = read.records;
+  if (!header) return { problems: [{ line: 1, says: 'The file is empty.' }] };
+  const head = header.cells.map((h) => h.toLowerCase());
   const missing = required.filter((c) => !head.includes(c));
   if (missing.length) {
     const word = missing.length === 1 ? 'column' : 'columns';
-    return { problems: [{ line: headAt + 1, says: `The header needs the ${word} ${missing.map((m) => `"${m}"`).join(', ')}.` }] };
+    return { problems: [{ line: header.line, says: `The header needs the ${word} ${missing.map((m) => `"${m}"`).join(', ')}.` }] };
   }
-  const rows: Row[] = [];
-  for (let i = headAt + 1; i < lines.length; i++) {
-    if (lines[i].trim() === '') continue;
-    const cells = splitCsvLine(lines[i]);
+  const rows: Row[] = body.map((r) => {
     const row: Record<string, string> = {};
     head.forEach((h, k) => {
-      if (h && !(h in row)) row[h] = cells[k] ?? '';
+      if (h && !(h in row)) row[h] = r.cells[k] ?? '';
     });
-    rows.push({ line: i + 1, cells: row });
-  }
-  if (rows.length === 0) return { problems: [{ line: headAt + 1, says: 'The file has no rows under its header.' }] };
+    return { line: r.line, cells: row };
+  });
+  if (rows.length === 0) return { problems: [{ line: header.line, says: 'The file has no rows under its header.' }] };
   if (rows.length > ENTRY_FILE_MAX_ROWS) {
     return { problems: [{ line: rows[ENTRY_FILE_MAX_ROWS].line, says: `A file may hold at most ${ENTRY_FILE_MAX_ROWS} rows.` }] };
   }
@@ -137,8 +171,8 @@ function playerOf(row: Row, problems: Problem[], age: { ageUnder: number | null;
     name,
     phone,
     dob,
-    state: (c.state ?? '').trim() || null,
-    district: (c.district ?? '').trim() || null,
+    state: (c.state ?? '').replace(/\s+/g, ' ').trim() || null,
+    district: (c.district ?? '').replace(/\s+/g, ' ').trim() || null,
     captain: /^(yes|y|true|1|captain)$/i.test((c.captain ?? '').trim()),
     line: row.line,
   };

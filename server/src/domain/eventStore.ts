@@ -282,8 +282,19 @@ export async function writeDraw(trx: K, c: CategoryRow, plan: Plan): Promise<{ m
   if (c.kind === 'TEAM') {
     const existing = await trx.selectFrom('stages').select(['id', 'name']).where('categoryId', '=', c.id).where('kind', '=', 'GROUP').execute();
     const stages = new Map(existing.map((s) => [s.name, s.id]));
-    // A league drawn without groups set is one group of every team.
-    const missing = { ...plan, groups: plan.groups.filter((g) => !stages.has(g.name)) };
+    // A group the plan does not play is no group at all: left in, it would show empty and hold up the knockout.
+    const unused = existing.filter((s) => !plan.groups.some((g) => g.name === s.name && g.entryIds.length > 0)).map((s) => s.id);
+    if (unused.length) {
+      await trx.updateTable('entries').set({ groupId: null }).where('groupId', 'in', unused).execute();
+      await trx.deleteFrom('stages').where('id', 'in', unused).execute();
+      for (const id of unused) stages.delete(existing.find((s) => s.id === id)!.name);
+    }
+    // Every team plays in the group the plan puts it in, whether that group was set before or is one league.
+    for (const g of plan.groups) {
+      const id = stages.get(g.name);
+      if (id && g.entryIds.length) await trx.updateTable('entries').set({ groupId: id }).where('id', 'in', g.entryIds).execute();
+    }
+    const missing = { ...plan, groups: plan.groups.filter((g) => !stages.has(g.name) && g.entryIds.length > 0) };
     for (const [name, id] of await writeGroups(trx, c, missing)) stages.set(name, id);
     return writeTies(trx, c, plan, stages, at);
   }

@@ -20,8 +20,7 @@ export interface ScheduleInput {
 
 /**
  * Who a match holds up. `key` names a person (or a team whose players are not named yet); two matches
- * that share a key never overlap and keep the rest between them, unless they share its `scope` too
- * (the matches of one team tie, whose players are picked apart).
+ * that share a key never overlap and keep the rest between them, unless they share its `scope` too.
  */
 export interface Holder {
   key: string;
@@ -208,4 +207,71 @@ export function workOutSchedule(input: ScheduleInput, matches: SchedMatch[]): Sc
 /** A wall-clock minute in India (UTC+05:30, no summer time) as a UTC ISO instant. */
 export function indiaMinuteToIso(startMinute: number): string {
   return new Date((startMinute - 330) * 60_000).toISOString();
+}
+
+/**
+ * The match length and rest to check people against: those of the order of play kept last, else
+ * the shortest slot the order of play offers and no rest (times set by hand promise no more).
+ */
+export function keptTiming(t: { playMinutes: number | null; restMinutes: number | null }): { playMinutes: number; restMinutes: number } {
+  return { playMinutes: t.playMinutes ?? MATCH_MINUTES[0], restMinutes: t.playMinutes === null ? 0 : (t.restMinutes ?? 0) };
+}
+
+/** Minutes since the epoch of a stored `scheduledAt`, or null when it is no time. */
+export function minuteOfIso(iso: string | null): number | null {
+  if (!iso) return null;
+  const t = Date.parse(iso);
+  return Number.isFinite(t) ? Math.floor(t / 60_000) : null;
+}
+
+/** How a sentence names a match: "Final 1 · Singles 1" for a team match's game, else "MS Round 1". */
+export function matchName(m: { slot: string | null; label: string | null; round: string | null; code: string | null }): string {
+  if (m.slot) return [m.label, m.slot].filter(Boolean).join(' · ');
+  return [m.code, m.round ?? m.label ?? 'match'].filter(Boolean).join(' ');
+}
+
+export interface TimedMatch {
+  id: string;
+  /** How a sentence names it: "Singles 1", "MS Round 1". */
+  name: string;
+  court: number | null;
+  timeLabel: string;
+  startMinute: number;
+  players: readonly string[];
+}
+
+export interface Clash {
+  userId: string;
+  first: TimedMatch;
+  second: TimedMatch;
+  /** true: on court at once; false: inside the rest only. */
+  atOnce: boolean;
+}
+
+/**
+ * The first person due in two matches that overlap or leave less than the rest between them,
+ * counting only pairs that hold one of `mine` (the matches being changed).
+ */
+export function firstClash(matches: readonly TimedMatch[], mine: ReadonlySet<string>, playMinutes: number, restMinutes: number): Clash | null {
+  const sorted = [...matches].sort((a, b) => a.startMinute - b.startMinute || (a.court ?? Infinity) - (b.court ?? Infinity) || (a.id < b.id ? -1 : 1));
+  const seen = new Map<string, TimedMatch[]>();
+  for (const m of sorted) {
+    for (const u of new Set(m.players)) {
+      for (const earlier of seen.get(u) ?? []) {
+        if (earlier.id === m.id || !(mine.has(earlier.id) || mine.has(m.id))) continue;
+        if (m.startMinute < earlier.startMinute + playMinutes + restMinutes) {
+          return { userId: u, first: earlier, second: m, atOnce: m.startMinute < earlier.startMinute + playMinutes };
+        }
+      }
+      seen.set(u, [...(seen.get(u) ?? []), m]);
+    }
+  }
+  return null;
+}
+
+/** A clash as the sentence a captain or organiser reads. */
+export function clashSentence(c: Clash, name: string, restMinutes: number): string {
+  const where = (m: TimedMatch) => `${m.name} (${m.court ? `court ${m.court}, ` : ''}${m.timeLabel})`;
+  const why = c.atOnce ? 'they are on court at the same time' : `that leaves ${name} less than the ${restMinutes} minutes' rest between matches`;
+  return `${name} cannot play both ${where(c.first)} and ${where(c.second)}: ${why}. Put somebody else in one of them.`;
 }

@@ -208,6 +208,11 @@ export async function eventResults(db: Kysely<Database>, categoryIds: readonly s
       .where('categoryId', 'in', ids)
       .where('deletedAt', 'is', null)
       .where('unplayed', '=', 0)
+      // A team match's games in the tie's own order.
+      .orderBy((eb) => eb.fn.coalesce('roundIndex', eb.lit(-1)))
+      .orderBy((eb) => eb.fn.coalesce('matchNo', eb.lit(0)))
+      .orderBy((eb) => eb.fn.coalesce('tieId', eb.val('')))
+      .orderBy((eb) => eb.fn.coalesce('tieSlot', eb.lit(0)))
       .orderBy('id')
       .execute(),
   ]);

@@ -256,6 +256,10 @@ export default async function categories(app: FastifyInstance): Promise<void> {
         }
       }
       const seeds = entries > 0 ? settleSeeds(b.seeds, entries).seeds : b.seeds;
+      // The file's first rows are its seeds; the rest were shuffled when it was read, so only the file can say who comes next.
+      if (!team && entries > 0 && seeds > c.seeds) {
+        throw conflict(`The entries are in with ${c.seeds} ${c.seeds === 1 ? 'seed' : 'seeds'}. To seed ${seeds}, upload the entry file again with ${seeds} seeds: its first rows are the seeds.`, 'SEEDS_NEED_FILE');
+      }
       set.seeds = team ? c.seeds : seeds;
       await db.transaction().execute(async (trx) => {
         await trx.updateTable('categories').set(set).where('id', '=', c.id).execute();
@@ -344,7 +348,8 @@ export default async function categories(app: FastifyInstance): Promise<void> {
             players++;
           }
         }
-        await trx.updateTable('stages').set({ teamOrder: '[]' }).where('categoryId', '=', c.id).where('kind', '=', 'GROUP').execute();
+        // The old groups named the old teams: the new ones start in no group, with no empty groups left behind.
+        await trx.deleteFrom('stages').where('categoryId', '=', c.id).where('kind', '=', 'GROUP').execute();
         await trx.updateTable('categories').set({ seeds: seeding.seeds }).where('id', '=', c.id).execute();
         await bumpEntries(trx, c.id);
       });

@@ -105,6 +105,9 @@ export default async function orderOfPlay(app: FastifyInstance): Promise<void> {
           .orderBy((eb) => eb.case().when('matches.court', 'is', null).then(1).else(0).end())
           .orderBy('matches.court');
       }
+      // The games of one team match in the tie's own order, wherever they are not yet apart by time or court.
+      page = page.orderBy((eb) => eb.fn.coalesce('matches.roundIndex', eb.lit(-1))).orderBy((eb) => eb.fn.coalesce('matches.matchNo', eb.lit(0)));
+      page = page.orderBy((eb) => eb.fn.coalesce('matches.tieId', eb.val(''))).orderBy((eb) => eb.fn.coalesce('matches.tieSlot', eb.lit(0)));
       const [rows, count] = await Promise.all([
         page.orderBy('matches.id').limit(take).offset(skip).execute(),
         db.selectFrom('matches').select((eb) => eb.fn.countAll<number>().as('n')).where(filtered).executeTakeFirstOrThrow(),

@@ -6,7 +6,7 @@ import { nowIso, type Db } from '../db';
 import { AppError, badRequest, forbidden, notFound } from '../errors';
 import { requireUser } from '../session';
 import { isOrganizer, markScoringStale } from '../domain/matchStore';
-import { indiaMinuteToIso, scheduleProblem, workOutSchedule, type Holder, type Placement, type SchedMatch } from '../domain/schedule';
+import { indiaMinuteToIso, keptTiming, matchName, minuteOfIso, scheduleProblem, workOutSchedule, type Holder, type Placement, type SchedMatch } from '../domain/schedule';
 import { notify } from '../domain/notify';
 import type { Senders } from '../senders';
 
@@ -38,6 +38,10 @@ export async function matchesToPlace(db: Db, tournamentId: string): Promise<Sche
   const ties = tieIds.length
     ? await db.selectFrom('ties').select(['id', 'entryA', 'entryB', 'feederA', 'feederB', 'roundIndex', 'position']).where('id', 'in', tieIds).execute()
     : [];
+  const tieEntries = [...new Set(ties.flatMap((t) => [t.entryA, t.entryB]).filter((x): x is string => !!x))];
+  const squadRows = tieEntries.length ? await db.selectFrom('entryPlayers').select(['entryId', 'userId']).where('entryId', 'in', tieEntries).where('userId', 'is not', null).execute() : [];
+  const squads = new Map<string, string[]>();
+  for (const r of squadRows) squads.set(r.entryId, [...(squads.get(r.entryId) ?? []), r.userId!]);
   const byId = new Map(all.map((m) => [m.id, m]));
   const tieById = new Map(ties.map((t) => [t.id, t]));
   const matchesOfTie = new Map<string, string[]>();
@@ -76,11 +80,23 @@ export async function matchesToPlace(db: Db, tournamentId: string): Promise<Sche
     const drawn = m.roundIndex !== null || m.tieId !== null;
     if (!drawn || !WAITING.includes(m.status) || Number(m.unplayed) === 1) continue;
     const tie = m.tieId ? tieById.get(m.tieId) : undefined;
-    const holders: Holder[] = playersOf(m.id).map((key) => ({ key: `user:${key}`, scope: m.id }));
+    const holders: Holder[] = [];
     const after: string[] = [];
     if (tie) {
-      for (const team of possibleTeams(tie.id)) holders.push({ key: `team:${team}`, scope: tie.id });
+      // A side nobody is named for yet may be any of its squad, in any match of the tie: the tie's
+      // matches share those people until a line-up puts named players on court.
+      for (const [seat, entry, feeder] of [['A', tie.entryA, tie.feederA], ['B', tie.entryB, tie.feederB]] as const) {
+        const named = seatPlayers.get(`${m.id}:${seat}`) ?? [];
+        const teams = named.length ? [] : entry ? [entry] : possibleTeams(feeder);
+        for (const u of named) holders.push({ key: `user:${u}`, scope: m.id });
+        for (const team of teams) {
+          holders.push({ key: `team:${team}`, scope: m.id });
+          for (const u of squads.get(team) ?? []) holders.push({ key: `user:${u}`, scope: m.id });
+        }
+      }
       for (const f of [tie.feederA, tie.feederB]) if (f) after.push(...(matchesOfTie.get(f) ?? []));
+    } else {
+      for (const key of playersOf(m.id)) holders.push({ key: `user:${key}`, scope: m.id });
     }
     for (const f of [m.feederA, m.feederB]) if (f) after.push(f);
     out.push({
@@ -145,6 +161,45 @@ async function tellUmpires(db: Db, senders: Senders, tournamentId: string, named
   }
 }
 
+interface PlayingTime {
+  matchId: string;
+  start: number | null;
+  name: string;
+  court: number | null;
+  timeLabel: string;
+}
+
+/** The matches a person plays that are still to finish, with their times where they have one. */
+async function playingTimes(db: Db, userId: string): Promise<PlayingTime[]> {
+  const rows = await db
+    .selectFrom('matchPlayers as p')
+    .innerJoin('matches as m', 'm.id', 'p.matchId')
+    .leftJoin('categories as c', 'c.id', 'm.categoryId')
+    .select(['m.id', 'm.scheduledAt', 'm.court', 'm.timeLabel', 'm.slot', 'm.label', 'm.round', 'c.code'])
+    .where('p.userId', '=', userId)
+    .where('m.deletedAt', 'is', null)
+    .where('m.unplayed', '=', 0)
+    .where('m.status', '!=', 'DONE')
+    .execute();
+  return rows.map((r) => ({
+    matchId: r.id,
+    start: minuteOfIso(r.scheduledAt),
+    name: matchName(r),
+    court: r.court,
+    timeLabel: r.timeLabel,
+  }));
+}
+
+/** Why a person cannot hold a duty in a match (", so …" follows), or null when they are free then. */
+function dutyClash(m: { id: string; scheduledAt: string | null }, playing: readonly PlayingTime[], playMinutes: number): string | null {
+  if (playing.some((p) => p.matchId === m.id)) return 'plays in it';
+  const start = minuteOfIso(m.scheduledAt);
+  if (start === null) return null;
+  const other = playing.find((p) => p.start !== null && Math.abs(p.start - start) < playMinutes);
+  if (!other) return null;
+  return `plays ${other.name}${other.court ? ` on court ${other.court}` : ''}${other.timeLabel ? ` at ${other.timeLabel}` : ''}`;
+}
+
 export default async function schedule(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
@@ -175,6 +230,7 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
             .where('status', 'in', WAITING)
             .execute();
         }
+        await trx.updateTable('tournaments').set({ playMinutes: input.matchMinutes, restMinutes: input.restMinutes }).where('id', '=', req.params.id).execute();
         if (r.placements.length) await markScoringStale(trx, { tournamentId: req.params.id });
         return r;
       });
@@ -236,14 +292,15 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
         if (c.refereeId && c.refereeId === c.onAirId) throw badRequest(`Court ${c.court}: the umpire cannot also be its camera. Name somebody else for one of them.`, 'SAME_PERSON');
       }
       const ids = [...new Set(req.body.courts.flatMap((c) => [c.refereeId, c.onAirId]).filter((x): x is string => !!x))];
-      if (ids.length) {
-        const found = await db.selectFrom('users').select('id').where('id', 'in', ids).where('deletedAt', 'is', null).execute();
-        if (found.length !== ids.length) throw badRequest('Somebody named here has no account. Pick the person again.', 'NO_USER');
-      }
+      const found = ids.length ? await db.selectFrom('users').select(['id', 'name']).where('id', 'in', ids).where('deletedAt', 'is', null).execute() : [];
+      if (found.length !== ids.length) throw badRequest('Somebody named here has no account. Pick the person again.', 'NO_USER');
+      const names = new Map(found.map((u) => [u.id, u.name]));
+      const { playMinutes } = keptTiming(await db.selectFrom('tournaments').select(['playMinutes', 'restMinutes']).where('id', '=', tid).executeTakeFirstOrThrow());
 
-      const { changed, newUmpires } = await db.transaction().execute(async (trx) => {
+      const { changed, newUmpires, kept } = await db.transaction().execute(async (trx) => {
         let changed = 0;
         const newUmpires: Array<{ userId: string; matchId: string }> = [];
+        const kept: CourtDutySaved['kept'] = [];
         for (const c of [...req.body.courts].sort((a, b) => a.court - b.court)) {
           const existing = await trx.selectFrom('courtDuties').select('court').where('tournamentId', '=', tid).where('court', '=', c.court).executeTakeFirst();
           if (existing) {
@@ -254,7 +311,7 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
           // A match already on court keeps whoever holds its board.
           const matches = await trx
             .selectFrom('matches')
-            .select(['id', 'refereeId', 'onAirId'])
+            .select(['id', 'refereeId', 'onAirId', 'scheduledAt', 'timeLabel'])
             .where('tournamentId', '=', tid)
             .where('court', '=', c.court)
             .where('status', 'in', WAITING)
@@ -262,23 +319,27 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
             .where('deletedAt', 'is', null)
             .execute();
           if (!matches.length) continue;
-          const playing = c.refereeId
-            ? new Set((await trx.selectFrom('matchPlayers').select('matchId').where('userId', '=', c.refereeId).where('matchId', 'in', matches.map((m) => m.id)).execute()).map((r) => r.matchId))
-            : new Set<string>();
+          const umpireBusy = c.refereeId ? await playingTimes(trx, c.refereeId) : [];
+          const cameraBusy = c.onAirId ? await playingTimes(trx, c.onAirId) : [];
           for (const m of matches) {
-            const refereeId = c.refereeId && playing.has(m.id) ? m.refereeId : c.refereeId;
-            // The camera is never the match's own referee.
-            const onAirId = c.onAirId && c.onAirId === refereeId ? m.onAirId : c.onAirId;
+            const at = `Court ${c.court}${m.timeLabel ? ` at ${m.timeLabel}` : ''}`;
+            const umpireWhy = c.refereeId ? dutyClash(m, umpireBusy, playMinutes) : null;
+            const refereeId = umpireWhy ? m.refereeId : c.refereeId;
+            if (umpireWhy) kept.push({ matchId: m.id, court: c.court, role: 'referee', why: `${at}: ${names.get(c.refereeId!)} ${umpireWhy}, so this match keeps its umpire.` });
+            // The camera is never the match's own referee, nor somebody due on court.
+            const cameraWhy = !c.onAirId ? null : c.onAirId === refereeId ? 'is its umpire' : dutyClash(m, cameraBusy, playMinutes);
+            const onAirId = cameraWhy ? m.onAirId : c.onAirId;
+            if (cameraWhy) kept.push({ matchId: m.id, court: c.court, role: 'camera', why: `${at}: ${names.get(c.onAirId!)} ${cameraWhy}, so this match keeps its camera.` });
             if (refereeId === m.refereeId && onAirId === m.onAirId) continue;
             await trx.updateTable('matches').set({ refereeId, onAirId, updatedAt: nowIso() }).where('id', '=', m.id).execute();
             changed++;
             if (refereeId && refereeId !== m.refereeId) newUmpires.push({ userId: refereeId, matchId: m.id });
           }
         }
-        return { changed, newUmpires };
+        return { changed, newUmpires, kept };
       });
       await tellUmpires(db, app.senders, tid, newUmpires);
-      return { applied: { matches: changed } };
+      return { applied: { matches: changed }, kept };
     },
   );
 }

@@ -10,7 +10,9 @@ import { knockoutPlan, roundInfo } from '../domain/draws';
 import { accountFor, assertOrganizer, bumpEntries, eventCategory, findCategory, ownEvent, slotsOf, writeDraw } from '../domain/eventStore';
 import { isOrganizer } from '../domain/matchStore';
 import { notify } from '../domain/notify';
+import { normalisePhone } from '../domain/phone';
 import { eventResults } from '../domain/standings';
+import { lineupClash } from '../domain/tieStore';
 import { squadOrderPicks, toWinATie } from '../domain/ties';
 import {
   COLLECTING,
@@ -136,11 +138,13 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     const { entry, category } = await ownTeam(req.params.id, user.id);
     if (category.drawnAt) throw conflict(DRAWN, 'DRAWN');
     const cap = category.teamPlayers ?? 20;
-    const players = req.body.players.map((p) => ({ name: p.name.trim(), phone: p.phone?.trim() || null, captain: p.captain }));
-    if (players.some((p) => !p.name)) throw badRequest('Every player needs a name.', 'BAD_NAME');
-    if (players.length > cap) throw badRequest(`This event allows ${cap} players a squad.`, 'TOO_MANY');
-    const bad = players.find((p) => p.phone !== null && !/^\d{10}$/.test(p.phone));
-    if (bad) throw badRequest(`${bad.name}'s mobile number must be ten digits.`, 'BAD_PHONE');
+    const typed = req.body.players.map((p) => ({ name: p.name.trim(), typed: p.phone?.trim() || null, captain: p.captain }));
+    if (typed.some((p) => !p.name)) throw badRequest('Every player needs a name.', 'BAD_NAME');
+    if (typed.length > cap) throw badRequest(`This event allows ${cap} players a squad.`, 'TOO_MANY');
+    // The same rule as sign-in and the entry files, so a squad never makes an account on a number nobody can sign in with.
+    const bad = typed.find((p) => p.typed !== null && !normalisePhone(p.typed));
+    if (bad) throw badRequest(`${bad.name}'s mobile number is not a ten-digit Indian mobile number, for example 98765 43210.`, 'BAD_PHONE');
+    const players = typed.map((p) => ({ name: p.name, phone: p.typed === null ? null : normalisePhone(p.typed), captain: p.captain }));
     const phones = players.map((p) => p.phone).filter(Boolean);
     if (new Set(phones).size !== phones.length) throw badRequest('A mobile number is in this squad twice.', 'PHONE_TWICE');
     const captains = players.filter((p) => p.captain);
@@ -291,9 +295,18 @@ export default async function teams(app: FastifyInstance): Promise<void> {
         }
         await putOnCourt(trx, m.id, item.a, item.b);
       }
+      const onCourt = await trx.selectFrom('matchPlayers').select(['matchId', 'userId']).where('matchId', 'in', trx.selectFrom('matches').select('id').where('tieId', '=', tie.id)).execute();
+      const clash = await lineupClash(trx, tie.id, (m) => onCourt.filter((p) => p.matchId === m.id).map((p) => p.userId));
+      if (clash) throw conflict(clash, 'LINEUP_CLASH');
     });
     return { ok: true as const };
   });
+
+  /** Refuses picks that would put somebody on two courts at once or inside their rest. */
+  async function refuseClash(trx: Db, tieId: string, sides: ReadonlyArray<readonly Pick[]>): Promise<void> {
+    const clash = await lineupClash(trx, tieId, (m) => sides.flatMap((picks) => picks.find((p) => p.slot === m.tieSlot)?.userIds ?? []));
+    if (clash) throw conflict(clash, 'LINEUP_CLASH');
+  }
 
   // -------------------------------------------------------------------------------------------
   // Line-ups
@@ -403,6 +416,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
       const seat = seatOf(t, entryId);
       const problem = picksProblem(slotsOf(c), req.body.picks, new Set((await squadOf(entryId, trx)).map((p) => p.id)));
       if (problem) throw badRequest(problem, 'BAD_PICKS');
+      await refuseClash(trx, t.id, [req.body.picks]);
       const mine: Side = { ...sides[seat], submitted: true, filledByOrganizer: false, picks: req.body.picks };
       const next = { ...sides, [seat]: mine };
       const state = stateAfter(next.A, next.B);
@@ -431,6 +445,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
         const state = t.lineupState || COLLECTING;
         if (action === 'approve') {
           if (state !== WITH_THE_ORGANIZER) throw conflict('Both sides must be in before you publish them.', 'WRONG_STATE');
+          await refuseClash(trx, t.id, [sides.A.picks, sides.B.picks]);
           published = { A: sides.A.picks, B: sides.B.picks, tieId: t.id };
           return { state: PUBLISHED, A: { ...sides.A, approved: true }, B: { ...sides.B, approved: true }, reply: {} };
         }
@@ -468,6 +483,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
           const order = squadOrderPicks(slotsOf(c), (await squadOf(body.entryId, trx)).map((p) => p.id));
           picks = slotsOf(c).map((s) => ({ slot: s.slot, userIds: order.get(s.slot) ?? [] }));
         }
+        await refuseClash(trx, t.id, [picks]);
         const filled: Side = { ...side, submitted: true, filledByOrganizer: true, picks };
         const next = { ...sides, [seat]: filled };
         const after = state === WITH_THE_ORGANIZER ? WITH_THE_ORGANIZER : stateAfter(next.A, next.B);

@@ -5,6 +5,7 @@ import { UserSearchPage } from '@vendaro/wire';
 import { sql, type Expression, type SqlBool } from 'kysely';
 import { requireUser } from '../session';
 import { indiaDay } from '../domain/matches';
+import { normalisePhone } from '../domain/phone';
 import { PUBLIC_USER_COLUMNS, publicUser } from '../domain/users';
 import { callerLimit } from '../app';
 
@@ -20,10 +21,7 @@ const Query = Type.Object({
 /** A whole Indian mobile number in the query ("98765 43210", "+91 9876543210"), or null. */
 export function phoneOf(q: string): string | null {
   if (!/^[\d\s()+-]+$/.test(q)) return null;
-  const digits = q.replace(/\D/g, '');
-  if (digits.length === 10) return digits;
-  if (digits.length === 12 && digits.startsWith('91')) return digits.slice(2);
-  return null;
+  return normalisePhone(q);
 }
 
 /** The query as a LIKE pattern that matches it anywhere, its own wildcards taken literally. */

@@ -85,6 +85,8 @@ export default async function watch(app: FastifyInstance): Promise<void> {
         .orderBy('scheduledAt')
         .orderBy('timeLabel')
         .orderBy('court')
+        .orderBy((eb) => eb.fn.coalesce('tieId', eb.val('')))
+        .orderBy((eb) => eb.fn.coalesce('tieSlot', eb.lit(0)))
         .orderBy('id')
         .limit(FALLBACK_ROWS)
         .execute(),
