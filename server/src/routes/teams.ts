@@ -147,6 +147,9 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     if (captains.length > 1) throw badRequest('A squad has one captain.', 'TWO_CAPTAINS');
     const captain = captains[0];
     await db.transaction().execute(async (trx) => {
+      // First, so saves of one event's squads take turns and each replaces the squad it finds.
+      await bumpEntries(trx, category.id, DRAWN);
+      if (!(await trx.selectFrom('entries').select('id').where('id', '=', entry.id).executeTakeFirst())) throw notFound('There is no such team.', 'NO_TEAM');
       const rows: Array<{ name: string; phone: string | null; captain: boolean; userId: string | null }> = [];
       for (const p of players) {
         const userId = p.phone ? await accountFor(trx, { name: p.name, phone: p.phone, dob: null, state: null, district: null, captain: p.captain, line: 0 }, user.id) : null;
@@ -173,7 +176,6 @@ export default async function teams(app: FastifyInstance): Promise<void> {
           .values(rows.map((r, position) => ({ id: newId(), entryId: entry.id, position, userId: r.userId, name: r.name, phone: r.phone, captain: r.captain ? 1 : 0 })))
           .execute();
       }
-      await bumpEntries(trx, category.id);
     });
     if (captain && !captain.phone) return { note: `${captain.name} needs a mobile number to hand in line-ups as captain.` };
     return {};
@@ -184,9 +186,9 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     const { entry, category } = await ownTeam(req.params.id, user.id);
     if (category.drawnAt) throw conflict(DRAWN, 'DRAWN');
     await db.transaction().execute(async (trx) => {
+      await bumpEntries(trx, category.id, DRAWN);
       await trx.deleteFrom('entryPlayers').where('entryId', '=', entry.id).execute();
       await trx.deleteFrom('entries').where('id', '=', entry.id).execute();
-      await bumpEntries(trx, category.id);
     });
     return { ok: true as const };
   });
