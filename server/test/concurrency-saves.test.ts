@@ -128,23 +128,29 @@ describe('saves at the same moment end as one of them alone', () => {
     expect(await dutyOfMatches(matches)).toEqual(won.courts);
   });
 
-  it('a squad sent six times with the same new numbers: one account a number, the squad once', async () => {
+  it('squads of two events sent six times at once with the same new numbers, in opposite orders: one account a number, each squad once', async () => {
     const tid = await tournament();
-    const cid = await event(tid, {
-      code: 'MT', name: 'Mens Team', kind: 'TEAM', drawType: 'KNOCKOUT', captainLineups: false, teamCount: 4, tieMatches: 3, teamPlayers: 6,
-      ties: [1, 2, 3].map((k) => ({ name: `Singles ${k}`, format: 'SINGLES', points: 21, maxSets: 3 })),
-    });
-    expect((await call(t, 'POST', `/categories/${cid}/teams`, { token: org.token, body: { names: ['Kings'] } })).status).toBe(200);
-    const team = await t.db.selectFrom('entries').select('id').where('categoryId', '=', cid).executeTakeFirstOrThrow();
+    const teams: string[] = [];
+    for (const code of ['MT', 'XT']) {
+      const cid = await event(tid, {
+        code, name: `${code} Team`, kind: 'TEAM', drawType: 'KNOCKOUT', captainLineups: false, teamCount: 4, tieMatches: 3, teamPlayers: 6,
+        ties: [1, 2, 3].map((k) => ({ name: `Singles ${k}`, format: 'SINGLES', points: 21, maxSets: 3 })),
+      });
+      expect((await call(t, 'POST', `/categories/${cid}/teams`, { token: org.token, body: { names: ['Kings'] } })).status).toBe(200);
+      teams.push((await t.db.selectFrom('entries').select('id').where('categoryId', '=', cid).executeTakeFirstOrThrow()).id);
+    }
     const players = ['Kiran', 'Lata', 'Mohan', 'Nisha'].map((name, i) => ({ name, phone: newPhone(), captain: i === 0 }));
-    const replies = await together(6, (i) => ['PUT', `/teams/${team.id}/players`, { token: organiser(i), body: { players } }]);
+    const squads = [players, [...players].reverse()];
+    const replies = await together(6, (i) => ['PUT', `/teams/${teams[i % 2]}/players`, { token: organiser(i), body: { players: squads[i % 2] } }]);
     expect(serverErrors(replies)).toEqual([]);
     expect(statuses(replies)).toEqual(Array(6).fill(200));
     const accounts = await t.db.selectFrom('users').select(['id', 'phone']).where('phone', 'in', players.map((p) => p.phone)).execute();
     expect(accounts.map((a) => a.phone).sort()).toEqual(players.map((p) => p.phone).sort());
-    const squad = await t.db.selectFrom('entryPlayers').select(['name', 'phone', 'userId', 'captain', 'position']).where('entryId', '=', team.id).orderBy('position').execute();
     const accountOf = new Map(accounts.map((a) => [a.phone, a.id]));
-    expect(squad).toEqual(players.map((p, position) => ({ name: p.name, phone: p.phone, userId: accountOf.get(p.phone), captain: p.captain ? 1 : 0, position })));
+    for (const [i, team] of teams.entries()) {
+      const squad = await t.db.selectFrom('entryPlayers').select(['name', 'phone', 'userId', 'captain', 'position']).where('entryId', '=', team).orderBy('position').execute();
+      expect(squad).toEqual(squads[i].map((p, position) => ({ name: p.name, phone: p.phone, userId: accountOf.get(p.phone), captain: p.captain ? 1 : 0, position })));
+    }
   });
 
   it('the first sign-in of a new number on six phones at once, five by test sign-in and one by code: one account, one phone signed in', async () => {

@@ -94,8 +94,20 @@ export async function entriesOf(db: K, categoryId: string): Promise<Entry[]> {
 }
 
 /** The account of a file's phone: the one on that number, or a new unclaimed player. */
-export async function accountFor(trx: K, p: FilePlayer, organizerId: string): Promise<string> {
+async function accountFor(trx: K, p: FilePlayer, organizerId: string): Promise<string> {
   return playerOnPhone(trx, { id: newId(), name: p.name, phone: p.phone, district: p.district, state: p.state, country: 'India', dob: p.dob, createdBy: organizerId });
+}
+
+/**
+ * The accounts of players' numbers (number → user id), taken in number order: two saves naming
+ * the same new numbers then wait on each other in one order, never in a ring.
+ */
+export async function accountsFor(trx: K, players: readonly FilePlayer[], organizerId: string): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  for (const p of [...players].sort((a, b) => (a.phone < b.phone ? -1 : a.phone > b.phone ? 1 : 0))) {
+    if (!out.has(p.phone)) out.set(p.phone, await accountFor(trx, p, organizerId));
+  }
+  return out;
 }
 
 /**

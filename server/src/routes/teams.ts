@@ -7,7 +7,7 @@ import type { CategoryRow } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { requireUser } from '../session';
 import { knockoutPlan, roundInfo } from '../domain/draws';
-import { accountFor, assertOrganizer, bumpEntries, eventCategory, findCategory, ownEvent, slotsOf, writeDraw } from '../domain/eventStore';
+import { accountsFor, assertOrganizer, bumpEntries, eventCategory, findCategory, ownEvent, slotsOf, writeDraw } from '../domain/eventStore';
 import { isOrganizer } from '../domain/matchStore';
 import { notify } from '../domain/notify';
 import { eventResults } from '../domain/standings';
@@ -150,11 +150,9 @@ export default async function teams(app: FastifyInstance): Promise<void> {
       // First, so saves of one event's squads take turns and each replaces the squad it finds.
       await bumpEntries(trx, category.id, DRAWN);
       if (!(await trx.selectFrom('entries').select('id').where('id', '=', entry.id).executeTakeFirst())) throw notFound('There is no such team.', 'NO_TEAM');
-      const rows: Array<{ name: string; phone: string | null; captain: boolean; userId: string | null }> = [];
-      for (const p of players) {
-        const userId = p.phone ? await accountFor(trx, { name: p.name, phone: p.phone, dob: null, state: null, district: null, captain: p.captain, line: 0 }, user.id) : null;
-        rows.push({ ...p, userId });
-      }
+      const withPhones = players.flatMap((p) => (p.phone ? [{ name: p.name, phone: p.phone, dob: null, state: null, district: null, captain: p.captain, line: 0 }] : []));
+      const accounts = await accountsFor(trx, withPhones, user.id);
+      const rows = players.map((p) => ({ ...p, userId: p.phone ? accounts.get(p.phone)! : null }));
       const captainId = rows.find((r) => r.captain)?.userId;
       if (captainId) {
         // One person captains at most one team of an event.
