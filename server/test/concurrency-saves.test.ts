@@ -204,6 +204,40 @@ describe('saves at the same moment end as one of them alone', () => {
     expect(stages).toHaveLength(groups ?? 0);
   });
 
+  it('draws and new splits of one event at once: either the draw came first and the splits are refused, or a split did and the draws are stale', async () => {
+    const tid = await tournament();
+    const cid = await event(tid, singles('HS', 'GROUPS_THEN_KNOCKOUT'));
+    await entries(cid, 8);
+    expect((await call(t, 'PUT', `/categories/${cid}/groups`, { token: org.token, body: { count: 2, random: true } })).status).toBe(200);
+    const [key] = await drawOptions(cid);
+    const replies = await together(6, (i) =>
+      i % 2 === 0 ? ['POST', `/categories/${cid}/draw`, { token: organiser(i), body: { key } }] : ['PUT', `/categories/${cid}/groups`, { token: organiser(i), body: { count: 2, random: true } }],
+    );
+    expect(serverErrors(replies)).toEqual([]);
+    const draws = replies.filter((_, i) => i % 2 === 0).map((r) => r.body.code ?? r.status);
+    const splits = replies.filter((_, i) => i % 2 === 1).map((r) => r.body.code ?? r.status);
+    const drawnFirst = draws.includes(200);
+    if (drawnFirst) {
+      expect([draws.sort(), splits]).toEqual([[200, 'DRAWN', 'DRAWN'], ['DRAWN', 'DRAWN', 'DRAWN']]);
+    } else {
+      expect([draws, splits]).toEqual([['STALE_DRAW', 'STALE_DRAW', 'STALE_DRAW'], [200, 200, 200]]);
+    }
+    // whichever came first, every group match is between two players of one stored group
+    const stages = await t.db.selectFrom('stages').select('id').where('categoryId', '=', cid).execute();
+    expect(stages).toHaveLength(2);
+    const sides = await t.db
+      .selectFrom('matchPlayers as p')
+      .innerJoin('matches as m', 'm.id', 'p.matchId')
+      .innerJoin('entryPlayers as ep', 'ep.userId', 'p.userId')
+      .innerJoin('entries as e', 'e.id', 'ep.entryId')
+      .select(['m.id', 'e.groupId'])
+      .where('m.categoryId', '=', cid)
+      .where('e.categoryId', '=', cid)
+      .execute();
+    expect(sides.length).toBe(drawnFirst ? 24 : 0);
+    for (const id of new Set(sides.map((s) => s.id))) expect(new Set(sides.filter((s) => s.id === id).map((s) => s.groupId)).size).toBe(1);
+  });
+
   it('the order of play kept six times at once with two different inputs: the courts and times of one input alone', async () => {
     const tid = await tournament();
     const cid = await event(tid, singles('XS'));
