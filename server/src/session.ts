@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { AppError } from './errors';
-import { compiledRead, newId, nowIso, type Db } from './db';
+import { compiledRead, isPostgres, newId, nowIso, type Db } from './db';
 import type { SessionRow, UserRow } from './db/schema';
 
 export const OTHER_DEVICE_MESSAGE = 'You signed in on another phone, so this phone was signed out.';
@@ -20,6 +20,8 @@ export async function startSession(db: Db, userId: string, deviceId: string): Pr
   const token = randomBytes(32).toString('base64url');
   const now = nowIso();
   await db.transaction().execute(async (trx) => {
+    // Sign-ins of one account take turns, so of several at once the last one's phone stays signed in.
+    if (isPostgres(trx)) await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
     // Other phones are evicted; the same phone signing in again simply replaces its own old token.
     for (const [op, reason] of [['!=', 'OTHER_DEVICE'], ['=', 'REPLACED']] as const) {
       await trx.updateTable('sessions').set({ endedAt: now, endedReason: reason }).where('userId', '=', userId).where('endedAt', 'is', null).where('deviceId', op, deviceId).execute();

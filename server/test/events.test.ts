@@ -435,6 +435,41 @@ describe('groups, then a knockout the server makes', () => {
       expect(groupOf.get(sides[0].userId)).not.toBe(groupOf.get(sides[1].userId));
     }
   });
+
+  it('an individual event split into groups by hand is drawn with those groups; groups a new file emptied give way to the draw’s own', async () => {
+    const groupsOf = async (cid: string) => {
+      const stages = await t.db.selectFrom('stages').select(['id', 'name']).where('categoryId', '=', cid).where('kind', '=', 'GROUP').orderBy('name').execute();
+      const entries = await t.db.selectFrom('entries').select(['id', 'groupId']).where('categoryId', '=', cid).execute();
+      return stages.map((s) => ({ name: s.name, entries: entries.filter((e) => e.groupId === s.id).map((e) => e.id).sort() }));
+    };
+    const drawFirst = async (cid: string) => {
+      const o = await call(t, 'GET', `/categories/${cid}/draw/options`, { token: org.token });
+      return call(t, 'POST', `/categories/${cid}/draw`, { token: org.token, body: { key: o.body.options[0].key } });
+    };
+    const tid = await tournament();
+    const cid = await event(tid, individual({ drawType: 'GROUPS_THEN_KNOCKOUT', seeds: 2 }));
+    await upload(cid, singlesFile(9), 2);
+    expect((await call(t, 'PUT', `/categories/${cid}/groups`, { token: org.token, body: { count: 3, random: false } })).status).toBe(200);
+    const split = await groupsOf(cid);
+    expect(split.map((g) => g.entries.length)).toEqual([3, 3, 3]);
+    const drawn = await drawFirst(cid);
+    expect(drawn.status, JSON.stringify(drawn.body)).toBe(200);
+    // three groups of three: three meetings each, between the players the split put together
+    expect(drawn.body).toEqual({ matches: 9 });
+    expect(await groupsOf(cid)).toEqual(split);
+    const meetings = await t.db.selectFrom('matchPlayers as p').innerJoin('matches as m', 'm.id', 'p.matchId').innerJoin('entryPlayers as e', 'e.userId', 'p.userId').select(['m.id', 'e.entryId']).where('m.categoryId', '=', cid).where('e.entryId', 'in', split.flatMap((g) => g.entries)).execute();
+    const groupOfEntry = new Map(split.flatMap((g) => g.entries.map((e) => [e, g.name] as const)));
+    for (const id of new Set(meetings.map((m) => m.id))) expect(new Set(meetings.filter((m) => m.id === id).map((m) => groupOfEntry.get(m.entryId))).size).toBe(1);
+
+    // a replaced entry file leaves the split's groups empty: the draw makes and keeps its own
+    const other = await event(tid, individual({ code: 'WS', name: "Women's Singles", drawType: 'GROUPS_THEN_KNOCKOUT' }));
+    await upload(other, singlesFile(8));
+    await call(t, 'PUT', `/categories/${other}/groups`, { token: org.token, body: { count: 4, random: true } });
+    await upload(other, singlesFile(8), 0, true);
+    expect((await drawFirst(other)).body).toEqual({ matches: 12 });
+    const own = await groupsOf(other);
+    expect(own.map((g) => [g.name, g.entries.length])).toEqual([['Group A', 4], ['Group B', 4]]);
+  });
 });
 
 describe('ending, editing and deleting a tournament', () => {

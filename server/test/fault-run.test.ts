@@ -3,14 +3,18 @@
  * PostgreSQL, one on SQLite), each rally alternating between the processes and resent with the
  * same clientId whenever its reply is lost; one process is killed with kill -9 in the middle and
  * started again. Every match must end with exactly the rallies sent, once each, in send order.
+ * Then a process is killed in the middle of an entry-file upload and of a draw commit: after the
+ * restart each event is as it was or wholly changed, never half.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { replay, type MatchState, type Seat } from '@vendaro/rules';
-import { createMatch, setup, type Fixture } from './competition';
-import { makeServer, SEED, type TestServer } from './helpers';
+import { addEvent, createMatch, setup, type Fixture } from './competition';
+import { call, makeServer, newPhone, SEED, type TestServer } from './helpers';
 import { dbEnv, httpCall, startProcess, stopProcess, type ServerProcess } from './processes';
 
 const MATCHES = 20;
@@ -132,3 +136,154 @@ it(`keeps every rally once and in order through a kill -9 (${onPostgres ? 'two p
   );
   expect({ lost, doubled, reordered, wrongStates }).toEqual({ lost: 0, doubled: 0, reordered: 0, wrongStates: [] });
 }, 120_000);
+
+// The biggest file the server takes: its import is one long transaction, wide enough to cut.
+const FILE_ROWS = 2_000;
+const entryFile = () => ['name,phone', ...Array.from({ length: FILE_ROWS }, (_, i) => `Player ${i + 1},${newPhone()}`)].join('\n');
+// how long a write transaction has been seen open when the kill comes: early and later in it
+const HELD_MS = [20, 80];
+const phonesOf = (csv: string) => csv.split('\n').slice(1).map((line) => line.split(',')[1]!);
+
+/** What an event holds: its entries with their players' numbers, its matches and stages, whether drawn. */
+async function eventState(categoryId: string) {
+  const [c, entries, players, matches, stages] = await Promise.all([
+    t.db.selectFrom('categories').select(['drawnAt', 'entriesRev']).where('id', '=', categoryId).executeTakeFirstOrThrow(),
+    t.db.selectFrom('entries').select('id').where('categoryId', '=', categoryId).orderBy('id').execute(),
+    t.db.selectFrom('entryPlayers as p').innerJoin('entries as e', 'e.id', 'p.entryId').select(['p.phone', 'p.userId']).where('e.categoryId', '=', categoryId).execute(),
+    t.db.selectFrom('matches').select((eb) => eb.fn.countAll<number>().as('n')).where('categoryId', '=', categoryId).executeTakeFirstOrThrow(),
+    t.db.selectFrom('stages').select((eb) => eb.fn.countAll<number>().as('n')).where('categoryId', '=', categoryId).executeTakeFirstOrThrow(),
+  ]);
+  return { drawn: c.drawnAt !== null, rev: c.entriesRev, entries: entries.map((e) => e.id), phones: players.map((p) => p.phone).sort(), linked: players.every((p) => p.userId !== null), matches: Number(matches.n), stages: Number(stages.n) };
+}
+
+/**
+ * Whether a server process is inside a write transaction: on PostgreSQL one of its connections
+ * holds a transaction id (pg_stat_activity); on SQLite another connection cannot take the write lock.
+ */
+function writeProbe(): { writing: () => Promise<boolean>; close: () => void } {
+  if (onPostgres) {
+    return {
+      writing: async () => {
+        const r = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and backend_xid is not null and pid <> pg_backend_pid()`.execute(t.db);
+        return Number(r.rows[0]?.n ?? 0) > 0;
+      },
+      close: () => {},
+    };
+  }
+  const probe = new SQLite(t.settings.sqlitePath, { timeout: 0 });
+  return {
+    writing: async () => {
+      try {
+        probe.exec('BEGIN IMMEDIATE');
+        probe.exec('ROLLBACK');
+        return false;
+      } catch {
+        return true;
+      }
+    },
+    close: () => probe.close(),
+  };
+}
+
+/**
+ * Sends one write to a fresh process and kills it with kill -9 once a write transaction has been
+ * open for `heldMs` (longer than any single statement holds one). Returns the reply's status (0
+ * when none came) and whether the kill fell inside the transaction.
+ */
+async function killDuring(write: (base: string) => Promise<{ status: number }>, heldMs: number): Promise<{ status: number; midWrite: boolean }> {
+  const proc = await startProcess(dbEnv(t.settings));
+  const probe = writeProbe();
+  let status: number | null = null;
+  let since: number | null = null;
+  try {
+    const reply = write(proc.url).then(
+      (r) => void (status = r.status),
+      () => void (status ??= 0),
+    );
+    const until = Date.now() + 30_000;
+    while (status === null && Date.now() < until) {
+      if (await probe.writing()) {
+        since ??= Date.now();
+        if (Date.now() - since >= heldMs) break;
+      } else {
+        since = null;
+      }
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    const midWrite = status === null && since !== null;
+    await stopProcess(proc, 'SIGKILL');
+    await reply;
+    // PostgreSQL rolls the cut transaction back once it sees the connection gone
+    for (const until = Date.now() + 10_000; Date.now() < until && (await probe.writing()); ) await new Promise((r) => setTimeout(r, 10));
+    return { status: status ?? 0, midWrite };
+  } finally {
+    probe.close();
+    await stopProcess(proc);
+  }
+}
+
+it(`leaves an entry file and a draw whole or undone through a kill -9 (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, async () => {
+  const upload = (categoryId: string, csv: string) => (base: string) =>
+    httpCall(base, 'POST', `/categories/${categoryId}/entries`, { token: fx.org.token, body: { csv, seeds: 0, replace: true }, timeoutMs: 60_000 });
+  const draw = (categoryId: string) => async (base: string) => {
+    const o = await httpCall(base, 'GET', `/categories/${categoryId}/draw/options`, { token: fx.org.token, timeoutMs: 60_000 });
+    return httpCall(base, 'POST', `/categories/${categoryId}/draw`, { token: fx.org.token, body: { key: o.body.options[0].key }, timeoutMs: 60_000 });
+  };
+  const outcomes: string[] = [];
+  const cutMidWrite = { file: 0, draw: 0 };
+  let code = 0;
+  const newEvent = () => addEvent(t, fx.tid, `K${++code}`, 'SINGLES');
+
+  for (const heldMs of HELD_MS) {
+    // an event holding a small file, about to be replaced by the biggest one
+    const cid = await newEvent();
+    expect((await call(t, 'POST', `/categories/${cid}/entries`, { token: fx.org.token, body: { csv: entryFile().split('\n').slice(0, 5).join('\n'), seeds: 0, replace: false } })).status).toBe(200);
+    const before = await eventState(cid);
+    const csv = entryFile();
+    const { status, midWrite } = await killDuring(upload(cid, csv), heldMs);
+    if (midWrite) cutMidWrite.file++;
+    const after = await eventState(cid);
+    const made = await t.db.selectFrom('users').select('id').where('phone', 'in', phonesOf(csv)).execute();
+    if (after.rev === before.rev) {
+      expect(after).toEqual(before);
+      expect(made).toHaveLength(0);
+      expect(status).not.toBe(200);
+      outcomes.push('file undone');
+    } else {
+      expect(after).toMatchObject({ rev: before.rev + 1, drawn: false, phones: phonesOf(csv).sort(), linked: true });
+      expect(after.entries).toHaveLength(FILE_ROWS);
+      expect(made).toHaveLength(FILE_ROWS);
+      outcomes.push(status === 200 ? 'file whole, answered' : 'file whole, unanswered');
+    }
+  }
+
+  for (const heldMs of HELD_MS) {
+    const cid = await newEvent();
+    expect((await call(t, 'POST', `/categories/${cid}/entries`, { token: fx.org.token, body: { csv: entryFile(), seeds: 0, replace: false } })).status).toBe(200);
+    const before = await eventState(cid);
+    const { status, midWrite } = await killDuring(draw(cid), heldMs);
+    if (midWrite) cutMidWrite.draw++;
+    const after = await eventState(cid);
+    if (!after.drawn) {
+      expect(after).toEqual(before);
+      expect(status).not.toBe(200);
+      outcomes.push('draw undone');
+    } else {
+      // 2,000 entries in a bracket of 2,048: 2,047 matches
+      expect(after).toMatchObject({ ...before, drawn: true, matches: 2047 });
+      outcomes.push(status === 200 ? 'draw whole, answered' : 'draw whole, unanswered');
+    }
+  }
+  // the restarted server serves the events it was cut off from
+  const proc = await startProcess(dbEnv(t.settings));
+  try {
+    const seen = await httpCall(proc.url, 'GET', `/tournaments/${fx.tid}/matches?take=1`, { token: fx.org.token });
+    expect(seen.status).toBe(200);
+  } finally {
+    await stopProcess(proc);
+  }
+  console.log(`fault run, ${onPostgres ? 'PostgreSQL' : 'SQLite'}: kill -9 during writes (${cutMidWrite.file} files and ${cutMidWrite.draw} draws cut inside their transaction): ${outcomes.join('; ')}`);
+  // a run whose kills all missed the transactions would prove nothing
+  expect(cutMidWrite.file).toBeGreaterThan(0);
+  expect(cutMidWrite.draw).toBeGreaterThan(0);
+}, 240_000);

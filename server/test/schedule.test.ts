@@ -158,6 +158,17 @@ describe('court duty', () => {
   });
 
   it.each([
+    ['an empty umpire', { refereeId: '', onAirId: SEED.meera.id }, { refereeId: null, onAirId: SEED.meera.id }],
+    ['an empty camera', { refereeId: SEED.referee.id, onAirId: '' }, { refereeId: SEED.referee.id, onAirId: null }],
+    ['both empty', { refereeId: '', onAirId: '' }, { refereeId: null, onAirId: null }],
+  ])('reads %s as nobody named, as the screen shows it', async (_, named, stored) => {
+    const r = await call(t, 'PUT', `/tournaments/${fx.tid}/court-duty`, { token: fx.org.token, body: { courts: [{ court: 9, ...named }] } });
+    expect(r.status, JSON.stringify(r.body)).toBe(200);
+    const row = await t.db.selectFrom('courtDuties').select(['refereeId', 'onAirId']).where('tournamentId', '=', fx.tid).where('court', '=', 9).executeTakeFirstOrThrow();
+    expect(row).toEqual(stored);
+  });
+
+  it.each([
     ['one person as umpire and camera of a court', { courts: [{ court: 2, refereeId: SEED.referee.id, onAirId: SEED.referee.id }] }, /Court 2/],
     ['somebody without an account', { courts: [{ court: 2, refereeId: 'nobody-here', onAirId: null }] }, /no account/],
     ['court 0', { courts: [{ court: 0, refereeId: null, onAirId: null }] }, /1 to 64/],

@@ -334,7 +334,7 @@ export function makeOptions(drawType: string, entries: readonly DrawEntry[], rev
 export function planOf(drawType: string, option: StoredOption, entries: readonly DrawEntry[], groups: readonly { name: string; entryIds: readonly string[] }[] = []): Plan {
   const labels = new Map(entries.map((e) => [e.id, e]));
   if (drawType === 'KNOCKOUT') return knockoutPlan(option.line ?? [], labels);
-  // Groups the organiser set (team events): each a league of the entries placed in it.
+  // Groups the organiser set: each a league of the entries placed in it.
   const placed = groups.map((g) => ({ name: g.name, entries: g.entryIds.map((id) => labels.get(id)).filter((e): e is DrawEntry => !!e) })).filter((g) => g.entries.length >= 2);
   if (placed.length) return leaguesPlan(placed, option.rotate ?? 0);
   if (drawType === 'GROUPS_THEN_KNOCKOUT' && entries.length >= 4) return groupsPlan(entries, seededRandom(option.groupSeed ?? 1), option.rotate ?? 0);

@@ -8,12 +8,12 @@ import { CAP_FOR, intervalFor } from '@vendaro/rules';
 import type { Entry, EventCategory, TieSlot } from '@vendaro/wire';
 import { newId, nowIso } from '../db';
 import type { CategoryRow, Database } from '../db/schema';
-import { forbidden, notFound } from '../errors';
+import { conflict, forbidden, notFound } from '../errors';
 import type { Plan } from './draws';
 import type { FilePlayer } from './entries';
 import { insertMatch, isOrganizer } from './matchStore';
 import { squadOrderPicks, type SlotSpec } from './ties';
-import { insertNewPlayer } from './users';
+import { playerOnPhone } from './users';
 
 type K = Kysely<Database>;
 
@@ -94,21 +94,35 @@ export async function entriesOf(db: K, categoryId: string): Promise<Entry[]> {
 }
 
 /** The account of a file's phone: the one on that number, or a new unclaimed player. */
-export async function accountFor(trx: K, p: FilePlayer, organizerId: string): Promise<string> {
-  const found = await trx.selectFrom('users').select('id').where('phone', '=', p.phone).where('deletedAt', 'is', null).executeTakeFirst();
-  if (found) return found.id;
-  const id = newId();
-  await insertNewPlayer(trx, { id, name: p.name, phone: p.phone, district: p.district, state: p.state, country: 'India', dob: p.dob, createdBy: organizerId });
-  return id;
+async function accountFor(trx: K, p: FilePlayer, organizerId: string): Promise<string> {
+  return playerOnPhone(trx, { id: newId(), name: p.name, phone: p.phone, district: p.district, state: p.state, country: 'India', dob: p.dob, createdBy: organizerId });
 }
 
-/** A change to what a draw is made from: options offered before it are stale. */
-export async function bumpEntries(trx: K, categoryId: string): Promise<void> {
-  await trx
+/**
+ * The accounts of players' numbers (number → user id), taken in number order: two saves naming
+ * the same new numbers then wait on each other in one order, never in a ring.
+ */
+export async function accountsFor(trx: K, players: readonly FilePlayer[], organizerId: string): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  for (const p of [...players].sort((a, b) => (a.phone < b.phone ? -1 : a.phone > b.phone ? 1 : 0))) {
+    if (!out.has(p.phone)) out.set(p.phone, await accountFor(trx, p, organizerId));
+  }
+  return out;
+}
+
+/**
+ * A change to what a draw is made from: options offered before it are stale, and once the event is
+ * drawn it is refused with `drawn`. Called first in the change's transaction, it holds the event's
+ * row to the end, so changes and a draw commit of one event take turns.
+ */
+export async function bumpEntries(trx: K, categoryId: string, drawn: string): Promise<void> {
+  const r = await trx
     .updateTable('categories')
     .set((eb) => ({ entriesRev: eb('entriesRev', '+', 1), drawOptions: null }))
     .where('id', '=', categoryId)
-    .execute();
+    .where('drawnAt', 'is', null)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) throw conflict(drawn, 'DRAWN');
 }
 
 function rulesFor(format: string, points: number, maxSets: number) {
@@ -276,29 +290,32 @@ async function writeTies(trx: K, c: CategoryRow, plan: Plan, groupStages: Map<st
   return { ties: plan.meetings.length, matches };
 }
 
+/**
+ * The GROUP stages of a plan, name → stage id: the event's own when the plan plays the groups set
+ * on it, else the plan's groups replace them (none were set, or a new entry file emptied them).
+ */
+async function groupStagesOf(trx: K, c: CategoryRow, plan: Plan): Promise<Map<string, string>> {
+  const [stages, entries] = await Promise.all([
+    trx.selectFrom('stages').select(['id', 'name']).where('categoryId', '=', c.id).where('kind', '=', 'GROUP').execute(),
+    trx.selectFrom('entries').select(['id', 'groupId']).where('categoryId', '=', c.id).execute(),
+  ]);
+  const byName = new Map(stages.map((s) => [s.name, s.id]));
+  const sameGroups = plan.groups.every((g) => {
+    const members = entries.filter((e) => e.groupId !== null && e.groupId === byName.get(g.name)).map((e) => e.id);
+    return members.length === g.entryIds.length && g.entryIds.every((id) => members.includes(id));
+  });
+  if (sameGroups) return byName;
+  await trx.updateTable('entries').set({ groupId: null }).where('categoryId', '=', c.id).execute();
+  await trx.deleteFrom('stages').where('categoryId', '=', c.id).where('kind', '=', 'GROUP').execute();
+  // a group nobody plays in would show empty and hold up the knockout
+  return writeGroups(trx, c, { ...plan, groups: plan.groups.filter((g) => g.entryIds.length > 0) });
+}
+
 /** Writes a chosen plan for the event; the caller has claimed the draw (set `drawnAt`) in the same transaction. */
 export async function writeDraw(trx: K, c: CategoryRow, plan: Plan): Promise<{ matches: number; ties?: number }> {
   const at = nowIso();
-  if (c.kind === 'TEAM') {
-    const existing = await trx.selectFrom('stages').select(['id', 'name']).where('categoryId', '=', c.id).where('kind', '=', 'GROUP').execute();
-    const stages = new Map(existing.map((s) => [s.name, s.id]));
-    // A group the plan does not play is no group at all: left in, it would show empty and hold up the knockout.
-    const unused = existing.filter((s) => !plan.groups.some((g) => g.name === s.name && g.entryIds.length > 0)).map((s) => s.id);
-    if (unused.length) {
-      await trx.updateTable('entries').set({ groupId: null }).where('groupId', 'in', unused).execute();
-      await trx.deleteFrom('stages').where('id', 'in', unused).execute();
-      for (const id of unused) stages.delete(existing.find((s) => s.id === id)!.name);
-    }
-    // Every team plays in the group the plan puts it in, whether that group was set before or is one league.
-    for (const g of plan.groups) {
-      const id = stages.get(g.name);
-      if (id && g.entryIds.length) await trx.updateTable('entries').set({ groupId: id }).where('id', 'in', g.entryIds).execute();
-    }
-    const missing = { ...plan, groups: plan.groups.filter((g) => !stages.has(g.name) && g.entryIds.length > 0) };
-    for (const [name, id] of await writeGroups(trx, c, missing)) stages.set(name, id);
-    return writeTies(trx, c, plan, stages, at);
-  }
-  await writeGroups(trx, c, plan);
+  const stages = await groupStagesOf(trx, c, plan);
+  if (c.kind === 'TEAM') return writeTies(trx, c, plan, stages, at);
   return { matches: await writeMatches(trx, c, plan, at) };
 }
 

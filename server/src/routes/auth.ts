@@ -5,7 +5,7 @@ import { authLimit } from '../app';
 import { AppError, badRequest, notFound } from '../errors';
 import { newId, nowIso, type Db } from '../db';
 import type { UserRow, UserUpdate } from '../db/schema';
-import { meUser } from '../domain/users';
+import { accountOnPhone, meUser } from '../domain/users';
 import { indiaDay, minutesWord, pinProblem } from '../domain/pin';
 import { DETAIL_FIELDS, profileUpdate } from '../domain/profile';
 import { hashSecret, newCode, verifySecret } from '../secrets';
@@ -96,38 +96,32 @@ async function authReply(db: Db, userId: string, deviceId: string) {
   };
 }
 
-/** A deleted account may still hold its old number; free it for the new owner. */
-async function freePhone(db: Db, phone: string): Promise<void> {
-  await db.updateTable('users').set({ phone: null }).where('phone', '=', phone).where('deletedAt', 'is not', null).execute();
-}
-
-async function createAccount(db: Db, phone: string, fields: UserUpdate): Promise<UserRow> {
-  await freePhone(db, phone);
-  const id = newId();
-  await db
-    .insertInto('users')
-    .values({
-      id,
-      name: fields.name ?? 'Player',
-      phone,
-      gender: fields.gender ?? null,
-      city: null,
-      district: fields.district ?? null,
-      state: fields.state ?? null,
-      country: fields.country ?? null,
-      dob: fields.dob ?? null,
-      photoUrl: null,
-      pinHash: null,
-      pinLockedUntil: null,
-      pinResetDay: null,
-      createdBy: null,
-      createdAt: nowIso(),
-      deletedAt: null,
-      claimed: 1,
-      verified: fields.verified ?? 0,
-    })
-    .execute();
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+/**
+ * The account a first sign-in makes; `created` is false when another sign-in on the number made
+ * it at the same moment, which then signs in to that account as if it had come second.
+ */
+async function createAccount(db: Db, phone: string, fields: UserUpdate): Promise<{ user: UserRow; created: boolean }> {
+  const { id, created } = await accountOnPhone(db, phone, () => ({
+    id: newId(),
+    name: fields.name ?? 'Player',
+    phone,
+    gender: fields.gender ?? null,
+    city: null,
+    district: fields.district ?? null,
+    state: fields.state ?? null,
+    country: fields.country ?? null,
+    dob: fields.dob ?? null,
+    photoUrl: null,
+    pinHash: null,
+    pinLockedUntil: null,
+    pinResetDay: null,
+    createdBy: null,
+    createdAt: nowIso(),
+    deletedAt: null,
+    claimed: 1,
+    verified: fields.verified ?? 0,
+  }));
+  return { user: await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow(), created };
 }
 
 export default async function auth(app: FastifyInstance): Promise<void> {
@@ -195,10 +189,10 @@ export default async function auth(app: FastifyInstance): Promise<void> {
         if (problem) throw badRequest(problem, 'PIN_WEAK');
       }
       await spendCode(db, codeId);
-      const created = await createAccount(db, phone, { ...details, verified: 1 });
-      await codeConfirmed(db, created, body.deviceId);
-      if (pin !== null) await db.updateTable('users').set({ pinHash: await hashSecret(pin) }).where('id', '=', created.id).execute();
-      return authReply(db, created.id, body.deviceId);
+      const { user: made, created } = await createAccount(db, phone, { ...details, verified: 1 });
+      await codeConfirmed(db, made, body.deviceId);
+      if (pin !== null && created) await db.updateTable('users').set({ pinHash: await hashSecret(pin) }).where('id', '=', made.id).execute();
+      return authReply(db, made.id, body.deviceId);
     }
 
     const pinActive = user.pinHash !== null && pinLockedFor(user, Date.now()) === 0;
@@ -270,7 +264,7 @@ export default async function auth(app: FastifyInstance): Promise<void> {
       if (!user) {
         const name = body.name?.trim();
         if (!name) throw badRequest(`There is no account on +91 ${phone} yet. Choose "Create an account" and give your name.`, 'NAME_REQUIRED');
-        user = await createAccount(db, phone, profileUpdate({ name }));
+        user = (await createAccount(db, phone, profileUpdate({ name }))).user;
       }
     } else {
       throw badRequest('Give a mobile number or pick an account.');

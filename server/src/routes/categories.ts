@@ -13,7 +13,7 @@ import { AppError, badRequest, conflict, notFound } from '../errors';
 import { requireUser } from '../session';
 import { makeOptions, planOf, seededRandom, shownDrawSize, splitGroups, groupName, type DrawEntry, type StoredOptions } from '../domain/draws';
 import { drawSizeFor, ENTRY_FILE_MAX_CHARS, parseEntryFile, parseTeamFile, seededOrder, settleSeeds, teamNameProblem } from '../domain/entries';
-import { accountFor, assertOrganizer, bumpEntries, entriesOf, eventCategory, findCategory, ownEvent, writeDraw } from '../domain/eventStore';
+import { accountsFor, assertOrganizer, bumpEntries, entriesOf, eventCategory, findCategory, ownEvent, writeDraw } from '../domain/eventStore';
 import { indiaDay, isTournamentClosed } from '../domain/matches';
 import { matchRecords } from '../domain/matchStore';
 import { defaultSlots, slotProblem, teamMatchCount, toWinATie } from '../domain/ties';
@@ -266,7 +266,7 @@ export default async function categories(app: FastifyInstance): Promise<void> {
         if (!team && entries > 0 && seeds < c.seeds) {
           // Seeds past the new count are unseeded; the draw made from them is stale.
           await trx.updateTable('entries').set({ seed: 0 }).where('categoryId', '=', c.id).where('seed', '>', seeds).execute();
-          await bumpEntries(trx, c.id);
+          await bumpEntries(trx, c.id, DRAWN);
         }
       });
       return { ok: true as const };
@@ -331,8 +331,15 @@ export default async function categories(app: FastifyInstance): Promise<void> {
       const at = nowIso();
       let players = 0;
       await db.transaction().execute(async (trx) => {
+        await bumpEntries(trx, c.id, DRAWN);
+        // Counted again under the event's lock: of two first uploads at once, the second finds the first's.
+        const now = await countOf(trx.selectFrom('entries').select((eb) => eb.fn.countAll<number>().as('n')).where('categoryId', '=', c.id));
+        if (now > 0 && !b.replace) {
+          throw conflict(`This event has ${now} ${team ? 'teams' : 'entries'} already. Replace them, or keep what is there.`, 'HAS_ENTRIES');
+        }
         // Replacing removes the old entries with their squads and group places.
         await trx.deleteFrom('entries').where('categoryId', '=', c.id).execute();
+        const accounts = await accountsFor(trx, ordered.flatMap((o) => o.item.players), user.id);
         for (const [position, { item, seed }] of ordered.entries()) {
           const entryId = newId();
           await trx
@@ -340,7 +347,7 @@ export default async function categories(app: FastifyInstance): Promise<void> {
             .values({ id: entryId, categoryId: c.id, position, label: item.label, seed, groupId: null, club: null, pairKey: item.pairKey, createdAt: at })
             .execute();
           for (const [i, p] of item.players.entries()) {
-            const userId = await accountFor(trx, p, user.id);
+            const userId = accounts.get(p.phone)!;
             await trx
               .insertInto('entryPlayers')
               .values({ id: newId(), entryId, position: i, userId, name: p.name, phone: p.phone, captain: p.captain ? 1 : 0 })
@@ -351,7 +358,6 @@ export default async function categories(app: FastifyInstance): Promise<void> {
         // The old groups named the old teams: the new ones start in no group, with no empty groups left behind.
         await trx.deleteFrom('stages').where('categoryId', '=', c.id).where('kind', '=', 'GROUP').execute();
         await trx.updateTable('categories').set({ seeds: seeding.seeds }).where('id', '=', c.id).execute();
-        await bumpEntries(trx, c.id);
       });
       const notes = seeding.seedNote ? { seedNote: seeding.seedNote } : {};
       if (!team) return { entries: n, drawSize: drawSizeFor(n), seeds: seeding.seeds, ...notes };
@@ -369,18 +375,18 @@ export default async function categories(app: FastifyInstance): Promise<void> {
     if (c.drawnAt) throw conflict(DRAWN, 'DRAWN');
     const names = req.body.names.map((n) => n.replace(/\s+/g, ' ').trim()).filter(Boolean);
     if (names.length === 0) throw badRequest('Name at least one team, one a line.', 'NO_NAMES');
-    const existing = await db.selectFrom('entries').select(['label']).where('categoryId', '=', c.id).execute();
-    const problem = teamNameProblem(names, existing.map((e) => e.label), c.teamCount);
-    if (problem) throw badRequest(problem, 'BAD_TEAMS');
     const at = nowIso();
     await db.transaction().execute(async (trx) => {
+      await bumpEntries(trx, c.id, DRAWN);
+      const existing = await trx.selectFrom('entries').select(['label']).where('categoryId', '=', c.id).execute();
+      const problem = teamNameProblem(names, existing.map((e) => e.label), c.teamCount);
+      if (problem) throw badRequest(problem, 'BAD_TEAMS');
       for (const [i, label] of names.entries()) {
         await trx
           .insertInto('entries')
           .values({ id: newId(), categoryId: c.id, position: existing.length + i, label, seed: 0, groupId: null, club: null, pairKey: null, createdAt: at })
           .execute();
       }
-      await bumpEntries(trx, c.id);
     });
     return { ok: true as const };
   });
@@ -390,36 +396,36 @@ export default async function categories(app: FastifyInstance): Promise<void> {
     const c = await ownEvent(db, req.params.id, user.id);
     if (c.drawnAt) throw conflict(DRAWN, 'DRAWN');
     if (c.drawType === 'KNOCKOUT') throw badRequest('A knockout has no groups.', 'NO_GROUPS');
-    const entries = await db.selectFrom('entries').select(['id', 'seed']).where('categoryId', '=', c.id).orderBy('position').execute();
-    if ('groups' in req.body) {
-      const arrangement = req.body.groups;
-      const problem = arrangementProblem(arrangement, new Set(entries.map((e) => e.id)));
-      if (problem) throw badRequest(problem, 'BAD_GROUPS');
-      await writeGroupSplit(c.id, arrangement.map((g) => g.teams), arrangement.map((g) => g.name));
-      return { ok: true as const };
-    }
-    const { count, random } = req.body;
-    const most = Math.floor(entries.length / 2);
-    if (most < 1) throw badRequest('Groups need at least two teams.', 'TOO_FEW');
-    if (count > most) throw badRequest(`A group needs two teams. ${most} ${most === 1 ? 'group is' : 'groups are'} the most here.`, 'TOO_MANY_GROUPS');
-    // Each split is a fresh shuffle, so asking again gives a different draw.
-    const split = splitGroups(entries, count, !random, Math.random);
-    await writeGroupSplit(c.id, split.map((g) => g.map((e) => e.id)), split.map((_, i) => groupName(i)));
+    const body = req.body;
+    // The entries are read under the event's lock, so a split never names teams a replaced file removed.
+    await db.transaction().execute(async (trx) => {
+      await bumpEntries(trx, c.id, DRAWN);
+      const entries = await trx.selectFrom('entries').select(['id', 'seed']).where('categoryId', '=', c.id).orderBy('position').execute();
+      if ('groups' in body) {
+        const problem = arrangementProblem(body.groups, new Set(entries.map((e) => e.id)));
+        if (problem) throw badRequest(problem, 'BAD_GROUPS');
+        return writeGroupSplit(trx, c.id, body.groups.map((g) => g.teams), body.groups.map((g) => g.name));
+      }
+      const { count, random } = body;
+      const most = Math.floor(entries.length / 2);
+      if (most < 1) throw badRequest('Groups need at least two teams.', 'TOO_FEW');
+      if (count > most) throw badRequest(`A group needs two teams. ${most} ${most === 1 ? 'group is' : 'groups are'} the most here.`, 'TOO_MANY_GROUPS');
+      // Each split is a fresh shuffle, so asking again gives a different draw.
+      const split = splitGroups(entries, count, !random, Math.random);
+      return writeGroupSplit(trx, c.id, split.map((g) => g.map((e) => e.id)), split.map((_, i) => groupName(i)));
+    });
     return { ok: true as const };
   });
 
   /** Replaces the event's groups; teams in none are left ungrouped. */
-  async function writeGroupSplit(categoryId: string, groups: string[][], names: string[]): Promise<void> {
-    await db.transaction().execute(async (trx) => {
-      await trx.updateTable('entries').set({ groupId: null }).where('categoryId', '=', categoryId).execute();
-      await trx.deleteFrom('stages').where('categoryId', '=', categoryId).where('kind', '=', 'GROUP').execute();
-      for (const [i, g] of groups.entries()) {
-        const id = newId();
-        await trx.insertInto('stages').values({ id, categoryId, kind: 'GROUP', name: names[i]!, position: i, teamOrder: JSON.stringify(g) }).execute();
-        if (g.length) await trx.updateTable('entries').set({ groupId: id }).where('id', 'in', g).execute();
-      }
-      await bumpEntries(trx, categoryId);
-    });
+  async function writeGroupSplit(trx: typeof db, categoryId: string, groups: string[][], names: string[]): Promise<void> {
+    await trx.updateTable('entries').set({ groupId: null }).where('categoryId', '=', categoryId).execute();
+    await trx.deleteFrom('stages').where('categoryId', '=', categoryId).where('kind', '=', 'GROUP').execute();
+    for (const [i, g] of groups.entries()) {
+      const id = newId();
+      await trx.insertInto('stages').values({ id, categoryId, kind: 'GROUP', name: names[i]!, position: i, teamOrder: JSON.stringify(g) }).execute();
+      if (g.length) await trx.updateTable('entries').set({ groupId: id }).where('id', 'in', g).execute();
+    }
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -432,11 +438,10 @@ export default async function categories(app: FastifyInstance): Promise<void> {
   }
 
   async function drawSource(c: CategoryRow, q: typeof db = db): Promise<DrawSource> {
+    // Groups set on the event are the ones played, for individual events as for teams.
     const [entries, stages] = await Promise.all([
       q.selectFrom('entries').select(['id', 'label', 'seed', 'groupId']).where('categoryId', '=', c.id).orderBy('position').orderBy('id').execute(),
-      c.kind === 'TEAM'
-        ? q.selectFrom('stages').select(['id', 'name']).where('categoryId', '=', c.id).where('kind', '=', 'GROUP').orderBy('position').execute()
-        : Promise.resolve([]),
+      q.selectFrom('stages').select(['id', 'name']).where('categoryId', '=', c.id).where('kind', '=', 'GROUP').orderBy('position').execute(),
     ]);
     const groups = stages.map((s) => ({ name: s.name, entryIds: entries.filter((e) => e.groupId === s.id).map((e) => e.id) }));
     // A team league without groups set plays as one group of every team.

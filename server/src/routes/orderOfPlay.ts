@@ -20,8 +20,9 @@ const Query = Type.Object({
   status: Type.Optional(Type.Union(MATCH_FILTERS.map((s) => Type.Literal(s)))),
   event: Type.Optional(Type.String({ maxLength: 64 })),
   q: Type.Optional(Type.String({ maxLength: 100 })),
-  skip: Type.Optional(Type.Integer({ minimum: 0 })),
-  take: Type.Optional(Type.Integer({ minimum: 1 })),
+  skip: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000 })),
+  // more than a page is read as a whole page
+  take: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
 });
 
 /** A search text as a LIKE pattern that matches it literally anywhere. */

@@ -2,7 +2,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { CourtDutyReply, CourtDutySave, CourtDutySaved, ScheduleRequest, ScheduleResult } from '@vendaro/wire';
-import { nowIso, type Db } from '../db';
+import { isPostgres, nowIso, type Db } from '../db';
 import { AppError, badRequest, forbidden, notFound } from '../errors';
 import { requireUser } from '../session';
 import { isOrganizer, markScoringStale } from '../domain/matchStore';
@@ -21,6 +21,15 @@ async function organisedTournament(db: Db, id: string, userId: string, refusal: 
   const t = await db.selectFrom('tournaments').select('id').where('id', '=', id).executeTakeFirst();
   if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');
   if (!(await isOrganizer(db, id, userId))) throw forbidden(refusal, 'NOT_ORGANIZER');
+}
+
+/**
+ * Holds the tournament's row until the transaction ends: order-of-play commits and court-duty
+ * saves of one tournament move the same matches, so they take turns rather than deadlock.
+ * SQLite runs one transaction at a time anyway.
+ */
+async function lockTournament(trx: Db, id: string): Promise<void> {
+  if (isPostgres(trx)) await trx.selectFrom('tournaments').select('id').where('id', '=', id).forNoKeyUpdate().execute();
 }
 
 /** The tournament's drawn matches still waiting for a court, with who they hold up and what they follow. */
@@ -219,6 +228,7 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
       }
       // Worked out again inside the transaction, so what is stored is what these inputs give now.
       const result = await db.transaction().execute(async (trx) => {
+        await lockTournament(trx, req.params.id);
         const r = await work(trx);
         if (r.unplaced.length) return r;
         const at = nowIso();
@@ -283,15 +293,17 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
       const user = await requireUser(req);
       const tid = req.params.id;
       await organisedTournament(db, tid, user.id, DUTY_ORGANIZERS_ONLY);
+      // The screen shows an empty id as nobody named, so the server reads it the same way.
+      const courts = req.body.courts.map((c) => ({ court: c.court, refereeId: c.refereeId || null, onAirId: c.onAirId || null }));
       const seen = new Set<number>();
-      for (const c of req.body.courts) {
+      for (const c of courts) {
         if (!Number.isInteger(c.court) || c.court < 1 || c.court > 64) throw badRequest('A court number must be from 1 to 64.', 'BAD_COURT');
         if (seen.has(c.court)) throw badRequest(`Court ${c.court} is given twice.`, 'BAD_COURT');
         seen.add(c.court);
         // The camera films the umpire's match: one person cannot hold both.
         if (c.refereeId && c.refereeId === c.onAirId) throw badRequest(`Court ${c.court}: the umpire cannot also be its camera. Name somebody else for one of them.`, 'SAME_PERSON');
       }
-      const ids = [...new Set(req.body.courts.flatMap((c) => [c.refereeId, c.onAirId]).filter((x): x is string => !!x))];
+      const ids = [...new Set(courts.flatMap((c) => [c.refereeId, c.onAirId]).filter((x): x is string => x !== null))];
       const found = ids.length ? await db.selectFrom('users').select(['id', 'name']).where('id', 'in', ids).where('deletedAt', 'is', null).execute() : [];
       if (found.length !== ids.length) throw badRequest('Somebody named here has no account. Pick the person again.', 'NO_USER');
       const names = new Map(found.map((u) => [u.id, u.name]));
@@ -301,13 +313,13 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
         let changed = 0;
         const newUmpires: Array<{ userId: string; matchId: string }> = [];
         const kept: CourtDutySaved['kept'] = [];
-        for (const c of [...req.body.courts].sort((a, b) => a.court - b.court)) {
-          const existing = await trx.selectFrom('courtDuties').select('court').where('tournamentId', '=', tid).where('court', '=', c.court).executeTakeFirst();
-          if (existing) {
-            await trx.updateTable('courtDuties').set({ refereeId: c.refereeId, onAirId: c.onAirId }).where('tournamentId', '=', tid).where('court', '=', c.court).execute();
-          } else {
-            await trx.insertInto('courtDuties').values({ tournamentId: tid, court: c.court, refereeId: c.refereeId, onAirId: c.onAirId }).execute();
-          }
+        await lockTournament(trx, tid);
+        for (const c of [...courts].sort((a, b) => a.court - b.court)) {
+          await trx
+            .insertInto('courtDuties')
+            .values({ tournamentId: tid, court: c.court, refereeId: c.refereeId, onAirId: c.onAirId })
+            .onConflict((oc) => oc.columns(['tournamentId', 'court']).doUpdateSet({ refereeId: c.refereeId, onAirId: c.onAirId }))
+            .execute();
           // A match already on court keeps whoever holds its board.
           const matches = await trx
             .selectFrom('matches')
@@ -317,6 +329,7 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
             .where('status', 'in', WAITING)
             .where('unplayed', '=', 0)
             .where('deletedAt', 'is', null)
+            .orderBy('id')
             .execute();
           if (!matches.length) continue;
           const umpireBusy = c.refereeId ? await playingTimes(trx, c.refereeId) : [];

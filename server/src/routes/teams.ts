@@ -7,7 +7,7 @@ import type { CategoryRow } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { requireUser } from '../session';
 import { knockoutPlan, roundInfo } from '../domain/draws';
-import { accountFor, assertOrganizer, bumpEntries, eventCategory, findCategory, ownEvent, slotsOf, writeDraw } from '../domain/eventStore';
+import { accountsFor, assertOrganizer, bumpEntries, eventCategory, findCategory, ownEvent, slotsOf, writeDraw } from '../domain/eventStore';
 import { isOrganizer } from '../domain/matchStore';
 import { notify } from '../domain/notify';
 import { normalisePhone } from '../domain/phone';
@@ -151,11 +151,12 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     if (captains.length > 1) throw badRequest('A squad has one captain.', 'TWO_CAPTAINS');
     const captain = captains[0];
     await db.transaction().execute(async (trx) => {
-      const rows: Array<{ name: string; phone: string | null; captain: boolean; userId: string | null }> = [];
-      for (const p of players) {
-        const userId = p.phone ? await accountFor(trx, { name: p.name, phone: p.phone, dob: null, state: null, district: null, captain: p.captain, line: 0 }, user.id) : null;
-        rows.push({ ...p, userId });
-      }
+      // First, so saves of one event's squads take turns and each replaces the squad it finds.
+      await bumpEntries(trx, category.id, DRAWN);
+      if (!(await trx.selectFrom('entries').select('id').where('id', '=', entry.id).executeTakeFirst())) throw notFound('There is no such team.', 'NO_TEAM');
+      const withPhones = players.flatMap((p) => (p.phone ? [{ name: p.name, phone: p.phone, dob: null, state: null, district: null, captain: p.captain, line: 0 }] : []));
+      const accounts = await accountsFor(trx, withPhones, user.id);
+      const rows = players.map((p) => ({ ...p, userId: p.phone ? accounts.get(p.phone)! : null }));
       const captainId = rows.find((r) => r.captain)?.userId;
       if (captainId) {
         // One person captains at most one team of an event.
@@ -177,7 +178,6 @@ export default async function teams(app: FastifyInstance): Promise<void> {
           .values(rows.map((r, position) => ({ id: newId(), entryId: entry.id, position, userId: r.userId, name: r.name, phone: r.phone, captain: r.captain ? 1 : 0 })))
           .execute();
       }
-      await bumpEntries(trx, category.id);
     });
     if (captain && !captain.phone) return { note: `${captain.name} needs a mobile number to hand in line-ups as captain.` };
     return {};
@@ -188,9 +188,9 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     const { entry, category } = await ownTeam(req.params.id, user.id);
     if (category.drawnAt) throw conflict(DRAWN, 'DRAWN');
     await db.transaction().execute(async (trx) => {
+      await bumpEntries(trx, category.id, DRAWN);
       await trx.deleteFrom('entryPlayers').where('entryId', '=', entry.id).execute();
       await trx.deleteFrom('entries').where('id', '=', entry.id).execute();
-      await bumpEntries(trx, category.id);
     });
     return { ok: true as const };
   });
