@@ -61,6 +61,7 @@ describe('pictureEnd', () => {
   const sos = jpeg.lastIndexOf(Buffer.from([0xff, 0xda]));
   const eoi = jpeg.length - 2;
   const twoScans = Buffer.concat([jpeg.subarray(0, eoi), Buffer.from([0x11, 0xff, 0x00, 0x22, 0xff, 0xd0, 0x33]), jpeg.subarray(sos, eoi), Buffer.from([0xff, 0xff]), jpeg.subarray(eoi)]);
+  const strays = Buffer.concat([jpeg.subarray(0, 20), Buffer.from([0, 0, 0]), jpeg.subarray(20)]);
   const noFrame = Buffer.concat([jpeg.subarray(0, 2), jpeg.subarray(sos)]);
   const pngChunks = (from: number) => png.subarray(from);
   const notIhdrFirst = Buffer.concat([png.subarray(0, 8), pngChunks(33), png.subarray(8, 33)]);
@@ -80,7 +81,9 @@ describe('pictureEnd', () => {
     ['a JPEG with a script after EOI', Buffer.concat([jpeg, html]), 'image/jpeg', jpeg.length],
     ['a JPEG whose Exif thumbnail ends first', withThumb, 'image/jpeg', withThumb.length],
     ['a JPEG of two scans, stuffed bytes, a restart and fill bytes', twoScans, 'image/jpeg', twoScans.length],
+    ['a JPEG with stray bytes between two segments', strays, 'image/jpeg', strays.length],
     ['a JPEG cut before EOI', jpeg.subarray(0, jpeg.length - 2), 'image/jpeg', null],
+    ['a JPEG whose end is lost in stray bytes', Buffer.concat([jpeg.subarray(0, 20), Buffer.alloc(30, 0x41)]), 'image/jpeg', null],
     ['a JPEG with no frame header', noFrame, 'image/jpeg', null],
     ['a JPEG start and then a page', Buffer.concat([jpeg.subarray(0, 3), Buffer.from([0xe0]), html]), 'image/jpeg', null],
     ['a whole WebP', webp, 'image/webp', webp.length],

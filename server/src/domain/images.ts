@@ -51,7 +51,9 @@ function jpegEnd(b: Buffer): number | null {
   let framed = false;
   let scanned = false;
   while (i < b.length) {
-    if (b[i] !== 0xff) return null;
+    // Stray bytes between segments are skipped, as decoders do: some cameras write them.
+    if (b[i] !== 0xff) i = b.indexOf(0xff, i);
+    if (i < 0) return null;
     while (b[i] === 0xff) i++; // fill bytes before a marker
     if (i >= b.length) return null;
     const m = b[i++];
