@@ -99,7 +99,17 @@ export async function startServer(extraEnv = {}) {
 /** What every page is opened as: a phone in India, whatever zone and language the machine has. */
 export const PHONE = { timezoneId: 'Asia/Kolkata', locale: 'en-IN' };
 
-/** Headless Chromium whose contexts and pages all default to `PHONE`; a test's own options win. */
+/** Notes each refusal of the server's content security policy that a page (or a frame in it) reports. */
+function watchPolicy(page, refused) {
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(`${page.url()}: ${m.text()}`);
+  });
+}
+
+/**
+ * Headless Chromium whose contexts and pages all default to `PHONE`; a test's own options win. Its
+ * `close` fails the test when any page met a refusal of the content security policy.
+ */
 export async function launch() {
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -107,10 +117,24 @@ export async function launch() {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
       '--disable-component-update', '--disable-sync'],
   });
+  const refused = [];
   const newContext = browser.newContext.bind(browser);
   const newPage = browser.newPage.bind(browser);
-  browser.newContext = (options = {}) => newContext({ ...PHONE, ...options });
-  browser.newPage = (options = {}) => newPage({ ...PHONE, ...options });
+  const close = browser.close.bind(browser);
+  browser.newContext = async (options = {}) => {
+    const context = await newContext({ ...PHONE, ...options });
+    context.on('page', (page) => watchPolicy(page, refused));
+    return context;
+  };
+  browser.newPage = async (options = {}) => {
+    const page = await newPage({ ...PHONE, ...options });
+    watchPolicy(page, refused);
+    return page;
+  };
+  browser.close = async (...args) => {
+    await close(...args);
+    if (refused.length) throw new Error(`The content security policy refused:\n${refused.join('\n')}`);
+  };
   return browser;
 }
 

@@ -4,6 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -17,6 +18,7 @@ import { clientErrorReply, frameworkError, holdsNul, NUL_TEXT } from './refusals
 import { DbRateStore } from './rateStore';
 import { UPLOADS_PREFIX } from './uploads';
 import { installValidation } from './validation';
+import { requestForLog } from './logUrl';
 import { streamProviderFor, type StreamProvider } from './domain/streamProvider';
 import { hashToken } from './session';
 
@@ -42,6 +44,28 @@ export interface BuildOptions {
 
 /** Never written to a log line: sign-in tokens, and the ingest address and key of a broadcast. */
 export const LOG_REDACT = ['req.headers.authorization', 'streamKey', 'rtmpUrl', '*.streamKey', '*.rtmpUrl'];
+
+/**
+ * What the web build, the printable pages and the stream player may load. The app's styles and the
+ * pages' sheets are inline; scripts only ever come from the build. A person can point the app at
+ * another Vendaro server ("Change server address"), so its calls and pictures may come from any web
+ * address. The player frames the video platform's embed page. No upgrade-insecure-requests: the
+ * server is often reached over plain http on a hall's own network.
+ */
+export const CONTENT_POLICY = {
+  defaultSrc: ["'self'"],
+  baseUri: ["'self'"],
+  objectSrc: ["'none'"],
+  scriptSrc: ["'self'"],
+  scriptSrcAttr: ["'none'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'", 'https:', 'http:'],
+  frameSrc: ['https://www.youtube.com', 'https://youtube.com', 'https://www.youtube-nocookie.com', 'https://youtube-nocookie.com'],
+  frameAncestors: ["'self'"],
+  formAction: ["'self'"],
+};
 
 /**
  * Replies smaller than this go out as they are: the scoreboard (about 1.6 KB at most, late in a
@@ -75,9 +99,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
       opts.logger === undefined || opts.logger === true
-        ? { level: settings.logLevel, redact: LOG_REDACT }
+        ? { level: settings.logLevel, redact: LOG_REDACT, serializers: { req: requestForLog } }
         : typeof opts.logger === 'object'
-          ? { ...opts.logger, redact: LOG_REDACT }
+          ? { ...opts.logger, redact: LOG_REDACT, serializers: { ...opts.logger.serializers, req: requestForLog } }
           : opts.logger,
     trustProxy: settings.trustProxy,
     // Multipart limits are set on the plugin; this caps JSON bodies.
@@ -117,6 +141,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Brotli or gzip by Accept-Encoding. Requests are never decompressed: the app sends plain JSON.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_MIN_BYTES, globalDecompression: false });
 
+  await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: CONTENT_POLICY }, referrerPolicy: { policy: 'strict-origin-when-cross-origin' } });
+
   const anyOrigin = settings.corsOrigins.includes('*');
   await app.register(cors, {
     origin: anyOrigin ? '*' : settings.corsOrigins,
@@ -138,14 +164,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
   });
 
+  // Stored pictures are served by routes/photos.ts, each with the type found at upload.
   fs.mkdirSync(settings.uploadDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: settings.uploadDir,
-    prefix: UPLOADS_PREFIX,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-  });
 
   const webDir = opts.serveWeb && settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;
   // The web build carries .br and .gz twins of its files (scripts/build-web.mjs), sent as they are;

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { AppError, badRequest } from './errors';
 import { newId, nowIso, type Db } from './db';
-import { imageTypeOf } from './domain/images';
+import { imageTypeOf, pictureEnd, type ImageType } from './domain/images';
 
 /** Stored pictures are served here, relative to the base address. */
 export const UPLOADS_PREFIX = '/uploads/';
@@ -14,7 +14,10 @@ export interface StoredPhoto {
   photoUrl: string;
 }
 
-const EXT: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };
+const EXT: Record<ImageType, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };
+
+/** The type a stored name stands for: the server named the file by the type its bytes showed. */
+export const TYPE_OF_EXT: Record<string, ImageType> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
 function tooLarge(max: number): AppError {
   const mb = max / 1_048_576;
@@ -23,8 +26,8 @@ function tooLarge(max: number): AppError {
 
 /**
  * Reads the one picture of a multipart upload (field "file"), checks its size and that its bytes are
- * a JPEG, PNG or WebP picture, and stores it under a name of our own. The sender's file name and
- * type are ignored.
+ * a whole JPEG, PNG or WebP picture, and stores the picture alone under a name of our own. The
+ * sender's file name and type are ignored.
  */
 export async function storeUpload(req: FastifyRequest, ownerId: string): Promise<StoredPhoto> {
   const { db, settings } = req.server;
@@ -45,6 +48,10 @@ export async function storeUpload(req: FastifyRequest, ownerId: string): Promise
   if (bytes.length === 0) throw badRequest('That file is empty.', 'BAD_IMAGE');
   const type = imageTypeOf(bytes);
   if (!type) throw badRequest('That file is not a picture. Send a JPEG, PNG or WebP photo.', 'BAD_IMAGE');
+  const end = pictureEnd(bytes, type);
+  if (end === null) throw badRequest('That picture is damaged or incomplete. Pick another one.', 'BAD_IMAGE');
+  // Only the picture is kept: whatever was glued on after its end never reaches a browser.
+  bytes = bytes.subarray(0, end);
 
   const fileName = `${randomBytes(16).toString('hex')}.${EXT[type]}`;
   await fs.writeFile(path.join(settings.uploadDir, fileName), bytes, { flag: 'wx' });

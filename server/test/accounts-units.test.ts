@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { normalisePhone } from '../src/domain/phone';
 import { indiaDay, pinProblem } from '../src/domain/pin';
-import { imageTypeOf } from '../src/domain/images';
+import { imageTypeOf, pictureEnd, type ImageType } from '../src/domain/images';
 import { isBirthDate, profileUpdate } from '../src/domain/profile';
 import { describeSchemaProblem } from '../src/errors';
 import { hashSecret, verifySecret } from '../src/secrets';
@@ -49,6 +49,49 @@ describe('imageTypeOf', () => {
     [Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
     [Buffer.alloc(0), null],
   ])('%#: %s', (bytes, want) => expect(imageTypeOf(bytes)).toBe(want));
+});
+
+describe('pictureEnd', () => {
+  const html = Buffer.from('<html><script>alert(document.cookie)</script></html>');
+  const { jpeg, png, webp } = IMAGE_BYTES;
+  const seg = (marker: number, body: Buffer) => Buffer.concat([Buffer.from([0xff, marker, (body.length + 2) >> 8, (body.length + 2) & 0xff]), body]);
+  // An Exif block holding a thumbnail, with its own start and end markers, right after SOI.
+  const withThumb = Buffer.concat([jpeg.subarray(0, 2), seg(0xe1, Buffer.concat([Buffer.from('Exif\0\0'), Buffer.from([0xff, 0xd8, 0xff, 0xd9])])), jpeg.subarray(2)]);
+  // A progressive picture's second scan, with a stuffed FF and a restart marker in its data.
+  const sos = jpeg.lastIndexOf(Buffer.from([0xff, 0xda]));
+  const eoi = jpeg.length - 2;
+  const twoScans = Buffer.concat([jpeg.subarray(0, eoi), Buffer.from([0x11, 0xff, 0x00, 0x22, 0xff, 0xd0, 0x33]), jpeg.subarray(sos, eoi), Buffer.from([0xff, 0xff]), jpeg.subarray(eoi)]);
+  const strays = Buffer.concat([jpeg.subarray(0, 20), Buffer.from([0, 0, 0]), jpeg.subarray(20)]);
+  const noFrame = Buffer.concat([jpeg.subarray(0, 2), jpeg.subarray(sos)]);
+  const pngChunks = (from: number) => png.subarray(from);
+  const notIhdrFirst = Buffer.concat([png.subarray(0, 8), pngChunks(33), png.subarray(8, 33)]);
+  const oddWebp = (() => {
+    const b = Buffer.concat([webp, Buffer.from('EXIF'), Buffer.from([3, 0, 0, 0]), Buffer.from('abc')]);
+    b.writeUInt32LE(b.length - 8, 4);
+    return b;
+  })();
+  it.each<[string, Buffer, ImageType, number | null]>([
+    ['a whole PNG', png, 'image/png', png.length],
+    ['a PNG with a page after IEND', Buffer.concat([png, html]), 'image/png', png.length],
+    ['a PNG cut inside a chunk', png.subarray(0, 40), 'image/png', null],
+    ['a PNG without IEND', png.subarray(0, png.length - 12), 'image/png', null],
+    ['a PNG whose first chunk is not IHDR', notIhdrFirst, 'image/png', null],
+    ['a PNG signature and nothing else', Buffer.concat([png.subarray(0, 8), html]), 'image/png', null],
+    ['a whole JPEG', jpeg, 'image/jpeg', jpeg.length],
+    ['a JPEG with a script after EOI', Buffer.concat([jpeg, html]), 'image/jpeg', jpeg.length],
+    ['a JPEG whose Exif thumbnail ends first', withThumb, 'image/jpeg', withThumb.length],
+    ['a JPEG of two scans, stuffed bytes, a restart and fill bytes', twoScans, 'image/jpeg', twoScans.length],
+    ['a JPEG with stray bytes between two segments', strays, 'image/jpeg', strays.length],
+    ['a JPEG cut before EOI', jpeg.subarray(0, jpeg.length - 2), 'image/jpeg', null],
+    ['a JPEG whose end is lost in stray bytes', Buffer.concat([jpeg.subarray(0, 20), Buffer.alloc(30, 0x41)]), 'image/jpeg', null],
+    ['a JPEG with no frame header', noFrame, 'image/jpeg', null],
+    ['a JPEG start and then a page', Buffer.concat([jpeg.subarray(0, 3), Buffer.from([0xe0]), html]), 'image/jpeg', null],
+    ['a whole WebP', webp, 'image/webp', webp.length],
+    ['a WebP with a page after its RIFF', Buffer.concat([webp, html]), 'image/webp', webp.length],
+    ['a WebP whose last chunk leaves out its pad byte', oddWebp, 'image/webp', oddWebp.length],
+    ['a WebP whose RIFF claims more than was sent', webp.subarray(0, webp.length - 4), 'image/webp', null],
+    ['a WebP whose first chunk is not an image', Buffer.concat([webp.subarray(0, 12), Buffer.from('EXIF'), webp.subarray(16)]), 'image/webp', null],
+  ])('%s', (_what, bytes, type, end) => expect(pictureEnd(bytes, type)).toBe(end));
 });
 
 describe('isBirthDate and profileUpdate', () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeServer, type TestServer } from './helpers';
+import { setup } from './competition';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -102,5 +103,39 @@ describe('start-up', () => {
     expect(new Set(Object.values(SEED).map((u) => u.gender))).toEqual(new Set(['Men', 'Women']));
     expect(SEED.organiser.id).toBeTruthy();
     expect(SEED.referee.id).toBeTruthy();
+  });
+});
+
+describe('security headers', () => {
+  let page = '';
+  beforeAll(async () => {
+    page = `/tournaments/${(await setup(t)).tid}/fixtures.html`;
+  });
+
+  it.each([
+    ['a JSON reply', 'GET', '/health', 200],
+    ['an error', 'GET', '/no/such/thing', 404],
+    ['a refused body', 'POST', '/auth/start', 400],
+    ['a printable page', 'GET', 'page', 200],
+    ['the icon', 'GET', '/favicon.ico', 200],
+  ] as const)('come with %s', async (_what, method, url, status) => {
+    const r = await t.app.inject({ method, url: url === 'page' ? page : url, headers: { 'content-type': 'application/json' }, payload: method === 'POST' ? '{}' : undefined });
+    expect(r.statusCode).toBe(status);
+    expect(r.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'strict-transport-security': expect.stringMatching(/max-age=\d+/),
+      'cross-origin-opener-policy': 'same-origin',
+    });
+    const csp = Object.fromEntries(String(r.headers['content-security-policy']).split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));
+    expect(csp['script-src']).toEqual(["'self'"]);
+    expect(csp['object-src']).toEqual(["'none'"]);
+    expect(csp['frame-ancestors']).toEqual(["'self'"]);
+    // the printable pages carry their sheet inline, and the app's styles are inline too
+    expect(csp['style-src']).toContain("'unsafe-inline'");
+    expect(csp['frame-src']).toContain('https://www.youtube.com');
+    // reached over plain http on a hall's network, nothing may be forced to https
+    expect(csp).not.toHaveProperty('upgrade-insecure-requests');
   });
 });

@@ -145,6 +145,38 @@ function carries(text: string, secret: string): boolean {
 }
 
 describe('no log line carries a secret', () => {
+  it('request lines keep the path and plain query values but blank every search text and phone-like value', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
+    const settings = testSettings({ databaseUrl: null });
+    const db = openDb(settings);
+    await migrate(db);
+    const app = await buildApp({ settings, db, senders: outboxSenders(), logger: { level: 'info', stream } });
+    try {
+      const me = JSON.parse((await app.inject({ method: 'POST', url: '/auth/test-login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ phone: newPhone(), name: 'Log Reader', deviceId: newDeviceId() }) })).body);
+      const urls = [
+        ['/users/search?q=9876543210&page=2', ['9876543210'], ['page=2']],
+        ['/users/search?q=%2B91%2098765%2043210', ['98765', '43210'], []],
+        ['/users/search?gender=Men&q=Kavya+Menon', ['Kavya', 'Menon'], ['gender=Men']],
+        ['/me/tournaments?q=Kochi%20Open&skip=20', ['Kochi'], ['skip=20']],
+        ['/users/search?who=98765-43210', ['98765'], []],
+        ['/users/search?987654321', ['987654321'], []],
+      ] as const;
+      for (const [url] of urls) await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${me.token}` } });
+      const logged = lines.map((l) => JSON.parse(l) as { req?: { url: string } }).filter((l) => l.req).map((l) => l.req!.url);
+      for (const [url, hidden, kept] of urls) {
+        const line = logged.find((u) => u.startsWith(url.slice(0, url.indexOf('?'))) && !hidden.some((h) => u.includes(h)) && kept.every((k) => u.includes(k)));
+        expect(line, url).toBeDefined();
+      }
+      const all = lines.join('');
+      for (const [, hidden] of urls) for (const h of hidden) expect(all, h).not.toContain(h);
+      expect(logged).toContain('/users/search?q=[redacted]&page=2');
+    } finally {
+      await app.close();
+      await db.destroy();
+    }
+  });
+
   it('request logs of a sign-in story hold no PIN, code or token', async () => {
     const lines: string[] = [];
     const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });

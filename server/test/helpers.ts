@@ -204,9 +204,12 @@ export async function upload(t: TestServer, url: string, o: UploadOptions): Prom
   return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : null };
 }
 
-/** Smallest byte strings the server takes for each picture type (only the leading bytes are read). */
+/** Small whole pictures of each type the server takes (a 2×2 PNG and WebP, an 8×8 JPEG). */
 export const IMAGE_BYTES = {
-  jpeg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]),
-  png: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(60, 2)]),
-  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(60, 3)]),
+  jpeg: Buffer.from(
+    '/9j/4AAQSkZJRgABAgAAAQABAAD//gAQTGF2YzU5LjM3LjEwMAD/2wBDAAgQEBMQExYWFhYWFhoYGhsbGxoaGhobGxsdHR0iIiIdHR0bGx0dICAiIiUmJSMjIiMmJigoKDAwLi44ODpFRVP/xABMAAEBAAAAAAAAAAAAAAAAAAAAAwEBAQAAAAAAAAAAAAAAAAAAAgcQAQAAAAAAAAAAAAAAAAAAAAARAQAAAAAAAAAAAAAAAAAAAAD/wAARCAAIAAgDASIAAhEAAxEA/9oADAMBAAIRAxEAPwCQAp+//9k=',
+    'base64',
+  ),
+  png: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAABAAAAAQBPJcTWAAAAEElEQVR4nGNQXFEGRAwQCgAhngT9x8rWYQAAAABJRU5ErkJggg==', 'base64'),
+  webp: Buffer.from('UklGRjIAAABXRUJQVlA4ICYAAABQAQCdASoCAAIAAgA0JaAABAAAAP7E47///ow//8MP//DD+8IAAA==', 'base64'),
 };

@@ -1,6 +1,6 @@
 /* What the match calls tell people: each change that a screen promises reaches the right inboxes. */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, makeServer, SEED, type TestServer } from './helpers';
+import { call, makeServer, SEED, signIn, type TestServer } from './helpers';
 import { createMatch, setup, type Fixture } from './competition';
 
 let t: TestServer;
@@ -28,7 +28,11 @@ describe('match calls tell people', () => {
       ].sort(),
     );
     const n = await t.db.selectFrom('notifications').selectAll().where('userId', '=', SEED.arjun.id).executeTakeFirstOrThrow();
-    expect(n).toMatchObject({ matchId: id, tournamentId: fx.tid, text: 'New match: Arjun Mehta v Vikram Singh' });
+    expect(n).toMatchObject({ matchId: id, tournamentId: fx.tid });
+    // stored with the players marked, read with their names
+    expect(n.text).not.toMatch(/Arjun|Vikram/);
+    const arjun = await signIn(t, SEED.arjun);
+    expect((await call(t, 'GET', '/notifications', { token: arjun.token })).body.notifications).toMatchObject([{ matchId: id, text: 'New match: Arjun Mehta v Vikram Singh' }]);
   });
 
   it('a saved schedule tells the players and the umpire; a newly named umpire hears it as an umpire', async () => {

@@ -100,8 +100,61 @@ describe('DELETE /me/photo', () => {
 });
 
 describe('serving stored photos', () => {
-  it.each(['/uploads/../package.json', '/uploads/%2e%2e/package.json', '/uploads/nothing-here.jpg'])('answers %s with 404 JSON', async (url) => {
+  it.each(['/uploads/../package.json', '/uploads/%2e%2e/package.json', '/uploads/nothing-here.jpg', '/uploads/0123456789abcdef0123456789abcdef.jpg'])('answers %s with 404 JSON', async (url) => {
     const r = await t.app.inject({ method: 'GET', url });
     expect(r.statusCode).toBe(404);
+    expect(r.headers['content-type']).toMatch(/json/);
+  });
+
+  const page = Buffer.from('<!doctype html><html><body><script>fetch("/me").then(r=>r.text()).then(alert)</script></body></html>');
+  it.each([
+    ['png', 'image/png'],
+    ['jpeg', 'image/jpeg'],
+    ['webp', 'image/webp'],
+  ] as const)('keeps only the %s of a picture with a page glued on, and serves it as a picture that is never sniffed', async (kind, type) => {
+    const r = await upload(t, '/photos', { token: a.token, bytes: Buffer.concat([IMAGE_BYTES[kind], page]), fileName: 'cat.html', type: 'text/html' });
+    expect(r.status).toBe(200);
+    const stored = fs.readFileSync(path.join(t.settings.uploadDir, path.basename(r.body.photoUrl)));
+    expect(stored.equals(IMAGE_BYTES[kind])).toBe(true);
+    const row = await t.db.selectFrom('photos').select(['type', 'bytes']).where('fileName', '=', path.basename(r.body.photoUrl)).executeTakeFirstOrThrow();
+    expect(row).toEqual({ type, bytes: IMAGE_BYTES[kind].length });
+    for (const method of ['GET', 'HEAD'] as const) {
+      const got = await t.app.inject({ method, url: r.body.photoUrl, headers: { accept: 'text/html' } });
+      expect(got.statusCode).toBe(200);
+      expect(got.headers['content-type']).toBe(type);
+      expect(got.headers['x-content-type-options']).toBe('nosniff');
+      expect(got.headers['content-length']).toBe(String(IMAGE_BYTES[kind].length));
+      if (method === 'GET') expect(got.rawPayload.equals(IMAGE_BYTES[kind])).toBe(true);
+    }
+  });
+
+  it.each([
+    ['a PNG cut short', IMAGE_BYTES.png.subarray(0, 50)],
+    ['a JPEG without its end', IMAGE_BYTES.jpeg.subarray(0, IMAGE_BYTES.jpeg.length - 2)],
+    ['a PNG signature before a page', Buffer.concat([IMAGE_BYTES.png.subarray(0, 8), page])],
+    ['a JPEG start before a page', Buffer.concat([IMAGE_BYTES.jpeg.subarray(0, 4), page])],
+  ])('refuses %s with a sentence and stores nothing', async (_what, bytes) => {
+    const before = fs.readdirSync(t.settings.uploadDir).length;
+    const r = await upload(t, '/photos', { token: a.token, bytes });
+    expect(r.status).toBe(400);
+    expect(r.body).toMatchObject({ code: 'BAD_IMAGE', error: 'That picture is damaged or incomplete. Pick another one.' });
+    expect(fs.readdirSync(t.settings.uploadDir).length).toBe(before);
+  });
+
+  it('still serves a picture stored before, page and all, with its recorded type and nosniff; a file without a record by its name', async () => {
+    const old = '00112233445566778899aabbccddeeff.png';
+    fs.writeFileSync(path.join(t.settings.uploadDir, old), Buffer.concat([IMAGE_BYTES.png, page]));
+    await t.db.insertInto('photos').values({ id: 'old-photo', fileName: old, ownerId: a.user.id, bytes: 0, type: 'image/png', createdAt: new Date().toISOString() }).execute();
+    const orphan = 'ffeeddccbbaa99887766554433221100.jpg';
+    fs.writeFileSync(path.join(t.settings.uploadDir, orphan), IMAGE_BYTES.jpeg);
+    for (const [name, type] of [[old, 'image/png'], [orphan, 'image/jpeg']]) {
+      const got = await t.app.inject({ method: 'GET', url: `/uploads/${name}` });
+      expect(got.statusCode).toBe(200);
+      expect(got.headers['content-type']).toBe(type);
+      expect(got.headers['x-content-type-options']).toBe('nosniff');
+      const again = await t.app.inject({ method: 'GET', url: `/uploads/${name}`, headers: { 'if-none-match': String(got.headers.etag) } });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+    }
   });
 });

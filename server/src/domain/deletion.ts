@@ -1,10 +1,12 @@
 /* Deleting an account: personal data goes, match results stay with the name taken off. */
 import type { Db } from '../db';
+import { sql, type SqlBool } from 'kysely';
 import { nowIso } from '../db';
 import { endSessions } from '../session';
 import { isTournamentClosed } from './matches';
 import { dropIfUnused, storedName } from './photos';
 import { markScoringStale } from './matchStore';
+import { holdsMarks } from './notify';
 import { UPLOADS_PREFIX } from '../uploads';
 
 /** The name results show once their player has deleted the account. */
@@ -36,6 +38,29 @@ export async function deletionFacts(db: Db, userId: string): Promise<DeletionFac
   return { matches: Number(played?.n ?? 0), liveTournaments: organised.filter((t) => !isTournamentClosed(t)).length };
 }
 
+/** Where a name stands whole in a text: not inside a longer word or number. */
+const wholeName = (name: string) => new RegExp(`(?<![\\p{L}\\p{N}])${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![\\p{L}\\p{N}])`, 'gu');
+
+/**
+ * Notes stored before people were named by mark hold names in words: in other people's inboxes the
+ * account's name, where it stands whole, becomes DELETED_NAME.
+ */
+async function unnameInOldNotes(trx: Db, userId: string): Promise<void> {
+  const me = await trx.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirst();
+  const name = me?.name.trim();
+  if (!name || name === DELETED_NAME) return;
+  const pattern = `%${name.replace(/[!%_]/g, (c) => `!${c}`)}%`;
+  const like = (col: 'text' | 'sub') => sql<SqlBool>`${sql.ref(col)} like ${pattern} escape '!'`;
+  const notes = await trx.selectFrom('notifications').select(['id', 'text', 'sub']).where((eb) => eb.or([like('text'), like('sub')])).execute();
+  const whole = wholeName(name);
+  for (const n of notes) {
+    if (holdsMarks(n.text) || holdsMarks(n.sub)) continue;
+    const text = n.text.replace(whole, DELETED_NAME);
+    const sub = n.sub === null ? null : n.sub.replace(whole, DELETED_NAME);
+    if (text !== n.text || sub !== n.sub) await trx.updateTable('notifications').set({ text, sub }).where('id', '=', n.id).execute();
+  }
+}
+
 /**
  * Removes the account's personal data and ends every sign-in, so its old token answers "DELETED".
  * The user row stays under a neutral name, so the matches it played keep both sides and their scores.
@@ -50,6 +75,7 @@ export async function deleteAccount(db: Db, uploadDir: string, userId: string): 
     await trx.deleteFrom('posts').where('authorId', '=', userId).execute();
     await trx.deleteFrom('follows').where((eb) => eb.or([eb('followerId', '=', userId), eb('followedId', '=', userId)])).execute();
     await trx.deleteFrom('notifications').where('userId', '=', userId).execute();
+    await unnameInOldNotes(trx, userId);
     await trx.deleteFrom('trustedDevices').where('userId', '=', userId).execute();
     // The organisers' entry lists held the number and the name too.
     await trx.updateTable('entryPlayers').set({ phone: null, name: DELETED_NAME }).where('userId', '=', userId).execute();
@@ -61,8 +87,9 @@ export async function deleteAccount(db: Db, uploadDir: string, userId: string): 
       .where('c.kind', '=', 'INDIVIDUAL')
       .where('e.id', 'in', trx.selectFrom('entryPlayers').select('entryId').where('userId', '=', userId))
       .execute();
-    // Stored scoreboards carry names: built again without this one.
+    // Stored scoreboards carry names: built again without this one, and their old text goes now.
     await markScoringStale(trx, { userId });
+    await trx.updateTable('matchStates').set({ board: '{}' }).where('version', '<', 0).where('matchId', 'in', trx.selectFrom('matchPlayers').select('matchId').where('userId', '=', userId)).execute();
     for (const { id } of labelled) {
       const names = await trx.selectFrom('entryPlayers').select('name').where('entryId', '=', id).orderBy('position').execute();
       await trx.updateTable('entries').set({ label: names.map((n) => n.name).join(' / ') }).where('id', '=', id).execute();

@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import { newId, nowIso } from '../db';
 import type { Database, UsersTable } from '../db/schema';
 import { ringPhones, type Senders } from '../senders';
+import { DELETED_NAME } from './deletion';
 
 type K = Kysely<Database>;
 
@@ -14,6 +15,7 @@ export type AlertSwitch = 'notifyMatches' | 'notifyResults' | 'notifyFollowing' 
 export interface Note {
   /** "schedule", "referee", "approval", "called", "result", "following", "invite", "security". */
   kind: string;
+  /** People in it are `named(id)`, never written out. */
   text: string;
   sub?: string | null;
   /** What a tap opens: "tournament", "overview", or "match" for the match page. */
@@ -37,6 +39,28 @@ const SWITCH_OF: Record<string, AlertSwitch | 'always' | null> = {
 };
 
 type Switches = Pick<UsersTable, 'pushOn' | AlertSwitch>;
+
+/**
+ * A person named in a note is stored as a mark, read as their name whenever the note is shown, so
+ * no stored note holds a person's name and a deleted account's name leaves every inbox with it.
+ */
+const MARK = '\u2063';
+const MARKS = new RegExp(`${MARK}([A-Za-z0-9_-]{1,64})${MARK}`, 'g');
+
+export const named = (userId: string): string => `${MARK}${userId}${MARK}`;
+
+/** Whether a stored note text names anyone by mark (notes stored before marks name people in words). */
+export const holdsMarks = (text: string | null): boolean => !!text && text.includes(MARK);
+
+/** The texts with every mark read as the person's name now; a deleted or unknown account reads as DELETED_NAME. */
+export async function withNames<T extends string | null>(db: K, texts: readonly T[]): Promise<T[]> {
+  const ids = new Set<string>();
+  for (const text of texts) for (const m of text?.matchAll(MARKS) ?? []) ids.add(m[1]);
+  if (ids.size === 0) return [...texts];
+  const people = await db.selectFrom('users').select(['id', 'name', 'deletedAt']).where('id', 'in', [...ids]).execute();
+  const name = new Map(people.map((u) => [u.id, u.deletedAt ? DELETED_NAME : u.name]));
+  return texts.map((text) => (text === null ? text : (text.replace(MARKS, (_m, id: string) => name.get(id) ?? DELETED_NAME) as T)));
+}
 
 /** Whether a note of this kind may ring the phone of a person with these switches (0 is off). */
 export function mayPush(user: { [k in keyof Switches]: number }, note: Pick<Note, 'kind' | 'topic'>): boolean {
@@ -78,12 +102,13 @@ export async function notify(db: K, senders: Senders, userIds: readonly (string 
       })),
     )
     .execute();
+  const [title, body] = await withNames(db, [note.text, note.sub ?? '']);
   const data: Record<string, string> = { kind: note.kind };
   if (note.matchId) data.matchId = note.matchId;
   if (note.tournamentId) data.tournamentId = note.tournamentId;
   let rung = 0;
   for (const p of people) {
-    if (mayPush(p, note)) rung += await ringPhones(db, senders, p.id, { title: note.text, body: note.sub ?? '', data });
+    if (mayPush(p, note)) rung += await ringPhones(db, senders, p.id, { title, body, data });
   }
   return rung;
 }

@@ -49,7 +49,7 @@ import {
 } from '../domain/matches';
 import { durationSec, matchStats, overviewGames } from '../domain/overview';
 import { isFresh, nextTrend, rulesOf, takeCorrection, takeEnd, takeLineup, takeRally, takeResume, takeToss, winnerOfGames } from '../domain/scoring';
-import { notify, type Note } from '../domain/notify';
+import { named, notify, type Note } from '../domain/notify';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 const Enum = <T extends string>(values: readonly T[]) => Type.Unsafe<T>({ type: 'string', enum: [...values] });
@@ -191,7 +191,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       playersOf(db, [matchId]).then((all) => all.get(matchId) ?? []),
       db.selectFrom('tournaments').select('name').where('id', '=', m.tournamentId).executeTakeFirst(),
     ]);
-    const side = (seat: 'A' | 'B') => sideNames(players, seat).join(' / ') || (seat === 'A' ? m.aFrom : m.bFrom) || 'to be decided';
+    const side = (seat: 'A' | 'B') => sideIds(players, seat).map(named).join(' / ') || (seat === 'A' ? m.aFrom : m.bFrom) || 'to be decided';
     return {
       players: players.map((p) => p.userId),
       refereeId: m.refereeId,
@@ -513,7 +513,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
         await tell(a.players, req.params.id, { kind: 'called', text: 'Your court has been called', sub: [a.title, a.sub].filter(Boolean).join(' · ') }, a.tournamentId);
       } else {
         const organisers = await db.selectFrom('tournamentOrganizers').select('userId').where('tournamentId', '=', a.tournamentId).execute();
-        await tell(organisers.map((o) => o.userId), req.params.id, { kind: 'approval', text: `${user.name} asks to start ${a.title}`, sub: a.sub }, a.tournamentId);
+        await tell(organisers.map((o) => o.userId), req.params.id, { kind: 'approval', text: `${named(user.id)} asks to start ${a.title}`, sub: a.sub }, a.tournamentId);
       }
     }
     return { ok: true };

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { NotificationsReply } from '@vendaro/wire';
 import { requireUser } from '../session';
+import { withNames } from '../domain/notify';
 
 /** The inbox shows this many, and the bell counts only what the inbox can show. */
 export const INBOX_SIZE = 15;
@@ -19,6 +20,7 @@ export default async function notifications(app: FastifyInstance): Promise<void>
       .orderBy('id', 'desc')
       .limit(INBOX_SIZE)
       .execute();
-    return { notifications: rows.map((n) => ({ ...n, read: n.read !== 0 })) };
+    const texts = await withNames(db, rows.flatMap((n) => [n.text, n.sub]));
+    return { notifications: rows.map((n, i) => ({ ...n, text: texts[2 * i] as string, sub: texts[2 * i + 1], read: n.read !== 0 })) };
   });
 }

@@ -1,16 +1,54 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
 import { PhotoReply } from '@vendaro/wire';
 import { requireUser } from '../session';
-import { storeUpload } from '../uploads';
-import { sweepUnusedPhotos } from '../domain/photos';
+import { storeUpload, TYPE_OF_EXT, UPLOADS_PREFIX } from '../uploads';
+import { storedName, sweepUnusedPhotos } from '../domain/photos';
+import { notFound } from '../errors';
 
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
+
+const Params = Type.Object({ name: Type.String({ maxLength: 64 }) });
+const PICTURE = { schema: { type: 'string' } };
+const Picture = { 200: { content: { 'image/jpeg': PICTURE, 'image/png': PICTURE, 'image/webp': PICTURE } } };
+const NO_PICTURE = 'There is no such picture.';
 
 export default async function photos(app: FastifyInstance): Promise<void> {
   app.post('/photos', { schema: { response: { 200: PhotoReply } } }, async (req) => {
     const user = await requireUser(req);
     const { photoUrl } = await storeUpload(req, user.id);
     return { photoUrl };
+  });
+
+  /**
+   * A stored picture, typed as its bytes were found to be at upload and never sniffed by the
+   * browser, so a file that also reads as a page or a script is only ever shown as a picture.
+   */
+  app.get<{ Params: Static<typeof Params> }>(`${UPLOADS_PREFIX}:name`, { schema: { params: Params, response: Picture } }, async (req, reply) => {
+    const name = storedName(`${UPLOADS_PREFIX}${req.params.name}`);
+    if (!name) throw notFound(NO_PICTURE, 'NOT_FOUND');
+    const row = await app.db.selectFrom('photos').select('type').where('fileName', '=', name).executeTakeFirst();
+    const file = await fs.open(path.join(app.settings.uploadDir, name), 'r').catch(() => null);
+    if (!file) throw notFound(NO_PICTURE, 'NOT_FOUND');
+    const stat = await file.stat();
+    const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    void reply
+      .header('x-content-type-options', 'nosniff')
+      // the app's own pages may be served from another origin than the pictures
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .header('cache-control', 'public, max-age=0')
+      .header('etag', etag)
+      .header('last-modified', stat.mtime.toUTCString());
+    if (req.headers['if-none-match'] === etag) {
+      await file.close();
+      return reply.code(304).send();
+    }
+    return reply
+      .type(row?.type ?? TYPE_OF_EXT[path.extname(name).slice(1)])
+      .header('content-length', stat.size)
+      .send(file.createReadStream());
   });
 
   // Pictures uploaded for a post that was never sent go after a day; the check runs hourly.

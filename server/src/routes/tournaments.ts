@@ -99,7 +99,8 @@ export default async function tournaments(app: FastifyInstance): Promise<void> {
       const rows = [...s.rows].sort(personalOrder);
       const [players, referees] = await Promise.all([
         playersOf(db, rows.map((m) => m.id)),
-        db.selectFrom('users').select(['id', 'name']).where('id', 'in', [...new Set(rows.map((m) => m.refereeId ?? ''))]).execute(),
+        // never an empty list, which PostgreSQL refuses: a tournament may have no match yet
+        db.selectFrom('users').select(['id', 'name']).where('id', 'in', ['', ...new Set(rows.map((m) => m.refereeId ?? ''))]).execute(),
       ]);
       const refName = new Map(referees.map((u) => [u.id, u.name]));
       const matches = rows.map((m) => {

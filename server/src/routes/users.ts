@@ -9,7 +9,7 @@ import type { UserRow } from '../db/schema';
 import { AppError, badRequest, forbidden, notFound } from '../errors';
 import { isOrganizer } from '../domain/matchStore';
 import { inviteText, inviteWhere, type InviteOutcome } from '../domain/invites';
-import { notify } from '../domain/notify';
+import { named, notify } from '../domain/notify';
 import { insertNewPlayer, publicUser } from '../domain/users';
 import { requireUser } from '../session';
 
@@ -51,7 +51,7 @@ export default async function users(app: FastifyInstance): Promise<void> {
       await db.deleteFrom('tournamentInvites').where('tournamentId', '=', t.id).where('userId', '=', to.id).execute();
       return { sent: false, message: `The invitation to ${to.name} could not be sent just now. Try again later.` };
     }
-    await notify(db, senders, [to.id], { kind: 'invite', text: `${from.name} invited you to ${t.name}`, sub: inviteWhere(t), opens: 'tournament', tournamentId: t.id });
+    await notify(db, senders, [to.id], { kind: 'invite', text: `${named(from.id)} invited you to ${t.name}`, sub: inviteWhere(t), opens: 'tournament', tournamentId: t.id });
     return { sent: true, message: `${to.name} was invited to ${t.name} on WhatsApp.` };
   }
 
