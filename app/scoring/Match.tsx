@@ -15,6 +15,7 @@ import { isWebUrl, openWeb } from './links';
 import { HeadLink, PersonRow, searchPeople, type Person } from './people';
 import { deuceWords, formatWords } from './words';
 import { matchPath, useLoad } from './load';
+import { usePoll } from '../services/load';
 
 type Seat = 'A' | 'B';
 type PickKind = 'referee' | 'onair';
@@ -61,6 +62,13 @@ export const NOT_READY = {
   drawn: 'The round before this one has to be played first. The winners drop in here on their own, and then it can start.',
   tie: 'This match has no line-up yet. Name the players on both teams before starting it.',
   empty: 'There is nobody on one side yet. Add both sides before it can start.',
+};
+
+// An asked-for start waits for an organizer; the page says so and follows the status meanwhile.
+export const AWAITING_REREAD_MS = 5000;
+export const AWAITING_NOTE = {
+  referee: 'Waiting for the organizer to start it. They have been told; this page turns LIVE by itself once they do.',
+  manager: 'The referee asks to start this match. "Start the match" puts it on court.',
 };
 
 export function notReadyNote(m: MatchRecord): string {
@@ -172,6 +180,9 @@ export function Match({ id, go }: { id?: string; go: (r: Route) => void }) {
     setDetail(d);
     setGames(gamesOf(d.match));
   });
+
+  // Not while a picker or the correction is open: a reload would rebuild the edited games.
+  usePoll(load, AWAITING_REREAD_MS, detail?.match.status === 'AWAITING' && view === 'none');
 
   const picking = view === 'referee' || view === 'onair';
   useEffect(() => {
@@ -476,6 +487,12 @@ export function Match({ id, go }: { id?: string; go: (r: Route) => void }) {
           />
         ),
       )}
+
+      {m.status === 'AWAITING' && (c.isReferee || c.canManage) ? (
+        <Text style={s.note} testID="match-awaiting">
+          {c.canManage ? AWAITING_NOTE.manager : AWAITING_NOTE.referee}
+        </Text>
+      ) : null}
 
       {wc === 'embed' && detail.watch?.embed ? (
         <>
