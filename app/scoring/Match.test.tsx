@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DEFAULT_RULES, newMatch } from '@vendaro/rules';
 import { ApiError, api } from '../services/api';
 import { showAlert } from '../platform/alert';
 import { runBackIntercept } from '../services/layout';
@@ -332,6 +333,19 @@ describe('the page', () => {
       jest.advanceTimersByTime(AWAITING_REREAD_MS * 3);
     });
     expect(reads).toEqual(['SCHEDULED', 'AWAITING', 'AWAITING', 'LIVE']);
+  });
+
+  it.each<[string, string, Record<string, unknown>, string[]]>([
+    ['live, in the second game', 'LIVE', { a: 7, b: 4 }, ['21  7', '18  4']],
+    ['live, the match just won', 'LIVE', { a: 0, b: 0, over: true, winner: 'A' }, ['21', '18']],
+    ['done', 'DONE', { a: 7, b: 4 }, ['21', '18']],
+  ])('%s: the sides show the game being played after the recorded ones', async (_name, status, now, rows) => {
+    const state = { ...newMatch(DEFAULT_RULES, ['u1'], ['u2']), games: [{ a: 21, b: 18, finished: true }], ...now };
+    apiMock.mockResolvedValue({ ...served({ status, games: [{ index: 0, scoreA: 21, scoreB: 18 }] }), state });
+    render(<Match id="m1" go={() => {}} />);
+    await screen.findByTestId('match-score-A');
+    expect(screen.getByTestId('match-score-A')).toHaveTextContent(rows[0]);
+    expect(screen.getByTestId('match-score-B')).toHaveTextContent(rows[1]);
   });
 
   it('searches 220 ms after the last change, keeps the picker on a refused pick, and back closes it with the query kept', async () => {

@@ -71,6 +71,13 @@ export const AWAITING_NOTE = {
   manager: 'The referee asks to start this match. "Start the match" puts it on court.',
 };
 
+/** The points of the game being played, which the record's games hold only once it is over. */
+export function gameInPlay(d: MatchDetail): { a: number; b: number } | null {
+  const st = d.state;
+  if (d.match.status !== 'LIVE' || !st || st.over || st.games.length !== d.match.games.length) return null;
+  return { a: st.a, b: st.b };
+}
+
 export function notReadyNote(m: MatchRecord): string {
   if (m.roundIndex != null) return NOT_READY.drawn;
   return m.tieId ? NOT_READY.tie : NOT_READY.empty;
@@ -379,6 +386,7 @@ export function Match({ id, go }: { id?: string; go: (r: Route) => void }) {
   const statusColour =
     m.status === 'LIVE' ? T.liveText : m.status === 'DONE' ? T.voltText : m.status === 'AWAITING' ? T.goldText : T.soft;
 
+  const playing = gameInPlay(detail);
   const sideRow = (seat: Seat, i: number) => {
     const has = playersOf(m, seat).length > 0;
     const lines = sideLines(m, seat);
@@ -388,6 +396,7 @@ export function Match({ id, go }: { id?: string; go: (r: Route) => void }) {
     const scoreColour = won ? T.voltText : lost ? T.faint : T.ink;
     const users = [...playersOf(m, seat)].sort((x, y) => x.position - y.position).map((p) => p.user);
     const scores = [...m.games].sort((x, y) => x.index - y.index).map((g) => (seat === 'A' ? g.scoreA : g.scoreB));
+    const now = playing ? (seat === 'A' ? playing.a : playing.b) : null;
     return (
       <View key={seat} style={[s.side, i === 0 && s.sideFirst]} testID={`match-side-${seat}`}>
         <Avatar name={lines.join(' / ')} people={users} i={i} />
@@ -400,6 +409,11 @@ export function Match({ id, go }: { id?: string; go: (r: Route) => void }) {
         </View>
         <Text style={[s.sideScore, { color: scoreColour }]} testID={`match-score-${seat}`}>
           {scores.join('  ')}
+          {now !== null ? (
+            <Text style={{ color: T.liveText }} testID={`match-now-${seat}`}>
+              {(scores.length ? '  ' : '') + now}
+            </Text>
+          ) : null}
         </Text>
       </View>
     );
