@@ -408,12 +408,14 @@ export function Match({ id, go }: { id?: string; go: (r: Route) => void }) {
           ))}
         </View>
         <Text style={[s.sideScore, { color: scoreColour }]} testID={`match-score-${seat}`}>
-          {scores.join('  ')}
-          {now !== null ? (
-            <Text style={{ color: T.liveText }} testID={`match-now-${seat}`}>
-              {(scores.length ? '  ' : '') + now}
-            </Text>
-          ) : null}
+          {now === null ? (
+            scores.join('  ')
+          ) : (
+            <>
+              {scores.join('  ')}
+              <Text style={{ color: T.liveText }}>{(scores.length ? '  ' : '') + now}</Text>
+            </>
+          )}
         </Text>
       </View>
     );
