@@ -45,6 +45,8 @@ describe('the upload note', () => {
     [{ entries: 12, drawSize: 16, seeds: 4 }, '12 entries · a draw of 16 · 4 seeded'],
     [{ entries: 3, drawSize: 4, seeds: 1, seedNote: 'Only 1 seed fits.' }, '3 entries · a draw of 4 · 1 seeded · Only 1 seed fits.'],
     [{ teams: 4, players: 20, ties: 3, matches: 15, seeds: 0, countNote: 'The event planned 8 teams; the file has 4.' }, '4 teams, 20 players · 3 team matches · 15 matches · The event planned 8 teams; the file has 4.'],
+    [{ entries: 1, drawSize: 2, seeds: 0 }, '1 entry · a draw of 2'],
+    [{ teams: 1, players: 1, ties: 1, matches: 1, seeds: 0 }, '1 team, 1 player · 1 team match · 1 match'],
   ])('%j', (reply, want) => expect(uploadNote(reply)).toBe(want));
 });
 

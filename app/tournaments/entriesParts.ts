@@ -4,7 +4,7 @@ import type { EntriesUploaded, EntryProblem } from '@vendaro/wire';
 import { entryTemplate, TEAM_CSV_SAMPLE } from '@vendaro/wire/src/templates';
 import { FORMAT_WORD } from '../kit/common';
 import type { EventEntries } from './eventRecords';
-import { drawWord, teamShapeWord, type Stat } from './orgKit';
+import { drawWord, plural, teamShapeWord, type Stat } from './orgKit';
 
 export { entryTemplate, TEAM_CSV_SAMPLE };
 
@@ -29,8 +29,8 @@ export function seedCount(text: string): number {
 export function uploadNote(r: Partial<EntriesUploaded>): string {
   const counts =
     r.teams === undefined
-      ? `${r.entries ?? 0} entries · a draw of ${r.drawSize ?? 0}`
-      : `${r.teams} teams, ${r.players ?? 0} players · ${r.ties ?? 0} team matches · ${r.matches ?? 0} matches`;
+      ? `${plural(r.entries ?? 0, 'entry', 'entries')} · a draw of ${r.drawSize ?? 0}`
+      : `${plural(r.teams, 'team')}, ${plural(r.players ?? 0, 'player')} · ${plural(r.ties ?? 0, 'team match', 'team matches')} · ${plural(r.matches ?? 0, 'match', 'matches')}`;
   return [counts, r.seeds ? `${r.seeds} seeded` : '', r.seedNote ?? '', r.countNote ?? '', r.groupNote ?? ''].filter(Boolean).join(' · ');
 }
 
