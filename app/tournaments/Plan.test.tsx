@@ -51,7 +51,7 @@ describe('the screen', () => {
     schedule.mockReset();
     tournament = { startDate: '2020-01-01' };
     placed = [];
-    apiMock.mockImplementation(async (path: string, opts?: unknown) => {
+    apiMock.mockImplementation(async (path: string, opts?: Parameters<typeof api>[1]) => {
       if (path === '/tournaments/t1/schedule') return schedule(path, opts);
       if (path.startsWith('/tournaments/t1/matches?status=next')) return { matches: placed, more: false };
       if (path === '/tournaments/t1?matches=none') return { tournament };
@@ -161,7 +161,7 @@ describe('the screen', () => {
   it('a form changed before the opening reads answer keeps the change', async () => {
     let answer: (v: unknown) => void = () => {};
     const plain = apiMock.getMockImplementation()!;
-    apiMock.mockImplementation((path: string, opts?: unknown) =>
+    apiMock.mockImplementation((path: string, opts?: Parameters<typeof api>[1]) =>
       path.includes('matches=none') ? new Promise((r) => (answer = () => r({ tournament: { startDate: '2099-01-09' } }))) : plain(path, opts),
     );
     schedule.mockResolvedValue(preview);
