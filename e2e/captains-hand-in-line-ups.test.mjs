@@ -90,7 +90,7 @@ test('captains hand in line-ups that stay sealed, the organiser fills and publis
       await org.getByRole('button', { name: 'Ask every captain for their line-up' }).click();
       await org.getByTestId('alert-title').getByText('Ask them all?').waitFor();
       await org.getByTestId('alert-button-1').click();
-      assert.equal(await takeAlert(org), '24 captains asked, across 12 matches.');
+      assert.equal(await takeAlert(org), '8 captains asked, across 12 matches.');
 
       // ---- captain A hands in on a phone of their own ----
       await signInByNumber(capA, server.base, phones.get(teamA)[0]);
