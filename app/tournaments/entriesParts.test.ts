@@ -1,4 +1,4 @@
-import { entryStats, entryTemplate, previewOf, problemsCard, seedCount, uploadNote } from './entriesParts';
+import { entryStats, entrySubLine, entryTemplate, previewOf, problemsCard, seedCount, uploadNote } from './entriesParts';
 import { eventEntriesOf } from './eventRecords';
 
 const event = (category: Record<string, unknown>, entries: number, extra: Record<string, unknown> = {}) =>
@@ -81,4 +81,14 @@ describe('the problems card', () => {
     expect(card.more).toBe('and 1 more');
     expect(problemsCard([many[0]])).toEqual({ title: '1 row to fix', lines: ['Line 2: The name is missing.'], more: null });
   });
+});
+
+describe('the line under an entry of "Who is in"', () => {
+  const p = (name: string) => ({ name });
+  it.each<[string, Parameters<typeof entrySubLine>[0], string]>([
+    ['a singles entry says nothing its name does not', { label: 'Gokul Das', club: null, players: [p('Gokul Das')] }, ''],
+    ['a singles player listed twice is named once, and not at all', { label: 'Gokul Das', players: [p('Gokul Das'), p('Gokul Das')] }, ''],
+    ['a pair under a team name shows its players', { label: 'Net Ninjas', players: [p('Asha Rao'), p('Bela Roy')] }, 'Asha Rao / Bela Roy'],
+    ['a club comes first', { label: 'Gokul Das', club: 'Kochi BC', players: [p('Gokul Das')] }, 'Kochi BC'],
+  ])('%s', (_w, e, want) => expect(entrySubLine(e)).toBe(want));
 });

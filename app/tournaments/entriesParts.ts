@@ -34,6 +34,13 @@ export function uploadNote(r: Partial<EntriesUploaded>): string {
   return [counts, r.seeds ? `${r.seeds} seeded` : '', r.seedNote ?? '', r.countNote ?? '', r.groupNote ?? ''].filter(Boolean).join(' · ');
 }
 
+/** The line under an entry in "Who is in": its club, else its players when they say more than its name. */
+export function entrySubLine(e: { label: string; club?: string | null; players: readonly { name: string }[] }): string {
+  if (e.club) return e.club;
+  const names = [...new Set(e.players.map((p) => p.name.trim()).filter(Boolean))].join(' / ');
+  return names === e.label.trim() ? '' : names;
+}
+
 /** Team matches of a team event: a knockout n − 1, a league Σ g(g − 1)/2 over its groups (one group of n without). */
 export function teamMatches(drawType: string, n: number, groups: readonly { teams: number }[]): number {
   if (drawType === 'KNOCKOUT') return Math.max(0, n - 1);
