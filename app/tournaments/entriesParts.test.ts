@@ -1,4 +1,4 @@
-import { entryStats, entrySubLine, entryTemplate, previewOf, problemsCard, seedCount, uploadNote } from './entriesParts';
+import { entryStats, entrySubLine, seedHint, entryTemplate, previewOf, problemsCard, seedCount, uploadNote } from './entriesParts';
 import { eventEntriesOf } from './eventRecords';
 
 const event = (category: Record<string, unknown>, entries: number, extra: Record<string, unknown> = {}) =>
@@ -91,4 +91,14 @@ describe('the line under an entry of "Who is in"', () => {
     ['a pair under a team name shows its players', { label: 'Net Ninjas', players: [p('Asha Rao'), p('Bela Roy')] }, 'Asha Rao / Bela Roy'],
     ['a club comes first', { label: 'Gokul Das', club: 'Kochi BC', players: [p('Gokul Das')] }, 'Kochi BC'],
   ])('%s', (_w, e, want) => expect(entrySubLine(e)).toBe(want));
+});
+
+describe('the seed hint', () => {
+  it.each<[number, boolean, string, string]>([
+    [4, false, 'SINGLES', 'The first 4 rows are the seeds, in order. The rest are shuffled.'],
+    [2, false, 'DOUBLES', 'The first 2 pairs are the seeds, in order. The rest are shuffled.'],
+    [2, false, 'MIXED', 'The first 2 pairs are the seeds, in order. The rest are shuffled.'],
+    [3, true, '', 'The first 3 teams are the seeds, in order. The rest are shuffled.'],
+    [1, false, 'DOUBLES', 'The first pair is the seed. The rest are shuffled.'],
+  ])('%i seeds, team %s, %s', (k, team, format, want) => expect(seedHint(k, team, format)).toBe(want));
 });
