@@ -338,6 +338,7 @@ describe('the page', () => {
   it.each<[string, string, Record<string, unknown>, string[]]>([
     ['live, in the second game', 'LIVE', { a: 7, b: 4 }, ['21  7', '18  4']],
     ['live, the match just won', 'LIVE', { a: 0, b: 0, over: true, winner: 'A' }, ['21', '18']],
+    ['live, in the break before the next game\'s first rally', 'LIVE', { a: 0, b: 0 }, ['21', '18']],
     ['done', 'DONE', { a: 7, b: 4 }, ['21', '18']],
   ])('%s: the sides show the game being played after the recorded ones', async (_name, status, now, rows) => {
     const state = { ...newMatch(DEFAULT_RULES, ['u1'], ['u2']), games: [{ a: 21, b: 18, finished: true }], ...now };

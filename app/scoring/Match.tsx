@@ -71,10 +71,13 @@ export const AWAITING_NOTE = {
   manager: 'The referee asks to start this match. "Start the match" puts it on court.',
 };
 
-/** The points of the game being played, which the record's games hold only once it is over. */
+/**
+ * The points of the game being played, which the record's games hold only once it is over; none
+ * before its first rally (at the start, or in the break after a game).
+ */
 export function gameInPlay(d: MatchDetail): { a: number; b: number } | null {
   const st = d.state;
-  if (d.match.status !== 'LIVE' || !st || st.over || st.games.length !== d.match.games.length) return null;
+  if (d.match.status !== 'LIVE' || !st || st.over || st.games.length !== d.match.games.length || st.a + st.b === 0) return null;
   return { a: st.a, b: st.b };
 }
 
