@@ -100,8 +100,9 @@ test('the camera holder goes live from the match page and fans see the match on 
         assert.ok(!shown.includes(key), 'the key is not shown');
       }
 
-      // ---- "End the broadcast" takes the match off air ----
+      // ---- "End the broadcast", confirmed, takes the match off air ----
       await cam.getByTestId('golive-end').click();
+      await cam.getByTestId('alert').getByText('End it', { exact: true }).click();
       await cam.getByText('No broadcast is open yet').waitFor();
       await assertNoAlert(cam, 'ending the broadcast');
       await openMatchFromLiveTab(fan, tid, id);

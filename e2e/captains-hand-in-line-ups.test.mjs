@@ -2,46 +2,12 @@
 // captain hands in on a phone of their own while the other sees nothing of it; the organiser fills
 // the other side from its squad order and publishes, and both sides go on court. Once the groups
 // are played, the knockout keeps a group apart in its first round, and drawing it opens its ties.
-import fs from 'node:fs';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { missing, shotsOnFailure, signInAsSeeded, takeAlert, tokenOf } from './harness.mjs';
-import { newTournament, openMyEvents, tokenFor, withServerAndBrowser } from './competition.mjs';
+import { drawnTeamEvent, newTournament, ok, openMyEvents, tokenFor, withServerAndBrowser } from './competition.mjs';
 
 const skip = missing() ?? false;
-// the team event the server's tests draw too
-const { teams: TEAMS, event: TEAM_EVENT } = JSON.parse(fs.readFileSync(new URL('../server/test/team-event.json', import.meta.url), 'utf8'));
-
-let phoneSeq = 0;
-const newPhone = () => `98${String(Date.now() % 1e6).padStart(6, '0')}${String(++phoneSeq).padStart(2, '0')}`;
-
-async function ok(server, path, opts) {
-  const r = await server.api(path, opts);
-  if (r.status !== 200) throw new Error(`${opts?.method ?? 'GET'} ${path}: ${r.status} ${JSON.stringify(r.body)}`);
-  return r.body;
-}
-
-/** The event as the new-event form and the entries page would leave it, drawn in two groups. */
-async function drawnTeamEvent(server, token, tid) {
-  const made = await ok(server, `/tournaments/${tid}/categories`, {
-    method: 'POST',
-    token,
-    body: TEAM_EVENT,
-  });
-  const cid = made.category.id;
-  const phones = new Map();
-  const lines = ['team,name,phone,captain'];
-  for (const team of TEAMS) {
-    const ps = [newPhone(), newPhone(), newPhone()];
-    phones.set(team, ps);
-    ps.forEach((p, i) => lines.push(`${team},${team} ${i + 1},${p},${i === 0 ? 'yes' : ''}`));
-  }
-  await ok(server, `/categories/${cid}/entries`, { method: 'POST', token, body: { csv: lines.join('\n'), seeds: 0, replace: false } });
-  await ok(server, `/categories/${cid}/groups`, { method: 'PUT', token, body: { count: 2, random: true } });
-  const options = await ok(server, `/categories/${cid}/draw/options`, { token });
-  await ok(server, `/categories/${cid}/draw`, { method: 'POST', token, body: { key: options.options[0].key } });
-  return { cid, phones };
-}
 
 /** Signs in on the number of a squad's captain, as the sign-in screen takes it in test mode. */
 async function signInByNumber(page, base, phone) {
@@ -90,7 +56,7 @@ test('captains hand in line-ups that stay sealed, the organiser fills and publis
       await org.getByRole('button', { name: 'Ask every captain for their line-up' }).click();
       await org.getByTestId('alert-title').getByText('Ask them all?').waitFor();
       await org.getByTestId('alert-button-1').click();
-      assert.equal(await takeAlert(org), '24 captains asked, across 12 matches.');
+      assert.equal(await takeAlert(org), '8 captains asked, across 12 matches.');
 
       // ---- captain A hands in on a phone of their own ----
       await signInByNumber(capA, server.base, phones.get(teamA)[0]);

@@ -1,6 +1,7 @@
 // Setting up a tournament for the match tests: the real server on an SQLite file of the test's own,
 // written to directly only for what no built screen or call sets yet (an event; an admin's streaming switch).
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { launch, startServer } from './harness.mjs';
 
@@ -49,6 +50,44 @@ export async function newTournament(server, token, name = 'City Open') {
   });
   if (r.status !== 200) throw new Error(`tournament: ${r.status} ${JSON.stringify(r.body)}`);
   return r.body.tournament.id;
+}
+
+/** A call that must succeed; its reply body. */
+export async function ok(server, path, opts) {
+  const r = await server.api(path, opts);
+  if (r.status !== 200) throw new Error(`${opts?.method ?? 'GET'} ${path}: ${r.status} ${JSON.stringify(r.body)}`);
+  return r.body;
+}
+
+// the team event the server's tests draw too
+const { teams: TEAMS, event: TEAM_EVENT } = JSON.parse(fs.readFileSync(new URL('../server/test/team-event.json', import.meta.url), 'utf8'));
+
+let phoneSeq = 0;
+const newPhone = () => `98${String(Date.now() % 1e6).padStart(6, '0')}${String(++phoneSeq).padStart(2, '0')}`;
+
+/**
+ * The team event with captains' line-ups, as the new-event form and the entries page would leave
+ * it, drawn in two groups; each team's first player is its captain. Returns the event and each team's phones.
+ */
+export async function drawnTeamEvent(server, token, tid) {
+  const made = await ok(server, `/tournaments/${tid}/categories`, {
+    method: 'POST',
+    token,
+    body: TEAM_EVENT,
+  });
+  const cid = made.category.id;
+  const phones = new Map();
+  const lines = ['team,name,phone,captain'];
+  for (const team of TEAMS) {
+    const ps = [newPhone(), newPhone(), newPhone()];
+    phones.set(team, ps);
+    ps.forEach((p, i) => lines.push(`${team},${team} ${i + 1},${p},${i === 0 ? 'yes' : ''}`));
+  }
+  await ok(server, `/categories/${cid}/entries`, { method: 'POST', token, body: { csv: lines.join('\n'), seeds: 0, replace: false } });
+  await ok(server, `/categories/${cid}/groups`, { method: 'PUT', token, body: { count: 2, random: true } });
+  const options = await ok(server, `/categories/${cid}/draw/options`, { token });
+  await ok(server, `/categories/${cid}/draw`, { method: 'POST', token, body: { key: options.options[0].key } });
+  return { cid, phones };
 }
 
 /** An event of the tournament, as the new-event screen would make it; returns its id. */

@@ -60,7 +60,7 @@ test('a fan follows a tournament on the Live tab: list, live view, paged results
       const pointsA = fan.getByTestId('points-A');
       await pointsA.waitFor();
       const before = Number(await pointsA.innerText());
-      const ref = await tokenFor(server, 'seed-referee');
+      const ref = await tokenFor(server, 'seed-umpire');
       const r = await server.api(`/matches/${ON_COURT}/points`, { method: 'POST', token: ref, body: { seat: 'A', clientId: `${ON_COURT}-e2e-1` } });
       assert.equal(r.status, 200, JSON.stringify(r.body));
       await fan.waitForFunction((want) => document.querySelector('[data-testid="points-A"]')?.textContent === want, String(before + 1), { timeout: 10000 });

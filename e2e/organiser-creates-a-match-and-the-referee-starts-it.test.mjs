@@ -100,6 +100,7 @@ test('an organiser creates a match with a referee, and the referee starts it and
       await ref.getByTestId('match-start').click();
       // A referee's start is a request the organisers answer.
       await ref.getByTestId('match-status').getByText('AWAITING').waitFor();
+      await ref.getByTestId('match-awaiting').getByText(/Waiting for the organizer to start it/).waitFor();
       await assertNoAlert(ref, 'asking for the start');
 
       // The organiser starts it from their page.
@@ -108,11 +109,9 @@ test('an organiser creates a match with a referee, and the referee starts it and
       await assertNoAlert(org, 'starting the match');
       assert.equal(await org.getByTestId('match-scoring').count(), 0, 'the named referee scores, not the organiser');
 
-      // The referee's page does not poll: they open the match again and go to the scorer.
-      await ref.reload();
-      await ref.getByTestId('tab-bar').waitFor();
-      await openMatchFromLiveTab(ref, tid, id);
+      // The referee's page follows the waiting start by itself, and offers the scorer once it is live.
       await ref.getByTestId('match-status').getByText('LIVE').waitFor();
+      await ref.getByTestId('match-awaiting').waitFor({ state: 'detached' });
       await ref.getByTestId('match-scoring').click();
       await ref.locator('[data-testid="toss-court"], [data-testid^="plus-"]').first().waitFor();
       await assertNoAlert(ref, 'opening the scorer');

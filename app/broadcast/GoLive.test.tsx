@@ -6,7 +6,7 @@ import { showAlert } from '../platform/alert';
 import { resetStandIns, standIns } from '../platform/standIns';
 import { GoLive } from './GoLive';
 import { CAMERA_RACE_MS, CHECK_MS, CLOSE_AFTER_MS, DONE_STOP_MS, WATCHDOG_CONNECTED_MS, WATCHDOG_IDLE_MS } from './sending';
-import { NOTE, NOTICES, FAILURE, PANEL } from './texts';
+import { CONFIRM_END, NOTE, NOTICES, FAILURE, PANEL } from './texts';
 
 jest.mock('../services/api', () => ({ ...jest.requireActual('../services/api'), api: jest.fn(), isTestMode: () => false }));
 jest.mock('../services/push', () => ({ setBroadcasting: jest.fn() }));
@@ -87,6 +87,14 @@ const note = () => textOf('golive-note');
 const pill = () => textOf('golive-pill');
 const press = async (testID: string) => {
   fireEvent.press(screen.getByTestId(testID));
+  await tick();
+};
+/** "End the broadcast", then the confirmation's button named `choice`. */
+const endBroadcast = async (choice: string = CONFIRM_END.end) => {
+  await press('golive-end');
+  const asked = alertMock.mock.calls.filter((c) => c[0] === CONFIRM_END.title);
+  expect(asked).toHaveLength(1);
+  await act(async () => asked[0]![2]!.find((b) => b.text === choice)!.onPress?.());
   await tick();
 };
 const fire = async (event: Parameters<typeof standIns.camera.fire>[0], code?: string) => {
@@ -360,7 +368,8 @@ describe('stopping', () => {
     await fire('onConnected');
     await tick();
     const loads = sent('stream').length;
-    await press(button);
+    if (button === 'golive-end') await endBroadcast();
+    else await press(button);
     expect(sent(call).slice(-bodies.length)).toEqual(bodies);
     expect(sent('stream').length).toBe(loads + 1);
     expect(standIns.camera.calls.map((c) => c.op)).toEqual(['startStreaming', 'stopStreaming']);
@@ -369,13 +378,25 @@ describe('stopping', () => {
     unmount();
   });
 
+  it('"End the broadcast" asks first; "Keep filming" leaves it on air', async () => {
+    serve({}, { mode: 'OTHER' });
+    const { unmount } = await mount();
+    await press('golive-go');
+    await fire('onConnected');
+    await tick();
+    await endBroadcast(CONFIRM_END.keep);
+    expect(sent('stop')).toEqual([]);
+    expect(standIns.camera.calls.map((c) => c.op)).toEqual(['startStreaming']);
+    unmount();
+  });
+
   it('a failed stop call alerts and skips the reload', async () => {
     serve({ stop: () => Promise.reject(new ApiError(500, 'The channel is down.')) }, { mode: 'OTHER' });
     const { unmount } = await mount();
     await press('golive-go');
     const loads = sent('stream').length;
-    await press('golive-end');
-    expect(alertMock.mock.calls.map((c) => c[1])).toEqual(['The channel is down.']);
+    await endBroadcast();
+    expect(alertMock.mock.calls.map((c) => c[1])).toEqual([CONFIRM_END.body, 'The channel is down.']);
     expect(sent('stream').length).toBe(loads);
     expect(pill()).toBe('READY');
     unmount();
@@ -403,7 +424,10 @@ describe('Do Not Disturb and the broadcasting flag', () => {
     standIns.screen.script.allowed = true;
     const { unmount } = await mount();
     await press('golive-gear');
+    expect(screen.queryByText(PANEL.cameraOnlyHere)).toBeNull();
     await press('golive-mode-camera');
+    // the preview still draws the score, so the panel says it stays on the phone
+    expect(screen.getByText(PANEL.cameraOnlyHere)).toBeTruthy();
     await press('golive-go');
     expect(standIns.screen.calls.filter((c) => c.op === 'start')).toEqual([]);
     expect(standIns.camera.calls.map((c) => c.op)).toEqual(['startStreaming']);

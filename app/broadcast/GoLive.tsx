@@ -25,7 +25,8 @@ import { ScoreOverlayNative } from './scoreOverlayModule';
 import { useCompositedScore } from './useCompositedScore';
 import { initialLive, useLiveStore, useSending } from './sending';
 import { CAMERA_AUDIO, CAMERA_FPS, KEY_FRAME_SEC, QUALITY_PRESETS, barsOf, overlayFrame, overlayItems, pathOf, type Mode } from './stage';
-import { NOTICES, NOTE } from './texts';
+import { CONFIRM_END, NOTICES, NOTE } from './texts';
+import { showAlert } from '../platform/alert';
 import { Controls, DndAsk, NoteBox, Notice, SettingsPanel, TopBar } from './goLiveParts';
 
 export const HIDE_CONTROLS_MS = 2000;
@@ -223,7 +224,12 @@ export function GoLive({ id, title, onExit }: { id?: string; title?: string; onE
                 onMute={() => setMuted((m) => !m)}
                 onSettings={() => setSettingsOpen((o) => !o)}
                 onGo={go}
-                onEnd={() => void sending.stop(true)}
+                onEnd={() =>
+                  showAlert(CONFIRM_END.title, CONFIRM_END.body, [
+                    { text: CONFIRM_END.keep, style: 'cancel' },
+                    { text: CONFIRM_END.end, style: 'destructive', onPress: () => void sending.stop(true) },
+                  ])
+                }
                 onWatch={() => openWeb(info?.watchUrl)}
               />
             </>

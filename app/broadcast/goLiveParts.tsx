@@ -137,6 +137,11 @@ export function SettingsPanel(p: {
         ) : null}
         <Chip testID="golive-mode-camera" label={PANEL.camera} sub={PANEL.cameraSub} on={p.mode === 'camera'} onPress={() => p.onMode('camera')} />
       </View>
+      {p.mode === 'camera' ? (
+        <Text style={s.warn} testID="golive-camera-only">
+          {PANEL.cameraOnlyHere}
+        </Text>
+      ) : null}
       <Text style={s.head}>{PANEL.quality}</Text>
       <View style={s.chips}>
         {QUALITY_PRESETS.map((q) => (

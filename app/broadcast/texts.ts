@@ -61,5 +61,14 @@ export const PANEL = {
   dndAsk: 'This whole screen goes out, so a notification is one everybody watching reads. Tap to let Vendaro turn on Do Not Disturb while you film.',
   settingsLabel: 'What goes out, and at what quality',
   end: 'End the broadcast',
+  cameraOnlyHere: 'The score on this screen stays on the phone: only the camera picture goes out.',
   watch: 'Watch page',
+};
+
+// Ending closes the channel's event for this match, and only an admin opens it again.
+export const CONFIRM_END = {
+  title: 'End the broadcast?',
+  body: 'It closes this match on the channel, and only an admin can open it again. To pause and go on later, press the red button instead.',
+  keep: 'Keep filming',
+  end: 'End it',
 };

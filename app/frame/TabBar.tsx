@@ -7,6 +7,7 @@ import type { Route, User } from '../services/records';
 import { T, onTheme } from '../services/theme';
 import { scrollToTop, setBarHeight, useBarHeight, useBarHidden, useDeepScroll } from '../services/layout';
 import { TAB_OF, type TabKey } from './routes';
+import { tabPress } from './nav';
 
 export const TABS: ReadonlyArray<readonly [TabKey, string]> = [
   ['home', 'Home'],
@@ -141,7 +142,7 @@ export function TabDock({ slide, route, root, tab }: DockProps) {
             accessibilityState={{ selected: on }}
             aria-selected={on}
             accessibilityLabel={label}
-            onPress={() => (k === route.k ? scrollToTop() : tab(k))}
+            onPress={() => (tabPress(route, k) === 'scroll' ? scrollToTop() : tab(k))}
             style={s.tab}
           >
             <View style={[s.tabIn, on && s.tabOn]}>

@@ -1,4 +1,4 @@
-import { backStep, pop, push, replaceTop, resetTo, sharedScreenStart, type BackState } from './nav';
+import { backStep, pop, push, replaceTop, resetTo, sharedScreenStart, tabPress, type BackState } from './nav';
 
 const base: BackState = { prompt: false, depth: 1, signedIn: true, serverUp: false, topKey: 'home' };
 
@@ -37,6 +37,18 @@ describe('route stack', () => {
       { k: 'match', id: '1' },
       { k: 'overview', id: '1' },
     ]);
+  });
+});
+
+describe('a tab press', () => {
+  it.each<[string, Record<string, unknown>, string, 'scroll' | 'reset']>([
+    ['Home on the bare Home screen', { k: 'home' }, 'home', 'scroll'],
+    ['Live on the Live list', { k: 'watch' }, 'watch', 'scroll'],
+    ['Live on the list record whose parameters are unset', { k: 'watch', open: undefined }, 'watch', 'scroll'],
+    ['Live on a tournament opened inside the tab', { k: 'watch', open: 't1', when: 'live' }, 'watch', 'reset'],
+    ['Profile over Home', { k: 'home' }, 'account', 'reset'],
+  ])('%s: %s', (_, top, k, step) => {
+    expect(tabPress(top as never, k)).toBe(step);
   });
 });
 

@@ -19,6 +19,15 @@ export function replaceTop(stack: Stack, r: Route): Stack {
   return [...stack.slice(0, -1), r];
 }
 
+/**
+ * A tab press only scrolls when the tab's own bare screen is on top: a record of the same key that
+ * carries parameters (a tournament opened inside the Live tab) is another page, which the press leaves.
+ */
+export function tabPress(top: Route, k: string): 'scroll' | 'reset' {
+  if (top.k !== k) return 'reset';
+  return Object.entries(top).every(([key, v]) => key === 'k' || v === undefined) ? 'scroll' : 'reset';
+}
+
 export function resetTo(k: string): Stack {
   return [{ k }];
 }

@@ -58,6 +58,21 @@ describe('LeagueTable', () => {
     expect(within(rows[2]).getByText('Net Kings')).toBeTruthy();
   });
 
+  it('before anything is played: no level marks and no note, though the server marks every row level', () => {
+    const fresh: LeagueGroup = { ...levelTop, played: 0, rows: levelTop.rows!.map((r) => ({ ...r, level: true, played: 0, tiesWon: 0, tiesLost: 0 })) };
+    render(<LeagueTable group={fresh} />);
+    expect(screen.getAllByText('Matches 0–0')).toHaveLength(3);
+    expect(screen.queryByText(LEVEL_NOTE)).toBeNull();
+  });
+
+  it('an individual event\'s table speaks of players, not teams', () => {
+    render(<LeagueTable group={levelTop} players />);
+    expect(screen.getByText('Player')).toBeTruthy();
+    expect(screen.queryByText('Team')).toBeNull();
+    expect(screen.getByText('The players marked level are equal on everything. You decide which goes through.')).toBeTruthy();
+    expect(screen.getByText('2 points a win. Level players split on matches, then games, then points.')).toBeTruthy();
+  });
+
   it('marks a clear leader on the row placed first', () => {
     render(<LeagueTable group={clearLead} winPoints={3} />);
     const rows = screen.getAllByTestId('league-row');

@@ -29,9 +29,13 @@ export type LeagueGroup = {
   rows?: LeagueRow[] | null;
 };
 
-export type LeagueTableProps = { group: LeagueGroup; winPoints?: number; compact?: boolean };
+/** `players`: the table of an individual event (singles players or pairs), not of teams. */
+export type LeagueTableProps = { group: LeagueGroup; winPoints?: number; compact?: boolean; players?: boolean };
 
-const LEVEL_NOTE = 'The teams marked level are equal on everything. You decide which goes through.';
+const WORDS = {
+  teams: { head: 'Team', level: 'The teams marked level are equal on everything. You decide which goes through.', split: 'Level teams' },
+  players: { head: 'Player', level: 'The players marked level are equal on everything. You decide which goes through.', split: 'Level players' },
+};
 
 function mk_lt() {
   const fig = { fontSize: 12.5, fontFamily: T.bodyMed, color: T.ink, textAlign: 'right' as const };
@@ -82,13 +86,16 @@ export function hasClearLeader(group: LeagueGroup): boolean {
 
 const n = (v: number | undefined) => String(v ?? 0);
 
-export function LeagueTable({ group, winPoints, compact }: LeagueTableProps) {
+export function LeagueTable({ group, winPoints, compact, players }: LeagueTableProps) {
   const rows = group.rows ?? [];
   if (rows.length === 0) return null;
+  const words = players ? WORDS.players : WORDS.teams;
   const leader = hasClearLeader(group);
-  const anyLevel = rows.some((r) => r.level);
   const meetings = group.meetings;
   const played = group.played ?? 0;
+  // Before anything is played every row is level on nothing, which is no tie to decide.
+  const levelShown = played > 0;
+  const anyLevel = levelShown && rows.some((r) => r.level);
   return (
     <Card style={s.card}>
       <View style={s.top}>
@@ -98,7 +105,7 @@ export function LeagueTable({ group, winPoints, compact }: LeagueTableProps) {
       <View style={s.heads}>
         <Text style={[u.cap, s.place]} numberOfLines={1} />
         <Text style={[u.cap, s.team]} numberOfLines={1}>
-          Team
+          {words.head}
         </Text>
         {['P', 'W', 'L'].map((h) => (
           <Text key={h} style={[u.cap, s.c19]} numberOfLines={1}>
@@ -151,15 +158,15 @@ export function LeagueTable({ group, winPoints, compact }: LeagueTableProps) {
               </View>
             </View>
             <Text style={[u.cap, s.ties]}>
-              {`Matches ${n(r.tiesWon)}–${n(r.tiesLost)}${r.level ? '   · level' : ''}`}
+              {`Matches ${n(r.tiesWon)}–${n(r.tiesLost)}${r.level && levelShown ? '   · level' : ''}`}
             </Text>
           </View>
         );
       })}
-      {anyLevel ? <Text style={[u.rowS, s.note]}>{LEVEL_NOTE}</Text> : null}
+      {anyLevel ? <Text style={[u.rowS, s.note]}>{words.level}</Text> : null}
       {compact ? null : (
         <Text style={[u.cap, s.rule]}>
-          {`${winPoints ?? 2} points a win. Level teams split on matches, then games, then points.`}
+          {`${winPoints ?? 2} points a win. ${words.split} split on matches, then games, then points.`}
         </Text>
       )}
     </Card>

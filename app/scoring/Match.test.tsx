@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DEFAULT_RULES, newMatch } from '@vendaro/rules';
 import { ApiError, api } from '../services/api';
 import { showAlert } from '../platform/alert';
 import { runBackIntercept } from '../services/layout';
 import { decodeMatchDetail, type MatchDetail } from './records';
 import {
+  AWAITING_NOTE,
+  AWAITING_REREAD_MS,
   EndEarly,
   Match,
   NOT_READY,
@@ -297,6 +300,53 @@ describe('the page', () => {
     // Read as drawn: the matcher would fold the double spaces into one.
     expect((await screen.findByTestId('match-score-A')).props.children).toBe('21  15  21');
     expect(screen.getByTestId('match-score-B').props.children).toBe('18  21  19');
+  });
+
+  it('a referee\'s start that waits for the organizer says so and follows the match until it is live', async () => {
+    jest.useFakeTimers();
+    let status = 'SCHEDULED';
+    const reads: string[] = [];
+    apiMock.mockImplementation(async (path: string) => {
+      if (path.endsWith('/request-start')) {
+        status = 'AWAITING';
+        return { ok: true };
+      }
+      reads.push(status);
+      return served({ status }, { isReferee: true, canScore: status === 'LIVE' });
+    });
+    render(<Match id="m1" go={() => {}} />);
+    fireEvent.press(await screen.findByTestId('match-start'));
+    expect(await screen.findByText(AWAITING_NOTE.referee)).toBeTruthy();
+    expect(screen.getByTestId('match-status').props.children).toBe('AWAITING');
+    await act(async () => {
+      jest.advanceTimersByTime(AWAITING_REREAD_MS);
+    });
+    expect(reads).toEqual(['SCHEDULED', 'AWAITING', 'AWAITING']);
+    status = 'LIVE';
+    await act(async () => {
+      jest.advanceTimersByTime(AWAITING_REREAD_MS);
+    });
+    expect(await screen.findByTestId('match-scoring')).toBeTruthy();
+    expect(screen.queryByText(AWAITING_NOTE.referee)).toBeNull();
+    // Live, the page stops asking.
+    await act(async () => {
+      jest.advanceTimersByTime(AWAITING_REREAD_MS * 3);
+    });
+    expect(reads).toEqual(['SCHEDULED', 'AWAITING', 'AWAITING', 'LIVE']);
+  });
+
+  it.each<[string, string, Record<string, unknown>, string[]]>([
+    ['live, in the second game', 'LIVE', { a: 7, b: 4 }, ['21  7', '18  4']],
+    ['live, the match just won', 'LIVE', { a: 0, b: 0, over: true, winner: 'A' }, ['21', '18']],
+    ['live, in the break before the next game\'s first rally', 'LIVE', { a: 0, b: 0 }, ['21', '18']],
+    ['done', 'DONE', { a: 7, b: 4 }, ['21', '18']],
+  ])('%s: the sides show the game being played after the recorded ones', async (_name, status, now, rows) => {
+    const state = { ...newMatch(DEFAULT_RULES, ['u1'], ['u2']), games: [{ a: 21, b: 18, finished: true }], ...now };
+    apiMock.mockResolvedValue({ ...served({ status, games: [{ index: 0, scoreA: 21, scoreB: 18 }] }), state });
+    render(<Match id="m1" go={() => {}} />);
+    await screen.findByTestId('match-score-A');
+    expect(screen.getByTestId('match-score-A')).toHaveTextContent(rows[0]);
+    expect(screen.getByTestId('match-score-B')).toHaveTextContent(rows[1]);
   });
 
   it('searches 220 ms after the last change, keeps the picker on a refused pick, and back closes it with the query kept', async () => {

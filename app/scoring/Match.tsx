@@ -15,6 +15,7 @@ import { isWebUrl, openWeb } from './links';
 import { HeadLink, PersonRow, searchPeople, type Person } from './people';
 import { deuceWords, formatWords } from './words';
 import { matchPath, useLoad } from './load';
+import { usePoll } from '../services/load';
 
 type Seat = 'A' | 'B';
 type PickKind = 'referee' | 'onair';
@@ -62,6 +63,23 @@ export const NOT_READY = {
   tie: 'This match has no line-up yet. Name the players on both teams before starting it.',
   empty: 'There is nobody on one side yet. Add both sides before it can start.',
 };
+
+// An asked-for start waits for an organizer; the page says so and follows the status meanwhile.
+export const AWAITING_REREAD_MS = 5000;
+export const AWAITING_NOTE = {
+  referee: 'Waiting for the organizer to start it. They have been told; this page turns LIVE by itself once they do.',
+  manager: 'The referee asks to start this match. "Start the match" puts it on court.',
+};
+
+/**
+ * The points of the game being played, which the record's games hold only once it is over; none
+ * before its first rally (at the start, or in the break after a game).
+ */
+export function gameInPlay(d: MatchDetail): { a: number; b: number } | null {
+  const st = d.state;
+  if (d.match.status !== 'LIVE' || !st || st.over || st.games.length !== d.match.games.length || st.a + st.b === 0) return null;
+  return { a: st.a, b: st.b };
+}
 
 export function notReadyNote(m: MatchRecord): string {
   if (m.roundIndex != null) return NOT_READY.drawn;
@@ -172,6 +190,9 @@ export function Match({ id, go }: { id?: string; go: (r: Route) => void }) {
     setDetail(d);
     setGames(gamesOf(d.match));
   });
+
+  // Not while a picker or the correction is open: a reload would rebuild the edited games.
+  usePoll(load, AWAITING_REREAD_MS, detail?.match.status === 'AWAITING' && view === 'none');
 
   const picking = view === 'referee' || view === 'onair';
   useEffect(() => {
@@ -368,6 +389,7 @@ export function Match({ id, go }: { id?: string; go: (r: Route) => void }) {
   const statusColour =
     m.status === 'LIVE' ? T.liveText : m.status === 'DONE' ? T.voltText : m.status === 'AWAITING' ? T.goldText : T.soft;
 
+  const playing = gameInPlay(detail);
   const sideRow = (seat: Seat, i: number) => {
     const has = playersOf(m, seat).length > 0;
     const lines = sideLines(m, seat);
@@ -377,6 +399,7 @@ export function Match({ id, go }: { id?: string; go: (r: Route) => void }) {
     const scoreColour = won ? T.voltText : lost ? T.faint : T.ink;
     const users = [...playersOf(m, seat)].sort((x, y) => x.position - y.position).map((p) => p.user);
     const scores = [...m.games].sort((x, y) => x.index - y.index).map((g) => (seat === 'A' ? g.scoreA : g.scoreB));
+    const now = playing ? (seat === 'A' ? playing.a : playing.b) : null;
     return (
       <View key={seat} style={[s.side, i === 0 && s.sideFirst]} testID={`match-side-${seat}`}>
         <Avatar name={lines.join(' / ')} people={users} i={i} />
@@ -388,7 +411,14 @@ export function Match({ id, go }: { id?: string; go: (r: Route) => void }) {
           ))}
         </View>
         <Text style={[s.sideScore, { color: scoreColour }]} testID={`match-score-${seat}`}>
-          {scores.join('  ')}
+          {now === null ? (
+            scores.join('  ')
+          ) : (
+            <>
+              {scores.join('  ')}
+              <Text style={{ color: T.liveText }}>{(scores.length ? '  ' : '') + now}</Text>
+            </>
+          )}
         </Text>
       </View>
     );
@@ -476,6 +506,12 @@ export function Match({ id, go }: { id?: string; go: (r: Route) => void }) {
           />
         ),
       )}
+
+      {m.status === 'AWAITING' && (c.isReferee || c.canManage) ? (
+        <Text style={s.note} testID="match-awaiting">
+          {c.canManage ? AWAITING_NOTE.manager : AWAITING_NOTE.referee}
+        </Text>
+      ) : null}
 
       {wc === 'embed' && detail.watch?.embed ? (
         <>

@@ -117,6 +117,13 @@ jest.mock('../kit/widgets', () => ({ err: jest.fn(), errText: jest.requireActual
 jest.mock('../platform/speech', () => ({ speak: jest.fn(), stopSpeaking: jest.fn() }));
 jest.mock('../platform/keepAwake', () => ({ keepAwake: jest.fn() }));
 jest.mock('../platform/orientation', () => ({ lockLandscape: jest.fn(), unlockOrientation: jest.fn() }));
+// The web build's sideways notice, as drawn while the window stands upright.
+let mockUpright = false;
+jest.mock('./Sideways', () => {
+  const { Text } = jest.requireActual('react-native');
+  const { SIDEWAYS } = jest.requireActual('./Sideways.web');
+  return { Sideways: () => (mockUpright ? <Text>{SIDEWAYS}</Text> : null) };
+});
 
 const queue: { matchId: string; seat: string; clientId: string; userId?: string }[] = jest.requireMock('../services/queue').list;
 const lanes: Map<string, Promise<unknown>> = jest.requireMock('../services/queue').lanes;
@@ -1059,6 +1066,22 @@ describe('speech', () => {
 });
 
 describe('the court screen', () => {
+  it('held upright, the sideways notice covers the court while play is on and gives way to the won banner', async () => {
+    mockUpright = true;
+    try {
+      const { onFinish } = await open(fresh({ games: [{ a: 21, b: 3, finished: true }], a: 20, b: 3 }));
+      expect(screen.getByText('Turn your phone sideways to score')).toBeTruthy();
+      tapLeft();
+      await settle();
+      expect(screen.queryByText('Turn your phone sideways to score')).toBeNull();
+      fireEvent.press(screen.getByText('See the match overview'));
+      await settle();
+      expect(onFinish).toHaveBeenCalledWith('m1');
+    } finally {
+      mockUpright = false;
+    }
+  });
+
   it('the view flip mirrors the card and the buttons without touching the match', async () => {
     await open(fresh());
     tapLeft();

@@ -580,7 +580,8 @@ export function Scorer(props: ScorerProps) {
           <WinBanner winner={names[state.winner === 'A' ? 'A' : 'B']} games={state.games} onOverview={seeOverview} />
         </Overlay>
       ) : null}
-      <Sideways />
+      {/* The notice is for scoring: once the match is won, the way out must stay reachable upright. */}
+      {state.over ? null : <Sideways />}
     </View>
   );
 }

@@ -34,6 +34,7 @@ export function drawOptionsOf(reply: unknown): DrawOptions {
   const objects = (v: unknown) => list(v).map(obj);
   return {
     kind: typeof r.kind === 'string' ? r.kind : '',
+    ...(typeof r.drawType === 'string' ? { drawType: r.drawType } : {}),
     entries: num(r.entries),
     teams: num(r.teams),
     tieMatches: num(r.tieMatches),
@@ -52,6 +53,17 @@ export function drawOptionsOf(reply: unknown): DrawOptions {
       byes: objects(o.byes) as DrawOption['byes'],
     })),
   };
+}
+
+/** The note over the three draws: a league has no final, so it says what differs there instead. */
+export function drawNote(d: DrawOptions): string {
+  const team = d.kind === 'TEAM';
+  const who = team ? 'teams' : 'entrants';
+  const head =
+    d.drawType === 'ROUND_ROBIN'
+      ? `In a league everybody plays everybody once. What differs between the three is the order the ${who} meet in.`
+      : `Seeds and byes are the same in all three — the top two cannot meet before the final. What differs is who the unseeded ${who} drew.`;
+  return head + (team ? ` Every team match is ${d.tieMatches} matches and the first team to win ${d.toWinATie} takes it.` : '');
 }
 
 /** An option's count line: "{ties} team matches, {matches} matches  ·  R16 → QF → SF → F". */
@@ -112,11 +124,7 @@ export function DrawPick({ cid, tid, go, back }: { cid: string; tid: string; go:
           { k: 'medal', value: String(d.seeds), label: 'Seeds' },
         ]}
       />
-      <NoteBar>
-        {`Seeds and byes are the same in all three — the top two cannot meet before the final. What differs is who the unseeded ${team ? 'teams' : 'entrants'} drew.${
-          team ? ` Every team match is ${d.tieMatches} matches and the first team to win ${d.toWinATie} takes it.` : ''
-        }`}
-      </NoteBar>
+      <NoteBar>{drawNote(d)}</NoteBar>
       {d.drawn ? (
         <NoteBar k="lock" tone="warn">
           This event has its bracket. Redrawing would invalidate anything printed.

@@ -1,4 +1,4 @@
-import { canSaveEdit, draftOf, editBody, editControls, entriesFixedText } from './EditEvent';
+import { canSaveEdit, draftOf, editBody, editControls, entriesFixedText, shapeFixedText } from './EditEvent';
 import { eventEntriesOf } from './eventRecords';
 
 const cat = (over: Record<string, unknown> = {}) =>
@@ -50,4 +50,11 @@ describe('the save body', () => {
     [3, 'DOUBLES', '3 entries are in as pairs. Remove them first, or make another event.'],
     [1, 'SINGLES', '1 entry is in as single players. Remove them first, or make another event.'],
   ])('%i entries of %s', (n, f, want) => expect(entriesFixedText(n, f)).toBe(want));
+});
+
+describe('a team event\'s fixed shape', () => {
+  it('speaks of squads only once a squad is in', () => {
+    expect(shapeFixedText(false)).toBe(' The teams are in, so it cannot change until they go.');
+    expect(shapeFixedText(true)).toBe(' Squads were checked against this shape, so it cannot change until they go.');
+  });
 });

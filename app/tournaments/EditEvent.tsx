@@ -84,9 +84,14 @@ export function entriesFixedText(n: number, format: string): string {
   return `${n} ${n === 1 ? 'entry is' : 'entries are'} in as ${format === 'SINGLES' ? 'single players' : 'pairs'}. Remove them first, or make another event.`;
 }
 
+/** Why a team event's shape is fixed: its squads were checked against it, or, before any squad, its teams are in. */
+export const shapeFixedText = (squads: boolean): string =>
+  squads ? ' Squads were checked against this shape, so it cannot change until they go.' : ' The teams are in, so it cannot change until they go.';
+
 export function EditEvent({ cid, tid, go, back }: { cid: string; tid: string; go: (r: Route) => void; back?: () => void }) {
   const [c, setC] = useState<EventCategory | null>(null);
   const [n, setN] = useState(0);
+  const [squads, setSquads] = useState(false);
   const [d, setD] = useState<EventDraft | null>(null);
   const [saving, setSaving] = useState(false);
   const { run } = useTagged();
@@ -99,6 +104,7 @@ export function EditEvent({ cid, tid, go, back }: { cid: string; tid: string; go
         const v = eventEntriesOf(r);
         setC(v.category);
         setN(v.entries.length);
+        setSquads(v.entries.some((e) => e.players.length > 0));
         setD(draftOf(v.category));
       },
     );
@@ -153,7 +159,7 @@ export function EditEvent({ cid, tid, go, back }: { cid: string; tid: string; go
           <Label>Matches in each team match</Label>
           <ChipRow>{[3, 4, 5, 7, 9, 11].map((tm) => chip(d.tieMatches === tm, ctl.tieMatches, String(tm), () => set({ tieMatches: tm })))}</ChipRow>
           <Text style={u.cap}>
-            {`${Math.floor(d.tieMatches / 2) + 1} wins a team match.${facts.hasEntries && !facts.drawn ? ' Squads were checked against this shape, so it cannot change until they go.' : ''}`}
+            {`${Math.floor(d.tieMatches / 2) + 1} wins a team match.${facts.hasEntries && !facts.drawn ? shapeFixedText(squads) : ''}`}
           </Text>
           <Label>Teams expected</Label>
           <Input value={d.teamCount} editable={ctl.teamShape} keyboardType="number-pad" maxLength={3} onChangeText={(t) => set({ teamCount: t.replace(/\D/g, '') })} />

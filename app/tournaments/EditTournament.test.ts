@@ -2,7 +2,7 @@
 process.env.TZ = 'America/New_York';
 import { toISODate } from '../kit/dates';
 import { summaryOf } from './eventRecords';
-import { canSaveDetails, dayOf, detailsBody, draftOf, fixedText, isFixed } from './EditTournament';
+import { canSaveDetails, dayOf, detailsBody, draftOf, fixedText, isFixed, keptCard } from './EditTournament';
 
 const sum = (over: Record<string, unknown> = {}, total = 0) =>
   summaryOf({ tournament: { name: 'Kerala Open', venue: 'Hall', city: null, startDate: '2026-03-14', endDate: '2026-03-16', ...over }, matchCounts: { total, noTime: 0 } });
@@ -36,6 +36,16 @@ describe('edit tournament', () => {
   ])('Save with %s', (_w, patch, total, want) => {
     const s = sum({}, total);
     expect(canSaveDetails(s, { ...draftOf(s), ...patch }, false)).toBe(want);
+  });
+
+  it.each<[string, Record<string, number> | null, string, RegExp]>([
+    ['22 scheduled, none played', { total: 22, done: 0, live: 0 }, 'Nothing has been played yet', /^22 matches are scheduled, so it cannot be deleted outright\./],
+    ['one on court', { total: 22, done: 0, live: 1 }, 'This one has been played', /^It stays on the record/],
+    ['one finished', { total: 1, done: 1, live: 0 }, 'This one has been played', /^It stays on the record/],
+    ['an older server that does not say', { total: 3 }, 'This one has been played', /^It stays on the record/],
+  ])('the card that keeps it, %s', (_w, counts, title, body) => {
+    const s = summaryOf({ tournament: { name: 'Kerala Open', startDate: '2026-03-14' }, matchCounts: { noTime: 0, ...counts } });
+    expect(keptCard(s)).toEqual({ title, body: expect.stringMatching(body) });
   });
 
   it('says "match is" for one match and leaves out an end it does not have', () => {

@@ -61,6 +61,21 @@ export function fixedText(s: SummaryView): string {
   return `${n} ${n === 1 ? 'match is' : 'matches are'} scheduled against these dates. Remove them — or the draw — and the dates open up again. ${start}${end}.`;
 }
 
+/** Why a tournament with matches cannot be deleted: its results, or only its schedule when nothing is played yet. */
+export function keptCard(s: SummaryView): { title: string; body: string } {
+  if (s.counts.played > 0) {
+    return {
+      title: 'This one has been played',
+      body: 'It stays on the record — the results belong to the people who played them. End it instead, from its events screen.',
+    };
+  }
+  const n = s.counts.total;
+  return {
+    title: 'Nothing has been played yet',
+    body: `${n} ${n === 1 ? 'match is' : 'matches are'} scheduled, so it cannot be deleted outright. Remove them — or the draw — first, or end it from its events screen.`,
+  };
+}
+
 export function EditTournament({ tid, go, back, fresh }: { tid: string; go: (r: Route) => void; back?: () => void; fresh?: (r: Route) => void }) {
   const [s, setS] = useState<SummaryView | null>(null);
   const [d, setD] = useState<TournamentDraft | null>(null);
@@ -188,8 +203,8 @@ export function EditTournament({ tid, go, back, fresh }: { tid: string; go: (r: 
       <SecHead k="trash" title="Remove it" tone={T.liveText} bg={T.liveSoft} />
       {fixed ? (
         <Card>
-          <Text style={u.rowT}>This one has been played</Text>
-          <Text style={u.rowS}>It stays on the record — the results belong to the people who played them. End it instead, from its events screen.</Text>
+          <Text style={u.rowT}>{keptCard(s).title}</Text>
+          <Text style={u.rowS}>{keptCard(s).body}</Text>
         </Card>
       ) : (
         <Card style={et.bad}>

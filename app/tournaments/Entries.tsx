@@ -15,7 +15,7 @@ import { pickTextFile } from '../platform/documentPicker';
 import { MatchRow } from './rows';
 import { CsvBlock } from './CsvBlock';
 import { eventEntriesOf, openOutside, type Entry, type EventEntries } from './eventRecords';
-import { entriesPreviewNote, entryStats, entryTemplate, previewOf, problemsCard, problemsOf, seedCount, uploadNote } from './entriesParts';
+import { entriesPreviewNote, entryStats, entrySubLine, seedHint, entryTemplate, previewOf, problemsCard, problemsOf, seedCount, uploadNote } from './entriesParts';
 import { Loading as OrgLoading, Mark as OrgMark, Page as OrgPage, SecHead, StatStrip, plural } from './orgKit';
 import type { EntryProblem } from '@vendaro/wire';
 
@@ -367,7 +367,7 @@ export function Entries({ cid, tid, go }: { cid: string; tid: string; go: (r: Ro
           ) : null}
           <Label>Seeds</Label>
           <Input value={seeds} keyboardType="number-pad" maxLength={2} onChangeText={(t) => setSeeds(t.replace(/\D/g, ''))} />
-          <Text style={u.cap}>{`The first ${seedN} ${team ? 'teams' : 'rows'} are the seeds, in order. The rest are shuffled.`}</Text>
+          <Text style={u.cap}>{seedHint(seedN, team, c.format)}</Text>
           <View style={en.gap} />
           <Btn
             testID="entries-upload"
@@ -391,7 +391,7 @@ export function Entries({ cid, tid, go }: { cid: string; tid: string; go: (r: Ro
               <View key={e.id} style={en.slot}>
                 <View style={en.col}>
                   <Text style={u.rowT}>{e.label}</Text>
-                  <Text style={u.rowS}>{e.club ?? e.players.map((p) => p.name).join(' / ')}</Text>
+                  {entrySubLine(e) ? <Text style={u.rowS}>{entrySubLine(e)}</Text> : null}
                 </View>
                 {e.seed > 0 ? <Tag label={`SEED ${e.seed}`} color={T.goldText} bg={T.goldSoft} /> : null}
               </View>

@@ -1,6 +1,6 @@
 // The order of play of a whole tournament: the organiser gives courts, match length, gap, rest and
 // days; the server lays the drawn matches out, and keeps exactly what was last worked out.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScheduleResult } from '@vendaro/wire';
 import { ApiError, api } from '../services/api';
@@ -10,6 +10,8 @@ import { showAlert } from '../platform/alert';
 import { Btn, Card, Chip, ChipRow, DateField, Label, TimeField, err } from '../kit/widgets';
 import { Ico } from '../kit/common';
 import { fmtDate, todayAtMidnight, toISODate } from '../kit/dates';
+import { readDay } from '../kit/day';
+import { useTagged, withSkip } from '../services/load';
 import { liveSheet } from '../kit/liveSheet';
 import { hhmm } from '../scoring/words';
 import { IcoChip, NoteBar, Page, PanelHead, SecHead, StatStrip, Stepper } from './orgKit';
@@ -32,6 +34,66 @@ const at = (day: Date, h: number, m = 0) => {
 export function firstInputs(today = todayAtMidnight()): PlanInputs {
   return { courts: '4', matchMinutes: '40', gap: '5', rest: '30', days: [{ date: today, start: at(today, 9), end: at(today, 18) }] };
 }
+
+/** A placed match as the tournament's match list gives it. */
+export type PlacedMatch = { court?: number | null; scheduledAt?: string | null };
+/** The order of play the server holds: matches still to play that have a court and a time, per day. */
+export type KeptPlan = { matches: number; courts: number; days: { date: Date; matches: number; first: Date; last: Date }[] };
+
+const midnight = (d: Date) => {
+  const x = new Date(d);
+  x.setHours(0, 0, 0, 0);
+  return x;
+};
+
+export function keptPlan(matches: readonly PlacedMatch[]): KeptPlan | null {
+  const byDay = new Map<number, KeptPlan['days'][number]>();
+  let courts = 0;
+  let n = 0;
+  for (const m of matches) {
+    const at = m.scheduledAt ? new Date(m.scheduledAt) : null;
+    if (!m.court || !at || Number.isNaN(at.getTime())) continue;
+    n++;
+    courts = Math.max(courts, m.court);
+    const key = midnight(at).getTime();
+    const day = byDay.get(key);
+    if (!day) byDay.set(key, { date: new Date(key), matches: 1, first: at, last: at });
+    else {
+      day.matches++;
+      if (at < day.first) day.first = at;
+      if (at > day.last) day.last = at;
+    }
+  }
+  if (!n) return null;
+  return { matches: n, courts, days: [...byDay.values()].sort((a, b) => a.date.getTime() - b.date.getTime()) };
+}
+
+/**
+ * What the form opens with: the kept order's courts and days when there is one, else one day on
+ * the tournament's first day (today once that has passed, as no earlier day can be picked).
+ */
+export function openingInputs(startDate: string | null | undefined, kept: KeptPlan | null, today = todayAtMidnight()): PlanInputs {
+  const base = firstInputs(today);
+  if (kept) {
+    const days = kept.days.map((d) => {
+      const start = at(d.date, d.first.getHours(), d.first.getMinutes());
+      // The courts stay open at least until the last match kept there has had its slot.
+      const lastEnd = new Date(d.last.getTime() + DEFAULTS.matchMinutes * 60_000);
+      const end = lastEnd > at(d.date, 18) && lastEnd.getDate() === d.date.getDate() ? lastEnd : at(d.date, 18);
+      return { date: d.date, start, end };
+    });
+    return { ...base, courts: String(kept.courts), days };
+  }
+  const first = readDay((startDate ?? '').slice(0, 10));
+  if (!first || first <= today) return base;
+  return firstInputs(first);
+}
+
+/** A day the server wrote as YYYY-MM-DD, as the phone writes dates. */
+export const dayWords = (iso: string) => {
+  const d = readDay(iso.slice(0, 10));
+  return d ? fmtDate(d) : iso;
+};
 
 /** A row one calendar day after the last row (not the latest date), with its hours. */
 export function addDay(days: DayRow[]): DayRow[] {
@@ -69,13 +131,44 @@ export function resultOfFailure(e: unknown): Result | null {
   return { ...(body as Result), placed: 0, note, committed: false };
 }
 
+/** Every match still to play, read page by page (a tournament has a few hundred at most). */
+async function placedMatches(id: string): Promise<PlacedMatch[]> {
+  const out: PlacedMatch[] = [];
+  for (let page = 0; page < 20; page++) {
+    const r = await api<any>(withSkip(`/tournaments/${id}/matches?status=next&take=100`, out.length));
+    const rows: PlacedMatch[] = Array.isArray(r?.matches) ? r.matches : [];
+    out.push(...rows);
+    if (r?.more !== true || rows.length === 0) break;
+  }
+  return out;
+}
+
 export function Plan({ tid, go }: { tid: string; go: (r: Route) => void }) {
   const [inputs, setInputs] = useState<PlanInputs>(() => firstInputs());
   const [result, setResult] = useState<Result | null>(null);
   // The inputs the shown result was worked out from.
   const [shownFor, setShownFor] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const set = (patch: Partial<PlanInputs>) => setInputs((p) => ({ ...p, ...patch }));
+  const [kept, setKept] = useState<KeptPlan | null>(null);
+  // Set once the opening reads are in; a form already touched is not overwritten by them.
+  const touched = useRef(false);
+  const opening = useTagged();
+  useEffect(() => {
+    const id = encodeURIComponent(tid);
+    opening.run(
+      () => Promise.all([api<any>(`/tournaments/${id}?matches=none`), placedMatches(id)]),
+      ([t, placed]) => {
+        const k = keptPlan(placed);
+        setKept(k);
+        if (!touched.current) setInputs(openingInputs(t?.tournament?.startDate, k));
+      },
+      () => {},
+    );
+  }, [tid, opening]);
+  const set = (patch: Partial<PlanInputs>) => {
+    touched.current = true;
+    setInputs((p) => ({ ...p, ...patch }));
+  };
   const setDay = (i: number, patch: Partial<DayRow>) => set({ days: inputs.days.map((d, k) => (k === i ? { ...d, ...patch } : d)) });
 
   const run = async (commit: boolean) => {
@@ -110,6 +203,8 @@ export function Plan({ tid, go }: { tid: string; go: (r: Route) => void }) {
           </Text>
         </View>
       </View>
+
+      {kept ? <KeptCard kept={kept} tid={tid} go={go} /> : null}
 
       <Card>
         <PanelHead title="Courts" k="tree" />
@@ -188,10 +283,35 @@ export function Plan({ tid, go }: { tid: string; go: (r: Route) => void }) {
   );
 }
 
+function AfterKeeping({ tid, go }: { tid: string; go: (r: Route) => void }) {
+  const path = `/tournaments/${encodeURIComponent(tid)}/fixtures`;
+  return (
+    <View style={s.after}>
+      <Btn label="Referees and cameras" onPress={() => go({ k: 'duty', tid })} />
+      <Btn label="Printable sheet" kind="ghost" onPress={() => openOutside(`${path}.html`, 'page')} />
+      <Btn label="Spreadsheet (CSV)" kind="ghost" onPress={() => openOutside(`${path}.csv`, 'file')} />
+    </View>
+  );
+}
+
+/** The order of play already kept, so a later visit starts from it rather than from nothing. */
+function KeptCard({ kept, tid, go }: { kept: KeptPlan; tid: string; go: (r: Route) => void }) {
+  const courts = kept.courts === 1 ? '1 court' : `${kept.courts} courts`;
+  const matches = kept.matches === 1 ? '1 match has' : `${kept.matches} matches have`;
+  return (
+    <Card style={[s.result, { borderColor: T.volt }]}>
+      <PanelHead title="The order of play kept" k="check" tone={T.ok} bg={T.okSoft} />
+      <Text style={s.line}>{`${matches} a court and a time, on ${courts}.`}</Text>
+      <Text style={s.line}>{kept.days.map((d) => `${fmtDate(d.date)}: ${d.matches}`).join(' · ')}</Text>
+      <Text style={s.note}>The form below starts from these courts and days. Work it out again to move them.</Text>
+      <AfterKeeping tid={tid} go={go} />
+    </Card>
+  );
+}
+
 function ResultCard({ result, busy, current, onKeep, tid, go }: { result: Result; busy: boolean; current: boolean; onKeep: () => void; tid: string; go: (r: Route) => void }) {
   const left = result.unplaced?.length ?? 0;
   const over = left > 0;
-  const path = `/tournaments/${encodeURIComponent(tid)}/fixtures`;
   return (
     <Card style={[s.result, { borderColor: over ? T.liveEdge : T.volt }]}>
       <PanelHead
@@ -209,20 +329,14 @@ function ResultCard({ result, busy, current, onKeep, tid, go }: { result: Result
             : { k: 'info', value: String(left), label: 'Left over', tone: T.soft, bg: T.surf2 },
         ]}
       />
-      {result.days?.length ? <Text style={s.line}>{result.days.map((d) => `${d.date}: ${d.matches}`).join(' · ')}</Text> : null}
+      {result.days?.length ? <Text style={s.line}>{result.days.map((d) => `${dayWords(d.date)}: ${d.matches}`).join(' · ')}</Text> : null}
       {result.courtSlots ? <Text style={s.line}>{`${result.courtSlots.used} of ${result.courtSlots.available} court slots used`}</Text> : null}
       {over ? <NoteBar tone="bad">Add a court or a day, or shorten the match length, then work it out again.</NoteBar> : null}
       {!over && result.committed !== true && current ? <Btn label="Keep this order of play" disabled={busy} onPress={onKeep} /> : null}
       {!over && result.committed !== true && !current ? (
         <NoteBar tone="warn">Something changed since this was worked out. Work it out again to keep it.</NoteBar>
       ) : null}
-      {result.committed === true ? (
-        <View style={s.after}>
-          <Btn label="Referees and cameras" onPress={() => go({ k: 'duty', tid })} />
-          <Btn label="Printable sheet" kind="ghost" onPress={() => openOutside(`${path}.html`, 'page')} />
-          <Btn label="Spreadsheet (CSV)" kind="ghost" onPress={() => openOutside(`${path}.csv`, 'file')} />
-        </View>
-      ) : null}
+      {result.committed === true ? <AfterKeeping tid={tid} go={go} /> : null}
     </Card>
   );
 }

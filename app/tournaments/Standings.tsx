@@ -143,7 +143,7 @@ export function Standings({ id, go }: { id: string; go: (r: Route) => void }) {
         <>
           <SH>{heading}</SH>
           {tables.map((x) => (
-            <LeagueTable key={x.key} group={{ ...x.g, name: x.title }} winPoints={x.e.winPoints} />
+            <LeagueTable key={x.key} group={{ ...x.g, name: x.title }} winPoints={x.e.winPoints} players={x.e.kind === 'INDIVIDUAL'} />
           ))}
         </>
       ) : null}

@@ -134,7 +134,7 @@ describe('the screen', () => {
     expect(alertMock).not.toHaveBeenCalled();
   });
 
-  it('a stage: tie cards fold open, a live match opens its page, a scheduled one the editor, which puts a pair on court', async () => {
+  it('a stage: tie cards fold open, a live match opens its page, a scheduled one the editor, which leads to its page and puts a pair on court', async () => {
     const t = tie('1', { matches: [match('m1', 1, 'SINGLES', 'LIVE'), match('m2', 2, 'DOUBLES', 'SCHEDULED', { a: [{ id: 'ux1', name: 'P x1' }] })] });
     serve(board({ ties: [t], category: { tieSlots: [{ slot: 1, name: 'First singles', format: 'SINGLES', points: 21, maxSets: 3 }] } }));
     const go = jest.fn();
@@ -152,6 +152,9 @@ describe('the screen', () => {
     expect(screen.getByText('Group A - Meeting 1 · Doubles')).toBeTruthy();
     expect(screen.getByText('No account — cannot be put on court')).toBeTruthy();
     expect(screen.getByText('1/2')).toBeTruthy();
+    // the editor is also the way in to the match page, where it is started and scored
+    fireEvent.press(screen.getByText('Open the match page'));
+    expect(go).toHaveBeenLastCalledWith({ k: 'match', id: 'm2' });
     fireEvent.press(screen.getByText('3. P x3'));
     expect(screen.getAllByText('1/2')).toHaveLength(1);
     fireEvent.press(screen.getByText('2. P x2'));

@@ -110,7 +110,17 @@ export function Ties({ cid, tid, stage, go }: { cid: string; tid: string; stage?
   const view = viewOf(data?.board ?? null, !!ed, stage);
   if (view === 'loading' || !data) return <Loading />;
   if (view === 'editor' && ed) {
-    return <LineupEditor ed={ed} entries={data.entries} busy={busy} onPick={(side, id) => setEd(pickOnSide(ed, side, id))} onCancel={() => setEd(null)} onSave={putOnCourt} />;
+    return (
+      <LineupEditor
+        ed={ed}
+        entries={data.entries}
+        busy={busy}
+        onPick={(side, id) => setEd(pickOnSide(ed, side, id))}
+        onCancel={() => setEd(null)}
+        onSave={putOnCourt}
+        onOpen={() => go({ k: 'match', id: ed.match.id })}
+      />
+    );
   }
 
   const { board, standings } = data;

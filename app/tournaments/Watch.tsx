@@ -258,7 +258,7 @@ function Outcome({ e }: { e: WatchEvent }) {
         </Card>
       ) : null}
       {o.groups.map((g) => (
-        <LeagueTable key={g.id} group={g} winPoints={o.winPoints} />
+        <LeagueTable key={g.id} group={g} winPoints={o.winPoints} players={e.kind === 'INDIVIDUAL'} />
       ))}
     </>
   );

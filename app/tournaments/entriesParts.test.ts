@@ -1,4 +1,4 @@
-import { entryStats, entryTemplate, previewOf, problemsCard, seedCount, uploadNote } from './entriesParts';
+import { entryStats, entrySubLine, seedHint, entryTemplate, previewOf, problemsCard, seedCount, uploadNote } from './entriesParts';
 import { eventEntriesOf } from './eventRecords';
 
 const event = (category: Record<string, unknown>, entries: number, extra: Record<string, unknown> = {}) =>
@@ -45,6 +45,8 @@ describe('the upload note', () => {
     [{ entries: 12, drawSize: 16, seeds: 4 }, '12 entries · a draw of 16 · 4 seeded'],
     [{ entries: 3, drawSize: 4, seeds: 1, seedNote: 'Only 1 seed fits.' }, '3 entries · a draw of 4 · 1 seeded · Only 1 seed fits.'],
     [{ teams: 4, players: 20, ties: 3, matches: 15, seeds: 0, countNote: 'The event planned 8 teams; the file has 4.' }, '4 teams, 20 players · 3 team matches · 15 matches · The event planned 8 teams; the file has 4.'],
+    [{ entries: 1, drawSize: 2, seeds: 0 }, '1 entry · a draw of 2'],
+    [{ teams: 1, players: 1, ties: 1, matches: 1, seeds: 0 }, '1 team, 1 player · 1 team match · 1 match'],
   ])('%j', (reply, want) => expect(uploadNote(reply)).toBe(want));
 });
 
@@ -79,4 +81,24 @@ describe('the problems card', () => {
     expect(card.more).toBe('and 1 more');
     expect(problemsCard([many[0]])).toEqual({ title: '1 row to fix', lines: ['Line 2: The name is missing.'], more: null });
   });
+});
+
+describe('the line under an entry of "Who is in"', () => {
+  const p = (name: string) => ({ name });
+  it.each<[string, Parameters<typeof entrySubLine>[0], string]>([
+    ['a singles entry says nothing its name does not', { label: 'Gokul Das', club: null, players: [p('Gokul Das')] }, ''],
+    ['a singles player listed twice is named once, and not at all', { label: 'Gokul Das', players: [p('Gokul Das'), p('Gokul Das')] }, ''],
+    ['a pair under a team name shows its players', { label: 'Net Ninjas', players: [p('Asha Rao'), p('Bela Roy')] }, 'Asha Rao / Bela Roy'],
+    ['a club comes first', { label: 'Gokul Das', club: 'Kochi BC', players: [p('Gokul Das')] }, 'Kochi BC'],
+  ])('%s', (_w, e, want) => expect(entrySubLine(e)).toBe(want));
+});
+
+describe('the seed hint', () => {
+  it.each<[number, boolean, string, string]>([
+    [4, false, 'SINGLES', 'The first 4 rows are the seeds, in order. The rest are shuffled.'],
+    [2, false, 'DOUBLES', 'The first 2 pairs are the seeds, in order. The rest are shuffled.'],
+    [2, false, 'MIXED', 'The first 2 pairs are the seeds, in order. The rest are shuffled.'],
+    [3, true, '', 'The first 3 teams are the seeds, in order. The rest are shuffled.'],
+    [1, false, 'DOUBLES', 'The first pair is the seed. The rest are shuffled.'],
+  ])('%i seeds, team %s, %s', (k, team, format, want) => expect(seedHint(k, team, format)).toBe(want));
 });

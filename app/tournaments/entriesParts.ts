@@ -4,7 +4,7 @@ import type { EntriesUploaded, EntryProblem } from '@vendaro/wire';
 import { entryTemplate, TEAM_CSV_SAMPLE } from '@vendaro/wire/src/templates';
 import { FORMAT_WORD } from '../kit/common';
 import type { EventEntries } from './eventRecords';
-import { drawWord, teamShapeWord, type Stat } from './orgKit';
+import { drawWord, plural, teamShapeWord, type Stat } from './orgKit';
 
 export { entryTemplate, TEAM_CSV_SAMPLE };
 
@@ -29,9 +29,24 @@ export function seedCount(text: string): number {
 export function uploadNote(r: Partial<EntriesUploaded>): string {
   const counts =
     r.teams === undefined
-      ? `${r.entries ?? 0} entries · a draw of ${r.drawSize ?? 0}`
-      : `${r.teams} teams, ${r.players ?? 0} players · ${r.ties ?? 0} team matches · ${r.matches ?? 0} matches`;
+      ? `${plural(r.entries ?? 0, 'entry', 'entries')} · a draw of ${r.drawSize ?? 0}`
+      : `${plural(r.teams, 'team')}, ${plural(r.players ?? 0, 'player')} · ${plural(r.ties ?? 0, 'team match', 'team matches')} · ${plural(r.matches ?? 0, 'match', 'matches')}`;
   return [counts, r.seeds ? `${r.seeds} seeded` : '', r.seedNote ?? '', r.countNote ?? '', r.groupNote ?? ''].filter(Boolean).join(' · ');
+}
+
+/** Under the seed field: which entries seed, counted as the file gives them (pairs in a pairs event). */
+export function seedHint(k: number, team: boolean, format: string): string {
+  const [one, many] = team ? ['team', 'teams'] : format === 'SINGLES' ? ['row', 'rows'] : ['pair', 'pairs'];
+  return k === 1
+    ? `The first ${one} is the seed. The rest are shuffled.`
+    : `The first ${k} ${many} are the seeds, in order. The rest are shuffled.`;
+}
+
+/** The line under an entry in "Who is in": its club, else its players when they say more than its name. */
+export function entrySubLine(e: { label: string; club?: string | null; players: readonly { name: string }[] }): string {
+  if (e.club) return e.club;
+  const names = [...new Set(e.players.map((p) => p.name.trim()).filter(Boolean))].join(' / ');
+  return names === e.label.trim() ? '' : names;
 }
 
 /** Team matches of a team event: a knockout n − 1, a league Σ g(g − 1)/2 over its groups (one group of n without). */

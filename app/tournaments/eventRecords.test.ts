@@ -50,8 +50,8 @@ describe('events page texts', () => {
   ])('ending with %s unplayed', (n, want) => expect(endedText(n)).toBe(want));
 
   it('a summary without matchCounts counts the tournament matches and reports none without a time', () => {
-    expect(summaryOf({ tournament: { name: 'X', matches: [{}, {}] } }).counts).toEqual({ total: 2, noTime: 0 });
-    expect(summaryOf({ tournament: { name: 'X' } }).counts).toEqual({ total: 0, noTime: 0 });
+    expect(summaryOf({ tournament: { name: 'X', matches: [{}, {}] } }).counts).toEqual({ total: 2, noTime: 0, played: 2 });
+    expect(summaryOf({ tournament: { name: 'X' } }).counts).toEqual({ total: 0, noTime: 0, played: 0 });
     expect(summaryOf({ tournament: {}, matchCounts: { total: 5, noTime: 2 }, closed: true, closedWhy: 'Ended.' })).toMatchObject({ counts: { total: 5, noTime: 2 }, closed: true, closedWhy: 'Ended.' });
   });
 });

@@ -46,7 +46,8 @@ export const eventRowsOf = (reply: unknown): EventRow[] => list(obj(reply).categ
 
 export type SummaryView = {
   tournament: { name: string; venue: string | null; city: string | null; startDate: string; endDate: string | null; posterUrl: string | null };
-  counts: { total: number; noTime: number };
+  /** `played`: matches on court or finished (all of them when an older server does not say). */
+  counts: { total: number; noTime: number; played: number };
   closed: boolean;
   closedWhy: string;
   locked: boolean;
@@ -67,7 +68,9 @@ export function summaryOf(reply: unknown): SummaryView {
       endDate: filledOrNull(t.endDate),
       posterUrl: filledOrNull(t.posterUrl),
     },
-    counts: mc ? { total: num(mc.total), noTime: num(mc.noTime) } : { total: Array.isArray(t.matches) ? t.matches.length : 0, noTime: 0 },
+    counts: mc
+      ? { total: num(mc.total), noTime: num(mc.noTime), played: mc.done === undefined && mc.live === undefined ? num(mc.total) : num(mc.done) + num(mc.live) }
+      : { total: Array.isArray(t.matches) ? t.matches.length : 0, noTime: 0, played: Array.isArray(t.matches) ? t.matches.length : 0 },
     closed: r.closed === true,
     closedWhy: str(r.closedWhy),
     locked: r.locked === true,

@@ -4,7 +4,7 @@ import { setBase } from '../services/api';
 import { fakeFetch, type FakeReply, type SentRequest } from '../services/testing/fakeFetch';
 import { showAlert } from '../platform/alert';
 import { runBackIntercept } from '../services/layout';
-import { DrawPick, optionLine } from './DrawPick';
+import { DrawPick, drawNote, drawOptionsOf, optionLine } from './DrawPick';
 import { Events } from './Events';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -65,6 +65,11 @@ describe('DrawPick', () => {
 
   it('counts team matches only where the option has them', () => {
     expect(optionLine({ tag: 'A', key: 'k', totalTies: 3, totalMatches: 15, rounds: [{ code: 'F', name: 'Final' }], firstRound: [], byes: [] })).toBe('3 team matches, 15 matches  ·  F');
+    // a league has no final for the top two to be kept apart for
+    const note = (over: Record<string, unknown>) => drawNote(drawOptionsOf({ kind: 'INDIVIDUAL', entries: 6, drawSize: 6, byes: 0, seeds: 0, options: [], ...over }));
+    expect(note({ drawType: 'ROUND_ROBIN' })).toBe('In a league everybody plays everybody once. What differs between the three is the order the entrants meet in.');
+    expect(note({ drawType: 'KNOCKOUT' })).toMatch(/^Seeds and byes are the same in all three — the top two cannot meet before the final\./);
+    expect(note({})).toMatch(/cannot meet before the final/);
   });
 });
 

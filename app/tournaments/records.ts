@@ -181,6 +181,7 @@ export function resultsOf(reply: unknown): ResultsBoard {
         id: text(c.id),
         code: text(c.code),
         name: text(c.name),
+        ...(typeof c.kind === 'string' ? { kind: c.kind } : {}),
         drawType: text(c.drawType),
         podium: list(c.podium).map((y) => {
           const p = obj(y);

@@ -156,12 +156,14 @@ type EditorProps = {
   onPick: (side: 'a' | 'b', userId: string) => void;
   onCancel: () => void;
   onSave: () => void;
+  /** The match's own page, where it is started and scored. */
+  onOpen: () => void;
 };
 
 /** The editor's pick lists after a tap on a player of one side. */
 export const pickOnSide = (ed: EditorState, side: 'a' | 'b', userId: string): EditorState => ({ ...ed, [side]: pickInto(ed[side], userId, playersFor(ed.match.format)) });
 
-export function LineupEditor({ ed, entries, busy, onPick, onCancel, onSave }: EditorProps) {
+export function LineupEditor({ ed, entries, busy, onPick, onCancel, onSave, onOpen }: EditorProps) {
   const n = playersFor(ed.match.format);
   const ready = ed.a.length === n && ed.b.length === n;
   return (
@@ -212,6 +214,7 @@ export function LineupEditor({ ed, entries, busy, onPick, onCancel, onSave }: Ed
       })}
       <View style={s.gap} />
       <Btn label="Put them on court" disabled={busy || !ready} onPress={onSave} />
+      <Btn label="Open the match page" kind="ghost" onPress={onOpen} />
     </Page>
   );
 }

@@ -119,6 +119,15 @@ describe('a team event with captains’ line-ups', () => {
     expect(r.body.message).toMatch(/\.$/);
   });
 
+  it('an ask of every meeting counts each captain once, however many meetings they have', async () => {
+    const fresh = await drawnTeamEvent({ code: 'XA' });
+    const ties = (await call(t, 'GET', `/categories/${fresh.cid}/ties`, { token: fx.org.token })).body.ties as Array<{ a?: unknown; b?: unknown }>;
+    const asked = await call(t, 'POST', `/categories/${fresh.cid}/lineups/ask`, { token: fx.org.token, body: { all: true } });
+    expect(asked.status, JSON.stringify(asked.body)).toBe(200);
+    expect(asked.body).toMatchObject({ captains: TEAMS.length, ties: ties.filter((x) => x.a && x.b).length });
+    expect(asked.body.ties).toBeGreaterThan(TEAMS.length / 2);
+  });
+
   it('sends one side back with a reason of at least three characters, and only from the organiser', async () => {
     const tie = (await board()).ties.filter((x: { a?: unknown; b?: unknown }) => x.a && x.b)[2];
     const capA = await captainOf(tie.a.label);

@@ -43,13 +43,15 @@ describe('GET /users/search', () => {
   });
 
   it('answers an empty query with a page of everybody, 60 at a time, pages never overlapping', async () => {
+    // the demo accounts and the 67 added here that are not deleted
+    const everybody = Object.keys(SEED).length + 67;
     const first = await search('?q=');
     const second = await search('?q=&page=2');
     expect(first.body.users).toHaveLength(60);
-    expect(first.body).toMatchObject({ more: true, total: 73, page: 1 });
-    expect(second.body).toMatchObject({ more: false, total: 73, page: 2 });
+    expect(first.body).toMatchObject({ more: true, total: everybody, page: 1 });
+    expect(second.body).toMatchObject({ more: false, total: everybody, page: 2 });
     const all = [...names(first.body), ...names(second.body)];
-    expect(new Set(all).size).toBe(73);
+    expect(new Set(all).size).toBe(everybody);
     expect(all).not.toContain('Arjun Gone');
     expect((await search('')).body.users).toHaveLength(60);
   });

@@ -82,6 +82,7 @@ export type DrawOption = Static<typeof DrawOption>;
 /** GET /categories/{id}/draw/options. */
 export const DrawOptions = Type.Object({
   kind: Type.String(),
+  drawType: Type.Optional(Type.String()),
   entries: Type.Integer(),
   teams: Type.Optional(Type.Integer()),
   tieMatches: Type.Optional(Type.Integer()),

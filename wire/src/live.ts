@@ -132,6 +132,7 @@ export const ResultsBoard = Type.Object({
       id: Type.String(),
       code: Type.String(),
       name: Type.String(),
+      kind: Opt(Type.String()),
       drawType: Type.String(),
       podium: Type.Array(PodiumPlace),
       standings: Type.Array(LeagueGroup),

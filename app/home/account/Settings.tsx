@@ -6,11 +6,15 @@ import { MenuRow, Page, Pillet, SH, Top } from '../../kit/common';
 import { Btn, Card } from '../../kit/widgets';
 import { prefWord, ThemeCard, useThemePref } from './ThemeCard';
 
+// A phone with a PIN is trusted, so it signs back in with the PIN alone.
+export const signOutNote = (pinSet: boolean | undefined): string =>
+  pinSet ? 'You will need your PIN to sign back in on this phone.' : 'You will need a new code to sign back in on this phone.';
+
 export function Settings({ me, go, signOut }: { me: User; go: (r: Route) => void; signOut: () => void | Promise<void> }) {
   const pref = useThemePref();
   const pushOff = me.pushOn === false;
   const askSignOut = () =>
-    showAlert('Sign out?', 'You will need a new code to sign back in on this phone.', [
+    showAlert('Sign out?', signOutNote(me.pinSet), [
       { text: 'Stay signed in', style: 'cancel' },
       { text: 'Sign out', style: 'destructive', onPress: () => void signOut() },
     ]);

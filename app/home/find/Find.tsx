@@ -292,7 +292,7 @@ export function Find({ go, initialQ }: { go: (r: Route) => void; initialQ?: stri
           <View style={s.head}>
             <Text style={s.count}>
               <Text style={s.bold}>{shown.length}</Text>
-              {result.total !== undefined && pills.length === 0 && shown.length < result.total ? ` of ${result.total}` : ''} players
+              {result.total !== undefined && pills.length === 0 && shown.length < result.total ? ` of ${result.total} players` : shown.length === 1 ? ' player' : ' players'}
             </Text>
             <Pressable testID="sort" accessibilityRole="button" style={s.sort} onPress={() => setSort((v) => (v === 'name' ? 'level' : 'name'))}>
               <Text style={s.link}>{sort === 'name' ? 'Name (A–Z)' : 'Grade'}</Text>

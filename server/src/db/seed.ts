@@ -21,6 +21,8 @@ export const SEED = {
   vikram: { id: 'seed-vikram', name: 'Vikram Singh', phone: '9000000004', gender: 'Men', city: 'Jaipur', state: 'Rajasthan', gradeS: 'B+', gradeD: 'A' },
   ananya: { id: 'seed-ananya', name: 'Ananya Rao', phone: '9000000005', gender: 'Women', city: 'Bengaluru', state: 'Karnataka', gradeS: 'A+', gradeD: 'A' },
   meera: { id: 'seed-meera', name: 'Meera Iyer', phone: '9000000006', gender: 'Women', city: 'Hyderabad', state: 'Telangana', gradeS: 'B', gradeD: 'B+' },
+  // A second umpire, so no one referees two matches on court at once.
+  umpire: { id: 'seed-umpire', name: 'Joseph Thomas', phone: '9000000007', gender: 'Men', city: 'Kochi', state: 'Kerala', gradeS: 'C', gradeD: 'C' },
 } as const satisfies Record<string, SeedUser>;
 
 export const SEED_USERS: readonly SeedUser[] = Object.values(SEED);

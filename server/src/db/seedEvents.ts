@@ -1,7 +1,8 @@
 /*
  * Test-mode demo of the event screens, beside the demo tournament of seedMatches.ts: a women's
  * singles event with its entries in and no draw yet, so a newcomer can compare the three draws and
- * commit one. Run it after `seedMatches`; a second run changes nothing.
+ * commit one. Its organiser runs it and does not play in it. Run it after `seedMatches`; a second
+ * run changes nothing.
  */
 import { newId, nowIso, type Db } from './index';
 import { SEED } from './seed';
@@ -13,8 +14,8 @@ export const SEED_EVENT_ID = 'seed-event-ws';
 const PLAYERS = [
   { userId: SEED.ananya.id, name: SEED.ananya.name, phone: SEED.ananya.phone, seed: 1 },
   { userId: SEED.meera.id, name: SEED.meera.name, phone: SEED.meera.phone, seed: 2 },
-  { userId: SEED.organiser.id, name: SEED.organiser.name, phone: SEED.organiser.phone, seed: 0 },
-  { userId: 'seed-player-lakshmi', name: 'Lakshmi Pillai', phone: '9000000011', seed: 0 },
+  { userId: 'seed-player-leela', name: 'Leela Pillai', phone: '9000000011', seed: 0 },
+  { userId: 'seed-player-rhea', name: 'Rhea Kurian', phone: '9000000013', seed: 0 },
   { userId: 'seed-player-sana', name: 'Sana Sheikh', phone: '9000000012', seed: 0 },
 ];
 

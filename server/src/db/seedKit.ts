@@ -58,6 +58,33 @@ export const enteredPlayer = (p: { id: string; name: string; phone: string | nul
   deletedAt: null,
 });
 
+/** Players entered by the demo organiser, shared by the demo tournaments; the same person keeps one id everywhere. */
+export const enteredId = (name: string) => `seed-p-${name.toLowerCase().replace(/\s+/g, '-')}`;
+
+/** Adds entered players who are not there yet. */
+export async function addEntered(db: Db, people: ReadonlyArray<{ name: string; gender: string }>, createdAt: string): Promise<void> {
+  if (!people.length) return;
+  await db
+    .insertInto('users')
+    .values(people.map((p) => enteredPlayer({ id: enteredId(p.name), name: p.name, phone: null, gender: p.gender, city: 'Kochi', state: 'Kerala' }, createdAt)))
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
+/** The Indian wall clock of a moment, "HH:MM", as the order of play writes it. */
+export const indiaClock = (iso: string): string => new Date(Date.parse(iso) + 330 * 60_000).toISOString().slice(11, 16);
+
+/** Every pair of `n` entrants once, round by round (the circle method): nobody twice in a round. */
+export function roundRobin(n: number): Array<Array<[number, number]>> {
+  const ids = Array.from({ length: n }, (_, i) => i);
+  const out: Array<Array<[number, number]>> = [];
+  for (let r = 0; r < n - 1; r++) {
+    out.push(Array.from({ length: n / 2 }, (_, i): [number, number] => [ids[i]!, ids[n - 1 - i]!]));
+    ids.splice(1, 0, ids.pop()!);
+  }
+  return out;
+}
+
 /**
  * A match played out from its rallies (`seats`, none for one still to play), so its board and
  * overview are those of a real one. Only the log is written: the stored state is built from it on

@@ -1,14 +1,21 @@
 /*
  * The demo tournament of test mode, beside the demo accounts of seed.ts: one match on court, one
  * finished and one still to play, so a newcomer sees live scoring, a result and a match to start.
- * Run it after `seed`; a second run changes nothing.
+ * Its finals day holds together: the semi-final's winner plays the final, and nobody in it is on
+ * court anywhere else. Run it after `seed`; a second run changes nothing.
  */
 import { indiaDay } from '../domain/matches';
 import { newId, nowIso, type Db } from './index';
 import { SEED } from './seed';
-import { addDays, addTournament, demoRules, eventRow, game, insertPlayed } from './seedKit';
+import { addDays, addEntered, addTournament, demoRules, enteredId, eventRow, game, insertPlayed } from './seedKit';
 
 export const SEED_TOURNAMENT_ID = 'seed-tournament';
+
+/** The men of the finals beside the demo accounts, entered by the organiser. */
+const ENTERED = [
+  { name: 'Karthik Menon', gender: 'Men' },
+  { name: 'Tejas Kulkarni', gender: 'Men' },
+];
 
 interface DemoMatch {
   id: string;
@@ -31,13 +38,16 @@ export async function seedMatches(db: Db): Promise<number> {
   const today = indiaDay();
   const singles = 'seed-event-ms';
   const doubles = 'seed-event-xd';
+  const [karthik, tejas] = [enteredId(ENTERED[0].name), enteredId(ENTERED[1].name)];
   const demo: DemoMatch[] = [
-    { id: 'seed-match-live', categoryId: singles, format: 'SINGLES', sideA: [SEED.arjun.id], sideB: [SEED.vikram.id], round: 'Final', court: 1, seats: game('A', 21, 17) + 'ABBABAAB', minutesAgo: 25 },
-    { id: 'seed-match-done', categoryId: singles, format: 'SINGLES', sideA: [SEED.ananya.id], sideB: [SEED.meera.id], round: 'Semi-final', court: 2, seats: game('A', 21, 15) + game('A', 21, 18), minutesAgo: 90 },
-    { id: 'seed-match-next', categoryId: doubles, format: 'MIXED', sideA: [SEED.arjun.id, SEED.ananya.id], sideB: [SEED.vikram.id, SEED.meera.id], round: 'Final', court: 2, seats: '', minutesAgo: -60 },
+    { id: 'seed-match-done', categoryId: singles, format: 'SINGLES', sideA: [SEED.ananya.id], sideB: [SEED.meera.id], round: 'Semi-final', court: 2, seats: game('A', 21, 15) + game('A', 21, 18), minutesAgo: 100 },
+    { id: 'seed-match-live', categoryId: singles, format: 'SINGLES', sideA: [SEED.ananya.id], sideB: [karthik], round: 'Final', court: 1, seats: game('A', 21, 17) + 'ABBABAAB', minutesAgo: 25 },
+    // After both singles finalists have had their rest.
+    { id: 'seed-match-next', categoryId: doubles, format: 'MIXED', sideA: [karthik, SEED.ananya.id], sideB: [tejas, SEED.meera.id], round: 'Final', court: 2, seats: '', minutesAgo: -60 },
   ];
   const created = nowIso();
   await db.transaction().execute(async (trx) => {
+    await addEntered(trx, ENTERED, created);
     await addTournament(trx, { id: SEED_TOURNAMENT_ID, name: 'Vendaro Demo Open', venue: 'Indoor Stadium', city: 'Kochi', startDate: today, endDate: addDays(today, 2), endedAt: null }, created);
     const event = (id: string, position: number, code: string, name: string, format: string) =>
       eventRow({ id, tournamentId: SEED_TOURNAMENT_ID, position, code, name, format, drawType: 'KNOCKOUT', createdAt: created });

@@ -1,12 +1,13 @@
 /*
  * The organiser's demo tournaments of test mode: a running league of 40 matches in two events, some
- * played, some on court and a few without a referee, and a tournament ended last month. Both are
+ * played, some on court and a few without a referee, laid out as the scheduler and court duty would
+ * (nobody on two courts at once, an umpire a court), and a tournament ended last month. Both are
  * run by the demo organiser. Run it after `seed`; a second run changes nothing.
  */
 import { indiaDay } from '../domain/matches';
 import { nowIso, type Db } from './index';
 import { SEED } from './seed';
-import { addDays, addTournament, demoRules, enteredPlayer, eventRow, game, insertPlayed } from './seedKit';
+import { addDays, addEntered, addTournament, demoRules, enteredId, eventRow, game, indiaClock, insertPlayed, roundRobin } from './seedKit';
 
 export const SEED_LEAGUE_ID = 'seed-league';
 export const SEED_ENDED_ID = 'seed-ended';
@@ -15,7 +16,10 @@ const MEN = ['Kiran Das', 'Rahul Verma', 'Sanjay Pillai', 'Nikhil Jain', 'Rohan 
 const WOMEN = ['Divya Menon', 'Sneha Patil', 'Lakshmi Nair', 'Pooja Shah', 'Kavya Joshi', 'Isha Kapoor', 'Nandini Roy', 'Tanvi Desai'];
 
 /** Players without a number of their own, as an organiser enters them; not offered on the test sign-in. */
-const playerId = (name: string) => `seed-p-${name.toLowerCase().replace(/\s+/g, '-')}`;
+const playerId = enteredId;
+
+// Court duty: one umpire a court for the day.
+const UMPIRES = ['Deepak Rao', 'Anil Menon', 'George Mathew', 'Hari Krishnan'];
 
 interface Plan {
   id: string;
@@ -24,22 +28,19 @@ interface Plan {
   a: string;
   b: string;
   court: number;
+  scheduledAt: string | null;
   timeLabel: string;
   round: string;
   /** Rallies won, in order: '' for a match still to play. */
   seats: string;
   refereeId: string | null;
-  startedMinutesAgo: number;
+  startedAt: string;
+  finishedAt: string;
+  rallyEvery: number;
 }
 
-/** Every pair of a list once, in a round-robin order. */
-function pairs(names: readonly string[]): Array<[string, string]> {
-  const out: Array<[string, string]> = [];
-  for (let gap = 1; gap < names.length; gap++) for (let i = 0; i + gap < names.length; i++) out.push([names[i], names[i + gap]]);
-  return out;
-}
-
-const time = (slot: number) => `${String(9 + Math.floor(slot / 2)).padStart(2, '0')}:${slot % 2 ? '30' : '00'}`;
+const SLOT = 45 * 60_000;
+const MATCH = 40 * 60_000;
 
 export async function seedOrganiser(db: Db): Promise<number> {
   const there = await db.selectFrom('tournaments').select('id').where('id', '=', SEED_LEAGUE_ID).executeTakeFirst();
@@ -49,59 +50,78 @@ export async function seedOrganiser(db: Db): Promise<number> {
   const now = Date.now();
   const plans: Plan[] = [];
   const events = [
-    { id: 'seed-league-ms', code: 'MS', name: "Men's Singles", players: MEN, matches: 24, done: 6, live: 2 },
-    { id: 'seed-league-ws', code: 'WS', name: "Women's Singles", players: WOMEN, matches: 16, done: 4, live: 1 },
+    { id: 'seed-league-ms', code: 'MS', name: "Men's Singles", players: MEN, rounds: 6 },
+    { id: 'seed-league-ws', code: 'WS', name: "Women's Singles", players: WOMEN, rounds: 4 },
   ];
+  // The order of play the scheduler gives these on four courts, a 40-minute match, 5 between and
+  // 30 minutes' rest: the events take turns slot by slot (a player rests a whole slot), and the
+  // men's last round waits a slot for its players' rest. Men's round 2 went on court half an
+  // hour ago: two of its matches are over, and the first women's match of round 2 was called early
+  // onto court 1, which they freed.
+  const slotOf = (event: number, round: number) => (event === 0 ? (round < 5 ? round * 2 : 10) : round * 2 + 1);
+  const first = now - 30 * 60_000 - 2 * SLOT;
   let n = 0;
-  for (const e of events) {
-    pairs(e.players)
-      .slice(0, e.matches)
-      .forEach(([a, b], i) => {
-        const done = i < e.done;
-        const live = !done && i < e.done + e.live;
-        n++;
-        plans.push({
-          id: `seed-league-m${String(n).padStart(2, '0')}`,
-          tournamentId: SEED_LEAGUE_ID,
-          categoryId: e.id,
-          a: playerId(a),
-          b: playerId(b),
-          court: 1 + (n % 4),
-          timeLabel: time(Math.floor((n - 1) / 4)),
-          round: `Round ${1 + Math.floor(i / 4)}`,
-          seats: done ? game(i % 2 ? 'B' : 'A', 21, 15) + game(i % 2 ? 'B' : 'A', 21, 17) : live ? game('A', 21, 12) + 'BABBA' : '',
-          // The last few still to play have nobody to referee them yet.
-          refereeId: !done && !live && i >= e.matches - 3 ? null : SEED.referee.id,
-          startedMinutesAgo: done ? 120 - i * 5 : 30,
+  events.forEach((e, ev) => {
+    roundRobin(e.players.length)
+      .slice(0, e.rounds)
+      .forEach((round, r) => {
+        round.forEach(([x, y], c) => {
+          n++;
+          const i = r * 4 + c;
+          const slot = slotOf(ev, r);
+          const at = first + slot * SLOT;
+          const over = slot < 2 || (slot === 2 && c < 2);
+          const called = slot === 3 && c === 0;
+          const live = (slot === 2 && c >= 2) || called;
+          const start = called ? now - 3 * 60_000 : at;
+          plans.push({
+            id: `seed-league-m${String(n).padStart(2, '0')}`,
+            tournamentId: SEED_LEAGUE_ID,
+            categoryId: e.id,
+            a: playerId(e.players[x]!),
+            b: playerId(e.players[y]!),
+            court: c + 1,
+            scheduledAt: new Date(at).toISOString(),
+            timeLabel: indiaClock(new Date(at).toISOString()),
+            round: `Round ${r + 1}`,
+            seats: over ? game(i % 2 ? 'B' : 'A', 21, 15) + game(i % 2 ? 'B' : 'A', 21, 17) : live ? (called ? 'ABBAB' : game('A', 21, 12) + 'BABBA') : '',
+            refereeId: playerId(UMPIRES[c]!),
+            startedAt: new Date(start).toISOString(),
+            finishedAt: new Date(start + (slot === 2 ? 25 * 60_000 : MATCH)).toISOString(),
+            rallyEvery: called ? 30_000 : live ? 45_000 : 20_000,
+          });
         });
       });
-  }
+  });
+  // The last six on the order of play were added after court duty was set: nobody to referee them yet.
+  [...plans]
+    .sort((p, q) => Date.parse(p.scheduledAt!) - Date.parse(q.scheduledAt!) || p.court - q.court)
+    .slice(-6)
+    .forEach((p) => (p.refereeId = null));
+  // Last month's round of three on one court, a slot left between matches for the players' rest.
+  const monsoon = now - 30 * 86_400_000;
   ['Kiran Das', 'Rahul Verma', 'Sanjay Pillai'].forEach((a, i, all) => {
+    const at = monsoon + i * 2 * SLOT;
     plans.push({
       id: `seed-ended-m${i + 1}`,
       tournamentId: SEED_ENDED_ID,
       categoryId: 'seed-ended-ms',
       a: playerId(a),
-      b: playerId(all[(i + 1) % 3]),
-      court: 1 + i,
-      timeLabel: '10:00',
+      b: playerId(all[(i + 1) % 3]!),
+      court: 1,
+      scheduledAt: null,
+      timeLabel: indiaClock(new Date(at).toISOString()),
       round: 'Group',
       seats: game('A', 21, 19) + game('A', 21, 16),
       refereeId: SEED.referee.id,
-      startedMinutesAgo: 60 * 24 * 30,
+      startedAt: new Date(at).toISOString(),
+      finishedAt: new Date(at + MATCH).toISOString(),
+      rallyEvery: 20_000,
     });
   });
 
   await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('users')
-      .values(
-        [...MEN.map((name) => ({ name, gender: 'Men' })), ...WOMEN.map((name) => ({ name, gender: 'Women' }))].map((p) =>
-          enteredPlayer({ id: playerId(p.name), name: p.name, phone: null, gender: p.gender, city: 'Kochi', state: 'Kerala' }, created),
-        ),
-      )
-      .onConflict((oc) => oc.doNothing())
-      .execute();
+    await addEntered(trx, [...MEN.map((name) => ({ name, gender: 'Men' })), ...WOMEN.map((name) => ({ name, gender: 'Women' })), ...UMPIRES.map((name) => ({ name, gender: 'Men' }))], created);
     const tournament = (id: string, name: string, startDate: string, endDate: string, endedAt: string | null) =>
       addTournament(trx, { id, name, venue: 'Regional Sports Centre', city: 'Kochi', startDate, endDate, endedAt }, created);
     await tournament(SEED_LEAGUE_ID, 'Kochi Club League', addDays(today, -1), addDays(today, 3), null);
@@ -123,18 +143,14 @@ export async function seedOrganiser(db: Db): Promise<number> {
           round: p.round,
           ...demoRules(),
           court: p.court,
+          scheduledAt: p.scheduledAt,
           timeLabel: p.timeLabel,
           refereeId: p.refereeId,
           createdBy: SEED.organiser.id,
           createdAt: created,
         },
         { A: [p.a], B: [p.b] },
-        {
-          seats: p.seats,
-          startedAt: new Date(now - p.startedMinutesAgo * 60_000).toISOString(),
-          finishedAt: new Date(now - (p.startedMinutesAgo - 40) * 60_000).toISOString(),
-          rallyEvery: 20_000,
-        },
+        { seats: p.seats, startedAt: p.startedAt, finishedAt: p.finishedAt, rallyEvery: p.rallyEvery },
       );
     }
   });

@@ -494,6 +494,7 @@ export default async function categories(app: FastifyInstance): Promise<void> {
     });
     return {
       kind: c.kind,
+      drawType: c.drawType,
       entries: n,
       ...(team ? { teams: n, tieMatches, toWinATie: toWinATie(tieMatches) } : {}),
       drawSize: size,

@@ -330,14 +330,15 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     if (tieId && !ready.length) throw badRequest('Both teams have to be known before their captains can be asked.', 'TEAMS_UNKNOWN');
     const captains = await captainsOf(ready.flatMap((t) => [t.entryA, t.entryB]));
     const at = nowIso();
-    let asked = 0;
+    // People, not asks: a captain with three meetings to play is one captain asked.
+    const asked = new Set<string>();
     for (const t of ready) {
       await db.updateTable('ties').set({ lineupsAskedAt: t.lineupsAskedAt ?? at }).where('id', '=', t.id).execute();
       const who = [t.entryA, t.entryB].map((e) => captains.get(e!)?.userId).filter((x): x is string => !!x);
-      asked += who.length;
+      for (const u of who) asked.add(u);
       await notify(db, app.senders, who, { kind: 'called', text: `Your line-up is needed: ${t.label}`, sub: `${c.code} · ${t.round ?? ''}`.trim(), opens: 'tournament', tournamentId: c.tournamentId });
     }
-    return { captains: asked, ties: ready.length, waiting };
+    return { captains: asked.size, ties: ready.length, waiting };
   });
 
   app.get<P>('/ties/:id/lineup', { schema: { params: Params, response: { 200: TieLineup } } }, async (req) => {

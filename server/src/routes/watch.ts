@@ -148,6 +148,7 @@ export default async function watch(app: FastifyInstance): Promise<void> {
           id: c.id,
           code: c.code,
           name: c.name,
+          kind: c.kind,
           drawType: c.drawType,
           podium: r.podium.map((p) => {
             const e = r.entries.get(p.entryId);
