@@ -7,6 +7,7 @@ import {
   callScore,
   capsFor,
   gamePoints,
+  gamesWon,
   intervalFor,
   isDecidingGame,
   isDoubles,
@@ -21,6 +22,7 @@ import {
   setsToWin,
   setsWon,
   teamSize,
+  winnerOfGames,
   type FinishedGame,
   type MatchRules,
   type MatchState,
@@ -369,10 +371,27 @@ describe('tables and helpers', () => {
 
   it('setsWon and the deciding game', () => {
     const s = at(R21, { games: [g(21, 15), g(15, 21), g(20, 20 as number)] });
-    expect(setsWon(s)).toEqual({ A: 1, B: 2 });
+    expect(setsWon(s)).toEqual({ A: 1, B: 1 });
     expect(isDecidingGame(at(R21, { games: ONE_ALL }))).toBe(true);
     expect(isDecidingGame(at(R21, { games: [g(21, 3)] }))).toBe(false);
     expect(isDecidingGame(at(ONE_GAME))).toBe(true);
+  });
+
+  // One answer for "who won these games" everywhere: a level game, left by an early end or a
+  // correction, is won by nobody and never tips the count.
+  it.each([
+    ['decided games', [[21, 15], [15, 21], [21, 19]], 3, { A: 2, B: 1 }, 'A'],
+    ['one game each', [[11, 3], [3, 11]], 3, { A: 1, B: 1 }, null],
+    ['a level game counts for nobody', [[11, 11], [21, 19]], 3, { A: 1, B: 0 }, null],
+    ['a level game beside two won', [[21, 19], [20, 20], [21, 5]], 3, { A: 2, B: 0 }, 'A'],
+    ['a lone level game', [[5, 5]], 1, { A: 0, B: 0 }, null],
+    ['one game to B', [[3, 11]], 1, { A: 0, B: 1 }, 'B'],
+    ['two won of five is not yet a match', [[21, 3], [21, 4]], 5, { A: 2, B: 0 }, null],
+    ['no games', [], 3, { A: 0, B: 0 }, null],
+  ] as const)('%s', (_name, scores, maxSets, won, winner) => {
+    const games = scores.map(([a, b]) => ({ a, b }));
+    expect(gamesWon(games)).toEqual(won);
+    expect(winnerOfGames(games, maxSets)).toBe(winner);
   });
 
   it.each([[11, [15, 20, 30]], [15, [20, 30]], [20, [30]], [21, [30]], [30, []]])('capsFor(%i)', (points, caps) => {
