@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   CAP_FOR,
   DEFAULT_RULES,
-  INTERVAL_AT,
   awardPoint,
   callScore,
   capsFor,
@@ -331,11 +330,28 @@ describe('records', () => {
 });
 
 describe('tables and helpers', () => {
-  it('tables', () => {
-    expect(DEFAULT_RULES).toEqual({ points: 21, deuce: 'DEUCE', cap: 30, maxSets: 3, intervalAt: 11, format: 'SINGLES' });
+  const rallies = (seat: Seat, n: number): Seat[] => Array<Seat>(n).fill(seat);
+
+  it('the default rules play singles to 21 by two, capped at 30, a break at 11, best of three', () => {
     expect(Object.keys(DEFAULT_RULES)).toEqual(['points', 'deuce', 'cap', 'maxSets', 'intervalAt', 'format']);
-    expect(CAP_FOR).toEqual({ 11: 15, 15: 20, 20: 30, 21: 30, 30: 0 });
-    expect(INTERVAL_AT).toEqual({ 11: 0, 15: 8, 20: 10, 21: 11, 30: 15 });
+    expect(teamSize(DEFAULT_RULES)).toBe(1);
+    expect(replay(DEFAULT_RULES, ['a'], ['b'], rallies('A', 11))).toMatchObject({ a: 11, b: 0, interval: true });
+    expect([isGameOver(21, 20, DEFAULT_RULES), isGameOver(22, 20, DEFAULT_RULES), isGameOver(29, 29, DEFAULT_RULES), isGameOver(30, 29, DEFAULT_RULES)]).toEqual([false, true, false, true]);
+    const twoGames = replay(DEFAULT_RULES, ['a'], ['b'], rallies('A', 42));
+    expect(twoGames).toMatchObject({ over: true, winner: 'A' });
+  });
+
+  // The cap a new match starts with for each game length: one of the caps offered, and it ends a deuce.
+  it.each(Object.entries(CAP_FOR).map(([p, cap]) => [Number(p), cap]))('a game to %i is capped at %i', (points, cap) => {
+    const rules = { ...R21, points, cap };
+    if (cap === 0) {
+      expect(capsFor(points)).toEqual([]);
+      expect(isGameOver(points + 20, points + 19, rules)).toBe(false);
+      return;
+    }
+    expect(capsFor(points)).toContain(cap);
+    expect(isGameOver(cap - 1, cap - 1, rules)).toBe(false);
+    expect(isGameOver(cap, cap - 1, rules)).toBe(true);
   });
 
   it.each([
