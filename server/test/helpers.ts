@@ -86,7 +86,7 @@ export async function makeServer(over: Partial<Settings> = {}, opts: MakeOptions
   if (opts.seed ?? settings.testMode) await seed(db);
   const senders = outboxSenders();
   const app = await buildApp({ settings, db, senders, serveWeb: opts.serveWeb, logger: false });
-  // Every reply of every test is held to its schema, closed; the refusals fail the file at close.
+  // Every reply of every test is held to its schema, closed; what it finds fails the file at close.
   const faults: string[] = [];
   checkReplies(app, faults, opts.onReply);
   await app.ready();
@@ -100,7 +100,7 @@ export async function makeServer(over: Partial<Settings> = {}, opts: MakeOptions
       await db.destroy();
       await pgDb?.drop();
       fs.rmSync(settings.uploadDir, { recursive: true, force: true });
-      if (faults.length > 0) throw new Error(`Replies their schemas refuse:\n${[...new Set(faults)].join('\n')}`);
+      if (faults.length > 0) throw new Error(`Replies their closed schemas refuse, or would let a phone number through:\n${[...new Set(faults)].join('\n')}`);
     },
   };
 }

@@ -22,6 +22,7 @@ type Json = Record<string, unknown>;
 const ajv = new Ajv({ strict: false, allErrors: true });
 addFormats.default(ajv);
 const compiled = new WeakMap<object, ValidateFunction>();
+const probed = new WeakSet<object>();
 
 /** A copy of the schema in which every object that names its fields allows no others. */
 export function closed(schema: unknown): unknown {
@@ -60,6 +61,36 @@ export function replySchema(req: FastifyRequest, status: number): object | undef
 export const describeErrors = (errors: readonly ErrorObject[] | null | undefined): string =>
   (errors ?? []).map((e) => `${e.instancePath || '/'} ${e.message}${e.keyword === 'additionalProperties' ? ` (${String(e.params.additionalProperty)})` : ''}`).join('; ');
 
+const PHONE = '9876543210';
+
+/** Paths ("/match/players/0/user") of every record (an object with an id) in a reply. */
+export function recordPaths(value: unknown, path = ''): string[] {
+  if (Array.isArray(value)) return value.flatMap((v, i) => recordPaths(v, `${path}/${i}`));
+  if (!value || typeof value !== 'object') return [];
+  const own = 'id' in value ? [path] : [];
+  return [...own, ...Object.entries(value).flatMap(([k, v]) => recordPaths(v, `${path}/${k}`))];
+}
+
+/**
+ * The records of a reply that its schema would let carry a phone number: each record without one
+ * gets one slipped in, and the closed check must refuse the reply. The caller's own record, which
+ * has a number already, is left out.
+ */
+export function phoneLetThrough(schema: object, body: unknown): { tried: number; through: string[] } {
+  const check = checkerFor(schema);
+  const through: string[] = [];
+  let tried = 0;
+  for (const path of recordPaths(body)) {
+    const copy = structuredClone(body);
+    const target = path.split('/').slice(1).reduce<Json>((o, k) => o[k] as Json, copy as Json);
+    if ('phone' in target) continue;
+    target.phone = PHONE;
+    tried++;
+    if (check(copy)) through.push(path || '/');
+  }
+  return { tried, through };
+}
+
 /**
  * Checks every JSON reply with a declared schema as it is sent. `seen` hears each checked reply;
  * `faults` collects those the schema refuses, for the test server to report when it closes.
@@ -72,6 +103,12 @@ export function checkReplies(app: FastifyInstance, faults: string[], seen?: (r: 
     const route = `${req.method} ${req.routeOptions.url ?? req.url}`;
     const check = checkerFor(schema);
     if (!check(body)) faults.push(`${route} ${reply.statusCode}: ${describeErrors(check.errors)}`);
+    // The first reply of each schema with records in it also shows whether a number could slip out.
+    // (An open record, such as the OpenAPI document itself, takes any field by design.)
+    else if (!probed.has(schema) && (schema as Json).additionalProperties !== true && recordPaths(body).length > 0) {
+      probed.add(schema);
+      for (const path of phoneLetThrough(schema, body).through) faults.push(`${route} ${reply.statusCode}: a phone number passes at ${path}`);
+    }
     seen?.({ route, status: reply.statusCode, body, schema });
     return payload;
   });

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PublicUser, UserSearchPage } from '@vendaro/wire';
 import { call, makeServer, newPhone, SEED, signIn, type SignedInUser, type TestServer } from '../../server/test/helpers';
 import { createMatch, rallies, run, setup, type Fixture } from '../../server/test/competition';
-import { checkerFor, describeErrors, type ReplySeen } from '../../server/test/replyCheck';
+import { checkerFor, describeErrors, phoneLetThrough, type ReplySeen } from '../../server/test/replyCheck';
 
 const PHONE = '9876543210';
 
@@ -71,22 +71,6 @@ beforeAll(async () => {
 });
 afterAll(() => t?.close());
 
-/** Every object in the reply that is a record with an id: a person, a match, a post, a tournament. */
-function records(value: unknown, path = ''): string[] {
-  if (Array.isArray(value)) return value.flatMap((v, i) => records(v, `${path}/${i}`));
-  if (!value || typeof value !== 'object') return [];
-  const own = 'id' in value ? [path] : [];
-  return [...own, ...Object.entries(value).flatMap(([k, v]) => records(v, `${path}/${k}`))];
-}
-
-function withPhone(body: unknown, path: string): unknown {
-  const copy = structuredClone(body);
-  let at: any = copy;
-  for (const k of path.split('/').slice(1)) at = at[k];
-  at.phone = PHONE;
-  return copy;
-}
-
 describe('reply schemas against real replies', () => {
   it('the story reaches every route it names, each with a checked reply', () => {
     const routes = new Set(seen.map((r) => r.route));
@@ -102,20 +86,15 @@ describe('reply schemas against real replies', () => {
   });
 
   it("a phone number slipped into any record but the caller's own is refused", () => {
-    const letThrough: string[] = [];
     let tried = 0;
+    const through: string[] = [];
     for (const r of seen) {
-      const check = checkerFor(r.schema);
-      for (const path of records(r.body)) {
-        const target = path.split('/').slice(1).reduce<any>((o, k) => o[k], r.body);
-        // The caller's own record (GET /me and the sign-in replies) is where a number belongs.
-        if ('phone' in target) continue;
-        tried++;
-        if (check(withPhone(r.body, path))) letThrough.push(`${r.route} ${path || '/'}`);
-      }
+      const probe = phoneLetThrough(r.schema, r.body);
+      tried += probe.tried;
+      through.push(...probe.through.map((path) => `${r.route} ${path}`));
     }
     expect(tried).toBeGreaterThan(50);
-    expect(letThrough).toEqual([]);
+    expect(through).toEqual([]);
   });
 
   it('the closed check refuses the careless person a schema would otherwise let pass', () => {
