@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PublicUser, UserSearchPage } from '@vendaro/wire';
 import { call, makeServer, newPhone, SEED, signIn, type SignedInUser, type TestServer } from '../../server/test/helpers';
-import { createMatch, rallies, run, setup, type Fixture } from '../../server/test/competition';
+import { addEvent, createMatch, rallies, run, setup, type Fixture } from '../../server/test/competition';
 import { checkerFor, describeErrors, phoneLetThrough, type ReplySeen } from '../../server/test/replyCheck';
 
 const PHONE = '9876543210';
@@ -57,6 +57,16 @@ step('GET /public/tournaments', () => call(t, 'GET', '/public/tournaments'));
 step('GET /me/matches', () => call(t, 'GET', '/me/matches', { token: fx.ref.token }));
 step('GET /me/stack', () => call(t, 'GET', '/me/stack', { token: fx.ref.token }));
 step('GET /me/tournaments', () => call(t, 'GET', '/me/tournaments', { token: fx.org.token }));
+let teamId = '';
+step('POST /categories/:id/teams', () => call(t, 'POST', `/categories/${fx.team}/teams`, { token: fx.org.token, body: { names: ['Kings', 'Queens'] } }));
+step('GET /categories/:id/entries', async () => {
+  const r = await call(t, 'GET', `/categories/${fx.team}/entries`, { token: fx.org.token });
+  teamId = r.body.entries[0].id;
+});
+step('PATCH /teams/:id', () => call(t, 'PATCH', `/teams/${teamId}`, { token: fx.org.token, body: { label: 'Rooks' } }));
+step('DELETE /teams/:id', () => call(t, 'DELETE', `/teams/${teamId}`, { token: fx.org.token }));
+step('GET /categories/:id/standings', () => call(t, 'GET', `/categories/${fx.team}/standings`, { token: fan.token }));
+step('DELETE /categories/:id', async () => call(t, 'DELETE', `/categories/${await addEvent(t, fx.tid, 'WS', 'SINGLES')}`, { token: fx.org.token }));
 step('GET /notifications', () => call(t, 'GET', '/notifications', { token: arjun.token }));
 
 // Arjun plays in the match and is followed: his notifications name people.
