@@ -190,7 +190,7 @@ export function finishDocument<T extends object>(doc: T): T {
       op.responses = {
         ...op.responses,
         ...(checksInput ? { 400: refusal('The request does not fit: a sentence says what to mend.') } : {}),
-        ...(open ? {} : { 401: refusal('No sign-in, or it has ended (code OTHER_DEVICE, DELETED or ENDED).') }),
+        ...(open ? {} : { 401: refusal('No sign-in (code SIGN_IN), or it has ended (OTHER_DEVICE, DELETED).') }),
         ...(path.includes('{') ? { 404: refusal('No such record.') } : {}),
         '4XX': refusal('Refused: not allowed, in conflict with the record, or too many tries.'),
       };
