@@ -2,7 +2,6 @@
 import { spawn, execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -30,28 +29,24 @@ export function missing() {
   return why;
 }
 
-function freePort() {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
-    s.on('error', fail);
-  });
-}
+// Fastify's own line once it listens; with port 0 it names the port the system gave.
+const LISTENING = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/;
 
-/** Starts the real server with a fresh SQLite file in test mode; returns its base address and a stop function. */
+/**
+ * Starts the real server with a fresh SQLite file in test mode; returns its base address and a stop
+ * function. It listens on a port the system picks (PORT 0) and names it in its log, so parallel
+ * tests never race for one port; a test may still pass its own PORT.
+ */
 export async function startServer(extraEnv = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'vendaro-e2e-'));
-  const port = await freePort();
   const logs = [];
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
     cwd: join(root, 'server'),
     env: {
       ...process.env,
       HOST: '127.0.0.1',
-      PORT: String(port),
+      PORT: '0',
+      LOG_LEVEL: 'info',
       SQLITE_PATH: join(dir, 'e2e.db'),
       UPLOAD_DIR: join(dir, 'uploads'),
       WEB_DIR: join(root, 'app', 'dist'),
@@ -61,16 +56,21 @@ export async function startServer(extraEnv = {}) {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  child.stdout.on('data', (d) => logs.push(String(d)));
+  let base = null;
+  child.stdout.on('data', (d) => {
+    logs.push(String(d));
+    base ??= logs.join('').match(LISTENING)?.[1] ?? null;
+  });
   child.stderr.on('data', (d) => logs.push(String(d)));
-  const base = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`The server exited early:\n${logs.join('')}`);
-    try {
-      const r = await fetch(`${base}/health`);
-      if (r.ok) break;
-    } catch {}
+    if (base) {
+      try {
+        const r = await fetch(`${base}/health`);
+        if (r.ok) break;
+      } catch {}
+    }
     if (Date.now() > deadline) throw new Error(`The server did not answer /health:\n${logs.join('')}`);
     await new Promise((r) => setTimeout(r, 200));
   }

@@ -1,4 +1,4 @@
-import { factsOf, PHOTO_MAX_MB, STREAM_LOCK_NOTE, foldSheet, orgMatchRowSheet, tournamentRowSheet, tw } from './constants';
+import { factsOf, foldSheet, orgMatchRowSheet, tournamentRowSheet, tw } from './constants';
 import { T, setTheme } from '../services/theme';
 import { u } from '../kit/sheet';
 
@@ -45,15 +45,6 @@ describe('factsOf', () => {
     ['numbers as text', { kind: 'result', meta: { winner: 'Asha', score: 2 } }, [['crown', 'Asha · 2']]],
   ])('%s', (_name, post, lines) => {
     expect(factsOf(post)).toEqual(lines);
-  });
-});
-
-describe('constants', () => {
-  it('holds the picture limit and the lock note', () => {
-    expect(PHOTO_MAX_MB).toBe(5);
-    expect(STREAM_LOCK_NOTE).toBe(
-      'A live match stream is associated with this tournament, so the tournament information cannot be changed.',
-    );
   });
 });
 

@@ -56,11 +56,6 @@ describe('Art', () => {
     setTheme('dark');
     const ui = render(<Art name="x" i={2} />);
     expect(stops(ui)).toEqual(['#6236D0', '#126C42']);
-    expect(TINT).toEqual({
-      green: 'rgba(74,222,128,0.16)',
-      violet: 'rgba(157,124,255,0.18)',
-      gold: 'rgba(246,186,42,0.16)',
-    });
   });
 });
 

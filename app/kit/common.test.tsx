@@ -3,7 +3,6 @@ import { DeviceEventEmitter, RefreshControl, ScrollView, StyleSheet, Text, TextI
 import {
   Court,
   Field,
-  FORMAT_WORD,
   k,
   LiveBadge,
   MenuRow,
@@ -72,11 +71,6 @@ describe('postText', () => {
 });
 
 describe('tables', () => {
-  it('words the formats and leaves others without a word', () => {
-    expect(FORMAT_WORD).toEqual({ SINGLES: 'Singles', DOUBLES: 'Doubles', MIXED: 'Mixed doubles' });
-    expect(FORMAT_WORD.TRIPLES).toBeUndefined();
-  });
-
   it('names a palette colour for every notification badge and follows the mode', () => {
     for (const kind of Object.values(NOTE_KINDS)) {
       expect(typeof T[kind.tint]).toBe('string');

@@ -4,6 +4,8 @@
 // The optional `zone` arguments name an IANA time zone in place of the phone's; they
 // exist so the zone-dependent rules can be checked under any zone.
 
+import { gamesWon } from '@vendaro/rules';
+
 export type Stamp = string | number | Date | null | undefined;
 
 /** The fields of a match record that these helpers read. */
@@ -109,15 +111,8 @@ export function matchPlayed(m: MatchTimes, fallback = '', zone?: string): string
 export function winnerOf(m: MatchTimes): 'A' | 'B' | undefined {
   if (m.winnerSeat === 'A' || m.winnerSeat === 'B') return m.winnerSeat;
   if (m.status !== 'DONE') return undefined;
-  let a = 0;
-  let b = 0;
-  for (const g of m.games ?? []) {
-    const sa = g.scoreA ?? 0;
-    const sb = g.scoreB ?? 0;
-    if (sa > sb) a++;
-    else if (sb > sa) b++;
-  }
-  return a > b ? 'A' : b > a ? 'B' : undefined;
+  const won = gamesWon((m.games ?? []).map((g) => ({ a: g.scoreA ?? 0, b: g.scoreB ?? 0 })));
+  return won.A > won.B ? 'A' : won.B > won.A ? 'B' : undefined;
 }
 
 export function durationWords(seconds: number): string {

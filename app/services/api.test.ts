@@ -434,8 +434,7 @@ describe('upload', () => {
     afterEach(() => jest.useRealTimers());
 
     it('gives up after 60000 ms with its own words', async () => {
-      const { upload, OFFLINE, UPLOAD_TIMEOUT_MS } = load();
-      expect(UPLOAD_TIMEOUT_MS).toBe(60000);
+      const { upload, OFFLINE } = load();
       fakeFetch(
         BASE,
         (req) =>

@@ -94,16 +94,16 @@ describe('register', () => {
   });
 
   it('sets up the Android channel first', async () => {
-    const { native, register, PUSH_CHANNEL } = load();
+    const { native, register } = load();
     native.getPermission.mockResolvedValue(GRANTED);
     await register();
-    expect(native.ensureChannel).toHaveBeenCalledWith(PUSH_CHANNEL);
-    expect(PUSH_CHANNEL).toEqual({
+    expect(native.ensureChannel).toHaveBeenCalledWith({
       id: 'default',
       name: 'Matches and results',
       vibrationPattern: [0, 200, 120, 200],
       lightColor: '#075BFF',
     });
+    expect(native.ensureChannel.mock.invocationCallOrder[0]).toBeLessThan(native.getPushToken.mock.invocationCallOrder[0]);
   });
 
   it.each<[string, (n: Native, api: jest.Mock) => void, string | null]>([

@@ -33,6 +33,9 @@ describe('events page texts', () => {
     [{ kind: 'TEAM', drawType: 'KNOCKOUT', _count: { entries: 0 } }, 'Knockout  ·  0 of 0 teams  ·  0 matches'],
     [{ kind: 'INDIVIDUAL', format: 'DOUBLES', _count: { entries: 7 }, seeds: 0 }, 'Doubles  ·  7 entries'],
     [{ kind: 'INDIVIDUAL', format: 'SINGLES', ageUnder: 13, _count: { entries: 12 }, seeds: 4 }, 'Singles  ·  under 13  ·  12 entries  ·  4 seeded'],
+    [{ kind: 'INDIVIDUAL', format: 'MIXED', _count: { entries: 2 }, seeds: 0 }, 'Mixed doubles  ·  2 entries'],
+    // A format with no word of its own is shown as stored.
+    [{ kind: 'INDIVIDUAL', format: 'TRIPLES', _count: { entries: 3 }, seeds: 0 }, 'TRIPLES  ·  3 entries'],
   ])('sub line of %j', (c, want) => expect(eventSubLine(eventRowOf(c))).toBe(want));
 
   it.each([

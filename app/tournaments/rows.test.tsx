@@ -1,7 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { T } from '../services/theme';
 import { showAlert } from '../platform/alert';
-import { STREAM_LOCK_NOTE } from '../home/constants';
 import { EditPen, LineupCalls, MatchRow, Progress, Sides, countOf } from './rows';
 import { decodeMatchRecord } from '../scoring/records';
 import type { LineupCallRow } from './records';
@@ -30,12 +29,14 @@ describe('Progress', () => {
   });
 });
 
+const LOCK_NOTE = 'A live match stream is associated with this tournament, so the tournament information cannot be changed.';
+
 describe('EditPen', () => {
   beforeEach(() => (showAlert as jest.Mock).mockReset());
   it.each([
     ['a reason', 'Broadcast on court 2.', 'Broadcast on court 2.'],
-    ['no reason', undefined, STREAM_LOCK_NOTE],
-    ['an empty reason', '', STREAM_LOCK_NOTE],
+    ['no reason', undefined, LOCK_NOTE],
+    ['an empty reason', '', LOCK_NOTE],
   ])('locked with %s explains the lock and never edits', (_, why, shown) => {
     const onPress = jest.fn();
     render(<EditPen locked lockedWhy={why} onPress={onPress} />);

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import {
   CAP_FOR,
   DEFAULT_RULES,
-  INTERVAL_AT,
   awardPoint,
   callScore,
   capsFor,
   gamePoints,
+  gamesWon,
   intervalFor,
   isDecidingGame,
   isDoubles,
@@ -21,6 +21,7 @@ import {
   setsToWin,
   setsWon,
   teamSize,
+  winnerOfGames,
   type FinishedGame,
   type MatchRules,
   type MatchState,
@@ -329,11 +330,28 @@ describe('records', () => {
 });
 
 describe('tables and helpers', () => {
-  it('tables', () => {
-    expect(DEFAULT_RULES).toEqual({ points: 21, deuce: 'DEUCE', cap: 30, maxSets: 3, intervalAt: 11, format: 'SINGLES' });
+  const rallies = (seat: Seat, n: number): Seat[] => Array<Seat>(n).fill(seat);
+
+  it('the default rules play singles to 21 by two, capped at 30, a break at 11, best of three', () => {
     expect(Object.keys(DEFAULT_RULES)).toEqual(['points', 'deuce', 'cap', 'maxSets', 'intervalAt', 'format']);
-    expect(CAP_FOR).toEqual({ 11: 15, 15: 20, 20: 30, 21: 30, 30: 0 });
-    expect(INTERVAL_AT).toEqual({ 11: 0, 15: 8, 20: 10, 21: 11, 30: 15 });
+    expect(teamSize(DEFAULT_RULES)).toBe(1);
+    expect(replay(DEFAULT_RULES, ['a'], ['b'], rallies('A', 11))).toMatchObject({ a: 11, b: 0, interval: true });
+    expect([isGameOver(21, 20, DEFAULT_RULES), isGameOver(22, 20, DEFAULT_RULES), isGameOver(29, 29, DEFAULT_RULES), isGameOver(30, 29, DEFAULT_RULES)]).toEqual([false, true, false, true]);
+    const twoGames = replay(DEFAULT_RULES, ['a'], ['b'], rallies('A', 42));
+    expect(twoGames).toMatchObject({ over: true, winner: 'A' });
+  });
+
+  // The cap a new match starts with for each game length: one of the caps offered, and it ends a deuce.
+  it.each(Object.entries(CAP_FOR).map(([p, cap]) => [Number(p), cap]))('a game to %i is capped at %i', (points, cap) => {
+    const rules = { ...R21, points, cap };
+    if (cap === 0) {
+      expect(capsFor(points)).toEqual([]);
+      expect(isGameOver(points + 20, points + 19, rules)).toBe(false);
+      return;
+    }
+    expect(capsFor(points)).toContain(cap);
+    expect(isGameOver(cap - 1, cap - 1, rules)).toBe(false);
+    expect(isGameOver(cap, cap - 1, rules)).toBe(true);
   });
 
   it.each([
@@ -369,10 +387,27 @@ describe('tables and helpers', () => {
 
   it('setsWon and the deciding game', () => {
     const s = at(R21, { games: [g(21, 15), g(15, 21), g(20, 20 as number)] });
-    expect(setsWon(s)).toEqual({ A: 1, B: 2 });
+    expect(setsWon(s)).toEqual({ A: 1, B: 1 });
     expect(isDecidingGame(at(R21, { games: ONE_ALL }))).toBe(true);
     expect(isDecidingGame(at(R21, { games: [g(21, 3)] }))).toBe(false);
     expect(isDecidingGame(at(ONE_GAME))).toBe(true);
+  });
+
+  // One answer for "who won these games" everywhere: a level game, left by an early end or a
+  // correction, is won by nobody and never tips the count.
+  it.each([
+    ['decided games', [[21, 15], [15, 21], [21, 19]], 3, { A: 2, B: 1 }, 'A'],
+    ['one game each', [[11, 3], [3, 11]], 3, { A: 1, B: 1 }, null],
+    ['a level game counts for nobody', [[11, 11], [21, 19]], 3, { A: 1, B: 0 }, null],
+    ['a level game beside two won', [[21, 19], [20, 20], [21, 5]], 3, { A: 2, B: 0 }, 'A'],
+    ['a lone level game', [[5, 5]], 1, { A: 0, B: 0 }, null],
+    ['one game to B', [[3, 11]], 1, { A: 0, B: 1 }, 'B'],
+    ['two won of five is not yet a match', [[21, 3], [21, 4]], 5, { A: 2, B: 0 }, null],
+    ['no games', [], 3, { A: 0, B: 0 }, null],
+  ] as const)('%s', (_name, scores, maxSets, won, winner) => {
+    const games = scores.map(([a, b]) => ({ a, b }));
+    expect(gamesWon(games)).toEqual(won);
+    expect(winnerOfGames(games, maxSets)).toBe(winner);
   });
 
   it.each([[11, [15, 20, 30]], [15, [20, 30]], [20, [30]], [21, [30]], [30, []]])('capsFor(%i)', (points, caps) => {

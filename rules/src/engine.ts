@@ -15,18 +15,40 @@ export function isDoubles(rules: MatchRules): boolean {
   return teamSize(rules) > 1;
 }
 
+const toWin = (maxSets: number): number => Math.floor(maxSets / 2) + 1;
+
 export function setsToWin(rules: MatchRules): number {
-  return Math.floor(rules.maxSets / 2) + 1;
+  return toWin(rules.maxSets);
+}
+
+/** The winner of one game's score; a level game (left by an early end or a correction) is won by nobody. */
+export function gameWinner(a: number, b: number): Seat | null {
+  return a > b ? 'A' : b > a ? 'B' : null;
+}
+
+/** Games won by each side; a level game counts for neither. */
+export function gamesWon(games: readonly { a: number; b: number }[]): { A: number; B: number } {
+  let A = 0;
+  let B = 0;
+  for (const g of games) {
+    const w = gameWinner(g.a, g.b);
+    if (w === 'A') A++;
+    else if (w === 'B') B++;
+  }
+  return { A, B };
+}
+
+/** The side that has won the match on these games, or null when they do not decide it. */
+export function winnerOfGames(games: readonly { a: number; b: number }[], maxSets: number): Seat | null {
+  const need = toWin(maxSets);
+  const won = gamesWon(games);
+  if (won.A >= need && won.A > won.B) return 'A';
+  if (won.B >= need && won.B > won.A) return 'B';
+  return null;
 }
 
 export function setsWon(state: MatchState): { A: number; B: number } {
-  let A = 0;
-  let B = 0;
-  for (const g of state.games) {
-    if (g.a > g.b) A++;
-    else B++;
-  }
-  return { A, B };
+  return gamesWon(state.games);
 }
 
 export function isDecidingGame(state: MatchState): boolean {

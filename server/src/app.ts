@@ -9,6 +9,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
+import { finishDocument } from './operations';
 import { Type } from '@sinclair/typebox';
 import type { Db } from './db';
 import { SERVER_ROOT, type Settings } from './settings';
@@ -137,7 +138,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   // Collects every route's schemas into the OpenAPI document (`npm run contract`, /docs/json in test mode).
-  await app.register(swagger, { openapi: { openapi: '3.1.0', info: CONTRACT_INFO } });
+  await app.register(swagger, { openapi: { openapi: '3.1.0', info: CONTRACT_INFO }, transformObject: (doc) => finishDocument('openapiObject' in doc ? doc.openapiObject : doc.swaggerObject) });
   // Brotli or gzip by Accept-Encoding. Requests are never decompressed: the app sends plain JSON.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_MIN_BYTES, globalDecompression: false });
 

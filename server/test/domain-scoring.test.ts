@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { newMatch, replay, type MatchRules, type MatchState, type Seat } from '@vendaro/rules';
-import { activeLog, foldLog, foldWithTrend, nextTrend, takeCorrection, takeRally, winnerOfGames, type LogEntry } from '../src/domain/scoring';
+import { activeLog, foldLog, foldWithTrend, nextTrend, takeCorrection, takeRally, type LogEntry } from '../src/domain/scoring';
 import { boardPhase, buildScoreboard, type BoardFacts } from '../src/domain/scoreboard';
 import { checkSides, closedSentence, isTournamentClosed, recordGames, settleRules } from '../src/domain/matches';
 import { matchStats } from '../src/domain/overview';
@@ -106,12 +106,6 @@ describe('takeCorrection', () => {
     expect(s).toMatchObject({ games: [{ a: 11, b: 9, finished: true }], a: 0, b: 1, over: false, winner: null });
   });
 
-  it.each([
-    [[{ a: 11, b: 3 }, { a: 11, b: 9 }], 3, 'A'],
-    [[{ a: 11, b: 3 }, { a: 3, b: 11 }], 3, null],
-    [[{ a: 5, b: 5 }], 1, null],
-    [[{ a: 3, b: 11 }], 1, 'B'],
-  ] as const)('winnerOfGames(%j, best of %i) is %s', (games, maxSets, winner) => expect(winnerOfGames(games, maxSets)).toBe(winner));
 });
 
 describe('trend', () => {

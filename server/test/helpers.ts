@@ -20,6 +20,7 @@ import { seed, SEED, SEED_USERS, type SeedUser } from '../src/db/seed';
 import { outboxSenders, type Outbox } from '../src/senders';
 import { defaultSettings, type Settings } from '../src/settings';
 import type { MeUser } from '../src/domain/users';
+import { checkReplies, type ReplySeen } from './replyCheck';
 
 export { SEED, SEED_USERS };
 export type { SeedUser };
@@ -38,6 +39,8 @@ export interface MakeOptions {
   seed?: boolean;
   /** Serve a web build folder (tests of the index.html fallback). */
   serveWeb?: boolean;
+  /** Hears every JSON reply checked against its route's reply schema. */
+  onReply?: (r: ReplySeen) => void;
 }
 
 /** Settings tests start from: test mode on, no rate limit, a throw-away upload folder. */
@@ -83,6 +86,9 @@ export async function makeServer(over: Partial<Settings> = {}, opts: MakeOptions
   if (opts.seed ?? settings.testMode) await seed(db);
   const senders = outboxSenders();
   const app = await buildApp({ settings, db, senders, serveWeb: opts.serveWeb, logger: false });
+  // Every reply of every test is held to its schema, closed; what it finds fails the file at close.
+  const faults: string[] = [];
+  checkReplies(app, faults, opts.onReply);
   await app.ready();
   return {
     app,
@@ -94,6 +100,7 @@ export async function makeServer(over: Partial<Settings> = {}, opts: MakeOptions
       await db.destroy();
       await pgDb?.drop();
       fs.rmSync(settings.uploadDir, { recursive: true, force: true });
+      if (faults.length > 0) throw new Error(`Replies their closed schemas refuse, or would let a phone number through:\n${[...new Set(faults)].join('\n')}`);
     },
   };
 }

@@ -1,5 +1,5 @@
 /* Match statistics and the per-game rally steps, computed from the rally log through the engine. */
-import { gamePoints, setsToWin, setsWon, type MatchRules, type Seat } from '@vendaro/rules';
+import { gamePoints, gameWinner, setsToWin, setsWon, type MatchRules, type Seat } from '@vendaro/rules';
 import type { MatchStats, OverviewGame } from '@vendaro/wire';
 import { foldLog, nextTrend, type GameScore, type LogEntry } from './scoring';
 import { playedOut } from './scoreboard';
@@ -57,7 +57,7 @@ export function overviewGames(
     index,
     a: g.a,
     b: g.b,
-    winner: !out[index] ? null : g.a > g.b ? 'A' : g.b > g.a ? 'B' : null,
+    winner: out[index] ? gameWinner(g.a, g.b) : null,
     steps: steps[index] ?? [],
   }));
 }

@@ -2,9 +2,9 @@
  * The compact live score fans poll. It is built once per revision and stored; only its phase can
  * lapse by itself (a break that nobody ended), so each board carries the moment it stops being true.
  */
-import { isGameOver, type MatchRules, type MatchState, type Seat } from '@vendaro/rules';
+import { gamesWon, isGameOver, type MatchRules, type MatchState, type Seat } from '@vendaro/rules';
 import type { BoardPhase, BoardSide, Scoreboard } from '@vendaro/wire';
-import { gamesWon, resumeKey, type EndKind, type GameScore, type Trend } from './scoring';
+import { resumeKey, type EndKind, type GameScore, type Trend } from './scoring';
 
 export type Phase = BoardPhase;
 export type { BoardSide, Scoreboard };

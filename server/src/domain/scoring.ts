@@ -3,7 +3,7 @@
  * stores the state beside the log and advances it one entry at a time; `foldLog` of the whole log
  * must always agree with the stored state.
  */
-import { awardPoint, newMatch, type MatchRules, type MatchState, type PointResult, type Seat } from '@vendaro/rules';
+import { awardPoint, newMatch, winnerOfGames, type MatchRules, type MatchState, type PointResult, type Seat } from '@vendaro/rules';
 
 export type EndKind = 'RETIRED' | 'WALKOVER';
 
@@ -69,26 +69,6 @@ export function takeLineup(state: MatchState, seat: Seat): MatchState {
 
 export function takeResume(state: MatchState, key: string): MatchState {
   return state.interval && resumeKey(state) === key ? { ...state, interval: false } : state;
-}
-
-/** Games won, counting only decided games (a level game, possible in a match ended early, counts for nobody). */
-export function gamesWon(games: readonly GameScore[]): { A: number; B: number } {
-  let A = 0;
-  let B = 0;
-  for (const g of games) {
-    if (g.a > g.b) A++;
-    else if (g.b > g.a) B++;
-  }
-  return { A, B };
-}
-
-/** The side that has won the match on these games, or null when they do not decide it. */
-export function winnerOfGames(games: readonly GameScore[], maxSets: number): Seat | null {
-  const need = Math.floor(maxSets / 2) + 1;
-  const won = gamesWon(games);
-  if (won.A >= need && won.A > won.B) return 'A';
-  if (won.B >= need && won.B > won.A) return 'B';
-  return null;
 }
 
 /**

@@ -5,7 +5,7 @@
  */
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { MatchState } from '@vendaro/rules';
+import { winnerOfGames, type MatchState } from '@vendaro/rules';
 import { MatchDetail, MatchOverview, MatchReply, Ok, RallyReply, Scoreboard, StateReply } from '@vendaro/wire';
 import { newId, nowIso } from '../db';
 import type { MatchRow } from '../db/schema';
@@ -48,7 +48,7 @@ import {
   type Can,
 } from '../domain/matches';
 import { durationSec, matchStats, overviewGames } from '../domain/overview';
-import { isFresh, nextTrend, rulesOf, takeCorrection, takeEnd, takeLineup, takeRally, takeResume, takeToss, winnerOfGames } from '../domain/scoring';
+import { isFresh, nextTrend, rulesOf, takeCorrection, takeEnd, takeLineup, takeRally, takeResume, takeToss } from '../domain/scoring';
 import { named, notify, type Note } from '../domain/notify';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
