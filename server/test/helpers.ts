@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app';
 import { migrate, openDb, type Db } from '../src/db';
 import { seed, SEED, SEED_USERS, type SeedUser } from '../src/db/seed';
@@ -38,6 +38,8 @@ export interface MakeOptions {
   seed?: boolean;
   /** Serve a web build folder (tests of the index.html fallback). */
   serveWeb?: boolean;
+  /** A logger for tests that read the log; none by default. */
+  logger?: FastifyServerOptions['logger'];
 }
 
 /** Settings tests start from: test mode on, no rate limit, a throw-away upload folder. */
@@ -82,7 +84,7 @@ export async function makeServer(over: Partial<Settings> = {}, opts: MakeOptions
   await migrate(db);
   if (opts.seed ?? settings.testMode) await seed(db);
   const senders = outboxSenders();
-  const app = await buildApp({ settings, db, senders, serveWeb: opts.serveWeb, logger: false });
+  const app = await buildApp({ settings, db, senders, serveWeb: opts.serveWeb, logger: opts.logger ?? false });
   await app.ready();
   return {
     app,
