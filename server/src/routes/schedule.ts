@@ -7,7 +7,7 @@ import { AppError, badRequest, forbidden, notFound } from '../errors';
 import { requireUser } from '../session';
 import { isOrganizer, markScoringStale } from '../domain/matchStore';
 import { indiaMinuteToIso, scheduleProblem, workOutSchedule, type Holder, type Placement, type SchedMatch } from '../domain/schedule';
-import { notify } from '../domain/notify';
+import { notify, ring, storeNote, type Ring } from '../domain/notify';
 import type { Senders } from '../senders';
 
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
@@ -129,20 +129,26 @@ async function tellSchedule(db: Db, senders: Senders, tournamentId: string, plac
   }
 }
 
-async function tellUmpires(db: Db, senders: Senders, tournamentId: string, named: Array<{ userId: string; matchId: string }>): Promise<void> {
-  if (!named.length) return;
+/** Umpires and cameras newly named to matches by court duty, each told once with their count; stored on the duty's transaction. */
+async function dutyNotes(trx: Db, tournamentId: string, named: Array<{ userId: string; matchId: string; duty: 'umpire' | 'camera' }>): Promise<Ring[]> {
+  if (!named.length) return [];
   const count = new Map<string, number>();
-  for (const n of named) count.set(n.userId, (count.get(n.userId) ?? 0) + 1);
-  const name = await tournamentName(db, tournamentId);
-  for (const [userId, n] of count) {
-    await notify(db, senders, [userId], {
-      kind: 'referee',
-      text: `You are an umpire at ${name}`,
-      sub: n === 1 ? '1 match' : `${n} matches`,
-      opens: 'tournament',
-      tournamentId,
-    });
+  for (const n of named) count.set(`${n.duty} ${n.userId}`, (count.get(`${n.duty} ${n.userId}`) ?? 0) + 1);
+  const name = await tournamentName(trx, tournamentId);
+  const rings: Ring[] = [];
+  for (const [key, n] of count) {
+    const [duty, userId] = key.split(' ') as ['umpire' | 'camera', string];
+    rings.push(
+      ...(await storeNote(trx, [userId], {
+        kind: 'referee',
+        text: duty === 'umpire' ? `You are an umpire at ${name}` : `You are filming at ${name}`,
+        sub: n === 1 ? '1 match' : `${n} matches`,
+        opens: 'tournament',
+        tournamentId,
+      })),
+    );
   }
+  return rings;
 }
 
 export default async function schedule(app: FastifyInstance): Promise<void> {
@@ -241,9 +247,9 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
         if (found.length !== ids.length) throw badRequest('Somebody named here has no account. Pick the person again.', 'NO_USER');
       }
 
-      const { changed, newUmpires } = await db.transaction().execute(async (trx) => {
+      const { changed, rings } = await db.transaction().execute(async (trx) => {
         let changed = 0;
-        const newUmpires: Array<{ userId: string; matchId: string }> = [];
+        const named: Array<{ userId: string; matchId: string; duty: 'umpire' | 'camera' }> = [];
         for (const c of [...req.body.courts].sort((a, b) => a.court - b.court)) {
           const existing = await trx.selectFrom('courtDuties').select('court').where('tournamentId', '=', tid).where('court', '=', c.court).executeTakeFirst();
           if (existing) {
@@ -272,12 +278,13 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
             if (refereeId === m.refereeId && onAirId === m.onAirId) continue;
             await trx.updateTable('matches').set({ refereeId, onAirId, updatedAt: nowIso() }).where('id', '=', m.id).execute();
             changed++;
-            if (refereeId && refereeId !== m.refereeId) newUmpires.push({ userId: refereeId, matchId: m.id });
+            if (refereeId && refereeId !== m.refereeId) named.push({ userId: refereeId, matchId: m.id, duty: 'umpire' });
+            if (onAirId && onAirId !== m.onAirId) named.push({ userId: onAirId, matchId: m.id, duty: 'camera' });
           }
         }
-        return { changed, newUmpires };
+        return { changed, rings: await dutyNotes(trx, tid, named) };
       });
-      await tellUmpires(db, app.senders, tid, newUmpires);
+      await ring(db, app.senders, rings).catch((err: unknown) => req.log.error({ err }, 'court duty notes could not be pushed'));
       return { applied: { matches: changed } };
     },
   );
