@@ -82,7 +82,8 @@ export default async function stream(app: FastifyInstance): Promise<void> {
       const live = marked && isArriving(view);
       await db
         .updateTable('broadcasts')
-        .set({ ingestion: view.ingestion, life: view.life, live: live ? 1 : 0, ...(live ? { liveAt: nowIso() } : {}) })
+        // The platform's view itself is not written back: the ingest writes it, and a copy read a moment ago could undo that.
+        .set({ live: live ? 1 : 0, ...(live ? { liveAt: nowIso() } : {}) })
         .where('matchId', '=', match.id)
         .execute();
       return { ...info, youtube: { ingestion: view.ingestion, life: view.life }, live };
