@@ -97,6 +97,15 @@ describe('followers', () => {
     expect(await inbox()).toEqual([]);
   });
 
+  it('hear once when two starts race', async () => {
+    const id = await createMatch(t, fx);
+    await t.db.deleteFrom('notifications').execute();
+    const replies = await Promise.all([0, 1, 2].map(() => call(t, 'POST', `/matches/${id}/request-start`, { token: fx.org.token })));
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 409, 409]);
+    const following = (await inbox()).filter((n) => n[1] === 'following').map((n) => n[0]);
+    expect(following).toEqual([SEED.ananya.id, SEED.meera.id].sort());
+  });
+
   it('hear of the result of a match won on the court, with the rally that won it', async () => {
     const id = await createMatch(t, fx, { live: true, body: { points: 11, cap: 15, maxSets: 1 } });
     expect((await call(t, 'POST', `/matches/${id}/toss`, { token: fx.ref.token, body: { firstServer: 'A', startEnds: 0 } })).status).toBe(200);

@@ -615,11 +615,17 @@ async function scoringTransaction<M extends ScoringMatch, T>(
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(async (trx) => {
-        const locked = await read(trx, matchId);
+        let locked = await read(trx, matchId);
+        if (!locked.row || locked.row.version < 0) {
+          await buildRow(trx, locked.match as M, locked.row, deps);
+          // With no state row to lock, the first read locked nothing: a change racing this one may
+          // have been committed since. Read again under the lock the built row now holds.
+          locked = await read(trx, matchId);
+        }
         // the full row (a fallback read) holds every column the narrow one does
         const match = locked.match as M;
-        let row = locked.row;
-        if (!row || row.version < 0) row = await buildRow(trx, match, row, deps);
+        const row = locked.row;
+        if (!row) throw new VersionConflict();
         const s = scoringOf(trx, match, row);
         const save = (change: ScoringChange) => saveScoring(s, change, deps);
         return fn(s, save, locked.seen);
