@@ -7,8 +7,7 @@ import { AppError, badRequest, forbidden, notFound } from '../errors';
 import { requireUser } from '../session';
 import { isOrganizer, markScoringStale } from '../domain/matchStore';
 import { indiaMinuteToIso, scheduleProblem, workOutSchedule, type Holder, type Placement, type SchedMatch } from '../domain/schedule';
-import { notify, ring, storeNote, type Ring } from '../domain/notify';
-import type { Senders } from '../senders';
+import { ring, storeNote, type Ring } from '../domain/notify';
 
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 type P = { Params: Static<typeof Params> };
@@ -100,9 +99,9 @@ async function tournamentName(db: Db, id: string): Promise<string> {
   return (await db.selectFrom('tournaments').select('name').where('id', '=', id).executeTakeFirstOrThrow()).name;
 }
 
-/** Each player and umpire hears once, of their first match in the order kept. */
-async function tellSchedule(db: Db, senders: Senders, tournamentId: string, placements: Placement[]): Promise<void> {
-  if (!placements.length) return;
+/** Each player and umpire hears once, of their first match in the order kept; stored on the order's transaction. */
+async function scheduleNotes(db: Db, tournamentId: string, placements: Placement[]): Promise<Ring[]> {
+  if (!placements.length) return [];
   const ids = placements.map((p) => p.id);
   const [players, umpires] = await Promise.all([
     db.selectFrom('matchPlayers').select(['matchId', 'userId']).where('matchId', 'in', ids).execute(),
@@ -117,16 +116,18 @@ async function tellSchedule(db: Db, senders: Senders, tournamentId: string, plac
     if (!seen || p.startMinute < seen.startMinute) first.set(userId, p);
   }
   const name = await tournamentName(db, tournamentId);
+  const rings: Ring[] = [];
   for (const [userId, p] of first) {
-    await notify(db, senders, [userId], {
+    rings.push(...(await storeNote(db, [userId], {
       kind: 'schedule',
       text: `The order of play of ${name} is out`,
       sub: `Your first match: ${p.date} at ${p.timeLabel}, court ${p.court}`,
       opens: 'match',
       matchId: p.id,
       tournamentId,
-    });
+    })));
   }
+  return rings;
 }
 
 /** Umpires and cameras newly named to matches by court duty, each told once with their count; stored on the duty's transaction. */
@@ -171,7 +172,7 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
       // Worked out again inside the transaction, so what is stored is what these inputs give now.
       const result = await db.transaction().execute(async (trx) => {
         const r = await work(trx);
-        if (r.unplaced.length) return r;
+        if (r.unplaced.length) return { ...r, rings: [] as Ring[] };
         const at = nowIso();
         for (const p of r.placements) {
           await trx
@@ -182,13 +183,13 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
             .execute();
         }
         if (r.placements.length) await markScoringStale(trx, { tournamentId: req.params.id });
-        return r;
+        return { ...r, rings: await scheduleNotes(trx, req.params.id, r.placements) };
       });
-      const { placements, ...reply } = result;
+      const { placements: _, rings, ...reply } = result;
       if (reply.unplaced.length) {
         throw new AppError(409, 'LEFT_OVER', `${reply.note}: ${reply.unplaced.length} left over, so nothing was kept.`, { ...reply, placed: 0, committed: false });
       }
-      await tellSchedule(db, app.senders, req.params.id, placements);
+      await ring(db, app.senders, rings).catch((err: unknown) => req.log.error({ err }, 'order of play notes could not be pushed'));
       return { ...reply, committed: true };
     },
   );
