@@ -1,13 +1,15 @@
 // The organiser names a camera holder on the match page; an admin has opened the match's broadcast.
 // The camera holder opens the go-live screen from the match page, sees the score on the stage and
-// goes live: the browser's stand-in camera connects, the server's local provider reports the stream
-// arriving, the pill reads LIVE with its clock and a fan's match page says the match is on air. A
-// referee's rally reaches the score on the stage; "End the broadcast" takes the match off air. The
-// stream key handed out at the start never shows on the page. The organiser opens the match from
-// the tournament's board; the camera holder and the fan find it through the Live tab.
+// goes live: the browser's stand-in camera connects but sends nothing, so the screen stays off air
+// and fans see nothing on air until ffmpeg publishes a test pattern to the server's RTMP ingest with
+// the key the server handed out. Then the pill reads LIVE with its clock and a fan's match page says
+// the match is on air. A referee's rally reaches the score on the stage; "End the broadcast" takes
+// the match off air and cuts ffmpeg off. The stream key never shows on the page. The organiser opens
+// the match from the tournament's board; the camera holder and the fan find it through the Live tab.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { missing, shotsOnFailure, signInAsSeeded } from './harness.mjs';
@@ -15,6 +17,25 @@ import { addEvent, assertNoAlert, newMatch, newTournament, openMatchFromBoard, o
 
 const skip = missing() ?? false;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function freePort() {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => ok(port));
+    });
+    s.on('error', fail);
+  });
+}
+
+/** What a phone's camera would send: a test pattern, to the handed-out address, a slash, the key. */
+function publish(ticket, seconds) {
+  const ff = spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=15', '-t', String(seconds),
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '15', '-f', 'flv', `${ticket.rtmpUrl}/${ticket.streamKey}`], { stdio: 'ignore' });
+  const exited = new Promise((ok) => ff.once('exit', (code) => ok(code)));
+  return { exited, stop: () => ff.kill('SIGKILL') };
+}
 
 /** The admin's console command that opens a match's broadcast on the channel. */
 function openBroadcast(server, matchId) {
@@ -25,7 +46,9 @@ function openBroadcast(server, matchId) {
   });
 }
 
-test('the camera holder goes live from the match page and fans see the match on air', { skip, timeout: 150000 }, async () => {
+test('the camera holder goes live from the match page and fans see the match on air once the stream arrives', { skip, timeout: 180000 }, async () => {
+  const rtmpPort = await freePort();
+  let ffmpeg;
   await withServerAndBrowser(async (server, browser) => {
     const orgToken = await tokenFor(server, 'seed-organiser');
     const tid = await newTournament(server, orgToken);
@@ -41,13 +64,14 @@ test('the camera holder goes live from the match page and fans see the match on 
     const fan = await (await browser.newContext()).newPage();
     for (const p of [org, cam, fan]) p.setDefaultTimeout(15000);
 
-    // Every stream key the camera holder's page is handed, read off the wire.
-    const keys = [];
+    // Every ticket the camera holder's page is handed, read off the wire.
+    const tickets = [];
     cam.on('response', async (res) => {
       if (!res.url().endsWith('/stream/start') || res.status() !== 200) return;
       const body = await res.json().catch(() => null);
-      if (body?.streamKey) keys.push(body.streamKey);
+      if (body?.streamKey) tickets.push(body);
     });
+    const keys = () => tickets.map((k) => k.streamKey);
 
     await shotsOnFailure('camera-holder-broadcasts-a-match', { org, cam, fan }, async () => {
       // ---- the organiser names the camera holder ----
@@ -74,14 +98,32 @@ test('the camera holder goes live from the match page and fans see the match on 
 
       await cam.getByTestId('golive-go').click();
       const pill = cam.getByTestId('golive-pill');
-      await waitForText(pill, (t) => /^LIVE\s+00:0\d$/.test(t.trim()), 'the pill once on air');
+      await waitForText(cam.getByTestId('golive-status'), (t) => t !== 'Ready · camera only', 'the status line once sending');
+      for (const until = Date.now() + 15000; tickets.length === 0; ) {
+        assert.ok(Date.now() < until, 'the start handed out a ticket');
+        await cam.waitForTimeout(100);
+      }
+      assert.equal(tickets[0].rtmpUrl, `rtmp://127.0.0.1:${rtmpPort}/live`);
+
+      // ---- the stand-in sends nothing: neither the camera holder nor a fan sees the match on air ----
+      await signInAsSeeded(fan, server.base, 'seed-ananya');
+      await openMatchFromLiveTab(fan, tid, id);
+      await fan.getByTestId('match-status').getByText('LIVE').waitFor();
+      // past the go-live screen's first check and its follow-up
+      await cam.waitForTimeout(12000);
+      assert.equal(await pill.innerText(), 'READY', 'not on air before the stream arrives');
+      assert.notEqual(await cam.getByTestId('golive-status').innerText(), 'On air on the official channel');
+      assert.equal(await fan.getByText('This match is on air now').count(), 0, 'fans see nothing on air yet');
+
+      // ---- the stream arrives at the ingest ----
+      ffmpeg = publish(tickets[0], 120);
+      await waitForText(pill, (t) => /^LIVE\s+00:0\d$/.test(t.trim()), 'the pill once on air', 20000);
       await waitForText(cam.getByTestId('golive-status'), (t) => t === 'On air on the official channel', 'the status line on air');
       await waitForText(pill, (t) => /^LIVE\s+00:0[2-9]$/.test(t.trim()), 'the clock running');
       await assertNoAlert(cam, 'going live');
-      assert.equal(keys.length, 1, 'one start, one key');
+      assert.equal(keys().length, 1, 'one start, one key');
 
       // ---- a fan sees the match on air ----
-      await signInAsSeeded(fan, server.base, 'seed-ananya');
       await openMatchFromLiveTab(fan, tid, id);
       await fan.getByText('This match is on air now').waitFor();
 
@@ -95,7 +137,7 @@ test('the camera holder goes live from the match page and fans see the match on 
       // ---- the page never shows the key ----
       const page = await cam.content();
       const shown = await cam.evaluate(() => document.body.innerText);
-      for (const key of keys) {
+      for (const key of keys()) {
         assert.ok(!page.includes(key), 'the key is not in the page');
         assert.ok(!shown.includes(key), 'the key is not shown');
       }
@@ -105,10 +147,11 @@ test('the camera holder goes live from the match page and fans see the match on 
       await cam.getByTestId('alert').getByText('End it', { exact: true }).click();
       await cam.getByText('No broadcast is open yet').waitFor();
       await assertNoAlert(cam, 'ending the broadcast');
+      assert.notEqual(await ffmpeg.exited, 0, 'the stop cut the publisher off');
       await openMatchFromLiveTab(fan, tid, id);
       await fan.getByTestId('match-status').getByText('LIVE').waitFor();
       assert.equal(await fan.getByText('This match is on air now').count(), 0, 'no longer on air');
-      assert.ok(!(await cam.content()).includes(keys[0]));
+      assert.ok(!(await cam.content()).includes(keys()[0]));
     });
-  });
+  }, { RTMP_PORT: String(rtmpPort) }).finally(() => ffmpeg?.stop());
 });

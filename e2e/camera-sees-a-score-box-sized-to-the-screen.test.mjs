@@ -1,6 +1,6 @@
 // The camera holder opens the go-live screen of a match in play: the score box and the badge are
 // scaled from the screen's real width (the box at least 17.5 % of it), not drawn at the smallest
-// size, and they follow the window when it is resized. The organiser opens it with "Go live" on
+// size, and they follow the window when it is resized. The top bar never covers the score box. The organiser opens it with "Go live" on
 // the match page, reached from the tournament's board.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -30,6 +30,19 @@ async function waitForWidth(locator, want, what, timeoutMs = 10000) {
   }
 }
 
+/** Fails when the top bar and the score box overlap on screen. */
+async function assertApart(page, what) {
+  const until = Date.now() + 5000;
+  for (;;) {
+    const [a, b] = [await page.getByTestId('golive-top').boundingBox(), await page.getByTestId('score-box').boundingBox()];
+    assert.ok(a && b, `${what}: both on screen`);
+    const overlap = a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    if (!overlap) return;
+    if (Date.now() > until) assert.fail(`${what}: the top bar ${JSON.stringify(a)} covers the score box ${JSON.stringify(b)}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
 test('the go-live score box is sized from the screen it is drawn on', { skip, timeout: 90000 }, async () => {
   await withServerAndBrowser(async (server, browser) => {
     const orgToken = await tokenFor(server, 'seed-organiser');
@@ -55,11 +68,16 @@ test('the go-live score box is sized from the screen it is drawn on', { skip, ti
       await assertNoAlert(page, 'opening the go-live screen');
 
       await waitForWidth(box, boxWidthFor(1280), 'the score box on a 1280 px screen');
+      await assertApart(page, 'a 1280 px screen');
       const badge = await widthOf(page.getByTestId('brand-badge'));
 
       await page.setViewportSize({ width: 1600, height: 900 });
       await waitForWidth(box, boxWidthFor(1600), 'the score box once the window is 1600 px wide');
       assert.ok((await widthOf(page.getByTestId('brand-badge'))) > badge, 'the badge grows with the window too');
+      await assertApart(page, 'a 1600 px screen');
+      // A phone held sideways: the least room of all.
+      await page.setViewportSize({ width: 800, height: 360 });
+      await assertApart(page, 'a phone held sideways');
     });
   });
 });

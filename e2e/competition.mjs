@@ -6,8 +6,8 @@ import Database from 'better-sqlite3';
 import { launch, startServer } from './harness.mjs';
 
 /** Runs `steps` with a server of its own and a browser, both closed afterwards whatever happens. */
-export async function withServerAndBrowser(steps) {
-  const server = await startServer();
+export async function withServerAndBrowser(steps, env = {}) {
+  const server = await startServer(env);
   let browser;
   try {
     browser = await launch();

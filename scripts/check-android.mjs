@@ -1,6 +1,7 @@
 // Generates the Android project of a release build into a throw-away copy of the app and checks what a release
-// must hold: the permissions the app uses and no others it blocks, no plain-HTTP traffic outside debug builds,
-// and the version code worked out from the version. No Android SDK is needed; nothing lands in app/android.
+// must hold: the new architecture with the RTMP camera's native view linked, the permissions the app uses and none
+// it blocks, no plain-HTTP traffic outside debug builds, and the version code worked out from the version.
+// No Android SDK is needed; nothing lands in app/android.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -12,6 +13,8 @@ const app = join(work, 'app');
 const skip = new Set(['node_modules', 'dist', 'android', 'ios', '.expo']);
 
 const NEEDED = ['INTERNET', 'CAMERA', 'RECORD_AUDIO', 'READ_CONTACTS'];
+// the RTMP camera's native view, which only a native build holds
+const NATIVE = '@api.video/react-native-livestream';
 const BLOCKED = ['WRITE_CONTACTS'];
 
 rmSync(work, { recursive: true, force: true });
@@ -37,6 +40,19 @@ try {
       },
     },
   );
+  const props = readFileSync(join(app, 'android', 'gradle.properties'), 'utf8');
+  if (!/^newArchEnabled=true$/m.test(props)) problems.push('The generated project is not on the new architecture.');
+  const linked = JSON.parse(
+    execFileSync('npx', ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'], {
+      cwd: app,
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
+    }),
+  );
+  const camera = linked.dependencies?.[NATIVE]?.platforms?.android;
+  if (!camera || !existsSync(camera.sourceDir) || !camera.componentDescriptors?.includes('ApiVideoLiveStreamViewComponentDescriptor')) {
+    problems.push(`Autolinking does not hand the generated project ${NATIVE}'s native view.`);
+  }
   const src = join(app, 'android', 'app', 'src');
   const main = readFileSync(join(src, 'main', 'AndroidManifest.xml'), 'utf8');
   const granted = new Set(
@@ -60,7 +76,9 @@ try {
   const code = major * 10_000 + minor * 100 + patch;
   if (!new RegExp(`versionCode ${code}\\b`).test(gradle)) problems.push(`build.gradle does not carry version code ${code}.`);
   if (!gradle.includes(`versionName "${version}"`)) problems.push(`build.gradle does not carry version ${version}.`);
-  if (!problems.length) console.log(`Android release project: ${[...granted].sort().join(', ')}; version ${version} (${code}).`);
+  if (!problems.length) {
+    console.log(`Android release project: ${[...granted].sort().join(', ')}; version ${version} (${code}); new architecture, ${NATIVE} linked.`);
+  }
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

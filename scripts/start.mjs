@@ -15,6 +15,7 @@ const env = {
   UPLOAD_DIR: join(root, 'data', 'uploads'),
   WEB_DIR: join(root, 'app', 'dist'),
   VENDARO_TEST_MODE: '1',
+  RTMP_PORT: '1935',
   ...process.env,
 };
 const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {

@@ -3,7 +3,7 @@
 // broadcast, the camera with the score composited in, or the camera alone), lays out the stage
 // and the score, and shows the controls; the sending itself is `useSending`.
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, AppState, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, AppState, Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StreamInfo } from '@vendaro/wire';
@@ -127,6 +127,11 @@ export function GoLive({ id, title, onExit }: { id?: string; title?: string; onE
 
   // ---- layout ------------------------------------------------------------------------------
 
+  const [boxBottom, setBoxBottom] = useState(0);
+  const onBoxLayout = useCallback((e: LayoutChangeEvent) => {
+    const { y, height } = e.nativeEvent.layout;
+    setBoxBottom(Math.ceil(y + height));
+  }, []);
   const win = useWindowDimensions();
   const safe = useSafeAreaInsets();
   const bars = barsOf(win.width, win.height, path === 'screen');
@@ -151,6 +156,9 @@ export function GoLive({ id, title, onExit }: { id?: string; title?: string; onE
   const spinner = !info || (!notice && permission === 'pending');
   const show = overlayItems(board ? board.phase : null);
   const note = st.note ?? (st.behind ? NOTE.pressure : null);
+  // The top bar sits under the score box, which is part of the picture and keeps its place.
+  const boxShown = !!board && show.box;
+  const barTop = Math.max(safe.top + 10, boxShown && boxBottom > 0 ? bars.top + boxBottom + 8 : 0);
 
   return (
     <View style={s.screen} testID="golive">
@@ -180,7 +188,7 @@ export function GoLive({ id, title, onExit }: { id?: string; title?: string; onE
             />
           ) : null}
           <View style={stageStyle} pointerEvents="none" testID="golive-stage">
-            {board && show.box ? <ScoreOverlay b={board} inset={frame.inset} frameWidth={frame.frameWidth} /> : null}
+            {board && show.box ? <ScoreOverlay b={board} inset={frame.inset} frameWidth={frame.frameWidth} onLayout={onBoxLayout} /> : null}
             {board && show.card ? <ScoreCard b={board} /> : null}
             {composite.node}
             {show.badge ? <BrandBadge inset={frame.inset} frameWidth={frame.frameWidth} /> : null}
@@ -190,12 +198,13 @@ export function GoLive({ id, title, onExit }: { id?: string; title?: string; onE
               <TopBar
                 title={title ?? ''}
                 safe={safe}
+                top={barTop}
                 st={st}
                 mode={mode}
                 apiMode={sending.apiMode}
                 onClose={onExit}
               />
-              {note ? <NoteBox text={note} safe={safe} /> : null}
+              {note ? <NoteBox text={note} safe={safe} top={barTop + 56} /> : null}
               {st.askingDnd ? (
                 <DndAsk safe={safe} onDnd={() => void ScreenStream.requestDnd().catch(() => {})} onAnyway={() => void sending.start()} />
               ) : null}

@@ -38,6 +38,7 @@ export function Notice({
 export function TopBar({
   title,
   safe,
+  top,
   st,
   mode,
   apiMode,
@@ -45,6 +46,8 @@ export function TopBar({
 }: {
   title: string;
   safe: Safe;
+  /** Kept clear of the safe area and of the score box above it. */
+  top: number;
   st: LiveState;
   mode: Mode;
   apiMode: boolean;
@@ -52,7 +55,7 @@ export function TopBar({
 }) {
   const line = statusLine({ onAir: st.onAir, sending: st.sending, apiMode, linkDetail: st.linkDetail, mode, dndOn: st.dndOn });
   return (
-    <View style={[s.top, { top: safe.top + 10, left: safe.left + 12, right: safe.right + 12 }]}>
+    <View style={[s.top, { top, left: safe.left + 12, right: safe.right + 12 }]} testID="golive-top">
       <Pressable testID="golive-close" accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={s.round} hitSlop={6}>
         <Text style={s.roundT}>✕</Text>
       </Pressable>
@@ -78,9 +81,9 @@ export function TopBar({
   );
 }
 
-export function NoteBox({ text, safe }: { text: string; safe: Safe }) {
+export function NoteBox({ text, safe, top }: { text: string; safe: Safe; top: number }) {
   return (
-    <View style={[s.note, { top: safe.top + 66, left: safe.left + 12 }]} testID="golive-note">
+    <View style={[s.note, { top, left: safe.left + 12 }]} testID="golive-note">
       <Text style={s.noteT}>{text}</Text>
     </View>
   );

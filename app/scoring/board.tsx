@@ -2,7 +2,7 @@
 // broadcast graphics drawn from it. The graphics read only the fixed dark palette `D`,
 // so the picture looks the same from every phone; their sheets are never rebuilt.
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Defs, Line, LinearGradient, Polygon, Rect, Stop } from 'react-native-svg';
 import type * as Wire from '@vendaro/wire';
 import { D, fullNames, nameLines, pairNames } from '../services/theme';
@@ -258,7 +258,18 @@ export function contextLine(b: Scoreboard): string {
   return [b.format, b.round ?? '', gameCounter(b)].filter((x) => x !== '').join('  ·  ');
 }
 
-export function ScoreOverlay({ b, inset, frameWidth }: { b: Scoreboard; inset: { top: number; left: number }; frameWidth: number }) {
+export function ScoreOverlay({
+  b,
+  inset,
+  frameWidth,
+  onLayout,
+}: {
+  b: Scoreboard;
+  inset: { top: number; left: number };
+  frameWidth: number;
+  /** Where the box landed, for controls drawn over the same picture that must keep clear of it. */
+  onLayout?: (e: LayoutChangeEvent) => void;
+}) {
   const sc = scaleOf(frameWidth);
   const st = sheetFor(sc);
   const off = r(10 * sc);
@@ -288,7 +299,7 @@ export function ScoreOverlay({ b, inset, frameWidth }: { b: Scoreboard; inset: {
     );
   };
   return (
-    <View testID="score-overlay" pointerEvents="none" style={{ position: 'absolute', top: off + inset.top, left: off + inset.left }}>
+    <View testID="score-overlay" pointerEvents="none" onLayout={onLayout} style={{ position: 'absolute', top: off + inset.top, left: off + inset.left }}>
       {/* A share of the picture, not of the wrapper: the wrapper's width is the box's own. */}
       <View testID="score-box" style={[st.box, { maxWidth: 0.72 * frameWidth }]}>
         <View style={st.head}>

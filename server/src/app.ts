@@ -22,6 +22,7 @@ import { installValidation } from './validation';
 import { requestForLog } from './logUrl';
 import { streamProviderFor, type StreamProvider } from './domain/streamProvider';
 import { hashToken } from './session';
+import { startIngest } from './ingest';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -118,7 +119,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('senders', senders);
-  app.decorate('streams', opts.streams ?? streamProviderFor(settings));
+  app.decorate('streams', opts.streams ?? streamProviderFor(settings, db));
   installErrorHandling(app);
   installValidation(app);
 
@@ -196,6 +197,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   for (const [, plugin] of await routePlugins()) await app.register(plugin);
+
+  if (settings.rtmpPort !== null) {
+    const ingest = await startIngest(db, { host: settings.host, port: settings.rtmpPort, log: app.log });
+    // Before any onClose hook, so the cut-off publishers are recorded while the database is still open.
+    app.addHook('preClose', () => ingest.close());
+  }
 
   if (settings.testMode) {
     app.get('/docs/json', { schema: { hide: true, response: { 200: Type.Object({}, { additionalProperties: true }) } } }, async () => app.swagger());

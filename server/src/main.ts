@@ -13,7 +13,7 @@ import { loadSettings } from './settings';
 async function main(): Promise<void> {
   const settings = loadSettings();
   const db = openDb(settings);
-  const streams = streamProviderFor(settings);
+  const streams = streamProviderFor(settings, db);
   await withStartupLock(db, async () => {
     await migrate(db);
     if (settings.testMode) {

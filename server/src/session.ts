@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { AppError } from './errors';
 import { compiledRead, isPostgres, newId, nowIso, type Db } from './db';
 import type { SessionRow, UserRow } from './db/schema';
+import { SIGNED_IN_ELSEWHERE, storeNote, type Ring } from './domain/notify';
 
 export const OTHER_DEVICE_MESSAGE = 'You signed in on another phone, so this phone was signed out.';
 export const DELETED_MESSAGE = 'This account has been deleted.';
@@ -14,17 +15,23 @@ export function hashToken(token: string): string {
 
 /**
  * Starts a sign-in for one phone and ends every other sign-in of the account: one account is signed
- * in on one phone at a time. Returns the bearer token, which is never stored.
+ * in on one phone at a time. Returns the bearer token, which is never stored, and the push owed to
+ * the phone it signed out, to send once this is committed.
  */
-export async function startSession(db: Db, userId: string, deviceId: string): Promise<string> {
+export async function startSession(db: Db, userId: string, deviceId: string): Promise<{ token: string; rings: Ring[] }> {
   const token = randomBytes(32).toString('base64url');
   const now = nowIso();
-  await db.transaction().execute(async (trx) => {
+  const rings = await db.transaction().execute(async (trx) => {
     // Sign-ins of one account take turns, so of several at once the last one's phone stays signed in.
     if (isPostgres(trx)) await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
     // Other phones are evicted; the same phone signing in again simply replaces its own old token.
-    for (const [op, reason] of [['!=', 'OTHER_DEVICE'], ['=', 'REPLACED']] as const) {
-      await trx.updateTable('sessions').set({ endedAt: now, endedReason: reason }).where('userId', '=', userId).where('endedAt', 'is', null).where('deviceId', op, deviceId).execute();
+    const evicted = await trx.updateTable('sessions').set({ endedAt: now, endedReason: 'OTHER_DEVICE' }).where('userId', '=', userId).where('endedAt', 'is', null).where('deviceId', '!=', deviceId).executeTakeFirst();
+    await trx.updateTable('sessions').set({ endedAt: now, endedReason: 'REPLACED' }).where('userId', '=', userId).where('endedAt', 'is', null).where('deviceId', '=', deviceId).execute();
+    let rings: Ring[] = [];
+    if (Number(evicted.numUpdatedRows) > 0) {
+      // The signed-out phone is the one that should hear of it; its push tokens go just below.
+      const phones = await trx.selectFrom('pushTokens').select(['token', 'platform']).where('userId', '=', userId).where('deviceId', '!=', deviceId).execute();
+      rings = (await storeNote(trx, [userId], SIGNED_IN_ELSEWHERE)).map((r) => ({ ...r, phones }));
     }
     // An ended phone can no longer drop its own push token, so it goes now.
     await trx.deleteFrom('pushTokens').where('userId', '=', userId).where('deviceId', '!=', deviceId).execute();
@@ -32,8 +39,9 @@ export async function startSession(db: Db, userId: string, deviceId: string): Pr
       .insertInto('sessions')
       .values({ id: newId(), tokenHash: hashToken(token), userId, deviceId, createdAt: now, lastSeenAt: now, endedAt: null, endedReason: null })
       .execute();
+    return rings;
   });
-  return token;
+  return { token, rings };
 }
 
 /** Ends every open sign-in of an account, e.g. when it is deleted. */

@@ -48,6 +48,10 @@ export interface Settings {
   pinResetsPerDay: number;
   /** Trust X-Forwarded-For from a proxy in front (a tunnel or load balancer) for client addresses. */
   trustProxy: boolean;
+  /** The RTMP ingest's port on `host`; null runs no ingest in this process. */
+  rtmpPort: number | null;
+  /** The ingest address handed to phones; null names `rtmp://<host>:<rtmpPort or 1935>/live`. */
+  rtmpPublicUrl: string | null;
   logLevel: string;
 }
 
@@ -79,6 +83,8 @@ export function defaultSettings(over: Partial<Settings> = {}): Settings {
     pinLockSeconds: 15 * 60,
     pinResetsPerDay: 5,
     trustProxy: false,
+    rtmpPort: null,
+    rtmpPublicUrl: null,
     logLevel: 'info',
     ...over,
   };
@@ -109,6 +115,22 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
 function dir(env: Env, key: string, fallback: string): string {
   const v = text(env, key);
   return v === null ? fallback : path.resolve(SERVER_ROOT, v);
+}
+
+/** A port, or none: unset and `none` run no ingest. */
+function port(env: Env, key: string): number | null {
+  const v = text(env, key);
+  if (v === null || v.toLowerCase() === 'none') return null;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`The setting ${key} must be a port from 1 to 65535 or none, not "${v}".`);
+  return n;
+}
+
+function rtmpUrl(env: Env, key: string): string | null {
+  const v = text(env, key);
+  if (v === null) return null;
+  if (!/^rtmps?:\/\/[^\s/?#]+\/live$/.test(v)) throw new Error(`The setting ${key} must be an rtmp:// address ending in /live, such as rtmp://stream.example.in:1935/live, not "${v}".`);
+  return v;
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -145,6 +167,8 @@ export function loadSettings(env: Env = process.env): Settings {
     pinLockSeconds: whole(env, 'PIN_LOCK_SECONDS', d.pinLockSeconds),
     pinResetsPerDay: whole(env, 'PIN_RESETS_PER_DAY', d.pinResetsPerDay),
     trustProxy: flag(env, 'TRUST_PROXY', d.trustProxy),
+    rtmpPort: port(env, 'RTMP_PORT'),
+    rtmpPublicUrl: rtmpUrl(env, 'RTMP_PUBLIC_URL'),
     logLevel: text(env, 'LOG_LEVEL') ?? d.logLevel,
   };
 }

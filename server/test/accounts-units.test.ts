@@ -164,9 +164,20 @@ describe('loadSettings', () => {
     [{ SQLITE_PATH: ':memory:' }, { sqlitePath: ':memory:' }],
     [{ CORS_ORIGINS: 'http://a.test, http://b.test' }, { corsOrigins: ['http://a.test', 'http://b.test'] }],
     [{ WEB_DIR: 'none' }, { webDir: null }],
+    [{}, { rtmpPort: null, rtmpPublicUrl: null }],
+    [{ RTMP_PORT: '1935' }, { rtmpPort: 1935 }],
+    [{ RTMP_PORT: 'none' }, { rtmpPort: null }],
+    [{ RTMP_PUBLIC_URL: 'rtmp://stream.example.in:1935/live' }, { rtmpPublicUrl: 'rtmp://stream.example.in:1935/live' }],
   ])('%j', (env, want) => expect(loadSettings(env)).toMatchObject(want));
 
-  it('refuses a number setting that is not a whole number', () => {
-    expect(() => loadSettings({ PORT: 'eighty' })).toThrow(/PORT/);
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ RTMP_PORT: '0' }, /RTMP_PORT/],
+    [{ RTMP_PORT: '70000' }, /RTMP_PORT/],
+    [{ RTMP_PORT: 'off' }, /RTMP_PORT/],
+    [{ RTMP_PUBLIC_URL: 'http://stream.example.in/live' }, /RTMP_PUBLIC_URL/],
+    [{ RTMP_PUBLIC_URL: 'rtmp://stream.example.in/app' }, /RTMP_PUBLIC_URL/],
+  ])('refuses %j', (env, why) => {
+    expect(() => loadSettings(env)).toThrow(why);
   });
 });

@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app';
 import { migrate, openDb, type Db } from '../src/db';
 import { seed, SEED, SEED_USERS, type SeedUser } from '../src/db/seed';
@@ -41,6 +41,8 @@ export interface MakeOptions {
   serveWeb?: boolean;
   /** Hears every JSON reply checked against its route's reply schema. */
   onReply?: (r: ReplySeen) => void;
+  /** A logger for tests that read the log; none by default. */
+  logger?: FastifyServerOptions['logger'];
 }
 
 /** Settings tests start from: test mode on, no rate limit, a throw-away upload folder. */
@@ -85,7 +87,7 @@ export async function makeServer(over: Partial<Settings> = {}, opts: MakeOptions
   await migrate(db);
   if (opts.seed ?? settings.testMode) await seed(db);
   const senders = outboxSenders();
-  const app = await buildApp({ settings, db, senders, serveWeb: opts.serveWeb, logger: false });
+  const app = await buildApp({ settings, db, senders, serveWeb: opts.serveWeb, logger: opts.logger ?? false });
   // Every reply of every test is held to its schema, closed; what it finds fails the file at close.
   const faults: string[] = [];
   checkReplies(app, faults, opts.onReply);

@@ -7,7 +7,7 @@ import { seedBroadcast } from '../src/db/seedBroadcast';
 import { seedMatches } from '../src/db/seedMatches';
 import { outboxSenders } from '../src/senders';
 import { API_MARK_MS, DONE_MARK_MS, liveNow, openBroadcast } from '../src/domain/stream';
-import { localStreamProvider, type LocalStreamProvider } from '../src/domain/streamProvider';
+import { ARRIVING, localStreamProvider, type LocalStreamProvider } from '../src/domain/streamProvider';
 import { call, makeServer, SEED, signIn, testSettings, type SignedInUser, type TestServer } from './helpers';
 import { createMatch, setup, type Fixture } from './competition';
 
@@ -76,13 +76,17 @@ describe('opening and starting', () => {
     const one = await call(t, 'POST', `/matches/${id}/stream/start`, { token: camera.token });
     const two = await call(t, 'POST', `/matches/${id}/stream/start`, { token: camera.token });
     expect(one.status).toBe(200);
-    expect(one.body.rtmpUrl).toMatch(/^rtmp:\/\/127\.0\.0\.1:1935\/live\//);
+    // No ingest runs in these tests: the address still names where this server's would listen.
+    expect(one.body.rtmpUrl).toBe('rtmp://127.0.0.1:1935/live');
     expect(two.body.streamKey).not.toBe(one.body.streamKey);
-    expect(provider().accepts(id, one.body.streamKey)).toBe(false);
-    expect(provider().accepts(id, two.body.streamKey)).toBe(true);
+    expect(await provider().accepts(id, one.body.streamKey)).toBe(false);
+    expect(await provider().accepts(id, two.body.streamKey)).toBe(true);
+    const row = await t.db.selectFrom('broadcasts').select('ingestKeyHash').where('matchId', '=', id).executeTakeFirstOrThrow();
+    expect(row.ingestKeyHash).toMatch(/^[0-9a-f]{64}$/);
+    expect(JSON.stringify(row)).not.toContain(two.body.streamKey.split('?key=')[1]);
     // Stopping takes the last key away too.
     expect((await call(t, 'POST', `/matches/${id}/stream/stop`, { token: camera.token })).status).toBe(200);
-    expect(provider().accepts(id, two.body.streamKey)).toBe(false);
+    expect(await provider().accepts(id, two.body.streamKey)).toBe(false);
   });
 
   it('a start without an open broadcast is refused; a tournament streaming every match opens one on demand', async () => {
@@ -150,6 +154,7 @@ describe('refusals keep clear of the words the go-live screen reads as camera fa
 describe('the on-air mark', () => {
   it('{live: true} twice is harmless, and fans see the mark until {live: false}', async () => {
     const id = await openMatch();
+    await provider().set(id, ARRIVING);
     for (let i = 0; i < 2; i++) {
       const r = await call(t, 'POST', `/matches/${id}/stream/state`, { token: camera.token, body: { live: true } });
       expect(r).toEqual({ status: 200, body: { ok: true } });
@@ -166,6 +171,11 @@ describe('the on-air mark', () => {
   it('the check reports the platform and keeps the mark fresh; a platform not taking the stream ends it', async () => {
     const id = await openMatch();
     await call(t, 'POST', `/matches/${id}/stream/start`, { token: camera.token });
+    // Nothing arrives from a start alone, and the phone's word does not put the match on air.
+    expect((await call(t, 'GET', `/matches/${id}/stream?check=1`, { token: camera.token })).body).toMatchObject({ youtube: { ingestion: 'inactive', life: 'ready' }, live: false });
+    await call(t, 'POST', `/matches/${id}/stream/state`, { token: camera.token, body: { live: true } });
+    expect((await watchOf(id)).watch.live).toBe(false);
+    await provider().set(id, ARRIVING);
     const first = await call(t, 'GET', `/matches/${id}/stream?check=1`, { token: camera.token });
     expect(first.body).toMatchObject({ youtube: { ingestion: 'active', life: 'live' }, live: false });
     await call(t, 'POST', `/matches/${id}/stream/state`, { token: camera.token, body: { live: true } });
@@ -174,13 +184,14 @@ describe('the on-air mark', () => {
     const fresh = await t.db.selectFrom('broadcasts').select('liveAt').where('matchId', '=', id).executeTakeFirstOrThrow();
     expect(Date.now() - Date.parse(fresh.liveAt!)).toBeLessThan(5000);
 
-    provider().set(id, { ingestion: 'inactive', life: 'ready' });
+    await provider().set(id, { ingestion: 'inactive', life: 'ready' });
     expect((await call(t, 'GET', `/matches/${id}/stream?check=1`, { token: camera.token })).body).toMatchObject({ youtube: { ingestion: 'inactive' }, live: false });
     expect((await watchOf(id)).watch.live).toBe(false);
   });
 
   it('lapses when no check came for a minute in mode API, and a few minutes after the end otherwise', async () => {
     const id = await openMatch();
+    await provider().set(id, ARRIVING);
     await call(t, 'POST', `/matches/${id}/stream/state`, { token: camera.token, body: { live: true } });
     await t.db.updateTable('broadcasts').set({ liveAt: msAgo(API_MARK_MS + 1000) }).where('matchId', '=', id).execute();
     const lapsed = await watchOf(id);
@@ -211,7 +222,9 @@ describe('the on-air mark', () => {
     const id = await openMatch();
     await t.db.updateTable('broadcasts').set({ embed: 'https://video.example/embed/1', watchUrl: 'https://video.example/w/1' }).where('matchId', '=', id).execute();
     await call(t, 'POST', `/matches/${id}/stream/start`, { token: camera.token });
+    await provider().set(id, ARRIVING);
     await call(t, 'POST', `/matches/${id}/stream/state`, { token: camera.token, body: { live: true } });
+    expect((await watchOf(id)).watch.live).toBe(true);
     expect((await call(t, 'POST', `/matches/${id}/stream/stop`, { token: camera.token })).body).toEqual({ ok: true });
     const after = await watchOf(id);
     expect(after.watch).toEqual({ embed: 'https://video.example/embed/1', live: false, watchUrl: 'https://video.example/w/1' });
@@ -227,7 +240,7 @@ describe('the stream key never leaves but in the start reply', () => {
     const db = openDb(settings);
     await migrate(db);
     await seed(db);
-    const app = await buildApp({ settings, db, senders: outboxSenders(), streams: localStreamProvider(), logger: { level: 'trace', stream: { write: (l: string) => lines.push(l) } } });
+    const app = await buildApp({ settings, db, senders: outboxSenders(), streams: localStreamProvider(db, settings), logger: { level: 'trace', stream: { write: (l: string) => lines.push(l) } } });
     await app.ready();
     const s: TestServer = { app, db, settings, outbox: outboxSenders().outbox, close: async () => {} };
     try {

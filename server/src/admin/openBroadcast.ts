@@ -19,7 +19,7 @@ async function main(): Promise<void> {
     await migrate(db);
     const match = await db.selectFrom('matches').select(['id', 'deletedAt']).where('id', '=', matchId).executeTakeFirst();
     if (!match || match.deletedAt) throw new Error(`There is no match ${matchId}.`);
-    const streams = streamProviderFor(settings);
+    const streams = streamProviderFor(settings, db);
     await openBroadcast(db, streams, match.id);
     console.log(`The broadcast of match ${match.id} is open (mode ${streams.mode}).`);
   } finally {

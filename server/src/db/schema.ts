@@ -412,7 +412,7 @@ export interface MatchAuditsTable {
   at: string;
 }
 
-/** A match's broadcast on the channel. The ingest key is never stored. */
+/** A match's broadcast on the channel. The ingest key is never stored, only its hash. */
 export interface BroadcastsTable {
   matchId: string;
   armed: Defaulted<number>;
@@ -428,6 +428,8 @@ export interface BroadcastsTable {
   life: string | null;
   openedAt: string | null;
   endedAt: string | null;
+  /** SHA-256 (hex) of the local ingest's current key; null when no start holds one. */
+  ingestKeyHash: string | null;
 }
 
 /** A court's standing umpire and camera, handed to its matches. */

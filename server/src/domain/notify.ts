@@ -70,20 +70,42 @@ export function mayPush(user: { [k in keyof Switches]: number }, note: Pick<Note
   return rule === null || user[rule] !== 0;
 }
 
+/** A push owed once the change that a note tells of is committed. */
+export interface Ring {
+  userId: string;
+  title: string;
+  body: string;
+  data: Record<string, string>;
+  /** Phones to ring instead of the person's registered ones: the phone a new sign-in has just signed out. */
+  phones?: ReadonlyArray<{ token: string; platform: string }>;
+}
+
+/** The security notes; they ring the phone as long as push is on at all. */
+export const SIGNED_IN_ELSEWHERE: Note = {
+  kind: 'security',
+  text: 'Your account was signed in on another phone',
+  sub: 'If this was not you, sign in with a code and reset your PIN.',
+};
+export const PIN_RESET: Note = {
+  kind: 'security',
+  text: 'Your PIN was reset',
+  sub: 'If this was not you, sign in with a code and reset your PIN.',
+};
+
 /**
- * Stores the note in the inbox of each person (once each, deleted accounts skipped) and pushes it
- * to the phones that may ring. Returns how many phones were rung.
+ * Stores the note in the inbox of each person (once each, deleted accounts skipped), on the
+ * caller's transaction when it is given one, and returns the pushes to send after the commit.
  */
-export async function notify(db: K, senders: Senders, userIds: readonly (string | null | undefined)[], note: Note): Promise<number> {
+export async function storeNote(db: K, userIds: readonly (string | null | undefined)[], note: Note): Promise<Ring[]> {
   const ids = [...new Set(userIds.filter((id): id is string => !!id))];
-  if (ids.length === 0) return 0;
+  if (ids.length === 0) return [];
   const people = await db
     .selectFrom('users')
     .select(['id', 'pushOn', 'notifyMatches', 'notifyResults', 'notifyFollowing', 'notifyNews'])
     .where('id', 'in', ids)
     .where('deletedAt', 'is', null)
     .execute();
-  if (people.length === 0) return 0;
+  if (people.length === 0) return [];
   const createdAt = nowIso();
   await db
     .insertInto('notifications')
@@ -106,9 +128,31 @@ export async function notify(db: K, senders: Senders, userIds: readonly (string 
   const data: Record<string, string> = { kind: note.kind };
   if (note.matchId) data.matchId = note.matchId;
   if (note.tournamentId) data.tournamentId = note.tournamentId;
+  // the push carries the names as they read now: a phone's alert is text, not marks
+  return people.filter((p) => mayPush(p, note)).map((p) => ({ userId: p.id, title, body, data }));
+}
+
+/** Sends the pushes of committed notes; returns how many phones were rung. */
+export async function ring(db: K, senders: Senders, rings: readonly Ring[]): Promise<number> {
   let rung = 0;
-  for (const p of people) {
-    if (mayPush(p, note)) rung += await ringPhones(db, senders, p.id, { title, body, data });
+  for (const r of rings) {
+    if (!r.phones) {
+      rung += await ringPhones(db, senders, r.userId, { title: r.title, body: r.body, data: r.data });
+      continue;
+    }
+    for (const p of r.phones) {
+      try {
+        await senders.push.sendPush({ userId: r.userId, token: p.token, platform: p.platform, title: r.title, body: r.body, data: r.data });
+        rung++;
+      } catch {
+        // One unreachable phone must not stop the others.
+      }
+    }
   }
   return rung;
+}
+
+/** Stores the note and pushes it at once: for a note that is itself the whole change. Returns how many phones were rung. */
+export async function notify(db: K, senders: Senders, userIds: readonly (string | null | undefined)[], note: Note): Promise<number> {
+  return ring(db, senders, await storeNote(db, userIds, note));
 }

@@ -1,12 +1,15 @@
 /*
  * The video platform behind broadcasts, reached through one interface. The local provider stands in
- * where no platform is configured: it hands out ingest addresses on this server's host and a fresh
- * key at every start. Keys go once to the camera holder and are never stored or logged; the local
- * provider keeps only a hash of the current one.
+ * where no platform is configured: it hands out the address of this server's own RTMP ingest
+ * (src/ingest.ts) and a fresh key at every start, and reports what the ingest last wrote. Keys go
+ * once to the camera holder and are never stored or logged: the database keeps only a hash of the
+ * current one, so the ingest can check a publisher in whichever process it runs.
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { PlatformView, StreamTicket } from '@vendaro/wire';
+import type { Db } from '../db';
 import type { Settings } from '../settings';
+import { dropPublisher } from '../ingest';
 
 export type IngestTicket = StreamTicket;
 
@@ -33,51 +36,74 @@ export interface StreamProvider {
 
 export interface LocalStreamProvider extends StreamProvider {
   /** Whether an ingest key would be taken for this match now. */
-  accepts(matchId: string, streamKey: string): boolean;
+  accepts(matchId: string, streamKey: string): Promise<boolean>;
   /** Sets what the platform reports, for tests and demos. */
-  set(matchId: string, view: PlatformView): void;
+  set(matchId: string, view: PlatformView): Promise<void>;
 }
 
-const READY: PlatformView = { ingestion: 'inactive', life: 'ready' };
-const hashOf = (key: string) => createHash('sha256').update(key).digest();
+export const READY: PlatformView = { ingestion: 'inactive', life: 'ready' };
+export const ARRIVING: PlatformView = { ingestion: 'active', life: 'live' };
+const ENDED: PlatformView = { ingestion: 'inactive', life: 'complete' };
 
-/** Ingest on this server's host; a wildcard listen address is reached on loopback. */
-export function localStreamProvider(host = '127.0.0.1'): LocalStreamProvider {
-  const ingestHost = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
-  const keys = new Map<string, Buffer>();
-  const views = new Map<string, PlatformView>();
+/** The stream key is the stream's name on the ingest with the secret as its query: `<match>?key=<secret>`. */
+const KEY_QUERY = '?key=';
+
+export const keyHashOf = (secret: string): string => createHash('sha256').update(secret).digest('hex');
+
+/** Constant-time comparison of two hex hashes. */
+export function sameHash(a: string | null | undefined, b: string): boolean {
+  if (!a || a.length !== b.length) return false;
+  return timingSafeEqual(Buffer.from(a, 'hex'), Buffer.from(b, 'hex'));
+}
+
+/** The ingest address phones are handed: the setting, or this server's host and ingest port. */
+export function ingestUrlOf(settings: Pick<Settings, 'host' | 'rtmpPort' | 'rtmpPublicUrl'>): string {
+  if (settings.rtmpPublicUrl) return settings.rtmpPublicUrl;
+  const host = settings.host;
+  // A wildcard listen address is reached on loopback.
+  const reach = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `rtmp://${reach}:${settings.rtmpPort ?? 1935}/live`;
+}
+
+export function localStreamProvider(db: Db, settings: Pick<Settings, 'host' | 'rtmpPort' | 'rtmpPublicUrl'>): LocalStreamProvider {
+  const rtmpUrl = ingestUrlOf(settings);
+  const write = (matchId: string, set: { ingestion: string; life: string; ingestKeyHash?: string | null }) =>
+    db.updateTable('broadcasts').set(set).where('matchId', '=', matchId).execute();
   return {
     mode: 'API',
     async open(matchId) {
-      views.set(matchId, READY);
+      await write(matchId, { ...READY, ingestKeyHash: null });
       return { videoId: null, broadcastId: null, embed: null, watchUrl: null };
     },
     async start(matchId) {
-      const streamKey = randomBytes(18).toString('base64url');
-      keys.set(matchId, hashOf(streamKey));
-      // Nothing stands between this provider and its own ingest, so a start is received at once.
-      views.set(matchId, { ingestion: 'active', life: 'live' });
-      return { rtmpUrl: `rtmp://${ingestHost}:1935/live/${encodeURIComponent(matchId)}`, streamKey };
+      const secret = randomBytes(18).toString('base64url');
+      // Nothing arrives until the ingest sees media under this key.
+      await write(matchId, { ...READY, ingestKeyHash: keyHashOf(secret) });
+      // A publisher still on the older key is now a stale one.
+      dropPublisher(matchId);
+      return { rtmpUrl, streamKey: `${matchId}${KEY_QUERY}${secret}` };
     },
     async status(matchId) {
-      return views.get(matchId) ?? READY;
+      const row = await db.selectFrom('broadcasts').select(['ingestion', 'life']).where('matchId', '=', matchId).executeTakeFirst();
+      return row?.ingestion && row.life ? { ingestion: row.ingestion, life: row.life } : READY;
     },
     async stop(matchId) {
-      keys.delete(matchId);
-      views.set(matchId, { ingestion: 'inactive', life: 'complete' });
+      await write(matchId, { ...ENDED, ingestKeyHash: null });
+      dropPublisher(matchId);
     },
-    accepts(matchId, streamKey) {
-      const held = keys.get(matchId);
-      const given = hashOf(streamKey);
-      return held !== undefined && timingSafeEqual(held, given);
+    async accepts(matchId, streamKey) {
+      const [name, secret] = streamKey.split(KEY_QUERY);
+      if (name !== matchId || !secret) return false;
+      const row = await db.selectFrom('broadcasts').select('ingestKeyHash').where('matchId', '=', matchId).executeTakeFirst();
+      return sameHash(row?.ingestKeyHash, keyHashOf(secret));
     },
-    set(matchId, view) {
-      views.set(matchId, { ...view });
+    async set(matchId, view) {
+      await write(matchId, { ingestion: view.ingestion, life: view.life });
     },
   };
 }
 
 /** The provider the server runs with; a video platform's provider comes in here once there is one. */
-export function streamProviderFor(settings: Pick<Settings, 'host'>): StreamProvider {
-  return localStreamProvider(settings.host);
+export function streamProviderFor(settings: Pick<Settings, 'host' | 'rtmpPort' | 'rtmpPublicUrl'>, db: Db): StreamProvider {
+  return localStreamProvider(db, settings);
 }

@@ -10,6 +10,13 @@ import { indiaDay, minutesWord, pinProblem } from '../domain/pin';
 import { DETAIL_FIELDS, profileUpdate } from '../domain/profile';
 import { hashSecret, newCode, verifySecret } from '../secrets';
 import { startSession } from '../session';
+import { PIN_RESET, ring, storeNote, type Ring } from '../domain/notify';
+import type { Senders } from '../senders';
+
+/** Security notes ring after their change is committed; a failed push leaves the sign-in standing. */
+async function pushAfter(db: Db, senders: Senders, rings: readonly Ring[]): Promise<void> {
+  await ring(db, senders, rings).catch(() => 0);
+}
 import { activeUserByPhone, checkPin, lockedSentence, pinLockedFor, requirePhone } from '../accounts';
 import { countRoles } from '../domain/roles';
 import type { Settings } from '../settings';
@@ -83,8 +90,9 @@ async function codeConfirmed(db: Db, user: UserRow, deviceId: string): Promise<v
     .execute();
 }
 
-async function authReply(db: Db, userId: string, deviceId: string) {
-  const token = await startSession(db, userId, deviceId);
+async function authReply(db: Db, senders: Senders, userId: string, deviceId: string) {
+  const { token, rings } = await startSession(db, userId, deviceId);
+  await pushAfter(db, senders, rings);
   const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
   const needsProfile = user.profilePending === 1;
   return {
@@ -192,7 +200,7 @@ export default async function auth(app: FastifyInstance): Promise<void> {
       const { user: made, created } = await createAccount(db, phone, { ...details, verified: 1 });
       await codeConfirmed(db, made, body.deviceId);
       if (pin !== null && created) await db.updateTable('users').set({ pinHash: await hashSecret(pin) }).where('id', '=', made.id).execute();
-      return authReply(db, made.id, body.deviceId);
+      return authReply(db, app.senders, made.id, body.deviceId);
     }
 
     const pinActive = user.pinHash !== null && pinLockedFor(user, Date.now()) === 0;
@@ -217,7 +225,7 @@ export default async function auth(app: FastifyInstance): Promise<void> {
       await spendCode(db, codeId);
       await codeConfirmed(db, user, body.deviceId);
     }
-    return authReply(db, user.id, body.deviceId);
+    return authReply(db, app.senders, user.id, body.deviceId);
   });
 
   app.post('/auth/reset-pin', { ...limited, schema: { body: ResetBody, response: { 200: AuthReply } } }, async (req) => {
@@ -234,13 +242,14 @@ export default async function auth(app: FastifyInstance): Promise<void> {
     }
     const codeId = await checkCode(db, settings, phone, body.otp);
     await spendCode(db, codeId);
-    await db
-      .updateTable('users')
-      .set({ pinHash: await hashSecret(body.pin.trim()), pinFails: 0, pinLockedUntil: null, pinResetDay: today, pinResets: resetsToday + 1 })
-      .where('id', '=', user.id)
-      .execute();
+    const pinHash = await hashSecret(body.pin.trim());
+    const rings = await db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ pinHash, pinFails: 0, pinLockedUntil: null, pinResetDay: today, pinResets: resetsToday + 1 }).where('id', '=', user.id).execute();
+      return storeNote(trx, [user.id], PIN_RESET);
+    });
+    await pushAfter(db, app.senders, rings);
     await codeConfirmed(db, user, body.deviceId);
-    return authReply(db, user.id, body.deviceId);
+    return authReply(db, app.senders, user.id, body.deviceId);
   });
 
   // Outside test mode the code-less calls do not exist at all: any body gets the plain 404.
@@ -269,7 +278,7 @@ export default async function auth(app: FastifyInstance): Promise<void> {
     } else {
       throw badRequest('Give a mobile number or pick an account.');
     }
-    const { token, user: me } = await authReply(db, user.id, body.deviceId);
+    const { token, user: me } = await authReply(db, app.senders, user.id, body.deviceId);
     return { token, user: me };
   });
 }

@@ -7,7 +7,7 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { winnerOfGames, type MatchState } from '@vendaro/rules';
 import { MatchDetail, MatchOverview, MatchReply, Ok, RallyReply, Scoreboard, StateReply } from '@vendaro/wire';
-import { newId, nowIso } from '../db';
+import { newId, nowIso, type Db } from '../db';
 import type { MatchRow } from '../db/schema';
 import { AppError, badRequest, conflict, forbidden, notFound } from '../errors';
 import { callerSignIn, requireUser } from '../session';
@@ -49,7 +49,7 @@ import {
 } from '../domain/matches';
 import { durationSec, matchStats, overviewGames } from '../domain/overview';
 import { isFresh, nextTrend, rulesOf, takeCorrection, takeEnd, takeLineup, takeRally, takeResume, takeToss } from '../domain/scoring';
-import { named, notify, type Note } from '../domain/notify';
+import { named, ring, storeNote, type Note, type Ring } from '../domain/notify';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 const Enum = <T extends string>(values: readonly T[]) => Type.Unsafe<T>({ type: 'string', enum: [...values] });
@@ -184,12 +184,12 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     return withScoring(db, match.id, deps, async (s) => s.state);
   }
 
-  /** The people a match's news goes to, and the words that name the match in a note. */
-  async function audienceOf(matchId: string) {
-    const m = await db.selectFrom('matches').select(['id', 'tournamentId', 'court', 'refereeId', 'onAirId', 'aFrom', 'bFrom']).where('id', '=', matchId).executeTakeFirstOrThrow();
+  /** The people a match's news goes to, and the words that name the match in a note; read on `ex`, a change's transaction. */
+  async function audienceOf(matchId: string, ex: Db = db) {
+    const m = await ex.selectFrom('matches').select(['id', 'tournamentId', 'court', 'refereeId', 'onAirId', 'aFrom', 'bFrom']).where('id', '=', matchId).executeTakeFirstOrThrow();
     const [players, t] = await Promise.all([
-      playersOf(db, [matchId]).then((all) => all.get(matchId) ?? []),
-      db.selectFrom('tournaments').select('name').where('id', '=', m.tournamentId).executeTakeFirst(),
+      playersOf(ex, [matchId]).then((all) => all.get(matchId) ?? []),
+      ex.selectFrom('tournaments').select('name').where('id', '=', m.tournamentId).executeTakeFirst(),
     ]);
     const side = (seat: 'A' | 'B') => sideIds(players, seat).map(named).join(' / ') || (seat === 'A' ? m.aFrom : m.bFrom) || 'to be decided';
     return {
@@ -201,21 +201,55 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     };
   }
 
-  /**
-   * Tells people about one match; the note opens the match page unless it says otherwise. The change
-   * is saved by then, so a note that cannot be stored is logged and the call still succeeds.
-   */
-  async function tell(to: readonly (string | null)[], matchId: string | null, note: Omit<Note, 'matchId' | 'tournamentId'>, tournamentId: string): Promise<void> {
+  /** A note about one match, stored on the change's transaction `ex`; it opens the match page unless it says otherwise. */
+  function noteIn(ex: Db, to: readonly (string | null)[], matchId: string | null, note: Omit<Note, 'matchId' | 'tournamentId'>, tournamentId: string): Promise<Ring[]> {
+    return storeNote(ex, to, matchId ? { opens: 'match', matchId, tournamentId, ...note } : { tournamentId, ...note });
+  }
+
+  /** Pushes the notes of a committed change. The change stands by then, so a failed push is logged, not answered. */
+  async function pushAfter(rings: readonly Ring[]): Promise<void> {
     try {
-      await notify(db, app.senders, to, matchId ? { opens: 'match', matchId, tournamentId, ...note } : { tournamentId, ...note });
+      await ring(db, app.senders, rings);
     } catch (err) {
-      app.log.error({ err }, 'a match note could not be stored');
+      app.log.error({ err }, 'a match note could not be pushed');
     }
   }
 
-  async function tellResult(matchId: string): Promise<void> {
-    const a = await audienceOf(matchId);
-    await tell(a.players, matchId, { kind: 'result', text: `Result: ${a.title}`, sub: a.sub, opens: 'overview' }, a.tournamentId);
+  type Audience = Awaited<ReturnType<typeof audienceOf>>;
+
+  /**
+   * Tells the followers of the match's players, each once, naming the players they follow. A
+   * follower who plays in the match hears as a player only.
+   */
+  async function followersNote(ex: Db, matchId: string, a: Audience, what: 'live' | 'result'): Promise<Ring[]> {
+    if (a.players.length === 0) return [];
+    const rows = await ex
+      .selectFrom('follows')
+      .select(['followerId', 'followedId'])
+      .where('followedId', 'in', a.players)
+      .where('followerId', 'not in', a.players)
+      .execute();
+    const followed = new Map<string, string[]>();
+    for (const r of rows) followed.set(r.followerId, [...(followed.get(r.followerId) ?? []), r.followedId]);
+    // One note per set of names: most followers of a match follow the same one or two players.
+    const byText = new Map<string, string[]>();
+    for (const [follower, ids] of followed) {
+      const names = a.players.filter((id) => ids.includes(id)).map(named);
+      const who = names.join(' and ');
+      const text = what === 'live' ? `${who} ${names.length > 1 ? 'are' : 'is'} on court: ${a.title}` : `Result: ${a.title}`;
+      byText.set(text, [...(byText.get(text) ?? []), follower]);
+    }
+    const rings: Ring[] = [];
+    for (const [text, to] of byText) {
+      rings.push(...(await noteIn(ex, to, matchId, { kind: 'following', text, sub: a.sub, ...(what === 'result' ? { opens: 'overview' } : {}) }, a.tournamentId)));
+    }
+    return rings;
+  }
+
+  /** The notes of a match that has just ended with a result: its players, then their followers. */
+  async function resultNotes(ex: Db, matchId: string): Promise<Ring[]> {
+    const a = await audienceOf(matchId, ex);
+    return [...(await noteIn(ex, a.players, matchId, { kind: 'result', text: `Result: ${a.title}`, sub: a.sub, opens: 'overview' }, a.tournamentId)), ...(await followersNote(ex, matchId, a, 'result'))];
   }
 
   async function recordOf(match: MatchRow) {
@@ -255,18 +289,21 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     const round = (b.round ?? '').trim();
     const id = newId();
     const at = nowIso();
-    await db.transaction().execute(async (trx) => {
+    const rings = await db.transaction().execute(async (trx) => {
       await insertMatch(
         trx,
         { id, tournamentId: t.id, categoryId: event.id, ...rules, round: round || null, court: b.court ?? null, scheduledAt, timeLabel, refereeId, createdBy: user.id, createdAt: at },
         { A: b.sideA, B: b.sideB },
       );
       await addAudit(trx, id, 'Match created', user.id);
+      const a = await audienceOf(id, trx);
+      return [
+        ...(await noteIn(trx, a.players, id, { kind: 'schedule', text: `New match: ${a.title}`, sub: a.sub }, t.id)),
+        ...(await noteIn(trx, [refereeId], id, { kind: 'referee', text: `You are the umpire of ${a.title}`, sub: a.sub }, t.id)),
+      ];
     });
+    await pushAfter(rings);
     const match = await findMatch(db, id);
-    const a = await audienceOf(id);
-    await tell(a.players, id, { kind: 'schedule', text: `New match: ${a.title}`, sub: a.sub }, t.id);
-    await tell([refereeId], id, { kind: 'referee', text: `You are the umpire of ${a.title}`, sub: a.sub }, t.id);
     return { match: (await recordOf(match)).record };
   });
 
@@ -351,7 +388,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     const { seat, clientId } = req.body;
     const reply = await withRallyScoring(db, req.params.id, clientId, deps, callerSignIn(req), async (s, save, seen, userId) => {
       // A resend from the phone's queue counts once, even after the match has closed.
-      if (seen) return { ok: true as const, rev: s.rev, finished: false };
+      if (seen) return { ok: true as const, rev: s.rev, finished: false, rings: [] };
       const entry = { kind: 'RALLY' as const, seat, clientId };
       await assertScorer(s, userId);
       assertOpen(s.match);
@@ -378,9 +415,11 @@ export default async function matches(app: FastifyInstance): Promise<void> {
         match: set,
         resumed,
       });
-      return { ok: true as const, rev: board.rev, finished: next.over };
+      // Written after the save: a rally that ends the match has taken the locked way by then.
+      const rings = next.over ? await resultNotes(s.trx, s.match.id) : [];
+      return { ok: true as const, rev: board.rev, finished: next.over, rings };
     });
-    if (reply.finished) await tellResult(req.params.id);
+    if (reply.finished) await pushAfter(reply.rings);
     return { ok: true, rev: reply.rev };
   });
 
@@ -468,10 +507,10 @@ export default async function matches(app: FastifyInstance): Promise<void> {
         },
       });
       await addAudit(s.trx, s.match.id, kind === 'WALKOVER' ? 'Walkover' : 'Retired mid-match', user.id, reason);
-      return { ok: true, rev: board.rev };
+      return { ok: true as const, rev: board.rev, rings: await resultNotes(s.trx, s.match.id) };
     });
-    await tellResult(req.params.id);
-    return reply;
+    await pushAfter(reply.rings);
+    return { ok: reply.ok, rev: reply.rev };
   });
 
   // ---------------------------------------------------------------------------------------------
@@ -480,7 +519,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: P }>('/matches/:id/request-start', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
-    const outcome = await change(req.params.id, async (s, save): Promise<'called' | 'asked' | null> => {
+    const rings = await change(req.params.id, async (s, save): Promise<Ring[]> => {
       const m = s.match;
       const manager = await isOrganizer(s.trx, m.tournamentId, user.id);
       if (!manager && m.refereeId !== user.id) throw forbidden('Only the referee or an organizer can start this match.', 'NOT_REFEREE');
@@ -498,31 +537,27 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       if (manager) {
         await save({ match: { status: 'LIVE', startedAt: m.startedAt ?? at } });
         await addAudit(s.trx, m.id, 'Started', user.id);
-        return 'called';
+        const a = await audienceOf(m.id, s.trx);
+        const called = await noteIn(s.trx, a.players, m.id, { kind: 'called', text: 'Your court has been called', sub: [a.title, a.sub].filter(Boolean).join(' · ') }, a.tournamentId);
+        return [...called, ...(await followersNote(s.trx, m.id, a, 'live'))];
       }
       if (m.status === 'SCHEDULED') {
         await save({ match: { status: 'AWAITING', startRequestedBy: user.id, startRequestedAt: at } });
         await addAudit(s.trx, m.id, 'Start requested', user.id);
-        return 'asked';
+        const a = await audienceOf(m.id, s.trx);
+        const organisers = await s.trx.selectFrom('tournamentOrganizers').select('userId').where('tournamentId', '=', a.tournamentId).execute();
+        return noteIn(s.trx, organisers.map((o) => o.userId), m.id, { kind: 'approval', text: `${named(user.id)} asks to start ${a.title}`, sub: a.sub }, a.tournamentId);
       }
-      return null;
+      return [];
     });
-    if (outcome) {
-      const a = await audienceOf(req.params.id);
-      if (outcome === 'called') {
-        await tell(a.players, req.params.id, { kind: 'called', text: 'Your court has been called', sub: [a.title, a.sub].filter(Boolean).join(' · ') }, a.tournamentId);
-      } else {
-        const organisers = await db.selectFrom('tournamentOrganizers').select('userId').where('tournamentId', '=', a.tournamentId).execute();
-        await tell(organisers.map((o) => o.userId), req.params.id, { kind: 'approval', text: `${named(user.id)} asks to start ${a.title}`, sub: a.sub }, a.tournamentId);
-      }
-    }
+    await pushAfter(rings);
     return { ok: true };
   });
 
   app.post<{ Params: P; Body: Static<typeof UserBody> }>('/matches/:id/referee', { schema: { params: Params, body: UserBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const { userId } = req.body;
-    const before = await change(req.params.id, async (s) => {
+    const rings = await change(req.params.id, async (s) => {
       const m = s.match;
       await assertManager(s, user.id);
       assertOpen(m);
@@ -530,12 +565,11 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       const name = await userName(s, userId);
       await s.trx.updateTable('matches').set({ refereeId: userId, updatedAt: nowIso() }).where('id', '=', m.id).execute();
       await addAudit(s.trx, m.id, `Referee: ${name}`, user.id);
-      return m.refereeId;
+      if (m.refereeId === userId) return [];
+      const a = await audienceOf(m.id, s.trx);
+      return noteIn(s.trx, [userId], m.id, { kind: 'referee', text: `You are the umpire of ${a.title}`, sub: a.sub }, a.tournamentId);
     });
-    if (before !== userId) {
-      const a = await audienceOf(req.params.id);
-      await tell([userId], req.params.id, { kind: 'referee', text: `You are the umpire of ${a.title}`, sub: a.sub }, a.tournamentId);
-    }
+    await pushAfter(rings);
     return { ok: true };
   });
 
@@ -550,7 +584,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   app.post<{ Params: P; Body: Static<typeof OnAirBody> }>('/matches/:id/on-air', { schema: { params: Params, body: OnAirBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const { userId } = req.body;
-    const before = await change(req.params.id, async (s) => {
+    const rings = await change(req.params.id, async (s) => {
       const m = s.match;
       const manager = await isOrganizer(s.trx, m.tournamentId, user.id);
       if (!manager && m.refereeId !== user.id) throw forbidden('Only the referee or an organizer can choose who films this match.', 'NOT_REFEREE');
@@ -559,12 +593,11 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       const name = userId === null ? null : await userName(s, userId);
       await s.trx.updateTable('matches').set({ onAirId: userId, updatedAt: nowIso() }).where('id', '=', m.id).execute();
       await addAudit(s.trx, m.id, name === null ? 'Taken off air' : `Filmed by ${name}`, user.id);
-      return m.onAirId;
+      if (userId === null || m.onAirId === userId) return [];
+      const a = await audienceOf(m.id, s.trx);
+      return noteIn(s.trx, [userId], m.id, { kind: 'referee', text: `You are filming ${a.title}`, sub: a.sub }, a.tournamentId);
     });
-    if (userId !== null && before !== userId) {
-      const a = await audienceOf(req.params.id);
-      await tell([userId], req.params.id, { kind: 'referee', text: `You are filming ${a.title}`, sub: a.sub }, a.tournamentId);
-    }
+    await pushAfter(rings);
     return { ok: true };
   });
 
@@ -603,7 +636,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     const touchesRules = b.format !== undefined || b.points !== undefined || b.deuce !== undefined || b.maxSets !== undefined || b.intervalAt !== undefined;
     const touchesTime = b.scheduledAt !== undefined || b.court !== undefined || b.round !== undefined || b.timeLabel !== undefined;
     if (!touchesRules && !touchesTime && b.refereeId === undefined) throw badRequest('Nothing to change was sent.', 'NOTHING_SENT');
-    const before = await change(req.params.id, async (s, save) => {
+    const rings = await change(req.params.id, async (s, save) => {
       const m = s.match;
       await assertManager(s, user.id);
       assertOpen(m);
@@ -658,22 +691,26 @@ export default async function matches(app: FastifyInstance): Promise<void> {
         Object.assign(set, rules);
         audits.push('Rules changed');
       }
+      // An edit that changes nothing is stored as it was sent, but tells nobody.
+      const changed = (Object.keys(set) as Array<keyof MatchRow>).some((k) => set[k] !== m[k]);
       await save({ match: set, rebuild: touchesRules });
       for (const action of audits) await addAudit(s.trx, m.id, action, user.id);
-      return { refereeId: m.refereeId };
+      if (!changed) return [];
+      // The editor's confirmation promises that the players and the umpire have been told.
+      const a = await audienceOf(m.id, s.trx);
+      const newUmpire = a.refereeId !== m.refereeId ? a.refereeId : null;
+      const rings = await noteIn(s.trx, [...a.players, a.refereeId === newUmpire ? null : a.refereeId, m.refereeId], m.id, { kind: 'schedule', text: `Your match has changed: ${a.title}`, sub: a.sub }, a.tournamentId);
+      if (newUmpire) rings.push(...(await noteIn(s.trx, [newUmpire], m.id, { kind: 'referee', text: `You are the umpire of ${a.title}`, sub: a.sub }, a.tournamentId)));
+      return rings;
     });
-    // The editor's confirmation promises that the players and the umpire have been told.
-    const a = await audienceOf(req.params.id);
-    const named = a.refereeId !== before.refereeId ? a.refereeId : null;
-    await tell([...a.players, a.refereeId === named ? null : a.refereeId, before.refereeId], req.params.id, { kind: 'schedule', text: `Your match has changed: ${a.title}`, sub: a.sub }, a.tournamentId);
-    if (named) await tell([named], req.params.id, { kind: 'referee', text: `You are the umpire of ${a.title}`, sub: a.sub }, a.tournamentId);
+    await pushAfter(rings);
     return { ok: true };
   });
 
   app.delete<{ Params: P }>('/matches/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const a = await audienceOf((await findMatch(db, req.params.id)).id);
-    await change(req.params.id, async (s) => {
+    const rings = await change(req.params.id, async (s) => {
       const m = s.match;
       await assertManager(s, user.id);
       assertOpen(m);
@@ -688,9 +725,10 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       const at = nowIso();
       await s.trx.updateTable('matches').set({ deletedAt: at, updatedAt: at }).where('id', '=', m.id).execute();
       await addAudit(s.trx, m.id, 'Deleted', user.id);
+      // The match is gone, so the note opens nothing.
+      return noteIn(s.trx, [...a.players, a.refereeId], null, { kind: 'schedule', text: `Match cancelled: ${a.title}`, sub: a.sub }, a.tournamentId);
     });
-    // The match is gone, so the note opens nothing.
-    await tell([...a.players, a.refereeId], null, { kind: 'schedule', text: `Match cancelled: ${a.title}`, sub: a.sub }, a.tournamentId);
+    await pushAfter(rings);
     return { ok: true };
   });
 }

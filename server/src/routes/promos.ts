@@ -1,8 +1,9 @@
 /* Public lists of the home and search screens: the promotions strip and the tournaments open to all. */
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
-import { PROMO_SCREENS, PromosReply, PublicTournamentsReply, type PromoLink } from '@vendaro/wire';
+import { sql, type Selectable } from 'kysely';
+import { PROMO_SCREENS, PromosReply, PublicTournamentsReply, type Promo, type PromoLink } from '@vendaro/wire';
+import type { PromosTable } from '../db/schema';
 import { indiaDay } from '../domain/matches';
 import { containsPattern } from './userSearch';
 
@@ -34,24 +35,41 @@ export function safeLink(text: string | null): PromoLink | null {
   return null;
 }
 
+/** A stored promotion as it goes out, or null when the row cannot be read as one. */
+export function promoOf(p: Selectable<PromosTable>): Promo | null {
+  let facts: unknown;
+  try {
+    facts = JSON.parse(p.facts);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(facts)) return null;
+  return {
+    id: p.id,
+    tone: TONES.includes(p.tone) ? p.tone : 'volt',
+    imageUrl: p.imageUrl,
+    tag: p.tag,
+    title: p.title,
+    body: p.body,
+    facts: facts.filter((f): f is string => typeof f === 'string'),
+    cta: p.cta,
+    link: safeLink(p.link),
+  };
+}
+
 export default async function promos(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  app.get('/public/promos', { schema: { response: { 200: PromosReply } } }, async () => {
+  app.get('/public/promos', { schema: { response: { 200: PromosReply } } }, async (req) => {
     const rows = await db.selectFrom('promos').selectAll().where('active', '=', 1).orderBy('position').orderBy('id').execute();
-    return {
-      promos: rows.map((p) => ({
-        id: p.id,
-        tone: TONES.includes(p.tone) ? p.tone : 'volt',
-        imageUrl: p.imageUrl,
-        tag: p.tag,
-        title: p.title,
-        body: p.body,
-        facts: (JSON.parse(p.facts) as unknown[]).filter((f): f is string => typeof f === 'string'),
-        cta: p.cta,
-        link: safeLink(p.link),
-      })),
-    };
+    const promos: Promo[] = [];
+    for (const p of rows) {
+      const promo = promoOf(p);
+      // Staff write these rows by hand: one they got wrong is left out, not the whole strip.
+      if (promo) promos.push(promo);
+      else req.log.warn({ promoId: p.id }, 'a promotion row cannot be read and is left out');
+    }
+    return { promos };
   });
 
   // Without `past`: the running and coming tournaments whose draw is out, soonest first. With

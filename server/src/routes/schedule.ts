@@ -7,8 +7,7 @@ import { AppError, badRequest, forbidden, notFound } from '../errors';
 import { requireUser } from '../session';
 import { isOrganizer, markScoringStale } from '../domain/matchStore';
 import { indiaMinuteToIso, keptTiming, matchName, minuteOfIso, scheduleProblem, workOutSchedule, type Holder, type Placement, type SchedMatch } from '../domain/schedule';
-import { notify } from '../domain/notify';
-import type { Senders } from '../senders';
+import { ring, storeNote, type Ring } from '../domain/notify';
 
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 type P = { Params: Static<typeof Params> };
@@ -125,9 +124,9 @@ async function tournamentName(db: Db, id: string): Promise<string> {
   return (await db.selectFrom('tournaments').select('name').where('id', '=', id).executeTakeFirstOrThrow()).name;
 }
 
-/** Each player and umpire hears once, of their first match in the order kept. */
-async function tellSchedule(db: Db, senders: Senders, tournamentId: string, placements: Placement[]): Promise<void> {
-  if (!placements.length) return;
+/** Each player and umpire hears once, of their first match in the order kept; stored on the order's transaction. */
+async function scheduleNotes(db: Db, tournamentId: string, placements: Placement[]): Promise<Ring[]> {
+  if (!placements.length) return [];
   const ids = placements.map((p) => p.id);
   const [players, umpires] = await Promise.all([
     db.selectFrom('matchPlayers').select(['matchId', 'userId']).where('matchId', 'in', ids).execute(),
@@ -142,32 +141,40 @@ async function tellSchedule(db: Db, senders: Senders, tournamentId: string, plac
     if (!seen || p.startMinute < seen.startMinute) first.set(userId, p);
   }
   const name = await tournamentName(db, tournamentId);
+  const rings: Ring[] = [];
   for (const [userId, p] of first) {
-    await notify(db, senders, [userId], {
+    rings.push(...(await storeNote(db, [userId], {
       kind: 'schedule',
       text: `The order of play of ${name} is out`,
       sub: `Your first match: ${p.date} at ${p.timeLabel}, court ${p.court}`,
       opens: 'match',
       matchId: p.id,
       tournamentId,
-    });
+    })));
   }
+  return rings;
 }
 
-async function tellUmpires(db: Db, senders: Senders, tournamentId: string, named: Array<{ userId: string; matchId: string }>): Promise<void> {
-  if (!named.length) return;
+/** Umpires and cameras newly named to matches by court duty, each told once with their count; stored on the duty's transaction. */
+async function dutyNotes(trx: Db, tournamentId: string, named: Array<{ userId: string; matchId: string; duty: 'umpire' | 'camera' }>): Promise<Ring[]> {
+  if (!named.length) return [];
   const count = new Map<string, number>();
-  for (const n of named) count.set(n.userId, (count.get(n.userId) ?? 0) + 1);
-  const name = await tournamentName(db, tournamentId);
-  for (const [userId, n] of count) {
-    await notify(db, senders, [userId], {
-      kind: 'referee',
-      text: `You are an umpire at ${name}`,
-      sub: n === 1 ? '1 match' : `${n} matches`,
-      opens: 'tournament',
-      tournamentId,
-    });
+  for (const n of named) count.set(`${n.duty} ${n.userId}`, (count.get(`${n.duty} ${n.userId}`) ?? 0) + 1);
+  const name = await tournamentName(trx, tournamentId);
+  const rings: Ring[] = [];
+  for (const [key, n] of count) {
+    const [duty, userId] = key.split(' ') as ['umpire' | 'camera', string];
+    rings.push(
+      ...(await storeNote(trx, [userId], {
+        kind: 'referee',
+        text: duty === 'umpire' ? `You are an umpire at ${name}` : `You are filming at ${name}`,
+        sub: n === 1 ? '1 match' : `${n} matches`,
+        opens: 'tournament',
+        tournamentId,
+      })),
+    );
   }
+  return rings;
 }
 
 interface PlayingTime {
@@ -230,7 +237,7 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
       const result = await db.transaction().execute(async (trx) => {
         await lockTournament(trx, req.params.id);
         const r = await work(trx);
-        if (r.unplaced.length) return r;
+        if (r.unplaced.length) return { ...r, rings: [] as Ring[] };
         const at = nowIso();
         for (const p of r.placements) {
           await trx
@@ -242,13 +249,13 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
         }
         await trx.updateTable('tournaments').set({ playMinutes: input.matchMinutes, restMinutes: input.restMinutes }).where('id', '=', req.params.id).execute();
         if (r.placements.length) await markScoringStale(trx, { tournamentId: req.params.id });
-        return r;
+        return { ...r, rings: await scheduleNotes(trx, req.params.id, r.placements) };
       });
-      const { placements, ...reply } = result;
+      const { placements: _, rings, ...reply } = result;
       if (reply.unplaced.length) {
         throw new AppError(409, 'LEFT_OVER', `${reply.note}: ${reply.unplaced.length} left over, so nothing was kept.`, { ...reply, placed: 0, committed: false });
       }
-      await tellSchedule(db, app.senders, req.params.id, placements);
+      await ring(db, app.senders, rings).catch((err: unknown) => req.log.error({ err }, 'order of play notes could not be pushed'));
       return { ...reply, committed: true };
     },
   );
@@ -309,9 +316,9 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
       const names = new Map(found.map((u) => [u.id, u.name]));
       const { playMinutes } = keptTiming(await db.selectFrom('tournaments').select(['playMinutes', 'restMinutes']).where('id', '=', tid).executeTakeFirstOrThrow());
 
-      const { changed, newUmpires, kept } = await db.transaction().execute(async (trx) => {
+      const { changed, rings, kept } = await db.transaction().execute(async (trx) => {
         let changed = 0;
-        const newUmpires: Array<{ userId: string; matchId: string }> = [];
+        const named: Array<{ userId: string; matchId: string; duty: 'umpire' | 'camera' }> = [];
         const kept: CourtDutySaved['kept'] = [];
         await lockTournament(trx, tid);
         for (const c of [...courts].sort((a, b) => a.court - b.court)) {
@@ -346,12 +353,13 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
             if (refereeId === m.refereeId && onAirId === m.onAirId) continue;
             await trx.updateTable('matches').set({ refereeId, onAirId, updatedAt: nowIso() }).where('id', '=', m.id).execute();
             changed++;
-            if (refereeId && refereeId !== m.refereeId) newUmpires.push({ userId: refereeId, matchId: m.id });
+            if (refereeId && refereeId !== m.refereeId) named.push({ userId: refereeId, matchId: m.id, duty: 'umpire' });
+            if (onAirId && onAirId !== m.onAirId) named.push({ userId: onAirId, matchId: m.id, duty: 'camera' });
           }
         }
-        return { changed, newUmpires, kept };
+        return { changed, rings: await dutyNotes(trx, tid, named), kept };
       });
-      await tellUmpires(db, app.senders, tid, newUmpires);
+      await ring(db, app.senders, rings).catch((err: unknown) => req.log.error({ err }, 'court duty notes could not be pushed'));
       return { applied: { matches: changed }, kept };
     },
   );

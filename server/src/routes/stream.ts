@@ -82,7 +82,8 @@ export default async function stream(app: FastifyInstance): Promise<void> {
       const live = marked && isArriving(view);
       await db
         .updateTable('broadcasts')
-        .set({ ingestion: view.ingestion, life: view.life, live: live ? 1 : 0, ...(live ? { liveAt: nowIso() } : {}) })
+        // The platform's view itself is not written back: the ingest writes it, and a copy read a moment ago could undo that.
+        .set({ live: live ? 1 : 0, ...(live ? { liveAt: nowIso() } : {}) })
         .where('matchId', '=', match.id)
         .execute();
       return { ...info, youtube: { ingestion: view.ingestion, life: view.life }, live };
@@ -110,10 +111,12 @@ export default async function stream(app: FastifyInstance): Promise<void> {
       const match = await cameraMatch(req.params.id, user.id);
       const cast = await castOf(match.id);
       if (cast?.armed !== 1) throw conflict(NOT_OPEN, 'NOT_OPEN');
+      // Where the platform can tell, fans see the match on air only while its stream arrives.
+      const live = req.body.live && (cast.mode !== 'API' || isArriving(await platform(() => streams.status(match.id))));
       // Idempotent: a second true only refreshes the time of the mark.
       await db
         .updateTable('broadcasts')
-        .set({ live: req.body.live ? 1 : 0, liveAt: nowIso() })
+        .set({ live: live ? 1 : 0, liveAt: nowIso() })
         .where('matchId', '=', match.id)
         .execute();
       return { ok: true as const };

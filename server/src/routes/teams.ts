@@ -9,7 +9,7 @@ import { requireUser } from '../session';
 import { knockoutPlan, roundInfo } from '../domain/draws';
 import { accountsFor, assertOrganizer, bumpEntries, eventCategory, findCategory, ownEvent, slotsOf, writeDraw } from '../domain/eventStore';
 import { isOrganizer } from '../domain/matchStore';
-import { notify } from '../domain/notify';
+import { notify, ring, storeNote, type Ring } from '../domain/notify';
 import { normalisePhone } from '../domain/phone';
 import { eventResults } from '../domain/standings';
 import { lineupClash } from '../domain/tieStore';
@@ -332,12 +332,18 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     const at = nowIso();
     // People, not asks: a captain with three meetings to play is one captain asked.
     const asked = new Set<string>();
-    for (const t of ready) {
-      await db.updateTable('ties').set({ lineupsAskedAt: t.lineupsAskedAt ?? at }).where('id', '=', t.id).execute();
-      const who = [t.entryA, t.entryB].map((e) => captains.get(e!)?.userId).filter((x): x is string => !!x);
-      for (const u of who) asked.add(u);
-      await notify(db, app.senders, who, { kind: 'called', text: `Your line-up is needed: ${t.label}`, sub: `${c.code} · ${t.round ?? ''}`.trim(), opens: 'tournament', tournamentId: c.tournamentId });
-    }
+    // The asks and their notes are kept together; the pushes go once both are.
+    const rings = await db.transaction().execute(async (trx) => {
+      const out: Ring[] = [];
+      for (const t of ready) {
+        await trx.updateTable('ties').set({ lineupsAskedAt: t.lineupsAskedAt ?? at }).where('id', '=', t.id).execute();
+        const who = [t.entryA, t.entryB].map((e) => captains.get(e!)?.userId).filter((x): x is string => !!x);
+        for (const u of who) asked.add(u);
+        out.push(...(await storeNote(trx, who, { kind: 'called', text: `Your line-up is needed: ${t.label}`, sub: `${c.code} · ${t.round ?? ''}`.trim(), opens: 'tournament', tournamentId: c.tournamentId })));
+      }
+      return out;
+    });
+    await ring(db, app.senders, rings).catch((err: unknown) => req.log.error({ err }, 'line-up notes could not be pushed'));
     return { captains: asked.size, ties: ready.length, waiting };
   });
 
@@ -579,10 +585,12 @@ export default async function teams(app: FastifyInstance): Promise<void> {
       const entries = await trx.selectFrom('entries').select(['id', 'label', 'seed']).where('categoryId', '=', c.id).execute();
       const labels = new Map(entries.map((e) => [e.id, { id: e.id, label: e.label, seed: e.seed }]));
       const plan = knockoutPlan(req.body.slots, labels);
-      return writeDraw(trx, c, plan);
+      const drawn = await writeDraw(trx, c, plan);
+      const players = await trx.selectFrom('entryPlayers').select('userId').where('entryId', 'in', req.body.teams).execute();
+      const rings = await storeNote(trx, players.map((p) => p.userId), { kind: 'schedule', text: `Through to the knockout of ${c.name}`, sub: roundInfo(size).name, opens: 'tournament', tournamentId: c.tournamentId });
+      return { ...drawn, rings };
     });
-    const players = await db.selectFrom('entryPlayers').select('userId').where('entryId', 'in', req.body.teams).execute();
-    await notify(db, app.senders, players.map((p) => p.userId), { kind: 'schedule', text: `Through to the knockout of ${c.name}`, sub: roundInfo(size).name, opens: 'tournament', tournamentId: c.tournamentId });
+    await ring(db, app.senders, made.rings).catch((err: unknown) => req.log.error({ err }, 'knockout notes could not be pushed'));
     return { teams: req.body.teams.length, ties: made.ties ?? 0, firstRound: roundInfo(size).name };
   });
 
