@@ -164,7 +164,7 @@ export function nowIso(at: Date = new Date()): string {
 }
 
 export const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
-const MIGRATION_FILE = /^\d{3}_[a-z0-9_]+\.ts$/;
+const MIGRATION_FILE = /^\d{3}[a-z]?_[a-z0-9_]+\.ts$/;
 
 /** Every `NNN_name.ts` in migrations/, run in name order; each exports `up(db)` (and may export `down`). */
 class FolderMigrations implements MigrationProvider {

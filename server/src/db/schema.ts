@@ -354,6 +354,10 @@ export interface MatchesTable {
   createdBy: string | null;
   createdAt: string;
   updatedAt: string;
+  /** Kept by the database (026a_lists): 0 timed, 1 untimed, 2 finished and timed, 3 finished and untimed. */
+  playRank: ColumnType<number, never, never>;
+  /** Kept by the database: the court, or 1,000,000 when none is set. */
+  courtKey: ColumnType<number, never, never>;
 }
 
 export interface MatchPlayersTable {

@@ -10,6 +10,7 @@ import type { Database } from '../db/schema';
 import { notFound } from '../errors';
 import { requireUser } from '../session';
 import { parseGames, playersOf, sideNames } from '../domain/matchStore';
+import { contains } from '../domain/textSearch';
 
 export const PAGE_SIZE = 25;
 export const MAX_TAKE = 100;
@@ -57,53 +58,47 @@ export default async function orderOfPlay(app: FastifyInstance): Promise<void> {
           const pat = likePattern(q);
           const like = (col: ReturnType<typeof sql.ref>) => sql<boolean>`lower(${col}) like ${pat} escape '\\'`;
           const court = /^\d{1,4}$/.test(q) ? [eb('matches.court', '=', Number(q))] : [];
+          // Each part is a set the indexes find (the trigram indexes, the tournament's few events
+          // and entries), not a test run on every match of the tournament.
+          const events = eb.selectFrom('categories as c').select('c.id').where('c.tournamentId', '=', t.id);
           parts.push(
             eb.or([
-              like(sql.ref('matches.versus')),
+              contains(db, 'matches', 'matches', ['versus'], q),
               ...court,
-              eb.exists(
+              eb(
+                'matches.id',
+                'in',
                 eb
                   .selectFrom('matchPlayers as p')
                   .innerJoin('users as u', 'u.id', 'p.userId')
                   .select('p.matchId')
-                  .whereRef('p.matchId', '=', 'matches.id')
-                  .where(like(sql.ref('u.name'))),
+                  .where(contains(db, 'users', 'u', ['name'], q)),
               ),
-              eb.exists(
+              eb(
+                'matches.id',
+                'in',
                 eb
-                  .selectFrom('matchPlayers as p')
-                  .innerJoin('entryPlayers as ep', 'ep.userId', 'p.userId')
-                  .innerJoin('entries as e', 'e.id', 'ep.entryId')
+                  .selectFrom('entries as e')
+                  .innerJoin('entryPlayers as ep', 'ep.entryId', 'e.id')
+                  .innerJoin('matchPlayers as p', 'p.userId', 'ep.userId')
+                  .innerJoin('matches as m2', 'm2.id', 'p.matchId')
                   .select('p.matchId')
-                  .whereRef('p.matchId', '=', 'matches.id')
-                  .whereRef('e.categoryId', '=', 'matches.categoryId')
+                  .where('e.categoryId', 'in', events)
+                  .whereRef('m2.categoryId', '=', 'e.categoryId')
                   .where(like(sql.ref('e.club'))),
               ),
-              eb.exists(
-                eb
-                  .selectFrom('categories as c')
-                  .select('c.id')
-                  .whereRef('c.id', '=', 'matches.categoryId')
-                  .where(like(sql.ref('c.code'))),
-              ),
+              eb('matches.categoryId', 'in', events.where(like(sql.ref('c.code')))),
             ]),
           );
         }
         return eb.and(parts);
       };
 
+      // Each order is an index scan (026a_lists): the order of play on its kept keys, the finished by time.
       let page = db.selectFrom('matches').selectAll('matches').where(filtered);
       if (status === 'done') page = page.orderBy('matches.finishedAt', 'desc');
       else if (status === 'live') page = page.orderBy('matches.court');
-      else {
-        if (status === 'all' || status === 'noref') page = page.orderBy((eb) => eb.case().when('matches.status', '=', 'DONE').then(1).else(0).end());
-        page = page
-          .orderBy((eb) => eb.case().when('matches.scheduledAt', 'is', null).then(1).else(0).end())
-          .orderBy('matches.scheduledAt')
-          .orderBy('matches.timeLabel')
-          .orderBy((eb) => eb.case().when('matches.court', 'is', null).then(1).else(0).end())
-          .orderBy('matches.court');
-      }
+      else page = page.orderBy('matches.playRank').orderBy('matches.scheduledAt').orderBy('matches.timeLabel').orderBy('matches.courtKey');
       const [rows, count] = await Promise.all([
         page.orderBy('matches.id').limit(take).offset(skip).execute(),
         db.selectFrom('matches').select((eb) => eb.fn.countAll<number>().as('n')).where(filtered).executeTakeFirstOrThrow(),
