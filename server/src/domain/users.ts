@@ -52,30 +52,31 @@ export interface NewPlayer {
   createdBy: string;
 }
 
-/** An account an organiser makes for a player: unclaimed until its owner verifies a code on the number. */
+/** The row of an account an organiser makes for a player: unclaimed until its owner verifies a code on the number. */
+export function newPlayerRow(p: NewPlayer) {
+  return {
+    gender: null,
+    city: null,
+    district: null,
+    state: null,
+    country: null,
+    dob: null,
+    photoUrl: null,
+    gradeS: 'D',
+    gradeD: 'D',
+    gradeT: 'D',
+    pinHash: null,
+    pinLockedUntil: null,
+    pinResetDay: null,
+    claimed: 0,
+    verified: 0,
+    profilePending: 1,
+    createdAt: nowIso(),
+    deletedAt: null,
+    ...p,
+  };
+}
+
 export async function insertNewPlayer(db: Kysely<Database>, p: NewPlayer): Promise<void> {
-  await db
-    .insertInto('users')
-    .values({
-      gender: null,
-      city: null,
-      district: null,
-      state: null,
-      country: null,
-      dob: null,
-      photoUrl: null,
-      gradeS: 'D',
-      gradeD: 'D',
-      gradeT: 'D',
-      pinHash: null,
-      pinLockedUntil: null,
-      pinResetDay: null,
-      claimed: 0,
-      verified: 0,
-      profilePending: 1,
-      createdAt: nowIso(),
-      deletedAt: null,
-      ...p,
-    })
-    .execute();
+  await db.insertInto('users').values(newPlayerRow(p)).execute();
 }

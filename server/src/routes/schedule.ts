@@ -2,7 +2,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { CourtDutyReply, CourtDutySave, CourtDutySaved, ScheduleRequest, ScheduleResult } from '@vendaro/wire';
-import { nowIso, type Db } from '../db';
+import { nowIso, updateMatches, type Db } from '../db';
 import { AppError, badRequest, forbidden, notFound } from '../errors';
 import { requireUser } from '../session';
 import { isOrganizer, markScoringStale } from '../domain/matchStore';
@@ -166,15 +166,14 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
       const result = await db.transaction().execute(async (trx) => {
         const r = await work(trx);
         if (r.unplaced.length) return r;
-        const at = nowIso();
-        for (const p of r.placements) {
-          await trx
-            .updateTable('matches')
-            .set({ court: p.court, scheduledAt: indiaMinuteToIso(p.startMinute), timeLabel: p.timeLabel, updatedAt: at })
-            .where('id', '=', p.id)
-            .where('status', 'in', WAITING)
-            .execute();
-        }
+        await updateMatches(
+          trx,
+          ['court', 'scheduledAt', 'timeLabel'],
+          ['integer', 'text', 'text'],
+          r.placements.map((p) => [p.id, p.court, indiaMinuteToIso(p.startMinute), p.timeLabel]),
+          { updatedAt: nowIso() },
+          WAITING,
+        );
         if (r.placements.length) await markScoringStale(trx, { tournamentId: req.params.id });
         return r;
       });
