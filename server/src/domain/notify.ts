@@ -3,7 +3,7 @@
  * their phones only as their alert switches allow. Invitations always ring.
  */
 import type { Kysely } from 'kysely';
-import { newId, nowIso } from '../db';
+import { inChunks, newId, nowIso } from '../db';
 import type { Database, UsersTable } from '../db/schema';
 import { ringPhones, type Senders } from '../senders';
 
@@ -84,6 +84,50 @@ export async function notify(db: K, senders: Senders, userIds: readonly (string 
   let rung = 0;
   for (const p of people) {
     if (mayPush(p, note)) rung += await ringPhones(db, senders, p.id, { title: note.text, body: note.sub ?? '', data });
+  }
+  return rung;
+}
+
+/**
+ * A note of its own for each person, as `notify` sends them, in a few statements however many
+ * people hear (the order of play tells everyone their first match). Returns how many phones were rung.
+ */
+export async function notifyEach(db: K, senders: Senders, notes: readonly { userId: string; note: Note }[]): Promise<number> {
+  const noteOf = new Map<string, Note>();
+  for (const n of notes) if (!noteOf.has(n.userId)) noteOf.set(n.userId, n.note);
+  if (noteOf.size === 0) return 0;
+  const people: Array<{ id: string } & { [k in keyof Switches]: number }> = [];
+  for (const chunk of inChunks([...noteOf.keys()], 1)) {
+    people.push(
+      ...(await db
+        .selectFrom('users')
+        .select(['id', 'pushOn', 'notifyMatches', 'notifyResults', 'notifyFollowing', 'notifyNews'])
+        .where('id', 'in', chunk)
+        .where('deletedAt', 'is', null)
+        .execute()),
+    );
+  }
+  const createdAt = nowIso();
+  const rows = people.map((p) => {
+    const note = noteOf.get(p.id)!;
+    return { id: newId(), userId: p.id, kind: note.kind, text: note.text, sub: note.sub ?? null, read: 0, createdAt, opens: note.opens ?? null, tournamentId: note.tournamentId ?? null, matchId: note.matchId ?? null };
+  });
+  for (const chunk of inChunks(rows, 10)) await db.insertInto('notifications').values(chunk).execute();
+  const ringing = people.filter((p) => mayPush(p, noteOf.get(p.id)!)).map((p) => p.id);
+  const tokens: Array<{ userId: string; token: string; platform: string }> = [];
+  for (const chunk of inChunks(ringing, 1)) tokens.push(...(await db.selectFrom('pushTokens').select(['userId', 'token', 'platform']).where('userId', 'in', chunk).execute()));
+  let rung = 0;
+  for (const t of tokens) {
+    const note = noteOf.get(t.userId)!;
+    const data: Record<string, string> = { kind: note.kind };
+    if (note.matchId) data.matchId = note.matchId;
+    if (note.tournamentId) data.tournamentId = note.tournamentId;
+    try {
+      await senders.push.sendPush({ userId: t.userId, token: t.token, platform: t.platform, title: note.text, body: note.sub ?? '', data });
+      rung++;
+    } catch {
+      // One unreachable phone must not stop the others.
+    }
   }
   return rung;
 }

@@ -7,7 +7,7 @@ import { AppError, badRequest, forbidden, notFound } from '../errors';
 import { requireUser } from '../session';
 import { isOrganizer, markScoringStale } from '../domain/matchStore';
 import { indiaMinuteToIso, scheduleProblem, workOutSchedule, type Holder, type Placement, type SchedMatch } from '../domain/schedule';
-import { notify } from '../domain/notify';
+import { notify, notifyEach } from '../domain/notify';
 import type { Senders } from '../senders';
 
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
@@ -117,16 +117,21 @@ async function tellSchedule(db: Db, senders: Senders, tournamentId: string, plac
     if (!seen || p.startMinute < seen.startMinute) first.set(userId, p);
   }
   const name = await tournamentName(db, tournamentId);
-  for (const [userId, p] of first) {
-    await notify(db, senders, [userId], {
-      kind: 'schedule',
-      text: `The order of play of ${name} is out`,
-      sub: `Your first match: ${p.date} at ${p.timeLabel}, court ${p.court}`,
-      opens: 'match',
-      matchId: p.id,
-      tournamentId,
-    });
-  }
+  await notifyEach(
+    db,
+    senders,
+    [...first].map(([userId, p]) => ({
+      userId,
+      note: {
+        kind: 'schedule',
+        text: `The order of play of ${name} is out`,
+        sub: `Your first match: ${p.date} at ${p.timeLabel}, court ${p.court}`,
+        opens: 'match',
+        matchId: p.id,
+        tournamentId,
+      },
+    })),
+  );
 }
 
 async function tellUmpires(db: Db, senders: Senders, tournamentId: string, named: Array<{ userId: string; matchId: string }>): Promise<void> {
