@@ -166,7 +166,8 @@ export const OrgBoardRow = Type.Object({
 });
 export type OrgBoardRow = Static<typeof OrgBoardRow>;
 
-export const PagedMatches = Type.Object({ matches: Type.Array(OrgBoardRow), total: Type.Number(), more: Type.Boolean() });
+/** `next` (while `more`): ask for the page after it with `after`, which seeks to it instead of counting rows. */
+export const PagedMatches = Type.Object({ matches: Type.Array(OrgBoardRow), total: Type.Number(), more: Type.Boolean(), next: Type.Optional(Type.String()) });
 export type PagedMatches = Static<typeof PagedMatches>;
 
 /** A tie in which the caller captains a side. */

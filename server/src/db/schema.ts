@@ -356,6 +356,8 @@ export interface MatchesTable {
   updatedAt: string;
   /** Kept by the database (026a_lists): 0 timed, 1 untimed, 2 finished and timed, 3 finished and untimed. */
   playRank: ColumnType<number, never, never>;
+  /** Kept by the database: the start time, or "" when none is set. */
+  playAt: ColumnType<string, never, never>;
   /** Kept by the database: the court, or 1,000,000 when none is set. */
   courtKey: ColumnType<number, never, never>;
 }

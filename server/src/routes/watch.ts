@@ -118,7 +118,7 @@ export default async function watch(app: FastifyInstance): Promise<void> {
         .where('status', 'in', ['SCHEDULED', 'AWAITING'])
         .where('unplayed', '=', 0)
         .orderBy('playRank')
-        .orderBy('scheduledAt')
+        .orderBy('playAt')
         .orderBy('timeLabel')
         .orderBy('courtKey')
         .orderBy('id')

@@ -4,11 +4,14 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
  * Lists read in index order. The order of play sorts on two keys the database keeps itself
  * (generated columns), so no write has to remember them:
  *  - playRank: 0 timed, 1 untimed, 2 finished and timed, 3 finished and untimed;
+ *  - playAt: the start time, or "" when none is set (the rank already puts those last), so a page's
+ *    last row is a key every store compares the same way (no NULL in it);
  *  - courtKey: the court, or past every court when none is set.
  * Searches use trigram indexes: pg_trgm on PostgreSQL, an FTS5 trigram table on SQLite.
  */
 const PLAY_RANK = sql.raw(`(case when "status" = 'DONE' then 2 else 0 end + case when "scheduledAt" is null then 1 else 0 end)`);
 export const NO_COURT = 1_000_000;
+const PLAY_AT = sql.raw(`(coalesce("scheduledAt", ''))`);
 const COURT_KEY = sql.raw(`(coalesce("court", ${NO_COURT}))`);
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -17,13 +20,15 @@ export async function up(db: Kysely<any>): Promise<void> {
   // SQLite adds only virtual generated columns to a table that exists; they can be indexed all the same.
   const kept = pg ? sql.raw(' stored') : sql.raw('');
   await sql`alter table matches add column "playRank" integer generated always as ${PLAY_RANK}${kept}`.execute(db);
+  await sql`alter table matches add column "playAt" text generated always as ${PLAY_AT}${kept}`.execute(db);
   await sql`alter table matches add column "courtKey" integer generated always as ${COURT_KEY}${kept}`.execute(db);
 
   const live = sql.raw('where "deletedAt" is null');
   // a tournament's order of play: "all", "next" and "no referee", and the live view's list to come
-  await sql`create index "matches_play" on matches ("tournamentId", "playRank", "scheduledAt", "timeLabel", "courtKey", id) ${live}`.execute(db);
+  await sql`create index "matches_play" on matches ("tournamentId", "playRank", "playAt", "timeLabel", "courtKey", id) ${live}`.execute(db);
   // finished matches, newest first
-  await sql`create index "matches_finished" on matches ("tournamentId", status, "finishedAt" desc, id) ${live}`.execute(db);
+  // (SQLite puts NULL last in a descending index by itself and knows no NULLS LAST there)
+  await sql`create index "matches_finished" on matches ("tournamentId", status, "finishedAt" desc${sql.raw(pg ? ' nulls last' : '')}, id) ${live}`.execute(db);
   // the counts by status, read from the index alone
   await sql`create index "matches_counts" on matches ("tournamentId", status, unplayed, "refereeId", "categoryId") ${live}`.execute(db);
   // every live match by court (GET /watch)
