@@ -42,12 +42,12 @@ function freePort() {
 }
 
 /** Starts the real server with a fresh SQLite file in test mode; returns its base address and a stop function. */
-export async function startServer(extraEnv = {}) {
+export async function startServer(extraEnv = {}, main = join(root, 'server', 'src', 'main.ts')) {
   const dir = mkdtempSync(join(tmpdir(), 'vendaro-e2e-'));
   const port = await freePort();
   const logs = [];
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
-    cwd: join(root, 'server'),
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [main], {
+    cwd: join(main, '..', '..'),
     env: {
       ...process.env,
       HOST: '127.0.0.1',
