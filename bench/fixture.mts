@@ -46,7 +46,7 @@ export async function buildFixture(db: Db, matches: number): Promise<Fixture> {
   const users = Array.from({ length: userCount }, (_, i) => ({
     id: `u${pad(i)}`,
     name: `${FIRST[i % FIRST.length]} ${LAST[Math.floor(i / FIRST.length) % LAST.length]} ${i}`,
-    phone: `9${pad(i, 9)}`,
+    phone: `5${pad(i, 9)}`, // a range no demo account uses
     gender: i % 2 ? 'Women' : 'Men',
     city: TOWNS[i % TOWNS.length],
     district: TOWNS[(i + 3) % TOWNS.length],
