@@ -43,7 +43,14 @@ function myMatches(db: Db, userId: string, role: Role) {
           ? eb('matches.refereeId', '=', userId)
           : role === 'filming'
             ? eb('matches.onAirId', '=', userId)
-            : eb.or([eb('matches.refereeId', '=', userId), eb('matches.onAirId', '=', userId), eb('matches.id', 'in', played)]),
+            : // one set of ids from the three indexes: an OR with the subquery makes PostgreSQL read every match
+              eb(
+                'matches.id',
+                'in',
+                played
+                  .union(db.selectFrom('matches').select('id as matchId').where('refereeId', '=', userId))
+                  .union(db.selectFrom('matches').select('id as matchId').where('onAirId', '=', userId)),
+              ),
     );
 }
 

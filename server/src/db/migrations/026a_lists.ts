@@ -11,6 +11,8 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
  */
 const PLAY_RANK = sql.raw(`(case when "status" = 'DONE' then 2 else 0 end + case when "scheduledAt" is null then 1 else 0 end)`);
 export const NO_COURT = 1_000_000;
+/** What a person search reads on PostgreSQL, one text kept in a trigram index (textSearch.ts builds the same). */
+const USER_TEXT = sql.raw(`(lower(coalesce("name", '') || E'\\n' || coalesce("city", '') || E'\\n' || coalesce("district", '') || E'\\n' || coalesce("state", '')))`);
 const PLAY_AT = sql.raw(`(coalesce("scheduledAt", ''))`);
 const COURT_KEY = sql.raw(`(coalesce("court", ${NO_COURT}))`);
 
@@ -38,9 +40,10 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   if (pg) {
     await sql`create extension if not exists pg_trgm`.execute(db);
-    for (const col of ['name', 'city', 'district', 'state']) {
-      await sql`create index ${sql.raw(`"users_trgm_${col}"`)} on users using gin (lower(${sql.ref(col)}) gin_trgm_ops)`.execute(db);
-    }
+    // the name alone (players in the order of play), and the four texts a person search reads, as one
+    // (four indexes joined cost the planner more than a scan it underrates, so it scans)
+    await sql`create index "users_trgm_name" on users using gin (lower(name) gin_trgm_ops)`.execute(db);
+    await sql`create index "users_trgm_place" on users using gin (${USER_TEXT} gin_trgm_ops)`.execute(db);
     await sql`create index "matches_trgm_versus" on matches using gin (lower(versus) gin_trgm_ops)`.execute(db);
     await sql`create index "entries_trgm_club" on entries using gin (lower(club) gin_trgm_ops)`.execute(db);
     return;
