@@ -24,7 +24,7 @@ const TournamentsQuery = Type.Object({
 const MatchesQuery = Type.Object({ skip: Skip });
 
 /** Open matches each stack list carries at most: more than a phone shows; `more` says a list was cut. */
-export const STACK_OPEN = 25;
+export const STACK_OPEN = 50;
 /** Tournaments the stack carries at most (`organizingTotal` counts them all). */
 export const STACK_TOURNAMENTS = 50;
 
