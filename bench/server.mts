@@ -22,6 +22,7 @@ import { outboxSenders } from '../server/src/senders';
 import { startSession } from '../server/src/session';
 import { defaultSettings } from '../server/src/settings';
 import { pgDatabaseFor } from '../server/test/helpers';
+import { buildFixture } from './fixture.mts';
 
 const RALLY_MATCHES = Number(process.env.RALLY_MATCHES ?? 50);
 const PROCESSES = Math.max(1, Number(process.env.BENCH_PROCESSES ?? 1));
@@ -87,6 +88,8 @@ async function prepareAndServe(): Promise<void> {
   const db = openDb(settings);
   await migrate(db);
   await seed(db);
+  // BENCH_FIXTURE=50000: a season of that many matches beside the rally matches, for fans to poll
+  const fixture = process.env.BENCH_FIXTURE ? await buildFixture(db, Number(process.env.BENCH_FIXTURE)) : null;
   const { app } = await benchApp(db, settings);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
@@ -140,7 +143,8 @@ async function prepareAndServe(): Promise<void> {
 
   const workers = pgDb && PROCESSES > 1 ? await startWorkers(pgDb.url, path.join(dir, 'uploads')) : null;
   if (workers) base = workers.base;
-  process.stdout.write(`${JSON.stringify({ base, ref, fan, boardMatch, matches, processes: workers ? PROCESSES : 1 })}\n`);
+  const season = fixture ? { token: `Bearer ${fixture.token}`, big: fixture.big, live: fixture.live.slice(0, 20) } : null;
+  process.stdout.write(`${JSON.stringify({ base, ref, fan, boardMatch, matches, processes: workers ? PROCESSES : 1, season })}\n`);
 
   const stop = async () => {
     await workers?.stop();

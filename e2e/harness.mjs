@@ -35,13 +35,13 @@ const LISTENING = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/;
 /**
  * Starts the real server with a fresh SQLite file in test mode; returns its base address and a stop
  * function. It listens on a port the system picks (PORT 0) and names it in its log, so parallel
- * tests never race for one port; a test may still pass its own PORT.
+ * tests never race for one port; a test may still pass its own PORT, and a bench its own entry.
  */
-export async function startServer(extraEnv = {}) {
+export async function startServer(extraEnv = {}, main = join(root, 'server', 'src', 'main.ts')) {
   const dir = mkdtempSync(join(tmpdir(), 'vendaro-e2e-'));
   const logs = [];
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
-    cwd: join(root, 'server'),
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [main], {
+    cwd: join(main, '..', '..'),
     env: {
       ...process.env,
       HOST: '127.0.0.1',

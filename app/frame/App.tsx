@@ -3,13 +3,13 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'r
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
-import { useFonts } from 'expo-font';
 import type { Route, User } from '../services/records';
 import { isTestMode, setOnEvicted, setToken, setTokenOwner } from '../services/api';
 import { exposeNavigation } from '../platform/testHooks';
 import { runStartup } from '../services/startup';
 import { runBackIntercept, setBarHidden } from '../services/layout';
-import { FONTS, T, loadTheme, mode$, onTheme, subscribe } from '../services/theme';
+import { T, loadTheme, mode$, onTheme, subscribe } from '../services/theme';
+import { useAppFonts } from '../services/appFonts';
 import { forget, onNotificationTap, register } from '../services/push';
 import { Ico } from '../kit/icons';
 import { HOME, backStep, pop, push, replaceTop, resetTo, sharedScreenStart, top, type Stack } from './nav';
@@ -43,7 +43,7 @@ function screenKey(stack: Stack): string {
 }
 
 export function App() {
-  const [fontsLoaded, fontError] = useFonts(FONTS);
+  const fontsReady = useAppFonts();
   const [ready, setReady] = useState(false);
   const [me, setMe] = useState<User | null>(null);
   const [server, setServer] = useState(false);
@@ -154,7 +154,7 @@ export function App() {
   const barStyle = mode$() === 'dark' ? 'light' : 'dark';
   let content;
 
-  if (!ready || !(fontsLoaded || fontError)) {
+  if (!ready || !fontsReady) {
     content = (
       <View testID="app-loading" style={s.center}>
         <ActivityIndicator color={T.voltText} size="large" />

@@ -1,9 +1,10 @@
 // The parts every screen shares on top of the widget kit: the page, headers, rows,
 // search box, segments, badges and pills, the screens' kit sheet, and a few small
 // tables and texts (format words, feeder labels, notification badges, post share text).
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  FlatList,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -366,6 +367,57 @@ export function Page({ children, onRefresh, busy, topInset = 18 }: PageProps) {
       {onRefresh && offset ? <RefreshRow onRefresh={onRefresh} refreshing={!!busy} offset={offset} /> : null}
       {children}
     </ScrollView>
+  );
+}
+
+export type PageListProps<R> = Omit<PageProps, 'children'> & {
+  /** What goes above the rows (composer, filters, notes). */
+  header?: ReactElement | null;
+  rows: readonly R[];
+  row: (r: R, i: number) => ReactElement;
+  keyOf: (r: R) => string;
+};
+
+/**
+ * A `Page` whose rows are drawn as they come into view (a FlatList): a long list mounts a screenful,
+ * not every row. The header scrolls with the rows, as in a `Page`.
+ */
+export function PageList<R>({ header, rows, row, keyOf, onRefresh, busy, topInset = 18 }: PageListProps<R>) {
+  const ref = useRef<FlatList<R>>(null);
+  const { onScroll, scrollEventThrottle, offsetY } = useHideOnScroll();
+  const bottom = usePageBottom();
+  // the keyboard follow moves a page by scrollTo; a list moves by offset
+  const scroller = useMemo(
+    () => ({
+      get current() {
+        const list = ref.current;
+        return list ? { scrollTo: ({ y, animated }: { y?: number; animated?: boolean }) => list.scrollToOffset({ offset: y ?? 0, animated }) } : null;
+      },
+    }),
+    [],
+  );
+  useKeyboardFollow(scroller, offsetY);
+  useScrollToTop(
+    useCallback(() => {
+      ref.current?.scrollToOffset({ offset: 0, animated: true });
+    }, []),
+  );
+  return (
+    <FlatList
+      ref={ref}
+      style={k.page}
+      data={rows}
+      keyExtractor={keyOf}
+      renderItem={({ item, index }) => row(item, index)}
+      ListHeaderComponent={header}
+      initialNumToRender={6}
+      windowSize={7}
+      contentContainerStyle={{ paddingHorizontal: 18, paddingTop: topInset, paddingBottom: bottom }}
+      onScroll={onScroll}
+      scrollEventThrottle={scrollEventThrottle}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={onRefresh ? refreshControl({ onRefresh, refreshing: !!busy, offset: topInset > 18 ? topInset - 8 : undefined }) : undefined}
+    />
   );
 }
 

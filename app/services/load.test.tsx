@@ -80,6 +80,23 @@ function PagedProbe({ path, onPage, firstFailed }: { path: string | null; onPage
 }
 
 describe('usePaged', () => {
+  it('asks for the page after the reply\'s next where it gives one, each time the newest next', async () => {
+    const replies: Record<string, unknown> = {
+      '/x?take=2': { matches: rowsOf(2), total: 5, more: true, next: 'k/1+' },
+      '/x?take=2&after=k%2F1%2B': { matches: rowsOf(2, 2), total: 5, more: true, next: 'k2' },
+      '/x?take=2&after=k2': { matches: rowsOf(1, 4), total: 5, more: false },
+    };
+    apiMock.mockImplementation(async (p: string) => replies[p]);
+    let page!: Paged<Row>;
+    render(<PagedProbe path="/x?take=2" onPage={(p) => (page = p)} />);
+    await flush();
+    await act(() => page.showMore());
+    await act(() => page.showMore());
+    expect(apiMock.mock.calls.map(([p]) => p)).toEqual(Object.keys(replies));
+    expect(page.rows?.map((r) => r.id)).toEqual(rowsOf(5).map((r) => r.id));
+    expect(page.more).toBe(false);
+  });
+
   it('asks with skip = rows held, appends, takes total and more from the newest page, stops at the last', async () => {
     const replies: Record<string, unknown> = {
       '/x?take=25': { matches: rowsOf(25), total: 40, more: true },

@@ -83,6 +83,13 @@ export function withSkip(path: string, skip: number): string {
   return `${path}${path.includes('?') ? '&' : '?'}skip=${skip}`;
 }
 
+/** The page after a reply's `next` where the list gives one (the server seeks to it), else by rows held. */
+export function nextPage(path: string, rows: number, next: string | undefined): string {
+  return next ? `${path}${path.includes('?') ? '&' : '?'}after=${encodeURIComponent(next)}` : withSkip(path, rows);
+}
+
+const nextOf = (reply: any): string | undefined => (typeof reply?.next === 'string' && reply.next ? reply.next : undefined);
+
 export type Paged<R> = {
   /** The rows held; null until the first page has come (or when it failed). */
   rows: R[] | null;
@@ -111,11 +118,11 @@ const countOf = (v: unknown): number | undefined => numOr(v, undefined);
 
 /**
  * A server list read page by page: the first page whenever `path` changes (none while it is null),
- * further pages with `skip` = rows held, appended; `total` and `more` come from the newest reply.
+ * further pages after the reply's `next` where it gives one, else with `skip` = rows held, appended; `total` and `more` come from the newest reply.
  * A reply for an older path, or after the screen closed, is dropped.
  */
 export function usePaged<R>(path: string | null, opts: PagedOptions<R> = {}): Paged<R> {
-  const [state, setState] = useState<{ rows: R[] | null; total?: number; more: boolean; failed: boolean }>({
+  const [state, setState] = useState<{ rows: R[] | null; total?: number; more: boolean; next?: string; failed: boolean }>({
     rows: null,
     more: false,
     failed: false,
@@ -123,8 +130,8 @@ export function usePaged<R>(path: string | null, opts: PagedOptions<R> = {}): Pa
   const [loadingMore, setLoadingMore] = useState(false);
   const first = useTagged();
   const next = useTagged();
-  const held = useRef<{ rows: R[] | null; more: boolean }>({ rows: null, more: false });
-  held.current = { rows: state.rows, more: state.more };
+  const held = useRef<{ rows: R[] | null; more: boolean; next?: string }>({ rows: null, more: false });
+  held.current = { rows: state.rows, more: state.more, next: state.next };
   const latest = useRef(opts);
   latest.current = opts;
   const busy = useRef(false);
@@ -138,7 +145,7 @@ export function usePaged<R>(path: string | null, opts: PagedOptions<R> = {}): Pa
       () => api(path),
       (reply) => {
         const rows = (latest.current.rows ?? matchesOf)(reply) as R[];
-        setState({ rows, total: countOf(reply?.total), more: reply?.more === true, failed: false });
+        setState({ rows, total: countOf(reply?.total), more: reply?.more === true, next: nextOf(reply), failed: false });
       },
       (e) => {
         setState((s) => ({ ...s, failed: true }));
@@ -157,15 +164,15 @@ export function usePaged<R>(path: string | null, opts: PagedOptions<R> = {}): Pa
   }, [reload, first, next]);
 
   const showMore = useCallback(async () => {
-    const { rows, more } = held.current;
+    const { rows, more, next: after } = held.current;
     if (!path || !rows || !more || busy.current) return;
     busy.current = true;
     setLoadingMore(true);
     await next.run(
-      () => api(withSkip(path, rows.length)),
+      () => api(nextPage(path, rows.length, after)),
       (reply) => {
         const page = (latest.current.rows ?? matchesOf)(reply) as R[];
-        setState((s) => ({ rows: [...(s.rows ?? []), ...page], total: countOf(reply?.total), more: reply?.more === true, failed: false }));
+        setState((s) => ({ rows: [...(s.rows ?? []), ...page], total: countOf(reply?.total), more: reply?.more === true, next: nextOf(reply), failed: false }));
       },
     );
     busy.current = false;

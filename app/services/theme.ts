@@ -2,13 +2,7 @@
 // module and repainted in place; style sheets are rebuilt through `onTheme`.
 import { Appearance } from 'react-native';
 import { getItemSync, setItem } from '../platform/secureStore';
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
-import { BarlowCondensed_700Bold } from '@expo-google-fonts/barlow-condensed/700Bold';
-import { BarlowCondensed_800ExtraBold } from '@expo-google-fonts/barlow-condensed/800ExtraBold';
+import { FONT_NAMES } from './fontFiles';
 
 export { shortName, pairNames, fullNames, nameLines, initials } from './names';
 
@@ -163,27 +157,9 @@ const METRICS = {
   rSm: 8,
 };
 
-const FONT_NAMES = {
-  head: 'Inter_700Bold',
-  body: 'Inter_400Regular',
-  bodyMed: 'Inter_500Medium',
-  bodySemi: 'Inter_600SemiBold',
-  bodyBold: 'Inter_700Bold',
-  display: 'BarlowCondensed_800ExtraBold',
-  displayBold: 'BarlowCondensed_700Bold',
-};
-
 export type ThemeTokens = ModeColours & typeof FIXED & typeof METRICS & typeof FONT_NAMES;
 
-export const FONTS = {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Inter_800ExtraBold,
-  BarlowCondensed_700Bold,
-  BarlowCondensed_800ExtraBold,
-};
+export { FONTS } from './fontFiles';
 
 const TINTS: Record<ThemeMode, readonly string[]> = {
   light: ['#0054F5', '#9A6608', '#6236D0', '#0E7490', '#A9480C', '#1E7E3A'],

@@ -96,6 +96,14 @@ async function routePlugins(): Promise<Array<[string, FastifyPluginAsync]>> {
   return out;
 }
 
+/** A file whose name carries its content hash (the bundle, the fonts, the images) never changes. */
+const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+
+/** Hashed files are kept for a year; the page and the rest are asked again each time (a 304 while unchanged). */
+export function webCaching(file: string): string {
+  return HASHED.test(path.basename(file).replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings, db, senders } = opts;
   const app = Fastify({
@@ -179,7 +187,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       wildcard: false,
       index: ['index.html'],
       preCompressed: true,
-      setHeaders: (res) => res.setHeader('vary', 'Accept-Encoding'),
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('vary', 'Accept-Encoding');
+        res.setHeader('cache-control', webCaching(file));
+      },
     });
   }
   app.setNotFoundHandler((req, reply) => {

@@ -60,6 +60,9 @@ describe('the web build from the same origin', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Vendaro</title>');
     fs.mkdirSync(path.join(dir, '_expo'));
     fs.writeFileSync(path.join(dir, '_expo', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dir, '_expo', 'index-c3617cebed60d9228b4dd266d88fe0ea.js'), 'console.log(2)'.repeat(200));
+    fs.writeFileSync(path.join(dir, '_expo', 'index-c3617cebed60d9228b4dd266d88fe0ea.js.br'), 'x');
+    fs.writeFileSync(path.join(dir, 'Inter.0abc11955dc269acff39ccd5921d6daa.woff2'), 'font');
     const w = await makeServer({ webDir: dir }, { serveWeb: true });
     const page = { accept: 'text/html,application/xhtml+xml' };
     try {
@@ -79,6 +82,19 @@ describe('the web build from the same origin', () => {
       }
       const post = await w.app.inject({ method: 'POST', url: '/some/screen', headers: page });
       expect(post.statusCode).toBe(404);
+      // a file named by its hash is kept a year; the page and unhashed files are asked again each time
+      const caching: Array<[string, Record<string, string>, string]> = [
+        ['/_expo/index-c3617cebed60d9228b4dd266d88fe0ea.js', {}, 'public, max-age=31536000, immutable'],
+        ['/_expo/index-c3617cebed60d9228b4dd266d88fe0ea.js', { 'accept-encoding': 'br' }, 'public, max-age=31536000, immutable'],
+        ['/Inter.0abc11955dc269acff39ccd5921d6daa.woff2', {}, 'public, max-age=31536000, immutable'],
+        ['/_expo/app.js', {}, 'no-cache'],
+        ['/', page, 'no-cache'],
+        ['/some/screen', page, 'no-cache'],
+      ];
+      for (const [url, headers, want] of caching) {
+        const r = await w.app.inject({ method: 'GET', url, headers });
+        expect([url, r.statusCode, r.headers['cache-control']]).toEqual([url, 200, want]);
+      }
     } finally {
       await w.close();
       fs.rmSync(dir, { recursive: true, force: true });

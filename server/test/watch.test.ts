@@ -130,7 +130,8 @@ describe('the paged order of play', () => {
         court: i % 5 === 0 ? null : (i % 3) + 1,
         timeLabel: i % 2 ? '10:00' : '',
         scheduledAt: i % 7 === 0 ? null : '2026-03-14T04:30:00.000Z',
-        finishedAt: status === 'DONE' ? `2026-03-14T0${i % 3}:00:00.000Z` : null,
+        // one finished match without a time (it goes last)
+        finishedAt: status === 'DONE' && i !== 35 ? `2026-03-14T0${i % 3}:00:00.000Z` : null,
         games: status === 'DONE' ? [[21, 10], [21, 12]] : [],
         refereeId: i % 2 ? people[5] : null,
       });
@@ -184,6 +185,30 @@ describe('the paged order of play', () => {
     expect(await agree()).toEqual({ next: 0, live: 0, done: 2, noref: 0, all: 5 });
     expect((await call(t, 'POST', `/tournaments/${ended}/reopen`, { token: orgToken })).status).toBe(200);
     expect(await agree()).toEqual({ next: 3, live: 0, done: 2, noref: 2, all: 5 });
+  });
+
+  it.each(['all', 'next', 'live', 'done', 'noref'])('status %s: pages asked for after the last row cover every row once, in the same order', async (status) => {
+    const whole = (await call(t, 'GET', `/tournaments/${tid}/matches?status=${status}&take=100`, { token })).body;
+    const seen: string[] = [];
+    let after = '';
+    for (let guard = 0; guard < 50; guard++) {
+      const r = await call(t, 'GET', `/tournaments/${tid}/matches?status=${status}&take=3${after ? `&after=${after}` : ''}`, { token });
+      expect(r.status).toBe(200);
+      expect(r.body.total).toBe(whole.total);
+      seen.push(...r.body.matches.map((m: { id: string }) => m.id));
+      expect(r.body.more).toBe(seen.length < whole.total);
+      expect(typeof r.body.next === 'string').toBe(r.body.more);
+      if (!r.body.more) break;
+      after = r.body.next;
+    }
+    expect(seen).toEqual(whole.matches.map((m: { id: string }) => m.id));
+  });
+
+  it('a next that is not one of ours is refused with a sentence', async () => {
+    for (const after of ['nonsense', Buffer.from('[1,2]').toString('base64url'), Buffer.from('{"a":1}').toString('base64url')]) {
+      const r = await call(t, 'GET', `/tournaments/${tid}/matches?status=all&after=${after}`, { token });
+      expect([r.status, r.body.code]).toEqual([400, 'BAD_CURSOR']);
+    }
   });
 
   it('filters by event; 25 a page without take; the cap; a bad status is 400; only a missing tournament is 404', async () => {

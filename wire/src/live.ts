@@ -37,7 +37,8 @@ export const BoardRow = Type.Object({
 });
 export type BoardRow = Static<typeof BoardRow>;
 
-export const LiveBoard = Type.Object({ live: Type.Array(BoardRow) });
+/** `more`: there were more live matches than a phone shows; the caller's own and followed ones are kept first. */
+export const LiveBoard = Type.Object({ live: Type.Array(BoardRow), more: Type.Optional(Type.Boolean()) });
 export type LiveBoard = Static<typeof LiveBoard>;
 
 export const TournamentCounts = Type.Object({
@@ -62,6 +63,8 @@ export const WatchTournaments = Type.Object({
   live: Type.Array(WatchTournament),
   upcoming: Type.Array(WatchTournament),
   results: Type.Array(WatchTournament),
+  /** A list was cut at what a phone shows. */
+  more: Type.Optional(Type.Boolean()),
 });
 export type WatchTournaments = Static<typeof WatchTournaments>;
 
@@ -164,7 +167,8 @@ export const OrgBoardRow = Type.Object({
 });
 export type OrgBoardRow = Static<typeof OrgBoardRow>;
 
-export const PagedMatches = Type.Object({ matches: Type.Array(OrgBoardRow), total: Type.Number(), more: Type.Boolean() });
+/** `next` (while `more`): ask for the page after it with `after`, which seeks to it instead of counting rows. */
+export const PagedMatches = Type.Object({ matches: Type.Array(OrgBoardRow), total: Type.Number(), more: Type.Boolean(), next: Type.Optional(Type.String()) });
 export type PagedMatches = Static<typeof PagedMatches>;
 
 /** A tie in which the caller captains a side. */

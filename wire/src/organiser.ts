@@ -20,6 +20,8 @@ export const Stack = Type.Object({
   refereeingTotal: Num,
   organizingTotal: Num,
   awaitingApproval: Num,
+  /** Some list was cut at what a phone shows; the totals count whole lists. */
+  more: Type.Optional(Type.Boolean()),
 });
 export type Stack = Static<typeof Stack>;
 

@@ -8,7 +8,7 @@ import { usePageBottom } from '../../services/layout';
 import type { Route, User } from '../../services/records';
 import { T, shortName } from '../../services/theme';
 import { showAlert } from '../../platform/alert';
-import { Page, postText } from '../../kit/common';
+import { PageList, postText } from '../../kit/common';
 import { Ico } from '../../kit/icons';
 import { Chip, ChipRow, err } from '../../kit/widgets';
 import { pickPhotos } from '../../kit/photos';
@@ -288,52 +288,59 @@ export function Club({ me, go }: { me: User; go: (r: Route) => void }) {
   return (
     <View style={{ flex: 1 }}>
       <StickyMasthead me={me} go={go} onHeight={setMastH} />
-      <Page onRefresh={load} busy={false} topInset={mastH + 6}>
-        <Pressable style={fs.bar} onPress={() => startDraft('update')} accessibilityRole="button" testID="composer-bar">
-          <Photo url={me.photoUrl} size={36} name={me.name} gender={me.gender} />
-          <Text style={fs.barT}>Share with the community</Text>
-          <Pressable style={fs.barIco} onPress={() => startDraft('highlight')} accessibilityRole="button" accessibilityLabel="Post a highlight">
-            <Ico k="image" size={20} color={T.soft} />
-          </Pressable>
-          <Pressable style={fs.barIco} onPress={() => setPicker(true)} accessibilityRole="button" accessibilityLabel="Choose post type">
-            <Ico k="trophy" size={20} color={T.soft} />
-          </Pressable>
-        </Pressable>
-        <Pressable style={fs.filter} onPress={() => setPanel((o) => !o)} accessibilityRole="button" testID="feed-filter">
-          <Ico k="sliders" size={18} color={active ? T.voltText : T.soft} />
-          <Text style={active ? [fs.filterT, fs.filterOn] : fs.filterT}>{filterLabel(audience, kindFilter)}</Text>
-          <Text style={fs.filterN}>{String(shown.length)}</Text>
-          <Ico k={panel ? 'up' : 'down'} size={16} color={T.soft} />
-        </Pressable>
-        {panel ? (
-          <View style={fs.panel}>
-            <ChipRow bleed>
-              <Chip label="Everyone" on={audience === 'all'} onPress={() => pick('all', null)} />
-              <Chip label="Following" on={audience === 'following'} onPress={() => pick('following', null)} icon={(c) => <Ico k="users" size={15} color={c} />} />
-            </ChipRow>
-            <ChipRow bleed>
-              <Chip small label="All" n={nOrNone(counts.all)} on={kindFilter === 'all'} onPress={() => pick(null, 'all')} />
-              {POST_KINDS.map((k) => (
-                <Chip
-                  key={k.key}
-                  small
-                  label={k.label}
-                  n={nOrNone(counts[k.key])}
-                  tone={kindColour(k, T)}
-                  on={kindFilter === k.key}
-                  onPress={() => pick(null, k.key)}
-                  icon={(c) => <Ico k={k.icon} size={14} color={c} />}
-                />
-              ))}
-              <Chip small label="Mine" n={nOrNone(counts.mine)} on={kindFilter === 'mine'} onPress={() => pick(null, 'mine')} icon={(c) => <Ico k="user" size={14} color={c} />} />
-            </ChipRow>
-          </View>
-        ) : null}
-        {shown.length === 0 ? <Text style={fs.empty}>{emptyText(posts.length, audience, kindFilter)}</Text> : null}
-        {shown.map((p, i) => (
-          <FeedTile key={p.id} p={p} i={i} onOpen={openPost} onLike={toggleLike} onShare={sharePost} onMenu={postMenu} onFollow={toggleFollow} onAuthor={toAuthor} />
-        ))}
-      </Page>
+      <PageList
+        onRefresh={load}
+        busy={false}
+        topInset={mastH + 6}
+        rows={shown}
+        keyOf={(p) => p.id}
+        row={(p, i) => <FeedTile p={p} i={i} onOpen={openPost} onLike={toggleLike} onShare={sharePost} onMenu={postMenu} onFollow={toggleFollow} onAuthor={toAuthor} />}
+        header={
+          <>
+            <Pressable style={fs.bar} onPress={() => startDraft('update')} accessibilityRole="button" testID="composer-bar">
+              <Photo url={me.photoUrl} size={36} name={me.name} gender={me.gender} />
+              <Text style={fs.barT}>Share with the community</Text>
+              <Pressable style={fs.barIco} onPress={() => startDraft('highlight')} accessibilityRole="button" accessibilityLabel="Post a highlight">
+                <Ico k="image" size={20} color={T.soft} />
+              </Pressable>
+              <Pressable style={fs.barIco} onPress={() => setPicker(true)} accessibilityRole="button" accessibilityLabel="Choose post type">
+                <Ico k="trophy" size={20} color={T.soft} />
+              </Pressable>
+            </Pressable>
+            <Pressable style={fs.filter} onPress={() => setPanel((o) => !o)} accessibilityRole="button" testID="feed-filter">
+              <Ico k="sliders" size={18} color={active ? T.voltText : T.soft} />
+              <Text style={active ? [fs.filterT, fs.filterOn] : fs.filterT}>{filterLabel(audience, kindFilter)}</Text>
+              <Text style={fs.filterN}>{String(shown.length)}</Text>
+              <Ico k={panel ? 'up' : 'down'} size={16} color={T.soft} />
+            </Pressable>
+            {panel ? (
+              <View style={fs.panel}>
+                <ChipRow bleed>
+                  <Chip label="Everyone" on={audience === 'all'} onPress={() => pick('all', null)} />
+                  <Chip label="Following" on={audience === 'following'} onPress={() => pick('following', null)} icon={(c) => <Ico k="users" size={15} color={c} />} />
+                </ChipRow>
+                <ChipRow bleed>
+                  <Chip small label="All" n={nOrNone(counts.all)} on={kindFilter === 'all'} onPress={() => pick(null, 'all')} />
+                  {POST_KINDS.map((k) => (
+                    <Chip
+                      key={k.key}
+                      small
+                      label={k.label}
+                      n={nOrNone(counts[k.key])}
+                      tone={kindColour(k, T)}
+                      on={kindFilter === k.key}
+                      onPress={() => pick(null, k.key)}
+                      icon={(c) => <Ico k={k.icon} size={14} color={c} />}
+                    />
+                  ))}
+                  <Chip small label="Mine" n={nOrNone(counts.mine)} on={kindFilter === 'mine'} onPress={() => pick(null, 'mine')} icon={(c) => <Ico k="user" size={14} color={c} />} />
+                </ChipRow>
+              </View>
+            ) : null}
+            {shown.length === 0 ? <Text style={fs.empty}>{emptyText(posts.length, audience, kindFilter)}</Text> : null}
+</>
+        }
+      />
       {open === null && shot === null ? (
         <Pressable style={[fs.fab, { bottom: fabBottom }]} onPress={() => setPicker(true)} accessibilityRole="button" accessibilityLabel="Create a post" testID="feed-fab">
           <Ico k="plus" size={26} color={T.voltInk} />

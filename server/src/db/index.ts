@@ -253,3 +253,41 @@ export function compiledWrite(build: (db: Db, ...slots: never[]) => Compilable<u
     return Number(r.numAffectedRows ?? 0);
   };
 }
+
+/** Values one statement may bind: SQLite's limit is 32,766, PostgreSQL's 65,535. */
+const BOUND_VALUES = 30_000;
+
+/** Rows to write as few statements as the bound-value limit allows, each of `width` values. */
+export function inChunks<T>(rows: readonly T[], width: number): T[][] {
+  const size = Math.max(1, Math.floor(BOUND_VALUES / Math.max(1, width)));
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += size) out.push(rows.slice(i, i + size));
+  return out;
+}
+
+/**
+ * Sets columns of many matches in one statement per chunk (`update … from (values …)`, which both
+ * stores read), only where `status` is one of `statuses`. `cols` name the columns, each row gives
+ * the match id then a value per column; `casts` the SQL type of each column's values.
+ */
+export async function updateMatches(
+  db: Db,
+  cols: readonly string[],
+  casts: readonly ('text' | 'integer')[],
+  rows: readonly (readonly unknown[])[],
+  also: Record<string, unknown>,
+  statuses: readonly string[],
+): Promise<number> {
+  let n = 0;
+  for (const chunk of inChunks(rows, cols.length + 1)) {
+    const values = sql.join(chunk.map((r) => sql`(${sql.join(r.map((v) => sql`${v}`))})`));
+    const sets = [
+      ...cols.map((c, i) => sql`${sql.ref(c)} = cast(${sql.ref(`v.column${i + 2}`)} as ${sql.raw(casts[i]!)})`),
+      ...Object.entries(also).map(([c, v]) => sql`${sql.ref(c)} = ${v}`),
+    ];
+    const q = sql`update matches set ${sql.join(sets)} from (values ${values}) as v where matches.id = v.column1 and matches.status in (${sql.join(statuses.map((s) => sql`${s}`))})`.compile(db);
+    const r = await db.executeQuery(touching(q, chunk.map((row) => String(row[0]))));
+    n += Number(r.numAffectedRows ?? 0);
+  }
+  return n;
+}

@@ -357,6 +357,17 @@ export interface MatchesTable {
   createdBy: string | null;
   createdAt: string;
   updatedAt: string;
+  /** Kept by the database (026a_lists): 0 timed, 1 untimed, 2 finished and timed, 3 finished and untimed. */
+  playRank: ColumnType<number, never, never>;
+  /** Kept by the database: the start time, or "" when none is set. */
+  playAt: ColumnType<string, never, never>;
+  /** Kept by the database: the court, or 1,000,000 when none is set. */
+  courtKey: ColumnType<number, never, never>;
+  /** Kept by the database (026b_tie_order), with no NULL: the round index (-1), match number (0), tie id ("") and tie slot (0). */
+  roundKey: ColumnType<number, never, never>;
+  matchKey: ColumnType<number, never, never>;
+  tieKey: ColumnType<string, never, never>;
+  slotKey: ColumnType<number, never, never>;
 }
 
 export interface MatchPlayersTable {

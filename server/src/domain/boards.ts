@@ -219,26 +219,23 @@ export async function tiesOf(db: K, userId: string, tournamentIds: readonly stri
   if (tournamentIds.length === 0) return out;
   const ids = [...tournamentIds];
   const people = [userId, ...out.followed];
-  const [organisers, players, officials] = await Promise.all([
+  // Each read starts from the people (their own indexes), not from every match of the tournaments.
+  const own = (col: 'refereeId' | 'onAirId') =>
+    db.selectFrom('matches').select('tournamentId').distinct().where(col, '=', userId).where('deletedAt', 'is', null).where('tournamentId', 'in', ids).execute();
+  const [organisers, players, referees, filmers] = await Promise.all([
     db.selectFrom('tournamentOrganizers').select(['tournamentId', 'userId']).where('tournamentId', 'in', ids).where('userId', 'in', people).execute(),
     db
-      .selectFrom('matchPlayers as p')
+      .selectFrom((eb) => eb.selectFrom('matchPlayers').select(['matchId', 'userId']).where('userId', 'in', people).as('p'))
       .innerJoin('matches as m', 'm.id', 'p.matchId')
       .select(['m.tournamentId', 'p.userId'])
       .distinct()
       .where('m.tournamentId', 'in', ids)
       .where('m.deletedAt', 'is', null)
-      .where('p.userId', 'in', people)
       .execute(),
-    db
-      .selectFrom('matches')
-      .select('tournamentId')
-      .distinct()
-      .where('tournamentId', 'in', ids)
-      .where('deletedAt', 'is', null)
-      .where((eb) => eb.or([eb('refereeId', '=', userId), eb('onAirId', '=', userId)]))
-      .execute(),
+    own('refereeId'),
+    own('onAirId'),
   ]);
+  const officials = [...referees, ...filmers];
   for (const r of [...organisers, ...players]) (r.userId === userId ? out.mine : out.following).add(r.tournamentId);
   for (const r of officials) out.mine.add(r.tournamentId);
   return out;

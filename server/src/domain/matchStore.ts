@@ -381,7 +381,7 @@ export interface ScoringChange {
   entry?: LogEntry;
   actorId?: string | null;
   /** Fields of the match row to change. */
-  match?: Partial<Omit<MatchRow, 'id'>>;
+  match?: Partial<Omit<MatchRow, 'id' | 'playRank' | 'playAt' | 'courtKey' | 'roundKey' | 'matchKey' | 'tieKey' | 'slotKey'>>;
   /** Resume keys on record, when the board's phase may depend on them. */
   resumed?: ReadonlySet<string>;
   /** Take the state from the whole log (with the new entry and rules) rather than from `state`. */

@@ -3,7 +3,7 @@
  * their phones only as their alert switches allow. Invitations always ring.
  */
 import type { Kysely } from 'kysely';
-import { newId, nowIso } from '../db';
+import { inChunks, newId, nowIso } from '../db';
 import type { Database, UsersTable } from '../db/schema';
 import { ringPhones, type Senders } from '../senders';
 import { DELETED_NAME } from './deletion';
@@ -155,4 +155,47 @@ export async function ring(db: K, senders: Senders, rings: readonly Ring[]): Pro
 /** Stores the note and pushes it at once: for a note that is itself the whole change. Returns how many phones were rung. */
 export async function notify(db: K, senders: Senders, userIds: readonly (string | null | undefined)[], note: Note): Promise<number> {
   return ring(db, senders, await storeNote(db, userIds, note));
+}
+
+/**
+ * `storeNote` for many people at once, a note of its own each (the first one given for a person
+ * counts), in a few statements however many people hear (the order of play tells everyone their
+ * first match). Returns the pushes to send after the commit, each with the phones to ring.
+ */
+export async function storeEach(db: K, notes: readonly { userId: string; note: Note }[]): Promise<Ring[]> {
+  const noteOf = new Map<string, Note>();
+  for (const n of notes) if (!noteOf.has(n.userId)) noteOf.set(n.userId, n.note);
+  if (noteOf.size === 0) return [];
+  const people: Array<{ id: string } & { [k in keyof Switches]: number }> = [];
+  for (const chunk of inChunks([...noteOf.keys()], 1)) {
+    people.push(
+      ...(await db
+        .selectFrom('users')
+        .select(['id', 'pushOn', 'notifyMatches', 'notifyResults', 'notifyFollowing', 'notifyNews'])
+        .where('id', 'in', chunk)
+        .where('deletedAt', 'is', null)
+        .execute()),
+    );
+  }
+  const createdAt = nowIso();
+  const rows = people.map((p) => {
+    const note = noteOf.get(p.id)!;
+    return { id: newId(), userId: p.id, kind: note.kind, text: note.text, sub: note.sub ?? null, read: 0, createdAt, opens: note.opens ?? null, tournamentId: note.tournamentId ?? null, matchId: note.matchId ?? null };
+  });
+  for (const chunk of inChunks(rows, 10)) await db.insertInto('notifications').values(chunk).execute();
+  const ringing = people.filter((p) => mayPush(p, noteOf.get(p.id)!));
+  const phonesOf = new Map<string, Array<{ token: string; platform: string }>>();
+  for (const chunk of inChunks(ringing.map((p) => p.id), 1)) {
+    for (const t of await db.selectFrom('pushTokens').select(['userId', 'token', 'platform']).where('userId', 'in', chunk).execute()) {
+      phonesOf.set(t.userId, [...(phonesOf.get(t.userId) ?? []), { token: t.token, platform: t.platform }]);
+    }
+  }
+  const texts = await withNames(db, ringing.flatMap((p) => [noteOf.get(p.id)!.text, noteOf.get(p.id)!.sub ?? '']));
+  return ringing.map((p, i) => {
+    const note = noteOf.get(p.id)!;
+    const data: Record<string, string> = { kind: note.kind };
+    if (note.matchId) data.matchId = note.matchId;
+    if (note.tournamentId) data.tournamentId = note.tournamentId;
+    return { userId: p.id, title: texts[2 * i]!, body: texts[2 * i + 1]!, data, phones: phonesOf.get(p.id) ?? [] };
+  });
 }

@@ -216,9 +216,17 @@ export async function eventResults(db: Kysely<Database>, categoryIds: readonly s
       .orderBy('id')
       .execute(),
   ]);
-  const matchIds = matches.map((m) => m.id);
-  const onCourt = matchIds.length
-    ? await db.selectFrom('matchPlayers').select(['matchId', 'seat', 'userId']).where('matchId', 'in', matchIds).orderBy('position').execute()
+  // joined rather than named one by one: an event's matches can pass the bound-value limit of a statement
+  const onCourt = matches.length
+    ? await db
+        .selectFrom('matchPlayers as p')
+        .innerJoin('matches as m', 'm.id', 'p.matchId')
+        .select(['p.matchId', 'p.seat', 'p.userId'])
+        .where('m.categoryId', 'in', ids)
+        .where('m.deletedAt', 'is', null)
+        .where('m.unplayed', '=', 0)
+        .orderBy('p.position')
+        .execute()
     : [];
   const sideUsers = new Map<string, { A: string[]; B: string[] }>();
   for (const p of onCourt) {

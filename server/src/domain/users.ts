@@ -57,7 +57,7 @@ export async function insertNewPlayer(db: Kysely<Database>, p: NewPlayer): Promi
   await db.insertInto('users').values(newPlayerRow(p)).execute();
 }
 
-function newPlayerRow(p: NewPlayer): Insertable<UsersTable> {
+export function newPlayerRow(p: NewPlayer): Insertable<UsersTable> {
   return {
     gender: null,
     city: null,

@@ -13,9 +13,10 @@ import { AppError, badRequest, conflict, notFound } from '../errors';
 import { requireUser } from '../session';
 import { makeOptions, planOf, seededRandom, shownDrawSize, splitGroups, groupName, type DrawEntry, type StoredOptions } from '../domain/draws';
 import { drawSizeFor, ENTRY_FILE_MAX_CHARS, parseEntryFile, parseTeamFile, seededOrder, settleSeeds, teamNameProblem } from '../domain/entries';
-import { accountsFor, assertOrganizer, bumpEntries, entriesOf, eventCategory, findCategory, ownEvent, writeDraw } from '../domain/eventStore';
+import { assertOrganizer, bumpEntries, entriesOf, eventCategory, findCategory, ownEvent, writeDraw } from '../domain/eventStore';
 import { indiaDay, isTournamentClosed } from '../domain/matches';
 import { matchRecords } from '../domain/matchStore';
+import { writeEntries } from '../domain/entryWrites';
 import { defaultSlots, slotProblem, teamMatchCount, toWinATie } from '../domain/ties';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
@@ -339,22 +340,7 @@ export default async function categories(app: FastifyInstance): Promise<void> {
         }
         // Replacing removes the old entries with their squads and group places.
         await trx.deleteFrom('entries').where('categoryId', '=', c.id).execute();
-        const accounts = await accountsFor(trx, ordered.flatMap((o) => o.item.players), user.id);
-        for (const [position, { item, seed }] of ordered.entries()) {
-          const entryId = newId();
-          await trx
-            .insertInto('entries')
-            .values({ id: entryId, categoryId: c.id, position, label: item.label, seed, groupId: null, club: null, pairKey: item.pairKey, createdAt: at })
-            .execute();
-          for (const [i, p] of item.players.entries()) {
-            const userId = accounts.get(p.phone)!;
-            await trx
-              .insertInto('entryPlayers')
-              .values({ id: newId(), entryId, position: i, userId, name: p.name, phone: p.phone, captain: p.captain ? 1 : 0 })
-              .execute();
-            players++;
-          }
-        }
+        players = await writeEntries(trx, c.id, ordered, user.id, at);
         // The old groups named the old teams: the new ones start in no group, with no empty groups left behind.
         await trx.deleteFrom('stages').where('categoryId', '=', c.id).where('kind', '=', 'GROUP').execute();
         await trx.updateTable('categories').set({ seeds: seeding.seeds }).where('id', '=', c.id).execute();

@@ -6,10 +6,11 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { sql, type ExpressionBuilder } from 'kysely';
 import { PagedMatches } from '@vendaro/wire';
-import type { Database } from '../db/schema';
-import { notFound } from '../errors';
+import type { Database, MatchRow } from '../db/schema';
+import { badRequest, notFound } from '../errors';
 import { requireUser } from '../session';
 import { parseGames, playersOf, sideNames } from '../domain/matchStore';
+import { contains } from '../domain/textSearch';
 
 export const PAGE_SIZE = 25;
 export const MAX_TAKE = 100;
@@ -21,6 +22,8 @@ const Query = Type.Object({
   event: Type.Optional(Type.String({ maxLength: 64 })),
   q: Type.Optional(Type.String({ maxLength: 100 })),
   skip: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000 })),
+  /** The `next` of the page before: the list goes on after that row (then `skip` is not read). */
+  after: Type.Optional(Type.String({ maxLength: 400 })),
   // more than a page is read as a whole page
   take: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
 });
@@ -31,6 +34,55 @@ export function likePattern(q: string): string {
 }
 
 type EB = ExpressionBuilder<Database, 'matches'>;
+
+type OrderKey = readonly [col: 'playRank' | 'playAt' | 'timeLabel' | 'courtKey' | 'roundKey' | 'matchKey' | 'tieKey' | 'slotKey' | 'finishedAt' | 'id', dir: 'asc' | 'desc'];
+const NUMBER_KEYS: ReadonlySet<string> = new Set(['playRank', 'courtKey', 'roundKey', 'matchKey', 'slotKey']);
+// The games of one team match in the tie's own order, wherever they are not yet apart by time or court.
+const PLAY_ORDER: readonly OrderKey[] = [
+  ['playRank', 'asc'],
+  ['playAt', 'asc'],
+  ['timeLabel', 'asc'],
+  ['courtKey', 'asc'],
+  ['roundKey', 'asc'],
+  ['matchKey', 'asc'],
+  ['tieKey', 'asc'],
+  ['slotKey', 'asc'],
+  ['id', 'asc'],
+];
+const DONE_ORDER: readonly OrderKey[] = [['finishedAt', 'desc'], ['id', 'asc']];
+const LIVE_ORDER: readonly OrderKey[] = [['courtKey', 'asc'], ['tieKey', 'asc'], ['slotKey', 'asc'], ['id', 'asc']];
+
+/** The sort keys of a page's last row, as the text the next page is asked for after. */
+export function cursorFor(m: MatchRow, order: readonly OrderKey[]): string {
+  return Buffer.from(JSON.stringify(order.map(([col]) => m[col]))).toString('base64url');
+}
+
+/** The keys a `next` text holds, checked against the order's shape; a text that is not one is a 400. */
+function cursorOf(text: string, order: readonly OrderKey[]): (string | number | null)[] {
+  let keys: unknown;
+  try {
+    keys = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+  } catch {
+    keys = null;
+  }
+  const ok =
+    Array.isArray(keys) &&
+    keys.length === order.length &&
+    keys.every((k, i) => (order[i]![0] === 'finishedAt' ? k === null || typeof k === 'string' : typeof k === (NUMBER_KEYS.has(order[i]![0]) ? 'number' : 'string')));
+  if (!ok) throw badRequest('That page of the list is no longer known; load the list again.', 'BAD_CURSOR');
+  return keys as (string | number | null)[];
+}
+
+/** Rows after the cursor's row in the order: one row comparison where every key runs the same way. */
+function beyond(eb: EB, order: readonly OrderKey[], keys: readonly (string | number | null)[]) {
+  if (order.every(([, dir]) => dir === 'asc')) {
+    return eb(eb.refTuple(...(order.map(([col]) => `matches.${col}`) as [never, never])), '>', eb.tuple(...(keys as [never, never])));
+  }
+  // newest first, then by id: a match finished later than none is never after one (finishedAt is set when it ends)
+  const [at, id] = keys as [string | null, string];
+  if (at === null) return eb.and([eb('matches.finishedAt', 'is', null), eb('matches.id', '>', id)]);
+  return eb.or([eb('matches.finishedAt', '<', at), eb.and([eb('matches.finishedAt', '=', at), eb('matches.id', '>', id)]), eb('matches.finishedAt', 'is', null)]);
+}
 
 export default async function orderOfPlay(app: FastifyInstance): Promise<void> {
   const db = app.db;
@@ -59,60 +111,61 @@ export default async function orderOfPlay(app: FastifyInstance): Promise<void> {
           const pat = likePattern(q);
           const like = (col: ReturnType<typeof sql.ref>) => sql<boolean>`lower(${col}) like ${pat} escape '\\'`;
           const court = /^\d{1,4}$/.test(q) ? [eb('matches.court', '=', Number(q))] : [];
+          // Each part is a set the indexes find (the trigram indexes, the tournament's few events
+          // and entries), not a test run on every match of the tournament.
+          const events = eb.selectFrom('categories as c').select('c.id').where('c.tournamentId', '=', t.id);
           parts.push(
             eb.or([
-              like(sql.ref('matches.versus')),
+              contains(db, 'matches', 'matches', ['versus'], q),
               ...court,
-              eb.exists(
+              eb(
+                'matches.id',
+                'in',
                 eb
                   .selectFrom('matchPlayers as p')
                   .innerJoin('users as u', 'u.id', 'p.userId')
                   .select('p.matchId')
-                  .whereRef('p.matchId', '=', 'matches.id')
-                  .where(like(sql.ref('u.name'))),
+                  .where(contains(db, 'users', 'u', ['name'], q)),
               ),
-              eb.exists(
+              eb(
+                'matches.id',
+                'in',
                 eb
-                  .selectFrom('matchPlayers as p')
-                  .innerJoin('entryPlayers as ep', 'ep.userId', 'p.userId')
-                  .innerJoin('entries as e', 'e.id', 'ep.entryId')
+                  .selectFrom('entries as e')
+                  .innerJoin('entryPlayers as ep', 'ep.entryId', 'e.id')
+                  .innerJoin('matchPlayers as p', 'p.userId', 'ep.userId')
+                  .innerJoin('matches as m2', 'm2.id', 'p.matchId')
                   .select('p.matchId')
-                  .whereRef('p.matchId', '=', 'matches.id')
-                  .whereRef('e.categoryId', '=', 'matches.categoryId')
+                  .where('e.categoryId', 'in', events)
+                  .whereRef('m2.categoryId', '=', 'e.categoryId')
                   .where(like(sql.ref('e.club'))),
               ),
-              eb.exists(
-                eb
-                  .selectFrom('categories as c')
-                  .select('c.id')
-                  .whereRef('c.id', '=', 'matches.categoryId')
-                  .where(like(sql.ref('c.code'))),
-              ),
+              eb('matches.categoryId', 'in', events.where(like(sql.ref('c.code')))),
             ]),
           );
         }
         return eb.and(parts);
       };
 
+      // Each order is an index scan (026a_lists): the order of play on its kept keys, the finished by
+      // time; a page after a `next` seeks to its row instead of counting past the rows before it.
+      const order: readonly OrderKey[] = status === 'done' ? DONE_ORDER : status === 'live' ? LIVE_ORDER : PLAY_ORDER;
+      const after = req.query.after !== undefined ? cursorOf(req.query.after, order) : null;
       let page = db.selectFrom('matches').selectAll('matches').where(filtered);
-      if (status === 'done') page = page.orderBy('matches.finishedAt', 'desc');
-      else if (status === 'live') page = page.orderBy('matches.court');
-      else {
-        if (status === 'all' || status === 'noref') page = page.orderBy((eb) => eb.case().when('matches.status', '=', 'DONE').then(1).else(0).end());
-        page = page
-          .orderBy((eb) => eb.case().when('matches.scheduledAt', 'is', null).then(1).else(0).end())
-          .orderBy('matches.scheduledAt')
-          .orderBy('matches.timeLabel')
-          .orderBy((eb) => eb.case().when('matches.court', 'is', null).then(1).else(0).end())
-          .orderBy('matches.court');
+      if (after) page = page.where((eb) => beyond(eb, order, after));
+      for (const [col, dir] of order) {
+        // a finished match without a time goes last on both stores
+        page = col === 'finishedAt' ? page.orderBy('matches.finishedAt', (ob) => ob.desc().nullsLast()) : page.orderBy(`matches.${col}`, dir);
       }
-      // The games of one team match in the tie's own order, wherever they are not yet apart by time or court.
-      page = page.orderBy((eb) => eb.fn.coalesce('matches.roundIndex', eb.lit(-1))).orderBy((eb) => eb.fn.coalesce('matches.matchNo', eb.lit(0)));
-      page = page.orderBy((eb) => eb.fn.coalesce('matches.tieId', eb.val(''))).orderBy((eb) => eb.fn.coalesce('matches.tieSlot', eb.lit(0)));
-      const [rows, count] = await Promise.all([
-        page.orderBy('matches.id').limit(take).offset(skip).execute(),
+      const [found, count] = await Promise.all([
+        page
+          .limit(take + 1)
+          .offset(after ? 0 : skip)
+          .execute(),
         db.selectFrom('matches').select((eb) => eb.fn.countAll<number>().as('n')).where(filtered).executeTakeFirstOrThrow(),
       ]);
+      const rows = found.slice(0, take);
+      const last = rows[rows.length - 1];
       const total = Number(count.n);
       const ids = rows.map((m) => m.id);
       const cats = [...new Set(rows.map((m) => m.categoryId).filter((x): x is string => x !== null))];
@@ -156,7 +209,8 @@ export default async function orderOfPlay(app: FastifyInstance): Promise<void> {
           };
         }),
         total,
-        more: skip + rows.length < total,
+        more: found.length > take,
+        ...(found.length > take && last ? { next: cursorFor(last, order) } : {}),
       };
     },
   );

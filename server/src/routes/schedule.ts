@@ -2,12 +2,12 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { CourtDutyReply, CourtDutySave, CourtDutySaved, ScheduleRequest, ScheduleResult } from '@vendaro/wire';
-import { isPostgres, nowIso, type Db } from '../db';
+import { isPostgres, nowIso, updateMatches, type Db } from '../db';
 import { AppError, badRequest, forbidden, notFound } from '../errors';
 import { requireUser } from '../session';
 import { isOrganizer, markScoringStale } from '../domain/matchStore';
 import { indiaMinuteToIso, keptTiming, matchName, minuteOfIso, scheduleProblem, workOutSchedule, type Holder, type Placement, type SchedMatch } from '../domain/schedule';
-import { ring, storeNote, type Ring } from '../domain/notify';
+import { ring, storeEach, storeNote, type Ring } from '../domain/notify';
 
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 type P = { Params: Static<typeof Params> };
@@ -141,18 +141,20 @@ async function scheduleNotes(db: Db, tournamentId: string, placements: Placement
     if (!seen || p.startMinute < seen.startMinute) first.set(userId, p);
   }
   const name = await tournamentName(db, tournamentId);
-  const rings: Ring[] = [];
-  for (const [userId, p] of first) {
-    rings.push(...(await storeNote(db, [userId], {
-      kind: 'schedule',
-      text: `The order of play of ${name} is out`,
-      sub: `Your first match: ${p.date} at ${p.timeLabel}, court ${p.court}`,
-      opens: 'match',
-      matchId: p.id,
-      tournamentId,
-    })));
-  }
-  return rings;
+  return storeEach(
+    db,
+    [...first].map(([userId, p]) => ({
+      userId,
+      note: {
+        kind: 'schedule',
+        text: `The order of play of ${name} is out`,
+        sub: `Your first match: ${p.date} at ${p.timeLabel}, court ${p.court}`,
+        opens: 'match',
+        matchId: p.id,
+        tournamentId,
+      },
+    })),
+  );
 }
 
 /** Umpires and cameras newly named to matches by court duty, each told once with their count; stored on the duty's transaction. */
@@ -238,15 +240,14 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
         await lockTournament(trx, req.params.id);
         const r = await work(trx);
         if (r.unplaced.length) return { ...r, rings: [] as Ring[] };
-        const at = nowIso();
-        for (const p of r.placements) {
-          await trx
-            .updateTable('matches')
-            .set({ court: p.court, scheduledAt: indiaMinuteToIso(p.startMinute), timeLabel: p.timeLabel, updatedAt: at })
-            .where('id', '=', p.id)
-            .where('status', 'in', WAITING)
-            .execute();
-        }
+        await updateMatches(
+          trx,
+          ['court', 'scheduledAt', 'timeLabel'],
+          ['integer', 'text', 'text'],
+          r.placements.map((p) => [p.id, p.court, indiaMinuteToIso(p.startMinute), p.timeLabel]),
+          { updatedAt: nowIso() },
+          WAITING,
+        );
         await trx.updateTable('tournaments').set({ playMinutes: input.matchMinutes, restMinutes: input.restMinutes }).where('id', '=', req.params.id).execute();
         if (r.placements.length) await markScoringStale(trx, { tournamentId: req.params.id });
         return { ...r, rings: await scheduleNotes(trx, req.params.id, r.placements) };

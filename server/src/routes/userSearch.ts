@@ -2,12 +2,12 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { UserSearchPage } from '@vendaro/wire';
-import { sql, type Expression, type SqlBool } from 'kysely';
 import { requireUser } from '../session';
 import { indiaDay } from '../domain/matches';
 import { normalisePhone } from '../domain/phone';
 import { PUBLIC_USER_COLUMNS, publicUser } from '../domain/users';
 import { callerLimit } from '../app';
+import { contains } from '../domain/textSearch';
 
 export const SEARCH_PAGE = 60;
 
@@ -24,10 +24,7 @@ export function phoneOf(q: string): string | null {
   return normalisePhone(q);
 }
 
-/** The query as a LIKE pattern that matches it anywhere, its own wildcards taken literally. */
-export function containsPattern(q: string): string {
-  return `%${q.toLowerCase().replace(/[!%_]/g, (c) => `!${c}`)}%`;
-}
+export { containsPattern } from '../domain/textSearch';
 
 /** The latest date of birth of someone who is at least `years` old on `today` (YYYY-MM-DD). */
 export function bornBy(today: string, years: number): string {
@@ -43,12 +40,10 @@ export default async function userSearch(app: FastifyInstance): Promise<void> {
     const q = (req.query.q ?? '').trim();
     const page = req.query.page ?? 1;
     const phone = phoneOf(q);
-    const pattern = containsPattern(q);
-    const like = (col: 'name' | 'city' | 'district' | 'state'): Expression<SqlBool> => sql<SqlBool>`lower(${sql.ref(col)}) like ${pattern} escape '!'`;
 
     let base = db.selectFrom('users').where('deletedAt', 'is', null);
     if (phone) base = base.where('phone', '=', phone);
-    else if (q) base = base.where((eb) => eb.or([like('name'), like('city'), like('district'), like('state')]));
+    else if (q) base = base.where(contains(db, 'users', 'users', ['name', 'city', 'district', 'state'], q));
     if (req.query.gender) base = base.where('gender', '=', req.query.gender);
     if (req.query.minAge) base = base.where('dob', 'is not', null).where('dob', '<=', bornBy(indiaDay(), req.query.minAge));
 

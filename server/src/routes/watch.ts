@@ -5,11 +5,12 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { LiveBoard, ResultsBoard, WatchDetail, WatchTournaments } from '@vendaro/wire';
-import type { MatchRow, TournamentRow } from '../db/schema';
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import type { Database, MatchRow, TournamentRow } from '../db/schema';
 import { notFound } from '../errors';
 import { requireUser } from '../session';
 import { indiaDay, isTournamentClosed } from '../domain/matches';
-import { boardRows, closedWhy, countsFor, countsOf, publicRow, segmentOf, tiesOf } from '../domain/boards';
+import { boardRows, closedWhy, countsFor, countsOf, publicRow, tiesOf } from '../domain/boards';
 import { entryName, eventResults } from '../domain/standings';
 import { tournamentHeading } from '../domain/organiser';
 
@@ -18,6 +19,10 @@ type P = Static<typeof Params>;
 
 /** The fallback lists of the live view are short: the paged order of play is the real one. */
 const FALLBACK_ROWS = 25;
+/** Live matches GET /watch and one tournament's live view carry at most (`more` says when there were more). */
+export const WATCH_LIVE = 100;
+/** Tournaments each list of GET /watch/tournaments carries at most. */
+export const WATCH_TOURNAMENTS = 50;
 
 export default async function watch(app: FastifyInstance): Promise<void> {
   const db = app.db;
@@ -25,7 +30,26 @@ export default async function watch(app: FastifyInstance): Promise<void> {
 
   app.get('/watch', { schema: { response: { 200: LiveBoard } } }, async (req) => {
     const user = await requireUser(req);
-    const rows = await liveMatches.orderBy('court').orderBy('id').execute();
+    // The home screen shows the rows tied to the caller, so those are never the ones cut.
+    const people = db
+      .selectFrom('follows')
+      .select('followedId as id')
+      .where('followerId', '=', user.id)
+      .union(db.selectNoFrom(sql<string>`${user.id}`.as('id')));
+    const tied = (eb: ExpressionBuilder<Database, 'matches'>) =>
+      eb.or([
+        eb('refereeId', 'in', people),
+        eb('onAirId', 'in', people),
+        eb('id', 'in', eb.selectFrom('matchPlayers').select('matchId').where('userId', 'in', people)),
+        eb('tournamentId', 'in', eb.selectFrom('tournamentOrganizers').select('tournamentId').where('userId', '=', user.id)),
+      ]);
+    const found = await liveMatches
+      .orderBy((eb) => eb.case().when(tied(eb)).then(0).else(1).end())
+      .orderBy('courtKey')
+      .orderBy('id')
+      .limit(WATCH_LIVE + 1)
+      .execute();
+    const rows = found.slice(0, WATCH_LIVE).sort((x, y) => x.courtKey - y.courtKey || (x.id < y.id ? -1 : 1));
     const tids = [...new Set(rows.map((m) => m.tournamentId))];
     const [board, names, ties] = await Promise.all([
       boardRows(db, rows),
@@ -33,7 +57,7 @@ export default async function watch(app: FastifyInstance): Promise<void> {
       tiesOf(db, user.id, tids),
     ]);
     const nameOf = new Map(names.map((t) => [t.id, t.name]));
-    const organised = await db.selectFrom('tournamentOrganizers').select('tournamentId').where('userId', '=', user.id).execute();
+    const organised = tids.length ? await db.selectFrom('tournamentOrganizers').select('tournamentId').where('userId', '=', user.id).where('tournamentId', 'in', tids).execute() : [];
     const mineT = new Set(organised.map((o) => o.tournamentId));
     return {
       live: board.map((r) => ({
@@ -42,21 +66,28 @@ export default async function watch(app: FastifyInstance): Promise<void> {
         following: r.people.some((p) => ties.followed.has(p)),
         mine: r.people.includes(user.id) || mineT.has(r.tournamentId),
       })),
+      more: found.length > rows.length,
     };
   });
 
   app.get('/watch/tournaments', { schema: { response: { 200: WatchTournaments } } }, async (req) => {
     const user = await requireUser(req);
     const today = indiaDay();
-    const all = await db.selectFrom('tournaments').selectAll().execute();
-    const ids = all.map((t) => t.id);
+    // Each list is cut in the database at what a phone shows, so only those tournaments are counted.
+    const onCourt = db.selectFrom('matches').select('tournamentId').distinct().where('status', '=', 'LIVE').where('deletedAt', 'is', null);
+    const open = (eb: ExpressionBuilder<Database, 'tournaments'>) =>
+      eb.and([eb('endedAt', 'is', null), eb.or([eb('reopenedAt', 'is not', null), eb(sql`substr(${sql.ref('endDate')}, 1, 10)`, '>=', today)])]);
+    const started = (eb: ExpressionBuilder<Database, 'tournaments'>) => eb(sql`substr(${sql.ref('startDate')}, 1, 10)`, '<=', today);
+    const t = db.selectFrom('tournaments').selectAll();
+    const cut = <Q extends SelectQueryBuilder<Database, 'tournaments', object>>(q: Q) => q.orderBy('id').limit(WATCH_TOURNAMENTS + 1) as Q;
+    const [live, upcoming, results] = await Promise.all([
+      cut(t.where((eb) => eb.or([eb('id', 'in', onCourt), eb.and([open(eb), started(eb)])])).orderBy('startDate')).execute(),
+      cut(t.where((eb) => eb.and([eb('id', 'not in', onCourt), open(eb), eb.not(started(eb))])).orderBy('startDate')).execute(),
+      cut(t.where((eb) => eb.and([eb('id', 'not in', onCourt), eb.not(open(eb))])).orderBy(sql`coalesce(${sql.ref('endedAt')}, ${sql.ref('endDate')})`, 'desc')).execute(),
+    ]);
+    const lists = { live: live.slice(0, WATCH_TOURNAMENTS), upcoming: upcoming.slice(0, WATCH_TOURNAMENTS), results: results.slice(0, WATCH_TOURNAMENTS) };
+    const ids = [...lists.live, ...lists.upcoming, ...lists.results].map((x) => x.id);
     const [counts, ties] = await Promise.all([countsOf(db, ids), tiesOf(db, user.id, ids)]);
-    const lists = { live: [] as TournamentRow[], upcoming: [] as TournamentRow[], results: [] as TournamentRow[] };
-    for (const t of all) lists[segmentOf(t, countsFor(counts, t.id).live, today)].push(t);
-    const byStart = (x: TournamentRow, y: TournamentRow) => x.startDate.localeCompare(y.startDate) || x.id.localeCompare(y.id);
-    lists.live.sort(byStart);
-    lists.upcoming.sort(byStart);
-    lists.results.sort((x, y) => (y.endedAt ?? y.endDate).localeCompare(x.endedAt ?? x.endDate) || x.id.localeCompare(y.id));
     const item = (t: TournamentRow) => {
       const c = countsFor(counts, t.id);
       return {
@@ -68,7 +99,12 @@ export default async function watch(app: FastifyInstance): Promise<void> {
         onAir: c.onAir,
       };
     };
-    return { live: lists.live.map(item), upcoming: lists.upcoming.map(item), results: lists.results.map(item) };
+    return {
+      live: lists.live.map(item),
+      upcoming: lists.upcoming.map(item),
+      results: lists.results.map(item),
+      more: live.length + upcoming.length + results.length > ids.length,
+    };
   });
 
   app.get<{ Params: P }>('/watch/tournaments/:id', { schema: { params: Params, response: { 200: WatchDetail } } }, async (req) => {
@@ -77,16 +113,16 @@ export default async function watch(app: FastifyInstance): Promise<void> {
     if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');
     const played = db.selectFrom('matches').selectAll().where('tournamentId', '=', t.id).where('deletedAt', 'is', null);
     const [live, scheduled, completed, counts, cats] = await Promise.all([
-      played.where('status', '=', 'LIVE').orderBy('court').orderBy('id').execute(),
+      played.where('status', '=', 'LIVE').orderBy('courtKey').orderBy('id').limit(WATCH_LIVE).execute(),
       played
         .where('status', 'in', ['SCHEDULED', 'AWAITING'])
         .where('unplayed', '=', 0)
-        .orderBy((eb) => eb.case().when('scheduledAt', 'is', null).then(1).else(0).end())
-        .orderBy('scheduledAt')
+        .orderBy('playRank')
+        .orderBy('playAt')
         .orderBy('timeLabel')
-        .orderBy('court')
-        .orderBy((eb) => eb.fn.coalesce('tieId', eb.val('')))
-        .orderBy((eb) => eb.fn.coalesce('tieSlot', eb.lit(0)))
+        .orderBy('courtKey')
+        .orderBy('tieKey')
+        .orderBy('slotKey')
         .orderBy('id')
         .limit(FALLBACK_ROWS)
         .execute(),
@@ -96,7 +132,8 @@ export default async function watch(app: FastifyInstance): Promise<void> {
     ]);
     // Every event a listed row names is listed, so no row is lost from "On court".
     const [board, results] = await Promise.all([boardRows(db, [...live, ...scheduled, ...completed] as MatchRow[]), eventResults(db, cats.map((c) => c.id))]);
-    const rowsOf = (list: MatchRow[]) => list.map((m) => publicRow(board.find((r) => r.id === m.id)!));
+    const boardOf = new Map(board.map((r) => [r.id, r]));
+    const rowsOf = (list: MatchRow[]) => list.map((m) => publicRow(boardOf.get(m.id)!));
     const c = countsFor(counts, t.id);
     return {
       tournament: {
