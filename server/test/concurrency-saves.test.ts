@@ -171,6 +171,27 @@ describe('saves at the same moment end as one of them alone', () => {
     expect(open).toHaveLength(1);
   });
 
+  it('entry files of four events naming the same new numbers, in opposite orders, with a first sign-in of one of them, at once: one account a number', async () => {
+    const tid = await tournament();
+    const cids: string[] = [];
+    for (const code of ['AS', 'BS', 'CS', 'DS']) cids.push(await event(tid, singles(code)));
+    const people = Array.from({ length: 8 }, (_, i) => ({ name: `Shared ${i + 1}`, phone: newPhone() }));
+    const file = (order: typeof people) => ['name,phone', ...order.map((p) => `${p.name},${p.phone}`)].join('\n');
+    const files = [file(people), file([...people].reverse())];
+    const replies = await Promise.all([
+      ...cids.map((cid, i) => instances[i % instances.length]('POST', `/categories/${cid}/entries`, { token: organiser(i), body: { csv: files[i % 2], seeds: 0, replace: false } })),
+      instances[instances.length - 1]('POST', '/auth/test-login', { body: { phone: people[3].phone, name: people[3].name, deviceId: newDeviceId() } }),
+    ]);
+    expect(serverErrors(replies)).toEqual([]);
+    expect(statuses(replies)).toEqual(Array(5).fill(200));
+    const accounts = await t.db.selectFrom('users').select(['id', 'phone']).where('phone', 'in', people.map((p) => p.phone)).execute();
+    expect(accounts.map((a) => a.phone).sort()).toEqual(people.map((p) => p.phone).sort());
+    const accountOf = new Map(accounts.map((a) => [a.phone, a.id]));
+    const stored = await t.db.selectFrom('entryPlayers as p').innerJoin('entries as e', 'e.id', 'p.entryId').select(['p.phone', 'p.userId']).where('e.categoryId', 'in', cids).execute();
+    expect(stored).toHaveLength(4 * people.length);
+    for (const p of stored) expect(p.userId).toBe(accountOf.get(p.phone));
+  });
+
   it('the first entry file sent four times at once: one import, the rest told the entries are in', async () => {
     const tid = await tournament();
     const cid = await event(tid, singles('BS'));
