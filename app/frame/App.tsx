@@ -13,7 +13,7 @@ import { FONTS, T, loadTheme, mode$, onTheme, subscribe } from '../services/them
 import { forget, onNotificationTap, register } from '../services/push';
 import { Ico } from '../kit/icons';
 import { HOME, backStep, pop, push, replaceTop, resetTo, sharedScreenStart, top, type Stack } from './nav';
-import { isFullScreen, screenFor, type Shell } from './routes';
+import { isFullScreen, screenFor, type Shell, type TabKey } from './routes';
 import { TabDock, ToTop } from './TabBar';
 import { exitApp, onBackPress } from './backButton';
 import { Login } from './Login';
@@ -92,7 +92,7 @@ export function App() {
   }, [me, go]);
   const replace = useCallback((r: Route) => setStack((st) => replaceTop(st, r)), []);
   const onFinish = useCallback((id: string) => setStack((st) => replaceTop(st, { k: 'overview', id })), []);
-  const tab = useCallback((k: string) => setStack(resetTo(k)), []);
+  const tab = useCallback((k: TabKey) => setStack(resetTo(k)), []);
   const fresh = useCallback((r: Route) => setStack([r]), []);
 
   const signOut = useCallback(async () => {

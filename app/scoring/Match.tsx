@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { api } from '../services/api';
 import { T, nameLines, onTheme, pairNames } from '../services/theme';
 import { useBackIntercept } from '../services/layout';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { Avatar, Btn, Card, Chip, ChipRow, DetailRow, Head, Input, Label, Lock, SecT, Tag, err } from '../kit/widgets';
 import { Loading, Page, waitingLabel } from '../kit/common';
 import { matchDuration, matchPlayed, matchWhen, winnerOf } from '../kit/dates';
@@ -170,7 +170,7 @@ const gamesOf = (m: MatchRecord) => [...m.games].sort((x, y) => x.index - y.inde
 
 // ---- the page ---------------------------------------------------------------
 
-export function Match({ id, go }: { id?: string; go: (r: Route) => void }) {
+export function Match({ id, go }: RouteParams['match'] & { go: (r: Route) => void }) {
   const [detail, setDetail] = useState<MatchDetail | null>(null);
   const [view, setView] = useState<View_>('none');
   const [query, setQuery] = useState('');

@@ -6,7 +6,7 @@ import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
 import { getAppUrl } from '../services/api';
 import { T, onTheme } from '../services/theme';
 import { useBarHeight, useBarHidden, useHideOnScroll } from '../services/layout';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { Avatar, Btn, Card, Chip, ChipRow, SecT, Tag } from '../kit/widgets';
 import { durationWords, matchWhen } from '../kit/dates';
 import { decodeWatchInfo, type MatchUser, type WatchInfo } from './records';
@@ -315,7 +315,7 @@ export function Distribution({ games, names, rules }: { games: OverviewGame[]; n
 
 // ---- the screen -------------------------------------------------------------------------
 
-export function MatchOverview({ id, onDone }: { id?: string; onDone: () => void; go?: (r: Route) => void }) {
+export function MatchOverview({ id, onDone }: RouteParams['overview'] & { onDone: () => void; go?: (r: Route) => void }) {
   const [data, setData] = useState<MatchOverviewData | null>(null);
   const [open, setOpen] = useState(false);
   const [footH, setFootH] = useState(160);

@@ -18,7 +18,7 @@ import { getBreaks } from '../services/api';
 import { queuePoint, queueSize, sendResumes, sendStored, storedIds, storedResumes, withdrawPoint } from '../services/queue';
 import { D } from '../services/theme';
 import { pairNames } from '../services/names';
-import type { User } from '../services/records';
+import type { RouteParams, User } from '../services/records';
 import { err, errText } from '../kit/widgets';
 import { speak, stopSpeaking } from '../platform/speech';
 import { keepAwake } from '../platform/keepAwake';
@@ -41,8 +41,7 @@ import {
   type UndoEntry,
 } from './rallies';
 
-export type ScorerProps = {
-  match: MatchRecord;
+export type ScorerProps = RouteParams['score'] & {
   me?: User | null;
   onExit: () => void;
   onFinish?: (id: string) => void;

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { T, shortName } from '../services/theme';
 import { api } from '../services/api';
 import { useOnce } from '../services/once';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { Btn, Card, Chip, ChipRow, Head, Input, Label, Lock, SecT, err } from '../kit/widgets';
 import { Page } from '../kit/common';
 import { liveSheet } from '../kit/liveSheet';
@@ -130,7 +130,7 @@ function PickTournament({ go, onPick }: { go: (r: Route) => void; onPick: (id: s
   );
 }
 
-export function Bulk({ tid: routeTid, cid, go }: { tid?: string; cid?: string; go: (r: Route) => void }) {
+export function Bulk({ tid: routeTid, cid, go }: RouteParams['bulk'] & { go: (r: Route) => void }) {
   // The promotion that leads here names no tournament: the organiser picks one of theirs first.
   const [picked, setPicked] = useState<string | null>(null);
   const tid = routeTid || picked;

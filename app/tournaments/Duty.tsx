@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { CourtDuty, CourtDutyReply } from '@vendaro/wire';
 import { api } from '../services/api';
 import { T } from '../services/theme';
-import type { User } from '../services/records';
+import type { RouteParams, User } from '../services/records';
 import { Btn, Card, Head, Row, err, u } from '../kit/widgets';
 import { Ico } from '../kit/common';
 import { liveSheet } from '../kit/liveSheet';
@@ -40,7 +40,7 @@ export function dutyBody(a: Assignments) {
 
 export const savedNote = (n: number) => (n === 1 ? '1 match updated' : `${n} matches updated`);
 
-export function Duty({ tid }: { tid: string }) {
+export function Duty({ tid }: RouteParams['duty']) {
   const [reply, setReply] = useState<CourtDutyReply | null>(null);
   const [busy, setBusy] = useState(true);
   const [assignments, setAssignments] = useState<Assignments>({});

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GroupArrangement } from '@vendaro/wire';
 import { api } from '../services/api';
 import { T } from '../services/theme';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { Btn, Card, Tag, err } from '../kit/widgets';
 import { Ico } from '../kit/common';
 import { liveSheet } from '../kit/liveSheet';
@@ -34,7 +34,7 @@ export function moveTeam(draft: Draft, id: string, to: number): Draft {
   return draft.map((g, i) => [...g.filter((x) => x !== id), ...(i === to ? [id] : [])]);
 }
 
-export function Groups({ cid, tid, go }: { cid: string; tid: string; go: (r: Route) => void }) {
+export function Groups({ cid, tid, go }: RouteParams['groups'] & { go: (r: Route) => void }) {
   const [reply, setReply] = useState<GroupArrangement | null>(null);
   const [busy, setBusy] = useState(true);
   const [saving, setSaving] = useState(false);

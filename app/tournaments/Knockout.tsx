@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { KnockoutMade, KnockoutSetup } from '@vendaro/wire';
 import { api } from '../services/api';
 import { T } from '../services/theme';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { showAlert } from '../platform/alert';
 import { Btn, Card, Chip, ChipRow, Tag, err } from '../kit/widgets';
 import { Ico } from '../kit/common';
@@ -41,7 +41,7 @@ export function exchange(slots: readonly Slot[], i: number, j: number): Slot[] {
 
 const swapAt = (list: readonly string[], i: number, j: number) => (j < 0 || j >= list.length ? [...list] : (exchange(list, i, j) as string[]));
 
-export function Knockout({ cid, tid, go }: { cid: string; tid: string; go: (r: Route) => void }) {
+export function Knockout({ cid, tid, go }: RouteParams['knockout'] & { go: (r: Route) => void }) {
   const [reply, setReply] = useState<KnockoutSetup | null>(null);
   const [busy, setBusy] = useState(true);
   const [drawing, setDrawing] = useState(false);

@@ -1,6 +1,7 @@
 // One tie's line-ups for captains, the organiser and anyone else: a captain names and hands in
 // their side, sealed until both are in; the organiser asks, reminds, fills a side from its squad
 // order, changes a side it filled, publishes both at once or sends one back with a reason.
+import type { RouteParams } from '../services/records';
 import { useEffect, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { LineupAsked, LineupNote, LineupSide, TieLineup } from '@vendaro/wire';
@@ -62,7 +63,7 @@ export function reminderText(l: TieLineup): string {
 
 export const reminderUrl = (l: TieLineup, base = APP_EXTRA.shareUrl) => `${base}?text=${encodeURIComponent(reminderText(l))}`;
 
-export function Lineup({ tieId, back }: { tieId: string; back: () => void }) {
+export function Lineup({ tieId, back }: RouteParams['lineup'] & { back: () => void }) {
   const [data, setData] = useState<TieLineup | null>(null);
   const [busy, setBusy] = useState(true);
   const [working, setWorking] = useState(false);

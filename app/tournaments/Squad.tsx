@@ -1,5 +1,6 @@
 // One team of a team event: its name and its squad in line-up order, with one captain who names
 // the side before each team match. Fixed once the event is drawn.
+import type { RouteParams } from '../services/records';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { EventCategory, EventEntries, Entry } from '@vendaro/wire';
@@ -41,7 +42,7 @@ export function captainLine(rows: readonly SquadRow[]): string {
   return c ? `${c.name.trim()} will name the side before each match.` : 'No captain yet. Nobody can hand a line-up in until there is one.';
 }
 
-export function Squad({ eid, cid, back }: { eid: string; cid: string; back: () => void }) {
+export function Squad({ eid, cid, back }: RouteParams['squad'] & { back: () => void }) {
   const [team, setTeam] = useState<Entry | null>(null);
   const [category, setCategory] = useState<EventCategory | null>(null);
   const [name, setName] = useState('');

@@ -6,7 +6,7 @@ import { T } from '../services/theme';
 import { api } from '../services/api';
 import { useBackIntercept } from '../services/layout';
 import { useOnce } from '../services/once';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { Btn, Card, DateField, Head, Input, Label, SecT, err } from '../kit/widgets';
 import { Ico, Page, SH } from '../kit/common';
 import type { IconKey } from '../kit/icons';
@@ -154,7 +154,7 @@ function MineCard({ t, go }: { t: TournamentItem; go: (r: Route) => void }) {
   );
 }
 
-export function Start({ go, mode }: { go: (r: Route) => void; mode?: string }) {
+export function Start({ go, mode }: RouteParams['start'] & { go: (r: Route) => void }) {
   const routeMode = mode !== undefined && mode !== null && mode !== '';
   const fromRoute: ModeKey = mode === 'draw' ? 'draw' : 'manual';
   const [page, setPage] = useState<StartPage>(routeMode ? { step: 1, explain: fromRoute } : { step: 0, explain: null });

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Entry, EventEntries, LineupAsked, StandingsReply, Tie, TieBoard, TieMatch } from '@vendaro/wire';
 import { ApiError, api } from '../services/api';
 import { T } from '../services/theme';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { showAlert } from '../platform/alert';
 import { Btn, Card, Tag, err } from '../kit/widgets';
 import { LeagueTable, type LeagueGroup } from '../kit/LeagueTable';
@@ -36,7 +36,7 @@ export function askedMany(r: Partial<LineupAsked>): string {
 
 type Loaded = { board: TieBoard; entries: Entry[]; standings: StandingsReply | null };
 
-export function Ties({ cid, tid, stage, go }: { cid: string; tid: string; stage?: string; go: (r: Route) => void }) {
+export function Ties({ cid, tid, stage, go }: RouteParams['ties'] & { go: (r: Route) => void }) {
   const [data, setData] = useState<Loaded | null>(null);
   const [busy, setBusy] = useState(true);
   const [open, setOpen] = useState<Record<string, boolean>>({});

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { T } from '../services/theme';
 import { api, ApiError } from '../services/api';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { usePaged, usePoll, useTagged } from '../services/load';
 import { Btn, Card, Chip, ChipRow, Head, Lock, Tag, err, u } from '../kit/widgets';
 import { Field, Ico, LiveBadge, Loading, MenuRow, Page, SH, Seg, Top } from '../kit/common';
@@ -56,12 +56,10 @@ const s = liveSheet(() =>
 const joinPlace = (venue?: string | null, city?: string | null) => [venue, city].filter((x) => !!x).join(', ');
 export const matchesTitle = (total: number) => (total === 0 ? 'Tournament progress' : `All ${total} ${total === 1 ? 'match' : 'matches'}`);
 
-export type WatchProps = {
+export type WatchProps = RouteParams['watch'] & {
   go: (r: Route) => void;
   back: () => void;
   replace: (r: Route) => void;
-  open?: string;
-  when?: Segment;
 };
 
 export function Watch({ go, back, replace, open, when }: WatchProps) {

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { FollowingReply, FollowReply, PublicTournament, PublicTournamentsReply, PublicUser, UserSearchPage } from '@vendaro/wire';
 import { api } from '../../services/api';
 import { useLoad, useTagged } from '../../services/load';
-import type { Route } from '../../services/records';
+import type { Route, RouteParams } from '../../services/records';
 import { T } from '../../services/theme';
 import { liveSheet } from '../../kit/liveSheet';
 import { Thumb } from '../../kit/art';
@@ -67,7 +67,7 @@ const s = liveSheet(() =>
 
 type PlayerState = { players: PublicUser[]; page: number; more: boolean; total: number | undefined };
 
-export function Find({ go, initialQ }: { go: (r: Route) => void; initialQ?: string }) {
+export function Find({ go, q: initialQ }: RouteParams['find'] & { go: (r: Route) => void }) {
   const [text, setText] = useState(initialQ ?? '');
   const [applied, setApplied] = useState(initialQ ?? '');
   const [tab, setTab] = useState<FindTab>('players');
