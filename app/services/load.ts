@@ -73,6 +73,44 @@ export function useLoad(
   return load;
 }
 
+/**
+ * A screen's whole load with its busy flag: on mount, again when `key` changes and on every call of
+ * `load`. Only the newest call's reply is applied and only its end clears `busy`; a failure goes to
+ * `err` (or `fail`) and leaves the screen as it was. `load` resolves true when its reply was applied.
+ */
+export function useScreenLoad<R>(
+  key: string,
+  request: () => Promise<R>,
+  apply: (reply: R) => void,
+  fail?: (e: unknown) => void,
+): { busy: boolean; load: () => Promise<boolean> } {
+  const latest = useRef({ request, apply, fail });
+  latest.current = { request, apply, fail };
+  const { run, drop } = useTagged();
+  const [busy, setBusy] = useState(true);
+  const calls = useRef(0);
+
+  const load = useCallback(async () => {
+    const mine = ++calls.current;
+    setBusy(true);
+    const applied = await run(
+      () => latest.current.request(),
+      (reply) => latest.current.apply(reply),
+      (e) => (latest.current.fail ?? err)(e),
+    );
+    if (mine === calls.current) setBusy(false);
+    return applied;
+  }, [run]);
+
+  // `key` names what `request` reads: a new key is a new load
+  useEffect(() => {
+    load();
+    return drop;
+  }, [key, load, drop]);
+
+  return { busy, load };
+}
+
 /** The label of a paged list's button: how many rows the server still holds. */
 export function moreLabel(total: number | undefined, held: number): string {
   return total === undefined ? 'Show more' : `Show more (${Math.max(0, total - held)} left)`;
@@ -184,18 +222,32 @@ export function usePaged<R>(path: string | null, opts: PagedOptions<R> = {}): Pa
   };
 }
 
+export type PollOptions = {
+  /** Tick once at the start of each period run too, not only one period in. */
+  now?: boolean;
+};
+
 /**
- * Runs `tick` every `ms` while `on` and the screen is mounted; the first run comes one period
- * after it starts. It starts a new period whenever `on` or `key` changes.
+ * Runs `tick` every `ms` while `on` and the screen is mounted (a screen under another one on the
+ * stack is unmounted, so its poll stops); the first run comes one period after it starts, or at
+ * once with `now`. It starts a new period whenever `on` or `key` changes. `live()` tells a tick's
+ * late reply whether this run of the poll is still going, so a reply after it stopped is dropped.
  */
-export function usePoll(tick: () => unknown, ms: number, on: boolean, key?: unknown): void {
+export function usePoll(tick: (live: () => boolean) => unknown, ms: number, on: boolean, key?: unknown, opts: PollOptions = {}): void {
   const latest = useRef(tick);
   latest.current = tick;
+  const now = opts.now === true;
   useEffect(() => {
     if (!on) return;
+    let running = true;
+    const live = () => running;
+    if (now) latest.current(live);
     const timer = setInterval(() => {
-      latest.current();
+      latest.current(live);
     }, ms);
-    return () => clearInterval(timer);
-  }, [on, ms, key]);
+    return () => {
+      running = false;
+      clearInterval(timer);
+    };
+  }, [on, ms, key, now]);
 }

@@ -1,10 +1,11 @@
 // The knockout after a team event's groups: who goes through, in seeding order, and the first
 // round built from that order, in which the organiser may exchange any two teams. One press sends
 // the list and the bracket; the server writes the knockout's team matches.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { KnockoutMade, KnockoutSetup } from '@vendaro/wire';
 import { api } from '../services/api';
+import { useScreenLoad } from '../services/load';
 import { T } from '../services/theme';
 import type { Route, RouteParams } from '../services/records';
 import { showAlert } from '../platform/alert';
@@ -43,7 +44,6 @@ const swapAt = (list: readonly string[], i: number, j: number) => (j < 0 || j >=
 
 export function Knockout({ cid, tid, go }: RouteParams['knockout'] & { go: (r: Route) => void }) {
   const [reply, setReply] = useState<KnockoutSetup | null>(null);
-  const [busy, setBusy] = useState(true);
   const [drawing, setDrawing] = useState(false);
   const [list, setList] = useState<string[]>([]);
   const [slots, setSlots] = useState<Slot[]>([]);
@@ -57,20 +57,14 @@ export function Knockout({ cid, tid, go }: RouteParams['knockout'] & { go: (r: R
     setSelected(null);
   };
 
-  const load = async () => {
-    setBusy(true);
-    try {
-      const r = await api<KnockoutSetup>(path);
+  const { busy, load } = useScreenLoad(
+    path,
+    () => api<KnockoutSetup>(path),
+    (r) => {
       setReply(r);
       through((r.suggestion ?? []).map((x) => x.entryId));
-    } catch (e) {
-      err(e);
-    } finally {
-      setBusy(false);
-    }
-  };
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => void load(), [cid]);
+    },
+  );
 
   const takePerGroup = async (perGroup: number) => {
     try {

@@ -1,0 +1,16 @@
+// The few failures nobody needs to hear about: best-effort work whose failure changes nothing the
+// user can act on (a read mark, a wake lock, a spoken call). Everything else reaches `err` or the
+// screen's own message.
+
+/** Lets `work` fail quietly: resolves when it settles, never rejects. */
+export function ignoreFailure(work: Promise<unknown> | null | undefined): Promise<void> {
+  return Promise.resolve(work).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** The reply, or null when the request fails: for a part of a screen that may be missing. */
+export function orNull<R>(work: Promise<R>): Promise<R | null> {
+  return work.catch(() => null);
+}
