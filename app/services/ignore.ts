@@ -14,3 +14,6 @@ export function ignoreFailure(work: Promise<unknown> | null | undefined): Promis
 export function orNull<R>(work: Promise<R>): Promise<R | null> {
   return work.catch(() => null);
 }
+
+/** As a load's failure handler where the screen keeps what it shows and says nothing. */
+export function ignoreError(_e: unknown): void {}

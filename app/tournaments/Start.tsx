@@ -1,9 +1,11 @@
 // Starting a tournament: a chooser between the two ways of running one, an explainer of each way and
 // the form that creates it. Both ways make the same tournament; they differ in their words.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { T } from '../services/theme';
 import { api } from '../services/api';
+import { ignoreError } from '../services/ignore';
+import { useScreenLoad } from '../services/load';
 import { useBackIntercept } from '../services/layout';
 import { useOnce } from '../services/once';
 import type { Route, RouteParams } from '../services/records';
@@ -166,15 +168,8 @@ export function Start({ go, mode }: RouteParams['start'] & { go: (r: Route) => v
   const [mine, setMine] = useState<TournamentItem[]>([]);
   const { busy, once } = useOnce();
 
-  useEffect(() => {
-    let alive = true;
-    api('/me/stack')
-      .then((reply) => alive && setMine(stackOf(reply).organizing))
-      .catch(() => undefined);
-    return () => {
-      alive = false;
-    };
-  }, []);
+  // without the list the page only lacks its "yours" rows
+  useScreenLoad('/me/stack', () => api('/me/stack'), (reply) => setMine(stackOf(reply).organizing), ignoreError);
 
   useBackIntercept(() => {
     const { consumed, next } = startBack(page, chosen, routeMode);
