@@ -111,6 +111,37 @@ export function useScreenLoad<R>(
   return { busy, load };
 }
 
+/**
+ * A search as the user types: asked `ms` after the last change of `query` (or after `on` turns
+ * true), only while `on`. A reply to an older query, or after the screen closed, is dropped; a
+ * failure goes to `err` (or `fail`).
+ */
+export function useSearch<R>(
+  query: string,
+  ms: number,
+  on: boolean,
+  request: (query: string) => Promise<R>,
+  apply: (reply: R, query: string) => void,
+  fail?: (e: unknown, query: string) => void,
+): void {
+  const latest = useRef({ request, apply, fail });
+  latest.current = { request, apply, fail };
+  const { run, drop } = useTagged();
+  useEffect(() => {
+    // a keystroke makes the answer on its way stale at once, not only once the next search goes
+    drop();
+    if (!on) return;
+    const timer = setTimeout(() => {
+      void run(
+        () => latest.current.request(query),
+        (reply) => latest.current.apply(reply, query),
+        (e) => (latest.current.fail ?? err)(e, query),
+      );
+    }, ms);
+    return () => clearTimeout(timer);
+  }, [query, ms, on, run, drop]);
+}
+
 /** The label of a paged list's button: how many rows the server still holds. */
 export function moreLabel(total: number | undefined, held: number): string {
   return total === undefined ? 'Show more' : `Show more (${Math.max(0, total - held)} left)`;

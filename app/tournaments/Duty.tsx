@@ -1,11 +1,10 @@
 // An umpire and a camera holder per court for the whole tournament; saving hands them to every match
 // still waiting on that court.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { CourtDuty, CourtDutyReply } from '@vendaro/wire';
 import { api } from '../services/api';
-import { useScreenLoad, useTagged } from '../services/load';
-import { useSettled } from '../services/settled';
+import { useScreenLoad, useSearch } from '../services/load';
 import { T } from '../services/theme';
 import type { RouteParams, User } from '../services/records';
 import { Btn, Card, Head, Row, err, u } from '../kit/widgets';
@@ -156,21 +155,19 @@ export function PickPerson({ title, onPick, onCancel }: { title: string; onPick:
   const [rows, setRows] = useState<User[]>([]);
   // the text the shown rows answer; "Looking…" until it is the text typed
   const [answered, setAnswered] = useState<string | null>(null);
-  const settled = useSettled(q, SEARCH_WAIT_MS);
-  const { run } = useTagged();
   const loading = answered !== q;
-
-  useEffect(() => {
-    void run(
-      () => api<{ users?: User[] }>(`/users/search?q=${encodeURIComponent(settled.trim())}`),
-      (r) => {
-        setRows(r.users ?? []);
-        setAnswered(settled);
-      },
-      // a failed search leaves the rows as they were: the next keystroke searches again
-      () => setAnswered(settled),
-    );
-  }, [settled, run]);
+  useSearch(
+    q,
+    SEARCH_WAIT_MS,
+    true,
+    (text) => api<{ users?: User[] }>(`/users/search?q=${encodeURIComponent(text.trim())}`),
+    (r, text) => {
+      setRows(r.users ?? []);
+      setAnswered(text);
+    },
+    // a failed search leaves the rows as they were: the next keystroke searches again
+    (_e, text) => setAnswered(text),
+  );
 
   return (
     <Page>
