@@ -7,6 +7,7 @@ import { useFonts } from 'expo-font';
 import type { Route, User } from '../services/records';
 import { isTestMode, setOnEvicted, setToken, setTokenOwner } from '../services/api';
 import { exposeNavigation } from '../platform/testHooks';
+import { ignoreError, ignoreFailure } from '../services/ignore';
 import { runStartup } from '../services/startup';
 import { runBackIntercept, setBarHidden } from '../services/layout';
 import { FONTS, T, loadTheme, mode$, onTheme, subscribe } from '../services/theme';
@@ -76,7 +77,8 @@ export function App() {
         setMe(r.me ?? null);
         setServer(r.needsServer === true);
       })
-      .catch(() => {})
+      // a start-up that fails on its own shows the sign-in screen
+      .catch(ignoreError)
       .finally(() => {
         if (live) setReady(true);
       });
@@ -115,9 +117,8 @@ export function App() {
     // rallies stored from now on belong to whoever is signed in
     setTokenOwner(meId);
     if (!meId) return;
-    Promise.resolve()
-      .then(register)
-      .catch(() => {});
+    // without push the app works the same; the switches in Alerts say so
+    ignoreFailure(Promise.resolve().then(register));
     return onNotificationTap((r: Route) => go(r));
   }, [meId, go]);
 

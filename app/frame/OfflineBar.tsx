@@ -22,7 +22,7 @@ export function OfflineBar() {
   useEffect(() => {
     let live = true;
     // without a first reading the bar waits for the first change
-    void ignoreFailure(fetchNetState().then((n) => live && setNet(n)));
+    ignoreFailure(fetchNetState().then((n) => live && setNet(n)));
     const stop = subscribeNetState((n) => live && setNet(n));
     return () => {
       live = false;

@@ -13,6 +13,7 @@ import { decodeWatchInfo, type MatchUser, type WatchInfo } from './records';
 import { StreamPlayer } from './StreamPlayer';
 import { useLoad } from './load';
 import { deuceWords, formatWords, nonEmpty } from './words';
+import { ignoreFailure } from '../services/ignore';
 
 type Seat = 'A' | 'B';
 type Pair = { A: number; B: number };
@@ -356,7 +357,7 @@ export function MatchOverview({ id, onDone }: RouteParams['overview'] & { onDone
   ].filter(nonEmpty);
 
   const share = () => {
-    Share.share({ message: shareText(d, getAppUrl()) }).catch(() => {});
+    ignoreFailure(Share.share({ message: shareText(d, getAppUrl()) }));
   };
 
   const sideRow = (seat: Seat, i: 0 | 1) => {

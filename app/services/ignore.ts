@@ -2,7 +2,7 @@
 // user can act on (a read mark, a wake lock, a spoken call). Everything else reaches `err` or the
 // screen's own message.
 
-/** Lets `work` fail quietly: resolves when it settles, never rejects. */
+/** Lets `work` fail quietly: resolves once it settles, and never rejects. */
 export function ignoreFailure(work: Promise<unknown> | null | undefined): Promise<void> {
   return Promise.resolve(work).then(
     () => undefined,

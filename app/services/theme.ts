@@ -9,6 +9,7 @@ import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { BarlowCondensed_700Bold } from '@expo-google-fonts/barlow-condensed/700Bold';
 import { BarlowCondensed_800ExtraBold } from '@expo-google-fonts/barlow-condensed/800ExtraBold';
+import { ignoreFailure } from './ignore';
 
 export { shortName, pairNames, fullNames, nameLines, initials } from './names';
 
@@ -240,7 +241,7 @@ export function setTheme(next: ThemePref): ThemeMode {
   paint(resolve(pref));
   tell();
   try {
-    Promise.resolve(setItem(STORE_KEY, pref)).catch(() => {});
+    ignoreFailure(Promise.resolve(setItem(STORE_KEY, pref)));
   } catch {
     // the in-memory preference stands
   }

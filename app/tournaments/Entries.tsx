@@ -18,6 +18,7 @@ import { eventEntriesOf, openOutside, type Entry, type EventEntries } from './ev
 import { entriesPreviewNote, entryStats, entrySubLine, seedHint, entryTemplate, previewOf, problemsCard, problemsOf, seedCount, uploadNote } from './entriesParts';
 import { Loading as OrgLoading, Mark as OrgMark, Page as OrgPage, SecHead, StatStrip, plural } from './orgKit';
 import type { EntryProblem } from '@vendaro/wire';
+import { ignoreFailure } from '../services/ignore';
 
 function mk_en() {
   return StyleSheet.create({
@@ -319,7 +320,7 @@ export function Entries({ cid, tid, go }: RouteParams['entries'] & { go: (r: Rou
               kind="ghost"
               label="Copy the format instead"
               onPress={() => {
-                Share.share({ message: entryTemplate(c), title: 'Vendaro entry template' }).catch(() => {});
+                ignoreFailure(Share.share({ message: entryTemplate(c), title: 'Vendaro entry template' }));
               }}
             />
           </Card>

@@ -15,6 +15,7 @@ import { ClosedNote, LineupCalls, Progress } from './rows';
 import { OrgMatchRow } from './folded';
 import { MatchLine } from './watchParts';
 import { matchesTitle } from './Watch';
+import { orNull } from '../services/ignore';
 import {
   hasList,
   lineupsOf,
@@ -99,8 +100,8 @@ export function Standings({ id, go }: RouteParams['standings'] & { go: (r: Route
         () =>
           Promise.all([
             api(`/watch/tournaments/${tid}`),
-            api(`/public/tournaments/${tid}/results`).catch(() => null),
-            api('/me/lineups').catch(() => null),
+            orNull(api(`/public/tournaments/${tid}/results`)),
+            orNull(api('/me/lineups')),
           ]),
         ([d, r, c]) =>
           setData({ d: watchDetailOf(d), hasDone: hasList(d, 'completed'), results: r ? resultsOf(r) : null, calls: lineupsOf(c).filter((x) => x.tournament.id === id) }),
