@@ -135,7 +135,7 @@ export function useSearch<R>(
       void run(
         () => latest.current.request(query),
         (reply) => latest.current.apply(reply, query),
-        (e) => (latest.current.fail ?? err)(e, query),
+        (e) => (latest.current.fail ? latest.current.fail(e, query) : err(e)),
       );
     }, ms);
     return () => clearTimeout(timer);
