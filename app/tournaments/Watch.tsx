@@ -16,6 +16,7 @@ import { OfficialChannel, StreamPlayer } from '../scoring/StreamPlayer';
 import { ClosedNote, LineupCalls, Progress } from './rows';
 import { FoldedMatches } from './folded';
 import { GroupedLines, TournamentCard, filterTournaments, type Segment } from './watchParts';
+import { ignoreError } from '../services/ignore';
 import {
   hasList,
   lineupsOf,
@@ -91,7 +92,8 @@ export function Watch({ go, back, replace, open, when }: WatchProps) {
 
   useEffect(() => {
     loadLists(false);
-    callsLoad.run(() => api('/me/lineups'), (r) => setCalls(lineupsOf(r)), () => {});
+    // the calls to name a side are an extra: without them the tab shows the rest
+    callsLoad.run(() => api('/me/lineups'), (r) => setCalls(lineupsOf(r)), ignoreError);
   }, [loadLists, callsLoad]);
 
   useEffect(() => {

@@ -13,6 +13,7 @@ import { dateRange } from '../../kit/dates';
 import { Field, Ico, Page, RoundBtn, Seg, Top } from '../../kit/common';
 import { Btn, Chip, ChipRow, err, Lock, u } from '../../kit/widgets';
 import { Photo, Tick } from '../feed/art';
+import { ignoreError } from '../../services/ignore';
 import {
   ageFromBox,
   applyPage,
@@ -87,7 +88,7 @@ export function Find({ go, q: initialQ }: RouteParams['find'] & { go: (r: Route)
   const playerTicket = useTagged();
   const tournamentTicket = useTagged();
 
-  useLoad('following', () => '/me/following', (r) => setFollowed(((r as Partial<FollowingReply>)?.following ?? []).map((p) => p.id)), () => {});
+  useLoad('following', () => '/me/following', (r) => setFollowed(((r as Partial<FollowingReply>)?.following ?? []).map((p) => p.id)), ignoreError);
 
   // The applied text follows the box once typing pauses.
   useEffect(() => {
