@@ -1,6 +1,8 @@
 // The one way screens read the server: a load whose superseded replies are dropped, the same for
-// one record by id, a list paged with "Show more", and a poll that runs only while its screen shows.
-// Screens keep no generation counters or timer loops of their own.
+// one record by id and for a screen's whole load with its busy flag, a search asked once typing
+// pauses, a list paged with "Show more", and a poll that runs only while its screen shows.
+// Screens keep no generation counters or timer loops of their own; a failure meant to be ignored
+// says so through services/ignore.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from './api';
 import { err } from '../kit/widgets';

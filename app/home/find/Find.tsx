@@ -14,6 +14,7 @@ import { Field, Ico, Page, RoundBtn, Seg, Top } from '../../kit/common';
 import { Btn, Chip, ChipRow, err, Lock, u } from '../../kit/widgets';
 import { Photo, Tick } from '../feed/art';
 import { ignoreError } from '../../services/ignore';
+import { useSettled } from '../../services/settled';
 import {
   ageFromBox,
   applyPage,
@@ -70,7 +71,8 @@ type PlayerState = { players: PublicUser[]; page: number; more: boolean; total: 
 
 export function Find({ go, q: initialQ }: RouteParams['find'] & { go: (r: Route) => void }) {
   const [text, setText] = useState(initialQ ?? '');
-  const [applied, setApplied] = useState(initialQ ?? '');
+  // the applied text follows the box once typing pauses
+  const applied = useSettled(text, DEBOUNCE_MS);
   const [tab, setTab] = useState<FindTab>('players');
   const [picked, setPicked] = useState(false);
   const [filters, setFilters] = useState<Filters>(NO_FILTERS);
@@ -90,12 +92,6 @@ export function Find({ go, q: initialQ }: RouteParams['find'] & { go: (r: Route)
 
   useLoad('following', () => '/me/following', (r) => setFollowed(((r as Partial<FollowingReply>)?.following ?? []).map((p) => p.id)), ignoreError);
 
-  // The applied text follows the box once typing pauses.
-  useEffect(() => {
-    if (text === applied) return;
-    const timer = setTimeout(() => setApplied(text), DEBOUNCE_MS);
-    return () => clearTimeout(timer);
-  }, [text, applied]);
 
   const searchPlayers = (page: number) => {
     if (page > 1) setLoadingMore(true);
