@@ -27,6 +27,23 @@ const shell: Shell = {
   onFinish: jest.fn(),
 };
 
+// Wiring a screen to the wrong record is the compiler's to catch: `npm run typecheck` fails when
+// one of these lines is taken.
+it('a record that lacks, misspells or adds a field does not type-check', () => {
+  const go = jest.fn<void, [Route]>();
+  // @ts-expect-error the match page needs its id
+  go({ k: 'match' });
+  // @ts-expect-error the Live tab opens a tournament by `open`
+  go({ k: 'watch', opne: 't1' });
+  // @ts-expect-error home takes no id
+  go({ k: 'home', id: 'x' });
+  // @ts-expect-error the event's page needs its tournament too
+  go({ k: 'entries', cid: 'c1' });
+  // @ts-expect-error no such key
+  go({ k: 'nowhere' });
+  expect(go).toHaveBeenCalledTimes(5);
+});
+
 // A record from a test hook or a notification is not checked by the compiler: an unknown key, or
 // one without the field its screen needs, mounts nothing.
 describe('keys that mount nothing', () => {

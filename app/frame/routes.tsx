@@ -68,7 +68,7 @@ type Entry<K extends RouteKey> = {
   // drawn over the whole window, without the shell's bars
   full?: boolean;
   // missing while the key's screen is not part of the app yet: the area stays empty
-  // (the required fields are checked again: a test hook or a stored record is not typed)
+  // (its required fields are checked again: a record from the browser tests' hook is not typed)
   screen?: (r: RouteOf<K>, s: Shell) => ReactNode;
 };
 

@@ -6,26 +6,28 @@ import appConfig from '../appConfig.json';
 // Each route key with the fields its screen reads; the shell's table in frame/routes.tsx
 // mounts each key's screen with its own record, so a `go(...)` that misses or misspells
 // a field does not compile.
+type NoFields = Record<never, never>;
+
 export type RouteParams = {
-  home: {};
-  notifications: {};
-  club: {};
+  home: NoFields;
+  notifications: NoFields;
+  club: NoFields;
   find: { q?: string };
   addplayer: { tid?: string };
   records: { id?: string };
   h2h: { a: string; b: string };
   watch: { open?: string; when?: 'live' | 'upcoming' | 'results' };
   live: { id: string };
-  account: {};
-  settings: {};
-  alerts: {};
-  pin: {};
-  following: {};
-  verify: {};
-  delete: {};
-  about: {};
+  account: NoFields;
+  settings: NoFields;
+  alerts: NoFields;
+  pin: NoFields;
+  following: NoFields;
+  verify: NoFields;
+  delete: NoFields;
+  about: NoFields;
   start: { mode?: string };
-  event: {};
+  event: NoFields;
   org: { id: string };
   newmatch: { tid?: string; cid?: string };
   bulk: { tid?: string; cid?: string };
