@@ -2,6 +2,7 @@
 // score drawn in, to the channel. It picks the path from what the phone offers (the screen
 // broadcast, the camera with the score composited in, or the camera alone), lays out the stage
 // and the score, and shows the controls; the sending itself is `useSending`.
+import type { RouteParams } from '../services/records';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
@@ -43,7 +44,7 @@ function infoOf(raw: unknown): StreamInfo {
   };
 }
 
-export function GoLive({ id, title, onExit }: { id?: string; title?: string; onExit: () => void }) {
+export function GoLive({ id, title, onExit }: RouteParams['golive'] & { onExit: () => void }) {
   const mid = id ?? '';
   // Both answer at once, so they are read at every draw.
   const screenOk = ScreenStream.isSupported();

@@ -5,6 +5,7 @@ import { api, checkHealth, getBase, setBase, setToken } from '../services/api';
 import { fakeFetch, type FakeReply, type SentRequest } from '../services/testing/fakeFetch';
 import { runStartup } from '../services/startup';
 import { forget, onNotificationTap, register } from '../services/push';
+import type { MatchRecord } from '../scoring/records';
 import type { Route, User } from '../services/records';
 import type { Shell } from './routes';
 import { App } from './App';
@@ -185,7 +186,7 @@ describe('route stack and tabs', () => {
     act(() => shell().replace({ k: 'records', id: 'p2' }));
     expect(topShown()).toBe('records:p2');
     act(() => shell().go({ k: 'match', id: 'm1' }));
-    act(() => shell().go({ k: 'score' }));
+    act(() => shell().go({ k: 'score', match: { id: 'm1' } as MatchRecord }));
     act(() => shell().onFinish('m1'));
     expect(topShown()).toBe('overview:m1');
     act(() => shell().onDone());
@@ -226,7 +227,8 @@ describe('route stack and tabs', () => {
 
   it('a key the table lacks leaves the screen area empty, and back pops it', async () => {
     await start();
-    act(() => shell().go({ k: 'nowhere' }));
+    // records from outside the app (a test hook, a notification) are not checked by the compiler
+    act(() => shell().go({ k: 'nowhere' } as unknown as Route));
     expect(screen.queryByTestId('probe')).toBeNull();
     expect(screen.getByTestId('tab-bar')).toBeTruthy();
     expect(pressBack()).toBe(true);

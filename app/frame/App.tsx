@@ -6,6 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import type { Route, User } from '../services/records';
 import { isTestMode, setOnEvicted, setToken, setTokenOwner } from '../services/api';
 import { exposeNavigation } from '../platform/testHooks';
+import { ignoreError, ignoreFailure } from '../services/ignore';
 import { runStartup } from '../services/startup';
 import { runBackIntercept, setBarHidden } from '../services/layout';
 import { T, loadTheme, mode$, onTheme, subscribe } from '../services/theme';
@@ -13,7 +14,7 @@ import { useAppFonts } from '../services/appFonts';
 import { forget, onNotificationTap, register } from '../services/push';
 import { Ico } from '../kit/icons';
 import { HOME, backStep, pop, push, replaceTop, resetTo, sharedScreenStart, top, type Stack } from './nav';
-import { isFullScreen, screenFor, type Shell } from './routes';
+import { isFullScreen, screenFor, type Shell, type TabKey } from './routes';
 import { TabDock, ToTop } from './TabBar';
 import { exitApp, onBackPress } from './backButton';
 import { Login } from './Login';
@@ -76,7 +77,8 @@ export function App() {
         setMe(r.me ?? null);
         setServer(r.needsServer === true);
       })
-      .catch(() => {})
+      // a start-up that fails on its own shows the sign-in screen
+      .catch(ignoreError)
       .finally(() => {
         if (live) setReady(true);
       });
@@ -92,7 +94,7 @@ export function App() {
   }, [me, go]);
   const replace = useCallback((r: Route) => setStack((st) => replaceTop(st, r)), []);
   const onFinish = useCallback((id: string) => setStack((st) => replaceTop(st, { k: 'overview', id })), []);
-  const tab = useCallback((k: string) => setStack(resetTo(k)), []);
+  const tab = useCallback((k: TabKey) => setStack(resetTo(k)), []);
   const fresh = useCallback((r: Route) => setStack([r]), []);
 
   const signOut = useCallback(async () => {
@@ -115,9 +117,8 @@ export function App() {
     // rallies stored from now on belong to whoever is signed in
     setTokenOwner(meId);
     if (!meId) return;
-    Promise.resolve()
-      .then(register)
-      .catch(() => {});
+    // without push the app works the same; the switches in Alerts say so
+    ignoreFailure(Promise.resolve().then(register));
     return onNotificationTap((r: Route) => go(r));
   }, [meId, go]);
 

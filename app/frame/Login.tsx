@@ -4,6 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { User } from '../services/records';
 import { ApiError, api, getDeviceId, isTestMode, setToken } from '../services/api';
+import { useTagged } from '../services/load';
 import { T, onTheme } from '../services/theme';
 import { BirthField, Btn, Chip, ChipRow, Head, Input, Label, err } from '../kit/widgets';
 import { KeyboardScroll } from './KeyboardScroll';
@@ -55,17 +56,17 @@ export function Login({ onIn, onServer, notice }: LoginProps) {
   const testMode = isTestMode();
   const sent = noSpaces(phone);
 
+  const testList = useTagged();
   useEffect(() => {
     if (!testMode) return;
-    let live = true;
     setTestUsers(null);
-    api<{ users?: TestUser[] }>('/auth/test-users')
-      .then((r) => live && setTestUsers(Array.isArray(r?.users) ? r.users : []))
-      .catch(() => live && setTestUsers([]));
-    return () => {
-      live = false;
-    };
-  }, [testMode]);
+    void testList.run(
+      () => api<{ users?: TestUser[] }>('/auth/test-users'),
+      (r) => setTestUsers(Array.isArray(r?.users) ? r.users : []),
+      () => setTestUsers([]),
+    );
+    return testList.drop;
+  }, [testMode, testList]);
 
   // The details the organisers need, each only when it holds something.
   function details(): Record<string, string> {

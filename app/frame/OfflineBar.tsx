@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { fetchNetState, subscribeNetState, type NetState } from '../platform/netinfo';
+import { ignoreFailure } from '../services/ignore';
 import { T, onTheme } from '../services/theme';
 
 // The line under the title, or none while the connection is usable.
@@ -20,9 +21,8 @@ export function OfflineBar() {
 
   useEffect(() => {
     let live = true;
-    fetchNetState()
-      .then((n) => live && setNet(n))
-      .catch(() => {});
+    // without a first reading the bar waits for the first change
+    ignoreFailure(fetchNetState().then((n) => live && setNet(n)));
     const stop = subscribeNetState((n) => live && setNet(n));
     return () => {
       live = false;

@@ -108,7 +108,7 @@ type DockProps = {
   slide: Animated.Value;
   route: Route;
   root: string;
-  tab: (k: string) => void;
+  tab: (k: TabKey) => void;
   me: User | null;
 };
 

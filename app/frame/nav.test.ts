@@ -1,4 +1,6 @@
-import { backStep, pop, push, replaceTop, resetTo, sharedScreenStart, tabPress, type BackState } from './nav';
+import type { MatchRecord } from '../scoring/records';
+import type { Route } from '../services/records';
+import { backStep, pop, push, replaceTop, resetTo, sharedScreenStart, tabPress, type BackState, type Stack } from './nav';
 
 const base: BackState = { prompt: false, depth: 1, signedIn: true, serverUp: false, topKey: 'home' };
 
@@ -25,13 +27,13 @@ describe('back button: the first rule that applies', () => {
 
 describe('route stack', () => {
   it('never pops below one record', () => {
-    const one = [{ k: 'home' }];
+    const one: Stack = [{ k: 'home' }];
     expect(pop(one)).toEqual([{ k: 'home' }]);
     expect(pop(push(one, { k: 'match', id: '7' }))).toEqual([{ k: 'home' }]);
   });
 
   it('replace swaps only the top record', () => {
-    const st = push(push(resetTo('account'), { k: 'match', id: '1' }), { k: 'score' });
+    const st = push(push(resetTo('account'), { k: 'match', id: '1' }), { k: 'score', match: { id: '1' } as MatchRecord });
     expect(replaceTop(st, { k: 'overview', id: '1' })).toEqual([
       { k: 'account' },
       { k: 'match', id: '1' },
@@ -53,8 +55,8 @@ describe('a tab press', () => {
 });
 
 describe('one Live tab screen for consecutive "watch" records', () => {
-  const w = (open?: string) => ({ k: 'watch', open });
-  it.each([
+  const w = (open?: string): Route => ({ k: 'watch', open });
+  it.each<[string, Stack, number]>([
     ['the list alone', [w()], 0],
     ['a tournament opened from the list', [w(), w('t1')], 0],
     ['a tournament opened from home', [{ k: 'home' }, w('t1')], 1],

@@ -1,6 +1,7 @@
 // The shell's route stack and back-button rules as plain functions, so the
 // order of the rules can be tested without drawing anything.
 import type { Route } from '../services/records';
+import type { TabKey } from './routes';
 
 export type Stack = Route[];
 
@@ -28,7 +29,7 @@ export function tabPress(top: Route, k: string): 'scroll' | 'reset' {
   return Object.entries(top).every(([key, v]) => key === 'k' || v === undefined) ? 'scroll' : 'reset';
 }
 
-export function resetTo(k: string): Stack {
+export function resetTo(k: TabKey): Stack {
   return [{ k }];
 }
 

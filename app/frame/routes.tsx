@@ -3,7 +3,7 @@
 // in the app yet carries the line to add above it: import the screen and put
 // that `screen:` into the entry.
 import type { ReactNode } from 'react';
-import type { Route, User } from '../services/records';
+import type { Route, RouteKey, RouteOf, User } from '../services/records';
 import { GoLive } from '../broadcast/GoLive';
 import { About } from '../home/account/About';
 import { Account } from '../home/account/Account';
@@ -63,19 +63,20 @@ export type Shell = {
   onFinish: (id: string) => void;
 };
 
-type Entry = {
+type Entry<K extends RouteKey> = {
   tab: TabKey | null;
   // drawn over the whole window, without the shell's bars
   full?: boolean;
   // missing while the key's screen is not part of the app yet: the area stays empty
-  screen?: (r: Route, s: Shell) => ReactNode;
+  // (its required fields are checked again: a record from the browser tests' hook is not typed)
+  screen?: (r: RouteOf<K>, s: Shell) => ReactNode;
 };
 
-export const ROUTES: Record<string, Entry> = {
+export const ROUTES: { [K in RouteKey]: Entry<K> } = {
   home: { tab: 'home', screen: (r, s) => <Home me={s.me} go={s.go} /> },
   notifications: { tab: 'home', screen: (r, s) => <Notifications go={s.go} /> },
   club: { tab: 'club', screen: (r, s) => <Club me={s.me} go={s.go} /> },
-  find: { tab: 'find', screen: (r, s) => <Find initialQ={r.q} go={s.go} /> },
+  find: { tab: 'find', screen: (r, s) => <Find q={r.q} go={s.go} /> },
   addplayer: { tab: 'find', screen: (r, s) => <AddPlayer tid={r.tid} back={s.back} /> },
   records: { tab: 'find', screen: (r, s) => <Records id={r.id} me={s.me} go={s.go} /> },
   h2h: { tab: 'find', screen: (r, s) => <H2H a={r.a} b={r.b} go={s.go} /> },
@@ -123,12 +124,16 @@ export const TAB_OF: Partial<Record<string, TabKey>> = Object.fromEntries(
   Object.entries(ROUTES).flatMap(([k, e]) => (e.tab ? [[k, e.tab]] : [])),
 );
 
+function entryOf(k: string): Entry<RouteKey> | undefined {
+  return Object.prototype.hasOwnProperty.call(ROUTES, k) ? (ROUTES[k as RouteKey] as Entry<RouteKey>) : undefined;
+}
+
 export function isFullScreen(k: string): boolean {
-  return ROUTES[k]?.full === true;
+  return entryOf(k)?.full === true;
 }
 
 // The screen for a record, or nothing when the key is unknown or not built yet.
 export function screenFor(r: Route, s: Shell): ReactNode {
-  const e = Object.prototype.hasOwnProperty.call(ROUTES, r.k) ? ROUTES[r.k] : undefined;
-  return e?.screen ? e.screen(r, s) : null;
+  const screen = entryOf(r.k)?.screen as ((r: Route, s: Shell) => ReactNode) | undefined;
+  return screen ? screen(r, s) : null;
 }

@@ -21,6 +21,7 @@ import { stackOf, type StackView } from '../tournaments/mine';
 import { StickyMasthead, PromoStrip } from './masthead';
 import { kindOf } from './feed/kinds';
 import { notesOf, postsOf, publicTournamentsOf, type FeedPost, type Note, type PublicTournament } from './feed/records';
+import { orNull } from '../services/ignore';
 import {
   FEED_ROWS,
   LIVE_POLL_MS,
@@ -153,7 +154,6 @@ type HomeData = StackView & {
   lineups: LineupCallRow[];
 };
 
-const orNull = <R,>(p: Promise<R>): Promise<R | null> => p.catch(() => null);
 const liveOf = (reply: unknown): BoardRow[] => {
   const live = (reply as { live?: unknown } | null)?.live;
   return Array.isArray(live) ? live.map(boardRowOf) : [];

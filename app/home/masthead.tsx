@@ -214,7 +214,7 @@ export function PromoCard({ p, wide, grown, onPress }: { p: Promo; wide: number;
 export function promoTarget(link: Promo['link']): { route: Route } | { url: string } | null {
   if (!link) return null;
   if (link.kind === 'tournament' && link.id) return { route: { k: 'standings', id: link.id } };
-  if (link.kind === 'screen' && link.screen && (PROMO_SCREENS as readonly string[]).includes(link.screen)) return { route: { k: link.screen } };
+  if (link.kind === 'screen' && link.screen && (PROMO_SCREENS as readonly string[]).includes(link.screen)) return { route: { k: link.screen as (typeof PROMO_SCREENS)[number] } };
   if (link.kind === 'url' && link.url && /^https?:\/\/\S+$/i.test(link.url.trim())) return { url: link.url };
   return null;
 }

@@ -1,5 +1,6 @@
 // The browser's screen wake lock where it has one; the lock lapses when the page is
 // hidden, so it is asked for again when the page shows.
+import { ignoreFailure } from '../services/ignore';
 type Sentinel = { release(): Promise<void> };
 type WakeNavigator = { wakeLock?: { request(type: 'screen'): Promise<Sentinel> } };
 type Doc = {
@@ -14,14 +15,14 @@ export function keepAwake(_tag: string): () => void {
   if (!nav?.wakeLock) return () => {};
   let active = true;
   let held: Sentinel | null = null;
+  // a refused lock leaves the screen to sleep as it would
   const ask = () => {
-    nav.wakeLock!
-      .request('screen')
-      .then((s) => {
+    ignoreFailure(
+      nav.wakeLock!.request('screen').then((s) => {
         if (active) held = s;
-        else s.release().catch(() => {});
-      })
-      .catch(() => {});
+        else ignoreFailure(s.release());
+      }),
+    );
   };
   const onShow = () => {
     if (doc?.visibilityState === 'visible') ask();
@@ -31,7 +32,7 @@ export function keepAwake(_tag: string): () => void {
   return () => {
     active = false;
     doc?.removeEventListener?.('visibilitychange', onShow);
-    held?.release().catch(() => {});
+    ignoreFailure(held?.release());
     held = null;
   };
 }

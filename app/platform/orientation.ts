@@ -1,10 +1,11 @@
 // Holding the phone in landscape for the court screens.
 import * as ScreenOrientation from 'expo-screen-orientation';
+import { ignoreFailure } from '../services/ignore';
 
 export function lockLandscape(): void {
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE).catch(() => {});
+  ignoreFailure(ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE));
 }
 
 export function unlockOrientation(): void {
-  ScreenOrientation.unlockAsync().catch(() => {});
+  ignoreFailure(ScreenOrientation.unlockAsync());
 }

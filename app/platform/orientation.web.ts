@@ -1,4 +1,5 @@
 // Browsers lock the orientation only in full screen, if at all; a refusal is fine.
+import { ignoreFailure } from '../services/ignore';
 type ScreenOrientationLike = { lock?(o: string): Promise<void>; unlock?(): void };
 
 const orientation = (): ScreenOrientationLike | undefined =>
@@ -6,7 +7,7 @@ const orientation = (): ScreenOrientationLike | undefined =>
 
 export function lockLandscape(): void {
   try {
-    orientation()?.lock?.('landscape')?.catch(() => {});
+    ignoreFailure(orientation()?.lock?.('landscape'));
   } catch {
     // not supported here
   }

@@ -1,10 +1,11 @@
 // The system navigation bar, hidden while a screen fills the phone. Every failure is ignored.
 import * as NavigationBar from 'expo-navigation-bar';
+import { ignoreFailure } from '../services/ignore';
 
 export function hideNavigationBar(): void {
-  NavigationBar.setVisibilityAsync('hidden').catch(() => {});
+  ignoreFailure(NavigationBar.setVisibilityAsync('hidden'));
 }
 
 export function showNavigationBar(): void {
-  NavigationBar.setVisibilityAsync('visible').catch(() => {});
+  ignoreFailure(NavigationBar.setVisibilityAsync('visible'));
 }

@@ -1,8 +1,9 @@
 // This app's page in the system settings, and the Android API level (0 elsewhere).
 import { Linking, Platform } from 'react-native';
+import { ignoreFailure } from '../services/ignore';
 
 export function openAppSettings(): void {
-  Linking.openSettings().catch(() => {});
+  ignoreFailure(Linking.openSettings());
 }
 
 export function androidApiLevel(): number {

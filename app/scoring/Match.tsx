@@ -1,11 +1,11 @@
 // The page of one match: its sides and details, and the actions the viewer's rights allow.
 // The server decides the rights (`can`) and every effect; the page shows, sends and re-reads.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { api } from '../services/api';
 import { T, nameLines, onTheme, pairNames } from '../services/theme';
 import { useBackIntercept } from '../services/layout';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { Avatar, Btn, Card, Chip, ChipRow, DetailRow, Head, Input, Label, Lock, SecT, Tag, err } from '../kit/widgets';
 import { Loading, Page, waitingLabel } from '../kit/common';
 import { matchDuration, matchPlayed, matchWhen, winnerOf } from '../kit/dates';
@@ -15,7 +15,8 @@ import { isWebUrl, openWeb } from './links';
 import { HeadLink, PersonRow, searchPeople, type Person } from './people';
 import { deuceWords, formatWords } from './words';
 import { matchPath, useLoad } from './load';
-import { usePoll } from '../services/load';
+import { usePoll, useSearch } from '../services/load';
+import { ignoreError } from '../services/ignore';
 
 type Seat = 'A' | 'B';
 type PickKind = 'referee' | 'onair';
@@ -170,7 +171,7 @@ const gamesOf = (m: MatchRecord) => [...m.games].sort((x, y) => x.index - y.inde
 
 // ---- the page ---------------------------------------------------------------
 
-export function Match({ id, go }: { id?: string; go: (r: Route) => void }) {
+export function Match({ id, go }: RouteParams['match'] & { go: (r: Route) => void }) {
   const [detail, setDetail] = useState<MatchDetail | null>(null);
   const [view, setView] = useState<View_>('none');
   const [query, setQuery] = useState('');
@@ -195,15 +196,8 @@ export function Match({ id, go }: { id?: string; go: (r: Route) => void }) {
   usePoll(load, AWAITING_REREAD_MS, detail?.match.status === 'AWAITING' && view === 'none');
 
   const picking = view === 'referee' || view === 'onair';
-  useEffect(() => {
-    if (!picking) return;
-    const t = setTimeout(() => {
-      searchPeople(query.trim())
-        .then(setCands)
-        .catch(() => {});
-    }, 220);
-    return () => clearTimeout(t);
-  }, [picking, query]);
+  // a failed search keeps the names shown
+  useSearch(query, 220, picking, (q) => searchPeople(q.trim()), setCands, ignoreError);
 
   useBackIntercept(() => {
     if (view === 'none') return false;

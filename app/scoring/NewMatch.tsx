@@ -6,7 +6,7 @@ import { CAP_FOR, DEFAULT_RULES, capsFor, intervalFor, teamSize } from '@vendaro
 import { api } from '../services/api';
 import { T, onTheme } from '../services/theme';
 import { useBackIntercept } from '../services/layout';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { Btn, Card, Chip, ChipRow, DateField, Head, Input, Label, SecT, Tag, TimeField, err, u } from '../kit/widgets';
 import { Page } from '../kit/common';
 import { useEventChoice } from '../tournaments/services';
@@ -130,7 +130,7 @@ function slotLabel(k: SlotKey): string {
   return k[1] === '1' ? side : `${side} — player ${k[1]}`;
 }
 
-export function NewMatch({ tid, cid, go }: { tid?: string; cid?: string; go: (r: Route) => void }) {
+export function NewMatch({ tid, cid, go }: RouteParams['newmatch'] & { go: (r: Route) => void }) {
   return <NewMatchForm key={tid ?? ''} tid={tid ?? ''} cid={cid} go={go} />;
 }
 

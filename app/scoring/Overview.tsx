@@ -6,13 +6,14 @@ import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
 import { getAppUrl } from '../services/api';
 import { T, onTheme } from '../services/theme';
 import { useBarHeight, useBarHidden, useHideOnScroll } from '../services/layout';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { Avatar, Btn, Card, Chip, ChipRow, SecT, Tag } from '../kit/widgets';
 import { durationWords, matchWhen } from '../kit/dates';
 import { decodeWatchInfo, type MatchUser, type WatchInfo } from './records';
 import { StreamPlayer } from './StreamPlayer';
 import { useLoad } from './load';
 import { deuceWords, formatWords, nonEmpty } from './words';
+import { ignoreFailure } from '../services/ignore';
 
 type Seat = 'A' | 'B';
 type Pair = { A: number; B: number };
@@ -315,7 +316,7 @@ export function Distribution({ games, names, rules }: { games: OverviewGame[]; n
 
 // ---- the screen -------------------------------------------------------------------------
 
-export function MatchOverview({ id, onDone }: { id?: string; onDone: () => void; go?: (r: Route) => void }) {
+export function MatchOverview({ id, onDone }: RouteParams['overview'] & { onDone: () => void; go?: (r: Route) => void }) {
   const [data, setData] = useState<MatchOverviewData | null>(null);
   const [open, setOpen] = useState(false);
   const [footH, setFootH] = useState(160);
@@ -356,7 +357,7 @@ export function MatchOverview({ id, onDone }: { id?: string; onDone: () => void;
   ].filter(nonEmpty);
 
   const share = () => {
-    Share.share({ message: shareText(d, getAppUrl()) }).catch(() => {});
+    ignoreFailure(Share.share({ message: shareText(d, getAppUrl()) }));
   };
 
   const sideRow = (seat: Seat, i: 0 | 1) => {

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CAP_FOR } from '@vendaro/rules';
 import { api } from '../services/api';
 import { T, onTheme } from '../services/theme';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { showAlert } from '../platform/alert';
 import { Btn, Card, Chip, ChipRow, DateField, Head, Input, Label, Lock, SecT, TimeField, err, u } from '../kit/widgets';
 import { Loading, Page } from '../kit/common';
@@ -78,7 +78,7 @@ export function scheduleBody(e: Edits) {
   };
 }
 
-export function Rules({ id, back }: { id?: string; go?: (r: Route) => void; back: () => void }) {
+export function Rules({ id, back }: RouteParams['rules'] & { go?: (r: Route) => void; back: () => void }) {
   const [match, setMatch] = useState<MatchRecord | null>(null);
   const [raw, setRaw] = useState<Record<string, unknown>>({});
   const [edits, setEdits] = useState<Edits>({ start: null, court: '', round: '' });

@@ -18,7 +18,7 @@ import { getBreaks } from '../services/api';
 import { queuePoint, queueSize, sendResumes, sendStored, storedIds, storedResumes, withdrawPoint } from '../services/queue';
 import { D } from '../services/theme';
 import { pairNames } from '../services/names';
-import type { User } from '../services/records';
+import type { RouteParams, User } from '../services/records';
 import { err, errText } from '../kit/widgets';
 import { speak, stopSpeaking } from '../platform/speech';
 import { keepAwake } from '../platform/keepAwake';
@@ -40,9 +40,9 @@ import {
   type BreakKind,
   type UndoEntry,
 } from './rallies';
+import { ignoreFailure } from '../services/ignore';
 
-export type ScorerProps = {
-  match: MatchRecord;
+export type ScorerProps = RouteParams['score'] & {
   me?: User | null;
   onExit: () => void;
   onFinish?: (id: string) => void;
@@ -303,7 +303,7 @@ export function Scorer(props: ScorerProps) {
       () => true,
       () => false,
     );
-    inLine(() => deliver(seat, clientId, stored)).catch(() => {});
+    ignoreFailure(inLine(() => deliver(seat, clientId, stored)));
     return true;
   }
 
@@ -318,7 +318,7 @@ export function Scorer(props: ScorerProps) {
     // the rallies stored before this undo; those tapped after it go out after it
     const ahead = storedIds(id).catch(() => undefined);
     // Applied inside the line, before any rally tapped since is sent.
-    inLine(async () => {
+    ignoreFailure(inLine(async () => {
       try {
         // never reached the server (refused, or taken out of the queue)
         if (await local) return;
@@ -353,7 +353,7 @@ export function Scorer(props: ScorerProps) {
         set({ undoBusy: false });
         await refreshPending();
       }
-    }).catch(() => {});
+    }));
   }
 
   function redo() {
@@ -370,7 +370,7 @@ export function Scorer(props: ScorerProps) {
     const mark = markNow();
     const swapped = seat === 'A' ? { ...st, posA: [...st.posA].reverse() } : { ...st, posB: [...st.posB].reverse() };
     set({ state: swapped });
-    inLine(async () => {
+    ignoreFailure(inLine(async () => {
       try {
         const reply = await ask(`${path}/lineup`, { method: 'POST', body: { seat } });
         rebaseAfter(mark, decodeMatchState(reply?.state) ?? swapped);
@@ -378,11 +378,11 @@ export function Scorer(props: ScorerProps) {
         rebaseAfter(mark, st);
         err(e);
       }
-    }).catch(() => {});
+    }));
   }
 
   async function toss(server: Seat, ends: 0 | 1) {
-    await inLine(async () => {
+    await ignoreFailure(inLine(async () => {
       try {
         const reply = await ask(`${path}/toss`, { method: 'POST', body: { firstServer: server, startEnds: ends } });
         const st = decodeMatchState(reply?.state);
@@ -394,7 +394,7 @@ export function Scorer(props: ScorerProps) {
       } catch (e) {
         err(e);
       }
-    }).catch(() => {});
+    }));
     set({ tossShown: false });
   }
 
@@ -514,9 +514,9 @@ export function Scorer(props: ScorerProps) {
           <Tool glyph="↶" label="Undo" onPress={undo} />
           <Tool glyph="↷" label="Redo" onPress={redo} />
           {sc.pending > 0 ? (
-            <Tool glyph={`↑${sc.pending}`} label="To send" on tint={D.gold} onPress={() => send().catch(() => {})} />
+            <Tool glyph={`↑${sc.pending}`} label="To send" on tint={D.gold} onPress={() => ignoreFailure(send())} />
           ) : (
-            <Tool glyph="↑" label="Sent" onPress={() => send().catch(() => {})} />
+            <Tool glyph="↑" label="Sent" onPress={() => ignoreFailure(send())} />
           )}
         </View>
       </View>

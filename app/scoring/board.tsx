@@ -7,6 +7,8 @@ import Svg, { Circle, Defs, Line, LinearGradient, Polygon, Rect, Stop } from 're
 import type * as Wire from '@vendaro/wire';
 import { D, fullNames, nameLines, pairNames } from '../services/theme';
 import { api } from '../services/api';
+import { ignoreFailure } from '../services/ignore';
+import { usePoll } from '../services/load';
 import { BRAND_HOST } from './brand';
 
 export { BRAND_HOST } from './brand';
@@ -67,29 +69,25 @@ export function useBoard(matchId: string, enabled: boolean, periodMs = 1500): Sc
   const [board, setBoard] = useState<Scoreboard | null>(null);
   const held = useRef<{ id: string; rev: number } | null>(null);
 
-  useEffect(() => {
-    if (!enabled) return;
-    let running = true;
-    const tick = () => {
-      api(`/matches/${encodeURIComponent(matchId)}/scoreboard`)
-        .then((reply: unknown) => {
-          if (!running) return;
+  usePoll(
+    (live) =>
+      // a failed read is a missed tick: the next one asks again
+      ignoreFailure(
+        api(`/matches/${encodeURIComponent(matchId)}/scoreboard`).then((reply: unknown) => {
+          if (!live()) return;
           const b = boardOf(reply);
           if (!b) return;
           const h = held.current;
           if (h && h.id === matchId && b.rev < h.rev) return;
           held.current = { id: matchId, rev: b.rev };
           setBoard(b);
-        })
-        .catch(() => {});
-    };
-    tick();
-    const t = setInterval(tick, periodMs);
-    return () => {
-      running = false;
-      clearInterval(t);
-    };
-  }, [matchId, enabled, periodMs]);
+        }),
+      ),
+    periodMs,
+    enabled,
+    matchId,
+    { now: true },
+  );
 
   return board;
 }

@@ -1,6 +1,7 @@
 // Addresses of the video platform and the rules for what the app will load or open.
 import { Linking } from 'react-native';
 import { BRAND_HOST } from './brand';
+import { ignoreFailure } from '../services/ignore';
 
 export const VIDEO_HOST = 'www.youtube.com';
 // The page the player is written into takes the product's public web origin as its base.
@@ -26,5 +27,5 @@ export function isWebUrl(url: string | null | undefined): url is string {
 // Opens a web address in the browser; anything else (javascript:, intent:, file:) is never handed on.
 export function openWeb(url: string | null | undefined): void {
   if (!isWebUrl(url)) return;
-  Linking.openURL(url.trim()).catch(() => {});
+  ignoreFailure(Linking.openURL(url.trim()));
 }

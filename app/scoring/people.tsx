@@ -2,6 +2,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { api } from '../services/api';
+import { ignoreError } from '../services/ignore';
+import { useTagged } from '../services/load';
 import { T, onTheme } from '../services/theme';
 import { Avatar, u } from '../kit/widgets';
 import type { MatchUser } from './records';
@@ -28,17 +30,11 @@ export function searchPeople(query: string): Promise<Person[]> {
  */
 export function usePersonSearch(query: string): Person[] {
   const [found, setFound] = useState<Person[]>([]);
+  const { run, drop } = useTagged();
   useEffect(() => {
-    let alive = true;
-    searchPeople(query)
-      .then((list) => {
-        if (alive) setFound(list);
-      })
-      .catch(() => {});
-    return () => {
-      alive = false;
-    };
-  }, [query]);
+    void run(() => searchPeople(query), setFound, ignoreError);
+    return drop;
+  }, [query, run, drop]);
   return found;
 }
 

@@ -22,6 +22,7 @@ import { stopSpeaking } from '../platform/speech';
 import { matchPath } from './load';
 import { decodeMatchDetail } from './records';
 import { rallyFailure, type RallyFailure, type UndoEntry } from './rallies';
+import { ignoreFailure } from '../services/ignore';
 
 /** Every request of the scorer has a time limit: one that hung would hold up every rally behind it. */
 export const ask = (path: string, opts: ApiOptions = {}) => api(path, { ...opts, timeoutMs: SCORING_TIMEOUT_MS });
@@ -210,10 +211,13 @@ export function useScorerQueue({ id, me, sc, set, rebaseAfter, cancelBreak }: Sc
       () => true,
       () => false,
     );
-    inLine(async () => {
-      if (await stored) await sendResumes(id);
-      else await ask(`${path}/resume`, { method: 'POST', body: { key } });
-    }).catch(() => {});
+    // unsent, the server calls the break again at its next reading, which the scorer ends once more
+    ignoreFailure(
+      inLine(async () => {
+        if (await stored) await sendResumes(id);
+        else await ask(`${path}/resume`, { method: 'POST', body: { key } });
+      }),
+    );
   }
 
   async function send(): Promise<void> {

@@ -1,8 +1,9 @@
+import { useState } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { api } from './api';
 import { err } from '../kit/widgets';
-import { moreLabel, usePaged, usePoll, useTagged, withSkip, type Paged } from './load';
+import { moreLabel, usePaged, usePoll, useScreenLoad, useSearch, useTagged, withSkip, type Paged } from './load';
 import { deferred } from './testing/fakeFetch';
 
 jest.mock('./api', () => ({ ...jest.requireActual('./api'), api: jest.fn() }));
@@ -169,8 +170,8 @@ describe('usePoll', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  function PollProbe({ on, tick, k }: { on: boolean; tick: () => void; k?: string }) {
-    usePoll(tick, 8000, on, k);
+  function PollProbe({ on, tick, k, now }: { on: boolean; tick: (live: () => boolean) => void; k?: string; now?: boolean }) {
+    usePoll(tick, 8000, on, k, { now });
     return null;
   }
 
@@ -194,5 +195,112 @@ describe('usePoll', () => {
     view.unmount();
     act(() => jest.advanceTimersByTime(40000));
     expect(tick).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('usePoll at once, and its late replies', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function PollProbe({ on, tick, k }: { on: boolean; tick: (live: () => boolean) => void; k?: string }) {
+    usePoll(tick, 8000, on, k, { now: true });
+    return null;
+  }
+
+  it('ticks at each start, and tells a reply of a stopped run that it is late', () => {
+    const lives: Array<() => boolean> = [];
+    const tick = jest.fn((live: () => boolean) => void lives.push(live));
+    const view = render(<PollProbe on tick={tick} k="m1" />);
+    expect(tick).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(8000));
+    expect(tick).toHaveBeenCalledTimes(2);
+    expect(lives.map((l) => l())).toEqual([true, true]);
+    view.rerender(<PollProbe on tick={tick} k="m2" />);
+    expect(tick).toHaveBeenCalledTimes(3);
+    expect(lives.map((l) => l())).toEqual([false, false, true]);
+    // the screen goes under another one: it unmounts, and its poll with it
+    view.unmount();
+    expect(lives[2]()).toBe(false);
+    act(() => jest.advanceTimersByTime(40000));
+    expect(tick).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('useScreenLoad', () => {
+  type Shown = { busy: boolean; load: () => Promise<boolean> };
+  function LoadProbe({ id, request, onShow }: { id: string; request: (id: string) => Promise<string>; onShow: (s: Shown, text: string) => void }) {
+    const [text, setText] = useState('');
+    const l = useScreenLoad(id, () => request(id), setText);
+    onShow(l, text);
+    return <Text>{text}</Text>;
+  }
+
+  it('applies only the newest load: a reply for the record left behind is dropped, and busy holds until the newest ends', async () => {
+    const replies: Record<string, ReturnType<typeof deferred<string>>> = { a: deferred<string>(), b: deferred<string>() };
+    let shown!: Shown;
+    const view = render(<LoadProbe id="a" request={(id) => replies[id].promise} onShow={(s) => (shown = s)} />);
+    expect(shown.busy).toBe(true);
+    view.rerender(<LoadProbe id="b" request={(id) => replies[id].promise} onShow={(s) => (shown = s)} />);
+    await act(async () => replies.a.resolve('reply for a'));
+    expect(screen.queryByText('reply for a')).toBeNull();
+    expect(shown.busy).toBe(true);
+    await act(async () => replies.b.resolve('reply for b'));
+    expect(screen.getByText('reply for b')).toBeTruthy();
+    expect(shown.busy).toBe(false);
+  });
+
+  it('reports a failure through err and keeps what is shown; a reload resolves whether it landed', async () => {
+    const request = jest.fn<Promise<string>, [string]>().mockResolvedValueOnce('first').mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce('second');
+    let shown!: Shown;
+    render(<LoadProbe id="a" request={request} onShow={(s) => (shown = s)} />);
+    await flush();
+    expect(screen.getByText('first')).toBeTruthy();
+    let landed!: boolean;
+    await act(async () => void (landed = await shown.load()));
+    expect(landed).toBe(false);
+    expect(errMock).toHaveBeenCalledWith(new Error('down'));
+    expect(screen.getByText('first')).toBeTruthy();
+    expect(shown.busy).toBe(false);
+    await act(async () => void (landed = await shown.load()));
+    expect(landed).toBe(true);
+    expect(screen.getByText('second')).toBeTruthy();
+  });
+});
+
+describe('useSearch', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function SearchProbe({ q, on, request }: { q: string; on: boolean; request: (q: string) => Promise<string> }) {
+    const [text, setText] = useState('');
+    useSearch(q, 250, on, request, (r, asked) => setText(`${asked}: ${r}`));
+    return <Text testID="found">{text}</Text>;
+  }
+
+  it('asks once typing pauses, only while on, and drops the answer to text typed over', async () => {
+    const pending: Record<string, ReturnType<typeof deferred<string>>> = {};
+    const request = jest.fn((q: string) => (pending[q] = deferred<string>()).promise);
+    const view = render(<SearchProbe q="" on={false} request={request} />);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(request).not.toHaveBeenCalled();
+    view.rerender(<SearchProbe q="ra" on request={request} />);
+    act(() => jest.advanceTimersByTime(249));
+    expect(request).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(request).toHaveBeenCalledWith('ra');
+    // typed over while the answer is on its way: it no longer counts, even before the next search
+    view.rerender(<SearchProbe q="ravi" on request={request} />);
+    await act(async () => pending.ra.resolve('Rahul'));
+    expect(screen.getByTestId('found').props.children).toBe('');
+    act(() => jest.advanceTimersByTime(250));
+    await act(async () => pending.ravi.resolve('Ravi K'));
+    expect(screen.getByTestId('found').props.children).toBe('ravi: Ravi K');
+    expect(request).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports a failure through err', async () => {
+    render(<SearchProbe q="x" on request={() => Promise.reject(new Error('down'))} />);
+    await act(async () => jest.advanceTimersByTime(250));
+    expect(errMock).toHaveBeenCalledWith(new Error('down'));
   });
 });

@@ -1,6 +1,8 @@
 // The one way screens read the server: a load whose superseded replies are dropped, the same for
-// one record by id, a list paged with "Show more", and a poll that runs only while its screen shows.
-// Screens keep no generation counters or timer loops of their own.
+// one record by id and for a screen's whole load with its busy flag, a search asked once typing
+// pauses, a list paged with "Show more", and a poll that runs only while its screen shows.
+// Screens keep no generation counters or timer loops of their own; a failure meant to be ignored
+// says so through services/ignore.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from './api';
 import { err } from '../kit/widgets';
@@ -71,6 +73,75 @@ export function useLoad(
   }, [load, drop]);
 
   return load;
+}
+
+/**
+ * A screen's whole load with its busy flag: on mount, again when `key` changes and on every call of
+ * `load`. Only the newest call's reply is applied and only its end clears `busy`; a failure goes to
+ * `err` (or `fail`) and leaves the screen as it was. `load` resolves true when its reply was applied.
+ */
+export function useScreenLoad<R>(
+  key: string,
+  request: () => Promise<R>,
+  apply: (reply: R) => void,
+  fail?: (e: unknown) => void,
+): { busy: boolean; load: () => Promise<boolean> } {
+  const latest = useRef({ request, apply, fail });
+  latest.current = { request, apply, fail };
+  const { run, drop } = useTagged();
+  const [busy, setBusy] = useState(true);
+  const calls = useRef(0);
+
+  const load = useCallback(async () => {
+    const mine = ++calls.current;
+    setBusy(true);
+    const applied = await run(
+      () => latest.current.request(),
+      (reply) => latest.current.apply(reply),
+      (e) => (latest.current.fail ?? err)(e),
+    );
+    if (mine === calls.current) setBusy(false);
+    return applied;
+  }, [run]);
+
+  // `key` names what `request` reads: a new key is a new load
+  useEffect(() => {
+    load();
+    return drop;
+  }, [key, load, drop]);
+
+  return { busy, load };
+}
+
+/**
+ * A search as the user types: asked `ms` after the last change of `query` (or after `on` turns
+ * true), only while `on`. A reply to an older query, or after the screen closed, is dropped; a
+ * failure goes to `err` (or `fail`).
+ */
+export function useSearch<R>(
+  query: string,
+  ms: number,
+  on: boolean,
+  request: (query: string) => Promise<R>,
+  apply: (reply: R, query: string) => void,
+  fail?: (e: unknown, query: string) => void,
+): void {
+  const latest = useRef({ request, apply, fail });
+  latest.current = { request, apply, fail };
+  const { run, drop } = useTagged();
+  useEffect(() => {
+    // a keystroke makes the answer on its way stale at once, not only once the next search goes
+    drop();
+    if (!on) return;
+    const timer = setTimeout(() => {
+      void run(
+        () => latest.current.request(query),
+        (reply) => latest.current.apply(reply, query),
+        (e) => (latest.current.fail ? latest.current.fail(e, query) : err(e)),
+      );
+    }, ms);
+    return () => clearTimeout(timer);
+  }, [query, ms, on, run, drop]);
 }
 
 /** The label of a paged list's button: how many rows the server still holds. */
@@ -191,18 +262,32 @@ export function usePaged<R>(path: string | null, opts: PagedOptions<R> = {}): Pa
   };
 }
 
+export type PollOptions = {
+  /** Tick once at the start of each period run too, not only one period in. */
+  now?: boolean;
+};
+
 /**
- * Runs `tick` every `ms` while `on` and the screen is mounted; the first run comes one period
- * after it starts. It starts a new period whenever `on` or `key` changes.
+ * Runs `tick` every `ms` while `on` and the screen is mounted (a screen under another one on the
+ * stack is unmounted, so its poll stops); the first run comes one period after it starts, or at
+ * once with `now`. It starts a new period whenever `on` or `key` changes. `live()` tells a tick's
+ * late reply whether this run of the poll is still going, so a reply after it stopped is dropped.
  */
-export function usePoll(tick: () => unknown, ms: number, on: boolean, key?: unknown): void {
+export function usePoll(tick: (live: () => boolean) => unknown, ms: number, on: boolean, key?: unknown, opts: PollOptions = {}): void {
   const latest = useRef(tick);
   latest.current = tick;
+  const now = opts.now === true;
   useEffect(() => {
     if (!on) return;
+    let running = true;
+    const live = () => running;
+    if (now) latest.current(live);
     const timer = setInterval(() => {
-      latest.current();
+      latest.current(live);
     }, ms);
-    return () => clearInterval(timer);
-  }, [on, ms, key]);
+    return () => {
+      running = false;
+      clearInterval(timer);
+    };
+  }, [on, ms, key, now]);
 }

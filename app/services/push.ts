@@ -2,6 +2,7 @@
 import { api, getDeviceId } from './api';
 import { APP_EXTRA } from '../platform/appExtra';
 import type { Route } from './records';
+import { ignoreFailure } from './ignore';
 import {
   addTapListener,
   ensureChannel,
@@ -103,7 +104,8 @@ export function onNotificationTap(callback: (route: Route) => void): () => void 
     }
     callback(route);
   };
-  getLastTap().then(deliver, () => {});
+  // no last tap to ask about is no tap
+  ignoreFailure(getLastTap().then(deliver));
   const off = addTapListener(deliver);
   return () => {
     stopped = true;

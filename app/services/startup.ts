@@ -2,6 +2,7 @@
 import { api, checkHealth, loadConfig, setToken } from './api';
 import { flushQueue, setQueueOwner } from './queue';
 import type { User } from './records';
+import { ignoreFailure } from './ignore';
 
 export type StartupResult = {
   me: User | null;
@@ -30,6 +31,6 @@ export async function runStartup(): Promise<StartupResult> {
     return { me: null, needsServer: false };
   }
   setQueueOwner(me.id);
-  flushQueue().catch(() => {});
+  ignoreFailure(flushQueue());
   return { me, needsServer: false };
 }

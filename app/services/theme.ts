@@ -3,6 +3,7 @@
 import { Appearance } from 'react-native';
 import { getItemSync, setItem } from '../platform/secureStore';
 import { FONT_NAMES } from './fontFiles';
+import { ignoreFailure } from './ignore';
 
 export { shortName, pairNames, fullNames, nameLines, initials } from './names';
 
@@ -216,7 +217,7 @@ export function setTheme(next: ThemePref): ThemeMode {
   paint(resolve(pref));
   tell();
   try {
-    Promise.resolve(setItem(STORE_KEY, pref)).catch(() => {});
+    ignoreFailure(Promise.resolve(setItem(STORE_KEY, pref)));
   } catch {
     // the in-memory preference stands
   }

@@ -1,11 +1,13 @@
 // Many one-against-one matches at once from pasted rows: court, time, round, both players and a
 // referee. The phone checks every row against the people it knows and sends only the usable ones.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { T, shortName } from '../services/theme';
 import { api } from '../services/api';
+import { ignoreError } from '../services/ignore';
+import { useScreenLoad } from '../services/load';
 import { useOnce } from '../services/once';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { Btn, Card, Chip, ChipRow, Head, Input, Label, Lock, SecT, err } from '../kit/widgets';
 import { Page } from '../kit/common';
 import { liveSheet } from '../kit/liveSheet';
@@ -101,19 +103,15 @@ const bs = liveSheet(() =>
 
 function PickTournament({ go, onPick }: { go: (r: Route) => void; onPick: (id: string) => void }) {
   const [mine, setMine] = useState<TournamentItem[] | null>(null);
-  useEffect(() => {
-    let alive = true;
-    api('/me/stack')
-      .then((r) => alive && setMine(stackOf(r).organizing))
-      .catch((e) => {
-        if (!alive) return;
-        setMine([]);
-        err(e);
-      });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  useScreenLoad(
+    '/me/stack',
+    () => api('/me/stack'),
+    (r) => setMine(stackOf(r).organizing),
+    (e) => {
+      setMine([]);
+      err(e);
+    },
+  );
   if (mine === null) return null;
   if (mine.length === 0) {
     return <Lock title="No tournament of yours yet" note="Matches are added to a tournament you run. Start one first." cta="Start a tournament" onPress={() => go({ k: 'start' })} />;
@@ -130,7 +128,7 @@ function PickTournament({ go, onPick }: { go: (r: Route) => void; onPick: (id: s
   );
 }
 
-export function Bulk({ tid: routeTid, cid, go }: { tid?: string; cid?: string; go: (r: Route) => void }) {
+export function Bulk({ tid: routeTid, cid, go }: RouteParams['bulk'] & { go: (r: Route) => void }) {
   // The promotion that leads here names no tournament: the organiser picks one of theirs first.
   const [picked, setPicked] = useState<string | null>(null);
   const tid = routeTid || picked;
@@ -142,18 +140,16 @@ export function Bulk({ tid: routeTid, cid, go }: { tid?: string; cid?: string; g
   const [checked, setChecked] = useState<CheckedRow[] | null>(null);
   const { busy, once } = useOnce();
 
-  useEffect(() => {
-    let alive = true;
-    api('/users/search?q=')
-      .then((r) => {
-        const users = Array.isArray(r?.users) ? r.users : [];
-        if (alive) setPeople(users.map((u: { id?: unknown; name?: unknown }) => ({ id: String(u.id ?? ''), name: String(u.name ?? '') })));
-      })
-      .catch(() => undefined);
-    return () => {
-      alive = false;
-    };
-  }, []);
+  // the names only help the check: without them every name reads as new
+  useScreenLoad(
+    '/users/search?q=',
+    () => api('/users/search?q='),
+    (r) => {
+      const users = Array.isArray(r?.users) ? r.users : [];
+      setPeople(users.map((u: { id?: unknown; name?: unknown }) => ({ id: String(u.id ?? ''), name: String(u.name ?? '') })));
+    },
+    ignoreError,
+  );
 
 
   const usable = checked ? checked.filter((r) => r.problems.length === 0).length : 0;

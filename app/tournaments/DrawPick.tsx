@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DrawOption, DrawOptions } from '@vendaro/wire';
 import { api } from '../services/api';
 import { useTagged } from '../services/load';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { T } from '../services/theme';
 import { Btn, Card, err, u } from '../kit/widgets';
 import { Ico } from '../kit/common';
@@ -75,7 +75,7 @@ export function optionLine(o: DrawOption): string {
 export const drawnText = (n: number): string =>
   `${n} ${n === 1 ? 'match is' : 'matches are'} in the bracket. No court or time yet — the order of play sets those across every event at once.`;
 
-export function DrawPick({ cid, tid, go, back }: { cid: string; tid: string; go: (r: Route) => void; back?: () => void }) {
+export function DrawPick({ cid, tid, go, back }: RouteParams['drawpick'] & { go: (r: Route) => void; back?: () => void }) {
   const [d, setD] = useState<DrawOptions | null>(null);
   const [busy, setBusy] = useState(true);
   const [open, setOpen] = useState<string | null>(null);

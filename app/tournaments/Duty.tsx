@@ -1,11 +1,12 @@
 // An umpire and a camera holder per court for the whole tournament; saving hands them to every match
 // still waiting on that court.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { CourtDuty, CourtDutyReply } from '@vendaro/wire';
 import { api } from '../services/api';
+import { useScreenLoad, useSearch } from '../services/load';
 import { T } from '../services/theme';
-import type { User } from '../services/records';
+import type { RouteParams, User } from '../services/records';
 import { Btn, Card, Head, Row, err, u } from '../kit/widgets';
 import { Ico } from '../kit/common';
 import { liveSheet } from '../kit/liveSheet';
@@ -40,9 +41,9 @@ export function dutyBody(a: Assignments) {
 
 export const savedNote = (n: number) => (n === 1 ? '1 match updated' : `${n} matches updated`);
 
-export function Duty({ tid }: { tid: string }) {
+export function Duty({ tid }: RouteParams['duty']) {
   const [reply, setReply] = useState<CourtDutyReply | null>(null);
-  const [busy, setBusy] = useState(true);
+  const [saving, setSaving] = useState(false);
   const [assignments, setAssignments] = useState<Assignments>({});
   const [names, setNames] = useState<Record<string, string>>({});
   const [picker, setPicker] = useState<{ court: number; role: Role } | null>(null);
@@ -51,10 +52,10 @@ export function Duty({ tid }: { tid: string }) {
   const [kept, setKept] = useState<string[]>([]);
   const path = `/tournaments/${encodeURIComponent(tid)}/court-duty`;
 
-  const load = async () => {
-    setBusy(true);
-    try {
-      const r = await api<CourtDutyReply>(path);
+  const { busy: loading, load } = useScreenLoad(
+    path,
+    () => api<CourtDutyReply>(path),
+    (r) => {
       setReply(r);
       setAssignments(assignmentsOf(r.duties));
       setNames((m) => {
@@ -62,17 +63,12 @@ export function Duty({ tid }: { tid: string }) {
         for (const d of r.duties ?? []) for (const p of [d.referee, d.onAir]) if (p) next[p.id] = p.name;
         return next;
       });
-    } catch (e) {
-      err(e);
-    } finally {
-      setBusy(false);
-    }
-  };
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => void load(), [tid]);
+    },
+  );
+  const busy = loading || saving;
 
   const save = async () => {
-    setBusy(true);
+    setSaving(true);
     setSaved(null);
     setKept([]);
     try {
@@ -83,7 +79,7 @@ export function Duty({ tid }: { tid: string }) {
     } catch (e) {
       err(e);
     } finally {
-      setBusy(false);
+      setSaving(false);
     }
   };
 
@@ -157,25 +153,21 @@ export const SEARCH_WAIT_MS = 250;
 export function PickPerson({ title, onPick, onCancel }: { title: string; onPick: (u: User) => void; onCancel: () => void }) {
   const [q, setQ] = useState('');
   const [rows, setRows] = useState<User[]>([]);
-  const [loading, setLoading] = useState(false);
-  const ticket = useRef(0);
-
-  useEffect(() => {
-    const mine = ++ticket.current;
-    setLoading(true);
-    const timer = setTimeout(async () => {
-      try {
-        const r = await api<{ users?: User[] }>(`/users/search?q=${encodeURIComponent(q.trim())}`);
-        if (mine === ticket.current) setRows(r.users ?? []);
-      } catch {
-        // a failed search leaves the rows as they were
-      }
-      if (mine === ticket.current) setLoading(false);
-    }, SEARCH_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, [q]);
-  // A closed picker makes every search stale.
-  useEffect(() => () => void ++ticket.current, []);
+  // the text the shown rows answer; "Looking…" until it is the text typed
+  const [answered, setAnswered] = useState<string | null>(null);
+  const loading = answered !== q;
+  useSearch(
+    q,
+    SEARCH_WAIT_MS,
+    true,
+    (text) => api<{ users?: User[] }>(`/users/search?q=${encodeURIComponent(text.trim())}`),
+    (r, text) => {
+      setRows(r.users ?? []);
+      setAnswered(text);
+    },
+    // a failed search leaves the rows as they were: the next keystroke searches again
+    (_e, text) => setAnswered(text),
+  );
 
   return (
     <Page>

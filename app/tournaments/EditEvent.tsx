@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { api } from '../services/api';
 import { useBackIntercept } from '../services/layout';
 import { useTagged } from '../services/load';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { T } from '../services/theme';
 import { Btn, Card, Chip, ChipRow, Head, Input, Label, err, u } from '../kit/widgets';
 import { FORMAT_WORD } from '../kit/common';
@@ -88,7 +88,7 @@ export function entriesFixedText(n: number, format: string): string {
 export const shapeFixedText = (squads: boolean): string =>
   squads ? ' Squads were checked against this shape, so it cannot change until they go.' : ' The teams are in, so it cannot change until they go.';
 
-export function EditEvent({ cid, tid, go, back }: { cid: string; tid: string; go: (r: Route) => void; back?: () => void }) {
+export function EditEvent({ cid, tid, go, back }: RouteParams['eventedit'] & { go: (r: Route) => void; back?: () => void }) {
   const [c, setC] = useState<EventCategory | null>(null);
   const [n, setN] = useState(0);
   const [squads, setSquads] = useState(false);

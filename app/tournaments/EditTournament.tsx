@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { api, ApiError, photoUri } from '../services/api';
 import { useTagged } from '../services/load';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { T } from '../services/theme';
 import { Btn, Card, DateField, Head, Input, Label, err, u } from '../kit/widgets';
 import { fmtDate, toISODate } from '../kit/dates';
@@ -76,7 +76,7 @@ export function keptCard(s: SummaryView): { title: string; body: string } {
   };
 }
 
-export function EditTournament({ tid, go, back, fresh }: { tid: string; go: (r: Route) => void; back?: () => void; fresh?: (r: Route) => void }) {
+export function EditTournament({ tid, go, back, fresh }: RouteParams['tedit'] & { go: (r: Route) => void; back?: () => void; fresh?: (r: Route) => void }) {
   const [s, setS] = useState<SummaryView | null>(null);
   const [d, setD] = useState<TournamentDraft | null>(null);
   const [poster, setPoster] = useState<string | null>(null);

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 import { api, ApiError } from '../services/api';
 import { useTagged } from '../services/load';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { T } from '../services/theme';
 import { Btn, Card, Chip, Input, Label, Tag, err, u } from '../kit/widgets';
 import { FORMAT_WORD, Ico } from '../kit/common';
@@ -18,6 +18,7 @@ import { eventEntriesOf, openOutside, type Entry, type EventEntries } from './ev
 import { entriesPreviewNote, entryStats, entrySubLine, seedHint, entryTemplate, previewOf, problemsCard, problemsOf, seedCount, uploadNote } from './entriesParts';
 import { Loading as OrgLoading, Mark as OrgMark, Page as OrgPage, SecHead, StatStrip, plural } from './orgKit';
 import type { EntryProblem } from '@vendaro/wire';
+import { ignoreFailure } from '../services/ignore';
 
 function mk_en() {
   return StyleSheet.create({
@@ -46,11 +47,11 @@ const en = liveSheet(mk_en);
 const PICK_TYPES = ['text/csv', 'text/comma-separated-values', 'text/plain', 'application/vnd.ms-excel', 'application/octet-stream', '*/*'];
 const WHO_SHOWN = 60;
 
-function TeamRow({ e, i, go, cid, tid }: { e: Entry; i: number; go: (r: Route) => void; cid: string; tid: string }) {
+function TeamRow({ e, i, go, cid }: { e: Entry; i: number; go: (r: Route) => void; cid: string }) {
   const captain = e.players.find((p) => p.captain);
   const has = e.players.length > 0;
   return (
-    <Pressable accessibilityRole="button" onPress={() => go({ k: 'squad', eid: e.id, cid, tid })} style={en.team}>
+    <Pressable accessibilityRole="button" onPress={() => go({ k: 'squad', eid: e.id, cid })} style={en.team}>
       <OrgMark name={e.label} i={i} />
       <View style={en.col}>
         <Text style={u.rowT} numberOfLines={1}>
@@ -82,7 +83,7 @@ export function teamSections(d: EventEntries): { head: string | null; rows: Entr
   return sections.filter((s) => s.rows.length > 0).map((s) => ({ head: `${s.head}  ·  ${plural(s.rows.length, 'team')}`, rows: s.rows }));
 }
 
-export function Entries({ cid, tid, go }: { cid: string; tid: string; go: (r: Route) => void }) {
+export function Entries({ cid, tid, go }: RouteParams['entries'] & { go: (r: Route) => void }) {
   const [d, setD] = useState<EventEntries | null>(null);
   const [busy, setBusy] = useState(true);
   const [text, setText] = useState('');
@@ -240,7 +241,7 @@ export function Entries({ cid, tid, go }: { cid: string; tid: string; go: (r: Ro
             <View key={s.head ?? k}>
               {s.head ? <Text style={u.cap}>{s.head}</Text> : null}
               {s.rows.map((e, i) => (
-                <TeamRow key={e.id} e={e} i={i} go={go} cid={cid} tid={tid} />
+                <TeamRow key={e.id} e={e} i={i} go={go} cid={cid} />
               ))}
             </View>
           ))}
@@ -319,7 +320,7 @@ export function Entries({ cid, tid, go }: { cid: string; tid: string; go: (r: Ro
               kind="ghost"
               label="Copy the format instead"
               onPress={() => {
-                Share.share({ message: entryTemplate(c), title: 'Vendaro entry template' }).catch(() => {});
+                ignoreFailure(Share.share({ message: entryTemplate(c), title: 'Vendaro entry template' }));
               }}
             />
           </Card>

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { api, ApiError } from '../services/api';
 import { useTagged } from '../services/load';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { T } from '../services/theme';
 import { Btn, Card, Tag, err, u } from '../kit/widgets';
 import { FORMAT_WORD, Ico } from '../kit/common';
@@ -85,7 +85,7 @@ function EventLine({ c, tid, go }: { c: EventRow; tid: string; go: (r: Route) =>
   );
 }
 
-export function Events({ tid, go }: { tid: string; go: (r: Route) => void }) {
+export function Events({ tid, go }: RouteParams['events'] & { go: (r: Route) => void }) {
   const [sum, setSum] = useState<SummaryView | null>(null);
   const [events, setEvents] = useState<EventRow[]>([]);
   const [busy, setBusy] = useState(true);

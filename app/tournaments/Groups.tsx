@@ -1,11 +1,12 @@
 // A team event's groups before the draw: the server splits the teams at random or with the seeds
 // spread, and the organiser moves single teams by hand before saving the arrangement.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GroupArrangement } from '@vendaro/wire';
 import { api } from '../services/api';
+import { useScreenLoad } from '../services/load';
 import { T } from '../services/theme';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { Btn, Card, Tag, err } from '../kit/widgets';
 import { Ico } from '../kit/common';
 import { liveSheet } from '../kit/liveSheet';
@@ -34,9 +35,8 @@ export function moveTeam(draft: Draft, id: string, to: number): Draft {
   return draft.map((g, i) => [...g.filter((x) => x !== id), ...(i === to ? [id] : [])]);
 }
 
-export function Groups({ cid, tid, go }: { cid: string; tid: string; go: (r: Route) => void }) {
+export function Groups({ cid, tid, go }: RouteParams['groups'] & { go: (r: Route) => void }) {
   const [reply, setReply] = useState<GroupArrangement | null>(null);
-  const [busy, setBusy] = useState(true);
   const [saving, setSaving] = useState(false);
   const [draft, setDraft] = useState<Draft | null>(null);
   const [names, setNames] = useState<string[]>([]);
@@ -44,10 +44,10 @@ export function Groups({ cid, tid, go }: { cid: string; tid: string; go: (r: Rou
   const [way, setWay] = useState<Way>('random');
   const path = `/categories/${encodeURIComponent(cid)}/groups`;
 
-  const load = async () => {
-    setBusy(true);
-    try {
-      const r = await api<GroupArrangement>(path);
+  const { busy, load } = useScreenLoad(
+    path,
+    () => api<GroupArrangement>(path),
+    (r) => {
       setReply(r);
       if (r.groups?.length) {
         setDraft(idsOf(r.groups));
@@ -56,14 +56,8 @@ export function Groups({ cid, tid, go }: { cid: string; tid: string; go: (r: Rou
         setDraft(null);
         setNames([]);
       }
-    } catch (e) {
-      err(e);
-    } finally {
-      setBusy(false);
-    }
-  };
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => void load(), [cid]);
+    },
+  );
 
   const send = async (body: unknown) => {
     setSaving(true);

@@ -1,12 +1,13 @@
 // The knockout after a team event's groups: who goes through, in seeding order, and the first
 // round built from that order, in which the organiser may exchange any two teams. One press sends
 // the list and the bracket; the server writes the knockout's team matches.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { KnockoutMade, KnockoutSetup } from '@vendaro/wire';
 import { api } from '../services/api';
+import { useScreenLoad } from '../services/load';
 import { T } from '../services/theme';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { showAlert } from '../platform/alert';
 import { Btn, Card, Chip, ChipRow, Tag, err } from '../kit/widgets';
 import { Ico } from '../kit/common';
@@ -41,9 +42,8 @@ export function exchange(slots: readonly Slot[], i: number, j: number): Slot[] {
 
 const swapAt = (list: readonly string[], i: number, j: number) => (j < 0 || j >= list.length ? [...list] : (exchange(list, i, j) as string[]));
 
-export function Knockout({ cid, tid, go }: { cid: string; tid: string; go: (r: Route) => void }) {
+export function Knockout({ cid, tid, go }: RouteParams['knockout'] & { go: (r: Route) => void }) {
   const [reply, setReply] = useState<KnockoutSetup | null>(null);
-  const [busy, setBusy] = useState(true);
   const [drawing, setDrawing] = useState(false);
   const [list, setList] = useState<string[]>([]);
   const [slots, setSlots] = useState<Slot[]>([]);
@@ -57,20 +57,14 @@ export function Knockout({ cid, tid, go }: { cid: string; tid: string; go: (r: R
     setSelected(null);
   };
 
-  const load = async () => {
-    setBusy(true);
-    try {
-      const r = await api<KnockoutSetup>(path);
+  const { busy, load } = useScreenLoad(
+    path,
+    () => api<KnockoutSetup>(path),
+    (r) => {
       setReply(r);
       through((r.suggestion ?? []).map((x) => x.entryId));
-    } catch (e) {
-      err(e);
-    } finally {
-      setBusy(false);
-    }
-  };
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => void load(), [cid]);
+    },
+  );
 
   const takePerGroup = async (perGroup: number) => {
     try {

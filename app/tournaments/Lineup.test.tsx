@@ -2,6 +2,7 @@ import { Linking, RefreshControl } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { api } from '../services/api';
 import { showAlert } from '../platform/alert';
+import { deferred } from '../services/testing/fakeFetch';
 import { Lineup, reminderText, reminderUrl, roles } from './Lineup';
 
 jest.mock('../services/api', () => ({ ...jest.requireActual('../services/api'), api: jest.fn() }));
@@ -78,6 +79,23 @@ describe('the screen', () => {
   beforeEach(() => {
     apiMock.mockReset();
     alertMock.mockReset();
+  });
+
+  it('drops the reply for a tie left behind, and says why a load failed', async () => {
+    const late = deferred<unknown>();
+    apiMock.mockImplementation(async (path: string) => (path === '/ties/t1/lineup' ? late.promise : lineup({ iAmCaptainOf: ['eb'] })));
+    const view = render(<Lineup tieId="t1" back={jest.fn()} />);
+    view.rerender(<Lineup tieId="t2" back={jest.fn()} />);
+    expect(await screen.findByText('Your side · Hawks')).toBeTruthy();
+    await act(async () => late.resolve(lineup({ iAmCaptainOf: ['ea'] })));
+    expect(screen.getByText('Your side · Hawks')).toBeTruthy();
+    expect(screen.queryByText('Your side · Falcons')).toBeNull();
+    view.unmount();
+
+    apiMock.mockRejectedValue(new Error('The server is not answering.'));
+    render(<Lineup tieId="t1" back={jest.fn()} />);
+    await act(async () => {});
+    expect(alertMock).toHaveBeenCalledWith('', 'The server is not answering.', [{ text: 'OK' }]);
   });
 
   it('a captain names their side slot by slot and hands it in', async () => {

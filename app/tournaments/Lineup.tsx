@@ -1,10 +1,12 @@
 // One tie's line-ups for captains, the organiser and anyone else: a captain names and hands in
 // their side, sealed until both are in; the organiser asks, reminds, fills a side from its squad
 // order, changes a side it filled, publishes both at once or sends one back with a reason.
-import { useEffect, useState } from 'react';
+import type { RouteParams } from '../services/records';
+import { useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { LineupAsked, LineupNote, LineupSide, TieLineup } from '@vendaro/wire';
 import { api } from '../services/api';
+import { useScreenLoad } from '../services/load';
 import { T } from '../services/theme';
 import { APP_EXTRA } from '../platform/appExtra';
 import { showAlert } from '../platform/alert';
@@ -62,9 +64,8 @@ export function reminderText(l: TieLineup): string {
 
 export const reminderUrl = (l: TieLineup, base = APP_EXTRA.shareUrl) => `${base}?text=${encodeURIComponent(reminderText(l))}`;
 
-export function Lineup({ tieId, back }: { tieId: string; back: () => void }) {
+export function Lineup({ tieId, back }: RouteParams['lineup'] & { back: () => void }) {
   const [data, setData] = useState<TieLineup | null>(null);
-  const [busy, setBusy] = useState(true);
   const [working, setWorking] = useState(false);
   const [picks, setPicks] = useState<Picks>({});
   const [chosen, setChosen] = useState<string | null>(null);
@@ -72,21 +73,16 @@ export function Lineup({ tieId, back }: { tieId: string; back: () => void }) {
   const [why, setWhy] = useState('');
   const path = `/ties/${encodeURIComponent(tieId)}/lineup`;
 
-  const load = async () => {
-    setBusy(true);
-    try {
-      const r = await api<TieLineup>(path);
+  // a side chosen by hand reloads the line-up to show that side's picks
+  const { busy, load } = useScreenLoad(
+    `${path}|${chosen ?? ''}`,
+    () => api<TieLineup>(path),
+    (r) => {
       setData(r);
       const own = r.iAmCaptainOf?.[0] ?? chosen;
       setPicks(picksOf(sidesOf(r).find((x) => x.entryId === own)));
-    } catch (e) {
-      err(e);
-    } finally {
-      setBusy(false);
-    }
-  };
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => void load(), [tieId, chosen]);
+    },
+  );
 
   const run = async (work: () => Promise<void>) => {
     setWorking(true);

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { T } from '../services/theme';
 import { api } from '../services/api';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { usePoll, useTagged } from '../services/load';
 import { Btn, Card, Head, Lock, Tag } from '../kit/widgets';
 import { FORMAT_WORD, Loading, Page } from '../kit/common';
@@ -56,7 +56,7 @@ export function scoreLines(b: Scoreboard) {
   });
 }
 
-export function LiveMatch({ id, go }: { id: string; go: (r: Route) => void }) {
+export function LiveMatch({ id, go }: RouteParams['live'] & { go: (r: Route) => void }) {
   const board = useBoard(id, true, BOARD_MS);
   // undefined: not read yet; null: read, and no stream.
   const [info, setInfo] = useState<WatchInfo | null | undefined>(undefined);

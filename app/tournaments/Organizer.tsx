@@ -8,7 +8,7 @@ import { T } from '../services/theme';
 import { api, ApiError } from '../services/api';
 import { usePaged, useTagged } from '../services/load';
 import { useSettled } from '../services/settled';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { Btn, Chip, ChipRow, Tag, err } from '../kit/widgets';
 import { Field, Loading, MenuRow, Page, SH, Top } from '../kit/common';
 import { dateRange } from '../kit/dates';
@@ -62,7 +62,7 @@ export function boardShows(s: SummaryView, events: readonly Category[], paged: b
   };
 }
 
-export function Organizer({ id, go }: { id: string; go: (r: Route) => void }) {
+export function Organizer({ id, go }: RouteParams['org'] & { go: (r: Route) => void }) {
   const [summary, setSummary] = useState<SummaryView | null>(null);
   const [events, setEvents] = useState<Category[]>([]);
   const [key, setKey] = useState<StatusKey>('next');

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScheduleResult } from '@vendaro/wire';
 import { ApiError, api } from '../services/api';
 import { T } from '../services/theme';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { showAlert } from '../platform/alert';
 import { Btn, Card, Chip, ChipRow, DateField, Label, TimeField, err } from '../kit/widgets';
 import { Ico } from '../kit/common';
@@ -143,7 +143,7 @@ async function placedMatches(id: string): Promise<PlacedMatch[]> {
   return out;
 }
 
-export function Plan({ tid, go }: { tid: string; go: (r: Route) => void }) {
+export function Plan({ tid, go }: RouteParams['plan'] & { go: (r: Route) => void }) {
   const [inputs, setInputs] = useState<PlanInputs>(() => firstInputs());
   const [result, setResult] = useState<Result | null>(null);
   // The inputs the shown result was worked out from.

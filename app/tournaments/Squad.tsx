@@ -1,9 +1,11 @@
 // One team of a team event: its name and its squad in line-up order, with one captain who names
 // the side before each team match. Fixed once the event is drawn.
-import { useEffect, useState } from 'react';
+import type { RouteParams } from '../services/records';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { EventCategory, EventEntries, Entry } from '@vendaro/wire';
 import { api } from '../services/api';
+import { useScreenLoad } from '../services/load';
 import { T } from '../services/theme';
 import { showAlert } from '../platform/alert';
 import { Btn, Card, Head, Tag, err } from '../kit/widgets';
@@ -41,33 +43,26 @@ export function captainLine(rows: readonly SquadRow[]): string {
   return c ? `${c.name.trim()} will name the side before each match.` : 'No captain yet. Nobody can hand a line-up in until there is one.';
 }
 
-export function Squad({ eid, cid, back }: { eid: string; cid: string; back: () => void }) {
+export function Squad({ eid, cid, back }: RouteParams['squad'] & { back: () => void }) {
   const [team, setTeam] = useState<Entry | null>(null);
   const [category, setCategory] = useState<EventCategory | null>(null);
   const [name, setName] = useState('');
   const [rows, setRows] = useState<SquadRow[]>([]);
-  const [busy, setBusy] = useState(true);
   const [saving, setSaving] = useState(false);
   const [note, setNote] = useState<string | null>(null);
   const teamPath = `/teams/${encodeURIComponent(eid)}`;
 
-  const load = async () => {
-    setBusy(true);
-    try {
-      const r = await api<EventEntries>(`/categories/${encodeURIComponent(cid)}/entries`);
+  const { busy, load } = useScreenLoad(
+    `${cid}/${eid}`,
+    () => api<EventEntries>(`/categories/${encodeURIComponent(cid)}/entries`),
+    (r) => {
       const entry = (r.entries ?? []).find((e) => e.id === eid) ?? null;
       setCategory(r.category ?? null);
       setTeam(entry);
       setName(entry?.label ?? '');
       setRows(rowsOf(entry));
-    } catch (e) {
-      err(e);
-    } finally {
-      setBusy(false);
-    }
-  };
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => void load(), [eid, cid]);
+    },
+  );
 
   const save = async () => {
     setSaving(true);

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { T } from '../services/theme';
 import { api } from '../services/api';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { usePaged, useTagged } from '../services/load';
 import { Btn, Card, Chip, ChipRow, Head, Tag, u } from '../kit/widgets';
 import { LiveBadge, Loading, MenuRow, Page, SH } from '../kit/common';
@@ -15,6 +15,7 @@ import { ClosedNote, LineupCalls, Progress } from './rows';
 import { OrgMatchRow } from './folded';
 import { MatchLine } from './watchParts';
 import { matchesTitle } from './Watch';
+import { orNull } from '../services/ignore';
 import {
   hasList,
   lineupsOf,
@@ -87,7 +88,7 @@ function Place({ p, drawType }: { p: PodiumPlace; drawType: string }) {
   );
 }
 
-export function Standings({ id, go }: { id: string; go: (r: Route) => void }) {
+export function Standings({ id, go }: RouteParams['standings'] & { go: (r: Route) => void }) {
   const [data, setData] = useState<{ d: WatchDetail; hasDone: boolean; results: ResultsBoard | null; calls: LineupCallRow[] } | null>(null);
   const [chosen, setChosen] = useState<string>('all');
   const load = useTagged();
@@ -99,8 +100,8 @@ export function Standings({ id, go }: { id: string; go: (r: Route) => void }) {
         () =>
           Promise.all([
             api(`/watch/tournaments/${tid}`),
-            api(`/public/tournaments/${tid}/results`).catch(() => null),
-            api('/me/lineups').catch(() => null),
+            orNull(api(`/public/tournaments/${tid}/results`)),
+            orNull(api('/me/lineups')),
           ]),
         ([d, r, c]) =>
           setData({ d: watchDetailOf(d), hasDone: hasList(d, 'completed'), results: r ? resultsOf(r) : null, calls: lineupsOf(c).filter((x) => x.tournament.id === id) }),

@@ -1,12 +1,14 @@
 // Starting a tournament: a chooser between the two ways of running one, an explainer of each way and
 // the form that creates it. Both ways make the same tournament; they differ in their words.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { T } from '../services/theme';
 import { api } from '../services/api';
+import { ignoreError } from '../services/ignore';
+import { useScreenLoad } from '../services/load';
 import { useBackIntercept } from '../services/layout';
 import { useOnce } from '../services/once';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { Btn, Card, DateField, Head, Input, Label, SecT, err } from '../kit/widgets';
 import { Ico, Page, SH } from '../kit/common';
 import type { IconKey } from '../kit/icons';
@@ -154,7 +156,7 @@ function MineCard({ t, go }: { t: TournamentItem; go: (r: Route) => void }) {
   );
 }
 
-export function Start({ go, mode }: { go: (r: Route) => void; mode?: string }) {
+export function Start({ go, mode }: RouteParams['start'] & { go: (r: Route) => void }) {
   const routeMode = mode !== undefined && mode !== null && mode !== '';
   const fromRoute: ModeKey = mode === 'draw' ? 'draw' : 'manual';
   const [page, setPage] = useState<StartPage>(routeMode ? { step: 1, explain: fromRoute } : { step: 0, explain: null });
@@ -166,15 +168,8 @@ export function Start({ go, mode }: { go: (r: Route) => void; mode?: string }) {
   const [mine, setMine] = useState<TournamentItem[]>([]);
   const { busy, once } = useOnce();
 
-  useEffect(() => {
-    let alive = true;
-    api('/me/stack')
-      .then((reply) => alive && setMine(stackOf(reply).organizing))
-      .catch(() => undefined);
-    return () => {
-      alive = false;
-    };
-  }, []);
+  // without the list the page only lacks its "yours" rows
+  useScreenLoad('/me/stack', () => api('/me/stack'), (reply) => setMine(stackOf(reply).organizing), ignoreError);
 
   useBackIntercept(() => {
     const { consumed, next } = startBack(page, chosen, routeMode);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ApiError, api } from '../services/api';
 import { showAlert } from '../platform/alert';
+import { deferred } from '../services/testing/fakeFetch';
 import { Ties, askedMany, askedTie, viewOf } from './Ties';
 import { matchTap, stageLine, stageProgress } from './tieCards';
 
@@ -124,6 +125,27 @@ describe('the screen', () => {
     await act(async () => buttons[1].onPress());
     expect(apiMock).toHaveBeenCalledWith('/categories/c1/lineups/ask', { method: 'POST', body: { all: true } });
     expect(alertMock).toHaveBeenLastCalledWith('Asked', '2 captains asked, across 1 match.');
+  });
+
+  it('drops the reply for an event left behind, and says why a load failed', async () => {
+    const late = deferred<unknown>();
+    serve(board());
+    const served = apiMock.getMockImplementation()!;
+    apiMock.mockImplementation(async (path: string, o?: object) =>
+      path === '/categories/c1/ties' ? late.promise : served(path, o as never),
+    );
+    const view = render(<Ties cid="c1" tid="t1" go={jest.fn()} />);
+    view.rerender(<Ties cid="c2" tid="t1" go={jest.fn()} />);
+    expect(await screen.findByText('Group B')).toBeTruthy();
+    await act(async () => late.resolve(board({ groups: [{ id: 'g9', name: 'Old group', ties: 1, decided: 0 }] })));
+    expect(screen.queryByText('Old group')).toBeNull();
+    expect(screen.getByText('Group B')).toBeTruthy();
+    view.unmount();
+
+    apiMock.mockRejectedValue(new Error('The server is not answering.'));
+    render(<Ties cid="c1" tid="t1" go={jest.fn()} />);
+    await act(async () => {});
+    expect(alertMock).toHaveBeenCalledWith('', 'The server is not answering.', [{ text: 'OK' }]);
   });
 
   it('names the knockout button once a knockout round exists, and works on without standings', async () => {

@@ -1,11 +1,13 @@
 // A drawn team event's ties by stage: the overview with its tables and stages, one stage's tie
 // cards, the editor that puts players on court, and the asks to the captains for their line-ups.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Entry, EventEntries, LineupAsked, StandingsReply, Tie, TieBoard, TieMatch } from '@vendaro/wire';
 import { ApiError, api } from '../services/api';
+import { orNull } from '../services/ignore';
+import { useScreenLoad } from '../services/load';
 import { T } from '../services/theme';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { showAlert } from '../platform/alert';
 import { Btn, Card, Tag, err } from '../kit/widgets';
 import { LeagueTable, type LeagueGroup } from '../kit/LeagueTable';
@@ -36,33 +38,24 @@ export function askedMany(r: Partial<LineupAsked>): string {
 
 type Loaded = { board: TieBoard; entries: Entry[]; standings: StandingsReply | null };
 
-export function Ties({ cid, tid, stage, go }: { cid: string; tid: string; stage?: string; go: (r: Route) => void }) {
+export function Ties({ cid, tid, stage, go }: RouteParams['ties'] & { go: (r: Route) => void }) {
   const [data, setData] = useState<Loaded | null>(null);
-  const [busy, setBusy] = useState(true);
+  const [placing, setPlacing] = useState(false);
   const [open, setOpen] = useState<Record<string, boolean>>({});
   const [ed, setEd] = useState<EditorState | null>(null);
   const [asking, setAsking] = useState(false);
   const [askingTie, setAskingTie] = useState<string | null>(null);
   const event = `/categories/${encodeURIComponent(cid)}`;
 
-  const load = async () => {
-    setBusy(true);
-    try {
-      // The entries come for every view, so the editor always has the squads to offer.
-      const [board, entries, standings] = await Promise.all([
-        api<TieBoard>(`${event}/ties${stage ? `?stage=${encodeURIComponent(stage)}` : ''}`),
-        api<EventEntries>(`${event}/entries`),
-        api<StandingsReply>(`${event}/standings`).catch(() => null),
-      ]);
-      setData({ board, entries: entries.entries ?? [], standings });
-    } catch (e) {
-      err(e);
-    } finally {
-      setBusy(false);
-    }
-  };
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => void load(), [cid, stage]);
+  const ties = `${event}/ties${stage ? `?stage=${encodeURIComponent(stage)}` : ''}`;
+  const { busy: loading, load } = useScreenLoad(
+    ties,
+    // The entries come for every view, so the editor always has the squads to offer; the
+    // standings only where there are groups.
+    () => Promise.all([api<TieBoard>(ties), api<EventEntries>(`${event}/entries`), orNull(api<StandingsReply>(`${event}/standings`))]),
+    ([board, entries, standings]) => setData({ board, entries: entries.entries ?? [], standings }),
+  );
+  const busy = loading || placing;
 
   const ask = async (body: object, after: (r: LineupAsked) => string) => {
     try {
@@ -87,7 +80,7 @@ export function Ties({ cid, tid, stage, go }: { cid: string; tid: string; stage?
 
   const putOnCourt = async () => {
     if (!ed) return;
-    setBusy(true);
+    setPlacing(true);
     try {
       await api(`/ties/${encodeURIComponent(ed.tie.id)}/lineup`, { method: 'PUT', body: { matches: [{ matchId: ed.match.id, a: ed.a, b: ed.b }] } });
       setEd(null);
@@ -96,7 +89,7 @@ export function Ties({ cid, tid, stage, go }: { cid: string; tid: string; stage?
       if (e instanceof ApiError && (e.status === 400 || e.status === 409)) showAlert('Not that line-up', e.message);
       else err(e);
     } finally {
-      setBusy(false);
+      setPlacing(false);
     }
   };
 

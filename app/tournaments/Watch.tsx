@@ -5,7 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { T } from '../services/theme';
 import { api, ApiError } from '../services/api';
-import type { Route } from '../services/records';
+import type { Route, RouteParams } from '../services/records';
 import { usePaged, usePoll, useTagged } from '../services/load';
 import { Btn, Card, Chip, ChipRow, Head, Lock, Tag, err, u } from '../kit/widgets';
 import { Field, Ico, LiveBadge, Loading, MenuRow, Page, SH, Seg, Top } from '../kit/common';
@@ -16,6 +16,7 @@ import { OfficialChannel, StreamPlayer } from '../scoring/StreamPlayer';
 import { ClosedNote, LineupCalls, Progress } from './rows';
 import { FoldedMatches } from './folded';
 import { GroupedLines, TournamentCard, filterTournaments, type Segment } from './watchParts';
+import { ignoreError } from '../services/ignore';
 import {
   hasList,
   lineupsOf,
@@ -56,12 +57,10 @@ const s = liveSheet(() =>
 const joinPlace = (venue?: string | null, city?: string | null) => [venue, city].filter((x) => !!x).join(', ');
 export const matchesTitle = (total: number) => (total === 0 ? 'Tournament progress' : `All ${total} ${total === 1 ? 'match' : 'matches'}`);
 
-export type WatchProps = {
+export type WatchProps = RouteParams['watch'] & {
   go: (r: Route) => void;
   back: () => void;
   replace: (r: Route) => void;
-  open?: string;
-  when?: Segment;
 };
 
 export function Watch({ go, back, replace, open, when }: WatchProps) {
@@ -93,7 +92,8 @@ export function Watch({ go, back, replace, open, when }: WatchProps) {
 
   useEffect(() => {
     loadLists(false);
-    callsLoad.run(() => api('/me/lineups'), (r) => setCalls(lineupsOf(r)), () => {});
+    // the calls to name a side are an extra: without them the tab shows the rest
+    callsLoad.run(() => api('/me/lineups'), (r) => setCalls(lineupsOf(r)), ignoreError);
   }, [loadLists, callsLoad]);
 
   useEffect(() => {

@@ -1,6 +1,7 @@
 // What the match forms read of a tournament's events (the server calls them categories).
 import { useEffect, useState } from 'react';
 import { api } from '../services/api';
+import { useTagged } from '../services/load';
 
 export type Category = {
   id: string;
@@ -39,19 +40,17 @@ export function loadCategories(tid: string): Promise<Category[]> {
 export function useEventChoice(tid: string | null | undefined, cid?: string | null) {
   const [events, setEvents] = useState<Category[] | null>(null);
   const [chosen, setChosen] = useState<string | null>(cid ?? null);
+  const { run, drop } = useTagged();
   useEffect(() => {
     if (!tid) return;
-    let alive = true;
-    loadCategories(tid)
-      .catch(() => [] as Category[])
-      .then((list) => {
-        if (!alive) return;
+    void run(
+      () => loadCategories(tid).catch(() => [] as Category[]),
+      (list) => {
         setEvents(list);
         setChosen((c) => c ?? (list.length === 1 ? list[0].id : null));
-      });
-    return () => {
-      alive = false;
-    };
-  }, [tid]);
+      },
+    );
+    return drop;
+  }, [tid, run, drop]);
   return { events, chosen, setChosen };
 }

@@ -7,6 +7,7 @@ import { APP_EXTRA } from '../../platform/appExtra';
 import { liveSheet } from '../../kit/liveSheet';
 import { Page } from '../../kit/common';
 import { Btn, Card, Head, SecT } from '../../kit/widgets';
+import { ignoreFailure } from '../../services/ignore';
 
 const DOES: ReadonlyArray<readonly [string, string]> = [
   ['Score a match', 'One referee, one board. Works offline and catches up later.'],
@@ -26,7 +27,7 @@ export function supportMail(version: string, to = APP_EXTRA.supportEmail): strin
 
 // A link the phone cannot open changes nothing here.
 const open = (url: string) => {
-  Linking.openURL(url).catch(() => {});
+  ignoreFailure(Linking.openURL(url));
 };
 
 const s = liveSheet(() =>

@@ -6,6 +6,7 @@ import type { Route } from '../../services/records';
 import { T } from '../../services/theme';
 import { ago } from '../../kit/dates';
 import { NOTE_KINDS, noteSheet } from '../../kit/common';
+import { ignoreFailure } from '../../services/ignore';
 
 export type { Notification };
 
@@ -27,7 +28,7 @@ export function NoteRow({ n, go, onRead }: { n: Notification; go: (r: Route) => 
     if (!n.read) {
       onRead?.(n.id);
       // Whether the mark reaches the server does not matter to the person tapping.
-      api(`/notifications/${encodeURIComponent(n.id)}/read`, { method: 'POST' }).catch(() => {});
+      ignoreFailure(api(`/notifications/${encodeURIComponent(n.id)}/read`, { method: 'POST' }));
     }
     go(route);
   };

@@ -2,6 +2,7 @@
 import { Linking, Share } from 'react-native';
 import { err } from '../../kit/widgets';
 import { sheetLink } from './kinds';
+import { ignoreFailure } from '../../services/ignore';
 
 export const NOTHING_OPENED = 'Nothing on this phone opened that link.';
 
@@ -12,13 +13,13 @@ export function openDetails(link: string): void {
 
 /** The sheet's link row: opened over https when it names no scheme; a failure is ignored. */
 export function openSheetLink(link: string): void {
-  Linking.openURL(sheetLink(link)).catch(() => {});
+  ignoreFailure(Linking.openURL(sheetLink(link)));
 }
 
 /** Hands a text to the share sheet; a dismissal or a failure is ignored. */
 export function shareMessage(message: string): void {
   try {
-    Share.share({ message }).catch(() => {});
+    ignoreFailure(Share.share({ message }));
   } catch {
     // no share sheet on this platform
   }

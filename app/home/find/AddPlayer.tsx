@@ -1,5 +1,6 @@
 // Adding a player who has never signed in, by hand or from the phone's contacts; with a
 // tournament, each added player is invited to it.
+import type { RouteParams } from '../../services/records';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AddPlayerReply, InviteReply } from '@vendaro/wire';
@@ -91,7 +92,7 @@ const s = liveSheet(() =>
 
 const EMPTY: AddForm = { name: '', phone: '', city: '' };
 
-export function AddPlayer({ tid, back }: { tid?: string; back: () => void }) {
+export function AddPlayer({ tid, back }: RouteParams['addplayer'] & { back: () => void }) {
   const [form, setForm] = useState<AddForm>(EMPTY);
   const [list, setList] = useState<ContactEntry[] | null>(null);
   const [q, setQ] = useState('');

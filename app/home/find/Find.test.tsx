@@ -47,7 +47,7 @@ const mount = async (el: React.ReactElement) => {
 const names = () => screen.queryAllByTestId(/^player-/).map((n) => n.props.testID);
 
 it('runs both searches at once with the text from the route, and one of each after a typing pause', async () => {
-  await mount(<Find go={jest.fn()} initialQ="ana" />);
+  await mount(<Find go={jest.fn()} q="ana" />);
   expect(searches.map((s) => s.path)).toEqual(['/users/search?q=ana&page=1']);
   expect(tournaments.map((s) => s.path)).toEqual(['/public/tournaments?q=ana']);
   fireEvent.changeText(screen.getByPlaceholderText('Name, city, state or phone'), 'ra');

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { FollowingReply, FollowReply, PublicTournament, PublicTournamentsReply, PublicUser, UserSearchPage } from '@vendaro/wire';
 import { api } from '../../services/api';
 import { useLoad, useTagged } from '../../services/load';
-import type { Route } from '../../services/records';
+import type { Route, RouteParams } from '../../services/records';
 import { T } from '../../services/theme';
 import { liveSheet } from '../../kit/liveSheet';
 import { Thumb } from '../../kit/art';
@@ -13,6 +13,8 @@ import { dateRange } from '../../kit/dates';
 import { Field, Ico, Page, RoundBtn, Seg, Top } from '../../kit/common';
 import { Btn, Chip, ChipRow, err, Lock, u } from '../../kit/widgets';
 import { Photo, Tick } from '../feed/art';
+import { ignoreError } from '../../services/ignore';
+import { useSettled } from '../../services/settled';
 import {
   ageFromBox,
   applyPage,
@@ -67,9 +69,10 @@ const s = liveSheet(() =>
 
 type PlayerState = { players: PublicUser[]; page: number; more: boolean; total: number | undefined };
 
-export function Find({ go, initialQ }: { go: (r: Route) => void; initialQ?: string }) {
+export function Find({ go, q: initialQ }: RouteParams['find'] & { go: (r: Route) => void }) {
   const [text, setText] = useState(initialQ ?? '');
-  const [applied, setApplied] = useState(initialQ ?? '');
+  // the applied text follows the box once typing pauses
+  const applied = useSettled(text, DEBOUNCE_MS);
   const [tab, setTab] = useState<FindTab>('players');
   const [picked, setPicked] = useState(false);
   const [filters, setFilters] = useState<Filters>(NO_FILTERS);
@@ -87,14 +90,8 @@ export function Find({ go, initialQ }: { go: (r: Route) => void; initialQ?: stri
   const playerTicket = useTagged();
   const tournamentTicket = useTagged();
 
-  useLoad('following', () => '/me/following', (r) => setFollowed(((r as Partial<FollowingReply>)?.following ?? []).map((p) => p.id)), () => {});
+  useLoad('following', () => '/me/following', (r) => setFollowed(((r as Partial<FollowingReply>)?.following ?? []).map((p) => p.id)), ignoreError);
 
-  // The applied text follows the box once typing pauses.
-  useEffect(() => {
-    if (text === applied) return;
-    const timer = setTimeout(() => setApplied(text), DEBOUNCE_MS);
-    return () => clearTimeout(timer);
-  }, [text, applied]);
 
   const searchPlayers = (page: number) => {
     if (page > 1) setLoadingMore(true);

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { HeadToHead, HistoryRow } from '@vendaro/wire';
-import type { Route } from '../../services/records';
+import type { Route, RouteParams } from '../../services/records';
 import { shortName } from '../../services/names';
 import { T } from '../../services/theme';
 import { useLoad } from '../../services/load';
@@ -30,7 +30,7 @@ const s = liveSheet(() =>
   }),
 );
 
-export function H2H({ a, b, go }: { a?: string; b?: string; go: (r: Route) => void }) {
+export function H2H({ a, b, go }: RouteParams['h2h'] & { go: (r: Route) => void }) {
   const [h, setH] = useState<HeadToHead | null>(null);
   const [lock, setLock] = useState<string | null>(null);
   const key = a && b ? `a=${a}&b=${b}` : undefined;

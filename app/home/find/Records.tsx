@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { HistoryRow, PlayerProfile } from '@vendaro/wire';
 import { api, ApiError } from '../../services/api';
-import type { Route, User } from '../../services/records';
+import type { Route, RouteParams, User } from '../../services/records';
 import { T } from '../../services/theme';
 import { useLoad } from '../../services/load';
 import { Photo } from '../feed/art';
@@ -104,7 +104,7 @@ export function Figures({ items }: { items: ReadonlyArray<readonly [string | num
   );
 }
 
-export function Records({ id, me, go }: { id?: string; me: User; go: (r: Route) => void }) {
+export function Records({ id, me, go }: RouteParams['records'] & { me: User; go: (r: Route) => void }) {
   const who = id ?? me.id;
   const own = who === me.id;
   const [profile, setProfile] = useState<PlayerProfile | null>(null);
