@@ -386,6 +386,7 @@ export function PageList<R>({ header, rows, row, keyOf, onRefresh, busy, topInse
   const ref = useRef<FlatList<R>>(null);
   const { onScroll, scrollEventThrottle, offsetY } = useHideOnScroll();
   const bottom = usePageBottom();
+  const offset = topInset > 18 ? topInset - 8 : undefined;
   // the keyboard follow moves a page by scrollTo; a list moves by offset
   const scroller = useMemo(
     () => ({
@@ -409,14 +410,24 @@ export function PageList<R>({ header, rows, row, keyOf, onRefresh, busy, topInse
       data={rows}
       keyExtractor={keyOf}
       renderItem={({ item, index }) => row(item, index)}
-      ListHeaderComponent={header}
+      ListHeaderComponent={
+        // as in a Page: under a floating header the refresh control heads the rows
+        onRefresh && offset ? (
+          <>
+            <RefreshRow onRefresh={onRefresh} refreshing={!!busy} offset={offset} />
+            {header}
+          </>
+        ) : (
+          header
+        )
+      }
       initialNumToRender={6}
       windowSize={7}
       contentContainerStyle={{ paddingHorizontal: 18, paddingTop: topInset, paddingBottom: bottom }}
       onScroll={onScroll}
       scrollEventThrottle={scrollEventThrottle}
       keyboardShouldPersistTaps="handled"
-      refreshControl={onRefresh ? refreshControl({ onRefresh, refreshing: !!busy, offset: topInset > 18 ? topInset - 8 : undefined }) : undefined}
+      refreshControl={onRefresh ? refreshControl({ onRefresh, refreshing: !!busy, offset }) : undefined}
     />
   );
 }
