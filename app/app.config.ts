@@ -79,10 +79,7 @@ export function expoConfig(env: BuildEnv): ExpoConfig {
       'expo-font',
       '@react-native-community/datetimepicker',
       ['expo-contacts', { contactsPermission: usage.contacts }],
-      [
-        'expo-image-picker',
-        { photosPermission: usage.photos, cameraPermission: usage.camera, microphonePermission: usage.microphone },
-      ],
+      ['expo-image-picker', { photosPermission: usage.photos, cameraPermission: usage.camera, microphonePermission: usage.microphone }],
       ['expo-camera', { cameraPermission: usage.camera, microphonePermission: usage.microphone, recordAudioAndroid: true }],
       ['expo-notifications', { icon: './assets/notification-icon.png', color: push.color, defaultChannel: push.defaultChannel }],
       [

@@ -5,10 +5,16 @@ jest.mock('expo-secure-store', () => {
   const store = new Map();
   return {
     getItemAsync: jest.fn(async (k) => (store.has(k) ? store.get(k) : null)),
-    setItemAsync: jest.fn(async (k, v) => { store.set(k, String(v)); }),
-    deleteItemAsync: jest.fn(async (k) => { store.delete(k); }),
+    setItemAsync: jest.fn(async (k, v) => {
+      store.set(k, String(v));
+    }),
+    deleteItemAsync: jest.fn(async (k) => {
+      store.delete(k);
+    }),
     getItem: jest.fn((k) => (store.has(k) ? store.get(k) : null)),
-    setItem: jest.fn((k, v) => { store.set(k, String(v)); }),
+    setItem: jest.fn((k, v) => {
+      store.set(k, String(v));
+    }),
     __store: store,
   };
 });

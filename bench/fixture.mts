@@ -36,7 +36,10 @@ async function insertAll(db: Db, table: string, rows: Record<string, unknown>[])
   const chunk = Math.floor((isPostgres(db) ? 60_000 : 30_000) / width);
   for (let i = 0; i < rows.length; i += chunk) {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    await (db as any).insertInto(table).values(rows.slice(i, i + chunk)).execute();
+    await (db as any)
+      .insertInto(table)
+      .values(rows.slice(i, i + chunk))
+      .execute();
   }
 }
 
@@ -128,14 +131,29 @@ export async function buildFixture(db: Db, matches: number): Promise<Fixture> {
       finishedAt: status === 'DONE' ? new Date(Date.parse(at) + 1_500_000 + (i % 997) * 1000).toISOString() : null,
       refereeId: ref,
       winnerSeat: status === 'DONE' ? (i % 2 ? 'A' : 'B') : null,
-      games: status === 'DONE' ? JSON.stringify([{ index: 1, scoreA: 21, scoreB: 15 }, { index: 2, scoreA: 21, scoreB: 18 }]) : '[]',
+      games:
+        status === 'DONE'
+          ? JSON.stringify([
+              { index: 1, scoreA: 21, scoreB: 15 },
+              { index: 2, scoreA: 21, scoreB: 18 },
+            ])
+          : '[]',
       createdAt: now,
       updatedAt: now,
     });
     players.push({ matchId: id, seat: 'A', position: 0, userId: users[pa]!.id }, { matchId: id, seat: 'B', position: 0, userId: users[pb]!.id });
     if (status === 'LIVE') {
       live.push(id);
-      states.push({ matchId: id, state: JSON.stringify({ a: 11, b: 9, server: 'A', over: false }), version: 20, rev: 1, board: '{}', boardUntil: null, trend: null, lastRallyAt: now });
+      states.push({
+        matchId: id,
+        state: JSON.stringify({ a: 11, b: 9, server: 'A', over: false }),
+        version: 20,
+        rev: 1,
+        board: '{}',
+        boardUntil: null,
+        trend: null,
+        lastRallyAt: now,
+      });
     }
   }
   await db.transaction().execute(async (trx) => {

@@ -64,9 +64,24 @@ export function stores(): Store[] {
       name: 'SQLite',
       open: async () => {
         const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-lists-'));
-        const settings = defaultSettings({ sqlitePath: path.join(dir, 'bench.db'), databaseUrl: null, uploadDir: dir, webDir: null, logLevel: 'silent', authRateLimit: 0, searchRateLimit: 0 });
+        const settings = defaultSettings({
+          sqlitePath: path.join(dir, 'bench.db'),
+          databaseUrl: null,
+          uploadDir: dir,
+          webDir: null,
+          logLevel: 'silent',
+          authRateLimit: 0,
+          searchRateLimit: 0,
+        });
         const db = openDb(settings);
-        return { db, settings, close: async () => { await db.destroy(); fs.rmSync(dir, { recursive: true, force: true }); } };
+        return {
+          db,
+          settings,
+          close: async () => {
+            await db.destroy();
+            fs.rmSync(dir, { recursive: true, force: true });
+          },
+        };
       },
     },
   ];
@@ -78,7 +93,15 @@ export function stores(): Store[] {
         const pgDb = await pgDatabaseFor(pgUrl);
         const settings = defaultSettings({ sqlitePath: '', databaseUrl: pgDb.url, uploadDir: dir, webDir: null, logLevel: 'silent', authRateLimit: 0, searchRateLimit: 0 });
         const db = openDb(settings);
-        return { db, settings, close: async () => { await db.destroy(); await pgDb.drop(); fs.rmSync(dir, { recursive: true, force: true }); } };
+        return {
+          db,
+          settings,
+          close: async () => {
+            await db.destroy();
+            await pgDb.drop();
+            fs.rmSync(dir, { recursive: true, force: true });
+          },
+        };
       },
     });
   return out;

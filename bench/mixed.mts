@@ -103,7 +103,11 @@ function fans(s: Setup): { done: Promise<Result>; stop: () => void } {
 }
 
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-const p99 = (xs: number[]) => pct([...xs].sort((a, b) => a - b), 99);
+const p99 = (xs: number[]) =>
+  pct(
+    [...xs].sort((a, b) => a - b),
+    99,
+  );
 const serverTimes = async (s: Setup) => (await (await fetch(`${s.base}/bench/rally-times`)).json()) as number[];
 
 const lines: string[] = [];
@@ -127,4 +131,6 @@ for (const [label, pg] of [['SQLite', null], ...(pgUrl ? [['PostgreSQL', pgUrl]]
     await stop();
   }
 }
-console.log(`\n| store (${Number(FIXTURE) / 1000}k matches) | rally p99 alone, sent / in server | rally p99 with fans polling (${FAN_RATE}/s), sent / in server | ratio (sent) | the fans | failed rallies |\n|---|---|---|---|---|---|\n${lines.join('\n')}`);
+console.log(
+  `\n| store (${Number(FIXTURE) / 1000}k matches) | rally p99 alone, sent / in server | rally p99 with fans polling (${FAN_RATE}/s), sent / in server | ratio (sent) | the fans | failed rallies |\n|---|---|---|---|---|---|\n${lines.join('\n')}`,
+);

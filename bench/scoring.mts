@@ -96,9 +96,7 @@ async function pacedRun(s: Setup): Promise<{ times: number[]; bad: number }> {
   const gap = 1000 / PACED_RATE / s.matches.length;
   const runs = s.matches.map(
     (m, i) =>
-      new Promise<Result>((resolve) =>
-        setTimeout(() => resolve(rallyRun(s, [m], { connectionRate: PACED_RATE, amount: PACED_RALLIES }, (ms) => times.push(ms))), i * gap),
-      ),
+      new Promise<Result>((resolve) => setTimeout(() => resolve(rallyRun(s, [m], { connectionRate: PACED_RATE, amount: PACED_RALLIES }, (ms) => times.push(ms))), i * gap)),
   );
   const results = await Promise.all(runs);
   return { times, bad: results.reduce((n, r) => n + r.non2xx + r.errors, 0) };
@@ -158,7 +156,14 @@ async function benchOne(label: string, pgUrl: string | null, processes = 1): Pro
     const [oneQuery, healthOne] = await healthBeside(
       s,
       10,
-      run({ url: `${s.base}/bench/one-query`, method: 'POST', connections: RALLY_MATCHES, duration: flatSeconds, headers: { 'content-type': 'application/json' }, body: '{}' }),
+      run({
+        url: `${s.base}/bench/one-query`,
+        method: 'POST',
+        connections: RALLY_MATCHES,
+        duration: flatSeconds,
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      }),
     );
 
     const rps = (r: Result) => `${Math.round(r.requests.average)} req/s`;
@@ -171,8 +176,18 @@ async function benchOne(label: string, pgUrl: string | null, processes = 1): Pro
       [`${label}: scoreboard, 100 connections, revalidated (304)`, rps(board304), lat(board304), bad(board304, true)],
       [`${label}: bare JSON route, 100 connections`, rps(bare), lat(bare), bad(bare)],
       [`${label}: scoreboard, 100 connections, Accept-Encoding br, gzip`, rps(boardZip), lat(boardZip), bad(boardZip)],
-      [`${label}: scoreboard / bare, first read · revalidated`, `${(board.requests.average / bare.requests.average).toFixed(2)} · ${(board304.requests.average / bare.requests.average).toFixed(2)}`, '', ''],
-      [`${label}: rallies, ${RALLY_MATCHES} matches at once, ${PACED_RATE}/s each (${paced.times.length} posts), as sent`, `${RALLY_MATCHES * PACED_RATE} req/s`, spread(paced.times), `${paced.bad} non-2xx or errors`],
+      [
+        `${label}: scoreboard / bare, first read · revalidated`,
+        `${(board.requests.average / bare.requests.average).toFixed(2)} · ${(board304.requests.average / bare.requests.average).toFixed(2)}`,
+        '',
+        '',
+      ],
+      [
+        `${label}: rallies, ${RALLY_MATCHES} matches at once, ${PACED_RATE}/s each (${paced.times.length} posts), as sent`,
+        `${RALLY_MATCHES * PACED_RATE} req/s`,
+        spread(paced.times),
+        `${paced.bad} non-2xx or errors`,
+      ],
       [`${label}: the same rallies, time in the server`, '', spread(pacedServer), ''],
       [`${label}: rallies, ${RALLY_MATCHES} matches flat out (${flat.requests.total} posts), as sent`, `${Math.round(flatRate)} req/s`, lat(flat), bad(flat)],
       [`${label}: GET /health beside them, 10 connections`, rps(health), lat(health), bad(health)],

@@ -75,7 +75,14 @@ if (cluster.isWorker) {
     if (m.kind === 'collected') waiting.shift()?.(m.times);
   });
   await app.listen({ host: '127.0.0.1', port: Number(process.env.BENCH_WORKER_PORT) });
-  process.once('SIGTERM', () => void app.close().then(() => db.destroy()).then(() => process.exit(0)));
+  process.once(
+    'SIGTERM',
+    () =>
+      void app
+        .close()
+        .then(() => db.destroy())
+        .then(() => process.exit(0)),
+  );
 } else {
   await prepareAndServe();
 }
@@ -98,7 +105,11 @@ async function prepareAndServe(): Promise<void> {
   const bearer = async (userId: string) => `Bearer ${await startSession(db, userId, `bench-${userId}`)}`;
   const [org, ref, fan] = [await bearer(SEED.organiser.id), await bearer(SEED.referee.id), await bearer(SEED.meera.id)];
   const api = async (method: string, url: string, token: string, body?: unknown) => {
-    const r = await fetch(base + url, { method, headers: { authorization: token, 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+    const r = await fetch(base + url, {
+      method,
+      headers: { authorization: token, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
     if (!r.ok) throw new Error(`${method} ${url}: ${r.status} ${await r.text()}`);
     return r.json() as Promise<Record<string, any>>;
   };
@@ -109,7 +120,25 @@ async function prepareAndServe(): Promise<void> {
   const eventId = newId();
   await db
     .insertInto('categories')
-    .values({ id: eventId, tournamentId: tid, position: 0, code: 'MS', name: "Men's Singles", kind: 'INDIVIDUAL', format: 'SINGLES', drawType: 'KNOCKOUT', ageUnder: null, points: 21, maxSets: 5, drawnAt: null, teamCount: null, tieMatches: null, teamPlayers: null, drawOptions: null, createdAt: nowIso() })
+    .values({
+      id: eventId,
+      tournamentId: tid,
+      position: 0,
+      code: 'MS',
+      name: "Men's Singles",
+      kind: 'INDIVIDUAL',
+      format: 'SINGLES',
+      drawType: 'KNOCKOUT',
+      ageUnder: null,
+      points: 21,
+      maxSets: 5,
+      drawnAt: null,
+      teamCount: null,
+      tieMatches: null,
+      teamPlayers: null,
+      drawOptions: null,
+      createdAt: nowIso(),
+    })
     .execute();
   /** A match started by the organiser, so the referee can score it. */
   const newMatch = async () => {

@@ -68,6 +68,11 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 console.log('\n| load | bytes moved | of them | first pressable control |\n|---|---|---|---|');
 for (const which of ['cold', 'warm']) {
   const r = rows.map((x) => x[which]);
-  const kinds = Object.entries(r[0].kinds).sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k} ${kb(n)}`).join(', ');
-  console.log(`| ${which} | ${kb(median(r.map((x) => x.bytes)))} | ${kinds} | ${(median(r.map((x) => x.control)) / 1000).toFixed(2)} s (runs ${r.map((x) => (x.control / 1000).toFixed(2)).join(', ')}) |`);
+  const kinds = Object.entries(r[0].kinds)
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, n]) => `${k} ${kb(n)}`)
+    .join(', ');
+  console.log(
+    `| ${which} | ${kb(median(r.map((x) => x.bytes)))} | ${kinds} | ${(median(r.map((x) => x.control)) / 1000).toFixed(2)} s (runs ${r.map((x) => (x.control / 1000).toFixed(2)).join(', ')}) |`,
+  );
 }

@@ -36,7 +36,9 @@ for (const store of stores()) {
       placed = (JSON.parse(r.body) as { placed: number }).placed;
     }
     const cid = `c${f.big}`;
-    const lines = Array.from({ length: 512 }, (_, i) => (i % 2 ? `Entry Player ${i},8${String(i).padStart(9, '0')}` : `Known Player ${i},9${String(1 + i).padStart(9, '0')}`));
+    const lines = Array.from({ length: 512 }, (_, i) =>
+      i % 2 ? `Entry Player ${i},8${String(i).padStart(9, '0')}` : `Known Player ${i},9${String(1 + i).padStart(9, '0')}`,
+    );
     const csv = `name,phone\n${lines.join('\n')}\n`;
     const uploads: number[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -45,7 +47,9 @@ for (const store of stores()) {
       uploads.push(performance.now() - t0);
       if (r.statusCode !== 200) throw new Error(`entries: ${r.statusCode} ${r.body.slice(0, 300)}`);
     }
-    out.push(`| ${store.name} | ${median(commits).toFixed(0)} ms (${placed} placed; runs ${commits.map((x) => x.toFixed(0)).join(', ')}) | ${median(uploads).toFixed(0)} ms (runs ${uploads.map((x) => x.toFixed(0)).join(', ')}) |`);
+    out.push(
+      `| ${store.name} | ${median(commits).toFixed(0)} ms (${placed} placed; runs ${commits.map((x) => x.toFixed(0)).join(', ')}) | ${median(uploads).toFixed(0)} ms (runs ${uploads.map((x) => x.toFixed(0)).join(', ')}) |`,
+    );
   });
 }
 console.log(`\n| store | order-of-play commit, 1,000 matches | entry upload, 512 entries |\n|---|---|---|\n${out.join('\n')}`);

@@ -129,7 +129,10 @@ test('captains hand in line-ups that stay sealed, the organiser fills and publis
       await org.getByText('The semi-finals').waitFor();
       const groupIn = async (i) => (await textOf(org.getByTestId(`slot-${i}`))).match(/(\S+ \S+) · (winners|runners-up)/)?.[1];
       const groupsShown = [await groupIn(0), await groupIn(1), await groupIn(2), await groupIn(3)];
-      assert.ok(groupsShown.every((g) => stages.some((st) => st.name === g)), `every first-round team shows its group: ${groupsShown}`);
+      assert.ok(
+        groupsShown.every((g) => stages.some((st) => st.name === g)),
+        `every first-round team shows its group: ${groupsShown}`,
+      );
       assert.notEqual(groupsShown[0], groupsShown[1]);
       assert.notEqual(groupsShown[2], groupsShown[3]);
       await org.getByRole('button', { name: 'Draw the knockout (4 teams)' }).click();

@@ -20,7 +20,10 @@ async function shellColours(page) {
     return null;
   });
   const dock = await page.getByTestId('tab-bar').evaluate((el) => getComputedStyle(el).backgroundColor);
-  const tabLabel = await page.getByTestId('tab-account').getByText('Profile').evaluate((el) => getComputedStyle(el).color);
+  const tabLabel = await page
+    .getByTestId('tab-account')
+    .getByText('Profile')
+    .evaluate((el) => getComputedStyle(el).color);
   return { page: page_, dock, tabLabel };
 }
 

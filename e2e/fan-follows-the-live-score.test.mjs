@@ -11,7 +11,10 @@ const skip = missing() ?? false;
 
 /** The numbers drawn after each side's name in a score box or card: the finished games, then the points in play. */
 function scoresIn(text, names) {
-  const lines = text.split('\n').map((l) => l.trim()).filter((l) => l !== '');
+  const lines = text
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l !== '');
   return names.map((name) => {
     const at = lines.findIndex((l) => l.toLowerCase() === name.toLowerCase());
     if (at < 0) return null;
@@ -93,7 +96,16 @@ test('a fan filming the match sees each rally in the score box, then the game on
       const card = fan.getByTestId('score-card');
       text = await waitForText(card, (t) => /END OF GAME 1/.test(t), 'the card after the first game');
       assert.match(text, /11–1 · two minutes/);
-      assert.deepEqual(scoresIn(text, names.map((x) => x.toUpperCase())), [[11, 0], [1, 0]]);
+      assert.deepEqual(
+        scoresIn(
+          text,
+          names.map((x) => x.toUpperCase()),
+        ),
+        [
+          [11, 0],
+          [1, 0],
+        ],
+      );
       assert.equal(await box.count(), 0, 'no score box during the break');
       await assertNoAlert(fan, 'following the score');
 

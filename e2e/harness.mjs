@@ -114,8 +114,7 @@ export async function launch() {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const refused = [];
   const newContext = browser.newContext.bind(browser);
@@ -202,7 +201,10 @@ export async function shotsOnFailure(name, pages, steps) {
     const paths = [];
     for (const [who, page] of Object.entries(pages)) {
       const path = join(tmpdir(), `e2e-${name}-${who}.png`);
-      await page.screenshot({ path, fullPage: true }).then(() => paths.push(path), () => {});
+      await page.screenshot({ path, fullPage: true }).then(
+        () => paths.push(path),
+        () => {},
+      );
     }
     if (e instanceof Error && paths.length) e.message += `\n(screenshots: ${paths.join(', ')})`;
     throw e;

@@ -71,7 +71,13 @@ test('an organiser creates a match with a referee, and the referee starts it and
         { court: stored.court, maxSets: stored.maxSets, points: stored.points, cap: stored.cap, intervalAt: stored.intervalAt },
         { court: 4, maxSets: 3, points: 21, cap: 30, intervalAt: 11 },
       );
-      assert.deepEqual(stored.players.map((p) => [p.seat, p.userId]), [['A', 'seed-arjun'], ['B', 'seed-vikram']]);
+      assert.deepEqual(
+        stored.players.map((p) => [p.seat, p.userId]),
+        [
+          ['A', 'seed-arjun'],
+          ['B', 'seed-vikram'],
+        ],
+      );
       assert.equal(stored.refereeId, 'seed-meera');
       assert.match(sent.timeLabel, /^\d\d:00$/, 'the form proposes the next whole hour');
       assert.equal(stored.timeLabel, sent.timeLabel);
@@ -100,7 +106,10 @@ test('an organiser creates a match with a referee, and the referee starts it and
       await ref.getByTestId('match-start').click();
       // A referee's start is a request the organisers answer.
       await ref.getByTestId('match-status').getByText('AWAITING').waitFor();
-      await ref.getByTestId('match-awaiting').getByText(/Waiting for the organizer to start it/).waitFor();
+      await ref
+        .getByTestId('match-awaiting')
+        .getByText(/Waiting for the organizer to start it/)
+        .waitFor();
       await assertNoAlert(ref, 'asking for the start');
 
       // The organiser starts it from their page.

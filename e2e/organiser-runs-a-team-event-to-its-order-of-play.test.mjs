@@ -37,7 +37,10 @@ function assertNobodyTwice(rows, what) {
   for (const [name, list] of by) {
     const sorted = list.sort((x, y) => x.minute - y.minute);
     for (let i = 1; i < sorted.length; i++) {
-      assert.ok(sorted[i].minute - sorted[i - 1].minute >= 70, `${what}: ${name} is due at ${sorted[i - 1].when} (court ${sorted[i - 1].court}) and ${sorted[i].when} (court ${sorted[i].court})`);
+      assert.ok(
+        sorted[i].minute - sorted[i - 1].minute >= 70,
+        `${what}: ${name} is due at ${sorted[i - 1].when} (court ${sorted[i - 1].court}) and ${sorted[i].when} (court ${sorted[i].court})`,
+      );
     }
   }
 }
@@ -50,7 +53,17 @@ test('an organiser runs a captains’ team event to a published order of play wi
       method: 'POST',
       token: setupToken,
       body: {
-        code: 'TT', name: 'Team Trophy', kind: 'TEAM', points: 11, maxSets: 1, seeds: 0, drawType: 'KNOCKOUT', captainLineups: true, teamCount: 2, tieMatches: 3, teamPlayers: 4,
+        code: 'TT',
+        name: 'Team Trophy',
+        kind: 'TEAM',
+        points: 11,
+        maxSets: 1,
+        seeds: 0,
+        drawType: 'KNOCKOUT',
+        captainLineups: true,
+        teamCount: 2,
+        tieMatches: 3,
+        teamPlayers: 4,
         ties: [
           { name: 'Singles 1', format: 'SINGLES', points: 11, maxSets: 1 },
           { name: 'Doubles 1', format: 'DOUBLES', points: 11, maxSets: 1 },
@@ -60,7 +73,9 @@ test('an organiser runs a captains’ team event to a published order of play wi
     });
     const cid = made.category.id;
     const phones = new Map(TEAMS.map((team) => [team, [newPhone(), newPhone(), newPhone(), newPhone()]]));
-    const csv = ['team,name,phone,captain', ...TEAMS.flatMap((team) => phones.get(team).map((p, i) => `${team},${team} ${i + 1},${p},${i === 0 ? 'yes' : ''}`))].join('\r\n');
+    const csv = ['team,name,phone,captain', ...TEAMS.flatMap((team) => phones.get(team).map((p, i) => `${team},${team} ${i + 1},${p},${i === 0 ? 'yes' : ''}`))].join(
+      '\r\n',
+    );
     await ok(server, `/categories/${cid}/entries`, { method: 'POST', token: setupToken, body: { csv, seeds: 0, replace: false } });
     const options = await ok(server, `/categories/${cid}/draw/options`, { token: setupToken });
     await ok(server, `/categories/${cid}/draw`, { method: 'POST', token: setupToken, body: { key: options.options[0].key } });
@@ -98,7 +113,10 @@ test('an organiser runs a captains’ team event to a published order of play wi
       await openMyEvents(page, tid);
       await page.getByTestId('event-TT').click();
       await page.getByRole('button', { name: /^Final/ }).click();
-      await page.getByText(tie.short ?? tie.label).first().click();
+      await page
+        .getByText(tie.short ?? tie.label)
+        .first()
+        .click();
       await page.getByRole('button', { name: 'Line-up', exact: true }).click();
       await page.getByRole('button', { name: 'Approve and publish' }).click();
       await page.getByTestId('alert-title').getByText('Published').waitFor();

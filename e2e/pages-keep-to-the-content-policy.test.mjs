@@ -47,7 +47,13 @@ test('the app, its video player and the printable pages live with the content po
         assert.match(r.headers()['content-security-policy'], /script-src 'self'/);
         await page.locator('h1').waitFor();
         // the page's own sheet applies: the table heads are shaded
-        assert.equal(await page.locator('th').first().evaluate((th) => getComputedStyle(th).backgroundColor), 'rgb(242, 242, 242)');
+        assert.equal(
+          await page
+            .locator('th')
+            .first()
+            .evaluate((th) => getComputedStyle(th).backgroundColor),
+          'rgb(242, 242, 242)',
+        );
       }
 
       // a picture with a page after it opens as the picture alone, never as a page

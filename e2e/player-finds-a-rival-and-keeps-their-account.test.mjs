@@ -62,7 +62,10 @@ test('a player finds a rival, keeps their profile, PIN and alerts, and deletes t
       await page.getByTestId(`follow-${rivalId}`).click();
       await page.getByTestId(`follow-${rivalId}`).getByText('Following').waitFor();
       const following = await server.api('/me/following', { token });
-      assert.deepEqual(following.body.following.map((u) => u.id), [rivalId]);
+      assert.deepEqual(
+        following.body.following.map((u) => u.id),
+        [rivalId],
+      );
       await page.getByTestId(`player-${rivalId}`).click();
       await page.getByText('Kavya Menon').first().waitFor();
       assert.equal(await page.getByTestId('records-follow').innerText(), 'Following');

@@ -7,10 +7,7 @@ import { launch, missing, shotsOnFailure, signInAsSeeded, startServer } from './
 const skip = missing() ?? false;
 
 // A one-pixel PNG: the server checks that an upload's bytes are a picture.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
 describe('the home screen and the community feed', { skip, timeout: 120000 }, () => {
   test('a result posted with a picture is liked, commented on, edited and cleaned up', async () => {

@@ -10,7 +10,10 @@ test('the refresh button leaves the home search box and its filter free', { skip
   const server = await startServer();
   const browser = await launch();
   try {
-    for (const [width, height] of [[412, 915], [360, 640]]) {
+    for (const [width, height] of [
+      [412, 915],
+      [360, 640],
+    ]) {
       const context = await browser.newContext({ viewport: { width, height }, isMobile: true, hasTouch: true });
       const page = await context.newPage();
       await shotsOnFailure(`home-refresh-${width}x${height}`, { page }, async () => {
@@ -24,7 +27,10 @@ test('the refresh button leaves the home search box and its filter free', { skip
         assert.equal(overlap(refresh, await field.boundingBox()), false, `${width}x${height}: the refresh button covers the search box`);
         // the filter button is what a tap on its middle reaches
         const f = await filter.boundingBox();
-        const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[role="button"]')?.textContent ?? null, [f.x + f.width / 2, f.y + f.height / 2]);
+        const hit = await page.evaluate(
+          ([x, y]) => document.elementFromPoint(x, y)?.closest('[role="button"]')?.textContent ?? null,
+          [f.x + f.width / 2, f.y + f.height / 2],
+        );
         assert.notEqual(hit, '↻ Refresh', `${width}x${height}: a tap on the filter reaches the refresh button`);
         await box.fill('Arjun');
         await filter.tap();

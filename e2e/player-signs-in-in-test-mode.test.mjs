@@ -70,10 +70,7 @@ describe('signing in in test mode', { skip, timeout: 60000 }, () => {
     await onSignIn('test-mode-unknown', async (page) => {
       await page.getByTestId('phone-input').fill('9876501234');
       await page.getByTestId('phone-continue').click();
-      assert.equal(
-        await takeAlert(page),
-        'There is no account on +91 9876501234 yet. Choose "Create an account" and give your name.',
-      );
+      assert.equal(await takeAlert(page), 'There is no account on +91 9876501234 yet. Choose "Create an account" and give your name.');
       assert.ok(await page.getByTestId('phone-input').isVisible());
       assert.equal(await tokenOf(page), null, 'no sign-in was stored');
     });

@@ -77,45 +77,56 @@ test('rallies tapped before the app was closed mid-request or offline all reach 
       await ref.getByTestId('tab-bar').waitFor();
     };
 
-    await shotsOnFailure('referee-closes-the-app', { get ref() { return ref; } }, async () => {
-      await signInAsSeeded(ref, server.base, 'seed-referee');
-      token = await tokenOf(ref);
-      let names = await open({ toss: true });
-      await tapAll(names, 0, HELD);
-      await ref.getByRole('button', { name: 'Sent', exact: true }).waitFor();
+    await shotsOnFailure(
+      'referee-closes-the-app',
+      {
+        get ref() {
+          return ref;
+        },
+      },
+      async () => {
+        await signInAsSeeded(ref, server.base, 'seed-referee');
+        token = await tokenOf(ref);
+        let names = await open({ toss: true });
+        await tapAll(names, 0, HELD);
+        await ref.getByRole('button', { name: 'Sent', exact: true }).waitFor();
 
-      // The next request is held up on the way and never reaches the server; the app is closed with it out.
-      let held = false;
-      await ref.route(`**/matches/${id}/points`, async (route) => {
-        held = true;
-        // never answered, never forwarded
-      });
-      await tapAll(names, HELD, CLOSED_WITH_REQUEST_OUT);
-      assert.ok(held, 'a rally request was held');
-      assert.deepEqual(await serverState(), trace.steps[HELD - 1].state, 'the held rally never reached the server');
-      await reopen();
-      await waitForServer(trace.steps[CLOSED_WITH_REQUEST_OUT - 1].state, 'start-up sent the held rally and the ones behind it');
+        // The next request is held up on the way and never reaches the server; the app is closed with it out.
+        let held = false;
+        await ref.route(`**/matches/${id}/points`, async (route) => {
+          held = true;
+          // never answered, never forwarded
+        });
+        await tapAll(names, HELD, CLOSED_WITH_REQUEST_OUT);
+        assert.ok(held, 'a rally request was held');
+        assert.deepEqual(await serverState(), trace.steps[HELD - 1].state, 'the held rally never reached the server');
+        await reopen();
+        await waitForServer(trace.steps[CLOSED_WITH_REQUEST_OUT - 1].state, 'start-up sent the held rally and the ones behind it');
 
-      // Offline: the referee scores on, and the app is closed before the network comes back.
-      names = await open();
-      await ref.getByRole('button', { name: 'Sent', exact: true }).waitFor();
-      await context.setOffline(true);
-      await tapAll(names, CLOSED_WITH_REQUEST_OUT, OFFLINE_TO);
-      await ref.getByRole('button', { name: 'To send', exact: true }).waitFor({ timeout: 30000 });
-      await ref.close();
-      await context.setOffline(false);
-      ref = await context.newPage();
-      ref.setDefaultTimeout(15000);
-      await ref.goto(server.base);
-      await ref.getByTestId('tab-bar').waitFor();
-      await waitForServer(trace.final, 'start-up sent the rallies tapped offline');
-    });
+        // Offline: the referee scores on, and the app is closed before the network comes back.
+        names = await open();
+        await ref.getByRole('button', { name: 'Sent', exact: true }).waitFor();
+        await context.setOffline(true);
+        await tapAll(names, CLOSED_WITH_REQUEST_OUT, OFFLINE_TO);
+        await ref.getByRole('button', { name: 'To send', exact: true }).waitFor({ timeout: 30000 });
+        await ref.close();
+        await context.setOffline(false);
+        ref = await context.newPage();
+        ref.setDefaultTimeout(15000);
+        await ref.goto(server.base);
+        await ref.getByTestId('tab-bar').waitFor();
+        await waitForServer(trace.final, 'start-up sent the rallies tapped offline');
+      },
+    );
 
     // The server's log: every tap once, in tap order.
     const db = new Database(server.sqlitePath, { readonly: true });
     try {
       const log = db.prepare("select seat from matchLog where matchId = ? and kind = 'RALLY' order by seq").all(id);
-      assert.deepEqual(log.map((e) => e.seat), SEATS);
+      assert.deepEqual(
+        log.map((e) => e.seat),
+        SEATS,
+      );
     } finally {
       db.close();
     }

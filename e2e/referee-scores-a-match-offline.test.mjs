@@ -16,11 +16,7 @@ const INTERVAL_SECONDS = 3; // an interval ends by itself
 const GAME_SECONDS = 300; // a game break is ended with "Resume"
 
 // The rallies in the order the referee taps them, game by game: 21-15 for A, 18-21, then 22-20 for A.
-const GAMES = [
-  'BAABAABABAAAABABABABABAABBBABABAABAA',
-  'BAAABBAABBBABABBABAAABBBBBBABAABAAABABB',
-  'BBAABBABBBAABBBABBAABAAABABAABBAAABAAABBAA',
-];
+const GAMES = ['BAABAABABAAAABABABABABAABBBABABAABAA', 'BAAABBAABBBABABBABAAABBBBBBABAABAAABABB', 'BBAABBABBBAABBBABBAABAAABABAABBAAABAAABBAA'];
 const SEATS = GAMES.join('').split('');
 // Rallies tapped with the network down: in the second game, from 6-7 until past its interval.
 const OFFLINE_FROM = GAMES[0].length + 13;
@@ -45,9 +41,7 @@ async function shows(page, { a, b, bubble }, what) {
       { timeout: 10000 },
     );
   } catch {
-    const seen = await page.evaluate(() =>
-      ['points-A', 'points-B', 'bubble'].map((id) => document.querySelector(`[data-testid="${id}"]`)?.textContent),
-    );
+    const seen = await page.evaluate(() => ['points-A', 'points-B', 'bubble'].map((id) => document.querySelector(`[data-testid="${id}"]`)?.textContent));
     throw new Error(`${what}: expected ${a}-${b} "${bubble}", the screen shows ${JSON.stringify(seen)}`);
   }
 }
@@ -112,8 +106,18 @@ test('a referee scores a best of three through a network drop, and the server ke
     const steps = trace.steps;
     assert.deepEqual(steps.at(-1).state, trace.final, 'replay agrees with the rallies one by one');
     assert.equal(trace.final.winner, 'A');
-    assert.deepEqual(trace.final.games.map((g) => [g.a, g.b]), [[21, 15], [18, 21], [22, 20]]);
-    assert.ok(steps.slice(OFFLINE_FROM, OFFLINE_TO).some((s) => s.state.interval), 'the interval falls while offline');
+    assert.deepEqual(
+      trace.final.games.map((g) => [g.a, g.b]),
+      [
+        [21, 15],
+        [18, 21],
+        [22, 20],
+      ],
+    );
+    assert.ok(
+      steps.slice(OFFLINE_FROM, OFFLINE_TO).some((s) => s.state.interval),
+      'the interval falls while offline',
+    );
     assert.ok(steps.findIndex((s, i) => i >= OFFLINE_FROM && s.gameEnded) >= OFFLINE_TO, 'the game goes on past the drop');
 
     const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
@@ -173,9 +177,12 @@ test('a referee scores a best of three through a network drop, and the server ke
           // the rally waits on the phone, and the send tool counts it
           const waiting = i - OFFLINE_FROM + 1;
           const tool = sendTool('To send');
-          await tool.getByText(`↑${waiting}`, { exact: true }).waitFor({ timeout: 10000 }).catch(async () => {
-            throw new Error(`${at}: the send tool shows ${JSON.stringify(await ref.getByRole('button', { name: /send|sent/i }).allInnerTexts())}`);
-          });
+          await tool
+            .getByText(`↑${waiting}`, { exact: true })
+            .waitFor({ timeout: 10000 })
+            .catch(async () => {
+              throw new Error(`${at}: the send tool shows ${JSON.stringify(await ref.getByRole('button', { name: /send|sent/i }).allInnerTexts())}`);
+            });
         }
         if (i === OFFLINE_TO) {
           // back online, this rally goes out behind the waiting ones, which go first in tap order
@@ -223,7 +230,14 @@ test('a referee scores a best of three through a network drop, and the server ke
     assert.deepEqual(detail.state, trace.final, 'the server state is the engine state of the rallies tapped');
     assert.equal(detail.match.status, 'DONE');
     assert.equal(detail.match.winnerSeat, 'A');
-    assert.deepEqual(detail.match.games.map((g) => [g.scoreA, g.scoreB]), [[21, 15], [18, 21], [22, 20]]);
+    assert.deepEqual(
+      detail.match.games.map((g) => [g.scoreA, g.scoreB]),
+      [
+        [21, 15],
+        [18, 21],
+        [22, 20],
+      ],
+    );
 
     const overview = (await server.api(`/matches/${id}/overview`, { token })).body;
     assert.equal(overview.stats.totalRallies, SEATS.length, 'every rally counted once');
@@ -233,7 +247,11 @@ test('a referee scores a best of three through a network drop, and the server ke
       expectedSteps[game].push(s.gameEnded ? { a: s.state.games.at(-1).a, b: s.state.games.at(-1).b } : { a: s.state.a, b: s.state.b });
       if (s.gameEnded) game++;
     }
-    assert.deepEqual(overview.games.map((g) => g.steps), expectedSteps, 'the rally log runs in the order tapped');
+    assert.deepEqual(
+      overview.games.map((g) => g.steps),
+      expectedSteps,
+      'the rally log runs in the order tapped',
+    );
 
     // On the wire: one clientId per tap, first sent in the order tapped. Once a rally waits, the
     // later ones queue behind it without a try of their own (each tap tries the first waiting one
@@ -244,7 +262,11 @@ test('a referee scores a best of three through a network drop, and the server ke
       if (!times.has(p.clientId)) firstSent.push(p);
       times.set(p.clientId, (times.get(p.clientId) ?? 0) + 1);
     }
-    assert.deepEqual(firstSent.map((p) => p.seat), SEATS, 'each rally was sent with its own seat, in tap order');
+    assert.deepEqual(
+      firstSent.map((p) => p.seat),
+      SEATS,
+      'each rally was sent with its own seat, in tap order',
+    );
     const resent = firstSent.filter((p) => times.get(p.clientId) > 1).map((p) => firstSent.indexOf(p));
     assert.deepEqual(resent, [OFFLINE_FROM], 'only the rally that met the drop was sent again');
 
@@ -252,7 +274,10 @@ test('a referee scores a best of three through a network drop, and the server ke
     const db = new Database(server.sqlitePath, { readonly: true });
     try {
       const log = db.prepare("select kind, seat, clientId from matchLog where matchId = ? and kind in ('RALLY', 'UNDO') order by seq").all(id);
-      assert.deepEqual(log.map((e) => [e.kind, e.seat, e.clientId]), firstSent.map((p) => ['RALLY', p.seat, p.clientId]));
+      assert.deepEqual(
+        log.map((e) => [e.kind, e.seat, e.clientId]),
+        firstSent.map((p) => ['RALLY', p.seat, p.clientId]),
+      );
     } finally {
       db.close();
     }
@@ -277,62 +302,70 @@ test('a rally whose reply never comes holds up no later rally, and after a resta
     ref.setDefaultTimeout(15000);
     let token = null;
 
-    await shotsOnFailure('rally-reply-never-comes', { get ref() { return ref; } }, async () => {
-      await signInAsSeeded(ref, server.base, 'seed-referee');
-      await openScorer(ref, match);
-      const start = ref.getByRole('button', { name: 'Start the match', exact: true });
-      await start.click();
-      await start.waitFor({ state: 'detached' });
-      const { left: nameA, right: nameB } = await plusButtons(ref);
-      const names = { A: nameA, B: nameB };
-      const tap = async (i) => {
-        await ref.locator(`[data-testid^="plus-"][aria-label="+1 ${names[seats[i]]}"]`).click();
-        await shows(ref, { a: trace.steps[i].state.a, b: trace.steps[i].state.b, bubble: bubbleOf(trace.steps[i].call) }, `rally ${i + 1}`);
-      };
-      token = await tokenOf(ref);
-      const serverState = async () => (await server.api(`/matches/${id}`, { token })).body.state;
+    await shotsOnFailure(
+      'rally-reply-never-comes',
+      {
+        get ref() {
+          return ref;
+        },
+      },
+      async () => {
+        await signInAsSeeded(ref, server.base, 'seed-referee');
+        await openScorer(ref, match);
+        const start = ref.getByRole('button', { name: 'Start the match', exact: true });
+        await start.click();
+        await start.waitFor({ state: 'detached' });
+        const { left: nameA, right: nameB } = await plusButtons(ref);
+        const names = { A: nameA, B: nameB };
+        const tap = async (i) => {
+          await ref.locator(`[data-testid^="plus-"][aria-label="+1 ${names[seats[i]]}"]`).click();
+          await shows(ref, { a: trace.steps[i].state.a, b: trace.steps[i].state.b, bubble: bubbleOf(trace.steps[i].call) }, `rally ${i + 1}`);
+        };
+        token = await tokenOf(ref);
+        const serverState = async () => (await server.api(`/matches/${id}`, { token })).body.state;
 
-      for (let i = 0; i < HUNG; i++) await tap(i);
-      await ref.getByRole('button', { name: 'Sent', exact: true }).waitFor();
-      assert.deepEqual(await serverState(), trace.steps[HUNG - 1].state);
+        for (let i = 0; i < HUNG; i++) await tap(i);
+        await ref.getByRole('button', { name: 'Sent', exact: true }).waitFor();
+        assert.deepEqual(await serverState(), trace.steps[HUNG - 1].state);
 
-      // The next rally reaches the server, but the hall's network never brings its answer back.
-      let hung = null;
-      await ref.route(`**/matches/${id}/points`, async (route) => {
-        const { clientId } = route.request().postDataJSON();
-        if (hung !== null && clientId !== hung) return route.continue();
-        hung = clientId;
-        await route.fetch().catch(() => {});
-        // and the route is never answered
-      });
-      for (let i = HUNG; i < seats.length; i++) await tap(i);
-      // the screen kept scoring; the rallies without an answer have to wait on the phone, counted
-      const waiting = seats.length - HUNG;
-      await ref
-        .getByRole('button', { name: 'To send', exact: true })
-        .getByText(`↑${waiting}`, { exact: true })
-        .waitFor({ timeout: 30000 })
-        .catch(async () => {
-          const tools = await ref.getByRole('button', { name: /send|sent/i }).allInnerTexts();
-          throw new Error(`the send tool shows ${JSON.stringify(tools)} with ${waiting} rallies unanswered`);
+        // The next rally reaches the server, but the hall's network never brings its answer back.
+        let hung = null;
+        await ref.route(`**/matches/${id}/points`, async (route) => {
+          const { clientId } = route.request().postDataJSON();
+          if (hung !== null && clientId !== hung) return route.continue();
+          hung = clientId;
+          await route.fetch().catch(() => {});
+          // and the route is never answered
         });
-      assert.deepEqual(await serverState(), trace.steps[HUNG].state, 'only the rally whose answer was lost reached the server');
+        for (let i = HUNG; i < seats.length; i++) await tap(i);
+        // the screen kept scoring; the rallies without an answer have to wait on the phone, counted
+        const waiting = seats.length - HUNG;
+        await ref
+          .getByRole('button', { name: 'To send', exact: true })
+          .getByText(`↑${waiting}`, { exact: true })
+          .waitFor({ timeout: 30000 })
+          .catch(async () => {
+            const tools = await ref.getByRole('button', { name: /send|sent/i }).allInnerTexts();
+            throw new Error(`the send tool shows ${JSON.stringify(tools)} with ${waiting} rallies unanswered`);
+          });
+        assert.deepEqual(await serverState(), trace.steps[HUNG].state, 'only the rally whose answer was lost reached the server');
 
-      // The app is closed, its unanswered request with it, and opened again: start-up sends what waits.
-      await ref.close();
-      ref = await context.newPage();
-      ref.setDefaultTimeout(15000);
-      await ref.goto(server.base);
-      await ref.getByTestId('tab-bar').waitFor();
-      const until = Date.now() + 15000;
-      while (JSON.stringify(await serverState()) !== JSON.stringify(trace.final) && Date.now() < until) await new Promise((r) => setTimeout(r, 200));
-      assert.deepEqual(await serverState(), trace.final, 'the server has every rally tapped');
+        // The app is closed, its unanswered request with it, and opened again: start-up sends what waits.
+        await ref.close();
+        ref = await context.newPage();
+        ref.setDefaultTimeout(15000);
+        await ref.goto(server.base);
+        await ref.getByTestId('tab-bar').waitFor();
+        const until = Date.now() + 15000;
+        while (JSON.stringify(await serverState()) !== JSON.stringify(trace.final) && Date.now() < until) await new Promise((r) => setTimeout(r, 200));
+        assert.deepEqual(await serverState(), trace.final, 'the server has every rally tapped');
 
-      await openScorer(ref, match);
-      await shows(ref, { a: trace.final.a, b: trace.final.b, bubble: null }, 'the scorer opened again');
-      await ref.getByRole('button', { name: 'Sent', exact: true }).waitFor();
-      await assertNoAlert(ref, 'after the restart');
-    });
+        await openScorer(ref, match);
+        await shows(ref, { a: trace.final.a, b: trace.final.b, bubble: null }, 'the scorer opened again');
+        await ref.getByRole('button', { name: 'Sent', exact: true }).waitFor();
+        await assertNoAlert(ref, 'after the restart');
+      },
+    );
 
     const overview = (await server.api(`/matches/${id}/overview`, { token })).body;
     assert.equal(overview.stats.totalRallies, seats.length, 'the rally resent after its lost answer counted once');

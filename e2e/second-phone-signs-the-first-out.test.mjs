@@ -6,7 +6,7 @@ import { launch, missing, shotOnFailure, signInAsSeeded, startServer, tokenOf } 
 
 const EVICTED = 'You signed in on another phone, so this phone was signed out.';
 
-test('a second browser signing into the same account sends the first back to sign-in with the server\'s message', { skip: missing() ?? false, timeout: 90000 }, async () => {
+test("a second browser signing into the same account sends the first back to sign-in with the server's message", { skip: missing() ?? false, timeout: 90000 }, async () => {
   const server = await startServer();
   const browser = await launch();
   try {

@@ -52,7 +52,7 @@ const resets = [
 for (const { press, name } of resets) {
   test(name, { skip, timeout: 60000 }, async () => {
     await onNewMatch(`tab-reset-${press}`, undefined, async (page) => {
-      assert.deepEqual(await selectedTabs(page), ['home'], 'the stack\'s root picks the tab');
+      assert.deepEqual(await selectedTabs(page), ['home'], "the stack's root picks the tab");
       await page.getByTestId(`tab-${press}`).click();
       await newMatchForm(page).waitFor({ state: 'detached' });
       assert.equal(await page.getByTestId('go-back').count(), 0, 'one record is left, so no back button');

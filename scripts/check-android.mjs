@@ -25,21 +25,17 @@ for (const name of readdirSync(join(root, 'app'))) {
 
 const problems = [];
 try {
-  execFileSync(
-    'npx',
-    ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', 'expo-template-bare-minimum@56.0.37'],
-    {
-      cwd: app,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_NO_TELEMETRY: '1',
-        VENDARO_PROFILE: 'production',
-        EXPO_PUBLIC_API_BASE: 'https://api.vendaro.app',
-      },
+  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', 'expo-template-bare-minimum@56.0.37'], {
+    cwd: app,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      VENDARO_PROFILE: 'production',
+      EXPO_PUBLIC_API_BASE: 'https://api.vendaro.app',
     },
-  );
+  });
   const props = readFileSync(join(app, 'android', 'gradle.properties'), 'utf8');
   if (!/^newArchEnabled=true$/m.test(props)) problems.push('The generated project is not on the new architecture.');
   const linked = JSON.parse(
@@ -56,9 +52,7 @@ try {
   const src = join(app, 'android', 'app', 'src');
   const main = readFileSync(join(src, 'main', 'AndroidManifest.xml'), 'utf8');
   const granted = new Set(
-    [...main.matchAll(/<uses-permission\b[^>]*android:name="android\.permission\.(\w+)"[^>]*?\/>/g)]
-      .filter((m) => !/tools:node="remove"/.test(m[0]))
-      .map((m) => m[1]),
+    [...main.matchAll(/<uses-permission\b[^>]*android:name="android\.permission\.(\w+)"[^>]*?\/>/g)].filter((m) => !/tools:node="remove"/.test(m[0])).map((m) => m[1]),
   );
   for (const p of NEEDED) if (!granted.has(p)) problems.push(`The manifest does not ask for ${p}, which the app uses.`);
   for (const p of BLOCKED) if (granted.has(p)) problems.push(`The manifest asks for ${p}, which no screen uses.`);

@@ -37,7 +37,17 @@ async function tryOne(label, env) {
   const logs = [];
   const child = spawn(process.execPath, [join(root, 'server', 'dist', 'main.js')], {
     cwd: join(root, 'server'),
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), SQLITE_PATH: join(dir, 'prod.db'), UPLOAD_DIR: join(dir, 'uploads'), WEB_DIR: 'none', DATABASE_URL: '', VENDARO_TEST_MODE: '', ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      SQLITE_PATH: join(dir, 'prod.db'),
+      UPLOAD_DIR: join(dir, 'uploads'),
+      WEB_DIR: 'none',
+      DATABASE_URL: '',
+      VENDARO_TEST_MODE: '',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout.on('data', (d) => logs.push(String(d)));

@@ -17,8 +17,7 @@ const SKIRT_TOP = { y: -0.8, half: 0.8 };
 const CORK = { top: 0.36, y: 0.5, r: 0.27 };
 const PANELS = 4;
 // where the skirt's two sides meet when extended: the feather gaps fan out from here
-const FOCUS_Y =
-  SKIRT_BOTTOM.y + (SKIRT_BOTTOM.half * (SKIRT_BOTTOM.y - SKIRT_TOP.y)) / (SKIRT_TOP.half - SKIRT_BOTTOM.half);
+const FOCUS_Y = SKIRT_BOTTOM.y + (SKIRT_BOTTOM.half * (SKIRT_BOTTOM.y - SKIRT_TOP.y)) / (SKIRT_TOP.half - SKIRT_BOTTOM.half);
 const THREAD_RING = { r: 0.98, half: 0.028 };
 
 const gapDirs = [];

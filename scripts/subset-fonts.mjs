@@ -7,7 +7,8 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'app', 'assets', 'fonts');
-const UNICODES = 'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+2000-206F,U+20B9,U+20AC,U+2122,U+2190-2193,U+2212,U+2215,U+2713,U+2715,U+25B2,U+25BC,U+FEFF,U+FFFD';
+const UNICODES =
+  'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+2000-206F,U+20B9,U+20AC,U+2122,U+2190-2193,U+2212,U+2215,U+2713,U+2715,U+25B2,U+25BC,U+FEFF,U+FFFD';
 const FACES = [
   ['inter', 'Inter_400Regular', '400Regular'],
   ['inter', 'Inter_500Medium', '500Medium'],
@@ -20,6 +21,10 @@ const FACES = [
 mkdirSync(out, { recursive: true });
 for (const [pkg, name, dir] of FACES) {
   const src = join(root, 'node_modules', '@expo-google-fonts', pkg, dir, `${name}.ttf`);
-  const r = spawnSync('pyftsubset', [src, `--unicodes=${UNICODES}`, '--flavor=woff2', '--layout-features=kern,liga,calt,tnum', `--output-file=${join(out, `${name}.woff2`)}`], { stdio: 'inherit' });
+  const r = spawnSync(
+    'pyftsubset',
+    [src, `--unicodes=${UNICODES}`, '--flavor=woff2', '--layout-features=kern,liga,calt,tnum', `--output-file=${join(out, `${name}.woff2`)}`],
+    { stdio: 'inherit' },
+  );
   if (r.status !== 0) throw new Error(`pyftsubset failed on ${name}`);
 }

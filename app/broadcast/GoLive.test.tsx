@@ -79,7 +79,14 @@ async function mount() {
 const textOf = (testID: string) => {
   const el = screen.queryByTestId(testID);
   if (!el) return null;
-  const flat = (c: unknown): string => (Array.isArray(c) ? c.map(flat).join('') : c == null || typeof c === 'boolean' ? '' : typeof c === 'object' ? flat((c as { props?: { children?: unknown } }).props?.children) : String(c));
+  const flat = (c: unknown): string =>
+    Array.isArray(c)
+      ? c.map(flat).join('')
+      : c == null || typeof c === 'boolean'
+        ? ''
+        : typeof c === 'object'
+          ? flat((c as { props?: { children?: unknown } }).props?.children)
+          : String(c);
   return flat(el.props.children);
 };
 const status = () => textOf('golive-status');
@@ -323,7 +330,7 @@ describe('on air', () => {
     unmount();
   });
 
-  it('the camera\'s refusal ends sending with its code', async () => {
+  it("the camera's refusal ends sending with its code", async () => {
     const { unmount } = await mount();
     await press('golive-go');
     await fire('onConnectionFailed', '503');

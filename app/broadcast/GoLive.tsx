@@ -66,7 +66,11 @@ export function GoLive({ id, title, onExit }: RouteParams['golive'] & { onExit: 
   const now = useRef({ path, preset });
   now.current = { path, preset };
 
-  const reload = useLoad(id, (x) => `/matches/${encodeURIComponent(x)}/stream`, (r) => update({ info: infoOf(r) }));
+  const reload = useLoad(
+    id,
+    (x) => `/matches/${encodeURIComponent(x)}/stream`,
+    (r) => update({ info: infoOf(r) }),
+  );
   const info = st.info;
   const board = useBoard(mid, !!id && info?.camera === true);
 
@@ -169,24 +173,11 @@ export function GoLive({ id, title, onExit }: RouteParams['golive'] & { onExit: 
           <ActivityIndicator color={D.volt} testID="golive-spinner" />
         </View>
       ) : notice ? (
-        <Notice
-          notice={notice}
-          onExit={onExit}
-          action={notice === NOTICES.permission ? { label: 'Open Settings', onPress: openAppSettings } : undefined}
-        />
+        <Notice notice={notice} onExit={onExit} action={notice === NOTICES.permission ? { label: 'Open Settings', onPress: openAppSettings } : undefined} />
       ) : (
         <Pressable style={s.screen} testID="golive-view" accessible={false} onPress={() => update({ controlsShown: true })}>
           {CameraStreamView ? (
-            <CameraStreamView
-              ref={camera}
-              style={stageStyle}
-              camera={side}
-              zoomEnabled
-              muted={muted}
-              video={video}
-              audio={CAMERA_AUDIO}
-              {...sending.cameraEvents}
-            />
+            <CameraStreamView ref={camera} style={stageStyle} camera={side} zoomEnabled muted={muted} video={video} audio={CAMERA_AUDIO} {...sending.cameraEvents} />
           ) : null}
           <View style={stageStyle} pointerEvents="none" testID="golive-stage">
             {board && show.box ? <ScoreOverlay b={board} inset={frame.inset} frameWidth={frame.frameWidth} onLayout={onBoxLayout} /> : null}
@@ -196,19 +187,9 @@ export function GoLive({ id, title, onExit }: RouteParams['golive'] & { onExit: 
           </View>
           {st.controlsShown ? (
             <>
-              <TopBar
-                title={title ?? ''}
-                safe={safe}
-                top={barTop}
-                st={st}
-                mode={mode}
-                apiMode={sending.apiMode}
-                onClose={onExit}
-              />
+              <TopBar title={title ?? ''} safe={safe} top={barTop} st={st} mode={mode} apiMode={sending.apiMode} onClose={onExit} />
               {note ? <NoteBox text={note} safe={safe} top={barTop + 56} /> : null}
-              {st.askingDnd ? (
-                <DndAsk safe={safe} onDnd={() => void ScreenStream.requestDnd().catch(() => {})} onAnyway={() => void sending.start()} />
-              ) : null}
+              {st.askingDnd ? <DndAsk safe={safe} onDnd={() => void ScreenStream.requestDnd().catch(() => {})} onAnyway={() => void sending.start()} /> : null}
               {!st.sending && settingsOpen && !st.askingDnd ? (
                 <SettingsPanel
                   safe={safe}

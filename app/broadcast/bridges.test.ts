@@ -18,7 +18,13 @@ describe('the bridges', () => {
     mockFind.mockReturnValue(null);
     const { ScreenStream, ScoreOverlayNative } = load();
     expect(mockFind.mock.calls).toEqual([['ScreenStream'], ['ScoreOverlay']]);
-    expect([ScreenStream.isSupported(), ScreenStream.isStreaming(), ScreenStream.dndAllowed(), ScreenStream.setDnd(true), ScreenStream.setMuted(true)]).toEqual([false, false, false, false, false]);
+    expect([ScreenStream.isSupported(), ScreenStream.isStreaming(), ScreenStream.dndAllowed(), ScreenStream.setDnd(true), ScreenStream.setMuted(true)]).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
     await expect(ScreenStream.start('rtmp://x/live', 'k', 720, 2_500_000)).rejects.toThrow('Screen broadcast is not available on android. Use the camera instead.');
     await expect(ScreenStream.stop()).resolves.toBe(true);
     await expect(ScreenStream.requestDnd()).resolves.toBe(false);

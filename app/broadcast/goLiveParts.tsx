@@ -8,15 +8,7 @@ import { PANEL } from './texts';
 
 type Safe = Pick<Insets, 'top' | 'left' | 'right' | 'bottom'>;
 
-export function Notice({
-  notice,
-  onExit,
-  action,
-}: {
-  notice: { title: string; body: string };
-  onExit: () => void;
-  action?: { label: string; onPress: () => void };
-}) {
+export function Notice({ notice, onExit, action }: { notice: { title: string; body: string }; onExit: () => void; action?: { label: string; onPress: () => void } }) {
   return (
     <View style={s.center}>
       <View style={s.notice} testID="golive-notice">

@@ -18,22 +18,19 @@ export const NOTE = {
   connecting: 'Connecting to the channel…',
   denied: 'Screen sharing was not allowed, so the score cannot go out. Try again, or switch to Camera only.',
   cameraOnlyTail: ' · Camera only will still broadcast, without the scoreboard.',
-  cameraClosed:
-    'The camera did not open. Check that Vendaro is allowed the camera and the microphone in Settings, then leave this screen and come back.',
+  cameraClosed: 'The camera did not open. Check that Vendaro is allowed the camera and the microphone in Settings, then leave this screen and come back.',
   refused: (code: string) => `The channel refused the connection (${code}). Check the signal and try again.`,
   needsCamera: 'Vendaro needs the camera and the microphone to film a match.',
   streamStopped: 'The stream stopped.',
   connectedNotReceived:
     'The phone is sending, but the channel is not receiving it. If this does not clear in a moment, ask the admin whether the broadcast is still open on the console.',
-  notReachedApi:
-    'The phone has not reached the channel. It is still trying in the background — check the hall\'s wifi, or switch to mobile data, then stop and start again.',
+  notReachedApi: "The phone has not reached the channel. It is still trying in the background — check the hall's wifi, or switch to mobile data, then stop and start again.",
   notAccepted: (channelFeatures: string | null) =>
     'The channel has not accepted the stream. Check the stream key in the console, and that live streaming is switched on for the channel' +
     (channelFeatures ? ` at ${channelFeatures}.` : '.'),
   closing: 'The match is over. Closing the broadcast in ten seconds…',
   endsInAMoment: 'The match is over — the broadcast ends in a moment.',
-  pressure:
-    'The connection cannot keep up at this quality, so the stream will stutter for anyone watching. Stop, choose Standard or Weak signal, and go live again.',
+  pressure: 'The connection cannot keep up at this quality, so the stream will stutter for anyone watching. Stop, choose Standard or Weak signal, and go live again.',
 };
 
 export const FAILURE = {
@@ -45,7 +42,7 @@ export const LINK = { connected: 'connected', neverAnswered: 'the camera never a
 
 export const PANEL = {
   askHead: 'BEFORE YOU GO LIVE',
-  askBody: 'This whole screen goes out. A call or a message lands on the broadcast, with the caller\'s name on it, for everybody watching.',
+  askBody: "This whole screen goes out. A call or a message lands on the broadcast, with the caller's name on it, for everybody watching.",
   askWarn: 'Vendaro can hold the phone quiet while you film and give it straight back when you stop. Android asks you to allow that once.',
   askDnd: 'Turn on Do Not Disturb',
   askAnyway: 'Film anyway',

@@ -78,13 +78,7 @@ export function useCompositedScore(board: Scoreboard | null, active: boolean): C
     const w = COMPOSITE_WIDTH / p;
     const show = overlayItems(board ? board.phase : null);
     node = (
-      <View
-        ref={nodeRef}
-        collapsable={false}
-        pointerEvents="none"
-        testID="composite-node"
-        style={[s.node, { width: w, height: COMPOSITE_HEIGHT / p }]}
-      >
+      <View ref={nodeRef} collapsable={false} pointerEvents="none" testID="composite-node" style={[s.node, { width: w, height: COMPOSITE_HEIGHT / p }]}>
         {board && show.box ? <ScoreOverlay b={board} inset={ZERO} frameWidth={w} /> : null}
         {board && show.card ? <ScoreCard b={board} /> : null}
         <BrandBadge inset={ZERO} frameWidth={w} />

@@ -288,8 +288,7 @@ describe('the Android back button', () => {
 
 // The sign-in screen's shortest way in: a known number on a trusted phone, then its PIN.
 async function signInWithPin() {
-  handler = (req) =>
-    req.path === '/auth/start' ? { json: { known: true, needs: ['pin'] } } : { json: { token: 'tok-2', user: ME } };
+  handler = (req) => (req.path === '/auth/start' ? { json: { known: true, needs: ['pin'] } } : { json: { token: 'tok-2', user: ME } });
   fireEvent.changeText(screen.getByTestId('phone-input'), '98765 43210');
   await act(async () => fireEvent.press(screen.getByTestId('phone-continue')));
   fireEvent.changeText(screen.getByTestId('pin-input'), '2580');
@@ -329,16 +328,13 @@ describe('sign-out and eviction', () => {
 
   it('an eviction during the start-up GET /me shows its message once start-up is done', async () => {
     startup.mockImplementation(jest.requireActual('../services/startup').runStartup);
-    handler = (req) =>
-      req.path === '/me'
-        ? { status: 401, json: { error: 'This account was deleted.', code: 'DELETED' } }
-        : { json: { ok: true } };
+    handler = (req) => (req.path === '/me' ? { status: 401, json: { error: 'This account was deleted.', code: 'DELETED' } } : { json: { ok: true } });
     render(<App />);
     expect(await screen.findByTestId('login-notice')).toHaveTextContent('This account was deleted.');
     expect(secure.has('token')).toBe(false);
   });
 
-  it('an eviction with the exit prompt up lowers it: back on sign-in is the system\'s, and no prompt after signing in', async () => {
+  it("an eviction with the exit prompt up lowers it: back on sign-in is the system's, and no prompt after signing in", async () => {
     await start();
     pressBack();
     expect(screen.getByTestId('exit-prompt')).toBeTruthy();

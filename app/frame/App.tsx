@@ -130,10 +130,7 @@ export function App() {
   useEffect(
     () =>
       onBackPress(() => {
-        const step = backStep(
-          { prompt, depth: stack.length, signedIn: me !== null, serverUp: server, topKey: top(stack).k },
-          runBackIntercept,
-        );
+        const step = backStep({ prompt, depth: stack.length, signedIn: me !== null, serverUp: server, topKey: top(stack).k }, runBackIntercept);
         if (step === 'system') return false;
         if (step === 'closePrompt') setPrompt(false);
         else if (step === 'pop') setStack(pop);
@@ -145,10 +142,7 @@ export function App() {
   );
 
   const shell = useMemo<Shell | null>(
-    () =>
-      me
-        ? { me, setMe, go, back, replace, fresh, signOut, onExit: back, onDone: back, onFinish }
-        : null,
+    () => (me ? { me, setMe, go, back, replace, fresh, signOut, onExit: back, onDone: back, onFinish } : null),
     [me, go, back, replace, fresh, signOut, onFinish],
   );
 
@@ -246,12 +240,7 @@ function ExitPrompt({ onStay }: { onStay: () => void }) {
           <Pressable testID="exit-stay" accessibilityRole="button" onPress={onStay} style={[s.promptBtn, s.stay]}>
             <Text style={s.stayT}>Stay</Text>
           </Pressable>
-          <Pressable
-            testID="exit-leave"
-            accessibilityRole="button"
-            onPress={exitApp}
-            style={[s.promptBtn, s.leave]}
-          >
+          <Pressable testID="exit-leave" accessibilityRole="button" onPress={exitApp} style={[s.promptBtn, s.leave]}>
             <Text style={s.leaveT}>Exit</Text>
           </Pressable>
         </View>

@@ -93,9 +93,7 @@ describe('the number step', () => {
     await serve({ 'POST /auth/start': { json: { known: false } } });
     await open();
     await submitNumber('98765 43210');
-    expect(screen.getByTestId('login-info')).toHaveTextContent(
-      'We have no account on 9876543210. Create one — it takes your name and the same code.',
-    );
+    expect(screen.getByTestId('login-info')).toHaveTextContent('We have no account on 9876543210. Create one — it takes your name and the same code.');
     expect(screen.getByTestId('mode-up').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByTestId('name-input').props.value).toBe('');
     expect(sent('POST /auth/request-otp')).toHaveLength(0);
@@ -126,7 +124,7 @@ describe('the number step', () => {
     expect(screen.getByText('Sent on WhatsApp.')).toBeTruthy();
   });
 
-  it('a locked PIN shows the start reply\'s message in place of the code hint', async () => {
+  it("a locked PIN shows the start reply's message in place of the code hint", async () => {
     await serve({
       'POST /auth/start': { json: { known: true, needs: ['otp'], locked: true, message: 'The PIN works again at 14:05.' } },
       'POST /auth/request-otp': { json: { hint: 'Sent on WhatsApp.' } },
@@ -147,7 +145,7 @@ describe('the number step', () => {
 });
 
 describe('code and PIN', () => {
-  it('a wrong PIN shows the server\'s message, empties the PIN and keeps the step', async () => {
+  it("a wrong PIN shows the server's message, empties the PIN and keeps the step", async () => {
     await serve({
       'POST /auth/start': { json: { known: true, needs: ['pin'] } },
       'POST /auth/verify': { status: 401, json: { error: 'That PIN is not right. 4 tries left.', code: 'PIN_WRONG' } },

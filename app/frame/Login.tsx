@@ -288,26 +288,9 @@ export function Login({ onIn, onServer, notice }: LoginProps) {
     </>
   );
 
-  const codeInput = (
-    <Input
-      testID="code-input"
-      value={code}
-      onChangeText={setCode}
-      placeholder="Enter the code"
-      autoCapitalize="none"
-      autoCorrect={false}
-    />
-  );
+  const codeInput = <Input testID="code-input" value={code} onChangeText={setCode} placeholder="Enter the code" autoCapitalize="none" autoCorrect={false} />;
 
-  const nameInput = (
-    <Input
-      testID="name-input"
-      value={name}
-      onChangeText={setName}
-      placeholder="As you want it on the scoresheet"
-      autoCapitalize="words"
-    />
-  );
+  const nameInput = <Input testID="name-input" value={name} onChangeText={setName} placeholder="As you want it on the scoresheet" autoCapitalize="words" />;
 
   const title = (t: string, line: string) => (
     <View style={s.titleBox}>
@@ -388,13 +371,7 @@ export function Login({ onIn, onServer, notice }: LoginProps) {
               <Text style={s.small}>No seeded accounts on this server.</Text>
             ) : (
               testUsers.map((u) => (
-                <Pressable
-                  key={u.id}
-                  testID={`test-user-${u.id}`}
-                  accessibilityRole="button"
-                  onPress={() => testLogin({ userId: u.id })}
-                  style={s.testRow}
-                >
+                <Pressable key={u.id} testID={`test-user-${u.id}`} accessibilityRole="button" onPress={() => testLogin({ userId: u.id })} style={s.testRow}>
                   <View style={s.grow}>
                     <Text style={s.testName}>{u.name}</Text>
                     <Text style={s.small}>
@@ -434,12 +411,7 @@ export function Login({ onIn, onServer, notice }: LoginProps) {
             {small('Signing in on a new phone needs both.')}
           </>
         ) : null}
-        <Btn
-          testID="code-verify"
-          label={label('Verify')}
-          onPress={() => verify(mode === 'up' && name.trim() !== '')}
-          disabled={pinToo && !isPin(pin)}
-        />
+        <Btn testID="code-verify" label={label('Verify')} onPress={() => verify(mode === 'up' && name.trim() !== '')} disabled={pinToo && !isPin(pin)} />
         {pinToo
           ? link(
               'I have forgotten my PIN',
@@ -457,10 +429,7 @@ export function Login({ onIn, onServer, notice }: LoginProps) {
   } else if (step === 'setpin') {
     body = (
       <View>
-        {title(
-          'Create your PIN',
-          'Four digits. From now on this phone opens with the PIN instead of waiting for a code. A new phone will still need both.',
-        )}
+        {title('Create your PIN', 'Four digits. From now on this phone opens with the PIN instead of waiting for a code. A new phone will still need both.')}
         {pinPair('Choose a PIN')}
         {small('Not 1234 or four of the same digit — those are the first things anybody tries.')}
         <Btn testID="pin-save" label={label('Save my PIN')} onPress={savePin} disabled={!pinsMatch} />
@@ -470,23 +439,13 @@ export function Login({ onIn, onServer, notice }: LoginProps) {
   } else if (step === 'resetpin') {
     body = (
       <View>
-        {title(
-          'Reset your PIN',
-          `We have sent a code to ${phone}. Enter it, choose four new digits, and this phone opens with them from now on.`,
-        )}
+        {title('Reset your PIN', `We have sent a code to ${phone}. Enter it, choose four new digits, and this phone opens with them from now on.`)}
         <Label req>Code</Label>
         {codeInput}
         {hint ? small(hint) : null}
         {pinPair('Choose a new PIN')}
-        {small(
-          'Not 1234 or four of the same digit. A PIN can be reset five times a day — after that the account waits until tomorrow.',
-        )}
-        <Btn
-          testID="pin-reset"
-          label={label('Reset my PIN and sign in')}
-          onPress={resetPin}
-          disabled={!(pinsMatch && code.trim() !== '')}
-        />
+        {small('Not 1234 or four of the same digit. A PIN can be reset five times a day — after that the account waits until tomorrow.')}
+        <Btn testID="pin-reset" label={label('Reset my PIN and sign in')} onPress={resetPin} disabled={!(pinsMatch && code.trim() !== '')} />
         {link('Use a different number', () => toPhone({ code: true, pin2: true, hint: true, pinToo: true }), 'other-number', true)}
       </View>
     );
@@ -503,9 +462,7 @@ export function Login({ onIn, onServer, notice }: LoginProps) {
         {nameInput}
         <Label>Date of birth</Label>
         <BirthField testID="dob-field" value={dob} onChange={setDob} />
-        {small(
-          'Only used to work out which age category you qualify for. It is never shown to another player, to an organizer, or sent back to your own phone.',
-        )}
+        {small('Only used to work out which age category you qualify for. It is never shown to another player, to an organizer, or sent back to your own phone.')}
         <Label>Which draw do you play in?</Label>
         <ChipRow>
           {DRAWS.map((d) => (
@@ -522,19 +479,8 @@ export function Login({ onIn, onServer, notice }: LoginProps) {
         </ChipRow>
         <Input testID="state-input" value={region} onChangeText={setRegion} placeholder="Or type your state" />
         <Label>District</Label>
-        <Input
-          testID="district-input"
-          value={district}
-          onChangeText={setDistrict}
-          placeholder="Coimbatore"
-          autoCapitalize="words"
-        />
-        <Btn
-          testID="details-submit"
-          label={label(pending ? 'Yes, that is me' : 'Finish')}
-          onPress={confirmDetails}
-          disabled={busy || name.trim().length < 2}
-        />
+        <Input testID="district-input" value={district} onChangeText={setDistrict} placeholder="Coimbatore" autoCapitalize="words" />
+        <Btn testID="details-submit" label={label(pending ? 'Yes, that is me' : 'Finish')} onPress={confirmDetails} disabled={busy || name.trim().length < 2} />
       </View>
     );
   }

@@ -47,7 +47,7 @@ it.each<[string, FakeReply]>([
   expect(screen.getByText('Connect')).toBeTruthy();
 });
 
-it('an empty address reports the client\'s own text', async () => {
+it("an empty address reports the client's own text", async () => {
   await connect('   ', { json: { ok: true } });
   expect(showAlert).toHaveBeenCalledWith('', 'No server address set', expect.anything());
   expect(onDone).not.toHaveBeenCalled();

@@ -169,17 +169,8 @@ export function ToTop() {
 
   const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [14, 0] });
   return (
-    <Animated.View
-      pointerEvents={deep ? 'box-none' : 'none'}
-      style={[s.toTopWrap, { bottom: height + 10, opacity: shown, transform: [{ translateY }] }]}
-    >
-      <Pressable
-        testID="to-top"
-        accessibilityRole="button"
-        accessibilityLabel="Back to the top"
-        onPress={() => scrollToTop()}
-        style={s.toTop}
-      >
+    <Animated.View pointerEvents={deep ? 'box-none' : 'none'} style={[s.toTopWrap, { bottom: height + 10, opacity: shown, transform: [{ translateY }] }]}>
+      <Pressable testID="to-top" accessibilityRole="button" accessibilityLabel="Back to the top" onPress={() => scrollToTop()} style={s.toTop}>
         <Svg width={16} height={16} viewBox="0 0 24 24">
           <Path d="M12 19V5M5.5 11.5L12 5l6.5 6.5" stroke={T.voltInk} strokeWidth={2.4} strokeLinecap="round" strokeLinejoin="round" fill="none" />
         </Svg>

@@ -34,11 +34,7 @@ describe('route stack', () => {
 
   it('replace swaps only the top record', () => {
     const st = push(push(resetTo('account'), { k: 'match', id: '1' }), { k: 'score', match: { id: '1' } as MatchRecord });
-    expect(replaceTop(st, { k: 'overview', id: '1' })).toEqual([
-      { k: 'account' },
-      { k: 'match', id: '1' },
-      { k: 'overview', id: '1' },
-    ]);
+    expect(replaceTop(st, { k: 'overview', id: '1' })).toEqual([{ k: 'account' }, { k: 'match', id: '1' }, { k: 'overview', id: '1' }]);
   });
 });
 

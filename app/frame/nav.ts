@@ -45,13 +45,7 @@ export type BackState = {
   topKey: string;
 };
 
-export type BackStep =
-  | 'closePrompt'
-  | 'intercepted'
-  | 'pop'
-  | 'system'
-  | 'home'
-  | 'openPrompt';
+export type BackStep = 'closePrompt' | 'intercepted' | 'pop' | 'system' | 'home' | 'openPrompt';
 
 // First rule that applies wins. `intercept` is asked only when the prompt is
 // down, so a screen's sheet never closes behind the prompt.

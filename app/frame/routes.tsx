@@ -120,9 +120,7 @@ export const ROUTES: { [K in RouteKey]: Entry<K> } = {
   },
 };
 
-export const TAB_OF: Partial<Record<string, TabKey>> = Object.fromEntries(
-  Object.entries(ROUTES).flatMap(([k, e]) => (e.tab ? [[k, e.tab]] : [])),
-);
+export const TAB_OF: Partial<Record<string, TabKey>> = Object.fromEntries(Object.entries(ROUTES).flatMap(([k, e]) => (e.tab ? [[k, e.tab]] : [])));
 
 function entryOf(k: string): Entry<RouteKey> | undefined {
   return Object.prototype.hasOwnProperty.call(ROUTES, k) ? (ROUTES[k as RouteKey] as Entry<RouteKey>) : undefined;

@@ -13,8 +13,23 @@ const players = [
   { seat: 'A', position: 0, userId: 'me', user: { id: 'me', name: 'Asha Rao' } },
   { seat: 'B', position: 0, userId: 'x', user: { id: 'x', name: 'Bela Singh' } },
 ];
-const done = (i: number) => ({ id: `done-${i}`, status: 'DONE', players, games: [{ index: 0, scoreA: 21, scoreB: 10 }], winnerSeat: 'A', finishedAt: `2026-01-0${i}T10:00:00Z` });
-const live = (id: string) => ({ id, status: 'LIVE', tournament: 'City Open', a: { names: ['Asha Rao'], points: 4 }, b: { names: ['Bela Singh'], points: 2 }, following: false, mine: true });
+const done = (i: number) => ({
+  id: `done-${i}`,
+  status: 'DONE',
+  players,
+  games: [{ index: 0, scoreA: 21, scoreB: 10 }],
+  winnerSeat: 'A',
+  finishedAt: `2026-01-0${i}T10:00:00Z`,
+});
+const live = (id: string) => ({
+  id,
+  status: 'LIVE',
+  tournament: 'City Open',
+  a: { names: ['Asha Rao'], points: 4 },
+  b: { names: ['Bela Singh'], points: 2 },
+  following: false,
+  mine: true,
+});
 
 type Replies = Record<string, unknown | (() => unknown)>;
 function serve(replies: Replies) {
@@ -26,7 +41,12 @@ function serve(replies: Replies) {
   });
 }
 const base: Replies = {
-  '/me/stack': { playing: [{ id: 'next', status: 'SCHEDULED', players, games: [], court: 3, tournament: { name: 'City Open' } }], refereeing: [], filming: [], organizing: [] },
+  '/me/stack': {
+    playing: [{ id: 'next', status: 'SCHEDULED', players, games: [], court: 3, tournament: { name: 'City Open' } }],
+    refereeing: [],
+    filming: [],
+    organizing: [],
+  },
   '/notifications': { notifications: [{ id: 'n1', read: false }] },
   '/watch': { live: [] },
   '/public/tournaments': { tournaments: [] },
@@ -77,7 +97,15 @@ describe('the lists', () => {
     serve({
       ...base,
       '/public/tournaments': { tournaments: [t(0, day(0)), t(1, day(-3)), ...[2, 3, 4, 5, 6, 7, 8, 9].map((i) => t(i, day(i)))] },
-      '/me/stack': { playing: [], refereeing: [], filming: [], organizing: [{ id: 'o1', name: 'My Cup' }, { id: 'o2', name: 'Other Cup' }] },
+      '/me/stack': {
+        playing: [],
+        refereeing: [],
+        filming: [],
+        organizing: [
+          { id: 'o1', name: 'My Cup' },
+          { id: 'o2', name: 'Other Cup' },
+        ],
+      },
     });
     render(<Home me={me} go={go} />);
     await waitFor(() => expect(screen.getAllByTestId('soon-card')).toHaveLength(8));

@@ -127,7 +127,8 @@ const matchTitle = (m: MatchRecord) => `${sideText(m, 'A')} v ${sideText(m, 'B')
 export function ResultRow({ m, me, go }: { m: MatchRecord; me: User; go: (r: Route) => void }) {
   const label = resultLabel(m, me.id);
   const bar = label === 'WON' ? T.volt : label === 'LOST' ? T.live : T.line2;
-  const tag = label === 'WON' ? <Tag label="WON" color={T.voltInk} bg={T.volt} /> : label === 'LOST' ? <Tag label="LOST" color={T.ink} bg={T.surf3} /> : <Tag label="RESULT" />;
+  const tag =
+    label === 'WON' ? <Tag label="WON" color={T.voltInk} bg={T.volt} /> : label === 'LOST' ? <Tag label="LOST" color={T.ink} bg={T.surf3} /> : <Tag label="RESULT" />;
   return (
     <Row onPress={() => go({ k: 'overview', id: m.id })} testID="result-row">
       <View style={[hm.bar, { backgroundColor: bar }]} />
@@ -172,7 +173,8 @@ export function Home({ me, go }: { me: User; go: (r: Route) => void }) {
   const load = useCallback(async () => {
     setBusy(true);
     await full.run(
-      () => Promise.all([api('/me/stack'), api('/notifications'), orNull(api('/watch')), orNull(api('/public/tournaments')), orNull(api('/feed')), orNull(api('/me/lineups'))]),
+      () =>
+        Promise.all([api('/me/stack'), api('/notifications'), orNull(api('/watch')), orNull(api('/public/tournaments')), orNull(api('/feed')), orNull(api('/me/lineups'))]),
       ([stack, notes, watch, soon, feed, lineups]) =>
         setData({
           ...stackOf(stack),
@@ -221,7 +223,15 @@ export function Home({ me, go }: { me: User; go: (r: Route) => void }) {
             <SH more="All matches" onPress={() => go({ k: 'watch' })}>
               Live now
             </SH>
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} snapToInterval={P} decelerationRate="fast" style={hm.pager} contentContainerStyle={hm.pagerIn} onMomentumScrollEnd={settle}>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              snapToInterval={P}
+              decelerationRate="fast"
+              style={hm.pager}
+              contentContainerStyle={hm.pagerIn}
+              onMomentumScrollEnd={settle}
+            >
               {cards.map((c) => (
                 <View key={c.id} style={{ width: P - 12 }}>
                   <HeroMatch m={c} go={go} />
@@ -320,7 +330,13 @@ export function Home({ me, go }: { me: User; go: (r: Route) => void }) {
             </SH>
             <Card style={{ padding: 0 }}>
               {data.feed.slice(0, FEED_ROWS).map((p, i, shown) => (
-                <Pressable key={p.id} style={i < shown.length - 1 ? [hm.postRow, hm.postRule] : hm.postRow} onPress={() => go({ k: 'club' })} accessibilityRole="button" testID="home-post">
+                <Pressable
+                  key={p.id}
+                  style={i < shown.length - 1 ? [hm.postRow, hm.postRule] : hm.postRow}
+                  onPress={() => go({ k: 'club' })}
+                  accessibilityRole="button"
+                  testID="home-post"
+                >
                   <Thumb icon={kindOf(p.kind)?.icon ?? 'chat'} i={i + 1} size={44} />
                   <View style={hm.postCol}>
                     <Text style={u.rowT} numberOfLines={2}>
@@ -339,9 +355,12 @@ export function Home({ me, go }: { me: User; go: (r: Route) => void }) {
         <SH more={results.length > 0 ? 'See all' : undefined} onPress={() => go({ k: 'records' })}>
           Recent results
         </SH>
-        {results.length === 0 ? <Text style={u.muted}>No matches played yet.</Text> : results.slice(0, RESULT_ROWS).map((m) => <ResultRow key={m.id} m={m} me={me} go={go} />)}
+        {results.length === 0 ? (
+          <Text style={u.muted}>No matches played yet.</Text>
+        ) : (
+          results.slice(0, RESULT_ROWS).map((m) => <ResultRow key={m.id} m={m} me={me} go={go} />)
+        )}
       </Page>
     </View>
   );
 }
-

@@ -9,33 +9,47 @@ describe('factsOf', () => {
     [
       'a tournament with dates and only a city',
       { kind: 'tournament', meta: { date: '5 Mar', endDate: '7 Mar', city: 'Pune' } },
-      [['calendar', '5 Mar · to 7 Mar'], ['pin', 'Pune']],
+      [
+        ['calendar', '5 Mar · to 7 Mar'],
+        ['pin', 'Pune'],
+      ],
     ],
     [
       'a tournament with every field',
       { kind: 'tournament', meta: { date: '5 Mar', court: 'Court 3', city: 'Pune', category: 'U15' } },
-      [['calendar', '5 Mar'], ['pin', 'Court 3 · Pune'], ['users', 'U15']],
+      [
+        ['calendar', '5 Mar'],
+        ['pin', 'Court 3 · Pune'],
+        ['users', 'U15'],
+      ],
     ],
-    [
-      'an end date alone',
-      { kind: 'tournament', meta: { endDate: '7 Mar' } },
-      [['calendar', 'to 7 Mar']],
-    ],
+    ['an end date alone', { kind: 'tournament', meta: { endDate: '7 Mar' } }, [['calendar', 'to 7 Mar']]],
     [
       'a result',
       { kind: 'result', meta: { winner: 'Asha', score: '21-18 21-15', name: 'City Open', category: 'WS' } },
-      [['crown', 'Asha · 21-18 21-15'], ['trophy', 'City Open · WS']],
+      [
+        ['crown', 'Asha · 21-18 21-15'],
+        ['trophy', 'City Open · WS'],
+      ],
     ],
     [
       'a search with a contact',
       { kind: 'search', meta: { looking: 'Partner', level: 'Intermediate', city: 'Goa', days: 'Weekends', contact: 'WhatsApp' } },
-      [['users', 'Partner · Intermediate'], ['pin', 'Goa'], ['clock', 'Weekends'], ['chat', 'Contact by WhatsApp']],
+      [
+        ['users', 'Partner · Intermediate'],
+        ['pin', 'Goa'],
+        ['clock', 'Weekends'],
+        ['chat', 'Contact by WhatsApp'],
+      ],
     ],
     ['a search without a contact', { kind: 'search', meta: { contact: '', days: 'Mon' } }, [['clock', 'Mon']]],
     [
       'a highlight',
       { kind: 'highlight', meta: { players: 'Ravi / Dev', tournament: 'State Open' } },
-      [['user', 'Ravi / Dev'], ['trophy', 'State Open']],
+      [
+        ['user', 'Ravi / Dev'],
+        ['trophy', 'State Open'],
+      ],
     ],
     ['empty and missing parts', { kind: 'result', meta: { winner: '', score: null, name: undefined } }, []],
     ['no meta', { kind: 'tournament' }, []],

@@ -10,8 +10,7 @@ import type { IconKey } from '../kit/icons';
 /** Largest picture kept and uploaded, in megabytes of 1,048,576 bytes. */
 export const PHOTO_MAX_MB = 5;
 
-export const STREAM_LOCK_NOTE =
-  'A live match stream is associated with this tournament, so the tournament information cannot be changed.';
+export const STREAM_LOCK_NOTE = 'A live match stream is associated with this tournament, so the tournament information cannot be changed.';
 
 /** The fields of a feed post that the fact lines and the share text read. */
 export type PostFields = {

@@ -129,7 +129,10 @@ export function StickyMasthead({ me, go, unread = 0, onHeight }: { me: User; go:
       style={[
         k.sticky,
         !atTop && k.stickyEdge,
-        { opacity: hide.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }), transform: [{ translateY: hide.interpolate({ inputRange: [0, 1], outputRange: [0, -travel] }) }] },
+        {
+          opacity: hide.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+          transform: [{ translateY: hide.interpolate({ inputRange: [0, 1], outputRange: [0, -travel] }) }],
+        },
       ]}
     >
       <Masthead me={me} go={go} unread={unread} />
@@ -214,7 +217,8 @@ export function PromoCard({ p, wide, grown, onPress }: { p: Promo; wide: number;
 export function promoTarget(link: Promo['link']): { route: Route } | { url: string } | null {
   if (!link) return null;
   if (link.kind === 'tournament' && link.id) return { route: { k: 'standings', id: link.id } };
-  if (link.kind === 'screen' && link.screen && (PROMO_SCREENS as readonly string[]).includes(link.screen)) return { route: { k: link.screen as (typeof PROMO_SCREENS)[number] } };
+  if (link.kind === 'screen' && link.screen && (PROMO_SCREENS as readonly string[]).includes(link.screen))
+    return { route: { k: link.screen as (typeof PROMO_SCREENS)[number] } };
   if (link.kind === 'url' && link.url && /^https?:\/\/\S+$/i.test(link.url.trim())) return { url: link.url };
   return null;
 }

@@ -34,10 +34,7 @@ const levelTop: LeagueGroup = {
 const clearLead: LeagueGroup = {
   ...levelTop,
   played: 6,
-  rows: [
-    row({ entryId: 'e1', place: 1, label: 'Smashers', points: 6, won: 3, lost: 0 }),
-    row({ entryId: 'e2', place: 2, label: 'Drop Shots' }),
-  ],
+  rows: [row({ entryId: 'e1', place: 1, label: 'Smashers', points: 6, won: 3, lost: 0 }), row({ entryId: 'e2', place: 2, label: 'Drop Shots' })],
 };
 
 const LEVEL_NOTE = 'The teams marked level are equal on everything. You decide which goes through.';
@@ -65,7 +62,7 @@ describe('LeagueTable', () => {
     expect(screen.queryByText(LEVEL_NOTE)).toBeNull();
   });
 
-  it('an individual event\'s table speaks of players, not teams', () => {
+  it("an individual event's table speaks of players, not teams", () => {
     render(<LeagueTable group={levelTop} players />);
     expect(screen.getByText('Player')).toBeTruthy();
     expect(screen.queryByText('Team')).toBeNull();

@@ -157,18 +157,12 @@ export function LeagueTable({ group, winPoints, compact, players }: LeagueTableP
                 </View>
               </View>
             </View>
-            <Text style={[u.cap, s.ties]}>
-              {`Matches ${n(r.tiesWon)}–${n(r.tiesLost)}${r.level && levelShown ? '   · level' : ''}`}
-            </Text>
+            <Text style={[u.cap, s.ties]}>{`Matches ${n(r.tiesWon)}–${n(r.tiesLost)}${r.level && levelShown ? '   · level' : ''}`}</Text>
           </View>
         );
       })}
       {anyLevel ? <Text style={[u.rowS, s.note]}>{words.level}</Text> : null}
-      {compact ? null : (
-        <Text style={[u.cap, s.rule]}>
-          {`${winPoints ?? 2} points a win. ${words.split} split on matches, then games, then points.`}
-        </Text>
-      )}
+      {compact ? null : <Text style={[u.cap, s.rule]}>{`${winPoints ?? 2} points a win. ${words.split} split on matches, then games, then points.`}</Text>}
     </Card>
   );
 }

@@ -98,8 +98,7 @@ describe('Grad', () => {
     const rect = () => ui.UNSAFE_getByType(Rect).props;
     expect([rect().width, rect().height, rect().rx]).toEqual(['100%', '100%', 14]);
     const holder = ui.UNSAFE_getAllByType(View).find((v) => v.props.onLayout)!;
-    const layout = (width: number, height: number) =>
-      act(() => holder.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width, height } } }));
+    const layout = (width: number, height: number) => act(() => holder.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width, height } } }));
     layout(200, 120);
     expect([rect().width, rect().height]).toEqual([200, 120]);
     const afterFirst = commits.mock.calls.length;
@@ -123,7 +122,7 @@ describe('QuickRow', () => {
         ]}
       />,
     );
-    const keys = ui.UNSAFE_getAllByType(View).filter((v) => Array.isArray(v.props.style) ? v.props.style[0] === k.qaK : v.props.style === k.qaK);
+    const keys = ui.UNSAFE_getAllByType(View).filter((v) => (Array.isArray(v.props.style) ? v.props.style[0] === k.qaK : v.props.style === k.qaK));
     expect(keys.map((v) => Array.isArray(v.props.style))).toEqual([true, false, false]);
     expect(ui.UNSAFE_getAllByType(Ico).map((i) => i.props.color)).toEqual([T.volt, '#123456', T.ink]);
     expect(ui.getByText('Start a\ntournament').props.numberOfLines).toBe(2);

@@ -48,15 +48,7 @@ export function Grad({ from, to, radius = 0 }: { from: string; to: string; radiu
             <Stop offset="1" stopColor={to} />
           </LinearGradient>
         </Defs>
-        <Rect
-          x={0}
-          y={0}
-          width={size ? size.w : '100%'}
-          height={size ? size.h : '100%'}
-          rx={radius}
-          ry={radius}
-          fill={`url(#${id})`}
-        />
+        <Rect x={0} y={0} width={size ? size.w : '100%'} height={size ? size.h : '100%'} rx={radius} ry={radius} fill={`url(#${id})`} />
       </Svg>
     </View>
   );
@@ -74,19 +66,7 @@ export function monogram(name?: string | null): string {
   return mono.toUpperCase();
 }
 
-export function Art({
-  name,
-  i,
-  height = 120,
-  when,
-  label = true,
-}: {
-  name?: string | null;
-  i: number;
-  height?: number;
-  when?: ReactNode;
-  label?: boolean;
-}) {
+export function Art({ name, i, height = 120, when, label = true }: { name?: string | null; i: number; height?: number; when?: ReactNode; label?: boolean }) {
   return (
     <View style={[k.art, { height }]}>
       <Grad from={tint(i)} to={tint(i + 3)} />
@@ -131,13 +111,7 @@ export function QuickRow({ items }: { items: QuickItem[] }) {
   return (
     <View style={k.qa}>
       {items.map((it) => (
-        <Pressable
-          key={it.label}
-          onPress={it.onPress}
-          style={k.qaBtn}
-          accessibilityRole="button"
-          accessibilityLabel={it.label.replace(/\n/g, ' ')}
-        >
+        <Pressable key={it.label} onPress={it.onPress} style={k.qaBtn} accessibilityRole="button" accessibilityLabel={it.label.replace(/\n/g, ' ')}>
           <View style={it.main ? [k.qaK, k.qaKMain] : k.qaK}>
             <View style={it.main ? [k.qaChip, k.qaChipMain] : it.bg ? [k.qaChip, { backgroundColor: it.bg }] : k.qaChip}>
               <Ico k={it.icon} size={22} w={1.9} color={it.main ? T.volt : (it.tone ?? T.ink)} />

@@ -23,13 +23,7 @@ export function Btn({ label, onPress, kind = 'solid', disabled, small, testID }:
       accessibilityState={{ disabled: !!disabled }}
       disabled={!!disabled}
       onPress={disabled ? undefined : onPress}
-      style={[
-        u.btn,
-        small && u.btnSm,
-        kind === 'ghost' && u.btnGhost,
-        kind === 'gold' && u.btnGold,
-        disabled && { opacity: 0.4 },
-      ]}
+      style={[u.btn, small && u.btnSm, kind === 'ghost' && u.btnGhost, kind === 'gold' && u.btnGold, disabled && { opacity: 0.4 }]}
     >
       <Text style={[u.btnT, { color: labelColour }, small && { fontSize: 13 }]}>{label}</Text>
     </Pressable>
@@ -57,18 +51,11 @@ export function Chip({ label, on, onPress, icon, n, tone, small, testID }: ChipP
       accessibilityRole="button"
       accessibilityState={{ selected: !!on }}
       onPress={onPress}
-      style={[
-        u.chip,
-        small && u.chipSm,
-        spaced && { gap: 6 },
-        on && { backgroundColor: tone ?? T.volt, borderColor: 'transparent' },
-      ]}
+      style={[u.chip, small && u.chipSm, spaced && { gap: 6 }, on && { backgroundColor: tone ?? T.volt, borderColor: 'transparent' }]}
     >
       {icon ? icon(ink) : null}
       <Text style={[u.chipT, small && u.chipTSm, on && { color: contrast, fontFamily: T.bodySemi }]}>{label}</Text>
-      {n != null ? (
-        <Text style={[u.chipN, small && { fontSize: 11 }, on && { color: contrast, opacity: 0.75 }]}>{String(n)}</Text>
-      ) : null}
+      {n != null ? <Text style={[u.chipN, small && { fontSize: 11 }, on && { color: contrast, opacity: 0.75 }]}>{String(n)}</Text> : null}
     </Pressable>
   );
 }

@@ -1,22 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import {
-  Court,
-  Field,
-  k,
-  LiveBadge,
-  MenuRow,
-  NOTE_KINDS,
-  noteSheet,
-  Page,
-  Pillet,
-  postText,
-  RoundBtn,
-  Seg,
-  SH,
-  Top,
-  waitingLabel,
-} from './common';
+import { Court, Field, k, LiveBadge, MenuRow, NOTE_KINDS, noteSheet, Page, Pillet, postText, RoundBtn, Seg, SH, Top, waitingLabel } from './common';
 import { T, setTheme } from '../services/theme';
 import { Ico } from './icons';
 import * as layout from '../services/layout';
@@ -59,11 +43,7 @@ describe('postText', () => {
       `City Open\n\n5 Mar · to 7 Mar\nPune\n\nEntries close Friday.\n\n${SIGN}`,
     ],
     ['a body alone', { body: 'Good game today', author: { name: 'Asha' } }, `Good game today\n\n${SIGN}`],
-    [
-      'empty title and no facts are dropped',
-      { kind: 'update', title: '', body: 'Hi', author: { name: 'Asha' } },
-      `Hi\n\n${SIGN}`,
-    ],
+    ['empty title and no facts are dropped', { kind: 'update', title: '', body: 'Hi', author: { name: 'Asha' } }, `Hi\n\n${SIGN}`],
     ['a post without an author name', { body: 'Hi' }, 'Hi\n\n— on Vendaro\nhttps://vendaro.example'],
   ])('%s', (_name, post, text) => {
     expect(postText(post)).toBe(text);

@@ -2,16 +2,7 @@
 // search box, segments, badges and pills, the screens' kit sheet, and a few small
 // tables and texts (format words, feeder labels, notification badges, post share text).
 import { useCallback, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { T, type ThemeTokens } from '../services/theme';
 import { getAppUrl } from '../services/api';
 import { useHideOnScroll, useKeyboardFollow, usePageBottom, useScrollToTop } from '../services/layout';
@@ -440,17 +431,7 @@ export function Loading() {
   );
 }
 
-export function Top({
-  title,
-  sub,
-  left,
-  children,
-}: {
-  title?: ReactNode;
-  sub?: ReactNode;
-  left?: ReactNode;
-  children?: ReactNode;
-}) {
+export function Top({ title, sub, left, children }: { title?: ReactNode; sub?: ReactNode; left?: ReactNode; children?: ReactNode }) {
   const hasTitle = title !== undefined && title !== null && title !== '';
   const hasSub = sub !== undefined && sub !== null && sub !== '';
   return (
@@ -469,17 +450,7 @@ export function Top({
   );
 }
 
-export function SH({
-  children,
-  more,
-  onPress,
-  right,
-}: {
-  children?: ReactNode;
-  more?: string;
-  onPress?: () => void;
-  right?: ReactNode;
-}) {
+export function SH({ children, more, onPress, right }: { children?: ReactNode; more?: string; onPress?: () => void; right?: ReactNode }) {
   return (
     <View style={u.secRow}>
       <Text style={u.secT}>{children}</Text>
@@ -569,19 +540,7 @@ export function Field({
   );
 }
 
-export function RoundBtn({
-  icon,
-  onPress,
-  dot,
-  tone,
-  label,
-}: {
-  icon: IconKey | string;
-  onPress?: () => void;
-  dot?: boolean;
-  tone?: string;
-  label?: string;
-}) {
+export function RoundBtn({ icon, onPress, dot, tone, label }: { icon: IconKey | string; onPress?: () => void; dot?: boolean; tone?: string; label?: string }) {
   return (
     <Pressable onPress={onPress} hitSlop={6} style={k.iconbtn} accessibilityRole="button" accessibilityLabel={label}>
       <Ico k={icon} size={21} color={tone ?? T.ink} />
@@ -592,15 +551,7 @@ export function RoundBtn({
 
 export type SegItem<V> = readonly [value: V, label: string, count?: number | null];
 
-export function Seg<V extends string | number>({
-  items,
-  value,
-  onChange,
-}: {
-  items: ReadonlyArray<SegItem<V>>;
-  value: V;
-  onChange: (v: V) => void;
-}) {
+export function Seg<V extends string | number>({ items, value, onChange }: { items: ReadonlyArray<SegItem<V>>; value: V; onChange: (v: V) => void }) {
   return (
     <View style={k.seg}>
       {items.map(([v, label, n]) => {

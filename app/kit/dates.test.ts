@@ -1,17 +1,4 @@
-import {
-  ago,
-  dateRange,
-  durationWords,
-  fmtDate,
-  matchDuration,
-  matchPlayed,
-  matchWhen,
-  startsIn,
-  todayAtMidnight,
-  toISODate,
-  whenWords,
-  winnerOf,
-} from './dates';
+import { ago, dateRange, durationWords, fmtDate, matchDuration, matchPlayed, matchWhen, startsIn, todayAtMidnight, toISODate, whenWords, winnerOf } from './dates';
 
 // Every zone-dependent case names its zone, so the results do not depend on the
 // zone the test process happens to run in.

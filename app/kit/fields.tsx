@@ -35,15 +35,7 @@ export function DateField({ value, onChange, minimumDate, maximumDate, testID }:
       <Pressable testID={testID} accessibilityRole="button" onPress={() => setOpen(true)} style={[u.input, kit.fieldBox]}>
         <Text style={kit.fieldT}>{fmtDate(value)}</Text>
       </Pressable>
-      {open ? (
-        <DatePicker
-          mode="date"
-          value={clamp(value, min, maximumDate)}
-          minimumDate={min}
-          maximumDate={maximumDate}
-          onAnswer={answer}
-        />
-      ) : null}
+      {open ? <DatePicker mode="date" value={clamp(value, min, maximumDate)} minimumDate={min} maximumDate={maximumDate} onAnswer={answer} /> : null}
     </>
   );
 }
@@ -73,9 +65,7 @@ export function BirthField({ value, onChange, placeholder = 'Choose your date of
       <Pressable testID={testID} accessibilityRole="button" onPress={() => setOpen(true)} style={[u.input, kit.fieldBox]}>
         {date ? <Text style={kit.fieldT}>{fmtDate(date)}</Text> : <Text style={kit.fieldPh}>{placeholder}</Text>}
       </Pressable>
-      {open ? (
-        <DatePicker mode="date" value={date ?? start()} minimumDate={BIRTH_MIN()} maximumDate={new Date()} onAnswer={answer} />
-      ) : null}
+      {open ? <DatePicker mode="date" value={date ?? start()} minimumDate={BIRTH_MIN()} maximumDate={new Date()} onAnswer={answer} /> : null}
     </>
   );
 }

@@ -9,21 +9,63 @@ afterEach(() => {
   setTheme('light');
 });
 
-const shapesOf = (ui: ReturnType<typeof render>) => [
-  ...ui.UNSAFE_queryAllByType(Path),
-  ...ui.UNSAFE_queryAllByType(Circle),
-  ...ui.UNSAFE_queryAllByType(Rect),
-];
+const shapesOf = (ui: ReturnType<typeof render>) => [...ui.UNSAFE_queryAllByType(Path), ...ui.UNSAFE_queryAllByType(Circle), ...ui.UNSAFE_queryAllByType(Rect)];
 
 describe('ICON_PATHS', () => {
   it('holds the 51 icons screens name', () => {
     expect(Object.keys(ICON_PATHS).sort()).toEqual(
       [
-        'search', 'out', 'sliders', 'info', 'bell', 'lock', 'gear', 'live', 'chevron', 'sun', 'back', 'trophy',
-        'down', 'chat', 'up', 'clock', 'male', 'edit', 'female', 'trash', 'close', 'doc', 'check', 'image',
-        'user', 'play', 'users', 'tree', 'shield', 'shuttle', 'bars', 'cup', 'calendar', 'gauge', 'pin',
-        'layers', 'plus', 'arrow', 'crown', 'shuffle', 'medal', 'scale', 'dice', 'target', 'swap', 'down2',
-        'up2', 'copy', 'grip', 'history', 'cal',
+        'search',
+        'out',
+        'sliders',
+        'info',
+        'bell',
+        'lock',
+        'gear',
+        'live',
+        'chevron',
+        'sun',
+        'back',
+        'trophy',
+        'down',
+        'chat',
+        'up',
+        'clock',
+        'male',
+        'edit',
+        'female',
+        'trash',
+        'close',
+        'doc',
+        'check',
+        'image',
+        'user',
+        'play',
+        'users',
+        'tree',
+        'shield',
+        'shuttle',
+        'bars',
+        'cup',
+        'calendar',
+        'gauge',
+        'pin',
+        'layers',
+        'plus',
+        'arrow',
+        'crown',
+        'shuffle',
+        'medal',
+        'scale',
+        'dice',
+        'target',
+        'swap',
+        'down2',
+        'up2',
+        'copy',
+        'grip',
+        'history',
+        'cal',
       ].sort(),
     );
   });
@@ -88,12 +130,9 @@ describe('Ico', () => {
     expect(widths.sort()).toEqual([2.6, 3.2, 3.2]);
   });
 
-  it.each(['no-such-icon', 'constructor', 'toString', '__proto__'])(
-    'takes its place but draws nothing for the unknown key %s',
-    (k) => {
-      const ui = render(<Ico k={k} size={22} />);
-      expect(ui.UNSAFE_getByType(Svg).props).toMatchObject({ width: 22, height: 22 });
-      expect(shapesOf(ui)).toHaveLength(0);
-    },
-  );
+  it.each(['no-such-icon', 'constructor', 'toString', '__proto__'])('takes its place but draws nothing for the unknown key %s', (k) => {
+    const ui = render(<Ico k={k} size={22} />);
+    expect(ui.UNSAFE_getByType(Svg).props).toMatchObject({ width: 22, height: 22 });
+    expect(shapesOf(ui)).toHaveLength(0);
+  });
 });

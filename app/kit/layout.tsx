@@ -29,17 +29,7 @@ export function Card({ children, style }: { children?: ReactNode; style?: StyleP
   return <View style={[u.card, style]}>{children}</View>;
 }
 
-export function Row({
-  children,
-  onPress,
-  last,
-  testID,
-}: {
-  children?: ReactNode;
-  onPress?: () => void;
-  last?: boolean;
-  testID?: string;
-}) {
+export function Row({ children, onPress, last, testID }: { children?: ReactNode; onPress?: () => void; last?: boolean; testID?: string }) {
   const style = [u.row, last && { borderBottomWidth: 0 }];
   if (!onPress) {
     return (

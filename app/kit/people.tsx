@@ -30,12 +30,7 @@ export function Face({ p, size, ring, i: _i }: { p?: Person | null; size: number
       {uri ? (
         <Image testID="face-photo" source={{ uri }} style={{ width: '100%', height: '100%' }} resizeMode="cover" />
       ) : (
-        <Image
-          testID="face-default"
-          source={faceOf(p?.gender)}
-          style={{ width: '100%', height: '100%', tintColor: T.faint }}
-          resizeMode="cover"
-        />
+        <Image testID="face-default" source={faceOf(p?.gender)} style={{ width: '100%', height: '100%', tintColor: T.faint }} resizeMode="cover" />
       )}
     </View>
   );

@@ -129,9 +129,7 @@ describe('pickAndUpload', () => {
     up.mockResolvedValue(reply);
     await expect(pickAndUpload('/me/photo')).resolves.toBe(reply);
     expect(pick).toHaveBeenCalledWith({ quality: 0.85, squareCrop: true });
-    expect(sentParts()).toEqual([
-      ['/me/photo', [{ field: 'file', uri: 'file:///p1.jpg', name: 'p1.jpg', type: 'image/jpeg' }]],
-    ]);
+    expect(sentParts()).toEqual([['/me/photo', [{ field: 'file', uri: 'file:///p1.jpg', name: 'p1.jpg', type: 'image/jpeg' }]]]);
   });
 
   it('offers no crop for any other path', async () => {

@@ -60,11 +60,7 @@ export async function pickPhotos(limit: number): Promise<string[]> {
   const kept = all.filter((p) => !(typeof p.size === 'number' && p.size > MAX_BYTES));
   const tooBig = all.length - kept.length;
   if (tooBig > 0) {
-    err(
-      kept.length === 0
-        ? `Those are over ${PHOTO_MAX_MB} MB each. Pick smaller ones.`
-        : `${tooBig} of ${all.length} were over ${PHOTO_MAX_MB} MB and were left out.`,
-    );
+    err(kept.length === 0 ? `Those are over ${PHOTO_MAX_MB} MB each. Pick smaller ones.` : `${tooBig} of ${all.length} were over ${PHOTO_MAX_MB} MB and were left out.`);
   }
   const urls: string[] = [];
   for (const pic of kept.slice(0, limit)) {

@@ -201,7 +201,7 @@ describe('picker fields', () => {
     else expect(lastPicker().value.getFullYear()).toBe(new Date().getFullYear() - 25);
   });
 
-  it('a caller\'s empty placeholder replaces the default', () => {
+  it("a caller's empty placeholder replaces the default", () => {
     render(<BirthField value="" onChange={jest.fn()} placeholder="" />);
     expect(screen.queryByText('Choose your date of birth')).toBeNull();
   });

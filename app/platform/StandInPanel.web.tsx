@@ -31,10 +31,15 @@ export function StandInPanel({ onChange }: { onChange: () => void }) {
     <View style={[s.wrap, s.panel]} testID="standin-panel">
       <View style={s.row}>
         {ANSWERS.map((a) =>
-          btn(`start ${a}`, `standin-start-${a}`, () => {
-            setAnswer(a);
-            scriptCameraStart(a);
-          }, a === answer),
+          btn(
+            `start ${a}`,
+            `standin-start-${a}`,
+            () => {
+              setAnswer(a);
+              scriptCameraStart(a);
+            },
+            a === answer,
+          ),
         )}
       </View>
       <View style={s.row}>
@@ -44,14 +49,24 @@ export function StandInPanel({ onChange }: { onChange: () => void }) {
         {btn('no permission', 'standin-denied', () => standIns.camera.fire('onPermissionDenied'))}
       </View>
       <View style={s.row}>
-        {btn('screen stream', 'standin-screen', () => {
-          standIns.screen.script.supported = !standIns.screen.script.supported;
-          changed();
-        }, standIns.screen.script.supported)}
-        {btn('score overlay', 'standin-overlay', () => {
-          standIns.overlay.script.supported = !standIns.overlay.script.supported;
-          changed();
-        }, standIns.overlay.script.supported)}
+        {btn(
+          'screen stream',
+          'standin-screen',
+          () => {
+            standIns.screen.script.supported = !standIns.screen.script.supported;
+            changed();
+          },
+          standIns.screen.script.supported,
+        )}
+        {btn(
+          'score overlay',
+          'standin-overlay',
+          () => {
+            standIns.overlay.script.supported = !standIns.overlay.script.supported;
+            changed();
+          },
+          standIns.overlay.script.supported,
+        )}
         {btn('hide', 'standin-close', () => setOpen(false))}
       </View>
     </View>

@@ -61,14 +61,8 @@ export function AlertHost() {
   };
   return (
     <View style={overlay}>
-      {top.cancelable ? (
-        <Pressable testID="alert-outside" focusable={false} onPress={() => close(top.id)} style={StyleSheet.absoluteFill} />
-      ) : null}
-      <View
-        testID="alert"
-        accessibilityRole="alert"
-        style={{ backgroundColor: T.surf, borderRadius: T.r, padding: 20, width: '90%', maxWidth: 380, gap: 10 }}
-      >
+      {top.cancelable ? <Pressable testID="alert-outside" focusable={false} onPress={() => close(top.id)} style={StyleSheet.absoluteFill} /> : null}
+      <View testID="alert" accessibilityRole="alert" style={{ backgroundColor: T.surf, borderRadius: T.r, padding: 20, width: '90%', maxWidth: 380, gap: 10 }}>
         {top.title ? (
           <Text testID="alert-title" style={{ color: T.ink, fontFamily: T.bodyBold, fontSize: 17, lineHeight: 23 }}>
             {top.title}

@@ -17,13 +17,7 @@ function startOfDay(d: Date): number {
 }
 
 /** The typed text as a date, or the sentence that says what is wrong with it. */
-export function readTyped(
-  text: string,
-  mode: 'date' | 'time',
-  base: Date,
-  min?: Date,
-  max?: Date,
-): { date: Date } | { error: string } {
+export function readTyped(text: string, mode: 'date' | 'time', base: Date, min?: Date, max?: Date): { date: Date } | { error: string } {
   const s = text.trim();
   if (mode === 'time') {
     const m = /^(\d{1,2}):(\d{2})$/.exec(s);
@@ -42,9 +36,7 @@ export function readTyped(
 }
 
 export function DatePicker({ value, mode, minimumDate, maximumDate, onAnswer }: DatePickerProps) {
-  const [text, setText] = useState(() =>
-    mode === 'time' ? `${pad(value.getHours())}:${pad(value.getMinutes())}` : toISODate(value),
-  );
+  const [text, setText] = useState(() => (mode === 'time' ? `${pad(value.getHours())}:${pad(value.getMinutes())}` : toISODate(value)));
   const [error, setError] = useState('');
   const ok = () => {
     const read = readTyped(text, mode, value, minimumDate, maximumDate);

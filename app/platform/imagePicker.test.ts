@@ -19,8 +19,14 @@ it('asks for the photo library and reads the grant', async () => {
 });
 
 it.each([
-  [{ quality: 0.85, squareCrop: true }, { mediaTypes: ['images'], quality: 0.85, allowsEditing: true, aspect: [1, 1] }],
-  [{ quality: 0.85, squareCrop: false }, { mediaTypes: ['images'], quality: 0.85, allowsEditing: false }],
+  [
+    { quality: 0.85, squareCrop: true },
+    { mediaTypes: ['images'], quality: 0.85, allowsEditing: true, aspect: [1, 1] },
+  ],
+  [
+    { quality: 0.85, squareCrop: false },
+    { mediaTypes: ['images'], quality: 0.85, allowsEditing: false },
+  ],
   [
     { quality: 0.85, several: 4 },
     { mediaTypes: ['images'], quality: 0.85, allowsMultipleSelection: true, selectionLimit: 4 },

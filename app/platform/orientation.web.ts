@@ -2,8 +2,7 @@
 import { ignoreFailure } from '../services/ignore';
 type ScreenOrientationLike = { lock?(o: string): Promise<void>; unlock?(): void };
 
-const orientation = (): ScreenOrientationLike | undefined =>
-  (globalThis as { screen?: { orientation?: ScreenOrientationLike } }).screen?.orientation;
+const orientation = (): ScreenOrientationLike | undefined => (globalThis as { screen?: { orientation?: ScreenOrientationLike } }).screen?.orientation;
 
 export function lockLandscape(): void {
   try {

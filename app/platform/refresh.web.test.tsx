@@ -4,8 +4,7 @@ import { Text } from 'react-native';
 import { RefreshRow, refreshControl } from './refresh.web';
 
 // The scroll view clones the control with its own style and itself as the child.
-const mount = (refreshing: boolean, onRefresh: () => void) =>
-  render(cloneElement(refreshControl({ onRefresh, refreshing }), { style: { flex: 1 } }, <Text>the list</Text>));
+const mount = (refreshing: boolean, onRefresh: () => void) => render(cloneElement(refreshControl({ onRefresh, refreshing }), { style: { flex: 1 } }, <Text>the list</Text>));
 
 describe('the browser refresh control', () => {
   it('shows the scroll view under a refresh button that calls onRefresh', () => {

@@ -2,10 +2,13 @@ import { deleteItem, getItem, getItemSync, setItem } from './secureStore.web';
 
 function withStorage(value: unknown, run: () => Promise<void>) {
   const had = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
-  Object.defineProperty(globalThis, 'localStorage', { configurable: true, get: () => {
-    if (value instanceof Error) throw value;
-    return value;
-  } });
+  Object.defineProperty(globalThis, 'localStorage', {
+    configurable: true,
+    get: () => {
+      if (value instanceof Error) throw value;
+      return value;
+    },
+  });
   return run().finally(() => {
     if (had) Object.defineProperty(globalThis, 'localStorage', had);
     else delete (globalThis as Record<string, unknown>).localStorage;

@@ -11,10 +11,7 @@ describe('speech on the phone', () => {
     const onError = jest.fn();
     speak('game point, twenty nineteen', onError);
     expect(Speech.stop).toHaveBeenCalled();
-    expect(Speech.speak).toHaveBeenCalledWith(
-      'game point, twenty nineteen',
-      expect.objectContaining({ language: 'en-IN', rate: 1, pitch: 1 }),
-    );
+    expect(Speech.speak).toHaveBeenCalledWith('game point, twenty nineteen', expect.objectContaining({ language: 'en-IN', rate: 1, pitch: 1 }));
     const opts = (Speech.speak as jest.Mock).mock.calls[0][1];
     opts.onError(new Error('engine'));
     expect(onError).toHaveBeenCalled();

@@ -1,14 +1,7 @@
 // Scriptable stand-ins for the broadcast natives, used by the web build and by the tests. Each
 // records its calls; every operation is a replaceable function, and `resetStandIns` puts back the
 // defaults (nothing supported, every start answering at once).
-import type {
-  CameraStreamProps,
-  OverlayBegin,
-  ScoreOverlayModule,
-  ScreenStreamEvents,
-  ScreenStreamModule,
-  Subscription,
-} from './broadcastContracts';
+import type { CameraStreamProps, OverlayBegin, ScoreOverlayModule, ScreenStreamEvents, ScreenStreamModule, Subscription } from './broadcastContracts';
 
 export type Call = { op: string; args: unknown[] };
 type Fn = (...args: never[]) => unknown;

@@ -61,21 +61,13 @@ describe('the actions a viewer sees', () => {
   it.each<[string, Opts, string[]]>([
     ['a fan of a scheduled match', {}, []],
     ['a referee of a scheduled match', { can: { isReferee: true } }, ['start', 'holder']],
-    [
-      'a manager of a scheduled match',
-      { can: { canManage: true } },
-      ['start', 'endEarly', 'rules', 'referee', 'holder'],
-    ],
+    ['a manager of a scheduled match', { can: { canManage: true } }, ['start', 'endEarly', 'rules', 'referee', 'holder']],
     [
       'a manager of an awaiting match with a broadcast',
       { can: { canManage: true }, match: { status: 'AWAITING', ...stream } },
       ['start', 'camera', 'endEarly', 'rules', 'referee', 'holder'],
     ],
-    [
-      'the scorer of a live match',
-      { can: { canScore: true, isReferee: true }, match: { status: 'LIVE', games: game } },
-      ['scoring', 'endEarly', 'holder'],
-    ],
+    ['the scorer of a live match', { can: { canScore: true, isReferee: true }, match: { status: 'LIVE', games: game } }, ['scoring', 'endEarly', 'holder']],
     ['the named camera holder who is no manager', { can: { isOnAir: true }, match: { status: 'LIVE', onAirId: 'u9', ...stream } }, ['camera']],
     ['a camera holder before anybody is named', { can: { isOnAir: true }, match: { status: 'LIVE', ...stream } }, []],
     [
@@ -93,7 +85,11 @@ describe('the actions a viewer sees', () => {
       { can: { canManage: true }, match: { status: 'LIVE', tournament: { name: 'T', streamEnabled: true, streamAll: false } } },
       ['endEarly', 'rules', 'referee', 'holder'],
     ],
-    ['a manager of a finished match with games', { can: { canManage: true, canScore: true }, match: { status: 'DONE', games: game, ...stream } }, ['overview', 'correction']],
+    [
+      'a manager of a finished match with games',
+      { can: { canManage: true, canScore: true }, match: { status: 'DONE', games: game, ...stream } },
+      ['overview', 'correction'],
+    ],
     ['a fan of a finished match', { match: { status: 'DONE', games: game } }, ['overview']],
     ['a manager of a finished match without games', { can: { canManage: true }, match: { status: 'DONE' } }, ['overview']],
   ])('%s', (_, opts, expected) => {
@@ -143,9 +139,22 @@ describe('names and details', () => {
     [{ deuce: 'DEUCE', cap: 30 }, [['Deuce', 'Deuce, cap 30']]],
     [{ deuce: 'GOLDEN', cap: 30 }, [['Deuce', 'Golden point']]],
     [{ court: 0 }, [['Court', '0']]],
-    [{}, [['Court', 'Not set'], ['Referee', 'Not assigned'], ['Format', 'Singles · best of 3 to 21']]],
+    [
+      {},
+      [
+        ['Court', 'Not set'],
+        ['Referee', 'Not assigned'],
+        ['Format', 'Singles · best of 3 to 21'],
+      ],
+    ],
     [{ format: 'TRIPLES', maxSets: 1, points: 15 }, [['Format', 'TRIPLES · best of 1 to 15']]],
-    [{ versus: 'Team X v Team Y', round: 'Match 2' }, [['Match', 'Match 2'], ['Between', 'Team X v Team Y']]],
+    [
+      { versus: 'Team X v Team Y', round: 'Match 2' },
+      [
+        ['Match', 'Match 2'],
+        ['Between', 'Team X v Team Y'],
+      ],
+    ],
   ])('detail rows of %j', (match, rows) => {
     const got = detailRows(detail({ match }).match);
     for (const row of rows) expect(got).toContainEqual(row);
@@ -289,7 +298,7 @@ describe('the page', () => {
     expect(screen.getByText(line)).toBeTruthy();
   });
 
-  it('draws each side\'s points of every game in game order, two spaces apart', async () => {
+  it("draws each side's points of every game in game order, two spaces apart", async () => {
     const games = [
       { index: 2, scoreA: 21, scoreB: 19 },
       { index: 0, scoreA: 21, scoreB: 18 },
@@ -302,7 +311,7 @@ describe('the page', () => {
     expect(screen.getByTestId('match-score-B').props.children).toBe('18  21  19');
   });
 
-  it('a referee\'s start that waits for the organizer says so and follows the match until it is live', async () => {
+  it("a referee's start that waits for the organizer says so and follows the match until it is live", async () => {
     jest.useFakeTimers();
     let status = 'SCHEDULED';
     const reads: string[] = [];
@@ -338,7 +347,7 @@ describe('the page', () => {
   it.each<[string, string, Record<string, unknown>, string[]]>([
     ['live, in the second game', 'LIVE', { a: 7, b: 4 }, ['21  7', '18  4']],
     ['live, the match just won', 'LIVE', { a: 0, b: 0, over: true, winner: 'A' }, ['21', '18']],
-    ['live, in the break before the next game\'s first rally', 'LIVE', { a: 0, b: 0 }, ['21', '18']],
+    ["live, in the break before the next game's first rally", 'LIVE', { a: 0, b: 0 }, ['21', '18']],
     ['done', 'DONE', { a: 7, b: 4 }, ['21', '18']],
   ])('%s: the sides show the game being played after the recorded ones', async (_name, status, now, rows) => {
     const state = { ...newMatch(DEFAULT_RULES, ['u1'], ['u2']), games: [{ a: 21, b: 18, finished: true }], ...now };

@@ -45,17 +45,7 @@ export function streamOK(m: MatchRecord): boolean {
   return !!m.streamMode || (!!m.tournament?.streamEnabled && !!m.tournament?.streamAll);
 }
 
-export type ActionKey =
-  | 'start'
-  | 'notReady'
-  | 'scoring'
-  | 'camera'
-  | 'overview'
-  | 'endEarly'
-  | 'correction'
-  | 'rules'
-  | 'referee'
-  | 'holder';
+export type ActionKey = 'start' | 'notReady' | 'scoring' | 'camera' | 'overview' | 'endEarly' | 'correction' | 'rules' | 'referee' | 'holder';
 
 export type Action = { key: ActionKey; label: string };
 
@@ -152,19 +142,9 @@ export function detailRows(m: MatchRecord): [string, string][] {
 
 // The people a picker lists: the hidden ones left out, then only those whose name or city holds the query.
 export function shownCandidates(cands: Person[], kind: PickKind, m: MatchRecord, query: string): Person[] {
-  const hidden = new Set<string>(
-    kind === 'referee'
-      ? [...m.players.map((p) => p.userId), ...(m.onAirId ? [m.onAirId] : [])]
-      : m.refereeId
-        ? [m.refereeId]
-        : [],
-  );
+  const hidden = new Set<string>(kind === 'referee' ? [...m.players.map((p) => p.userId), ...(m.onAirId ? [m.onAirId] : [])] : m.refereeId ? [m.refereeId] : []);
   const q = query.trim().toLowerCase();
-  return cands.filter(
-    (p) =>
-      !hidden.has(p.id) &&
-      (q === '' || (p.name ?? '').toLowerCase().includes(q) || (p.city ?? '').toLowerCase().includes(q)),
-  );
+  return cands.filter((p) => !hidden.has(p.id) && (q === '' || (p.name ?? '').toLowerCase().includes(q) || (p.city ?? '').toLowerCase().includes(q)));
 }
 
 const gamesOf = (m: MatchRecord) => [...m.games].sort((x, y) => x.index - y.index).map((g) => ({ a: g.scoreA, b: g.scoreB }));
@@ -267,8 +247,7 @@ export function Match({ id, go }: RouteParams['match'] & { go: (r: Route) => voi
   }
 
   if (view === 'fix') {
-    const bump = (i: number, side: 'a' | 'b', by: number) =>
-      setGames((gs) => gs.map((g, j) => (j === i ? { ...g, [side]: Math.max(0, g[side] + by) } : g)));
+    const bump = (i: number, side: 'a' | 'b', by: number) => setGames((gs) => gs.map((g, j) => (j === i ? { ...g, [side]: Math.max(0, g[side] + by) } : g)));
     return (
       <Page>
         <Head title="Correct the score" right={<HeadLink label="Cancel" testID="fix-cancel" onPress={() => setView('none')} />} />
@@ -290,12 +269,7 @@ export function Match({ id, go }: RouteParams['match'] & { go: (r: Route) => voi
           </Card>
         ))}
         <Label>Why is this being changed?</Label>
-        <Input
-          testID="fix-reason"
-          value={reason}
-          onChangeText={setReason}
-          placeholder="Required — it goes into the match log"
-        />
+        <Input testID="fix-reason" value={reason} onChangeText={setReason} placeholder="Required — it goes into the match log" />
         <Btn
           testID="fix-save"
           label="Save the correction"
@@ -334,21 +308,9 @@ export function Match({ id, go }: RouteParams['match'] & { go: (r: Route) => voi
           right={<HeadLink label="Cancel" testID="picker-cancel" onPress={close} />}
         />
         {kind === 'onair' && m.onAirId ? (
-          <Btn
-            kind="ghost"
-            testID="picker-off-air"
-            label={`Take ${m.onAir?.name || 'them'} off air`}
-            onPress={() => assignOnAir(null)}
-          />
+          <Btn kind="ghost" testID="picker-off-air" label={`Take ${m.onAir?.name || 'them'} off air`} onPress={() => assignOnAir(null)} />
         ) : null}
-        <Input
-          testID="picker-query"
-          value={query}
-          onChangeText={setQuery}
-          placeholder="Search by name, city or phone"
-          autoCapitalize="none"
-          style={s.query}
-        />
+        <Input testID="picker-query" value={query} onChangeText={setQuery} placeholder="Search by name, city or phone" autoCapitalize="none" style={s.query} />
         <SecT>{list.length === 1 ? '1 person' : `${list.length} people`}</SecT>
         {list.map((p) => (
           <PersonRow
@@ -368,9 +330,7 @@ export function Match({ id, go }: RouteParams['match'] & { go: (r: Route) => voi
           />
         ))}
         {list.length === 0 ? <Text style={s.none}>Nobody matches that.</Text> : null}
-        {kind === 'referee' ? (
-          <Text style={s.foot}>Players in this match are hidden — a referee cannot officiate their own match.</Text>
-        ) : null}
+        {kind === 'referee' ? <Text style={s.foot}>Players in this match are hidden — a referee cannot officiate their own match.</Text> : null}
       </Page>
     );
   }
@@ -380,8 +340,7 @@ export function Match({ id, go }: RouteParams['match'] & { go: (r: Route) => voi
   const winner = winnerOf(m);
   const actions = matchActions(detail);
   const wc = watchCase(detail);
-  const statusColour =
-    m.status === 'LIVE' ? T.liveText : m.status === 'DONE' ? T.voltText : m.status === 'AWAITING' ? T.goldText : T.soft;
+  const statusColour = m.status === 'LIVE' ? T.liveText : m.status === 'DONE' ? T.voltText : m.status === 'AWAITING' ? T.goldText : T.soft;
 
   const playing = gameInPlay(detail);
   const sideRow = (seat: Seat, i: number) => {
@@ -462,12 +421,7 @@ export function Match({ id, go }: RouteParams['match'] & { go: (r: Route) => voi
       <Card>
         {sideRow('A', 0)}
         {sideRow('B', 1)}
-        <Pressable
-          testID="match-details-toggle"
-          accessibilityRole="button"
-          onPress={() => setShowDetails((v) => !v)}
-          style={s.fold}
-        >
+        <Pressable testID="match-details-toggle" accessibilityRole="button" onPress={() => setShowDetails((v) => !v)} style={s.fold}>
           <Text style={s.foldT}>{showDetails ? 'Hide details' : 'Details'}</Text>
           <Text style={s.foldT}>{showDetails ? '⌃' : '⌄'}</Text>
         </Pressable>
@@ -491,13 +445,7 @@ export function Match({ id, go }: RouteParams['match'] & { go: (r: Route) => voi
             <Lock title="Not ready to start" note={notReadyNote(m)} />
           </View>
         ) : (
-          <Btn
-            key={a.key}
-            testID={`match-${a.key}`}
-            label={a.label}
-            kind={solid.includes(a.key) ? 'solid' : 'ghost'}
-            onPress={() => doAction(a)}
-          />
+          <Btn key={a.key} testID={`match-${a.key}`} label={a.label} kind={solid.includes(a.key) ? 'solid' : 'ghost'} onPress={() => doAction(a)} />
         ),
       )}
 
@@ -519,9 +467,7 @@ export function Match({ id, go }: RouteParams['match'] & { go: (r: Route) => voi
           <Card style={s.onAir}>
             <Text style={s.onAirT}>This match is on air now</Text>
             <Text style={s.onAirS}>Going out on the Vendaro channel. It plays here a minute or two after the broadcast starts.</Text>
-            {isWebUrl(detail.watch?.watchUrl) ? (
-              <Btn small testID="match-watch-url" label="Watch on YouTube" onPress={() => openWeb(detail.watch?.watchUrl)} />
-            ) : null}
+            {isWebUrl(detail.watch?.watchUrl) ? <Btn small testID="match-watch-url" label="Watch on YouTube" onPress={() => openWeb(detail.watch?.watchUrl)} /> : null}
           </Card>
         </>
       ) : null}
@@ -531,8 +477,7 @@ export function Match({ id, go }: RouteParams['match'] & { go: (r: Route) => voi
           <OfficialChannel />
           {asksForBroadcast(detail) ? (
             <Text style={s.note} testID="match-ask-admin">
-              Ask an admin to open a broadcast for this match, or to switch the tournament to stream every match. The Go live button
-              appears here as soon as they do.
+              Ask an admin to open a broadcast for this match, or to switch the tournament to stream every match. The Go live button appears here as soon as they do.
             </Text>
           ) : null}
         </>

@@ -1,17 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { api } from '../services/api';
-import {
-  NewMatch,
-  blockedFor,
-  courtOf,
-  createBody,
-  defaultMatchDate,
-  helpLine,
-  newMatchDrafts,
-  withPoints,
-  type DraftCfg,
-  type Selection,
-} from './NewMatch';
+import { NewMatch, blockedFor, courtOf, createBody, defaultMatchDate, helpLine, newMatchDrafts, withPoints, type DraftCfg, type Selection } from './NewMatch';
 
 jest.mock('../services/api', () => ({ ...jest.requireActual('../services/api'), api: jest.fn() }));
 const apiMock = api as jest.MockedFunction<typeof api>;
@@ -156,18 +145,14 @@ describe('the form', () => {
     fireEvent.press(screen.getByTestId('sets-3'));
     first.unmount();
     render(<NewMatch tid="t1" go={go} />);
-    expect(await screen.findByTestId('newmatch-help')).toHaveTextContent(
-      'Two clear points, stopping at 30. Interval at 8, two minutes between games.',
-    );
+    expect(await screen.findByTestId('newmatch-help')).toHaveTextContent('Two clear points, stopping at 30. Interval at 8, two minutes between games.');
     expect(newMatchDrafts.get('t1')?.cfg).toMatchObject({ points: 15, maxSets: 3, cap: 30 });
     expect(newMatchDrafts.has('t2')).toBe(false);
   });
 
   it('greys the chosen referee while a player slot is picked', async () => {
     newMatchDrafts.set('t1', { sel: { ...EMPTY, ref: P('r') }, cfg: CFG, matchDate: new Date() });
-    apiMock.mockImplementation((path: string) =>
-      Promise.resolve(path.startsWith('/users/search') ? { users: [P('r'), P('x', { verified: false })] } : { categories: [] }),
-    );
+    apiMock.mockImplementation((path: string) => Promise.resolve(path.startsWith('/users/search') ? { users: [P('r'), P('x', { verified: false })] } : { categories: [] }));
     render(<NewMatch tid="t1" go={() => {}} />);
     fireEvent.press(await screen.findByTestId('slot-a1'));
     expect(await screen.findByText('already in')).toBeTruthy();
@@ -214,7 +199,11 @@ describe('the form by its events', () => {
     );
     render(<NewMatch tid="t1" go={() => {}} />);
     await screen.findByTestId('slot-a2');
-    for (const [k, id] of [['a1', '1'], ['a2', '2'], ['b1', '3']]) {
+    for (const [k, id] of [
+      ['a1', '1'],
+      ['a2', '2'],
+      ['b1', '3'],
+    ]) {
       fireEvent.press(screen.getByTestId(`slot-${k}`));
       fireEvent.press(await screen.findByTestId(`picker-row-${id}`));
     }

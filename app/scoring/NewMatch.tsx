@@ -75,10 +75,7 @@ export function withPoints(cfg: DraftCfg, points: number): DraftCfg {
 }
 
 export function helpLine(cfg: DraftCfg): string {
-  const rule =
-    cfg.deuce === 'GOLDEN'
-      ? `First to ${cfg.points}. At ${cfg.points - 1} all the next rally takes it.`
-      : `Two clear points, stopping at ${cfg.cap}.`;
+  const rule = cfg.deuce === 'GOLDEN' ? `First to ${cfg.points}. At ${cfg.points - 1} all the next rally takes it.` : `Two clear points, stopping at ${cfg.cap}.`;
   const i = intervalFor(cfg.points);
   return rule + (i ? ` Interval at ${i}, two minutes between games.` : ' Too short for an interval; two minutes between games.');
 }
@@ -149,7 +146,6 @@ function NewMatchForm({ tid, cid, go }: { tid: string; cid?: string; go: (r: Rou
     newMatchDrafts.set(tid, { sel, cfg, matchDate });
   }, [tid, sel, cfg, matchDate]);
 
-
   const event = events?.find((e) => e.id === chosen) ?? null;
   const forced = event && event.kind !== 'TEAM' && event.format ? event.format : null;
   useEffect(() => {
@@ -181,14 +177,7 @@ function NewMatchForm({ tid, cid, go }: { tid: string; cid?: string; go: (r: Rou
           setSel((s0) => ({ ...s0, [picking]: p }));
           closePicker();
         }}
-        footer={
-          <Btn
-            kind="ghost"
-            testID="picker-add-player"
-            label="Player not listed — add by phone"
-            onPress={() => go({ k: 'addplayer', tid })}
-          />
-        }
+        footer={<Btn kind="ghost" testID="picker-add-player" label="Player not listed — add by phone" onPress={() => go({ k: 'addplayer', tid })} />}
       />
     );
   }
@@ -196,13 +185,7 @@ function NewMatchForm({ tid, cid, go }: { tid: string; cid?: string; go: (r: Rou
   const { a, b } = activeSlots(cfg.format);
   const complete = [...a, ...b].every((k) => !!sel[k]);
   const noEvents = events !== null && events.length === 0;
-  const createLabel = noEvents
-    ? 'Add an event first'
-    : chosen
-      ? 'Create the match'
-      : events && events.length
-        ? 'Pick an event first'
-        : 'Create the match';
+  const createLabel = noEvents ? 'Add an event first' : chosen ? 'Create the match' : events && events.length ? 'Pick an event first' : 'Create the match';
   const word = event ? formatWord(event.format) : undefined;
 
   const create = async () => {
@@ -251,10 +234,7 @@ function NewMatchForm({ tid, cid, go }: { tid: string; cid?: string; go: (r: Rou
 
   return (
     <Page>
-      <Head
-        title="New match"
-        sub={event ? `${event.code} · ${event.name}${word ? ` · ${word}` : ''}` : undefined}
-      />
+      <Head title="New match" sub={event ? `${event.code} · ${event.name}${word ? ` · ${word}` : ''}` : undefined} />
       {noEvents ? <NoEventsYet tid={tid} go={go} testID="newmatch-add-event" /> : null}
       {!cid && events && events.length > 1 ? (
         <>
@@ -264,9 +244,7 @@ function NewMatchForm({ tid, cid, go }: { tid: string; cid?: string; go: (r: Rou
               <Chip key={e.id} testID={`event-${e.id}`} label={e.code} on={e.id === chosen} onPress={() => setChosen(e.id)} />
             ))}
           </ChipRow>
-          {!chosen ? (
-            <Text style={u.rowS}>A match belongs to an event. Pick the one this is part of, or add the event first.</Text>
-          ) : null}
+          {!chosen ? <Text style={u.rowS}>A match belongs to an event. Pick the one this is part of, or add the event first.</Text> : null}
         </>
       ) : null}
       {!forced ? (
@@ -288,13 +266,7 @@ function NewMatchForm({ tid, cid, go }: { tid: string; cid?: string; go: (r: Rou
       <Label>Points per game</Label>
       <ChipRow>
         {[11, 15, 21, 30].map((p) => (
-          <Chip
-            key={p}
-            testID={`points-${p}`}
-            label={String(p)}
-            on={cfg.points === p}
-            onPress={() => setCfg((c) => withPoints(c, p))}
-          />
+          <Chip key={p} testID={`points-${p}`} label={String(p)} on={cfg.points === p} onPress={() => setCfg((c) => withPoints(c, p))} />
         ))}
       </ChipRow>
       <Label>{`At ${cfg.points - 1} all`}</Label>
@@ -308,12 +280,7 @@ function NewMatchForm({ tid, cid, go }: { tid: string; cid?: string; go: (r: Rou
             onPress={() => setCfg((x) => ({ ...x, deuce: 'DEUCE', cap: c }))}
           />
         ))}
-        <Chip
-          testID="deuce-golden"
-          label="Golden point"
-          on={cfg.deuce === 'GOLDEN'}
-          onPress={() => setCfg((x) => ({ ...x, deuce: 'GOLDEN', cap: 0 }))}
-        />
+        <Chip testID="deuce-golden" label="Golden point" on={cfg.deuce === 'GOLDEN'} onPress={() => setCfg((x) => ({ ...x, deuce: 'GOLDEN', cap: 0 }))} />
       </ChipRow>
       <Text style={u.rowS} testID="newmatch-help">
         {helpLine(cfg)}
@@ -321,13 +288,7 @@ function NewMatchForm({ tid, cid, go }: { tid: string; cid?: string; go: (r: Rou
       <Label>Set count</Label>
       <ChipRow>
         {[1, 3, 5].map((n) => (
-          <Chip
-            key={n}
-            testID={`sets-${n}`}
-            label={String(n)}
-            on={cfg.maxSets === n}
-            onPress={() => setCfg((c) => ({ ...c, maxSets: n }))}
-          />
+          <Chip key={n} testID={`sets-${n}`} label={String(n)} on={cfg.maxSets === n} onPress={() => setCfg((c) => ({ ...c, maxSets: n }))} />
         ))}
       </ChipRow>
       <View style={s.pair}>
@@ -351,12 +312,7 @@ function NewMatchForm({ tid, cid, go }: { tid: string; cid?: string; go: (r: Rou
       <Label>Round</Label>
       <Input testID="newmatch-round" value={cfg.round} onChangeText={(t) => setCfg((c) => ({ ...c, round: t }))} />
       <Label>Court</Label>
-      <Input
-        testID="newmatch-court"
-        value={cfg.court}
-        keyboardType="number-pad"
-        onChangeText={(t) => setCfg((c) => ({ ...c, court: t }))}
-      />
+      <Input testID="newmatch-court" value={cfg.court} keyboardType="number-pad" onChangeText={(t) => setCfg((c) => ({ ...c, court: t }))} />
       <SecT>Players</SecT>
       <Card>
         {a.map((k) => slot(k))}
@@ -393,10 +349,7 @@ function PickerPage({
 }) {
   return (
     <Page>
-      <Head
-        title={title}
-        right={<HeadLink label="Cancel" testID="picker-cancel" onPress={onCancel} />}
-      />
+      <Head title={title} right={<HeadLink label="Cancel" testID="picker-cancel" onPress={onCancel} />} />
       <Input testID="picker-query" value={query} onChangeText={onQuery} placeholder="Name, city or phone" autoCapitalize="none" />
       {people.map((p) => {
         const out = blocked.has(p.id);
@@ -407,13 +360,7 @@ function PickerPage({
             testID={`picker-row-${p.id}`}
             sub={[p.city, p.gradeS ? `S ${p.gradeS}` : ''].filter((x) => !!x).join(' · ')}
             dim={out}
-            tag={
-              out ? (
-                <Tag label={blockedTag} color={T.goldText} bg={T.goldSoft} />
-              ) : !p.verified ? (
-                <Tag label="unverified" />
-              ) : null
-            }
+            tag={out ? <Tag label={blockedTag} color={T.goldText} bg={T.goldSoft} /> : !p.verified ? <Tag label="unverified" /> : null}
             onPress={out ? undefined : () => onPick(p)}
           />
         );
@@ -423,30 +370,11 @@ function PickerPage({
   );
 }
 
-export function PickPlayer({
-  title,
-  exclude = [],
-  onPick,
-  onCancel,
-}: {
-  title: string;
-  exclude?: string[];
-  onPick: (p: Person) => void;
-  onCancel: () => void;
-}) {
+export function PickPlayer({ title, exclude = [], onPick, onCancel }: { title: string; exclude?: string[]; onPick: (p: Person) => void; onCancel: () => void }) {
   const [query, setQuery] = useState('');
   const people = usePersonSearch(query);
   return (
-    <PickerPage
-      title={title}
-      onCancel={onCancel}
-      query={query}
-      onQuery={setQuery}
-      people={people}
-      blocked={new Set(exclude)}
-      blockedTag="playing in it"
-      onPick={onPick}
-    />
+    <PickerPage title={title} onCancel={onCancel} query={query} onQuery={setQuery} people={people} blocked={new Set(exclude)} blockedTag="playing in it" onPick={onPick} />
   );
 }
 

@@ -196,8 +196,7 @@ export function chartOf(g: OverviewGame, points?: number) {
   const y = (v: number) => Y1 + (Y0 - Y1) * (1 - v / yMax);
   const x = (i: number) => X0 + ((X1 - X0) * (i + 1)) / n;
   const grid = top >= 21 ? [0, 7, 14, 21] : top >= 15 ? [0, 5, 10, 15] : [0, 5, 11];
-  const line = (side: 'a' | 'b') =>
-    [`${X0},${r1(y(0))}`, ...g.steps.map((s, i) => `${r1(x(i))},${r1(y(s[side]))}`)].join(' ');
+  const line = (side: 'a' | 'b') => [`${X0},${r1(y(0))}`, ...g.steps.map((s, i) => `${r1(x(i))},${r1(y(s[side]))}`)].join(' ');
   return { n, top, yMax, y, x, grid, lineA: line('a'), lineB: line('b') };
 }
 
@@ -325,7 +324,11 @@ export function MatchOverview({ id, onDone }: RouteParams['overview'] & { onDone
   const barH = useBarHeight();
   const slide = useRef(new Animated.Value(0)).current;
 
-  useLoad(id, (x) => `/matches/${encodeURIComponent(x)}/overview`, (r) => setData(overviewOf(r)));
+  useLoad(
+    id,
+    (x) => `/matches/${encodeURIComponent(x)}/overview`,
+    (r) => setData(overviewOf(r)),
+  );
 
   useEffect(() => {
     Animated.timing(slide, { toValue: barHidden ? footH : 0, duration: 170, useNativeDriver: true }).start();
@@ -386,11 +389,7 @@ export function MatchOverview({ id, onDone }: RouteParams['overview'] & { onDone
 
   return (
     <View style={s.screen}>
-      <ScrollView
-        onScroll={hide.onScroll}
-        scrollEventThrottle={hide.scrollEventThrottle}
-        contentContainerStyle={[s.column, { paddingBottom: footH + 12 }]}
-      >
+      <ScrollView onScroll={hide.onScroll} scrollEventThrottle={hide.scrollEventThrottle} contentContainerStyle={[s.column, { paddingBottom: footH + 12 }]}>
         {m.endedBy ? (
           <View style={s.ended} testID="overview-ended">
             <Text style={s.endedT}>{(m.endedBy === 'WALKOVER' ? 'Walkover' : 'Retired mid-match').toUpperCase()}</Text>
@@ -449,10 +448,7 @@ export function MatchOverview({ id, onDone }: RouteParams['overview'] & { onDone
         <SecT>Points distribution</SecT>
         <Distribution games={d.games} names={[nameA, nameB]} rules={m.rules} />
       </ScrollView>
-      <Animated.View
-        style={[s.foot, { paddingBottom: barH + 12, transform: [{ translateY: slide }] }]}
-        onLayout={(e) => setFootH(e.nativeEvent.layout.height)}
-      >
+      <Animated.View style={[s.foot, { paddingBottom: barH + 12, transform: [{ translateY: slide }] }]} onLayout={(e) => setFootH(e.nativeEvent.layout.height)}>
         <Btn testID="overview-done" label="Done" onPress={onDone} />
       </Animated.View>
     </View>

@@ -53,8 +53,7 @@ export function capLabel(points: number): string {
 }
 
 export function rulesSummary(m: MatchRecord): string {
-  const deuce =
-    m.deuce === 'GOLDEN' ? `, golden point at ${m.points - 1} all` : `, two clear points, ${m.cap ? `cap ${m.cap}` : 'no cap'}`;
+  const deuce = m.deuce === 'GOLDEN' ? `, golden point at ${m.points - 1} all` : `, two clear points, ${m.cap ? `cap ${m.cap}` : 'no cap'}`;
   const interval = m.intervalAt > 0 ? `, interval at ${m.intervalAt}` : ', no interval';
   return `Best of ${m.maxSets}, first to ${m.points}${deuce}${interval}.`;
 }
@@ -149,24 +148,29 @@ export function Rules({ id, back }: RouteParams['rules'] & { go?: (r: Route) => 
   };
 
   const remove = () =>
-    showAlert('Delete this match?', 'It comes off the order of play, and the players and the umpire are told. This cannot be undone.', [
-      { text: 'Keep it', style: 'cancel' },
-      {
-        text: 'Delete',
-        style: 'destructive',
-        onPress: async () => {
-          setBusy('delete');
-          try {
-            await api(path, { method: 'DELETE' });
-            back();
-          } catch (e) {
-            err(e);
-          } finally {
-            setBusy(null);
-          }
+    showAlert(
+      'Delete this match?',
+      'It comes off the order of play, and the players and the umpire are told. This cannot be undone.',
+      [
+        { text: 'Keep it', style: 'cancel' },
+        {
+          text: 'Delete',
+          style: 'destructive',
+          onPress: async () => {
+            setBusy('delete');
+            try {
+              await api(path, { method: 'DELETE' });
+              back();
+            } catch (e) {
+              err(e);
+            } finally {
+              setBusy(null);
+            }
+          },
         },
-      },
-    ], { cancelable: true });
+      ],
+      { cancelable: true },
+    );
 
   const tap = (key: RuleKey, value: string | number) => {
     if (!f.scheduled) return;
@@ -186,10 +190,7 @@ export function Rules({ id, back }: RouteParams['rules'] & { go?: (r: Route) => 
 
   return (
     <Page onRefresh={refresh} busy={refreshing}>
-      <Head
-        title="Edit match"
-        sub={[m.round ?? '', `Court ${m.court ?? '—'}`, matchWhen(m, 'no time set')].filter(nonEmpty).join(' · ')}
-      />
+      <Head title="Edit match" sub={[m.round ?? '', `Court ${m.court ?? '—'}`, matchWhen(m, 'no time set')].filter(nonEmpty).join(' · ')} />
       {!f.scheduled ? (
         <View testID="rules-locked">
           <Lock
@@ -229,18 +230,8 @@ export function Rules({ id, back }: RouteParams['rules'] & { go?: (r: Route) => 
             onChangeText={(t) => setEdits((x) => ({ ...x, court: t.replace(/\D/g, '').slice(0, 3) }))}
           />
           <Label>Round</Label>
-          <Input
-            testID="rules-round"
-            value={edits.round}
-            placeholder="Quarter-final"
-            onChangeText={(t) => setEdits((x) => ({ ...x, round: t }))}
-          />
-          <Btn
-            testID="rules-save"
-            label={busy === 'save' ? 'Saving…' : 'Save the time and court'}
-            disabled={!!busy || !f.changed}
-            onPress={save}
-          />
+          <Input testID="rules-round" value={edits.round} placeholder="Quarter-final" onChangeText={(t) => setEdits((x) => ({ ...x, round: t }))} />
+          <Btn testID="rules-save" label={busy === 'save' ? 'Saving…' : 'Save the time and court'} disabled={!!busy || !f.changed} onPress={save} />
 
           <SecT>Umpire</SecT>
           <Card>
@@ -248,9 +239,7 @@ export function Rules({ id, back }: RouteParams['rules'] & { go?: (r: Route) => 
               <Text style={u.rowT}>{refName || 'Nobody yet'}</Text>
               <Text style={u.rowS}>{refName ? 'Tap to hand the match to somebody else.' : 'Tap to name one, or score it yourself.'}</Text>
             </Pressable>
-            {refName ? (
-              <Btn small kind="ghost" testID="rules-umpire-off" label="Take the umpire off" onPress={() => patch({ refereeId: null })} />
-            ) : null}
+            {refName ? <Btn small kind="ghost" testID="rules-umpire-off" label="Take the umpire off" onPress={() => patch({ refereeId: null })} /> : null}
           </Card>
         </>
       )}
@@ -270,12 +259,7 @@ export function Rules({ id, back }: RouteParams['rules'] & { go?: (r: Route) => 
       </ChipRow>
       <Label>{`At ${m.points - 1} all`}</Label>
       <ChipRow>
-        <Chip
-          testID="rules-deuce-DEUCE"
-          label={`Deuce (cap ${capLabel(m.points)})`}
-          on={m.deuce !== 'GOLDEN'}
-          onPress={() => tap('deuce', 'DEUCE')}
-        />
+        <Chip testID="rules-deuce-DEUCE" label={`Deuce (cap ${capLabel(m.points)})`} on={m.deuce !== 'GOLDEN'} onPress={() => tap('deuce', 'DEUCE')} />
         <Chip testID="rules-deuce-GOLDEN" label="Golden point" on={m.deuce === 'GOLDEN'} onPress={() => tap('deuce', 'GOLDEN')} />
       </ChipRow>
       <Label>Set count</Label>
@@ -287,13 +271,7 @@ export function Rules({ id, back }: RouteParams['rules'] & { go?: (r: Route) => 
       <Label>Interval at</Label>
       <ChipRow>
         {[0, 8, 11, 15].map((n) => (
-          <Chip
-            key={n}
-            testID={`rules-interval-${n}`}
-            label={n === 0 ? 'None' : String(n)}
-            on={interval === n}
-            onPress={() => tap('intervalAt', n)}
-          />
+          <Chip key={n} testID={`rules-interval-${n}`} label={n === 0 ? 'None' : String(n)} on={interval === n} onPress={() => tap('intervalAt', n)} />
         ))}
       </ChipRow>
       <Card style={s.summary}>

@@ -35,7 +35,13 @@ jest.mock('../services/queue', () => {
   const size = (m?: string) => list.filter((p) => m === undefined || p.matchId === m).length;
   const inLane = (m: string, task: () => Promise<unknown>) => {
     const run = (lanes.get(m) ?? Promise.resolve()).then(task);
-    lanes.set(m, run.then(() => undefined, () => undefined));
+    lanes.set(
+      m,
+      run.then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
     return run;
   };
   // break ends, kept until the server takes them
@@ -200,7 +206,9 @@ async function settle(ms = 0) {
 }
 
 const ok = () => ({ ok: true });
-const detail = (state: MatchState, rec: Record<string, unknown> = {}) => () => ({ match: { id: 'm1', status: 'LIVE', players: PLAYERS, ...RULES, firstServer: 'A', ...rec }, state });
+const detail =
+  (state: MatchState, rec: Record<string, unknown> = {}) =>
+  () => ({ match: { id: 'm1', status: 'LIVE', players: PLAYERS, ...RULES, firstServer: 'A', ...rec }, state });
 
 async function open(state: MatchState, h: Record<string, Handler> = {}, rec: MatchRecord = record()) {
   serve({ 'GET /matches/m1': detail(state), 'POST /matches/m1/points': ok, 'POST /matches/m1/resume': ok, ...h });
@@ -272,10 +280,7 @@ describe('a failed rally', () => {
   it('409: taken back, and the banner says how the match ended', async () => {
     let closed = false;
     await open(fresh(), {
-      'GET /matches/m1': () =>
-        closed
-          ? { match: { id: 'm1', status: 'DONE', endedBy: 'WALKOVER', endedReason: 'Did not appear' }, state: fresh() }
-          : detail(fresh())(),
+      'GET /matches/m1': () => (closed ? { match: { id: 'm1', status: 'DONE', endedBy: 'WALKOVER', endedReason: 'Did not appear' }, state: fresh() } : detail(fresh())()),
       'POST /matches/m1/points': () => {
         closed = true;
         throw new ApiError(409, 'This match is over.');
@@ -499,8 +504,7 @@ describe('rally order', () => {
       const first = held();
       let n = 0;
       await open(fresh(), {
-        'GET /matches/m1': () =>
-          closed ? { match: { id: 'm1', status: 'DONE', endedBy: 'WALKOVER', endedReason: 'Did not appear' }, state: fresh() } : detail(fresh())(),
+        'GET /matches/m1': () => (closed ? { match: { id: 'm1', status: 'DONE', endedBy: 'WALKOVER', endedReason: 'Did not appear' }, state: fresh() } : detail(fresh())()),
         'POST /matches/m1/points': () => {
           if (n++ === 0) return first.promise;
           closed = true;
@@ -861,12 +865,16 @@ describe('opening the screen', () => {
   it('a failed load after play has begun offers a retry instead of 0-0', async () => {
     let down = true;
     const rec = record({ games: [{ index: 0, scoreA: 7, scoreB: 4 }] });
-    await open(fresh(), {
-      'GET /matches/m1': () => {
-        if (down) throw offline();
-        return detail(fresh({ a: 7, b: 4 }))();
+    await open(
+      fresh(),
+      {
+        'GET /matches/m1': () => {
+          if (down) throw offline();
+          return detail(fresh({ a: 7, b: 4 }))();
+        },
       },
-    }, rec);
+      rec,
+    );
     expect(screen.getByText('The score could not be loaded')).toBeTruthy();
     expect(screen.queryByTestId('plus-left')).toBeNull();
     down = false;

@@ -4,16 +4,7 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import {
-  awardPoint,
-  callScore,
-  isDoubles,
-  newMatch,
-  setsWon,
-  type MatchState,
-  type PointResult,
-  type Seat,
-} from '@vendaro/rules';
+import { awardPoint, callScore, isDoubles, newMatch, setsWon, type MatchState, type PointResult, type Seat } from '@vendaro/rules';
 import { getBreaks } from '../services/api';
 import { queuePoint, queueSize, sendResumes, sendStored, storedIds, storedResumes, withdrawPoint } from '../services/queue';
 import { D } from '../services/theme';
@@ -28,18 +19,7 @@ import { Court, RetireSheet, Tool, TossSheet, type RetireKind } from './court';
 import { Sideways } from './Sideways';
 import { ask, useScorerQueue, Waiting, type Ended } from './useScorerQueue';
 import { BreakBanner, EndedBanner, LoadFailedBanner, Overlay, PlusButton, ScoreCard, SetsRow, st, WinBanner } from './scorerParts';
-import {
-  bubbleOf,
-  breakAfter,
-  footerText,
-  isFresh,
-  makeClientId,
-  rebase,
-  resumeKey,
-  spokenText,
-  type BreakKind,
-  type UndoEntry,
-} from './rallies';
+import { bubbleOf, breakAfter, footerText, isFresh, makeClientId, rebase, resumeKey, spokenText, type BreakKind, type UndoEntry } from './rallies';
 import { ignoreFailure } from '../services/ignore';
 
 export type ScorerProps = RouteParams['score'] & {
@@ -143,8 +123,14 @@ export function Scorer(props: ScorerProps) {
   const byId: Record<string, MatchPlayer> = {};
   for (const p of record.players) byId[p.userId] = p;
 
-  const { inLine, refusedIds, resyncDue, refreshPending, takeServerState, resyncIfDue, rallyOf, storedFirst, deliver, send, resumeBreak } =
-    useScorerQueue({ id, me: props.me, sc, set, rebaseAfter, cancelBreak });
+  const { inLine, refusedIds, resyncDue, refreshPending, takeServerState, resyncIfDue, rallyOf, storedFirst, deliver, send, resumeBreak } = useScorerQueue({
+    id,
+    me: props.me,
+    sc,
+    set,
+    rebaseAfter,
+    cancelBreak,
+  });
 
   function later(ms: number, fn: () => void) {
     const t = setTimeout(() => {
@@ -257,7 +243,13 @@ export function Scorer(props: ScorerProps) {
         return;
       }
       const s = sidesOf(rec);
-      state = newMatch(rulesOf(rec), s.A.map((p) => p.userId), s.B.map((p) => p.userId), rec.firstServer ?? 'A', 0);
+      state = newMatch(
+        rulesOf(rec),
+        s.A.map((p) => p.userId),
+        s.B.map((p) => p.userId),
+        rec.firstServer ?? 'A',
+        0,
+      );
     }
     try {
       // a break ended here that the server has not heard of yet stays ended
@@ -318,42 +310,44 @@ export function Scorer(props: ScorerProps) {
     // the rallies stored before this undo; those tapped after it go out after it
     const ahead = storedIds(id).catch(() => undefined);
     // Applied inside the line, before any rally tapped since is sent.
-    ignoreFailure(inLine(async () => {
-      try {
-        // never reached the server (refused, or taken out of the queue)
-        if (await local) return;
-        await resyncIfDue();
-        // the server would take back an older rally than the one on screen
-        await storedFirst(STILL_WAITING, await ahead);
-        if (refusedIds.current.has(entry.clientId)) return;
-        const reply = await ask(`${path}/undo`, { method: 'POST' });
-        const server = decodeMatchState(reply?.state);
-        if (server) await takeServerState(server);
-      } catch (e) {
-        // the server still counts the rally: show it again, on the server's state when it can say
-        set({ redo: sc.redo.filter((r) => r !== redoItem) });
-        let server: MatchState | null = null;
-        if (!(e instanceof Waiting)) {
-          try {
-            server = decodeMatchDetail(await ask(path)).state;
-          } catch {
-            // the phone's own record stands
+    ignoreFailure(
+      inLine(async () => {
+        try {
+          // never reached the server (refused, or taken out of the queue)
+          if (await local) return;
+          await resyncIfDue();
+          // the server would take back an older rally than the one on screen
+          await storedFirst(STILL_WAITING, await ahead);
+          if (refusedIds.current.has(entry.clientId)) return;
+          const reply = await ask(`${path}/undo`, { method: 'POST' });
+          const server = decodeMatchState(reply?.state);
+          if (server) await takeServerState(server);
+        } catch (e) {
+          // the server still counts the rally: show it again, on the server's state when it can say
+          set({ redo: sc.redo.filter((r) => r !== redoItem) });
+          let server: MatchState | null = null;
+          if (!(e instanceof Waiting)) {
+            try {
+              server = decodeMatchDetail(await ask(path)).state;
+            } catch {
+              // the phone's own record stands
+            }
           }
+          if (server) {
+            rebaseAfter(mark, server);
+            set({ undo: [...sc.undo.filter((x) => mark.has(x.clientId)), entry, ...sc.undo.filter((x) => !mark.has(x.clientId))] });
+          } else {
+            rebaseAfter(mark, entry.state, [entry]);
+            // the undo may have reached the server all the same: read it again before the next request
+            if (!(e instanceof Waiting)) resyncDue.current = entry;
+          }
+          set({ bubble: `${NOT_TAKEN_BACK} ${errText(e).message}` });
+        } finally {
+          set({ undoBusy: false });
+          await refreshPending();
         }
-        if (server) {
-          rebaseAfter(mark, server);
-          set({ undo: [...sc.undo.filter((x) => mark.has(x.clientId)), entry, ...sc.undo.filter((x) => !mark.has(x.clientId))] });
-        } else {
-          rebaseAfter(mark, entry.state, [entry]);
-          // the undo may have reached the server all the same: read it again before the next request
-          if (!(e instanceof Waiting)) resyncDue.current = entry;
-        }
-        set({ bubble: `${NOT_TAKEN_BACK} ${errText(e).message}` });
-      } finally {
-        set({ undoBusy: false });
-        await refreshPending();
-      }
-    }));
+      }),
+    );
   }
 
   function redo() {
@@ -370,31 +364,35 @@ export function Scorer(props: ScorerProps) {
     const mark = markNow();
     const swapped = seat === 'A' ? { ...st, posA: [...st.posA].reverse() } : { ...st, posB: [...st.posB].reverse() };
     set({ state: swapped });
-    ignoreFailure(inLine(async () => {
-      try {
-        const reply = await ask(`${path}/lineup`, { method: 'POST', body: { seat } });
-        rebaseAfter(mark, decodeMatchState(reply?.state) ?? swapped);
-      } catch (e) {
-        rebaseAfter(mark, st);
-        err(e);
-      }
-    }));
+    ignoreFailure(
+      inLine(async () => {
+        try {
+          const reply = await ask(`${path}/lineup`, { method: 'POST', body: { seat } });
+          rebaseAfter(mark, decodeMatchState(reply?.state) ?? swapped);
+        } catch (e) {
+          rebaseAfter(mark, st);
+          err(e);
+        }
+      }),
+    );
   }
 
   async function toss(server: Seat, ends: 0 | 1) {
-    await ignoreFailure(inLine(async () => {
-      try {
-        const reply = await ask(`${path}/toss`, { method: 'POST', body: { firstServer: server, startEnds: ends } });
-        const st = decodeMatchState(reply?.state);
-        if (st) {
-          rebaseAfter(markNow(), st);
-          set({ bubble: bubbleOf(callScore(st)) });
+    await ignoreFailure(
+      inLine(async () => {
+        try {
+          const reply = await ask(`${path}/toss`, { method: 'POST', body: { firstServer: server, startEnds: ends } });
+          const st = decodeMatchState(reply?.state);
+          if (st) {
+            rebaseAfter(markNow(), st);
+            set({ bubble: bubbleOf(callScore(st)) });
+          }
+          if (sc.openingAfterToss) later(400, opening);
+        } catch (e) {
+          err(e);
         }
-        if (sc.openingAfterToss) later(400, opening);
-      } catch (e) {
-        err(e);
-      }
-    }));
+      }),
+    );
     set({ tossShown: false });
   }
 
@@ -500,13 +498,7 @@ export function Scorer(props: ScorerProps) {
       <View style={st.top}>
         <View style={st.tools}>
           <Tool glyph="✕" label="Close" onPress={props.onExit} />
-          <Tool
-            glyph="♪"
-            label={sc.voice ? 'Voice on' : 'Voice off'}
-            on={sc.voice}
-            tint={sc.voice ? D.volt : undefined}
-            onPress={() => set({ voice: !sc.voice })}
-          />
+          <Tool glyph="♪" label={sc.voice ? 'Voice on' : 'Voice off'} on={sc.voice} tint={sc.voice ? D.volt : undefined} onPress={() => set({ voice: !sc.voice })} />
           {fresh ? <Tool glyph="⇵" label="Toss" onPress={() => set({ tossShown: true })} /> : null}
         </View>
         <ScoreCard state={state} names={names} left={left} right={right} />
@@ -535,10 +527,22 @@ export function Scorer(props: ScorerProps) {
           </Pressable>
           {fresh && doubles ? (
             <>
-              <Pressable onPress={() => swapLineup(left)} accessibilityRole="button" accessibilityLabel={`Swap ${names[left]}`} style={[st.swap, { left: '22%' }]} testID="swap-left">
+              <Pressable
+                onPress={() => swapLineup(left)}
+                accessibilityRole="button"
+                accessibilityLabel={`Swap ${names[left]}`}
+                style={[st.swap, { left: '22%' }]}
+                testID="swap-left"
+              >
                 <Text style={st.roundT}>⇅</Text>
               </Pressable>
-              <Pressable onPress={() => swapLineup(right)} accessibilityRole="button" accessibilityLabel={`Swap ${names[right]}`} style={[st.swap, { left: '72%' }]} testID="swap-right">
+              <Pressable
+                onPress={() => swapLineup(right)}
+                accessibilityRole="button"
+                accessibilityLabel={`Swap ${names[right]}`}
+                style={[st.swap, { left: '72%' }]}
+                testID="swap-right"
+              >
                 <Text style={st.roundT}>⇅</Text>
               </Pressable>
             </>
@@ -565,14 +569,7 @@ export function Scorer(props: ScorerProps) {
       ) : null}
       {sc.retireShown && !state.over ? (
         <Overlay>
-          <RetireSheet
-            leftName={names[left]}
-            rightName={names[right]}
-            left={left}
-            right={right}
-            onCancel={() => set({ retireShown: false })}
-            onDone={retire}
-          />
+          <RetireSheet leftName={names[left]} rightName={names[right]} left={left} right={right} onCancel={() => set({ retireShown: false })} onDone={retire} />
         </Overlay>
       ) : null}
       {state.over ? (

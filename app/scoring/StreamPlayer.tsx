@@ -9,8 +9,7 @@ import { PLAYER_ORIGIN, isEmbedUrl, isWebUrl, openWeb, watchPageOf } from './lin
 
 export { isEmbedUrl, watchPageOf, isWebUrl, openWeb } from './links';
 
-const attr = (v: string) =>
-  v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/'/g, '&#39;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/'/g, '&#39;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 // The page the web view loads: one borderless frame filling a black, unscrollable page.
 export function playerPage(src: string): string {
@@ -34,12 +33,7 @@ export function StreamPlayer({ src, onWatch }: { src: string; onWatch?: () => vo
 
   if (failed || !loadable) {
     return (
-      <Pressable
-        testID="stream-fallback"
-        accessibilityRole="button"
-        style={s.card}
-        onPress={() => (onWatch ? onWatch() : openWeb(watchPageOf(src)))}
-      >
+      <Pressable testID="stream-fallback" accessibilityRole="button" style={s.card} onPress={() => (onWatch ? onWatch() : openWeb(watchPageOf(src)))}>
         <Text style={s.cardT}>The player could not load</Text>
         <Text style={s.cardL}>Watch it on YouTube ›</Text>
       </Pressable>
@@ -58,11 +52,7 @@ export function OfficialChannel() {
     <Card style={s.channel}>
       <Text style={u.rowT}>Live on the Vendaro channel</Text>
       <Text style={u.rowS}>Matches are broadcast on the official channel. When this one is on air, the stream appears here.</Text>
-      {isWebUrl(url) ? (
-        <Btn small label="Open the channel" onPress={() => openWeb(url)} testID="channel-open" />
-      ) : (
-        <Text style={s.soon}>Channel link coming soon.</Text>
-      )}
+      {isWebUrl(url) ? <Btn small label="Open the channel" onPress={() => openWeb(url)} testID="channel-open" /> : <Text style={s.soon}>Channel link coming soon.</Text>}
     </Card>
   );
 }

@@ -89,11 +89,26 @@ describe('useBoard', () => {
 
 describe('boardOf', () => {
   const whole: Wire.Scoreboard = {
-    rev: 7, status: 'LIVE', phase: 'BREAK',
+    rev: 7,
+    status: 'LIVE',
+    phase: 'BREAK',
     a: { names: ['Asha Rao', 'Meena K'], serving: false, points: 0, sets: 1 },
     b: { names: ['Bela', 'Chitra'], serving: true, points: 0, sets: 0 },
-    games: [{ a: 21, b: 17 }], maxSets: 3, target: 21, format: 'DOUBLES', round: 'Final', court: 0,
-    tournament: 'City Open', winner: null, endedBy: null, trend: { steps: [{ a: 1, b: 0 }, { a: 1, b: 1 }] },
+    games: [{ a: 21, b: 17 }],
+    maxSets: 3,
+    target: 21,
+    format: 'DOUBLES',
+    round: 'Final',
+    court: 0,
+    tournament: 'City Open',
+    winner: null,
+    endedBy: null,
+    trend: {
+      steps: [
+        { a: 1, b: 0 },
+        { a: 1, b: 1 },
+      ],
+    },
   };
 
   it('reads a whole board of the server as it was sent', () => {
@@ -103,8 +118,16 @@ describe('boardOf', () => {
   it.each<[string, unknown, Partial<Scoreboard> | null]>([
     ['no record at all', null, null],
     ['a bare text', 'LIVE', null],
-    ['an empty record', {}, { rev: 0, status: '', phase: '', games: [], maxSets: 1, target: 21, format: '', round: null, court: null, tournament: null, winner: null, endedBy: null, trend: null }],
-    ['sides without their fields', { a: {}, b: { names: ['Bela', 3] } }, { a: { names: [], serving: false, points: 0, sets: 0 }, b: { names: ['Bela'], serving: false, points: 0, sets: 0 } }],
+    [
+      'an empty record',
+      {},
+      { rev: 0, status: '', phase: '', games: [], maxSets: 1, target: 21, format: '', round: null, court: null, tournament: null, winner: null, endedBy: null, trend: null },
+    ],
+    [
+      'sides without their fields',
+      { a: {}, b: { names: ['Bela', 3] } },
+      { a: { names: [], serving: false, points: 0, sets: 0 }, b: { names: ['Bela'], serving: false, points: 0, sets: 0 } },
+    ],
     ['a winner and an end it does not know', { ...whole, winner: 'C', endedBy: 'RAIN' }, { winner: null, endedBy: null }],
     ['a phase of a newer server', { ...whole, phase: 'REVIEW' }, { phase: 'REVIEW' }],
     ['numbers sent as text', { ...whole, rev: '7', court: '2', games: [{ a: '21', b: 17 }] }, { rev: 0, court: null, games: [{ a: 0, b: 17 }] }],
@@ -138,7 +161,14 @@ describe('graphics geometry', () => {
   });
 
   it('scales leads up to at least 3 and draws level steps across the mid line', () => {
-    const bars = leadBars([{ a: 1, b: 0 }, { a: 1, b: 1 }, { a: 1, b: 4 }], 58);
+    const bars = leadBars(
+      [
+        { a: 1, b: 0 },
+        { a: 1, b: 1 },
+        { a: 1, b: 4 },
+      ],
+      58,
+    );
     expect(bars).toHaveLength(3);
     // a lead of 3 reaches 4 units short of the edge
     expect(bars[2]).toMatchObject({ y: 29, h: 25 });
@@ -236,7 +266,13 @@ describe('the full-frame card', () => {
     round: 'Final',
     tournament: 'City Open',
     winner: 'A',
-    trend: { steps: [{ a: 1, b: 0 }, { a: 1, b: 1 }, { a: 2, b: 1 }] },
+    trend: {
+      steps: [
+        { a: 1, b: 0 },
+        { a: 1, b: 1 },
+        { a: 2, b: 1 },
+      ],
+    },
   }) as Scoreboard;
 
   it('heads a finished match with its winner, without current points, with the run of the game', () => {
@@ -249,7 +285,21 @@ describe('the full-frame card', () => {
   });
 
   it('draws no chart for a trend of 2 steps and shows the current points before the end', () => {
-    render(<ScoreCard b={{ ...done, phase: 'BREAK', a: { ...done.a, points: 7 }, trend: { steps: [{ a: 1, b: 0 }, { a: 2, b: 0 }] } }} />);
+    render(
+      <ScoreCard
+        b={{
+          ...done,
+          phase: 'BREAK',
+          a: { ...done.a, points: 7 },
+          trend: {
+            steps: [
+              { a: 1, b: 0 },
+              { a: 2, b: 0 },
+            ],
+          },
+        }}
+      />,
+    );
     expect(screen.queryByText('THE RUN OF THE GAME')).toBeNull();
     expect(screen.getByText('7')).toBeTruthy();
     expect(screen.getByText('END OF GAME 2')).toBeTruthy();

@@ -21,8 +21,7 @@ export type Scoreboard = Omit<Wire.Scoreboard, 'phase'> & { phase: Wire.BoardPha
 const num = (v: unknown, d = 0) => (typeof v === 'number' && Number.isFinite(v) ? v : d);
 const txt = (v: unknown) => (typeof v === 'string' ? v : null);
 const rec = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {});
-const scores = (v: unknown): GameScore[] =>
-  Array.isArray(v) ? v.map((g) => ({ a: num(rec(g).a), b: num(rec(g).b) })) : [];
+const scores = (v: unknown): GameScore[] => (Array.isArray(v) ? v.map((g) => ({ a: num(rec(g).a), b: num(rec(g).b) })) : []);
 
 function sideOf(v: unknown): BoardSide {
   const o = rec(v);
@@ -360,8 +359,7 @@ export function cardTexts(b: Scoreboard): { kicker: string; heading: string; sub
   const last = b.games[b.games.length - 1];
   if (b.phase === 'DONE') {
     const w = b.winner === 'A' ? b.a : b.winner === 'B' ? b.b : null;
-    const sub =
-      b.endedBy === 'WALKOVER' ? 'Walkover' : b.endedBy === 'RETIRED' ? 'Retired mid-match' : `${b.format} · best of ${b.maxSets}`;
+    const sub = b.endedBy === 'WALKOVER' ? 'Walkover' : b.endedBy === 'RETIRED' ? 'Retired mid-match' : `${b.format} · best of ${b.maxSets}`;
     return { kicker, heading: w ? `${pairNames(w.names)} wins` : 'Match over', sub };
   }
   if (b.phase === 'BREAK') {
@@ -387,10 +385,7 @@ export function ScoreCard({ b }: { b: Scoreboard }) {
     const o = seat === 'A' ? b.b : b.a;
     return (
       <View style={[cs.line, { paddingVertical: z.space }]}>
-        <Text
-          style={[cs.name, { fontSize: z.name, color: x.sets > o.sets ? D.volt : D.ink }]}
-          numberOfLines={1}
-        >
+        <Text style={[cs.name, { fontSize: z.name, color: x.sets > o.sets ? D.volt : D.ink }]} numberOfLines={1}>
           {fullNames(x.names).toUpperCase()}
         </Text>
         {b.games.map((g, i) => (
@@ -398,9 +393,7 @@ export function ScoreCard({ b }: { b: Scoreboard }) {
             {seat === 'A' ? g.a : g.b}
           </Text>
         ))}
-        {b.phase !== 'DONE' ? (
-          <Text style={[cs.cell, cs.now, { fontSize: z.score }]}>{x.points}</Text>
-        ) : null}
+        {b.phase !== 'DONE' ? <Text style={[cs.cell, cs.now, { fontSize: z.score }]}>{x.points}</Text> : null}
       </View>
     );
   };
@@ -452,15 +445,7 @@ export function Lead({ steps, a, b, h }: { steps: GameScore[]; a: string; b: str
       </View>
       <Svg width="100%" height={h} viewBox={`0 0 560 ${h}`} preserveAspectRatio="none">
         {bars.map((x, i) => (
-          <Rect
-            key={i}
-            x={x.x}
-            y={x.y}
-            width={x.w}
-            height={x.h}
-            fill={x.d === 0 ? D.ink : x.d > 0 ? D.teamA : D.teamB}
-            opacity={x.d === 0 ? 0.32 : 1}
-          />
+          <Rect key={i} x={x.x} y={x.y} width={x.w} height={x.h} fill={x.d === 0 ? D.ink : x.d > 0 ? D.teamA : D.teamB} opacity={x.d === 0 ? 0.32 : 1} />
         ))}
         <Line x1={0} y1={h / 2} x2={560} y2={h / 2} stroke={D.ink} strokeWidth={1} opacity={0.35} />
       </Svg>

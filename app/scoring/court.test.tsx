@@ -28,24 +28,27 @@ const player = (seat: Seat, position: number, userId: string, name = userId): Ma
 
 function setup(format: string, over: Partial<MatchState> = {}, opts: { mirrored?: boolean; players?: MatchPlayer[] } = {}): CourtProps {
   const n = format === 'SINGLES' ? 1 : format === 'TRIPLES' ? 3 : 2;
-  const players =
-    opts.players ??
-    [...Array.from({ length: n }, (_, i) => player('A', i, `a${i + 1}`)), ...Array.from({ length: n }, (_, i) => player('B', i, `b${i + 1}`))];
+  const players = opts.players ?? [...Array.from({ length: n }, (_, i) => player('A', i, `a${i + 1}`)), ...Array.from({ length: n }, (_, i) => player('B', i, `b${i + 1}`))];
   const sides = {
     A: players.filter((p) => p.seat === 'A'),
     B: players.filter((p) => p.seat === 'B'),
   };
   const byId = Object.fromEntries(players.map((p) => [p.userId, p]));
   const rules = { ...DEFAULT_RULES, format };
-  const state = { ...newMatch(rules, sides.A.map((p) => p.userId), sides.B.map((p) => p.userId)), ...over };
+  const state = {
+    ...newMatch(
+      rules,
+      sides.A.map((p) => p.userId),
+      sides.B.map((p) => p.userId),
+    ),
+    ...over,
+  };
   return { state, sides, byId, doubles: n > 1, mirrored: !!opts.mirrored };
 }
 
 /** "{seat}{position}:{half}:{high|low}:{name}" and a "*" for the marked server. */
 function placements(p: CourtProps): string[] {
-  return courtLayout(p).figures.map(
-    (f) => `${f.seat}${f.position}:${f.half}:${f.y === 320 ? 'low' : 'high'}:${f.name}${f.serving ? '*' : ''}`,
-  );
+  return courtLayout(p).figures.map((f) => `${f.seat}${f.position}:${f.half}:${f.y === 320 ? 'low' : 'high'}:${f.name}${f.serving ? '*' : ''}`);
 }
 
 describe('court placements', () => {
@@ -53,13 +56,7 @@ describe('court placements', () => {
     ['singles, A serving at 0-0', setup('SINGLES'), ['A0:a:low:a1*', 'B0:b:high:b1'], { x: 0, y: 215, w: 472, h: 183 }, 638],
     ['singles, A serving at 1-0', setup('SINGLES', { a: 1 }), ['A1:a:high:a1*', 'B1:b:low:b1'], { x: 0, y: 32, w: 472, h: 183 }, 638],
     ['singles, B serving at 0-1', setup('SINGLES', { b: 1, server: 'B' }), ['A1:a:high:a1', 'B1:b:low:b1*'], { x: 868, y: 215, w: 472, h: 183 }, 702],
-    [
-      'doubles, A serving at 0-0',
-      setup('DOUBLES'),
-      ['A0:a:low:a1*', 'A1:a:high:a2', 'B0:b:high:b1', 'B1:b:low:b2'],
-      { x: 76, y: 215, w: 396, h: 215 },
-      638,
-    ],
+    ['doubles, A serving at 0-0', setup('DOUBLES'), ['A0:a:low:a1*', 'A1:a:high:a2', 'B0:b:high:b1', 'B1:b:low:b2'], { x: 76, y: 215, w: 396, h: 215 }, 638],
     [
       'doubles, A serving at 1-0 after the swap',
       setup('DOUBLES', { a: 1, posA: ['a2', 'a1'] }),

@@ -151,12 +151,7 @@ export type ToolProps = { glyph: string; label: string; on?: boolean; tint?: str
 export function Tool({ glyph, label, on, tint, onPress }: ToolProps) {
   const color = tint ?? D.ink;
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={[s.tool, on && s.toolOn]}
-    >
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={[s.tool, on && s.toolOn]}>
       <Text style={[s.toolGlyph, { color }]}>{glyph}</Text>
       <Text style={[s.toolLabel, { color }]} numberOfLines={1}>
         {label}
@@ -167,12 +162,7 @@ export function Tool({ glyph, label, on, tint, onPress }: ToolProps) {
 
 function SheetChip({ label, on, onPress }: { label: string; on: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected: on }}
-      style={[s.chip, on && s.chipOn]}
-    >
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityState={{ selected: on }} style={[s.chip, on && s.chipOn]}>
       <Text style={[s.chipT, on && s.chipTOn]} numberOfLines={1}>
         {label}
       </Text>
@@ -269,8 +259,7 @@ export type RetireSheetProps = {
 export const REASON_WORDS = ['Injury', 'Illness', 'Did not appear', 'Withdrew'];
 
 /** "End the match" needs a winner and a reason of at least three characters. */
-export const canRetire = (winner: Seat | null, reason: string, busy: boolean): boolean =>
-  winner !== null && reason.trim().length >= 3 && !busy;
+export const canRetire = (winner: Seat | null, reason: string, busy: boolean): boolean => winner !== null && reason.trim().length >= 3 && !busy;
 
 export function RetireSheet({ leftName, rightName, left, right, onCancel, onDone }: RetireSheetProps) {
   const [winner, setWinner] = useState<Seat | null>(null);
@@ -306,14 +295,7 @@ export function RetireSheet({ leftName, rightName, left, right, onCancel, onDone
           <SheetChip key={w} label={w} on={reason === w} onPress={() => setReason(w)} />
         ))}
       </View>
-      <TextInput
-        value={reason}
-        onChangeText={setReason}
-        placeholder="Or type the reason"
-        placeholderTextColor={D.faint}
-        maxLength={200}
-        style={s.input}
-      />
+      <TextInput value={reason} onChangeText={setReason} placeholder="Or type the reason" placeholderTextColor={D.faint} maxLength={200} style={s.input} />
       <View style={s.pair}>
         <View style={s.pairItem}>
           <SheetButton label="Keep playing" onPress={onCancel} enabled tone="ghost" />

@@ -38,21 +38,7 @@ export function usePersonSearch(query: string): Person[] {
   return found;
 }
 
-export function PersonRow({
-  p,
-  sub,
-  tag,
-  dim,
-  onPress,
-  testID,
-}: {
-  p: Person;
-  sub?: string;
-  tag?: ReactNode;
-  dim?: boolean;
-  onPress?: () => void;
-  testID?: string;
-}) {
+export function PersonRow({ p, sub, tag, dim, onPress, testID }: { p: Person; sub?: string; tag?: ReactNode; dim?: boolean; onPress?: () => void; testID?: string }) {
   return (
     <Pressable
       testID={testID}

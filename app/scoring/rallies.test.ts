@@ -1,19 +1,6 @@
 import { DEFAULT_RULES, awardPoint, newMatch, type MatchState, type Seat } from '@vendaro/rules';
 import { ApiError } from '../services/api';
-import {
-  breakAfter,
-  breakLine,
-  breakTitle,
-  bubbleOf,
-  clock,
-  footerText,
-  makeClientId,
-  rallyFailure,
-  rebase,
-  resumeKey,
-  spokenText,
-  type UndoEntry,
-} from './rallies';
+import { breakAfter, breakLine, breakTitle, bubbleOf, clock, footerText, makeClientId, rallyFailure, rebase, resumeKey, spokenText, type UndoEntry } from './rallies';
 
 jest.mock('../platform/secureStore');
 
@@ -97,7 +84,12 @@ describe('break banner', () => {
     expect(breakLine(kind, s, breaks)).toBe(line);
   });
 
-  it.each([[60, '1:00'], [119, '1:59'], [9, '0:09'], [0, '0:00']])('clock(%i) = %s', (secs, text) => {
+  it.each([
+    [60, '1:00'],
+    [119, '1:59'],
+    [9, '0:09'],
+    [0, '0:00'],
+  ])('clock(%i) = %s', (secs, text) => {
     expect(clock(secs)).toBe(text);
   });
 

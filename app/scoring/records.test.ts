@@ -34,8 +34,20 @@ describe('decodeMatchRecord', () => {
   it('fills missing fields with their empty values', () => {
     const m = decodeMatchRecord({ id: 'x' });
     expect(m).toMatchObject({
-      id: 'x', players: [], games: [], firstServer: null, endedBy: null, endedReason: null, referee: null,
-      tournament: null, winnerSeat: null, court: null, videoLive: false, timeLabel: '', cap: 0, intervalAt: 0,
+      id: 'x',
+      players: [],
+      games: [],
+      firstServer: null,
+      endedBy: null,
+      endedReason: null,
+      referee: null,
+      tournament: null,
+      winnerSeat: null,
+      court: null,
+      videoLive: false,
+      timeLabel: '',
+      cap: 0,
+      intervalAt: 0,
     });
     expect(m.hats).toBeUndefined();
     expect(decodeMatchRecord(null).players).toEqual([]);
@@ -61,8 +73,18 @@ describe('decodeMatchRecord', () => {
 describe('decodeMatchDetail', () => {
   const state = {
     rules: { points: 21, deuce: 'DEUCE', cap: 30, maxSets: 3, intervalAt: 11, format: 'SINGLES' },
-    games: [], a: 3, b: 2, server: 'A', posA: ['u1'], posB: ['u3'], interval: false,
-    intervalDone: {}, ends: 0, midSwapDone: {}, over: false, winner: null,
+    games: [],
+    a: 3,
+    b: 2,
+    server: 'A',
+    posA: ['u1'],
+    posB: ['u3'],
+    interval: false,
+    intervalDone: {},
+    ends: 0,
+    midSwapDone: {},
+    over: false,
+    winner: null,
   };
 
   it('allows a missing watch', () => {
@@ -70,7 +92,12 @@ describe('decodeMatchDetail', () => {
     expect('watch' in d).toBe(false);
     expect(d.state).toEqual(state);
     expect(d.can).toEqual({
-      isOrganizer: false, isReferee: false, isPlayer: false, canManage: false, canScore: true, isOnAir: false,
+      isOrganizer: false,
+      isReferee: false,
+      isPlayer: false,
+      canManage: false,
+      canScore: true,
+      isOnAir: false,
     });
   });
 
@@ -93,32 +120,80 @@ describe('decodeMatchDetail', () => {
 
 describe('a whole reply of the server', () => {
   const person = (id: string, name: string): Wire.PublicUser => ({
-    id, name, city: 'Pune', district: 'Pune', state: 'Maharashtra', gender: 'Women', photoUrl: '/uploads/p.jpg',
-    verified: true, gradeS: 'A', gradeD: null, gradeT: null,
+    id,
+    name,
+    city: 'Pune',
+    district: 'Pune',
+    state: 'Maharashtra',
+    gender: 'Women',
+    photoUrl: '/uploads/p.jpg',
+    verified: true,
+    gradeS: 'A',
+    gradeD: null,
+    gradeT: null,
   });
   // Typed by the wire records, so a field the server renames breaks this file, not a screen.
   const reply: Wire.MatchDetail = {
     match: {
-      id: 'm1', tournamentId: 't1', eventId: 'e1', label: null, status: 'DONE',
+      id: 'm1',
+      tournamentId: 't1',
+      eventId: 'e1',
+      label: null,
+      status: 'DONE',
       tournament: { id: 't1', name: 'City Open', streamEnabled: true, streamAll: false },
-      round: 'Final', versus: null, slot: null, roundIndex: 2, tieId: null,
+      round: 'Final',
+      versus: null,
+      slot: null,
+      roundIndex: 2,
+      tieId: null,
       players: [
         { seat: 'A', position: 0, userId: 'u1', user: person('u1', 'Asha') },
         { seat: 'B', position: 0, userId: 'u2', user: person('u2', 'Bela') },
       ],
-      aFrom: null, bFrom: null,
-      games: [{ index: 0, scoreA: 21, scoreB: 17 }, { index: 1, scoreA: 4, scoreB: 2 }],
-      winnerSeat: 'A', court: 0, scheduledAt: '2026-03-14T04:30:00.000Z', timeLabel: '10:00',
-      startedAt: '2026-03-14T04:31:00.000Z', finishedAt: '2026-03-14T05:02:00.000Z',
-      format: 'SINGLES', points: 21, deuce: 'DEUCE', cap: 30, maxSets: 3, intervalAt: 11, firstServer: 'B',
-      referee: { id: 'u9', name: 'Ravi' }, refereeId: 'u9', onAir: null, onAirId: null,
-      streamMode: 'LOCAL', videoLive: false, videoId: 'v1', broadcastId: null,
-      endedBy: 'RETIRED', endedReason: 'Injury',
+      aFrom: null,
+      bFrom: null,
+      games: [
+        { index: 0, scoreA: 21, scoreB: 17 },
+        { index: 1, scoreA: 4, scoreB: 2 },
+      ],
+      winnerSeat: 'A',
+      court: 0,
+      scheduledAt: '2026-03-14T04:30:00.000Z',
+      timeLabel: '10:00',
+      startedAt: '2026-03-14T04:31:00.000Z',
+      finishedAt: '2026-03-14T05:02:00.000Z',
+      format: 'SINGLES',
+      points: 21,
+      deuce: 'DEUCE',
+      cap: 30,
+      maxSets: 3,
+      intervalAt: 11,
+      firstServer: 'B',
+      referee: { id: 'u9', name: 'Ravi' },
+      refereeId: 'u9',
+      onAir: null,
+      onAirId: null,
+      streamMode: 'LOCAL',
+      videoLive: false,
+      videoId: 'v1',
+      broadcastId: null,
+      endedBy: 'RETIRED',
+      endedReason: 'Injury',
     },
     state: {
       rules: { points: 21, deuce: 'DEUCE', cap: 30, maxSets: 3, intervalAt: 11, format: 'SINGLES' },
-      games: [{ a: 21, b: 17, finished: true }], a: 4, b: 2, server: 'A', posA: ['u1'], posB: ['u2'],
-      interval: false, intervalDone: { '0': true }, ends: 1, midSwapDone: {}, over: true, winner: 'A',
+      games: [{ a: 21, b: 17, finished: true }],
+      a: 4,
+      b: 2,
+      server: 'A',
+      posA: ['u1'],
+      posB: ['u2'],
+      interval: false,
+      intervalDone: { '0': true },
+      ends: 1,
+      midSwapDone: {},
+      over: true,
+      winner: 'A',
     },
     can: { isOrganizer: true, isReferee: false, isPlayer: false, canManage: true, canScore: false, isOnAir: false },
     watch: { embed: null, live: false, watchUrl: 'https://watch/1' },

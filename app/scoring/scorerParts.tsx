@@ -123,13 +123,7 @@ export type PlusButtonProps = { side: 'left' | 'right'; name: string; serving: b
 
 export function PlusButton({ side, name, serving, onPress }: PlusButtonProps) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`+1 ${name}`}
-      testID={`plus-${side}`}
-      style={[st.plus, serving && st.plusServing]}
-    >
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`+1 ${name}`} testID={`plus-${side}`} style={[st.plus, serving && st.plusServing]}>
       <Text style={st.plusT}>+1</Text>
     </Pressable>
   );

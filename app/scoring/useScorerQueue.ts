@@ -91,8 +91,7 @@ export function useScorerQueue({ id, me, sc, set, rebaseAfter, cancelBreak }: Sc
     rebaseAfter(new Set(sc.undo.filter((e) => !stored.has(e.clientId)).map((e) => e.clientId)), server);
   }
 
-  const sameScore = (x: MatchState, y: MatchState) =>
-    x.a === y.a && x.b === y.b && x.games.length === y.games.length && x.server === y.server;
+  const sameScore = (x: MatchState, y: MatchState) => x.a === y.a && x.b === y.b && x.games.length === y.games.length && x.server === y.server;
 
   /** After an undo whose answer was lost, the server's state is read before anything else goes out. */
   async function resyncIfDue() {

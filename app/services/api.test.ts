@@ -123,11 +123,7 @@ describe('api replies', () => {
       { isConnected: false, type: 'none', isInternetReachable: false },
       'No internet connection. Turn on mobile data or join a Wi-Fi network, then try again.',
     ],
-    [
-      'type none',
-      { isConnected: true, type: 'none', isInternetReachable: null },
-      'No internet connection. Turn on mobile data or join a Wi-Fi network, then try again.',
-    ],
+    ['type none', { isConnected: true, type: 'none', isInternetReachable: null }, 'No internet connection. Turn on mobile data or join a Wi-Fi network, then try again.'],
     [
       'Wi-Fi without internet',
       { isConnected: true, type: 'wifi', isInternetReachable: false },
@@ -365,10 +361,7 @@ describe('checkHealth', () => {
     const { checkHealth, isTestMode, getChannelUrl, getAppUrl, getBreaks } = load();
     expect(getBreaks()).toEqual({ interval: 60, game: 120 });
     expect(getAppUrl()).toBe(BASE);
-    const replies: unknown[] = [
-      { ok: true, testMode: true, channelUrl: 'https://yt.test/c', appUrl: 'https://vendaro.test' },
-      { ok: true },
-    ];
+    const replies: unknown[] = [{ ok: true, testMode: true, channelUrl: 'https://yt.test/c', appUrl: 'https://vendaro.test' }, { ok: true }];
     fakeFetch(BASE, () => ({ json: replies.shift() }));
     await expect(checkHealth()).resolves.toMatchObject({ ok: true, testMode: true });
     expect([isTestMode(), getChannelUrl(), getAppUrl()]).toEqual([true, 'https://yt.test/c', 'https://vendaro.test']);
@@ -422,11 +415,7 @@ describe('upload', () => {
     const { upload, OFFLINE } = load();
     fakeFetch(BASE, () => 'offline');
     const e = await failure(upload('/photos', {} as FormData));
-    expect([e.status, e.code, e.message]).toEqual([
-      0,
-      OFFLINE,
-      'No internet connection. Turn on mobile data or join a Wi-Fi network, then try again.',
-    ]);
+    expect([e.status, e.code, e.message]).toEqual([0, OFFLINE, 'No internet connection. Turn on mobile data or join a Wi-Fi network, then try again.']);
   });
 
   describe('time-out', () => {
@@ -450,12 +439,7 @@ describe('upload', () => {
       expect(settled).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
       const e = await call;
-      expect([e.status, e.code, e.message, e.body]).toEqual([
-        0,
-        OFFLINE,
-        'The upload timed out. A weak connection, or a big picture — try again on Wi-Fi.',
-        undefined,
-      ]);
+      expect([e.status, e.code, e.message, e.body]).toEqual([0, OFFLINE, 'The upload timed out. A weak connection, or a big picture — try again on Wi-Fi.', undefined]);
     });
   });
 });

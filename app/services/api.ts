@@ -104,11 +104,7 @@ export function makeDeviceId(now = Date.now()): string {
 }
 
 export async function loadConfig(): Promise<{ base: string; token: string | null }> {
-  const [storedBase, storedToken, storedId] = await Promise.all([
-    readStored('apiBase'),
-    readStored('token'),
-    readStored('deviceId'),
-  ]);
+  const [storedBase, storedToken, storedId] = await Promise.all([readStored('apiBase'), readStored('token'), readStored('deviceId')]);
   base = storedBase ? storedBase : trimBase(builtInBase());
   token = storedToken ? storedToken : null;
   tokenOwner = null;

@@ -189,8 +189,7 @@ describe('stores', () => {
 });
 
 describe('handler slots', () => {
-  const back = (answer: () => boolean) =>
-    renderHook(({ h }: { h: () => boolean }) => useBackIntercept(h), { initialProps: { h: answer } });
+  const back = (answer: () => boolean) => renderHook(({ h }: { h: () => boolean }) => useBackIntercept(h), { initialProps: { h: answer } });
 
   it('the later of two back intercepts answers; when it goes, none is left', () => {
     const first = back(() => true);
@@ -220,7 +219,13 @@ describe('handler slots', () => {
   });
 
   it.each<[string, () => boolean, boolean]>([
-    ['a failing intercept', () => { throw new Error('x'); }, false],
+    [
+      'a failing intercept',
+      () => {
+        throw new Error('x');
+      },
+      false,
+    ],
     ['an answer other than true', () => 1 as unknown as boolean, false],
   ])('%s counts as not consumed', (_name, h, want) => {
     const hook = back(h);

@@ -1,13 +1,7 @@
 // Small process-wide stores that let the scrolled page, the tab bar, the Top
 // button and the back button agree without passing values through screens.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  Keyboard,
-  TextInput,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Keyboard, TextInput, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 type Store<T> = {
@@ -217,10 +211,7 @@ const FOLLOW_DELAY_MS = 160;
 const FOLLOW_GAP = 14;
 
 // Keeps the focused input in sight above the keyboard.
-export function useKeyboardFollow(
-  scrollView: { current: Scrollable | null },
-  offsetY: { current: number } | null | undefined,
-): void {
+export function useKeyboardFollow(scrollView: { current: Scrollable | null }, offsetY: { current: number } | null | undefined): void {
   const k = useKeyboardInset();
   const W = useWindowDimensions().height;
   useEffect(() => {

@@ -49,8 +49,14 @@ describe('useTagged', () => {
     const failing = deferred<string>();
     let a!: Promise<boolean>, b!: Promise<boolean>;
     act(() => {
-      a = tagged.run(() => first.promise, (r) => applied.push(r));
-      b = tagged.run(() => second.promise, (r) => applied.push(r));
+      a = tagged.run(
+        () => first.promise,
+        (r) => applied.push(r),
+      );
+      b = tagged.run(
+        () => second.promise,
+        (r) => applied.push(r),
+      );
     });
     await act(async () => {
       second.resolve('second');
@@ -62,7 +68,10 @@ describe('useTagged', () => {
 
     let c!: Promise<boolean>;
     act(() => {
-      c = tagged.run(() => failing.promise.then(() => Promise.reject(new Error('gone'))), (r) => applied.push(r));
+      c = tagged.run(
+        () => failing.promise.then(() => Promise.reject(new Error('gone'))),
+        (r) => applied.push(r),
+      );
       tagged.drop();
     });
     await act(async () => failing.resolve('x'));
@@ -81,7 +90,7 @@ function PagedProbe({ path, onPage, firstFailed }: { path: string | null; onPage
 }
 
 describe('usePaged', () => {
-  it('asks for the page after the reply\'s next where it gives one, each time the newest next', async () => {
+  it("asks for the page after the reply's next where it gives one, each time the newest next", async () => {
     const replies: Record<string, unknown> = {
       '/x?take=2': { matches: rowsOf(2), total: 5, more: true, next: 'k/1+' },
       '/x?take=2&after=k%2F1%2B': { matches: rowsOf(2, 2), total: 5, more: true, next: 'k2' },

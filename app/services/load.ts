@@ -48,12 +48,7 @@ export function useTagged(): {
  * reported through `err` (or `fail`, for a status the screen shows its own way) and leaves the
  * screen as it was.
  */
-export function useLoad(
-  id: string | undefined,
-  path: (id: string) => string,
-  apply: (reply: unknown) => void,
-  fail?: (e: unknown) => void,
-): () => Promise<void> {
+export function useLoad(id: string | undefined, path: (id: string) => string, apply: (reply: unknown) => void, fail?: (e: unknown) => void): () => Promise<void> {
   const latest = useRef({ path, apply, fail });
   latest.current = { path, apply, fail };
   const { run, drop } = useTagged();

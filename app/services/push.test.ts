@@ -86,11 +86,7 @@ describe('register', () => {
     if (answer) native.requestPermission.mockResolvedValue(answer);
     await expect(register()).resolves.toBe(token);
     expect(native.requestPermission).toHaveBeenCalledTimes(asked ? 1 : 0);
-    expect(api.mock.calls).toEqual(
-      token
-        ? [['/me/push-token', { method: 'POST', body: { token, platform: 'android', deviceId: 'dev-1' } }]]
-        : [],
-    );
+    expect(api.mock.calls).toEqual(token ? [['/me/push-token', { method: 'POST', body: { token, platform: 'android', deviceId: 'dev-1' } }]] : []);
   });
 
   it('sets up the Android channel first', async () => {

@@ -91,9 +91,7 @@ describe('flushQueue', () => {
       const q = await load(THREE);
       let answer = false;
       const { calls } = fakeFetch(BASE, (req) =>
-        answer
-          ? { json: { ok: true } }
-          : new Promise<FakeReply>((_resolve, reject) => req.signal?.addEventListener('abort', () => reject(new Error('Aborted')))),
+        answer ? { json: { ok: true } } : new Promise<FakeReply>((_resolve, reject) => req.signal?.addEventListener('abort', () => reject(new Error('Aborted')))),
       );
       const first = q.flushQueue();
       await jest.advanceTimersByTimeAsync(q.SCORING_TIMEOUT_MS);
@@ -116,7 +114,7 @@ describe('flushQueue', () => {
     expect(q.store.get('pointQueue')).toBe(before);
   });
 
-  it("flushes one match only and counts per match", async () => {
+  it('flushes one match only and counts per match', async () => {
     const q = await load([p('m1', 'a1'), p('m2', 'b1'), p('m1', 'a2'), p('m2', 'b2')]);
     const { calls } = fakeFetch(BASE, () => ({ json: {} }));
     await expect(q.queueSize('m1')).resolves.toBe(2);
@@ -296,16 +294,17 @@ describe('queuePoint', () => {
     await expect(q.queueSize()).resolves.toBe(1);
   });
 
-  it.each([['not JSON', '{oops'], ['not a list', '{"matchId":"m1"}'], ['nothing', '']])(
-    'a stored value that is %s counts as an empty queue',
-    async (_name, raw) => {
-      const q = await load();
-      q.store.set('pointQueue', raw);
-      await expect(q.queueSize()).resolves.toBe(0);
-      await q.queuePoint(p('m1', 'c1'));
-      expect(q.stored().map((x) => x.clientId)).toEqual(['c1']);
-    },
-  );
+  it.each([
+    ['not JSON', '{oops'],
+    ['not a list', '{"matchId":"m1"}'],
+    ['nothing', ''],
+  ])('a stored value that is %s counts as an empty queue', async (_name, raw) => {
+    const q = await load();
+    q.store.set('pointQueue', raw);
+    await expect(q.queueSize()).resolves.toBe(0);
+    await q.queuePoint(p('m1', 'c1'));
+    expect(q.stored().map((x) => x.clientId)).toEqual(['c1']);
+  });
 });
 
 describe('break ends', () => {

@@ -48,13 +48,7 @@ function mine(p: { userId?: string }): boolean {
 
 function isPoint(v: unknown): v is QueuedPoint {
   const p = v as QueuedPoint;
-  return (
-    !!p &&
-    typeof p === 'object' &&
-    typeof p.matchId === 'string' &&
-    typeof p.clientId === 'string' &&
-    (p.seat === 'A' || p.seat === 'B')
-  );
+  return !!p && typeof p === 'object' && typeof p.matchId === 'string' && typeof p.clientId === 'string' && (p.seat === 'A' || p.seat === 'B');
 }
 
 function isResume(v: unknown): v is QueuedResume {
@@ -155,21 +149,10 @@ function remove(p: QueuedPoint): Promise<void> {
 // A refusal for good: the server will never take this rally. 401 is not one
 // (the sign-in is gone, the rally is still good), nor are 408 and 429 (try later).
 function refusedForGood(e: unknown): boolean {
-  return (
-    e instanceof ApiError &&
-    e.status >= 400 &&
-    e.status <= 499 &&
-    e.status !== 401 &&
-    e.status !== 408 &&
-    e.status !== 429
-  );
+  return e instanceof ApiError && e.status >= 400 && e.status <= 499 && e.status !== 401 && e.status !== 408 && e.status !== 429;
 }
 
-type SendOutcome =
-  | { kind: 'none' }
-  | { kind: 'sent' }
-  | { kind: 'refused'; point: QueuedPoint; error: unknown }
-  | { kind: 'kept' };
+type SendOutcome = { kind: 'none' } | { kind: 'sent' } | { kind: 'refused'; point: QueuedPoint; error: unknown } | { kind: 'kept' };
 
 // Sends the oldest stored rally of one match. Runs inside the match's lane, so nothing else of that
 // match is out meanwhile.
@@ -207,7 +190,9 @@ export function queueResume(r: QueuedResume): Promise<void> {
   const entry: QueuedResume = { matchId: r.matchId, key: r.key };
   const userId = r.userId ?? getTokenOwner();
   if (userId) entry.userId = userId;
-  return withResumes((list) => (list.some((q) => q.matchId === entry.matchId && q.key === entry.key) ? { result: undefined } : { list: [...list, entry], result: undefined }));
+  return withResumes((list) =>
+    list.some((q) => q.matchId === entry.matchId && q.key === entry.key) ? { result: undefined } : { list: [...list, entry], result: undefined },
+  );
 }
 
 /** The resume keys of one match the server has not confirmed yet. */
@@ -302,7 +287,9 @@ async function runAll(matchId?: string): Promise<FlushResult> {
     }
   }
   if (!kept) {
-    const matches = await withResumes((list) => ({ result: [...new Set(list.filter((x) => mine(x) && (matchId === undefined || x.matchId === matchId)).map((x) => x.matchId))] }));
+    const matches = await withResumes((list) => ({
+      result: [...new Set(list.filter((x) => mine(x) && (matchId === undefined || x.matchId === matchId)).map((x) => x.matchId))],
+    }));
     for (const m of matches) await inLane(m, () => sendResumes(m));
   }
   return withList((list) => ({

@@ -150,11 +150,7 @@ describe('runStartup', () => {
     jest.resetModules();
     const store = (jest.requireMock('../platform/secureStore') as { memory: Map<string, string> }).memory;
     store.set('token', 'tok');
-    fakeFetch(BASE, (req) =>
-      req.path === '/me'
-        ? { status: 401, json: { error: 'Your account was signed in on another phone.', code: 'OTHER_DEVICE' } }
-        : { json: {} },
-    );
+    fakeFetch(BASE, (req) => (req.path === '/me' ? { status: 401, json: { error: 'Your account was signed in on another phone.', code: 'OTHER_DEVICE' } } : { json: {} }));
     const api = require('./api') as typeof import('./api');
     const evicted = jest.fn();
     api.setOnEvicted(evicted);

@@ -16,7 +16,10 @@ function boot(stored?: string | null, scheme: Scheme = 'light', opts: { failRead
   const store = require('../platform/secureStore');
   store.memory.clear();
   if (stored != null) store.memory.set('theme', stored);
-  if (opts.failRead) jest.spyOn(store, 'getItemSync').mockImplementation(() => { throw new Error('locked'); });
+  if (opts.failRead)
+    jest.spyOn(store, 'getItemSync').mockImplementation(() => {
+      throw new Error('locked');
+    });
   if (opts.failWrite) jest.spyOn(store, 'setItem').mockImplementation(() => Promise.reject(new Error('full')));
   const theme = require('./theme') as typeof import('./theme');
   const repaints = jest.fn();
@@ -169,7 +172,25 @@ describe('tokens', () => {
 
   it('every colour is a hex colour, an rgba colour or transparent, in both modes', () => {
     const { theme } = boot(null);
-    const metrics = new Set(['title', 'titleH', 'section', 'sectionH', 'cardT', 'cardH', 'bodyT', 'bodyH', 'subT', 'subH', 'capT', 'capH', 'btnT', 'r', 'rCtl', 'rSm', 'elev']);
+    const metrics = new Set([
+      'title',
+      'titleH',
+      'section',
+      'sectionH',
+      'cardT',
+      'cardH',
+      'bodyT',
+      'bodyH',
+      'subT',
+      'subH',
+      'capT',
+      'capH',
+      'btnT',
+      'r',
+      'rCtl',
+      'rSm',
+      'elev',
+    ]);
     const fonts = new Set(['head', 'body', 'bodyMed', 'bodySemi', 'bodyBold', 'display', 'displayBold']);
     for (const tokens of [theme.T, theme.D]) {
       for (const [k, v] of Object.entries(tokens)) {
@@ -205,15 +226,7 @@ describe('tokens', () => {
   it('lists the seven fonts and re-exports the name helpers', () => {
     const { theme } = boot(null);
     expect(Object.keys(theme.FONTS).sort()).toEqual(
-      [
-        'BarlowCondensed_700Bold',
-        'BarlowCondensed_800ExtraBold',
-        'Inter_400Regular',
-        'Inter_500Medium',
-        'Inter_600SemiBold',
-        'Inter_700Bold',
-        'Inter_800ExtraBold',
-      ].sort(),
+      ['BarlowCondensed_700Bold', 'BarlowCondensed_800ExtraBold', 'Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold', 'Inter_700Bold', 'Inter_800ExtraBold'].sort(),
     );
     expect(theme.pairNames(['Satwik', 'Chirag'])).toBe('Satwik / Chirag');
   });

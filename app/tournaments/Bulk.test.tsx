@@ -15,10 +15,24 @@ const PEOPLE = [
 describe('checking pasted rows', () => {
   const first = (text: string) => checkRows(text, PEOPLE).map((r) => [r.label, r.problems[0] ?? 'ok']);
   it.each<[string, string, Array<[string, string]>]>([
-    ['the starting text', START_TEXT, [[' v ', 'unknown player ""'], [' v ', 'unknown player ""']]],
+    [
+      'the starting text',
+      START_TEXT,
+      [
+        [' v ', 'unknown player ""'],
+        [' v ', 'unknown player ""'],
+      ],
+    ],
     ['an empty text', '  \n \n', []],
     ['a good row with a referee, in other capitals', 'court,time\n3,9:30,R1,asha pillai,BINA RAO,ravi kumar', [['Asha Pillai v Bina Rao', 'ok']]],
-    ['a letter court and a time without a colon', '1,10:30,QF,Asha Pillai,Bina Rao\nA,1030,QF,Asha Pillai,Bina Rao', [['Asha Pillai v Bina Rao', 'ok'], ['Asha Pillai v Bina Rao', 'court must be a number']]],
+    [
+      'a letter court and a time without a colon',
+      '1,10:30,QF,Asha Pillai,Bina Rao\nA,1030,QF,Asha Pillai,Bina Rao',
+      [
+        ['Asha Pillai v Bina Rao', 'ok'],
+        ['Asha Pillai v Bina Rao', 'court must be a number'],
+      ],
+    ],
     ['part of a name and a double space', '1,10:00,R1,Asha,Bina  Rao', [['Asha v Bina  Rao', 'unknown player "Asha"']]],
     ['a missing cell', '1,10:00,R1,Asha Pillai', [['Asha Pillai v ?', 'unknown player ""']]],
     ['an unknown referee', '1,10:00,R1,Asha Pillai,Bina Rao,Nobody', [['Asha Pillai v Bina Rao', 'unknown referee "Nobody"']]],
@@ -27,7 +41,12 @@ describe('checking pasted rows', () => {
     [
       'one court and time three times, and a leading zero',
       '2,10:30,R1,Asha Pillai,Bina Rao\n2,10:30,R1,Asha Pillai,Bina Rao\n2, 10:30 ,R1,Asha Pillai,Bina Rao\n02,10:30,R1,Asha Pillai,Bina Rao',
-      [['Asha Pillai v Bina Rao', 'ok'], ['Asha Pillai v Bina Rao', 'court 2 is used twice at 10:30'], ['Asha Pillai v Bina Rao', 'court 2 is used twice at 10:30'], ['Asha Pillai v Bina Rao', 'ok']],
+      [
+        ['Asha Pillai v Bina Rao', 'ok'],
+        ['Asha Pillai v Bina Rao', 'court 2 is used twice at 10:30'],
+        ['Asha Pillai v Bina Rao', 'court 2 is used twice at 10:30'],
+        ['Asha Pillai v Bina Rao', 'ok'],
+      ],
     ],
     ['a first data line that mentions a court', '1,10:00,Court final,Asha Pillai,Bina Rao\n2,10:00,R1,Asha Pillai,Bina Rao', [['Asha Pillai v Bina Rao', 'ok']]],
     ['cells past the sixth', '1,10:00,R1,Asha Pillai,Bina Rao,,extra,more', [['Asha Pillai v Bina Rao', 'ok']]],
@@ -55,7 +74,10 @@ describe('checking pasted rows', () => {
 });
 
 describe('Bulk', () => {
-  const TWO = [{ id: 'e1', code: 'MS' }, { id: 'e2', code: 'WS' }];
+  const TWO = [
+    { id: 'e1', code: 'MS' },
+    { id: 'e2', code: 'WS' },
+  ];
   function serve(post: () => Promise<unknown> = () => Promise.resolve({ created: 1 }), categories: unknown[] = TWO) {
     apiMock.mockImplementation((path: string) => {
       if (path === '/users/search?q=') return Promise.resolve({ users: PEOPLE });
@@ -121,7 +143,10 @@ describe('Bulk', () => {
     serve(undefined, [{ id: 'e1', code: 'MS' }]);
     render(<Bulk tid="t1" go={jest.fn()} />);
     await waitFor(() => expect(apiMock.mock.calls.some(([p]) => p.endsWith('/categories'))).toBe(true));
-    fireEvent.changeText(screen.getByTestId('bulk-text'), 'court,time,round,a,b\n1,9:30,QF,Nobody,Bina Rao\n\n2,9:30,QF,Asha Pillai,Bina Rao\nx,9:30,QF,Asha Pillai,Bina Rao\n3,9:30,QF,Ravi Kumar,Bina Rao');
+    fireEvent.changeText(
+      screen.getByTestId('bulk-text'),
+      'court,time,round,a,b\n1,9:30,QF,Nobody,Bina Rao\n\n2,9:30,QF,Asha Pillai,Bina Rao\nx,9:30,QF,Asha Pillai,Bina Rao\n3,9:30,QF,Ravi Kumar,Bina Rao',
+    );
     fireEvent.press(screen.getByTestId('bulk-check'));
     fireEvent.press(await screen.findByText('Create 2 matches'));
     const [, opts] = apiMock.mock.calls.find(([p]) => p.endsWith('/matches/bulk'))!;

@@ -114,7 +114,14 @@ function PickTournament({ go, onPick }: { go: (r: Route) => void; onPick: (id: s
   );
   if (mine === null) return null;
   if (mine.length === 0) {
-    return <Lock title="No tournament of yours yet" note="Matches are added to a tournament you run. Start one first." cta="Start a tournament" onPress={() => go({ k: 'start' })} />;
+    return (
+      <Lock
+        title="No tournament of yours yet"
+        note="Matches are added to a tournament you run. Start one first."
+        cta="Start a tournament"
+        onPress={() => go({ k: 'start' })}
+      />
+    );
   }
   return (
     <>
@@ -150,7 +157,6 @@ export function Bulk({ tid: routeTid, cid, go }: RouteParams['bulk'] & { go: (r:
     },
     ignoreError,
   );
-
 
   const usable = checked ? checked.filter((r) => r.problems.length === 0).length : 0;
   const button = createLabel(usable, choice.events ? choice.events.length : null, chosen);

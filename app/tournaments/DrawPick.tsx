@@ -28,7 +28,6 @@ const tile = liveSheet(() =>
   }),
 );
 
-
 export function drawOptionsOf(reply: unknown): DrawOptions {
   const r = obj(reply);
   const objects = (v: unknown) => list(v).map(obj);
@@ -84,7 +83,10 @@ export function DrawPick({ cid, tid, go, back }: RouteParams['drawpick'] & { go:
 
   const load = useCallback(async () => {
     setBusy(true);
-    await run(() => api(`/categories/${id}/draw/options`), (r) => setD(drawOptionsOf(r)));
+    await run(
+      () => api(`/categories/${id}/draw/options`),
+      (r) => setD(drawOptionsOf(r)),
+    );
     setBusy(false);
   }, [id, run]);
   useEffect(() => {

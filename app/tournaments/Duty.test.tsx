@@ -19,7 +19,12 @@ describe('court duty’s pure parts', () => {
       { court: 10, refereeId: 'u1', onAirId: null },
       { court: 2, refereeId: null, onAirId: 'u2' },
     ]);
-    expect(dutyBody(a)).toEqual({ courts: [{ court: 2, refereeId: null, onAirId: 'u2' }, { court: 10, refereeId: 'u1', onAirId: null }] });
+    expect(dutyBody(a)).toEqual({
+      courts: [
+        { court: 2, refereeId: null, onAirId: 'u2' },
+        { court: 10, refereeId: 'u1', onAirId: null },
+      ],
+    });
   });
 
   it.each([
@@ -36,7 +41,13 @@ describe('the screen', () => {
     apiMock.mockImplementation(async (path: string, o?: { method?: string }) => {
       if (path.startsWith('/users/search')) return { users: [{ id: 'u9', name: 'Uma Umpire', city: 'Pune' }] };
       if (o?.method === 'PUT') return { applied: { matches: 1 } };
-      return { courtsInUse: [1, 2], duties: [{ court: 1, refereeId: 'u1', onAirId: null, referee: { id: 'u1', name: 'Ravi' } }, { court: 7, refereeId: null, onAirId: 'u3' }] };
+      return {
+        courtsInUse: [1, 2],
+        duties: [
+          { court: 1, refereeId: 'u1', onAirId: null, referee: { id: 'u1', name: 'Ravi' } },
+          { court: 7, refereeId: null, onAirId: 'u3' },
+        ],
+      };
     });
     jest.useFakeTimers();
     render(<Duty tid="t1" />);
@@ -56,7 +67,13 @@ describe('the screen', () => {
     await act(async () => fireEvent.press(screen.getByText('Save and assign')));
     expect(apiMock).toHaveBeenCalledWith('/tournaments/t1/court-duty', {
       method: 'PUT',
-      body: { courts: [{ court: 1, refereeId: null, onAirId: null }, { court: 2, refereeId: null, onAirId: 'u9' }, { court: 7, refereeId: null, onAirId: 'u3' }] },
+      body: {
+        courts: [
+          { court: 1, refereeId: null, onAirId: null },
+          { court: 2, refereeId: null, onAirId: 'u9' },
+          { court: 7, refereeId: null, onAirId: 'u3' },
+        ],
+      },
     });
     expect(await screen.findByText('1 match updated')).toBeTruthy();
     jest.useRealTimers();
@@ -66,7 +83,9 @@ describe('the screen', () => {
     const why = 'Court 2 at 09:15: Pia Player plays Singles 1 on court 1 at 09:00, so this match keeps its umpire.';
     let kept = [{ matchId: 'm1', court: 2, role: 'referee', why }];
     apiMock.mockImplementation(async (_path: string, o?: { method?: string }) =>
-      o?.method === 'PUT' ? { applied: { matches: 0 }, kept } : { courtsInUse: [2], duties: [{ court: 2, refereeId: 'u1', onAirId: null, referee: { id: 'u1', name: 'Pia Player' } }] },
+      o?.method === 'PUT'
+        ? { applied: { matches: 0 }, kept }
+        : { courtsInUse: [2], duties: [{ court: 2, refereeId: 'u1', onAirId: null, referee: { id: 'u1', name: 'Pia Player' } }] },
     );
     render(<Duty tid="t1" />);
     await act(async () => {});
@@ -115,7 +134,10 @@ describe('PickPerson', () => {
 
   it('ignores a late reply to an old query, and a failure', async () => {
     let late: (v: unknown) => void = () => {};
-    apiMock.mockImplementationOnce(() => new Promise((r) => (late = r))).mockResolvedValueOnce({ users: [{ id: 'b', name: 'Bina' }] }).mockRejectedValueOnce(new Error('down'));
+    apiMock
+      .mockImplementationOnce(() => new Promise((r) => (late = r)))
+      .mockResolvedValueOnce({ users: [{ id: 'b', name: 'Bina' }] })
+      .mockRejectedValueOnce(new Error('down'));
     render(<PickPerson title="t" onPick={jest.fn()} onCancel={jest.fn()} />);
     await act(async () => jest.advanceTimersByTime(SEARCH_WAIT_MS));
     fireEvent.changeText(screen.getByTestId('pick-person-q'), 'bi');

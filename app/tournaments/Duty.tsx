@@ -126,11 +126,16 @@ export function Duty({ tid }: RouteParams['duty']) {
                 <View style={s.roleText}>
                   <Text style={s.caption}>{ROLES[role].caption}</Text>
                   <Text style={id ? s.name : s.empty} numberOfLines={1}>
-                    {id ? names[id] ?? 'Chosen' : ROLES[role].empty}
+                    {id ? (names[id] ?? 'Chosen') : ROLES[role].empty}
                   </Text>
                 </View>
                 {id ? (
-                  <Pressable accessibilityRole="button" accessibilityLabel={`Clear the ${ROLES[role].caption.toLowerCase()} of court ${court}`} onPress={() => setRole(court, role, null)} hitSlop={8}>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={`Clear the ${ROLES[role].caption.toLowerCase()} of court ${court}`}
+                    onPress={() => setRole(court, role, null)}
+                    hitSlop={8}
+                  >
                     <Ico k="close" size={18} color={T.liveText} />
                   </Pressable>
                 ) : (

@@ -2,15 +2,31 @@ import { canSaveEdit, draftOf, editBody, editControls, entriesFixedText, shapeFi
 import { eventEntriesOf } from './eventRecords';
 
 const cat = (over: Record<string, unknown> = {}) =>
-  eventEntriesOf({ category: { code: 'MD', name: 'Mens Doubles', kind: 'INDIVIDUAL', format: 'DOUBLES', drawType: 'KNOCKOUT', seeds: 2, points: 21, maxSets: 3, ...over } }).category;
+  eventEntriesOf({ category: { code: 'MD', name: 'Mens Doubles', kind: 'INDIVIDUAL', format: 'DOUBLES', drawType: 'KNOCKOUT', seeds: 2, points: 21, maxSets: 3, ...over } })
+    .category;
 
 describe('what may change', () => {
   it.each([
-    [{ team: false, drawn: false, hasEntries: false }, { codeName: true, format: true, tieMatches: false, teamShape: false, scoring: true, seeds: true }],
-    [{ team: false, drawn: false, hasEntries: true }, { codeName: true, format: false, seeds: true }],
-    [{ team: true, drawn: false, hasEntries: true }, { format: false, tieMatches: false, teamShape: true, seeds: false }],
-    [{ team: true, drawn: false, hasEntries: false }, { tieMatches: true, teamShape: true }],
-    [{ team: false, drawn: true, hasEntries: true }, { codeName: false, format: false, scoring: false, seeds: false }],
+    [
+      { team: false, drawn: false, hasEntries: false },
+      { codeName: true, format: true, tieMatches: false, teamShape: false, scoring: true, seeds: true },
+    ],
+    [
+      { team: false, drawn: false, hasEntries: true },
+      { codeName: true, format: false, seeds: true },
+    ],
+    [
+      { team: true, drawn: false, hasEntries: true },
+      { format: false, tieMatches: false, teamShape: true, seeds: false },
+    ],
+    [
+      { team: true, drawn: false, hasEntries: false },
+      { tieMatches: true, teamShape: true },
+    ],
+    [
+      { team: false, drawn: true, hasEntries: true },
+      { codeName: false, format: false, scoring: false, seeds: false },
+    ],
   ])('%j', (facts, want) => expect(editControls(facts)).toMatchObject(want));
 });
 
@@ -52,7 +68,7 @@ describe('the save body', () => {
   ])('%i entries of %s', (n, f, want) => expect(entriesFixedText(n, f)).toBe(want));
 });
 
-describe('a team event\'s fixed shape', () => {
+describe("a team event's fixed shape", () => {
   it('speaks of squads only once a squad is in', () => {
     expect(shapeFixedText(false)).toBe(' The teams are in, so it cannot change until they go.');
     expect(shapeFixedText(true)).toBe(' Squads were checked against this shape, so it cannot change until they go.');

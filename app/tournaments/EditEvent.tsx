@@ -30,7 +30,17 @@ export function editControls(f: EventFacts): { codeName: boolean; format: boolea
   };
 }
 
-export type EventDraft = { code: string; name: string; format: string; seeds: string; points: number; maxSets: number; tieMatches: number; teamPlayers: string; teamCount: string };
+export type EventDraft = {
+  code: string;
+  name: string;
+  format: string;
+  seeds: string;
+  points: number;
+  maxSets: number;
+  tieMatches: number;
+  teamPlayers: string;
+  teamCount: string;
+};
 
 export const draftOf = (c: EventCategory): EventDraft => ({
   code: c.code ?? '',
@@ -158,9 +168,7 @@ export function EditEvent({ cid, tid, go, back }: RouteParams['eventedit'] & { g
         <>
           <Label>Matches in each team match</Label>
           <ChipRow>{[3, 4, 5, 7, 9, 11].map((tm) => chip(d.tieMatches === tm, ctl.tieMatches, String(tm), () => set({ tieMatches: tm })))}</ChipRow>
-          <Text style={u.cap}>
-            {`${Math.floor(d.tieMatches / 2) + 1} wins a team match.${facts.hasEntries && !facts.drawn ? shapeFixedText(squads) : ''}`}
-          </Text>
+          <Text style={u.cap}>{`${Math.floor(d.tieMatches / 2) + 1} wins a team match.${facts.hasEntries && !facts.drawn ? shapeFixedText(squads) : ''}`}</Text>
           <Label>Teams expected</Label>
           <Input value={d.teamCount} editable={ctl.teamShape} keyboardType="number-pad" maxLength={3} onChangeText={(t) => set({ teamCount: t.replace(/\D/g, '') })} />
           <Label>How many players in a team (max)</Label>

@@ -163,7 +163,15 @@ export function EditTournament({ tid, go, back, fresh }: RouteParams['tedit'] & 
 
   return (
     <OrgPage>
-      <Head title="Edit tournament" sub={s.tournament.name} right={<Text accessibilityRole="button" style={et.done} onPress={() => back?.()}>Done</Text>} />
+      <Head
+        title="Edit tournament"
+        sub={s.tournament.name}
+        right={
+          <Text accessibilityRole="button" style={et.done} onPress={() => back?.()}>
+            Done
+          </Text>
+        }
+      />
       <Label>Tournament name</Label>
       <Input testID="t-name" value={d.name} onChangeText={(name) => set({ name })} placeholder="Kerala State Open 2026" />
       <Label>Venue</Label>

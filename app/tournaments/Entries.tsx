@@ -222,7 +222,12 @@ export function Entries({ cid, tid, go }: RouteParams['entries'] & { go: (r: Rou
       <View style={en.actions}>
         <View style={en.col}>
           {drawn ? (
-            <Btn small kind="ghost" label="Locked by the draw" onPress={() => showAlert('The draw is made', 'The draw will not change, and anything printed would stop matching.')} />
+            <Btn
+              small
+              kind="ghost"
+              label="Locked by the draw"
+              onPress={() => showAlert('The draw is made', 'The draw will not change, and anything printed would stop matching.')}
+            />
           ) : (
             <Btn small kind="ghost" label="Edit this event" onPress={() => go({ k: 'eventedit', cid, tid })} />
           )}
@@ -249,7 +254,14 @@ export function Entries({ cid, tid, go }: RouteParams['entries'] & { go: (r: Rou
             teamsOpen ? (
               <Card>
                 <Label>One team a line</Label>
-                <Input multiline numberOfLines={5} style={{ minHeight: 100, textAlignVertical: 'top' }} value={teamText} onChangeText={setTeamText} placeholder={'Kochi Smashers\nCalicut Falcons\nThrissur Titans'} />
+                <Input
+                  multiline
+                  numberOfLines={5}
+                  style={{ minHeight: 100, textAlignVertical: 'top' }}
+                  value={teamText}
+                  onChangeText={setTeamText}
+                  placeholder={'Kochi Smashers\nCalicut Falcons\nThrissur Titans'}
+                />
                 <View style={en.gap} />
                 <Btn label={adding ? 'Adding…' : 'Add these teams'} disabled={adding || teamText.trim() === ''} onPress={addTeams} />
                 <Btn
@@ -273,7 +285,9 @@ export function Entries({ cid, tid, go }: RouteParams['entries'] & { go: (r: Rou
       ) : null}
       <SecHead k="cal" title="Matches" right={d.matches.length ? <Tag label={String(d.matches.length)} /> : null} />
       {d.matches.length === 0 ? (
-        <Text style={u.muted}>{drawn ? 'The draw made no matches, which should not happen — tell us about it.' : 'None yet. Add one by hand, or upload the entries and draw.'}</Text>
+        <Text style={u.muted}>
+          {drawn ? 'The draw made no matches, which should not happen — tell us about it.' : 'None yet. Add one by hand, or upload the entries and draw.'}
+        </Text>
       ) : (
         d.matches.map((m) => <MatchRow key={m.id} m={{ ...m, label: m.round }} go={go} />)
       )}

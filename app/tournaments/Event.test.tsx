@@ -7,7 +7,14 @@ jest.mock('../services/api', () => ({ ...jest.requireActual('../services/api'), 
 const apiMock = api as jest.MockedFunction<typeof api>;
 
 const cup = (i: number) => ({ id: `t${i}`, name: `Cup ${i}`, startDate: '2026-03-14', endDate: '2026-03-15' });
-const match = (id: string, a = 'Asha', b = 'Bina') => ({ id, status: 'SCHEDULED', players: [{ seat: 'A', position: 0, userId: 'a', user: { id: 'a', name: a } }, { seat: 'B', position: 0, userId: 'b', user: { id: 'b', name: b } }] });
+const match = (id: string, a = 'Asha', b = 'Bina') => ({
+  id,
+  status: 'SCHEDULED',
+  players: [
+    { seat: 'A', position: 0, userId: 'a', user: { id: 'a', name: a } },
+    { seat: 'B', position: 0, userId: 'b', user: { id: 'b', name: b } },
+  ],
+});
 const notFound = () => Promise.reject(new ApiError(404, 'Not here.', 'NOT_FOUND'));
 
 function serve(o: { stack?: unknown; tournaments?: (path: string) => Promise<unknown>; matches?: (path: string) => Promise<unknown> }) {
@@ -75,7 +82,14 @@ describe('an older server', () => {
   });
 
   it('falls back to the stack on 404s, with neither chips, search nor "Show more"', async () => {
-    serve({ stack: { organizing: Array.from({ length: 9 }, (_, i) => cup(i)), refereeing: [match('r1', 'Ravi', 'Ram')], playing: [match('r1', 'Ravi', 'Ram'), match('p1')], awaitingApproval: 1 } });
+    serve({
+      stack: {
+        organizing: Array.from({ length: 9 }, (_, i) => cup(i)),
+        refereeing: [match('r1', 'Ravi', 'Ram')],
+        playing: [match('r1', 'Ravi', 'Ram'), match('p1')],
+        awaitingApproval: 1,
+      },
+    });
     render(<Event go={jest.fn()} />);
     expect(await screen.findByText('Cup 8')).toBeTruthy();
     await waitFor(() => expect(tournamentsCalls()).toHaveLength(1));
@@ -164,20 +178,33 @@ describe('Event', () => {
     const pending: Record<string, (v: unknown) => void> = {};
     serve({
       tournaments: (p) => new Promise((ok) => (pending[p] = ok)),
-      matches: (p) => Promise.resolve(p.includes('skip') ? { matches: [{ ...match('m2'), hats: ['Playing'] }], total: 2, more: false } : { matches: [{ ...match('m1'), hats: ['Referee', 'Playing'] }], total: 2, more: true }),
+      matches: (p) =>
+        Promise.resolve(
+          p.includes('skip')
+            ? { matches: [{ ...match('m2'), hats: ['Playing'] }], total: 2, more: false }
+            : { matches: [{ ...match('m1'), hats: ['Referee', 'Playing'] }], total: 2, more: true },
+        ),
     });
     render(<Event go={jest.fn()} />);
     await waitFor(() => expect(pending['/me/tournaments?state=all']).toBeDefined());
-    await act(async () => pending['/me/tournaments?state=all']({ tournaments: [cup(1), cup(2), cup(3), cup(4)], counts: { all: 4, live: 1, soon: 3, done: 0 }, more: false }));
+    await act(async () =>
+      pending['/me/tournaments?state=all']({ tournaments: [cup(1), cup(2), cup(3), cup(4)], counts: { all: 4, live: 1, soon: 3, done: 0 }, more: false }),
+    );
     fireEvent.press(screen.getByTestId('state-soon'));
     fireEvent.press(screen.getByTestId('state-live'));
-    await act(async () => pending['/me/tournaments?state=live']({ tournaments: [{ ...cup(9), name: 'Live one' }], counts: { all: 4, live: 1, soon: 3, done: 0 }, more: true }));
-    await act(async () => pending['/me/tournaments?state=soon']({ tournaments: [{ ...cup(8), name: 'Soon one' }], counts: { all: 4, live: 1, soon: 3, done: 0 }, more: false }));
+    await act(async () =>
+      pending['/me/tournaments?state=live']({ tournaments: [{ ...cup(9), name: 'Live one' }], counts: { all: 4, live: 1, soon: 3, done: 0 }, more: true }),
+    );
+    await act(async () =>
+      pending['/me/tournaments?state=soon']({ tournaments: [{ ...cup(8), name: 'Soon one' }], counts: { all: 4, live: 1, soon: 3, done: 0 }, more: false }),
+    );
     expect(screen.getByText('Live one')).toBeTruthy();
     expect(screen.queryByText('Soon one')).toBeNull();
     fireEvent.press(screen.getByText('Show more'));
     expect(screen.getByText('Loading…')).toBeTruthy();
-    await act(async () => pending['/me/tournaments?state=live&skip=1']({ tournaments: [{ ...cup(10), name: 'Live two' }], counts: { all: 4, live: 2, soon: 3, done: 0 }, more: false }));
+    await act(async () =>
+      pending['/me/tournaments?state=live&skip=1']({ tournaments: [{ ...cup(10), name: 'Live two' }], counts: { all: 4, live: 2, soon: 3, done: 0 }, more: false }),
+    );
     expect(screen.getByText('Live one')).toBeTruthy();
     expect(screen.getByText('Live two')).toBeTruthy();
     expect(screen.queryByText('Show more')).toBeNull();

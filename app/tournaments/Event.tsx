@@ -139,7 +139,14 @@ export function Event({ go }: { me?: User; go: (r: Route) => void }) {
   const mine = useMyTournaments(state, search);
   const matches = usePaged<HattedMatch>('/me/matches', { rows: myMatchesOf, firstFailed: (e) => (is404(e) ? undefined : err(e)) });
 
-  const loadStack = useCallback(() => stackLoad.run(() => api('/me/stack'), (r) => setStack(stackOf(r))), [stackLoad]);
+  const loadStack = useCallback(
+    () =>
+      stackLoad.run(
+        () => api('/me/stack'),
+        (r) => setStack(stackOf(r)),
+      ),
+    [stackLoad],
+  );
   useEffect(() => {
     loadStack();
   }, [loadStack]);
@@ -195,11 +202,7 @@ export function Event({ go }: { me?: User; go: (r: Route) => void }) {
         <Count n={plays} colour={T.voltText} title="Playing" on="Draws you are in" off="You are not entered anywhere" />
       </View>
       <SH right={m > 0 ? <Pillet>{String(m)}</Pillet> : undefined}>Your matches</SH>
-      {list.length === 0 ? (
-        <Text style={es.muted}>Nothing scheduled yet.</Text>
-      ) : (
-        list.map((x) => <MatchRow key={x.m.id} m={x.m} go={go} right={<Hats hats={x.hats} />} />)
-      )}
+      {list.length === 0 ? <Text style={es.muted}>Nothing scheduled yet.</Text> : list.map((x) => <MatchRow key={x.m.id} m={x.m} go={go} right={<Hats hats={x.hats} />} />)}
       {matches.rows && matches.more ? (
         <View style={es.more}>
           <Btn small kind="ghost" label={matches.loadingMore ? 'Loading…' : matches.label} disabled={matches.loadingMore} onPress={matches.showMore} />

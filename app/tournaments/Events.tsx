@@ -35,7 +35,17 @@ function mk_ev() {
     code: { color: T.voltText, fontFamily: T.bodyBold, letterSpacing: 0.6, fontSize: 12 },
     cap: { color: T.faint, fontSize: T.capT, fontFamily: T.bodyMed, marginTop: 2 },
     btns: { gap: 8, marginTop: 12 },
-    end: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, borderWidth: 1, borderColor: T.liveEdge, borderRadius: T.rCtl, paddingVertical: 10, marginTop: 12 },
+    end: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 6,
+      borderWidth: 1,
+      borderColor: T.liveEdge,
+      borderRadius: T.rCtl,
+      paddingVertical: 10,
+      marginTop: 12,
+    },
     endT: { color: T.liveText, fontFamily: T.bodyBold },
   });
 }
@@ -60,9 +70,7 @@ export function planText(noTime: number, drawn: number): string {
 }
 
 export const endedText = (unplayed?: number): string =>
-  unplayed && unplayed > 0
-    ? `${unplayed} match${unplayed === 1 ? ' was' : 'es were'} never played. They stay on the record as unplayed.`
-    : 'Every match was played.';
+  unplayed && unplayed > 0 ? `${unplayed} match${unplayed === 1 ? ' was' : 'es were'} never played. They stay on the record as unplayed.` : 'Every match was played.';
 
 function EventLine({ c, tid, go }: { c: EventRow; tid: string; go: (r: Route) => void }) {
   const team = c.kind === 'TEAM';

@@ -28,11 +28,20 @@ describe('the pure parts', () => {
     [9, [1, 2, 3, 4]],
   ])('%i teams offer counts %j', (n, counts) => expect(countsFor(n)).toEqual(counts));
 
-  it('counts the team matches of groups of 3 and 4 as 9', () => expect(teamMatches([['a', 'b', 'c'], ['d', 'e', 'f', 'g']])).toBe(9));
+  it('counts the team matches of groups of 3 and 4 as 9', () =>
+    expect(
+      teamMatches([
+        ['a', 'b', 'c'],
+        ['d', 'e', 'f', 'g'],
+      ]),
+    ).toBe(9));
 
   it('moves a team to the end of another group, and back to the end of its own', () => {
     const there = moveTeam([['a', 'b', 'c'], ['d']], 'a', 1);
-    expect(there).toEqual([['b', 'c'], ['d', 'a']]);
+    expect(there).toEqual([
+      ['b', 'c'],
+      ['d', 'a'],
+    ]);
     const back = moveTeam(there, 'a', 0);
     expect(back).toEqual([['b', 'c', 'a'], ['d']]);
     const groups = arrangement().groups.map((g) => ({ ...g, teams: g.teams.slice(0, 1) }));
@@ -70,7 +79,12 @@ describe('the screen', () => {
     await act(async () => fireEvent.press(screen.getByText('Save this arrangement')));
     expect(apiMock).toHaveBeenCalledWith('/categories/c1/groups', {
       method: 'PUT',
-      body: { groups: [{ name: 'Group A', teams: ['a', 'c'] }, { name: 'Group B', teams: ['d', 'e', 'f', 'g', 'b'] }] },
+      body: {
+        groups: [
+          { name: 'Group A', teams: ['a', 'c'] },
+          { name: 'Group B', teams: ['d', 'e', 'f', 'g', 'b'] },
+        ],
+      },
     });
     // the load after the save brings the server's arrangement back
     expect(screen.queryByText('Save this arrangement')).toBeNull();
@@ -103,7 +117,11 @@ describe('the screen', () => {
   });
 
   it.each([
-    ['no teams', { groups: [], ungrouped: [] }, ['Add at least two teams before arranging groups.', 'Not arranged yet. Pick a number above, or draw it as one league and everybody plays everybody.']],
+    [
+      'no teams',
+      { groups: [], ungrouped: [] },
+      ['Add at least two teams before arranging groups.', 'Not arranged yet. Pick a number above, or draw it as one league and everybody plays everybody.'],
+    ],
     ['three teams in no group', { groups: [], ungrouped: [team('x'), team('y'), team('z')] }, ['One league', '3 teams, in no group yet', 'Team x, Team y, Team z.']],
   ])('%s', async (_what, over, texts) => {
     apiMock.mockResolvedValue(arrangement(over));

@@ -121,7 +121,9 @@ export function Groups({ cid, tid, go }: RouteParams['groups'] & { go: (r: Route
               ))}
             </View>
             <Text style={s.note}>
-              {way === 'random' ? 'Out of a hat. Press a number to draw it, again for a different draw.' : 'Seeds are spread across the groups — the top two never land together.'}
+              {way === 'random'
+                ? 'Out of a hat. Press a number to draw it, again for a different draw.'
+                : 'Seeds are spread across the groups — the top two never land together.'}
             </Text>
             <View style={s.counts}>
               {counts.map((k) => {
@@ -162,13 +164,7 @@ export function Groups({ cid, tid, go }: RouteParams['groups'] & { go: (r: Route
                   if (!t) return null;
                   const on = selected === id;
                   return (
-                    <Pressable
-                      key={id}
-                      accessibilityRole="button"
-                      disabled={drawn}
-                      onPress={() => setSelected(on ? null : id)}
-                      style={[s.team, on && s.teamOn]}
-                    >
+                    <Pressable key={id} accessibilityRole="button" disabled={drawn} onPress={() => setSelected(on ? null : id)} style={[s.team, on && s.teamOn]}>
                       <Mark name={t.label} i={i} size={32} />
                       <Text style={s.teamT} numberOfLines={1}>{`${t.seed ? `${t.seed}. ` : ''}${t.label}`}</Text>
                       {drawn ? null : (

@@ -20,9 +20,18 @@ const groupOf = (id: string) => id[0];
 
 describe('the bracket', () => {
   it.each([
-    [['1', '2'], ['1', '2']],
-    [['1', '2', '3'], ['1', null, '2', '3']],
-    [['1', '2', '3', '4', '5', '6'], ['1', null, '4', '5', '2', null, '3', '6']],
+    [
+      ['1', '2'],
+      ['1', '2'],
+    ],
+    [
+      ['1', '2', '3'],
+      ['1', null, '2', '3'],
+    ],
+    [
+      ['1', '2', '3', '4', '5', '6'],
+      ['1', null, '4', '5', '2', null, '3', '6'],
+    ],
   ])('%j fills %j', (list, slots) => expect(bracketOf(list)).toEqual(slots));
 
   it('puts nine teams in a bracket of 16 with seven byes, none against a bye', () => {
@@ -44,7 +53,11 @@ describe('the bracket', () => {
     const list = perGroupList(groupsOf(count, 3), per);
     if (expected) expect(list).toEqual(expected);
     expect(list.slice(0, count)).toEqual(groupsOf(count, 3).map((g) => g.rows[0]!.entryId));
-    expect([...list].sort()).toEqual(groupsOf(count, 3).flatMap((g) => g.rows.slice(0, per).map((r) => r.entryId)).sort());
+    expect([...list].sort()).toEqual(
+      groupsOf(count, 3)
+        .flatMap((g) => g.rows.slice(0, per).map((r) => r.entryId))
+        .sort(),
+    );
     expect(sameGroupPairs(bracketOf(list), groupOf)).toEqual([]);
   });
 

@@ -177,10 +177,22 @@ export function Knockout({ cid, tid, go }: RouteParams['knockout'] & { go: (r: R
             <Pressable accessibilityRole="button" accessibilityLabel={`Move ${label(id)} up`} hitSlop={6} onPress={() => through(swapAt(list, i, i - 1))} style={s.iconBtn}>
               <Ico k="up" size={16} color={T.soft} />
             </Pressable>
-            <Pressable accessibilityRole="button" accessibilityLabel={`Move ${label(id)} down`} hitSlop={6} onPress={() => through(swapAt(list, i, i + 1))} style={s.iconBtn}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Move ${label(id)} down`}
+              hitSlop={6}
+              onPress={() => through(swapAt(list, i, i + 1))}
+              style={s.iconBtn}
+            >
               <Ico k="down" size={16} color={T.soft} />
             </Pressable>
-            <Pressable accessibilityRole="button" accessibilityLabel={`Take ${label(id)} out`} hitSlop={6} onPress={() => through(list.filter((x) => x !== id))} style={s.iconBtn}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Take ${label(id)} out`}
+              hitSlop={6}
+              onPress={() => through(list.filter((x) => x !== id))}
+              style={s.iconBtn}
+            >
               <Ico k="close" size={16} color={T.liveText} />
             </Pressable>
           </View>
@@ -190,10 +202,16 @@ export function Knockout({ cid, tid, go }: RouteParams['knockout'] & { go: (r: R
       {list.length >= 2 ? (
         <>
           <SecHead k="tree" title={bracketTitle(size)} right={<Tag label="YOURS TO SET" color={T.goldText} bg={T.goldSoft} />} />
-          <NoteBar>{selected === null ? 'Tap a team, then tap another, to exchange them. Who plays whom is yours; the round after this is decided by who wins it.' : 'Now tap whoever they should change places with.'}</NoteBar>
+          <NoteBar>
+            {selected === null
+              ? 'Tap a team, then tap another, to exchange them. Who plays whom is yours; the round after this is decided by who wins it.'
+              : 'Now tap whoever they should change places with.'}
+          </NoteBar>
           {clashes.length ? (
             <NoteBar tone="warn" k="info">
-              {clashes.map((i) => `${label(slots[i]!)} and ${label(slots[i + 1]!)} are both from ${lookup.get(slots[i]!)?.group ?? ''} and meet in the first round.`).join(' ')}
+              {clashes
+                .map((i) => `${label(slots[i]!)} and ${label(slots[i + 1]!)} are both from ${lookup.get(slots[i]!)?.group ?? ''} and meet in the first round.`)
+                .join(' ')}
             </NoteBar>
           ) : null}
           {Array.from({ length: size / 2 }, (_, k) => (
@@ -203,7 +221,14 @@ export function Knockout({ cid, tid, go }: RouteParams['knockout'] & { go: (r: R
                 {[2 * k, 2 * k + 1].map((i, side) => {
                   const id = slots[i];
                   const box = id ? (
-                    <Pressable key={i} accessibilityRole="button" aria-selected={selected === i} onPress={() => pressSlot(i)} style={[s.box, selected === i && s.boxOn]} testID={`slot-${i}`}>
+                    <Pressable
+                      key={i}
+                      accessibilityRole="button"
+                      aria-selected={selected === i}
+                      onPress={() => pressSlot(i)}
+                      style={[s.box, selected === i && s.boxOn]}
+                      testID={`slot-${i}`}
+                    >
                       <Text style={s.name} numberOfLines={1}>
                         {label(id)}
                       </Text>
@@ -214,11 +239,14 @@ export function Knockout({ cid, tid, go }: RouteParams['knockout'] & { go: (r: R
                       <Text style={s.byeT}>Bye</Text>
                     </View>
                   );
-                  return side === 0 ? (
-                    [box, <Text key="v" style={s.vs}>v</Text>]
-                  ) : (
-                    box
-                  );
+                  return side === 0
+                    ? [
+                        box,
+                        <Text key="v" style={s.vs}>
+                          v
+                        </Text>,
+                      ]
+                    : box;
                 })}
               </View>
             </Card>

@@ -43,7 +43,13 @@ type L = ReturnType<typeof lineup>;
 
 describe('the pure parts', () => {
   it.each([
-    ['a captain names their own team, organiser or not', { iAmCaptainOf: ['eb'], iAmOrganizer: true, a: side('ea', { filledByOrganizer: true, submitted: true }) }, 'ea', 'eb', false],
+    [
+      'a captain names their own team, organiser or not',
+      { iAmCaptainOf: ['eb'], iAmOrganizer: true, a: side('ea', { filledByOrganizer: true, submitted: true }) },
+      'ea',
+      'eb',
+      false,
+    ],
     ['the organiser names a side it filled once chosen', { iAmOrganizer: true, a: side('ea', { filledByOrganizer: true, submitted: true }) }, 'ea', 'ea', true],
     ['not a side the captain handed in', { iAmOrganizer: true, a: side('ea', { submitted: true }) }, 'ea', null, false],
     ['nothing once published', { iAmOrganizer: true, state: 'PUBLISHED', a: side('ea', { filledByOrganizer: true, submitted: true }) }, 'ea', null, false],
@@ -115,7 +121,15 @@ describe('the screen', () => {
     fireEvent.press(screen.getByTestId('slot-2-a1'));
     expect(screen.getAllByText('A1 ×2')).toHaveLength(2);
     await act(async () => fireEvent.press(screen.getByText('Hand this in')));
-    expect(apiMock).toHaveBeenCalledWith('/ties/t1/lineup/mine', { method: 'PUT', body: { picks: [{ slot: 1, userIds: ['a1'] }, { slot: 2, userIds: ['a2', 'a1'] }] } });
+    expect(apiMock).toHaveBeenCalledWith('/ties/t1/lineup/mine', {
+      method: 'PUT',
+      body: {
+        picks: [
+          { slot: 1, userIds: ['a1'] },
+          { slot: 2, userIds: ['a2', 'a1'] },
+        ],
+      },
+    });
     expect(alertMock).toHaveBeenCalledWith('Handed in', 'Nobody sees it until the other captain has handed theirs in.');
   });
 
@@ -135,10 +149,32 @@ describe('the screen', () => {
 
   it('the organiser, collecting: reminds, reminds on WhatsApp, fills a side after asking, then changes it and saves', async () => {
     let filled = false;
-    serve(() => lineup({ iAmOrganizer: true, a: filled ? side('ea', { submitted: true, filledByOrganizer: true, picks: [{ slot: 1, players: [{ id: 'a1', name: 'A1' }] }, { slot: 2, players: [{ id: 'a2', name: 'A2' }, { id: 'a3', name: 'A3' }] }] }) : side('ea') }), {
-      '/remind': { note: 'One captain was reminded.' },
-      '/fill': {},
-    });
+    serve(
+      () =>
+        lineup({
+          iAmOrganizer: true,
+          a: filled
+            ? side('ea', {
+                submitted: true,
+                filledByOrganizer: true,
+                picks: [
+                  { slot: 1, players: [{ id: 'a1', name: 'A1' }] },
+                  {
+                    slot: 2,
+                    players: [
+                      { id: 'a2', name: 'A2' },
+                      { id: 'a3', name: 'A3' },
+                    ],
+                  },
+                ],
+              })
+            : side('ea'),
+        }),
+      {
+        '/remind': { note: 'One captain was reminded.' },
+        '/fill': {},
+      },
+    );
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     render(<Lineup tieId="t1" back={jest.fn()} />);
     expect(await screen.findByText('Waiting on Falcons and Hawks. Nobody can see what is already in.')).toBeTruthy();
@@ -166,7 +202,16 @@ describe('the screen', () => {
     expect(screen.getByText('Naming Falcons')).toBeTruthy();
     fireEvent.press(screen.getByTestId('slot-1-a3'));
     await act(async () => fireEvent.press(screen.getByText('Save this line-up')));
-    expect(apiMock).toHaveBeenCalledWith('/ties/t1/lineup/fill', { method: 'POST', body: { entryId: 'ea', picks: [{ slot: 1, userIds: ['a3'] }, { slot: 2, userIds: ['a2', 'a3'] }] } });
+    expect(apiMock).toHaveBeenCalledWith('/ties/t1/lineup/fill', {
+      method: 'POST',
+      body: {
+        entryId: 'ea',
+        picks: [
+          { slot: 1, userIds: ['a3'] },
+          { slot: 2, userIds: ['a2', 'a3'] },
+        ],
+      },
+    });
     expect(alertMock).toHaveBeenLastCalledWith('Saved', '');
     await act(async () => fireEvent.press(screen.getByText('Done with this side')));
     expect(screen.queryByText('Naming Falcons')).toBeNull();
@@ -174,7 +219,10 @@ describe('the screen', () => {
   });
 
   it('the organiser, with both sides in: sends one back with a reason of three characters or more, or publishes', async () => {
-    serve(lineup({ iAmOrganizer: true, state: 'WITH_THE_ORGANIZER', a: side('ea', { submitted: true }), b: side('eb', { submitted: true }) }), { '/return': {}, '/approve': {} });
+    serve(lineup({ iAmOrganizer: true, state: 'WITH_THE_ORGANIZER', a: side('ea', { submitted: true }), b: side('eb', { submitted: true }) }), {
+      '/return': {},
+      '/approve': {},
+    });
     render(<Lineup tieId="t1" back={jest.fn()} />);
     expect(await screen.findByText('WITH THE ORGANIZER')).toBeTruthy();
     expect(screen.getAllByText('Handed in. Nobody sees it until both sides are in and approved.')).toHaveLength(2);
@@ -215,7 +263,13 @@ describe('the screen', () => {
     expect(await screen.findByText('Your side is in')).toBeTruthy();
     expect(screen.queryByText('Hand this in')).toBeNull();
     unmount();
-    serve(lineup({ state: 'PUBLISHED', a: side('ea', { submitted: true, approved: true, picks: [{ slot: 1, players: [{ id: 'a1', name: 'A1' }] }] }), b: side('eb', { submitted: true, approved: true, picks: [{ slot: 7, players: [{ id: 'b1', name: 'B1' }] }] }) }));
+    serve(
+      lineup({
+        state: 'PUBLISHED',
+        a: side('ea', { submitted: true, approved: true, picks: [{ slot: 1, players: [{ id: 'a1', name: 'A1' }] }] }),
+        b: side('eb', { submitted: true, approved: true, picks: [{ slot: 7, players: [{ id: 'b1', name: 'B1' }] }] }),
+      }),
+    );
     render(<Lineup tieId="t1" back={jest.fn()} />);
     expect(await screen.findByText('The line-ups')).toBeTruthy();
     expect(screen.getAllByText('PUBLISHED')).toHaveLength(3);
@@ -224,7 +278,11 @@ describe('the screen', () => {
   });
 
   it.each([
-    ['an event without captains’ line-ups', () => Promise.resolve(lineup({ captainLineups: false })), ['No line-up to hand in', 'MT · Group A', 'The squad order is the line-up here, and the organizer sets it.']],
+    [
+      'an event without captains’ line-ups',
+      () => Promise.resolve(lineup({ captainLineups: false })),
+      ['No line-up to hand in', 'MT · Group A', 'The squad order is the line-up here, and the organizer sets it.'],
+    ],
     ['a failed load', () => Promise.reject(new Error('gone')), ['That team match is gone']],
   ])('%s', async (_what, reply, texts) => {
     apiMock.mockImplementation(reply as never);

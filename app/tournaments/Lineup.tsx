@@ -233,7 +233,9 @@ export function Lineup({ tieId, back }: RouteParams['lineup'] & { back: () => vo
           })}
           <Text style={s.caption}>A player may be in more than one match — the ×2 beside a name is how many they are in.</Text>
           <Btn label={working ? 'Saving…' : captainTeam ? 'Hand this in' : 'Save this line-up'} disabled={working || !ready} onPress={submit} />
-          <Text style={s.caption}>{captainTeam ? 'Nobody sees it until the other captain has handed theirs in.' : 'Yours to change until you publish it. The captain is not told again.'}</Text>
+          <Text style={s.caption}>
+            {captainTeam ? 'Nobody sees it until the other captain has handed theirs in.' : 'Yours to change until you publish it. The captain is not told again.'}
+          </Text>
           {organiserNaming ? <Btn label="Done with this side" kind="ghost" small onPress={() => setChosen(null)} /> : null}
         </>
       ) : null}
@@ -283,7 +285,12 @@ export function Lineup({ tieId, back }: RouteParams['lineup'] & { back: () => vo
                       style={s.input}
                       testID="return-why"
                     />
-                    <Btn label="Send it back" small disabled={working || why.trim().length < 3} onPress={() => void act('return', { entryId: side.entryId, why: why.trim() })} />
+                    <Btn
+                      label="Send it back"
+                      small
+                      disabled={working || why.trim().length < 3}
+                      onPress={() => void act('return', { entryId: side.entryId, why: why.trim() })}
+                    />
                     <Btn
                       label="Cancel"
                       kind="ghost"
@@ -302,7 +309,9 @@ export function Lineup({ tieId, back }: RouteParams['lineup'] & { back: () => vo
           ) : (
             <Card>
               <Text style={s.body}>
-                {asked ? `Waiting on ${waitingTeams(l)}. Nobody can see what is already in.` : 'Nobody has been asked for this meeting yet, so it is not on either captain’s phone.'}
+                {asked
+                  ? `Waiting on ${waitingTeams(l)}. Nobody can see what is already in.`
+                  : 'Nobody has been asked for this meeting yet, so it is not on either captain’s phone.'}
               </Text>
               {asked ? (
                 <>
@@ -383,6 +392,16 @@ const s = liveSheet(() =>
     pickLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginTop: 4 },
     pickSlot: { width: 110, fontFamily: T.bodyMed, fontSize: T.subT, color: T.soft, marginVertical: 4 },
     form: { marginTop: 10, gap: 8 },
-    input: { fontFamily: T.body, fontSize: T.bodyT, color: T.ink, borderWidth: 1, borderColor: T.line2, borderRadius: T.rSm, padding: 10, minHeight: 70, textAlignVertical: 'top' },
+    input: {
+      fontFamily: T.body,
+      fontSize: T.bodyT,
+      color: T.ink,
+      borderWidth: 1,
+      borderColor: T.line2,
+      borderRadius: T.rSm,
+      padding: 10,
+      minHeight: 70,
+      textAlignVertical: 'top',
+    },
   }),
 );

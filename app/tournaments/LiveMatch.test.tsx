@@ -27,7 +27,11 @@ const board = (over: Record<string, unknown> = {}) =>
 
 describe('the score card', () => {
   it.each([
-    ['a scheduled match before its first rally', { status: 'SCHEDULED', games: [], a: { names: ['Asha'], serving: true, points: 0, sets: 0 } }, { games: null, sets: null, points: null, serving: false }],
+    [
+      'a scheduled match before its first rally',
+      { status: 'SCHEDULED', games: [], a: { names: ['Asha'], serving: true, points: 0, sets: 0 } },
+      { games: null, sets: null, points: null, serving: false },
+    ],
     ['a live best of three', {}, { games: '21', sets: 1, points: 7, serving: true }],
     ['a single game', { maxSets: 1 }, { games: '21', sets: null, points: 7, serving: true }],
     ['a done match: no serve dot', { status: 'DONE', winner: 'A' }, { games: '21', sets: 1, points: 7, serving: false }],
@@ -54,9 +58,7 @@ describe('LiveMatch', () => {
   it('re-reads the match every 30 s once the board is live without an embed, and stops when one arrives', async () => {
     let status = 'SCHEDULED';
     let watch: unknown = { embed: null, live: false, watchUrl: null };
-    apiMock.mockImplementation(async (p: string) =>
-      p.endsWith('/scoreboard') ? { ...board({ status }), rev: Date.now() } : { match: { id: 'm1' }, watch },
-    );
+    apiMock.mockImplementation(async (p: string) => (p.endsWith('/scoreboard') ? { ...board({ status }), rev: Date.now() } : { match: { id: 'm1' }, watch }));
     render(<LiveMatch id="m1" go={jest.fn()} />);
     await flush();
     expect(screen.getByText('Match')).toBeTruthy();
@@ -88,7 +90,9 @@ describe('LiveMatch', () => {
   });
 
   it('a walkover: the words, the overview button and the rules line', async () => {
-    apiMock.mockImplementation(async (p: string) => (p.endsWith('/scoreboard') ? board({ status: 'DONE', endedBy: 'WALKOVER', winner: 'A', format: 'SINGLES' }) : Promise.reject(new Error('x'))));
+    apiMock.mockImplementation(async (p: string) =>
+      p.endsWith('/scoreboard') ? board({ status: 'DONE', endedBy: 'WALKOVER', winner: 'A', format: 'SINGLES' }) : Promise.reject(new Error('x')),
+    );
     render(<LiveMatch id="m1" go={jest.fn()} />);
     await flush();
     expect(screen.getByText('Walkover')).toBeTruthy();

@@ -21,7 +21,16 @@ function mk_ne() {
     swap: { flexDirection: 'row', alignItems: 'center', gap: 4, borderWidth: 1, borderColor: T.line2, borderRadius: 99, paddingVertical: 6, paddingHorizontal: 10 },
     swapT: { color: T.soft, fontSize: 12.5, fontFamily: T.bodySemi },
     nums: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginVertical: 6 },
-    num: { minWidth: 44, alignItems: 'center', paddingVertical: 9, paddingHorizontal: 10, borderRadius: T.rCtl, borderWidth: 1, borderColor: T.line2, backgroundColor: T.surf },
+    num: {
+      minWidth: 44,
+      alignItems: 'center',
+      paddingVertical: 9,
+      paddingHorizontal: 10,
+      borderRadius: T.rCtl,
+      borderWidth: 1,
+      borderColor: T.line2,
+      backgroundColor: T.surf,
+    },
     numOn: { backgroundColor: T.volt, borderColor: 'transparent' },
     numT: { color: T.ink, fontFamily: T.bodySemi, fontSize: 13 },
     numOnT: { color: T.voltInk },
@@ -45,7 +54,13 @@ function Nums<V extends number>({ items, value, onPick, word }: { items: readonl
   return (
     <View style={ne.nums}>
       {items.map((v) => (
-        <Pressable key={v} accessibilityRole="button" accessibilityState={{ selected: v === value }} onPress={() => onPick(v)} style={v === value ? [ne.num, ne.numOn] : ne.num}>
+        <Pressable
+          key={v}
+          accessibilityRole="button"
+          accessibilityState={{ selected: v === value }}
+          onPress={() => onPick(v)}
+          style={v === value ? [ne.num, ne.numOn] : ne.num}
+        >
           <Text style={v === value ? [ne.numT, ne.numOnT] : ne.numT}>{word(v)}</Text>
         </Pressable>
       ))}
@@ -160,7 +175,9 @@ export function NewEvent({ tid, go, onDone, onCancel }: { tid: string; go?: (r: 
               value={fig.knockout ? 'KNOCKOUT' : 'ROUND_ROBIN'}
               onChange={(drawType) => set({ drawType })}
             />
-            <NoteBar>{fig.knockout ? 'Lose and you are out. The fewest matches, and the shortest day.' : 'Everybody plays everybody in their group. The table decides it.'}</NoteBar>
+            <NoteBar>
+              {fig.knockout ? 'Lose and you are out. The fewest matches, and the shortest day.' : 'Everybody plays everybody in their group. The table decides it.'}
+            </NoteBar>
           </Card>
           <Card>
             <PanelHead k="users" title="Line-up submission" />
@@ -267,7 +284,11 @@ export function NewEvent({ tid, go, onDone, onCancel }: { tid: string; go?: (r: 
                 <Nums items={SET_CHOICES} value={t.maxSets} word={setsWord} onPick={(maxSets) => setTie(i, { maxSets })} />
               </View>
             ))}
-            {fig.blankTie ? <NoteBar tone="bad">Every match needs a name.</NoteBar> : fig.duplicateTie ? <NoteBar tone="bad">Two matches have the same name. Each one needs its own.</NoteBar> : null}
+            {fig.blankTie ? (
+              <NoteBar tone="bad">Every match needs a name.</NoteBar>
+            ) : fig.duplicateTie ? (
+              <NoteBar tone="bad">Two matches have the same name. Each one needs its own.</NoteBar>
+            ) : null}
           </Card>
           <StatStrip
             items={[

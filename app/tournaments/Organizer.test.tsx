@@ -17,9 +17,24 @@ const summary = (over: Record<string, unknown> = {}, counts: Record<string, numb
   events: 2,
   ...over,
 });
-const row = (id: string, over: Record<string, unknown> = {}) => ({ id, status: 'SCHEDULED', court: 1, timeLabel: '10:00', event: 'MS', a: [`A of ${id}`], b: [`B of ${id}`], games: [], ...over });
+const row = (id: string, over: Record<string, unknown> = {}) => ({
+  id,
+  status: 'SCHEDULED',
+  court: 1,
+  timeLabel: '10:00',
+  event: 'MS',
+  a: [`A of ${id}`],
+  b: [`B of ${id}`],
+  games: [],
+  ...over,
+});
 const page = (ids: string[], total = ids.length, more = false) => ({ matches: ids.map((i) => row(i)), total, more });
-const EVENTS = { categories: [{ id: 'ms', code: 'MS', name: 'Men', kind: 'INDIVIDUAL', format: 'SINGLES', progress: { total: 24 } }, { id: 'ws', code: 'WS', name: 'Women', kind: 'INDIVIDUAL', format: 'SINGLES', progress: { total: 16 } }] };
+const EVENTS = {
+  categories: [
+    { id: 'ms', code: 'MS', name: 'Men', kind: 'INDIVIDUAL', format: 'SINGLES', progress: { total: 24 } },
+    { id: 'ws', code: 'WS', name: 'Women', kind: 'INDIVIDUAL', format: 'SINGLES', progress: { total: 16 } },
+  ],
+};
 const notFound = () => Promise.reject(new ApiError(404, 'That address is not on this server.', 'NOT_FOUND'));
 
 /** A server: the summary, the categories, the whole tournament and the board pages by query. */
@@ -241,7 +256,10 @@ describe('Organizer', () => {
   });
 
   it('runs on the whole list for a server without a paged board, 25 rows at a time, narrowed by event code', async () => {
-    const matches = [...Array.from({ length: 30 }, (_, i) => whole('SCHEDULED', { id: `ms${i}`, players: [{ seat: 'A', position: 0, user: { name: `Man ${i}` } }] })), whole('SCHEDULED', { id: 'ws1', event: { code: 'WS' }, players: [{ seat: 'A', position: 0, user: { name: 'Woman 1' } }] })];
+    const matches = [
+      ...Array.from({ length: 30 }, (_, i) => whole('SCHEDULED', { id: `ms${i}`, players: [{ seat: 'A', position: 0, user: { name: `Man ${i}` } }] })),
+      whole('SCHEDULED', { id: 'ws1', event: { code: 'WS' }, players: [{ seat: 'A', position: 0, user: { name: 'Woman 1' } }] }),
+    ];
     const { done: _d, ...noDone } = COUNTS;
     serve({ board: notFound, summary: summary({}, noDone), whole: { ...summary({}, noDone), tournament: { ...summary().tournament, matches } } });
     render(<Organizer id="t1" go={jest.fn()} />);

@@ -186,7 +186,12 @@ export function Organizer({ id, go }: RouteParams['org'] & { go: (r: Route) => v
           </View>
         </View>
       )}
-      <MenuRow icon="bars" title="Player standing" note={c.done > 0 ? `${c.done} played` : 'Add matches and enter results'} onPress={() => go({ k: 'standings', id: tid })} />
+      <MenuRow
+        icon="bars"
+        title="Player standing"
+        note={c.done > 0 ? `${c.done} played` : 'Add matches and enter results'}
+        onPress={() => go({ k: 'standings', id: tid })}
+      />
       {show.events ? (
         <MenuRow icon="tree" title="Events, draws and the order of play" note="Entries, brackets and the printed sheet" onPress={() => go({ k: 'events', tid })} />
       ) : null}

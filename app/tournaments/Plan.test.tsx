@@ -34,7 +34,12 @@ describe('the request', () => {
   });
 
   it('turns a refusal that carries left-over matches into a result of nothing placed', () => {
-    const e = new ApiError(409, 'Nothing was kept.', 'LEFT_OVER', { error: '46 of 48 matches placed over 2 days: 2 left over.', matches: 48, placed: 46, unplaced: [{}, {}] });
+    const e = new ApiError(409, 'Nothing was kept.', 'LEFT_OVER', {
+      error: '46 of 48 matches placed over 2 days: 2 left over.',
+      matches: 48,
+      placed: 46,
+      unplaced: [{}, {}],
+    });
     expect(resultOfFailure(e)).toMatchObject({ placed: 0, matches: 48, note: '46 of 48 matches placed over 2 days: 2 left over.' });
     expect(resultOfFailure(new ApiError(400, 'Add at least one day.', 'BAD'))).toBeNull();
   });
@@ -60,7 +65,15 @@ describe('the screen', () => {
   });
   const sent = () => schedule.mock.calls[schedule.mock.calls.length - 1]![1].body;
 
-  const preview = { note: '3 of 3 matches placed over 1 day', matches: 3, placed: 3, unplaced: [], days: [{ date: '2027-05-03', matches: 3 }], courtSlots: { used: 3, available: 36 }, committed: false };
+  const preview = {
+    note: '3 of 3 matches placed over 1 day',
+    matches: 3,
+    placed: 3,
+    unplaced: [],
+    days: [{ date: '2027-05-03', matches: 3 }],
+    courtSlots: { used: 3, available: 36 },
+    committed: false,
+  };
 
   it('keeps only what was previewed: a change after the preview takes the Keep button away', async () => {
     schedule.mockResolvedValue(preview);
@@ -84,7 +97,10 @@ describe('the screen', () => {
     fireEvent.press(screen.getByText('Work it out'));
     fireEvent.press(await screen.findByText('Keep this order of play'));
     await screen.findByText('Referees and cameras');
-    expect(schedule).toHaveBeenLastCalledWith('/tournaments/t1/schedule', expect.objectContaining({ method: 'POST', body: expect.objectContaining({ commit: true, courts: 4 }) }));
+    expect(schedule).toHaveBeenLastCalledWith(
+      '/tournaments/t1/schedule',
+      expect.objectContaining({ method: 'POST', body: expect.objectContaining({ commit: true, courts: 4 }) }),
+    );
     expect(alertMock).toHaveBeenCalledWith('Kept', 'Kept: 3 matches');
     fireEvent.press(screen.getByText('Referees and cameras'));
     expect(go).toHaveBeenCalledWith({ k: 'duty', tid: 't1' });

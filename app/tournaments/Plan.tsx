@@ -258,7 +258,12 @@ export function Plan({ tid, go }: RouteParams['plan'] & { go: (r: Route) => void
               {fmtDate(d.date)}
             </Text>
             {inputs.days.length > 1 ? (
-              <Pressable accessibilityRole="button" accessibilityLabel={`Remove day ${i + 1}`} onPress={() => set({ days: inputs.days.filter((_, k) => k !== i) })} style={s.remove}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Remove day ${i + 1}`}
+                onPress={() => set({ days: inputs.days.filter((_, k) => k !== i) })}
+                style={s.remove}
+              >
                 <Ico k="trash" size={16} color={T.liveText} />
               </Pressable>
             ) : null}
@@ -309,17 +314,26 @@ function KeptCard({ kept, tid, go }: { kept: KeptPlan; tid: string; go: (r: Rout
   );
 }
 
-function ResultCard({ result, busy, current, onKeep, tid, go }: { result: Result; busy: boolean; current: boolean; onKeep: () => void; tid: string; go: (r: Route) => void }) {
+function ResultCard({
+  result,
+  busy,
+  current,
+  onKeep,
+  tid,
+  go,
+}: {
+  result: Result;
+  busy: boolean;
+  current: boolean;
+  onKeep: () => void;
+  tid: string;
+  go: (r: Route) => void;
+}) {
   const left = result.unplaced?.length ?? 0;
   const over = left > 0;
   return (
     <Card style={[s.result, { borderColor: over ? T.liveEdge : T.volt }]}>
-      <PanelHead
-        title={result.note ?? ''}
-        k={over ? 'info' : 'check'}
-        tone={over ? T.liveText : T.ok}
-        bg={over ? T.liveSoft : T.okSoft}
-      />
+      <PanelHead title={result.note ?? ''} k={over ? 'info' : 'check'} tone={over ? T.liveText : T.ok} bg={over ? T.liveSoft : T.okSoft} />
       <StatStrip
         items={[
           { k: 'shuttle', value: result.matches == null ? '—' : String(result.matches), label: 'Matches' },
@@ -333,9 +347,7 @@ function ResultCard({ result, busy, current, onKeep, tid, go }: { result: Result
       {result.courtSlots ? <Text style={s.line}>{`${result.courtSlots.used} of ${result.courtSlots.available} court slots used`}</Text> : null}
       {over ? <NoteBar tone="bad">Add a court or a day, or shorten the match length, then work it out again.</NoteBar> : null}
       {!over && result.committed !== true && current ? <Btn label="Keep this order of play" disabled={busy} onPress={onKeep} /> : null}
-      {!over && result.committed !== true && !current ? (
-        <NoteBar tone="warn">Something changed since this was worked out. Work it out again to keep it.</NoteBar>
-      ) : null}
+      {!over && result.committed !== true && !current ? <NoteBar tone="warn">Something changed since this was worked out. Work it out again to keep it.</NoteBar> : null}
       {result.committed === true ? <AfterKeeping tid={tid} go={go} /> : null}
     </Card>
   );

@@ -18,7 +18,13 @@ const rows = (...names: string[]): SquadRow[] => names.map((name) => ({ name, ph
 
 describe('the pure parts', () => {
   it('sends named rows only, trimmed, an empty phone as null; a captain on an unnamed row goes with it', () => {
-    expect(squadBody([{ name: ' Asha ', phone: ' 9876543210 ', captain: false }, { name: '  ', phone: '9', captain: true }, { name: 'Bina', phone: '', captain: false }])).toEqual({
+    expect(
+      squadBody([
+        { name: ' Asha ', phone: ' 9876543210 ', captain: false },
+        { name: '  ', phone: '9', captain: true },
+        { name: 'Bina', phone: '', captain: false },
+      ]),
+    ).toEqual({
       players: [
         { name: 'Asha', phone: '9876543210', captain: false },
         { name: 'Bina', phone: null, captain: false },
@@ -81,7 +87,9 @@ describe('the screen', () => {
   });
 
   it('sends no rename for an unchanged name, and stays with the server’s note', async () => {
-    apiMock.mockImplementation(async (path: string) => (path.startsWith('/categories') ? entries() : { note: 'Bina needs a mobile number to hand in line-ups as captain.' }));
+    apiMock.mockImplementation(async (path: string) =>
+      path.startsWith('/categories') ? entries() : { note: 'Bina needs a mobile number to hand in line-ups as captain.' },
+    );
     const back = jest.fn();
     render(<Squad eid="e1" cid="c1" back={back} />);
     await screen.findByText('2 of 4');

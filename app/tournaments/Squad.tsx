@@ -146,7 +146,9 @@ export function Squad({ eid, cid, back }: RouteParams['squad'] & { back: () => v
         title="The squad"
         right={<Tag label={`${namedCount} of ${cap}`} color={namedCount >= 2 ? T.voltText : T.soft} bg={namedCount >= 2 ? T.voltSoft : T.surf2} />}
       />
-      <NoteBar>The order is the line-up: first name plays the first singles, the next two the first doubles. The captain names the side, so they need a mobile number.</NoteBar>
+      <NoteBar>
+        The order is the line-up: first name plays the first singles, the next two the first doubles. The captain names the side, so they need a mobile number.
+      </NoteBar>
       {rows.map((r, i) => (
         <Card key={i}>
           <View style={s.line}>
@@ -197,7 +199,13 @@ export function Squad({ eid, cid, back }: RouteParams['squad'] & { back: () => v
               <Pressable accessibilityRole="button" accessibilityLabel={`Move ${i + 1} down`} hitSlop={6} onPress={() => setRows(moveRow(rows, i, 1))} style={s.iconBtn}>
                 <Ico k="down" size={16} color={T.soft} />
               </Pressable>
-              <Pressable accessibilityRole="button" accessibilityLabel={`Remove ${i + 1}`} hitSlop={6} onPress={() => setRows(rows.filter((_, k) => k !== i))} style={s.iconBtn}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Remove ${i + 1}`}
+                hitSlop={6}
+                onPress={() => setRows(rows.filter((_, k) => k !== i))}
+                style={s.iconBtn}
+              >
                 <Ico k="trash" size={16} color={T.liveText} />
               </Pressable>
             </View>
@@ -245,7 +253,17 @@ function mk_sq() {
     title: { fontFamily: T.head, fontSize: T.title, color: T.ink },
     sub: { fontFamily: T.body, fontSize: T.subT, color: T.soft, marginTop: 2 },
     muted: { fontFamily: T.body, fontSize: T.bodyT, color: T.soft, marginTop: 8 },
-    input: { fontFamily: T.body, fontSize: T.bodyT, color: T.ink, borderWidth: 1, borderColor: T.line2, borderRadius: T.rSm, paddingHorizontal: 10, paddingVertical: 8, backgroundColor: T.surf },
+    input: {
+      fontFamily: T.body,
+      fontSize: T.bodyT,
+      color: T.ink,
+      borderWidth: 1,
+      borderColor: T.line2,
+      borderRadius: T.rSm,
+      paddingHorizontal: 10,
+      paddingVertical: 8,
+      backgroundColor: T.surf,
+    },
     line: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 4 },
     num: { width: 30, height: 30, borderRadius: 8, borderWidth: 1, borderColor: T.line2, alignItems: 'center', justifyContent: 'center' },
     numOn: { backgroundColor: T.volt, borderColor: T.volt },
@@ -258,10 +276,31 @@ function mk_sq() {
     capT: { fontFamily: T.bodyMed, fontSize: T.subT, color: T.soft },
     capTOn: { fontFamily: T.bodyBold, fontSize: T.subT, color: T.voltInk },
     iconBtn: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
-    add: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, borderWidth: 1, borderStyle: 'dashed', borderColor: T.voltEdge, borderRadius: T.rCtl, paddingVertical: 12, marginTop: 6 },
+    add: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+      borderWidth: 1,
+      borderStyle: 'dashed',
+      borderColor: T.voltEdge,
+      borderRadius: T.rCtl,
+      paddingVertical: 12,
+      marginTop: 6,
+    },
     addT: { fontFamily: T.bodySemi, fontSize: T.bodyT, color: T.voltText },
     caption: { fontFamily: T.body, fontSize: T.subT, color: T.soft, textAlign: 'center', marginTop: 8 },
-    remove: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, borderWidth: 1, borderColor: T.liveEdge, borderRadius: T.rCtl, paddingVertical: 12, marginTop: 18 },
+    remove: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+      borderWidth: 1,
+      borderColor: T.liveEdge,
+      borderRadius: T.rCtl,
+      paddingVertical: 12,
+      marginTop: 18,
+    },
     removeT: { fontFamily: T.bodySemi, fontSize: T.bodyT, color: T.liveText },
   });
 }

@@ -26,13 +26,19 @@ describe('podium words', () => {
 });
 
 const group = (id: string, name: string) => ({ id, name, played: 1, meetings: 1, rows: [] });
-const ev = (id: string, code: string, over: Partial<ResultsEvent> = {}): ResultsEvent => resultsOf({ categories: [{ id, code, name: `${code} event`, drawType: 'ROUND_ROBIN', ...over }] }).categories[0];
+const ev = (id: string, code: string, over: Partial<ResultsEvent> = {}): ResultsEvent =>
+  resultsOf({ categories: [{ id, code, name: `${code} event`, drawType: 'ROUND_ROBIN', ...over }] }).categories[0];
 
 describe('table titles', () => {
   it.each([
     ['one event, one group', [ev('e1', 'MS', { standings: [group('g', 'Group A')] })], 'The table', ['Group A']],
     ['one event, two groups', [ev('e1', 'MS', { standings: [group('g', 'Group A'), group('h', 'Group B')] })], 'The tables', ['MS · Group A', 'MS · Group B']],
-    ['two events with a group each', [ev('e1', 'MS', { standings: [group('g', 'League')] }), ev('e2', 'WS', { standings: [group('h', 'League')] })], 'The tables', ['MS · League', 'WS · League']],
+    [
+      'two events with a group each',
+      [ev('e1', 'MS', { standings: [group('g', 'League')] }), ev('e2', 'WS', { standings: [group('h', 'League')] })],
+      'The tables',
+      ['MS · League', 'WS · League'],
+    ],
     ['an event without tables is left out', [ev('e1', 'MS', { standings: [group('g', 'League')] }), ev('e2', 'WS')], 'The table', ['League']],
   ])('%s', (_, events, heading, titles) => {
     const t = tablesOf(events);
@@ -59,10 +65,27 @@ describe('Standings', () => {
     (err as jest.Mock).mockReset();
   });
   const flush = () => act(async () => {});
-  const detail = { tournament: { name: 'City Open', venue: 'Hall', city: 'Pune', startDate: '2025-03-14', endDate: '2025-03-16' }, live: [], completed: [], counts: { total: 40, live: 0, toPlay: 0, done: 40 }, events: [] };
+  const detail = {
+    tournament: { name: 'City Open', venue: 'Hall', city: 'Pune', startDate: '2025-03-14', endDate: '2025-03-16' },
+    live: [],
+    completed: [],
+    counts: { total: 40, live: 0, toPlay: 0, done: 40 },
+    events: [],
+  };
   const results = {
     categories: [
-      { id: 'e1', code: 'MS', name: 'Singles', drawType: 'KNOCKOUT', podium: [{ place: 1, names: ['Asha'], seed: 1 }, { place: 3, names: ['Cid'] }, { place: 3, names: ['Dev'] }], matches: [{ id: 'm0' }] },
+      {
+        id: 'e1',
+        code: 'MS',
+        name: 'Singles',
+        drawType: 'KNOCKOUT',
+        podium: [
+          { place: 1, names: ['Asha'], seed: 1 },
+          { place: 3, names: ['Cid'] },
+          { place: 3, names: ['Dev'] },
+        ],
+        matches: [{ id: 'm0' }],
+      },
       { id: 'e2', code: 'WS', name: 'Women', drawType: 'ROUND_ROBIN', podium: [], matches: [] },
     ],
   };

@@ -51,7 +51,10 @@ export function placeWord(drawType: string, place: number): string {
 const medalTone = (place: number): string => (place === 1 ? T.goldText : place === 2 ? T.silver : place === 3 || place === 4 ? T.bronze : '');
 
 /** The tables in view, each with its title. */
-export function tablesOf(events: readonly ResultsEvent[]): { heading: string; tables: Array<{ key: string; title: string; e: ResultsEvent; g: ResultsEvent['standings'][number] }> } {
+export function tablesOf(events: readonly ResultsEvent[]): {
+  heading: string;
+  tables: Array<{ key: string; title: string; e: ResultsEvent; g: ResultsEvent['standings'][number] }>;
+} {
   const withTables = events.filter((e) => e.standings.length > 0);
   const several = withTables.length > 1;
   const tables = withTables.flatMap((e) =>
@@ -64,7 +67,8 @@ export function tablesOf(events: readonly ResultsEvent[]): { heading: string; ta
 /** The note shown when no event has a podium yet. */
 export function podiumNote(all: readonly ResultsEvent[], inView: readonly ResultsEvent[]): string {
   const tablesEverywhere = inView.length > 0 && inView.every((e) => e.standings.length > 0) && inView.length === all.length;
-  if (tablesEverywhere && all.every((e) => e.finished)) return 'Every meeting has been played and the table is level on points at the top. The organizer decides who takes it.';
+  if (tablesEverywhere && all.every((e) => e.finished))
+    return 'Every meeting has been played and the table is level on points at the top. The organizer decides who takes it.';
   if (tablesEverywhere) return 'The table above is the result. The top of it is named once every meeting has been played.';
   return 'The winners appear here as each event reaches its final.';
 }
@@ -97,12 +101,7 @@ export function Standings({ id, go }: RouteParams['standings'] & { go: (r: Route
   const reload = useCallback(
     () =>
       load.run(
-        () =>
-          Promise.all([
-            api(`/watch/tournaments/${tid}`),
-            orNull(api(`/public/tournaments/${tid}/results`)),
-            orNull(api('/me/lineups')),
-          ]),
+        () => Promise.all([api(`/watch/tournaments/${tid}`), orNull(api(`/public/tournaments/${tid}/results`)), orNull(api('/me/lineups'))]),
         ([d, r, c]) =>
           setData({ d: watchDetailOf(d), hasDone: hasList(d, 'completed'), results: r ? resultsOf(r) : null, calls: lineupsOf(c).filter((x) => x.tournament.id === id) }),
       ),

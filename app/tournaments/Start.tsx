@@ -98,7 +98,25 @@ function mk_ss() {
   });
 }
 
-export function ModeCard({ icon, title, from, to, ink, note, cta, onPress }: { icon: IconKey; title: string; from: string; to: string; ink: string; note: string; cta: string; onPress: () => void }) {
+export function ModeCard({
+  icon,
+  title,
+  from,
+  to,
+  ink,
+  note,
+  cta,
+  onPress,
+}: {
+  icon: IconKey;
+  title: string;
+  from: string;
+  to: string;
+  ink: string;
+  note: string;
+  cta: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={ss.mode}>
       <Grad from={from} to={to} radius={22} />
@@ -169,7 +187,12 @@ export function Start({ go, mode }: RouteParams['start'] & { go: (r: Route) => v
   const { busy, once } = useOnce();
 
   // without the list the page only lacks its "yours" rows
-  useScreenLoad('/me/stack', () => api('/me/stack'), (reply) => setMine(stackOf(reply).organizing), ignoreError);
+  useScreenLoad(
+    '/me/stack',
+    () => api('/me/stack'),
+    (reply) => setMine(stackOf(reply).organizing),
+    ignoreError,
+  );
 
   useBackIntercept(() => {
     const { consumed, next } = startBack(page, chosen, routeMode);

@@ -36,7 +36,18 @@ const tie = (id: string, over: object = {}) => ({
   ...over,
 });
 const board = (over: { category?: object; groups?: unknown[]; ties?: unknown[] } = {}) => ({
-  category: { id: 'c1', code: 'MT', name: 'Men’s teams', kind: 'TEAM', drawType: 'GROUPS_THEN_KNOCKOUT', teamCount: 8, tieMatches: 3, captainLineups: true, tieSlots: [], ...over.category },
+  category: {
+    id: 'c1',
+    code: 'MT',
+    name: 'Men’s teams',
+    kind: 'TEAM',
+    drawType: 'GROUPS_THEN_KNOCKOUT',
+    teamCount: 8,
+    tieMatches: 3,
+    captainLineups: true,
+    tieSlots: [],
+    ...over.category,
+  },
   toWinATie: 2,
   groups: over.groups ?? [
     { id: 'g1', name: 'Group A', ties: 6, decided: 6 },
@@ -83,7 +94,8 @@ describe('the pure parts', () => {
     [{ ties: 6, decided: 4 }, '6 matches · 4 played, 2 to come'],
   ])('%j reads %s', (st, line) => expect(stageLine(st)).toBe(line));
 
-  it('rounds progress half up', () => expect([stageProgress({ ties: 8, decided: 1 }), stageProgress({ ties: 3, decided: 2 }), stageProgress({ ties: 200, decided: 1 })]).toEqual([13, 67, 1]));
+  it('rounds progress half up', () =>
+    expect([stageProgress({ ties: 8, decided: 1 }), stageProgress({ ties: 3, decided: 2 }), stageProgress({ ties: 200, decided: 1 })]).toEqual([13, 67, 1]));
 
   it.each([
     ['a side unknown', { a: team('x') }, 'SCHEDULED', 'not-yet'],
@@ -95,7 +107,9 @@ describe('the pure parts', () => {
   it('words the asks', () => {
     expect(askedTie(1, 'Meeting 1')).toBe('1 captain asked for Meeting 1.');
     expect(askedMany({ captains: 4, ties: 1, waiting: [] })).toBe('4 captains asked, across 1 match.');
-    expect(askedMany({ captains: 1, ties: 3, waiting: ['Final', 'Semi-final 2'] })).toBe('1 captain asked, across 3 matches.\n\nStill waiting on an opponent: Final, Semi-final 2.');
+    expect(askedMany({ captains: 1, ties: 3, waiting: ['Final', 'Semi-final 2'] })).toBe(
+      '1 captain asked, across 3 matches.\n\nStill waiting on an opponent: Final, Semi-final 2.',
+    );
   });
 });
 
@@ -131,9 +145,7 @@ describe('the screen', () => {
     const late = deferred<unknown>();
     serve(board());
     const served = apiMock.getMockImplementation()!;
-    apiMock.mockImplementation(async (path: string, o?: object) =>
-      path === '/categories/c1/ties' ? late.promise : served(path, o as never),
-    );
+    apiMock.mockImplementation(async (path: string, o?: object) => (path === '/categories/c1/ties' ? late.promise : served(path, o as never)));
     const view = render(<Ties cid="c1" tid="t1" go={jest.fn()} />);
     view.rerender(<Ties cid="c2" tid="t1" go={jest.fn()} />);
     expect(await screen.findByText('Group B')).toBeTruthy();
@@ -149,7 +161,15 @@ describe('the screen', () => {
   });
 
   it('names the knockout button once a knockout round exists, and works on without standings', async () => {
-    serve(board({ groups: [{ id: 'g1', name: 'Group A', ties: 6, decided: 6 }, { id: 'ko-1', name: 'Final', ties: 1, decided: 0 }] }), { standings: new Error('down') });
+    serve(
+      board({
+        groups: [
+          { id: 'g1', name: 'Group A', ties: 6, decided: 6 },
+          { id: 'ko-1', name: 'Final', ties: 1, decided: 0 },
+        ],
+      }),
+      { standings: new Error('down') },
+    );
     render(<Ties cid="c1" tid="t1" go={jest.fn()} />);
     expect(await screen.findByText('The knockout')).toBeTruthy();
     expect(screen.queryByText('The table')).toBeNull();
@@ -249,7 +269,11 @@ describe('the screen', () => {
   });
 
   it('marks the winner of a decided tie and of a done match', async () => {
-    const t = tie('1', { winnerEntryId: 'y', score: { a: 1, b: 2 }, matches: [match('m1', 1, 'SINGLES', 'DONE', { winnerSeat: 'B', a: [{ id: 'ux1', name: 'P x1' }], b: [{ id: 'uy1', name: 'P y1' }] })] });
+    const t = tie('1', {
+      winnerEntryId: 'y',
+      score: { a: 1, b: 2 },
+      matches: [match('m1', 1, 'SINGLES', 'DONE', { winnerSeat: 'B', a: [{ id: 'ux1', name: 'P x1' }], b: [{ id: 'uy1', name: 'P y1' }] })],
+    });
     serve(board({ ties: [t] }));
     render(<Ties cid="c1" tid="t1" stage="g1" go={jest.fn()} />);
     expect(await screen.findByText('DECIDED')).toBeTruthy();

@@ -160,7 +160,11 @@ export function Ties({ cid, tid, stage, go }: RouteParams['ties'] & { go: (r: Ro
         ))}
         <View style={s.gap} />
         {c.drawType === 'GROUPS_THEN_KNOCKOUT' ? (
-          <Btn label={hasKnockout ? 'The knockout' : 'Who goes through to the knockout'} kind={hasKnockout ? 'ghost' : 'solid'} onPress={() => go({ k: 'knockout', cid, tid })} />
+          <Btn
+            label={hasKnockout ? 'The knockout' : 'Who goes through to the knockout'}
+            kind={hasKnockout ? 'ghost' : 'solid'}
+            onPress={() => go({ k: 'knockout', cid, tid })}
+          />
         ) : null}
         {c.captainLineups ? (
           <Btn
@@ -205,7 +209,12 @@ export function Ties({ cid, tid, stage, go }: RouteParams['ties'] & { go: (r: Ro
         <LeagueTable key={String(g.id)} group={g} winPoints={standings?.winPoints} />
       ))}
       {askable ? (
-        <Btn label={asking ? 'Asking…' : `Ask the captains in ${here?.name ?? 'this group'}`} kind="ghost" disabled={asking} onPress={() => void askMany(stage ? { stage } : { all: true })} />
+        <Btn
+          label={asking ? 'Asking…' : `Ask the captains in ${here?.name ?? 'this group'}`}
+          kind="ghost"
+          disabled={asking}
+          onPress={() => void askMany(stage ? { stage } : { all: true })}
+        />
       ) : null}
       {board.ties.map((t) => (
         <TieCard

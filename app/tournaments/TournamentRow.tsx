@@ -23,7 +23,6 @@ export function tournamentStatus(t: Pick<TournamentItem, 'startDate' | 'endDate'
   return 'Running';
 }
 
-
 /** The caption under the name and, for a row with its counts, the parts of the track. */
 export function rowCaption(t: TournamentItem): { track: Array<{ n: number; part: 'played' | 'live' | 'rest' }> | null; caption: string } {
   const matches = t.matches ?? 0;

@@ -11,7 +11,15 @@ jest.mock('../platform/webview', () => ({ HtmlFrame: () => null }));
 const apiMock = api as jest.Mock;
 const errMock = err as jest.Mock;
 
-const t = (id: string, name: string, over: Record<string, unknown> = {}) => ({ id, name, city: 'Pune', startDate: '2025-03-14', endDate: '2025-03-16', counts: { total: 0 }, ...over });
+const t = (id: string, name: string, over: Record<string, unknown> = {}) => ({
+  id,
+  name,
+  city: 'Pune',
+  startDate: '2025-03-14',
+  endDate: '2025-03-16',
+  counts: { total: 0 },
+  ...over,
+});
 const LISTS = { live: [t('t1', 'Kochi Open'), t('t2', 'Pune Cup', { following: true })], upcoming: [t('t3', 'Spring Cup')], results: [t('t4', 'Winter Cup')] };
 const detail = (name: string, over: Record<string, unknown> = {}) => ({
   tournament: { name, venue: 'Hall', city: 'Pune', startDate: '2025-03-14', endDate: '2025-03-16' },

@@ -41,7 +41,17 @@ const EMPTY: Record<Segment, { following: string; all: string }> = {
 
 const s = liveSheet(() =>
   StyleSheet.create({
-    sort: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, height: 40, borderRadius: 20, borderWidth: 1, borderColor: T.line, backgroundColor: T.surf },
+    sort: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      paddingHorizontal: 12,
+      height: 40,
+      borderRadius: 20,
+      borderWidth: 1,
+      borderColor: T.line,
+      backgroundColor: T.surf,
+    },
     sortT: { color: T.ink, fontSize: 14, fontFamily: T.bodySemi },
     gap: { height: 12 },
     backLink: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4, alignSelf: 'flex-start' },
@@ -77,7 +87,12 @@ export function Watch({ go, back, replace, open, when }: WatchProps) {
   const callsLoad = useTagged();
 
   const loadLists = useCallback(
-    (quiet: boolean) => listLoad.run(() => api('/watch/tournaments'), (r) => setLists(watchListsOf(r)), quiet ? () => {} : err),
+    (quiet: boolean) =>
+      listLoad.run(
+        () => api('/watch/tournaments'),
+        (r) => setLists(watchListsOf(r)),
+        quiet ? () => {} : err,
+      ),
     [listLoad],
   );
   const loadDetail = useCallback(
@@ -93,7 +108,11 @@ export function Watch({ go, back, replace, open, when }: WatchProps) {
   useEffect(() => {
     loadLists(false);
     // the calls to name a side are an extra: without them the tab shows the rest
-    callsLoad.run(() => api('/me/lineups'), (r) => setCalls(lineupsOf(r)), ignoreError);
+    callsLoad.run(
+      () => api('/me/lineups'),
+      (r) => setCalls(lineupsOf(r)),
+      ignoreError,
+    );
   }, [loadLists, callsLoad]);
 
   useEffect(() => {
@@ -167,7 +186,9 @@ export function Watch({ go, back, replace, open, when }: WatchProps) {
           </Card>
         ) : null}
         <Seg
-          items={(['live', 'upcoming', 'results'] as const).map((v) => [v, v === 'live' ? 'Live' : v === 'upcoming' ? 'Upcoming' : 'Results', filterTournaments(lists[v], sort, search).length] as const)}
+          items={(['live', 'upcoming', 'results'] as const).map(
+            (v) => [v, v === 'live' ? 'Live' : v === 'upcoming' ? 'Upcoming' : 'Results', filterTournaments(lists[v], sort, search).length] as const,
+          )}
           value={seg}
           onChange={chooseSeg}
         />
@@ -175,12 +196,7 @@ export function Watch({ go, back, replace, open, when }: WatchProps) {
         <Field value={search} onChange={setSearch} placeholder="Search tournaments by name…" />
         <View style={s.gap} />
         {shown.map((t) => (
-          <TournamentCard
-            key={t.id}
-            t={t}
-            when={seg}
-            onPress={() => go(seg === 'results' ? { k: 'standings', id: t.id } : { k: 'watch', open: t.id, when: seg })}
-          />
+          <TournamentCard key={t.id} t={t} when={seg} onPress={() => go(seg === 'results' ? { k: 'standings', id: t.id } : { k: 'watch', open: t.id, when: seg })} />
         ))}
         {shown.length === 0 ? (
           q ? (

@@ -2,7 +2,11 @@ import { entryStats, entrySubLine, seedHint, entryTemplate, previewOf, problemsC
 import { eventEntriesOf } from './eventRecords';
 
 const event = (category: Record<string, unknown>, entries: number, extra: Record<string, unknown> = {}) =>
-  eventEntriesOf({ category: { code: 'X', name: 'X', points: 21, maxSets: 3, seeds: 0, ...category }, entries: Array.from({ length: entries }, (_, i) => ({ id: `e${i}`, label: `E${i}`, players: [] })), ...extra });
+  eventEntriesOf({
+    category: { code: 'X', name: 'X', points: 21, maxSets: 3, seeds: 0, ...category },
+    entries: Array.from({ length: entries }, (_, i) => ({ id: `e${i}`, label: `E${i}`, players: [] })),
+    ...extra,
+  });
 const values = (d: ReturnType<typeof event>) => Object.fromEntries(entryStats(d).items.map((s) => [s.label, s.value]));
 
 describe('the stat strip', () => {
@@ -10,19 +14,32 @@ describe('the stat strip', () => {
     ['one entry', event({ kind: 'INDIVIDUAL', format: 'SINGLES', drawType: 'KNOCKOUT' }, 1, { drawSize: 2 }), { Entries: '1', Draw: '—', Byes: '—', Seeds: '0' }],
     ['5 in a draw of 8', event({ kind: 'INDIVIDUAL', format: 'SINGLES', drawType: 'KNOCKOUT', seeds: 2 }, 5, { drawSize: 8 }), { Draw: '8', Byes: '3', Seeds: '2' }],
     ['no draw size from an older server', event({ kind: 'INDIVIDUAL', format: 'SINGLES', drawType: 'KNOCKOUT' }, 5), { Draw: '—', Byes: '—' }],
-    ['a team knockout of 5', event({ kind: 'TEAM', drawType: 'KNOCKOUT', tieMatches: 3, teamCount: 8 }, 5), { Teams: '5/8', Groups: '—', 'Team matches': '4', Matches: '12' }],
+    [
+      'a team knockout of 5',
+      event({ kind: 'TEAM', drawType: 'KNOCKOUT', tieMatches: 3, teamCount: 8 }, 5),
+      { Teams: '5/8', Groups: '—', 'Team matches': '4', Matches: '12' },
+    ],
     ['a league of 6', event({ kind: 'TEAM', drawType: 'ROUND_ROBIN', tieMatches: 5 }, 6), { Teams: '6', Groups: '1', 'Team matches': '15', Matches: '75' }],
     [
       'groups of 4 and 3',
-      event({ kind: 'TEAM', drawType: 'GROUPS_THEN_KNOCKOUT', tieMatches: 3 }, 7, { groups: [{ id: 'a', name: 'Group A', teams: 4 }, { id: 'b', name: 'Group B', teams: 3 }] }),
+      event({ kind: 'TEAM', drawType: 'GROUPS_THEN_KNOCKOUT', tieMatches: 3 }, 7, {
+        groups: [
+          { id: 'a', name: 'Group A', teams: 4 },
+          { id: 'b', name: 'Group B', teams: 3 },
+        ],
+      }),
       { Groups: '2', 'Team matches': '9', Matches: '27' },
     ],
     ['one team', event({ kind: 'TEAM', drawType: 'KNOCKOUT', tieMatches: 3 }, 1), { 'Team matches': '—', Matches: '—' }],
   ])('%s', (_w, d, want) => expect(values(d)).toMatchObject(want));
 
   it('heads an event with its shape', () => {
-    expect(entryStats(event({ kind: 'INDIVIDUAL', format: 'DOUBLES', drawType: 'ROUND_ROBIN', ageUnder: 15 }, 2)).head).toBe('Doubles  ·  Round robin  ·  Under 15  ·  To 21, best of 3');
-    expect(entryStats(event({ kind: 'TEAM', drawType: 'KNOCKOUT', tieMatches: 5, captainLineups: true }, 2)).head).toBe('Knockout  ·  5 matches each  ·  3 wins it  ·  Captains name the sides');
+    expect(entryStats(event({ kind: 'INDIVIDUAL', format: 'DOUBLES', drawType: 'ROUND_ROBIN', ageUnder: 15 }, 2)).head).toBe(
+      'Doubles  ·  Round robin  ·  Under 15  ·  To 21, best of 3',
+    );
+    expect(entryStats(event({ kind: 'TEAM', drawType: 'KNOCKOUT', tieMatches: 5, captainLineups: true }, 2)).head).toBe(
+      'Knockout  ·  5 matches each  ·  3 wins it  ·  Captains name the sides',
+    );
   });
 });
 
@@ -44,7 +61,10 @@ describe('the upload note', () => {
   it.each([
     [{ entries: 12, drawSize: 16, seeds: 4 }, '12 entries · a draw of 16 · 4 seeded'],
     [{ entries: 3, drawSize: 4, seeds: 1, seedNote: 'Only 1 seed fits.' }, '3 entries · a draw of 4 · 1 seeded · Only 1 seed fits.'],
-    [{ teams: 4, players: 20, ties: 3, matches: 15, seeds: 0, countNote: 'The event planned 8 teams; the file has 4.' }, '4 teams, 20 players · 3 team matches · 15 matches · The event planned 8 teams; the file has 4.'],
+    [
+      { teams: 4, players: 20, ties: 3, matches: 15, seeds: 0, countNote: 'The event planned 8 teams; the file has 4.' },
+      '4 teams, 20 players · 3 team matches · 15 matches · The event planned 8 teams; the file has 4.',
+    ],
     [{ entries: 1, drawSize: 2, seeds: 0 }, '1 entry · a draw of 2'],
     [{ teams: 1, players: 1, ties: 1, matches: 1, seeds: 0 }, '1 team, 1 player · 1 team match · 1 match'],
   ])('%j', (reply, want) => expect(uploadNote(reply)).toBe(want));
@@ -66,8 +86,20 @@ describe('entryTemplate', () => {
   });
 
   it('pairs the doubles rows 1, 1, 2, 2 and names one captain a team', () => {
-    expect(entryTemplate({ format: 'DOUBLES', ageUnder: null }).trimEnd().split('\n').slice(1).map((l) => l.split(',')[2])).toEqual(['1', '1', '2', '2']);
-    expect(entryTemplate({ kind: 'TEAM', format: 'SINGLES', ageUnder: null }).trimEnd().split('\n').slice(1).map((l) => l.split(',')[3])).toEqual(['yes', '', 'yes', '']);
+    expect(
+      entryTemplate({ format: 'DOUBLES', ageUnder: null })
+        .trimEnd()
+        .split('\n')
+        .slice(1)
+        .map((l) => l.split(',')[2]),
+    ).toEqual(['1', '1', '2', '2']);
+    expect(
+      entryTemplate({ kind: 'TEAM', format: 'SINGLES', ageUnder: null })
+        .trimEnd()
+        .split('\n')
+        .slice(1)
+        .map((l) => l.split(',')[3]),
+    ).toEqual(['yes', '', 'yes', '']);
   });
 });
 

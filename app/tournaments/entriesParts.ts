@@ -37,9 +37,7 @@ export function uploadNote(r: Partial<EntriesUploaded>): string {
 /** Under the seed field: which entries seed, counted as the file gives them (pairs in a pairs event). */
 export function seedHint(k: number, team: boolean, format: string): string {
   const [one, many] = team ? ['team', 'teams'] : format === 'SINGLES' ? ['row', 'rows'] : ['pair', 'pairs'];
-  return k === 1
-    ? `The first ${one} is the seed. The rest are shuffled.`
-    : `The first ${k} ${many} are the seeds, in order. The rest are shuffled.`;
+  return k === 1 ? `The first ${one} is the seed. The rest are shuffled.` : `The first ${k} ${many} are the seeds, in order. The rest are shuffled.`;
 }
 
 /** The line under an entry in "Who is in": its club, else its players when they say more than its name. */

@@ -55,6 +55,10 @@ describe('events page texts', () => {
   it('a summary without matchCounts counts the tournament matches and reports none without a time', () => {
     expect(summaryOf({ tournament: { name: 'X', matches: [{}, {}] } }).counts).toEqual({ total: 2, noTime: 0, played: 2 });
     expect(summaryOf({ tournament: { name: 'X' } }).counts).toEqual({ total: 0, noTime: 0, played: 0 });
-    expect(summaryOf({ tournament: {}, matchCounts: { total: 5, noTime: 2 }, closed: true, closedWhy: 'Ended.' })).toMatchObject({ counts: { total: 5, noTime: 2 }, closed: true, closedWhy: 'Ended.' });
+    expect(summaryOf({ tournament: {}, matchCounts: { total: 5, noTime: 2 }, closed: true, closedWhy: 'Ended.' })).toMatchObject({
+      counts: { total: 5, noTime: 2 },
+      closed: true,
+      closedWhy: 'Ended.',
+    });
   });
 });

@@ -16,7 +16,6 @@ export type EventRow = Omit<WireCategory, '_count' | 'progress' | 'tieSlots'> & 
   progress?: { total: number; done: number; live: number } | null;
 };
 
-
 export function eventRowOf(v: unknown): EventRow {
   const c = obj(v);
   const count = obj(c._count);
@@ -115,7 +114,13 @@ function entryCategoryOf(v: unknown): EventCategory {
   const { _count: _c, progress: _p, ...rest } = r;
   return {
     ...rest,
-    tieSlots: slots.map((s, i) => ({ slot: num(s.slot) || i + 1, name: str(s.name), format: str(s.format), points: num(s.points) || r.points, maxSets: num(s.maxSets) || r.maxSets })),
+    tieSlots: slots.map((s, i) => ({
+      slot: num(s.slot) || i + 1,
+      name: str(s.name),
+      format: str(s.format),
+      points: num(s.points) || r.points,
+      maxSets: num(s.maxSets) || r.maxSets,
+    })),
   };
 }
 
@@ -134,7 +139,14 @@ export function eventEntriesOf(reply: unknown): EventEntries {
         club: filledOrNull(x.club),
         players: list(x.players).map((p, i) => {
           const y = obj(p);
-          return { id: str(y.id), userId: filledOrNull(y.userId), name: str(y.name), phone: filledOrNull(y.phone), captain: y.captain === true, lineup: typeof y.lineup === 'number' ? y.lineup : i };
+          return {
+            id: str(y.id),
+            userId: filledOrNull(y.userId),
+            name: str(y.name),
+            phone: filledOrNull(y.phone),
+            captain: y.captain === true,
+            lineup: typeof y.lineup === 'number' ? y.lineup : i,
+          };
         }),
       };
     }),

@@ -98,7 +98,9 @@ describe('TieFold', () => {
   });
 
   it('a live match shows the badge in place of the score; nothing won shows neither; a versus without the separator shows whole', () => {
-    const view = render(<TieFold t={tie([row('m0', { status: 'DONE', winnerSeat: 'A' }), row('m1', { status: 'LIVE' })])} open={false} onPress={jest.fn()} go={jest.fn()} />);
+    const view = render(
+      <TieFold t={tie([row('m0', { status: 'DONE', winnerSeat: 'A' }), row('m1', { status: 'LIVE' })])} open={false} onPress={jest.fn()} go={jest.fn()} />,
+    );
     expect(screen.getByText('LIVE')).toBeTruthy();
     expect(screen.queryByTestId('tie-score')).toBeNull();
     view.rerender(<TieFold t={tie([row('m0')], 'Eagles vs Hawks')} open onPress={jest.fn()} go={jest.fn()} />);

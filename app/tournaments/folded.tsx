@@ -138,13 +138,7 @@ export function Fold({
   testID?: string;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ expanded: open }}
-      onPress={onPress}
-      testID={testID}
-      style={teamMatch ? [fs.head, fs.headTie] : fs.head}
-    >
+    <Pressable accessibilityRole="button" accessibilityState={{ expanded: open }} onPress={onPress} testID={testID} style={teamMatch ? [fs.head, fs.headTie] : fs.head}>
       <View style={open ? { transform: [{ rotate: '90deg' }] } : undefined}>
         <Ico k="chevron" size={16} w={2.4} color={open ? T.ink : T.faint} />
       </View>

@@ -78,8 +78,7 @@ export function myTournamentsOf(reply: unknown): TournamentsView {
 /** A match of a personal list with the user's role words in it. */
 export type HattedMatch = { m: MatchRecord; hats: string[] };
 
-export const myMatchesOf = (reply: unknown): HattedMatch[] =>
-  list(obj(reply).matches).map((v) => ({ m: decodeMatchRecord(v), hats: list(obj(v).hats).map(anyText) }));
+export const myMatchesOf = (reply: unknown): HattedMatch[] => list(obj(reply).matches).map((v) => ({ m: decodeMatchRecord(v), hats: list(obj(v).hats).map(anyText) }));
 
 /**
  * An older server's match list, from the stack: refereed matches, then played ones, each match once

@@ -57,7 +57,11 @@ describe('save', () => {
   const grouped = team({ teams: '4', teamNames: names(4), drawType: 'ROUND_ROBIN', groups: '2', code: ' mt ' });
 
   it('sends the groups request only after the teams went in', async () => {
-    const { api, calls } = fake({ '/categories': { category: { id: 'c1' } }, '/teams': new ApiError(400, 'There is a team called Team 1 already.', 'BAD_TEAMS'), '/groups': {} });
+    const { api, calls } = fake({
+      '/categories': { category: { id: 'c1' } },
+      '/teams': new ApiError(400, 'There is a team called Team 1 already.', 'BAD_TEAMS'),
+      '/groups': {},
+    });
     const out = await saveNewEvent(grouped, 't1', api);
     expect(calls.map((c) => c.path)).toEqual(['/tournaments/t1/categories', '/categories/c1/teams']);
     expect(out).toMatchObject({ made: true, partial: { title: 'MT is made', message: 'There is a team called Team 1 already. You can add them on the event page.' } });

@@ -86,7 +86,13 @@ export function figures(f: NewEventForm): Figures {
   const groupMatches = sizes.reduce((s, n) => s + (n > 1 ? (n * (n - 1)) / 2 : 0), 0);
   const after = c > 1 ? 2 * c - 1 : 0;
   const M = knockout ? Math.max(0, T - 1) : groupMatches + after;
-  const names = f.type === 'TEAM' ? f.teamNames.split('\n').map((n) => n.trim()).filter(Boolean) : [];
+  const names =
+    f.type === 'TEAM'
+      ? f.teamNames
+          .split('\n')
+          .map((n) => n.trim())
+          .filter(Boolean)
+      : [];
   const seen = new Set<string>();
   let duplicate: string | null = null;
   for (const n of names) {

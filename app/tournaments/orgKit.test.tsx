@@ -99,7 +99,10 @@ describe('StatStrip and Seg', () => {
 
   it('selects by exact value, and a disabled one ignores presses', () => {
     const onChange = jest.fn();
-    const items = [{ value: false, label: 'No' }, { value: true, label: 'Yes' }];
+    const items = [
+      { value: false, label: 'No' },
+      { value: true, label: 'Yes' },
+    ];
     const { rerender } = render(<Seg items={items} value={true} onChange={onChange} />);
     fireEvent.press(screen.getByText('Yes'));
     expect(onChange).toHaveBeenCalledWith(true);

@@ -73,7 +73,18 @@ export function mk_kit() {
     statV: { color: T.ink, fontSize: 16, lineHeight: 20, fontFamily: T.bodyBold },
     statL: { color: T.soft, fontSize: T.capT, lineHeight: T.capH, fontFamily: T.body },
     seg: { flexDirection: 'row', gap: 8, marginVertical: 6 },
-    segBtn: { flex: 1, flexDirection: 'row', gap: 5, alignItems: 'center', justifyContent: 'center', paddingVertical: 10, borderRadius: T.rCtl, borderWidth: 1, borderColor: T.line2, backgroundColor: T.surf },
+    segBtn: {
+      flex: 1,
+      flexDirection: 'row',
+      gap: 5,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingVertical: 10,
+      borderRadius: T.rCtl,
+      borderWidth: 1,
+      borderColor: T.line2,
+      backgroundColor: T.surf,
+    },
     segOn: { backgroundColor: T.volt, borderColor: 'transparent' },
     segT: { color: T.ink, fontSize: T.bodyT, fontFamily: T.bodyMed },
     segOnT: { color: T.voltInk, fontFamily: T.bodyBold },
@@ -208,7 +219,17 @@ export function StatStrip({ items, head }: { items?: readonly (Stat | null | und
 
 export type SegOption<V> = { value: V; label: string };
 
-export function Seg<V extends string | boolean>({ items, value, onChange, disabled }: { items?: readonly SegOption<V>[]; value?: V; onChange?: (v: V) => void; disabled?: boolean }) {
+export function Seg<V extends string | boolean>({
+  items,
+  value,
+  onChange,
+  disabled,
+}: {
+  items?: readonly SegOption<V>[];
+  value?: V;
+  onChange?: (v: V) => void;
+  disabled?: boolean;
+}) {
   return (
     <View style={[ks.seg, disabled && { opacity: 0.45 }]}>
       {(items ?? []).map((it) => {
@@ -235,7 +256,21 @@ export function Seg<V extends string | boolean>({ items, value, onChange, disabl
 
 export const clamp = (x: number, min: number, max: number): number => Math.max(min, Math.min(max, x));
 
-export function Stepper({ value, onChange, min = 0, max = 999, disabled, testID }: { value: number; onChange?: (n: number) => void; min?: number; max?: number; disabled?: boolean; testID?: string }) {
+export function Stepper({
+  value,
+  onChange,
+  min = 0,
+  max = 999,
+  disabled,
+  testID,
+}: {
+  value: number;
+  onChange?: (n: number) => void;
+  min?: number;
+  max?: number;
+  disabled?: boolean;
+  testID?: string;
+}) {
   const [draft, setDraft] = useState<string | null>(null);
   const n = Number.isFinite(value) ? value : 0;
   const settle = () => {
@@ -253,7 +288,15 @@ export function Stepper({ value, onChange, min = 0, max = 999, disabled, testID 
   const highOff = !!disabled || n >= max;
   return (
     <View style={ks.step} testID={testID}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Less" accessibilityState={{ disabled: lowOff }} disabled={lowOff} hitSlop={6} onPress={() => stepBy(-1)} style={ks.stepBtn}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Less"
+        accessibilityState={{ disabled: lowOff }}
+        disabled={lowOff}
+        hitSlop={6}
+        onPress={() => stepBy(-1)}
+        style={ks.stepBtn}
+      >
         <Text style={[ks.stepSign, lowOff && { color: T.faint }]}>−</Text>
       </Pressable>
       <TextInput
@@ -267,7 +310,15 @@ export function Stepper({ value, onChange, min = 0, max = 999, disabled, testID 
         onBlur={settle}
         onEndEditing={settle}
       />
-      <Pressable accessibilityRole="button" accessibilityLabel="More" accessibilityState={{ disabled: highOff }} disabled={highOff} hitSlop={6} onPress={() => stepBy(1)} style={ks.stepBtn}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="More"
+        accessibilityState={{ disabled: highOff }}
+        disabled={highOff}
+        hitSlop={6}
+        onPress={() => stepBy(1)}
+        style={ks.stepBtn}
+      >
         <Text style={[ks.stepSign, highOff && { color: T.faint }]}>+</Text>
       </Pressable>
     </View>

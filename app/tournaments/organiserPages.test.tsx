@@ -30,7 +30,14 @@ const options = (drawn: boolean) => ({
   seeds: 1,
   drawn,
   options: [
-    { tag: 'A', key: 'k-a', totalMatches: 2, rounds: [{ code: 'SF', name: 'Semi-final' }, { name: 'Final' }], firstRound: [{ a: 'Asha' }, { label: 'SF - 1', a: 'Bina', b: 'Chitra' }], byes: [{ seed: 1, label: 'Asha' }] },
+    {
+      tag: 'A',
+      key: 'k-a',
+      totalMatches: 2,
+      rounds: [{ code: 'SF', name: 'Semi-final' }, { name: 'Final' }],
+      firstRound: [{ a: 'Asha' }, { label: 'SF - 1', a: 'Bina', b: 'Chitra' }],
+      byes: [{ seed: 1, label: 'Asha' }],
+    },
     { tag: 'B', key: 'k-b', totalMatches: 2, rounds: [], firstRound: [], byes: [] },
   ],
 });
@@ -64,7 +71,9 @@ describe('DrawPick', () => {
   });
 
   it('counts team matches only where the option has them', () => {
-    expect(optionLine({ tag: 'A', key: 'k', totalTies: 3, totalMatches: 15, rounds: [{ code: 'F', name: 'Final' }], firstRound: [], byes: [] })).toBe('3 team matches, 15 matches  ·  F');
+    expect(optionLine({ tag: 'A', key: 'k', totalTies: 3, totalMatches: 15, rounds: [{ code: 'F', name: 'Final' }], firstRound: [], byes: [] })).toBe(
+      '3 team matches, 15 matches  ·  F',
+    );
     // a league has no final for the top two to be kept apart for
     const note = (over: Record<string, unknown>) => drawNote(drawOptionsOf({ kind: 'INDIVIDUAL', entries: 6, drawSize: 6, byes: 0, seeds: 0, options: [], ...over }));
     expect(note({ drawType: 'ROUND_ROBIN' })).toBe('In a league everybody plays everybody once. What differs between the three is the order the entrants meet in.');
@@ -74,8 +83,28 @@ describe('DrawPick', () => {
 });
 
 describe('Events', () => {
-  const summary = (closed: boolean) => ({ tournament: { name: 'Kerala Open', startDate: '2026-03-14', endDate: '2026-03-15' }, matchCounts: { total: 3, noTime: 1 }, closed, closedWhy: closed ? 'Ended by the organizer on 14 March.' : null, locked: false });
-  const cats = { categories: [{ id: 'c1', code: 'MS', name: "Men's Singles", kind: 'INDIVIDUAL', format: 'SINGLES', drawnAt: '2026-03-01', seeds: 0, _count: { entries: 4, groups: 0 }, progress: { total: 3, done: 1, live: 0 } }] };
+  const summary = (closed: boolean) => ({
+    tournament: { name: 'Kerala Open', startDate: '2026-03-14', endDate: '2026-03-15' },
+    matchCounts: { total: 3, noTime: 1 },
+    closed,
+    closedWhy: closed ? 'Ended by the organizer on 14 March.' : null,
+    locked: false,
+  });
+  const cats = {
+    categories: [
+      {
+        id: 'c1',
+        code: 'MS',
+        name: "Men's Singles",
+        kind: 'INDIVIDUAL',
+        format: 'SINGLES',
+        drawnAt: '2026-03-01',
+        seeds: 0,
+        _count: { entries: 4, groups: 0 },
+        progress: { total: 3, done: 1, live: 0 },
+      },
+    ],
+  };
 
   it('a closed tournament has no "Add event": its heading counts the events', async () => {
     serve((r) => (r.path.includes('/categories') ? { json: cats } : { json: summary(true) }));
@@ -89,7 +118,11 @@ describe('Events', () => {
 
   it('ending refused with 409 says "Not yet" with the server’s sentence', async () => {
     serve((r) =>
-      r.method === 'POST' ? { status: 409, json: { error: '1 match is still on court. Finish it first, or end it early.' } } : r.path.includes('/categories') ? { json: cats } : { json: summary(false) },
+      r.method === 'POST'
+        ? { status: 409, json: { error: '1 match is still on court. Finish it first, or end it early.' } }
+        : r.path.includes('/categories')
+          ? { json: cats }
+          : { json: summary(false) },
     );
     render(<Events tid="t1" go={jest.fn()} />);
     const buttons = await screen.findAllByText('End tournament');

@@ -16,7 +16,19 @@ beforeEach(async () => {
 });
 
 const event = {
-  category: { id: 'c1', code: 'MS', name: "Men's Singles", kind: 'INDIVIDUAL', format: 'SINGLES', drawType: 'KNOCKOUT', seeds: 0, points: 21, maxSets: 3, drawnAt: null, tieSlots: [] },
+  category: {
+    id: 'c1',
+    code: 'MS',
+    name: "Men's Singles",
+    kind: 'INDIVIDUAL',
+    format: 'SINGLES',
+    drawType: 'KNOCKOUT',
+    seeds: 0,
+    points: 21,
+    maxSets: 3,
+    drawnAt: null,
+    tieSlots: [],
+  },
   entries: [],
   matches: [],
   groups: [],

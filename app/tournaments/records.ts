@@ -1,16 +1,6 @@
 // The public boards' records as the server sends them, read tolerantly: a field an older server
 // leaves out gets its empty value, so a screen never breaks on it.
-import type {
-  BoardRow,
-  EventOutcome,
-  LeagueGroup,
-  LineupCall,
-  OrgBoardRow,
-  PodiumPlace,
-  ResultsBoard,
-  WatchDetail,
-  WatchTournament,
-} from '@vendaro/wire';
+import type { BoardRow, EventOutcome, LeagueGroup, LineupCall, OrgBoardRow, PodiumPlace, ResultsBoard, WatchDetail, WatchTournament } from '@vendaro/wire';
 import { headingOf, list, num, numOrNull, obj, text, textOrNull, texts } from '../services/read';
 
 export type { BoardRow, OrgBoardRow, WatchDetail, WatchTournament, ResultsBoard, PodiumPlace, EventOutcome };

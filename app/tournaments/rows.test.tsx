@@ -17,7 +17,11 @@ describe('Progress', () => {
     render(<Progress title="All 10 matches" done={done} live={live} toPlay={toPlay} />);
     const bar = screen.getByTestId('progress-bar');
     expect(bar.children.map((c: any) => c.props.testID)).toEqual(bars.map((b) => `bar-${b}`));
-    for (const [word, v] of [['Done', done], ['Live', live], ['To play', toPlay]] as const) {
+    for (const [word, v] of [
+      ['Done', done],
+      ['Live', live],
+      ['To play', toPlay],
+    ] as const) {
       expect(screen.getAllByText(String(countOf(v))).length).toBeGreaterThan(0);
       expect(screen.getByText(word)).toBeTruthy();
     }
@@ -75,14 +79,7 @@ describe('MatchRow', () => {
     ['a label over its round', { label: 'Tie 1' }, 'Asha Rao v Bela Singh', 'City Open · 10:30 · Tie 1', 'SCHEDULED', T.soft],
     ['a done match (no when-words)', { status: 'DONE' }, 'Asha Rao v Bela Singh', 'City Open · QF', 'DONE', T.voltText],
     ['no time yet', { timeLabel: '', status: 'AWAITING' }, 'Asha Rao v Bela Singh', 'City Open · Not scheduled yet · QF', 'AWAITING', T.goldText],
-    [
-      'sides waiting for feeders or unknown',
-      { players: [], aFrom: 'QF - Match 2', status: 'LIVE' },
-      'Winner of QF-2 v TBD',
-      'City Open · 10:30 · QF',
-      'LIVE',
-      T.liveText,
-    ],
+    ['sides waiting for feeders or unknown', { players: [], aFrom: 'QF - Match 2', status: 'LIVE' }, 'Winner of QF-2 v TBD', 'City Open · 10:30 · QF', 'LIVE', T.liveText],
   ])('%s', (_, over, top, second, tag, tone) => {
     const go = jest.fn();
     render(<MatchRow m={match(over)} go={go} />);
@@ -115,7 +112,20 @@ describe('Sides', () => {
   });
 
   it('dims the loser of a done match and bolds each game it won', () => {
-    render(<Sides a="Asha" b="Bela" done winner="B" games={[{ a: 21, b: 19 }, { a: 12, b: 21 }]} points={null} serving={null} />);
+    render(
+      <Sides
+        a="Asha"
+        b="Bela"
+        done
+        winner="B"
+        games={[
+          { a: 21, b: 19 },
+          { a: 12, b: 21 },
+        ]}
+        points={null}
+        serving={null}
+      />,
+    );
     expect(screen.getByText('Asha')).toHaveStyle({ color: T.soft });
     expect(screen.getByText('Bela')).toHaveStyle({ color: T.ink });
     const a = within(screen.getByTestId('side-a'));

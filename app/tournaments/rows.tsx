@@ -88,17 +88,7 @@ export function EditPen({ locked, lockedWhy, onPress }: { locked?: boolean; lock
   );
 }
 
-export function ClosedNote({
-  why,
-  onResults,
-  onReopen,
-  busy,
-}: {
-  why?: string | null;
-  onResults?: () => void;
-  onReopen?: () => void;
-  busy?: boolean;
-}) {
+export function ClosedNote({ why, onResults, onReopen, busy }: { why?: string | null; onResults?: () => void; onReopen?: () => void; busy?: boolean }) {
   return (
     <View style={tw.shut}>
       <View style={rw.line}>
@@ -148,11 +138,7 @@ export function sideText(m: Pick<MatchRecord, 'players' | 'aFrom' | 'bFrom'>, se
 const STATUS_TONE: Record<string, 'liveText' | 'voltText' | 'goldText'> = { LIVE: 'liveText', DONE: 'voltText', AWAITING: 'goldText' };
 
 export function MatchRow({ m, go, right }: { m: MatchRecord; go: (r: Route) => void; right?: React.ReactNode }) {
-  const second = [
-    m.tournament?.name,
-    m.status === 'DONE' ? '' : matchWhen(m, 'Not scheduled yet'),
-    m.label ?? m.round,
-  ].filter((x): x is string => !!x);
+  const second = [m.tournament?.name, m.status === 'DONE' ? '' : matchWhen(m, 'Not scheduled yet'), m.label ?? m.round].filter((x): x is string => !!x);
   const third = [m.versus, m.slot].filter((x): x is string => !!x);
   const tone = STATUS_TONE[m.status];
   return (

@@ -71,7 +71,7 @@ export function TieCard({ tie, toWin, short, open, captainLineups, asking, onTog
       <Pressable accessibilityRole="button" onPress={onToggle} style={s.tieHead}>
         <Ico k="shuttle" size={15} color={decided ? T.ok : T.volt} />
         <Text style={[s.name, s.grow]} numberOfLines={1}>
-          {short ? tie.short ?? tie.label : tie.label}
+          {short ? (tie.short ?? tie.label) : tie.label}
         </Text>
         {decided ? <Tag label="DECIDED" color={T.ok} bg={T.okSoft} /> : <Tag label={`FIRST TO ${toWin}`} />}
         <View style={open ? s.turned : undefined}>

@@ -98,11 +98,16 @@ describe('grouping by event', () => {
     { id: 'e2', code: 'WS', name: 'Women' },
   ];
   it('one event or none: one group without a title', () => {
-    expect(groupByEvent([row('1', { eventId: 'e1' }), row('2')], events.slice(0, 1))).toEqual([{ title: null, rows: [expect.objectContaining({ id: '1' }), expect.objectContaining({ id: '2' })] }]);
+    expect(groupByEvent([row('1', { eventId: 'e1' }), row('2')], events.slice(0, 1))).toEqual([
+      { title: null, rows: [expect.objectContaining({ id: '1' }), expect.objectContaining({ id: '2' })] },
+    ]);
     expect(groupByEvent([], [])).toEqual([]);
   });
-  it('two events: groups in the events\' order, empty ones dropped, rows of no event (or an unlisted one) last', () => {
-    const g = groupByEvent([row('1', { eventId: 'e2' }), row('2'), row('3', { eventId: 'gone' }), row('4', { eventId: 'e2' })], [...events, { id: 'e3', code: 'XD', name: '' }]);
+  it("two events: groups in the events' order, empty ones dropped, rows of no event (or an unlisted one) last", () => {
+    const g = groupByEvent(
+      [row('1', { eventId: 'e2' }), row('2'), row('3', { eventId: 'gone' }), row('4', { eventId: 'e2' })],
+      [...events, { id: 'e3', code: 'XD', name: '' }],
+    );
     expect(g.map((x) => [x.title, x.rows.map((r) => r.id)])).toEqual([
       ['WS · Women', ['1', '4']],
       ['Not in an event', ['2', '3']],

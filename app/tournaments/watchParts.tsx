@@ -81,13 +81,7 @@ export function TournamentCard({ t, when, onPress }: { t: WatchTournament; when:
           ) : null}
         </View>
         <View style={s.right}>
-          {tag === null ? (
-            <LiveBadge />
-          ) : when === 'upcoming' ? (
-            <Tag label={tag} color={T.goldText} bg={T.goldSoft} />
-          ) : (
-            <Tag label={tag} color={T.soft} bg={T.surf2} />
-          )}
+          {tag === null ? <LiveBadge /> : when === 'upcoming' ? <Tag label={tag} color={T.goldText} bg={T.goldSoft} /> : <Tag label={tag} color={T.soft} bg={T.surf2} />}
           <Text style={s.chev}>›</Text>
         </View>
       </View>
@@ -114,14 +108,17 @@ export function MatchLine({ r, go }: { r: BoardRow; go: (route: Route) => void }
   const done = r.status === 'DONE';
   const live = r.status === 'LIVE';
   const head = [r.event, r.round].filter((x) => !!x).join(', ') || 'Match';
-  const pill = done ? (r.round ? r.round : 'Result') : live ? (r.court != null ? `Court ${r.court}` : 'On court') : matchWhen({ scheduledAt: r.scheduledAt, timeLabel: r.timeLabel }, 'No time yet');
+  const pill = done
+    ? r.round
+      ? r.round
+      : 'Result'
+    : live
+      ? r.court != null
+        ? `Court ${r.court}`
+        : 'On court'
+      : matchWhen({ scheduledAt: r.scheduledAt, timeLabel: r.timeLabel }, 'No time yet');
   return (
-    <Pressable
-      accessibilityRole="button"
-      testID={`line-${r.id}`}
-      style={u.card}
-      onPress={() => go(done ? { k: 'overview', id: r.id } : { k: 'live', id: r.id })}
-    >
+    <Pressable accessibilityRole="button" testID={`line-${r.id}`} style={u.card} onPress={() => go(done ? { k: 'overview', id: r.id } : { k: 'live', id: r.id })}>
       <View style={s.line}>
         <Text style={[u.cap, { flex: 1 }]} numberOfLines={1}>
           {head}

@@ -165,8 +165,16 @@ describe('rally sequences', () => {
       start: at(ONE_GAME, { a: 10, b: 3, server: 'A' }),
       rallies: ['A', ...Array<Seat>(8).fill('A'), 'A', 'A'],
       calls: [
-        'change ends, eleven three', 'twelve three', 'thirteen three', 'fourteen three', 'fifteen three',
-        'sixteen three', 'seventeen three', 'eighteen three', 'nineteen three', 'match point, twenty three',
+        'change ends, eleven three',
+        'twelve three',
+        'thirteen three',
+        'fourteen three',
+        'fifteen three',
+        'sixteen three',
+        'seventeen three',
+        'eighteen three',
+        'nineteen three',
+        'match point, twenty three',
         'match won by side A',
       ],
       state: { over: true, winner: 'A', games: [g(21, 3)], a: 0, b: 0, ends: 0 },
@@ -304,12 +312,21 @@ describe('purity', () => {
 describe('records', () => {
   it('newMatch builds the fields in order with its defaults', () => {
     const s = newMatch(R21, ['p'], ['q']);
-    expect(Object.keys(s)).toEqual([
-      'rules', 'games', 'a', 'b', 'server', 'posA', 'posB', 'interval', 'intervalDone', 'ends', 'midSwapDone', 'over', 'winner',
-    ]);
+    expect(Object.keys(s)).toEqual(['rules', 'games', 'a', 'b', 'server', 'posA', 'posB', 'interval', 'intervalDone', 'ends', 'midSwapDone', 'over', 'winner']);
     expect(s).toEqual({
-      rules: R21, games: [], a: 0, b: 0, server: 'A', posA: ['p'], posB: ['q'], interval: false,
-      intervalDone: {}, ends: 0, midSwapDone: {}, over: false, winner: null,
+      rules: R21,
+      games: [],
+      a: 0,
+      b: 0,
+      server: 'A',
+      posA: ['p'],
+      posB: ['q'],
+      interval: false,
+      intervalDone: {},
+      ends: 0,
+      midSwapDone: {},
+      over: false,
+      winner: null,
     });
     expect(newMatch(R21, [], [], 'B', 1)).toMatchObject({ server: 'B', ends: 1 });
   });
@@ -336,7 +353,12 @@ describe('tables and helpers', () => {
     expect(Object.keys(DEFAULT_RULES)).toEqual(['points', 'deuce', 'cap', 'maxSets', 'intervalAt', 'format']);
     expect(teamSize(DEFAULT_RULES)).toBe(1);
     expect(replay(DEFAULT_RULES, ['a'], ['b'], rallies('A', 11))).toMatchObject({ a: 11, b: 0, interval: true });
-    expect([isGameOver(21, 20, DEFAULT_RULES), isGameOver(22, 20, DEFAULT_RULES), isGameOver(29, 29, DEFAULT_RULES), isGameOver(30, 29, DEFAULT_RULES)]).toEqual([false, true, false, true]);
+    expect([isGameOver(21, 20, DEFAULT_RULES), isGameOver(22, 20, DEFAULT_RULES), isGameOver(29, 29, DEFAULT_RULES), isGameOver(30, 29, DEFAULT_RULES)]).toEqual([
+      false,
+      true,
+      false,
+      true,
+    ]);
     const twoGames = replay(DEFAULT_RULES, ['a'], ['b'], rallies('A', 42));
     expect(twoGames).toMatchObject({ over: true, winner: 'A' });
   });
@@ -355,32 +377,63 @@ describe('tables and helpers', () => {
   });
 
   it.each([
-    ['SINGLES', 1, false], ['DOUBLES', 2, true], ['MIXED', 2, true], ['TRIPLES', 3, true], ['anything', 2, true],
+    ['SINGLES', 1, false],
+    ['DOUBLES', 2, true],
+    ['MIXED', 2, true],
+    ['TRIPLES', 3, true],
+    ['anything', 2, true],
   ] as const)('team size of %s', (format, size, doubles) => {
     expect(teamSize({ ...R21, format })).toBe(size);
     expect(isDoubles({ ...R21, format })).toBe(doubles);
   });
 
-  it.each([[1, 1], [3, 2], [5, 3]])('best of %i needs %i games', (maxSets, need) => {
+  it.each([
+    [1, 1],
+    [3, 2],
+    [5, 3],
+  ])('best of %i needs %i games', (maxSets, need) => {
     expect(setsToWin({ ...R21, maxSets })).toBe(need);
   });
 
-  it.each([[11, 6], [15, 8], [20, 10], [21, 11], [30, 15]])('change of ends for %i points at %i', (points, half) => {
+  it.each([
+    [11, 6],
+    [15, 8],
+    [20, 10],
+    [21, 11],
+    [30, 15],
+  ])('change of ends for %i points at %i', (points, half) => {
     expect(midSwapAt({ ...R21, points })).toBe(half);
   });
 
   it.each([
-    [21, 19, R21, true], [21, 20, R21, false], [29, 29, R21, false], [30, 29, R21, true], [20, 22, R21, true],
-    [28, 30, R21, true], [21, 20, GOLDEN, true], [20, 20, GOLDEN, false], [40, 39, NO_CAP, false], [41, 39, NO_CAP, true],
-    [11, 9, R11, true], [14, 14, R11, false], [15, 14, R11, true], [0, 0, R21, false],
+    [21, 19, R21, true],
+    [21, 20, R21, false],
+    [29, 29, R21, false],
+    [30, 29, R21, true],
+    [20, 22, R21, true],
+    [28, 30, R21, true],
+    [21, 20, GOLDEN, true],
+    [20, 20, GOLDEN, false],
+    [40, 39, NO_CAP, false],
+    [41, 39, NO_CAP, true],
+    [11, 9, R11, true],
+    [14, 14, R11, false],
+    [15, 14, R11, true],
+    [0, 0, R21, false],
   ])('isGameOver(%i, %i)', (a, b, rules, over) => {
     expect(isGameOver(a, b, rules)).toBe(over);
   });
 
   it.each([
-    [20, 19, R21, { A: true, B: false }], [19, 20, R21, { A: false, B: true }], [20, 20, R21, { A: false, B: false }],
-    [29, 29, R21, { A: true, B: true }], [29, 28, R21, { A: true, B: false }], [20, 20, GOLDEN, { A: true, B: true }],
-    [20, 5, GOLDEN, { A: true, B: false }], [19, 10, R21, { A: false, B: false }], [35, 34, NO_CAP, { A: true, B: false }],
+    [20, 19, R21, { A: true, B: false }],
+    [19, 20, R21, { A: false, B: true }],
+    [20, 20, R21, { A: false, B: false }],
+    [29, 29, R21, { A: true, B: true }],
+    [29, 28, R21, { A: true, B: false }],
+    [20, 20, GOLDEN, { A: true, B: true }],
+    [20, 5, GOLDEN, { A: true, B: false }],
+    [19, 10, R21, { A: false, B: false }],
+    [35, 34, NO_CAP, { A: true, B: false }],
   ])('gamePoints(%i, %i)', (a, b, rules, both) => {
     expect(gamePoints(a, b, rules)).toEqual(both);
   });
@@ -396,13 +449,60 @@ describe('tables and helpers', () => {
   // One answer for "who won these games" everywhere: a level game, left by an early end or a
   // correction, is won by nobody and never tips the count.
   it.each([
-    ['decided games', [[21, 15], [15, 21], [21, 19]], 3, { A: 2, B: 1 }, 'A'],
-    ['one game each', [[11, 3], [3, 11]], 3, { A: 1, B: 1 }, null],
-    ['a level game counts for nobody', [[11, 11], [21, 19]], 3, { A: 1, B: 0 }, null],
-    ['a level game beside two won', [[21, 19], [20, 20], [21, 5]], 3, { A: 2, B: 0 }, 'A'],
+    [
+      'decided games',
+      [
+        [21, 15],
+        [15, 21],
+        [21, 19],
+      ],
+      3,
+      { A: 2, B: 1 },
+      'A',
+    ],
+    [
+      'one game each',
+      [
+        [11, 3],
+        [3, 11],
+      ],
+      3,
+      { A: 1, B: 1 },
+      null,
+    ],
+    [
+      'a level game counts for nobody',
+      [
+        [11, 11],
+        [21, 19],
+      ],
+      3,
+      { A: 1, B: 0 },
+      null,
+    ],
+    [
+      'a level game beside two won',
+      [
+        [21, 19],
+        [20, 20],
+        [21, 5],
+      ],
+      3,
+      { A: 2, B: 0 },
+      'A',
+    ],
     ['a lone level game', [[5, 5]], 1, { A: 0, B: 0 }, null],
     ['one game to B', [[3, 11]], 1, { A: 0, B: 1 }, 'B'],
-    ['two won of five is not yet a match', [[21, 3], [21, 4]], 5, { A: 2, B: 0 }, null],
+    [
+      'two won of five is not yet a match',
+      [
+        [21, 3],
+        [21, 4],
+      ],
+      5,
+      { A: 2, B: 0 },
+      null,
+    ],
     ['no games', [], 3, { A: 0, B: 0 }, null],
   ] as const)('%s', (_name, scores, maxSets, won, winner) => {
     const games = scores.map(([a, b]) => ({ a, b }));
@@ -410,18 +510,40 @@ describe('tables and helpers', () => {
     expect(winnerOfGames(games, maxSets)).toBe(winner);
   });
 
-  it.each([[11, [15, 20, 30]], [15, [20, 30]], [20, [30]], [21, [30]], [30, []]])('capsFor(%i)', (points, caps) => {
+  it.each([
+    [11, [15, 20, 30]],
+    [15, [20, 30]],
+    [20, [30]],
+    [21, [30]],
+    [30, []],
+  ])('capsFor(%i)', (points, caps) => {
     expect(capsFor(points)).toEqual(caps);
   });
 
-  it.each([[11, 0], [15, 8], [20, 10], [21, 11], [30, 15], [17, 9], [25, 13], [13, 0], [7, 0]])(
-    'intervalFor(%i) = %i',
-    (points, at) => expect(intervalFor(points)).toBe(at),
-  );
+  it.each([
+    [11, 0],
+    [15, 8],
+    [20, 10],
+    [21, 11],
+    [30, 15],
+    [17, 9],
+    [25, 13],
+    [13, 0],
+    [7, 0],
+  ])('intervalFor(%i) = %i', (points, at) => expect(intervalFor(points)).toBe(at));
 
   it.each([
-    [0, 'love'], [1, 'one'], [13, 'thirteen'], [20, 'twenty'], [21, 'twenty one'], [29, 'twenty nine'], [30, 'thirty'],
-    [40, 'forty'], [49, 'forty nine'], [50, '50'], [51, '51'],
+    [0, 'love'],
+    [1, 'one'],
+    [13, 'thirteen'],
+    [20, 'twenty'],
+    [21, 'twenty one'],
+    [29, 'twenty nine'],
+    [30, 'thirty'],
+    [40, 'forty'],
+    [49, 'forty nine'],
+    [50, '50'],
+    [51, '51'],
   ])('numWord(%i)', (n, word) => {
     expect(numWord(n)).toBe(word);
   });

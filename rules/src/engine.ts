@@ -128,13 +128,7 @@ export function callScore(state: MatchState): string {
   return `${numWord(x)} ${numWord(y)}`;
 }
 
-export function newMatch(
-  rules: MatchRules,
-  idsA: readonly string[],
-  idsB: readonly string[],
-  server: Seat = 'A',
-  ends: 0 | 1 = 0,
-): MatchState {
+export function newMatch(rules: MatchRules, idsA: readonly string[], idsB: readonly string[], server: Seat = 'A', ends: 0 | 1 = 0): MatchState {
   return {
     rules,
     games: [],
@@ -222,14 +216,7 @@ export function awardPoint(state: MatchState, seat: Seat): PointResult {
   return { state: next, call: score, gameEnded: false, matchEnded: false };
 }
 
-export function replay(
-  rules: MatchRules,
-  idsA: readonly string[],
-  idsB: readonly string[],
-  seats: readonly Seat[],
-  server: Seat = 'A',
-  ends: 0 | 1 = 0,
-): MatchState {
+export function replay(rules: MatchRules, idsA: readonly string[], idsB: readonly string[], seats: readonly Seat[], server: Seat = 'A', ends: 0 | 1 = 0): MatchState {
   let state = newMatch(rules, idsA, idsB, server, ends);
   for (const seat of seats) {
     if (state.over) break;

@@ -16,8 +16,27 @@ export const CAP_CHOICES: readonly number[] = Object.freeze([15, 20, 30]);
 export const INTERVAL_AT: Readonly<Record<number, number>> = Object.freeze({ 11: 0, 15: 8, 20: 10, 21: 11, 30: 15 });
 
 export const NUM_WORDS: readonly string[] = Object.freeze([
-  'love', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten',
-  'eleven', 'twelve', 'thirteen', 'fourteen', 'fifteen', 'sixteen', 'seventeen', 'eighteen', 'nineteen', 'twenty',
+  'love',
+  'one',
+  'two',
+  'three',
+  'four',
+  'five',
+  'six',
+  'seven',
+  'eight',
+  'nine',
+  'ten',
+  'eleven',
+  'twelve',
+  'thirteen',
+  'fourteen',
+  'fifteen',
+  'sixteen',
+  'seventeen',
+  'eighteen',
+  'nineteen',
+  'twenty',
 ]);
 
 /** Tens words for 20 to 49, indexed by the tens digit. */

@@ -42,7 +42,11 @@ export function sameGroupPairs(slots: readonly (string | null)[], groupOf: (id: 
 export function keepGroupsApart(bands: readonly (readonly string[])[], groupOf: (id: string) => string | undefined): string[] {
   const order = seedOrder(bracketSize(bands.reduce((n, b) => n + b.length, 0)));
   // Clashing pairs among the teams placed so far: a seed not placed yet clashes with nobody.
-  const clashes = (placed: readonly string[]) => sameGroupPairs(order.map((seed) => placed[seed - 1] ?? null), groupOf).length;
+  const clashes = (placed: readonly string[]) =>
+    sameGroupPairs(
+      order.map((seed) => placed[seed - 1] ?? null),
+      groupOf,
+    ).length;
   let list: string[] = [...(bands[0] ?? [])];
   for (let b = 1; b < bands.length; b++) {
     const band = bands[b]!;

@@ -21,10 +21,7 @@ export const Seat = Enum(['A', 'B']);
 export type Seat = Static<typeof Seat>;
 
 /** Every refusal: `message` (and `error`, the same sentence) a person can read, `code` for the screens. */
-export const ErrorBody = Type.Object(
-  { error: Type.String(), message: Type.String(), code: Type.String() },
-  { additionalProperties: true },
-);
+export const ErrorBody = Type.Object({ error: Type.String(), message: Type.String(), code: Type.String() }, { additionalProperties: true });
 export type ErrorBody = Static<typeof ErrorBody>;
 
 /** The reply of a write whose screens read nothing back. */

@@ -113,9 +113,7 @@ export const WatchDetail = Type.Object({
   scheduled: Type.Array(BoardRow),
   completed: Type.Array(BoardRow),
   counts: Type.Object({ total: Type.Number(), live: Type.Number(), toPlay: Type.Number(), done: Type.Number() }),
-  events: Type.Array(
-    Type.Object({ id: Type.String(), code: Type.String(), name: Type.String(), kind: Type.String(), outcome: Opt(EventOutcome) }),
-  ),
+  events: Type.Array(Type.Object({ id: Type.String(), code: Type.String(), name: Type.String(), kind: Type.String(), outcome: Opt(EventOutcome) })),
 });
 export type WatchDetail = Static<typeof WatchDetail>;
 

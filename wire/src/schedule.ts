@@ -40,18 +40,15 @@ export const CourtDutyReply = Type.Object({ duties: Type.Array(CourtDuty), court
 export type CourtDutyReply = Static<typeof CourtDutyReply>;
 
 export const CourtDutySave = Type.Object({
-  courts: Type.Array(
-    Type.Object({ court: Type.Integer(), refereeId: Nullable(Type.String({ maxLength: 64 })), onAirId: Nullable(Type.String({ maxLength: 64 })) }),
-    { maxItems: 64 },
-  ),
+  courts: Type.Array(Type.Object({ court: Type.Integer(), refereeId: Nullable(Type.String({ maxLength: 64 })), onAirId: Nullable(Type.String({ maxLength: 64 })) }), {
+    maxItems: 64,
+  }),
 });
 export type CourtDutySave = Static<typeof CourtDutySave>;
 
 export const CourtDutySaved = Type.Object({
   applied: Type.Object({ matches: Type.Integer() }),
   /** Matches that kept their old umpire or camera, each with the sentence saying why. */
-  kept: Type.Array(
-    Type.Object({ matchId: Type.String(), court: Type.Integer(), role: Type.Union([Type.Literal('referee'), Type.Literal('camera')]), why: Type.String() }),
-  ),
+  kept: Type.Array(Type.Object({ matchId: Type.String(), court: Type.Integer(), role: Type.Union([Type.Literal('referee'), Type.Literal('camera')]), why: Type.String() })),
 });
 export type CourtDutySaved = Static<typeof CourtDutySaved>;

@@ -108,7 +108,19 @@ describe('reply schemas against real replies', () => {
   });
 
   it('the closed check refuses the careless person a schema would otherwise let pass', () => {
-    const person = { id: 'u1', name: 'Meera', city: null, district: null, state: null, gender: null, photoUrl: null, verified: false, gradeS: null, gradeD: null, gradeT: null };
+    const person = {
+      id: 'u1',
+      name: 'Meera',
+      city: null,
+      district: null,
+      state: null,
+      gender: null,
+      photoUrl: null,
+      verified: false,
+      gradeS: null,
+      gradeD: null,
+      gradeT: null,
+    };
     const page = { users: [person], more: false, total: 1, page: 0 };
     expect(checkerFor(UserSearchPage)(page)).toBe(true);
     expect(checkerFor(UserSearchPage)({ ...page, users: [{ ...person, phone: PHONE }] })).toBe(false);

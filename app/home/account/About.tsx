@@ -63,9 +63,7 @@ export function About() {
       </Card>
       <SecT>Your privacy</SecT>
       <Card>
-        <Text style={s.text}>
-          Your date of birth never leaves our server. Your phone number is not shown to other players. One account signs in on one phone at a time.
-        </Text>
+        <Text style={s.text}>Your date of birth never leaves our server. Your phone number is not shown to other players. One account signs in on one phone at a time.</Text>
       </Card>
       <SecT>Get in touch</SecT>
       <Card>

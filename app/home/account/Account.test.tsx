@@ -21,7 +21,10 @@ it.each([
 
 it.each([
   [{ city: '  ', gender: '', dob: '' }, { city: null }],
-  [{ city: ' Pune ', gender: 'Women', dob: ' 1990-04-01 ' }, { city: 'Pune', gender: 'Women', dob: '1990-04-01' }],
+  [
+    { city: ' Pune ', gender: 'Women', dob: ' 1990-04-01 ' },
+    { city: 'Pune', gender: 'Women', dob: '1990-04-01' },
+  ],
 ])('the details body of %j', (form, want) => expect(detailsBody(form)).toEqual(want));
 
 it.each([

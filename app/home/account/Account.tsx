@@ -92,8 +92,18 @@ export function Account({ me, setMe, go }: { me: User; setMe: SetMe; go: (r: Rou
   const pref = useThemePref();
   // The profile and the count are extras here: without them the page shows zeros and its general notes.
   const ignore = () => {};
-  useLoad(me.id, (id) => `/users/${encodeURIComponent(id)}/profile`, (r) => setProfile(profileOf(r)), ignore);
-  useLoad('following', () => '/me/following', (r) => setFollowing(((r as Partial<FollowingReply>)?.following ?? []).length), ignore);
+  useLoad(
+    me.id,
+    (id) => `/users/${encodeURIComponent(id)}/profile`,
+    (r) => setProfile(profileOf(r)),
+    ignore,
+  );
+  useLoad(
+    'following',
+    () => '/me/following',
+    (r) => setFollowing(((r as Partial<FollowingReply>)?.following ?? []).length),
+    ignore,
+  );
 
   const run = async (work: () => Promise<void>) => {
     if (busy) return;
@@ -272,7 +282,14 @@ export function Account({ me, setMe, go }: { me: User; setMe: SetMe; go: (r: Rou
             />
             <MenuRow icon="users" title="Following" note={followingNote(following)} onPress={() => go({ k: 'following' })} />
             <MenuRow icon="info" title="About Vendaro" note="Version, terms and support" onPress={() => go({ k: 'about' })} />
-            <MenuRow icon="gear" title="App settings" note="Appearance, alerts, signing in" right={<Pillet>{prefWord(pref)}</Pillet>} onPress={() => go({ k: 'settings' })} last />
+            <MenuRow
+              icon="gear"
+              title="App settings"
+              note="Appearance, alerts, signing in"
+              right={<Pillet>{prefWord(pref)}</Pillet>}
+              onPress={() => go({ k: 'settings' })}
+              last
+            />
           </Card>
         </View>
       ) : null}

@@ -119,7 +119,8 @@ export function Alerts({ me, setMe }: { me: User; setMe: SetMe }) {
         ))}
       </Card>
       <Text style={s.text}>
-        Everything still arrives on the Notifications screen whichever of these is off; these decide only whether your phone rings. Tournament invitations are always delivered.
+        Everything still arrives on the Notifications screen whichever of these is off; these decide only whether your phone rings. Tournament invitations are always
+        delivered.
       </Text>
     </Page>
   );

@@ -21,8 +21,20 @@ it.each([
 
 it.each([
   [0, null],
-  [1, { title: 'You are organising a tournament that has not finished', line: 'Deleting does not cancel it, and no one else can edit the draw after. Hand over or finish first.' }],
-  [2, { title: 'You are organising 2 tournaments that have not finished', line: 'Deleting does not cancel them, and no one else can edit the draw after. Hand over or finish first.' }],
+  [
+    1,
+    {
+      title: 'You are organising a tournament that has not finished',
+      line: 'Deleting does not cancel it, and no one else can edit the draw after. Hand over or finish first.',
+    },
+  ],
+  [
+    2,
+    {
+      title: 'You are organising 2 tournaments that have not finished',
+      line: 'Deleting does not cancel them, and no one else can edit the draw after. Hand over or finish first.',
+    },
+  ],
 ])('the warning for %s unfinished tournaments', (n, want) => expect(liveWarning(n)).toEqual(want));
 
 it('a preview without keeps says nothing will be left; a failed deletion shows its message and allows another try', async () => {

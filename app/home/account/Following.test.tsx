@@ -22,7 +22,19 @@ it.each([
 ])('the line of %j', (p, want) => expect(followLine(p)).toBe(want));
 
 it('unfollows the last player and shows the empty note after the reload', async () => {
-  const vikram = { id: 'v', name: 'Vikram Singh', city: 'Jaipur', district: null, state: null, gender: 'Men', photoUrl: null, verified: true, gradeS: 'B', gradeD: null, gradeT: null };
+  const vikram = {
+    id: 'v',
+    name: 'Vikram Singh',
+    city: 'Jaipur',
+    district: null,
+    state: null,
+    gender: 'Men',
+    photoUrl: null,
+    verified: true,
+    gradeS: 'B',
+    gradeD: null,
+    gradeT: null,
+  };
   let list = [vikram];
   apiMock.mockImplementation(async (path: string) => {
     if (path === '/me/following') return { following: list };

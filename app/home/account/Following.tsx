@@ -16,7 +16,11 @@ export const followLine = (p: Pick<PublicUser, 'city' | 'gradeS'>): string => [p
 export function Following({ go }: { go: (r: Route) => void }) {
   const [list, setList] = useState<PublicUser[] | null>(null);
   const [busy, setBusy] = useState(false);
-  const load = useLoad('following', () => '/me/following', (r) => setList((r as Partial<FollowingReply>)?.following ?? []));
+  const load = useLoad(
+    'following',
+    () => '/me/following',
+    (r) => setList((r as Partial<FollowingReply>)?.following ?? []),
+  );
 
   const refresh = async () => {
     setBusy(true);

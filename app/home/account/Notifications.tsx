@@ -14,7 +14,11 @@ export const INBOX_ROWS = 15;
 export function Notifications({ go }: { go: (r: Route) => void }) {
   const [list, setList] = useState<Notification[]>([]);
   const [busy, setBusy] = useState(false);
-  const load = useLoad('inbox', () => '/notifications', (r) => setList(((r as { notifications?: Notification[] })?.notifications ?? []) as Notification[]));
+  const load = useLoad(
+    'inbox',
+    () => '/notifications',
+    (r) => setList(((r as { notifications?: Notification[] })?.notifications ?? []) as Notification[]),
+  );
 
   const refresh = async () => {
     setBusy(true);

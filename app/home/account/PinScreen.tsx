@@ -84,9 +84,7 @@ export function PinScreen({ me, setMe, back }: { me: User; setMe: (u: User) => v
       <PinField testID="pin-new" value={pin} onChange={setPin} />
       <Label req>Type it again</Label>
       <PinField testID="pin-repeat" value={again} onChange={setAgain} />
-      <Text style={s.rule}>
-        Not 1234, and not four of the same digit. Five wrong tries locks it for fifteen minutes — a WhatsApp code still gets you in.
-      </Text>
+      <Text style={s.rule}>Not 1234, and not four of the same digit. Five wrong tries locks it for fifteen minutes — a WhatsApp code still gets you in.</Text>
       <Btn testID="pin-save" label={saving ? '…' : 'Save my PIN'} disabled={!canSavePin(pin, again, saving)} onPress={save} />
     </Page>
   );

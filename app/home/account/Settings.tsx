@@ -36,12 +36,7 @@ export function Settings({ me, go, signOut }: { me: User; go: (r: Route) => void
       </Card>
       <SH>This phone</SH>
       <Card style={{ padding: 0 }}>
-        <MenuRow
-          icon="lock"
-          title="Signing in"
-          note={me.pinSet ? 'PIN on this phone' : 'No PIN yet — set one to skip the code'}
-          onPress={() => go({ k: 'pin' })}
-        />
+        <MenuRow icon="lock" title="Signing in" note={me.pinSet ? 'PIN on this phone' : 'No PIN yet — set one to skip the code'} onPress={() => go({ k: 'pin' })} />
         <MenuRow icon="info" title="About Vendaro" note="Version, terms and support" onPress={() => go({ k: 'about' })} last />
       </Card>
       <View style={{ marginVertical: 14 }}>

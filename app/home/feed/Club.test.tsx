@@ -121,7 +121,10 @@ describe('the post menu', () => {
     fireEvent.press(within(screen.getByTestId('post-sheet')).getByTestId('post-menu'));
     await pressAlert('Delete');
     expect(lastAlert()[0]).toBe('Delete this post?');
-    expect(lastAlert()[2]!.map((b) => [b.text, b.style])).toEqual([['Keep it', 'cancel'], ['Delete', 'destructive']]);
+    expect(lastAlert()[2]!.map((b) => [b.text, b.style])).toEqual([
+      ['Keep it', 'cancel'],
+      ['Delete', 'destructive'],
+    ]);
     expect(calls('/posts/mine')).toHaveLength(0);
     await pressAlert('Delete');
     await waitFor(() => expect(screen.getAllByTestId('feed-tile')).toHaveLength(1));
@@ -169,7 +172,9 @@ describe('comments', () => {
 describe('the composer', () => {
   it('hides the "Add" tile at four pictures and posts the result first in the feed, follow flag cleared', async () => {
     await open([raw('old')], (path, o) =>
-      path === '/posts' && o.method === 'POST' ? { post: raw('new', { kind: 'highlight', title: 'QF', mine: true, followingAuthor: false, photoUrls: o.body.photoUrls }) } : { ok: true },
+      path === '/posts' && o.method === 'POST'
+        ? { post: raw('new', { kind: 'highlight', title: 'QF', mine: true, followingAuthor: false, photoUrls: o.body.photoUrls }) }
+        : { ok: true },
     );
     fireEvent.press(screen.getByLabelText('Post a highlight'));
     pickMock.mockResolvedValueOnce(['/uploads/1.png', '/uploads/2.png', '/uploads/3.png', '/uploads/4.png']);
@@ -182,7 +187,10 @@ describe('the composer', () => {
     expect(screen.getByTestId('composer-post')).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('composer-title'), 'QF');
     await act(async () => fireEvent.press(screen.getByTestId('composer-post')));
-    expect(calls('/posts')[0][1]).toEqual({ method: 'POST', body: { kind: 'highlight', title: 'QF', body: 'QF', photoUrls: ['/uploads/1.png', '/uploads/3.png', '/uploads/4.png'] } });
+    expect(calls('/posts')[0][1]).toEqual({
+      method: 'POST',
+      body: { kind: 'highlight', title: 'QF', body: 'QF', photoUrls: ['/uploads/1.png', '/uploads/3.png', '/uploads/4.png'] },
+    });
     const tiles = screen.getAllByTestId('feed-tile');
     expect(tiles).toHaveLength(2);
     expect(within(tiles[0]).getByText('QF')).toBeTruthy();

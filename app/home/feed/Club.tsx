@@ -333,12 +333,19 @@ export function Club({ me, go }: { me: User; go: (r: Route) => void }) {
                       icon={(c) => <Ico k={k.icon} size={14} color={c} />}
                     />
                   ))}
-                  <Chip small label="Mine" n={nOrNone(counts.mine)} on={kindFilter === 'mine'} onPress={() => pick(null, 'mine')} icon={(c) => <Ico k="user" size={14} color={c} />} />
+                  <Chip
+                    small
+                    label="Mine"
+                    n={nOrNone(counts.mine)}
+                    on={kindFilter === 'mine'}
+                    onPress={() => pick(null, 'mine')}
+                    icon={(c) => <Ico k="user" size={14} color={c} />}
+                  />
                 </ChipRow>
               </View>
             ) : null}
             {shown.length === 0 ? <Text style={fs.empty}>{emptyText(posts.length, audience, kindFilter)}</Text> : null}
-</>
+          </>
         }
       />
       {open === null && shot === null ? (

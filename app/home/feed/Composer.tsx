@@ -31,7 +31,17 @@ import type { FeedPost } from './records';
 
 export function mk_cp() {
   return StyleSheet.create({
-    headCard: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: T.r, backgroundColor: T.surf, borderWidth: 1, borderColor: T.line, marginBottom: 12 },
+    headCard: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      padding: 12,
+      borderRadius: T.r,
+      backgroundColor: T.surf,
+      borderWidth: 1,
+      borderColor: T.line,
+      marginBottom: 12,
+    },
     box: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
     col: { flex: 1, gap: 3 },
     tag: { color: T.ink, fontSize: T.cardT, fontFamily: T.bodyBold },
@@ -124,7 +134,19 @@ export function previewPost(d: Draft, me: User | null | undefined, now = new Dat
     meta: meta ?? null,
     photoUrls: d.pictures,
     photoUrl: d.pictures[0] ?? null,
-    author: { id: author.id, name: author.name, city: author.city ?? null, district: null, state: null, gender: author.gender ?? null, photoUrl: author.photoUrl ?? null, verified: author.verified === true, gradeS: null, gradeD: null, gradeT: null },
+    author: {
+      id: author.id,
+      name: author.name,
+      city: author.city ?? null,
+      district: null,
+      state: null,
+      gender: author.gender ?? null,
+      photoUrl: author.photoUrl ?? null,
+      verified: author.verified === true,
+      gradeS: null,
+      gradeD: null,
+      gradeT: null,
+    },
     createdAt: now.toISOString(),
     likes: 0,
     comments: [],
@@ -154,7 +176,13 @@ function Choices({ f, value, onChange }: { f: ChoiceField; value: string; onChan
       {f.choices.map((c) => {
         const on = value === c;
         return (
-          <Pressable key={c} style={on ? [cp.pill, cp.pillOn] : cp.pill} onPress={() => onChange(on && !f.keep ? '' : c)} accessibilityRole="button" accessibilityState={{ selected: on }}>
+          <Pressable
+            key={c}
+            style={on ? [cp.pill, cp.pillOn] : cp.pill}
+            onPress={() => onChange(on && !f.keep ? '' : c)}
+            accessibilityRole="button"
+            accessibilityState={{ selected: on }}
+          >
             <Text style={on ? [cp.pillT, cp.pillOnT] : cp.pillT}>{c}</Text>
           </Pressable>
         );
@@ -178,7 +206,15 @@ export function Composer({ draft, patch, setField, me, busy, preview, setPreview
         <Page>
           <Top title="Preview" left={back} />
           <Text style={cp.intro}>This is how it will look in the feed. Every post is the same size — tap one to read it in full.</Text>
-          <FeedTile p={previewPost(draft, me)} i={0} onOpen={() => undefined} onLike={() => undefined} onShare={() => undefined} onMenu={() => undefined} onFollow={() => undefined} />
+          <FeedTile
+            p={previewPost(draft, me)}
+            i={0}
+            onOpen={() => undefined}
+            onLike={() => undefined}
+            onShare={() => undefined}
+            onMenu={() => undefined}
+            onFollow={() => undefined}
+          />
           <View style={cp.row}>
             <View style={cp.third}>
               <Btn kind="ghost" label="Keep editing" onPress={() => setPreview(false)} />
@@ -244,7 +280,15 @@ export function Composer({ draft, patch, setField, me, busy, preview, setPreview
           )}
           <View style={cp.field}>
             <Label>{draft.kind === 'search' ? 'Details' : 'Description'}</Label>
-            <Input testID="composer-body" style={cp.desc} multiline value={draft.body} onChangeText={(body) => patch({ body })} maxLength={BODY_MAX} placeholder={BODY_HINT[draft.kind]} />
+            <Input
+              testID="composer-body"
+              style={cp.desc}
+              multiline
+              value={draft.body}
+              onChangeText={(body) => patch({ body })}
+              maxLength={BODY_MAX}
+              placeholder={BODY_HINT[draft.kind]}
+            />
             <Text style={cp.counter}>{`${draft.body.length}/${BODY_MAX}`}</Text>
           </View>
           <Label>Add media (photos)</Label>
@@ -252,13 +296,25 @@ export function Composer({ draft, patch, setField, me, busy, preview, setPreview
             {draft.pictures.map((url, i) => (
               <View key={`${i}-${url}`} style={cp.shot}>
                 <Image source={{ uri: photoUri(url) }} style={cp.shotImg} />
-                <Pressable style={cp.shotX} onPress={() => patch({ pictures: draft.pictures.filter((_, j) => j !== i) })} accessibilityRole="button" accessibilityLabel={`Remove picture ${i + 1}`}>
+                <Pressable
+                  style={cp.shotX}
+                  onPress={() => patch({ pictures: draft.pictures.filter((_, j) => j !== i) })}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Remove picture ${i + 1}`}
+                >
                   <Text style={cp.shotXT}>✕</Text>
                 </Pressable>
               </View>
             ))}
             {draft.pictures.length < POST_PHOTO_LIMIT ? (
-              <Pressable style={[cp.add, busy && { opacity: 0.4 }]} disabled={busy} onPress={onAddPhotos} accessibilityRole="button" accessibilityLabel="Add pictures" testID="composer-add">
+              <Pressable
+                style={[cp.add, busy && { opacity: 0.4 }]}
+                disabled={busy}
+                onPress={onAddPhotos}
+                accessibilityRole="button"
+                accessibilityLabel="Add pictures"
+                testID="composer-add"
+              >
                 <Ico k="image" size={20} color={T.soft} />
                 <Text style={cp.addT}>Add</Text>
               </Pressable>

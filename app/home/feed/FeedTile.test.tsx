@@ -7,7 +7,15 @@ import { postOf } from './records';
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const post = (o: Record<string, unknown> = {}) =>
-  postOf({ id: 'p', body: 'A long body of text', author: { id: 'a', name: 'Ravi Kumar', city: 'Pune', verified: true }, createdAt: new Date().toISOString(), likes: 2, comments: [{ id: 'c' }], ...o });
+  postOf({
+    id: 'p',
+    body: 'A long body of text',
+    author: { id: 'a', name: 'Ravi Kumar', city: 'Pune', verified: true },
+    createdAt: new Date().toISOString(),
+    likes: 2,
+    comments: [{ id: 'c' }],
+    ...o,
+  });
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -16,7 +24,11 @@ describe('FeedTile', () => {
     ['an update without pictures', { followingAuthor: false }, { tag: 'Update', picture: false, badge: null, body: true, follow: true }],
     ['an unknown kind', { kind: 'poll' }, { tag: 'Update', picture: false, badge: null, body: true, follow: false }],
     ['an older post with one picture', { photoUrl: '/uploads/old.png', followingAuthor: true }, { tag: 'Update', picture: true, badge: null, body: true, follow: false }],
-    ['a result with three pictures and facts', { kind: 'result', meta: { name: 'Open', winner: 'Asha' }, photoUrls: ['/1', '/2', '/3'], mine: true, followingAuthor: false }, { tag: 'Result', picture: true, badge: '+2', body: false, follow: false }],
+    [
+      'a result with three pictures and facts',
+      { kind: 'result', meta: { name: 'Open', winner: 'Asha' }, photoUrls: ['/1', '/2', '/3'], mine: true, followingAuthor: false },
+      { tag: 'Result', picture: true, badge: '+2', body: false, follow: false },
+    ],
   ])('draws %s', (_what, o, want) => {
     render(<FeedTile p={post(o)} i={0} />);
     expect(screen.getByText(want.tag)).toBeTruthy();

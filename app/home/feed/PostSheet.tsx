@@ -60,11 +60,7 @@ export function PostSheet(props: PostSheetProps) {
   const maxHeight = keyboard > 0 ? Math.max(240, window.height - keyboard - 56) : window.height * 0.86;
   return (
     <Pressable style={fs.backdrop} onPress={onClose} accessibilityLabel="Close the post">
-      <Pressable
-        style={[fs.sheet, { maxHeight, marginBottom: keyboard, paddingBottom: keyboard > 0 ? 16 : bottom }]}
-        onPress={() => undefined}
-        testID="post-sheet"
-      >
+      <Pressable style={[fs.sheet, { maxHeight, marginBottom: keyboard, paddingBottom: keyboard > 0 ? 16 : bottom }]} onPress={() => undefined} testID="post-sheet">
         <View style={fs.sheetTop}>
           <KindTag kind={p.kind} />
           <View style={fs.grow} />

@@ -30,7 +30,13 @@ export function TypePicker({ current, onPick, onClose }: { current?: DraftKind |
       <Pressable style={tp.card} onPress={() => undefined}>
         <Text style={tp.head}>Choose post type</Text>
         {POST_KINDS.map((k) => (
-          <Pressable key={k.key} style={current === k.key ? [tp.row, tp.rowOn] : tp.row} onPress={() => onPick(k.key)} accessibilityRole="button" accessibilityLabel={k.label}>
+          <Pressable
+            key={k.key}
+            style={current === k.key ? [tp.row, tp.rowOn] : tp.row}
+            onPress={() => onPick(k.key)}
+            accessibilityRole="button"
+            accessibilityLabel={k.label}
+          >
             <View style={[tp.box, { backgroundColor: kindColour(k, T) }]}>
               <Ico k={k.icon} size={20} color={T.onKind} />
             </View>

@@ -38,11 +38,7 @@ export type Audience = 'all' | 'following';
 export type KindFilter = 'all' | 'mine' | KindKey;
 
 export function shownPosts(posts: readonly FeedPost[], audience: Audience, kind: KindFilter): FeedPost[] {
-  return posts.filter(
-    (p) =>
-      (audience === 'all' || p.followingAuthor === true || p.mine) &&
-      (kind === 'all' || (kind === 'mine' ? p.mine : p.kind === kind)),
-  );
+  return posts.filter((p) => (audience === 'all' || p.followingAuthor === true || p.mine) && (kind === 'all' || (kind === 'mine' ? p.mine : p.kind === kind)));
 }
 
 /** How many loaded posts each chip stands for, whatever the audience. */

@@ -42,7 +42,10 @@ export function commentOf(v: unknown): FeedComment {
 
 export function postOf(v: unknown): FeedPost {
   const p = obj(v);
-  const meta = p.meta && typeof p.meta === 'object' && !Array.isArray(p.meta) ? (Object.fromEntries(Object.entries(p.meta as Raw).filter(([, x]) => typeof x === 'string')) as Record<string, string>) : null;
+  const meta =
+    p.meta && typeof p.meta === 'object' && !Array.isArray(p.meta)
+      ? (Object.fromEntries(Object.entries(p.meta as Raw).filter(([, x]) => typeof x === 'string')) as Record<string, string>)
+      : null;
   return {
     id: text(p.id),
     ...(typeof p.kind === 'string' && p.kind ? { kind: p.kind } : {}),
@@ -93,7 +96,14 @@ export function promoOf(v: unknown): Promo {
     body: textOrNull(p.body),
     facts: texts(p.facts),
     cta: textOrNull(p.cta),
-    link: l ? { kind: text(l.kind), ...(typeof l.id === 'string' ? { id: l.id } : {}), ...(typeof l.screen === 'string' ? { screen: l.screen } : {}), ...(typeof l.url === 'string' ? { url: l.url } : {}) } : null,
+    link: l
+      ? {
+          kind: text(l.kind),
+          ...(typeof l.id === 'string' ? { id: l.id } : {}),
+          ...(typeof l.screen === 'string' ? { screen: l.screen } : {}),
+          ...(typeof l.url === 'string' ? { url: l.url } : {}),
+        }
+      : null,
   };
 }
 

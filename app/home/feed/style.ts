@@ -11,7 +11,17 @@ export const DIM = 'rgba(0,0,0,0.45)';
 
 export function mk_fs() {
   return StyleSheet.create({
-    bar: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 10, borderRadius: T.r, backgroundColor: T.surf, borderWidth: 1, borderColor: T.line, marginBottom: 10 },
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      padding: 10,
+      borderRadius: T.r,
+      backgroundColor: T.surf,
+      borderWidth: 1,
+      borderColor: T.line,
+      marginBottom: 10,
+    },
     barT: { flex: 1, color: T.faint, fontSize: T.bodyT, fontFamily: T.body },
     barIco: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
     filter: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 10 },
@@ -74,7 +84,18 @@ export function mk_fs() {
     viewer: { ...StyleSheet.absoluteFill, backgroundColor: BLACK, zIndex: 30, alignItems: 'center', justifyContent: 'center' },
     viewerImg: { width: '100%', height: '100%' },
     viewerX: { position: 'absolute', top: 40, right: 18, width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: DIM },
-    fab: { position: 'absolute', right: 18, width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center', backgroundColor: T.volt, zIndex: 10, elevation: 6 },
+    fab: {
+      position: 'absolute',
+      right: 18,
+      width: 56,
+      height: 56,
+      borderRadius: 28,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: T.volt,
+      zIndex: 10,
+      elevation: 6,
+    },
   });
 }
 

@@ -44,7 +44,15 @@ describe('contacts to entries', () => {
 
   it.each([
     ['a refused permission', false, [], 'Contacts permission was declined'],
-    ['no usable contact', true, [{ name: 'A', phones: ['123'] }, { name: 'B', phones: [] }], 'Found 2 contacts, but none with a 10-digit mobile number.'],
+    [
+      'no usable contact',
+      true,
+      [
+        { name: 'A', phones: ['123'] },
+        { name: 'B', phones: [] },
+      ],
+      'Found 2 contacts, but none with a 10-digit mobile number.',
+    ],
   ])('tells the user about %s', async (_w, granted, contacts, message) => {
     (askContactsPermission as jest.Mock).mockResolvedValue(granted);
     (readContacts as jest.Mock).mockResolvedValue(contacts);
@@ -63,7 +71,12 @@ describe('adding a player', () => {
 
   it.each([
     ['without a tournament, added: the screen closes', undefined, () => Promise.resolve({ user: { id: 'n' } }), { back: 1, banner: null, alert: 0, err: 0 }],
-    ['with one, invited: the server’s message in the ok tone', 't1', () => Promise.resolve({ invite: { sent: true, message: 'Kavya Menon was invited.' } }), { back: 0, banner: 'Kavya Menon was invited.', alert: 0, err: 0 }],
+    [
+      'with one, invited: the server’s message in the ok tone',
+      't1',
+      () => Promise.resolve({ invite: { sent: true, message: 'Kavya Menon was invited.' } }),
+      { back: 0, banner: 'Kavya Menon was invited.', alert: 0, err: 0 },
+    ],
     ['with one, no message: who was added', 't1', () => Promise.resolve({}), { back: 0, banner: 'Kavya Menon was added', alert: 0, err: 0 }],
     ['with one, a known number: the invitation offer', 't1', () => Promise.reject(known), { back: 0, banner: null, alert: 1, err: 0 }],
     ['without one, a known number: only the message', undefined, () => Promise.reject(known), { back: 0, banner: null, alert: 0, err: 1 }],

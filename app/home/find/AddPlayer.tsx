@@ -181,7 +181,14 @@ export function AddPlayer({ tid, back }: RouteParams['addplayer'] & { back: () =
       <Label>Full name</Label>
       <Input testID="add-name" value={form.name} onChangeText={(name) => setForm((f) => ({ ...f, name }))} style={s.field} />
       <Label>Mobile number</Label>
-      <Input testID="add-phone" value={form.phone} onChangeText={(phone) => setForm((f) => ({ ...f, phone }))} keyboardType="phone-pad" placeholder="10 digits" style={s.field} />
+      <Input
+        testID="add-phone"
+        value={form.phone}
+        onChangeText={(phone) => setForm((f) => ({ ...f, phone }))}
+        keyboardType="phone-pad"
+        placeholder="10 digits"
+        style={s.field}
+      />
       <Label>City</Label>
       <Input testID="add-city" value={form.city} onChangeText={(city) => setForm((f) => ({ ...f, city }))} style={s.field} />
       <Btn testID="add-submit" label={busy ? '…' : tid ? 'Add and send the invitation' : 'Add the player'} disabled={busy} onPress={submit} />

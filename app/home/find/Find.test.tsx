@@ -8,7 +8,19 @@ jest.mock('../../services/api', () => ({ ...jest.requireActual('../../services/a
 jest.mock('../../kit/widgets', () => ({ ...jest.requireActual('../../kit/widgets'), err: jest.fn() }));
 const apiMock = api as jest.MockedFunction<typeof api>;
 
-const user = (id: string, name = id) => ({ id, name, city: null, district: null, state: null, gender: null, photoUrl: null, verified: false, gradeS: 'B', gradeD: null, gradeT: null });
+const user = (id: string, name = id) => ({
+  id,
+  name,
+  city: null,
+  district: null,
+  state: null,
+  gender: null,
+  photoUrl: null,
+  verified: false,
+  gradeS: 'B',
+  gradeD: null,
+  gradeT: null,
+});
 
 type Pending = { path: string; resolve: (v: unknown) => void; reject: (e: unknown) => void };
 let searches: Pending[];
@@ -103,7 +115,9 @@ it('shows a failed search once, keeps the players and counts it as answered', as
 it('switches to tournaments when only they match, and never again once the user picked', async () => {
   await mount(<Find go={jest.fn()} />);
   await reply(searches[0], { users: [] });
-  await reply(tournaments[0], { tournaments: [{ id: 't1', name: 'City Open', venue: null, city: null, startDate: '2030-01-01', endDate: '2030-01-02', _count: { categories: 2 } }] });
+  await reply(tournaments[0], {
+    tournaments: [{ id: 't1', name: 'City Open', venue: null, city: null, startDate: '2030-01-01', endDate: '2030-01-02', _count: { categories: 2 } }],
+  });
   expect(screen.getByPlaceholderText('Tournament, venue or town')).toBeTruthy();
   fireEvent.press(screen.getByText('Players'));
   expect(screen.getByPlaceholderText('Name, city, state or phone')).toBeTruthy();

@@ -90,8 +90,12 @@ export function Find({ go, q: initialQ }: RouteParams['find'] & { go: (r: Route)
   const playerTicket = useTagged();
   const tournamentTicket = useTagged();
 
-  useLoad('following', () => '/me/following', (r) => setFollowed(((r as Partial<FollowingReply>)?.following ?? []).map((p) => p.id)), ignoreError);
-
+  useLoad(
+    'following',
+    () => '/me/following',
+    (r) => setFollowed(((r as Partial<FollowingReply>)?.following ?? []).map((p) => p.id)),
+    ignoreError,
+  );
 
   const searchPlayers = (page: number) => {
     if (page > 1) setLoadingMore(true);
@@ -270,9 +274,7 @@ export function Find({ go, q: initialQ }: RouteParams['find'] & { go: (r: Route)
               }}
             />
           </ChipRow>
-          {filters.minAge !== null ? (
-            <Text style={s.note}>{`Players aged ${filters.minAge} and over who gave a date of birth. The date stays on the server.`}</Text>
-          ) : null}
+          {filters.minAge !== null ? <Text style={s.note}>{`Players aged ${filters.minAge} and over who gave a date of birth. The date stays on the server.`}</Text> : null}
           <View style={s.two}>
             <View style={s.one}>
               <Btn small kind="ghost" label="Reset" onPress={reset} />

@@ -44,7 +44,11 @@ beforeEach(() => {
 describe('history row texts', () => {
   it.each([
     ['singles', row(), ['v Vikram Singh', 'Singles', 'City Open · Final', '21-15  21-18']],
-    ['doubles: the partner, not the player', row({ format: 'DOUBLES', opponents: ['A', 'B'], partners: ['Asha Rao', 'Bela'] }), ['v A & B', 'with Bela · Doubles', 'City Open · Final', '21-15  21-18']],
+    [
+      'doubles: the partner, not the player',
+      row({ format: 'DOUBLES', opponents: ['A', 'B'], partners: ['Asha Rao', 'Bela'] }),
+      ['v A & B', 'with Bela · Doubles', 'City Open · Final', '21-15  21-18'],
+    ],
     ['no opponent, a walkover', row({ opponents: [], endedBy: 'WALKOVER', tournament: null }), ['Opponent unknown', 'Singles', 'Final · walkover', '21-15  21-18']],
     ['an unknown format shows its code', row({ format: 'TRIPLES', round: null, tournament: null }), ['v Vikram Singh', 'TRIPLES', '', '21-15  21-18']],
   ])('%s', (_w, r, [title, second, third, scores]) => {

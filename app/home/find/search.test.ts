@@ -103,7 +103,13 @@ describe('row and box helpers', () => {
   it.each([
     [{ gradeS: 'A', gradeD: null, gradeT: 'B' }, [['Singles', 'A']]],
     [{ gradeS: null, gradeD: null, gradeT: 'B' }, [['Team', 'B']]],
-    [{ gradeS: 'A', gradeD: 'C', gradeT: 'B' }, [['Singles', 'A'], ['Doubles', 'C']]],
+    [
+      { gradeS: 'A', gradeD: 'C', gradeT: 'B' },
+      [
+        ['Singles', 'A'],
+        ['Doubles', 'C'],
+      ],
+    ],
   ])('grade badges of %j', (p, want) => {
     expect(gradeBadges(p)).toEqual(want);
   });

@@ -55,9 +55,7 @@ const gradeRank = (g: string | null | undefined): number => (GRADES as readonly 
 
 /** The loaded players that pass the phone-side filters, sorted; ties keep the order they came in. */
 export function shownPlayers(players: readonly PublicUser[], f: Pick<Filters, 'followingOnly' | 'grade'>, followed: readonly string[], sort: Sort): PublicUser[] {
-  const kept = players.filter(
-    (p) => (!f.followingOnly || followed.includes(p.id)) && (!f.grade || p.gradeS === f.grade || p.gradeD === f.grade || p.gradeT === f.grade),
-  );
+  const kept = players.filter((p) => (!f.followingOnly || followed.includes(p.id)) && (!f.grade || p.gradeS === f.grade || p.gradeD === f.grade || p.gradeT === f.grade));
   const byName = (a: PublicUser, b: PublicUser) => a.name.localeCompare(b.name);
   const byLevel = (a: PublicUser, b: PublicUser) => gradeRank(a.gradeS) - gradeRank(b.gradeS);
   return kept
