@@ -33,6 +33,34 @@ export default defineConfig([
     },
   },
   {
+    // The code's own habit: a leading underscore marks a name kept only to be left out (the app keeps Expo's setting).
+    files: ['**/*.{js,mjs,cjs,ts,mts,tsx}'],
+    ignores: ['app/**'],
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        {
+          args: 'after-used',
+          argsIgnorePattern: '^_',
+          varsIgnorePattern: '^_',
+          caughtErrorsIgnorePattern: '^_',
+          destructuredArrayIgnorePattern: '^_',
+          ignoreRestSiblings: true,
+        },
+      ],
+    },
+  },
+  {
+    // Tests poke at mocks, rendered trees and raw replies whose shapes the libraries leave loose.
+    files: ['**/*.test.{ts,tsx,mts}', 'server/test/**', 'app/services/testing/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // autocannon ships no types for the requests it hands to a bench, and a bench reads the replies loosely.
+    files: ['bench/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     files: ['app/**/*.test.{ts,tsx}', 'app/jest.setup.js'],
     languageOptions: { globals: globals.jest },
   },

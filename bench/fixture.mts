@@ -35,7 +35,6 @@ async function insertAll(db: Db, table: string, rows: Record<string, unknown>[])
   // SQLite binds at most 32,766 values a statement, PostgreSQL 65,535
   const chunk = Math.floor((isPostgres(db) ? 60_000 : 30_000) / width);
   for (let i = 0; i < rows.length; i += chunk) {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     await (db as any)
       .insertInto(table)
       .values(rows.slice(i, i + chunk))

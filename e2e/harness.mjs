@@ -13,7 +13,9 @@ export function findChromium() {
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {}
+    } catch {
+      // not installed under this name
+    }
   }
   return null;
 }
@@ -69,7 +71,9 @@ export async function startServer(extraEnv = {}, main = join(root, 'server', 'sr
       try {
         const r = await fetch(`${base}/health`);
         if (r.ok) break;
-      } catch {}
+      } catch {
+        // not listening yet
+      }
     }
     if (Date.now() > deadline) throw new Error(`The server did not answer /health:\n${logs.join('')}`);
     await new Promise((r) => setTimeout(r, 200));

@@ -93,7 +93,7 @@ test('rallies tapped before the app was closed mid-request or offline all reach 
 
         // The next request is held up on the way and never reaches the server; the app is closed with it out.
         let held = false;
-        await ref.route(`**/matches/${id}/points`, async (route) => {
+        await ref.route(`**/matches/${id}/points`, async () => {
           held = true;
           // never answered, never forwarded
         });

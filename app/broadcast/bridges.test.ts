@@ -37,7 +37,7 @@ describe('the bridges', () => {
   });
 
   it('clear the ingest address and the key out of a start failure and every status text while sending', async () => {
-    const handlers: Array<(p: unknown) => void> = [];
+    const handlers: ((p: unknown) => void)[] = [];
     const native = {
       start: jest.fn(async () => {}),
       stop: jest.fn(async () => true),

@@ -255,8 +255,7 @@ export function useSending(d: SendingDeps) {
       status.remove();
       pressure.remove();
     };
-    // `ended` is a constant record
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `ended` is a constant record
   }, [get, update]);
 
   // ---- sending: Do Not Disturb and the broadcasting flag ----------------------------------

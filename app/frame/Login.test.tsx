@@ -346,7 +346,7 @@ describe('the frame of the screen', () => {
     fakeFetch(BASE, async (req) => {
       if (req.path === '/auth/request-otp') await new Promise<void>((r) => (release = r));
       return { json: {} };
-    }).calls;
+    });
     await open();
     fireEvent.changeText(screen.getByTestId('phone-input'), '9876543210');
     // not awaited: the code request is held back

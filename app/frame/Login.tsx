@@ -73,7 +73,7 @@ export function Login({ onIn, onServer, notice }: LoginProps) {
     const d: Record<string, string> = { name: name.trim() };
     if (dob) d.dob = dob;
     if (gender) d.gender = gender;
-    const rest: Array<[string, string]> = [
+    const rest: [string, string][] = [
       ['country', country],
       ['state', region],
       ['district', district],

@@ -9,7 +9,7 @@ import { scrollToTop, setBarHeight, useBarHeight, useBarHidden, useDeepScroll } 
 import { TAB_OF, type TabKey } from './routes';
 import { tabPress } from './nav';
 
-export const TABS: ReadonlyArray<readonly [TabKey, string]> = [
+export const TABS: readonly (readonly [TabKey, string])[] = [
   ['home', 'Home'],
   ['club', 'Feeds'],
   ['find', 'Search'],

@@ -25,7 +25,7 @@ export type FactLine = [IconKey, string];
 
 type Part = string | ((meta: Record<string, unknown>) => string);
 
-const FACTS: Record<string, Array<[IconKey, Part[]]>> = {
+const FACTS: Record<string, [IconKey, Part[]][]> = {
   tournament: [
     ['calendar', ['date', (m) => (text(m.endDate) ? `to ${text(m.endDate)}` : '')]],
     ['pin', ['court', 'city']],

@@ -60,7 +60,7 @@ export function carriesMarks(raw: unknown): boolean {
   return Array.isArray(live) && live.some((r) => r && typeof r === 'object' && ('following' in r || 'mine' in r));
 }
 
-function once(lists: ReadonlyArray<readonly MatchRecord[]>): MatchRecord[] {
+function once(lists: readonly (readonly MatchRecord[])[]): MatchRecord[] {
   const seen = new Set<string>();
   const out: MatchRecord[] = [];
   for (const list of lists) {

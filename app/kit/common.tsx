@@ -551,7 +551,7 @@ export function RoundBtn({ icon, onPress, dot, tone, label }: { icon: IconKey | 
 
 export type SegItem<V> = readonly [value: V, label: string, count?: number | null];
 
-export function Seg<V extends string | number>({ items, value, onChange }: { items: ReadonlyArray<SegItem<V>>; value: V; onChange: (v: V) => void }) {
+export function Seg<V extends string | number>({ items, value, onChange }: { items: readonly SegItem<V>[]; value: V; onChange: (v: V) => void }) {
   return (
     <View style={k.seg}>
       {items.map(([v, label, n]) => {

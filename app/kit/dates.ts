@@ -16,7 +16,7 @@ export type MatchTimes = {
   timeLabel?: string | null;
   status?: string | null;
   winnerSeat?: string | null;
-  games?: ReadonlyArray<{ scoreA?: number | null; scoreB?: number | null }> | null;
+  games?: readonly { scoreA?: number | null; scoreB?: number | null }[] | null;
 };
 
 const DAY_MS = 86_400_000;

@@ -41,7 +41,7 @@ export type AvatarProps = {
   i?: number;
   big?: boolean;
   size?: number;
-  people?: ReadonlyArray<Person | null | undefined> | null;
+  people?: readonly (Person | null | undefined)[] | null;
   ring?: string;
 };
 

@@ -31,6 +31,7 @@ async function permitted(): Promise<boolean> {
 }
 
 /** Picks one picture and uploads it to `path`; none when nothing was uploaded. Upload failures reach the caller. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as upload's reply
 export async function pickAndUpload<R = any>(path: string): Promise<R | undefined> {
   if (!(await permitted())) return undefined;
   let picked;

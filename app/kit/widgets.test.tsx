@@ -73,7 +73,7 @@ describe('Label', () => {
     [['Game ', 2], 'Game 2'],
     [[null, true, false, undefined], ''],
     [[['a', ['b']], 'c'], 'abc'],
-    [<Text>el</Text>, ''],
+    [<Text key="el">el</Text>, ''],
     [7, '7'],
   ])('labelText(%#)', (children, want) => {
     expect(labelText(children)).toBe(want);

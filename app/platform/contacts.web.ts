@@ -1,6 +1,6 @@
 // A browser has no address book to read: the permission is granted and the list is empty.
-export type { PhoneContact } from './contacts';
 import type { PhoneContact } from './contacts';
+export type { PhoneContact } from './contacts';
 
 export async function askContactsPermission(): Promise<boolean> {
   return true;

@@ -1,12 +1,13 @@
 // The phone's picker: the cached copy of a picked file is read, then deleted, whatever the read did.
+import * as DocumentPicker from 'expo-document-picker';
+import { pickTextFile } from './documentPicker';
+
 const mockDeleted: string[] = [];
 let mockText: () => Promise<string> = async () => 'name,phone\nAsha,9811111111\n';
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock('expo-file-system', () => ({
   File: jest.fn().mockImplementation((uri: string) => ({ exists: true, text: () => mockText(), delete: () => mockDeleted.push(uri) })),
 }));
-import * as DocumentPicker from 'expo-document-picker';
-import { pickTextFile } from './documentPicker';
 
 const picked = (uri: string) => ({ canceled: false, assets: [{ uri, name: 'entries.csv', lastModified: 0 }] });
 

@@ -4,7 +4,7 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { awardPoint, callScore, isDoubles, newMatch, setsWon, type MatchState, type PointResult, type Seat } from '@vendaro/rules';
+import { awardPoint, callScore, isDoubles, newMatch, type MatchState, type PointResult, type Seat } from '@vendaro/rules';
 import { getBreaks } from '../services/api';
 import { queuePoint, queueSize, sendResumes, sendStored, storedIds, storedResumes, withdrawPoint } from '../services/queue';
 import { D } from '../services/theme';
@@ -427,17 +427,17 @@ export function Scorer(props: ScorerProps) {
     alive.current = true;
     lockLandscape();
     const sleep = keepAwake('vendaro-scorer');
+    const pending = timers.current;
     load();
     return () => {
       alive.current = false;
-      for (const t of timers.current) clearTimeout(t);
-      timers.current.clear();
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
       stopSpeaking();
       unlockOrientation();
       sleep();
     };
-    // once per mount: the record of the route does not change under the screen
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per mount: the record of the route does not change under the screen
   }, []);
 
   useEffect(() => {
@@ -450,7 +450,7 @@ export function Scorer(props: ScorerProps) {
     tick();
     const h = setInterval(tick, 500);
     return () => clearInterval(h);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one countdown per break: a re-render must not restart it
   }, [sc.breakKind, sc.deadline]);
 
   const pad = {
@@ -490,7 +490,6 @@ export function Scorer(props: ScorerProps) {
   const right = other(left);
   const fresh = isFresh(state);
   const doubles = isDoubles(rules);
-  const won = setsWon(state);
   const locked = !!sc.breakKind;
 
   return (

@@ -16,9 +16,9 @@ const UPLOAD_TIMED_OUT = 'The upload timed out. A weak connection, or a big pict
 export class ApiError extends Error {
   status: number; // 0 when no reply came
   code?: string;
-  body?: any; // the parsed reply, when there was one
+  body?: unknown; // the parsed reply, when there was one
 
-  constructor(status: number, message: string, code?: string, body?: any) {
+  constructor(status: number, message: string, code?: string, body?: unknown) {
     super(message);
     // keeps instanceof working where classes are compiled down
     Object.setPrototypeOf(this, ApiError.prototype);
@@ -180,7 +180,7 @@ function headers(json: boolean): Record<string, string> {
 }
 
 // Replies are JSON; anything else counts as an empty record.
-async function readJson(res: Response): Promise<any> {
+async function readJson(res: Response): Promise<unknown> {
   let raw = '';
   try {
     raw = await res.text();
@@ -195,12 +195,12 @@ async function readJson(res: Response): Promise<any> {
   }
 }
 
-function field(data: any, key: string): string | undefined {
-  return data && typeof data === 'object' ? text(data[key]) : undefined;
+function field(data: unknown, key: string): string | undefined {
+  return data && typeof data === 'object' ? text((data as Record<string, unknown>)[key]) : undefined;
 }
 
 /** One request with an optional time limit; no reply, or one cut off by the limit, fails as an offline ApiError. */
-async function exchange(path: string, init: RequestInit, limitMs: number | undefined, tooSlow: string): Promise<{ res: Response; data: any }> {
+async function exchange(path: string, init: RequestInit, limitMs: number | undefined, tooSlow: string): Promise<{ res: Response; data: unknown }> {
   const ctrl = limitMs ? new AbortController() : null;
   let timedOut = false;
   const timer = ctrl
@@ -224,6 +224,7 @@ async function exchange(path: string, init: RequestInit, limitMs: number | undef
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a reply is whatever its route sends; callers name its type or read it through a decoder
 export async function api<T = any>(path: string, opts: ApiOptions = {}): Promise<T> {
   if (!base) throw new ApiError(0, NO_BASE);
   const sentToken = token;
@@ -253,6 +254,7 @@ export async function api<T = any>(path: string, opts: ApiOptions = {}): Promise
 }
 
 // Multipart upload; the form's file field is "file". Uploads never evict.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as api's reply
 export async function upload<T = any>(path: string, form: FormData): Promise<T> {
   if (!base) throw new ApiError(0, NO_BASE);
   const { res, data } = await exchange(path, { method: 'POST', headers: headers(false), body: form }, UPLOAD_TIMEOUT_MS, UPLOAD_TIMED_OUT);

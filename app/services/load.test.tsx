@@ -217,7 +217,7 @@ describe('usePoll at once, and its late replies', () => {
   }
 
   it('ticks at each start, and tells a reply of a stopped run that it is late', () => {
-    const lives: Array<() => boolean> = [];
+    const lives: (() => boolean)[] = [];
     const tick = jest.fn((live: () => boolean) => void lives.push(live));
     const view = render(<PollProbe on tick={tick} k="m1" />);
     expect(tick).toHaveBeenCalledTimes(1);

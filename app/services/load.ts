@@ -20,6 +20,7 @@ export function useTagged(): {
   const tag = useRef(0);
   useEffect(() => {
     return () => {
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- a counter, not a node: the unmount must bump its live value
       tag.current++;
     };
   }, []);
@@ -154,7 +155,10 @@ export function nextPage(path: string, rows: number, next: string | undefined): 
   return next ? `${path}${path.includes('?') ? '&' : '?'}after=${encodeURIComponent(next)}` : withSkip(path, rows);
 }
 
-const nextOf = (reply: any): string | undefined => (typeof reply?.next === 'string' && reply.next ? reply.next : undefined);
+const nextOf = (reply: unknown): string | undefined => {
+  const next = (reply as { next?: unknown } | null | undefined)?.next;
+  return typeof next === 'string' && next ? next : undefined;
+};
 
 export type Paged<R> = {
   /** The rows held; null until the first page has come (or when it failed). */
@@ -174,11 +178,13 @@ export type Paged<R> = {
 
 export type PagedOptions<R> = {
   /** The rows of a reply (default: its `matches`). */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each list's reply has its own shape; the caller's function knows it
   rows?: (reply: any) => R[];
   /** What a failed first page does (default `err`); "Show more" failures always go to `err`. */
   firstFailed?: (e: unknown) => void;
 };
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the default for lists of matches, whatever row type the caller names
 const matchesOf = (reply: any): any[] => (Array.isArray(reply?.matches) ? reply.matches : []);
 const countOf = (v: unknown): number | undefined => numOr(v, undefined);
 

@@ -175,7 +175,7 @@ export const D: Readonly<ThemeTokens> = Object.freeze({ ...DARK, ...FIXED, ...ME
 const STORE_KEY = 'theme';
 let pref: ThemePref = 'light';
 let mode: ThemeMode = 'light';
-const repaints: Array<() => void> = [];
+const repaints: (() => void)[] = [];
 const listeners = new Set<() => void>();
 
 function isPref(v: unknown): v is ThemePref {

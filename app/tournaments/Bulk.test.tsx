@@ -14,7 +14,7 @@ const PEOPLE = [
 
 describe('checking pasted rows', () => {
   const first = (text: string) => checkRows(text, PEOPLE).map((r) => [r.label, r.problems[0] ?? 'ok']);
-  it.each<[string, string, Array<[string, string]>]>([
+  it.each<[string, string, [string, string][]]>([
     [
       'the starting text',
       START_TEXT,
@@ -150,6 +150,6 @@ describe('Bulk', () => {
     fireEvent.press(screen.getByTestId('bulk-check'));
     fireEvent.press(await screen.findByText('Create 2 matches'));
     const [, opts] = apiMock.mock.calls.find(([p]) => p.endsWith('/matches/bulk'))!;
-    expect((opts as { body: { rows: Array<{ row: number }> } }).body.rows.map((r) => r.row)).toEqual([2, 4]);
+    expect((opts as { body: { rows: { row: number }[] } }).body.rows.map((r) => r.row)).toEqual([2, 4]);
   });
 });

@@ -72,7 +72,7 @@ export function Duty({ tid }: RouteParams['duty']) {
     setSaved(null);
     setKept([]);
     try {
-      const r = await api<{ applied?: { matches?: number }; kept?: Array<{ why: string }> }>(path, { method: 'PUT', body: dutyBody(assignments) });
+      const r = await api<{ applied?: { matches?: number }; kept?: { why: string }[] }>(path, { method: 'PUT', body: dutyBody(assignments) });
       setSaved(savedNote(r.applied?.matches ?? 0));
       setKept((r.kept ?? []).map((k) => k.why));
       await load();

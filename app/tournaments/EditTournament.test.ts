@@ -1,8 +1,9 @@
-// Read the dates as a phone west of Greenwich would: a UTC midnight there is the evening before.
-process.env.TZ = 'America/New_York';
 import { toISODate } from '../kit/dates';
 import { summaryOf } from './eventRecords';
 import { canSaveDetails, dayOf, detailsBody, draftOf, fixedText, isFixed, keptCard } from './EditTournament';
+
+// Read the dates as a phone west of Greenwich would: a UTC midnight there is the evening before.
+process.env.TZ = 'America/New_York';
 
 const sum = (over: Record<string, unknown> = {}, total = 0) =>
   summaryOf({ tournament: { name: 'Kerala Open', venue: 'Hall', city: null, startDate: '2026-03-14', endDate: '2026-03-16', ...over }, matchCounts: { total, noTime: 0 } });

@@ -183,7 +183,7 @@ export function EditTournament({ tid, go, back, fresh }: RouteParams['tedit'] & 
         {poster ? (
           <Image source={{ uri: photoUri(poster) }} style={et.poster} resizeMode="contain" />
         ) : (
-          <Text style={u.muted}>Shown at the top of the tournament's page and on its card. Any picture.</Text>
+          <Text style={u.muted}>Shown at the top of the tournament&apos;s page and on its card. Any picture.</Text>
         )}
         <View style={et.row}>
           <Btn small kind="ghost" label={poster ? 'Change poster' : 'Add a poster'} disabled={busy} onPress={changePoster} />

@@ -15,7 +15,7 @@ import { TournamentRow } from './TournamentRow';
 import { myMatchesOf, myTournamentsOf, stackMatches, stackOf, type HattedMatch, type StackView, type TournamentItem, type TournamentsView } from './mine';
 import type { TournamentState } from '@vendaro/wire';
 
-const STATES: Array<[TournamentState, string, keyof TournamentsView['counts']]> = [
+const STATES: [TournamentState, string, keyof TournamentsView['counts']][] = [
   ['all', 'All', 'all'],
   ['live', 'Running', 'live'],
   ['soon', 'Upcoming', 'soon'],

@@ -65,7 +65,7 @@ export function LiveMatch({ id, go }: RouteParams['live'] & { go: (r: Route) => 
     () =>
       read.run(
         () => api(`/matches/${encodeURIComponent(id)}`),
-        (r: any) => setInfo(decodeWatchInfo(r?.watch) ?? null),
+        (r: { watch?: unknown }) => setInfo(decodeWatchInfo(r?.watch) ?? null),
         () => setInfo(null),
       ),
     [id, read],

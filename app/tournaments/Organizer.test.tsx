@@ -197,7 +197,7 @@ describe('Organizer', () => {
   });
 
   it('keeps the rows of the newest status when an older board reply comes last', async () => {
-    const waiting: Record<string, Array<(v: unknown) => void>> = {};
+    const waiting: Record<string, ((v: unknown) => void)[]> = {};
     serve({
       board: (query) =>
         new Promise((ok) => {

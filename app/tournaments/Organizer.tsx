@@ -155,7 +155,7 @@ export function Organizer({ id, go }: RouteParams['org'] & { go: (r: Route) => v
   const tid = t.id || id;
   const place = [t.venue, t.city].filter(Boolean).join(', ');
 
-  const statusChips: Array<[StatusKey, string, number]> = [
+  const statusChips: [StatusKey, string, number][] = [
     ['next', 'To play', c.toPlay],
     ['live', 'On court', c.live],
     ['done', 'Played', c.done],

@@ -135,7 +135,7 @@ export function resultOfFailure(e: unknown): Result | null {
 async function placedMatches(id: string): Promise<PlacedMatch[]> {
   const out: PlacedMatch[] = [];
   for (let page = 0; page < 20; page++) {
-    const r = await api<any>(withSkip(`/tournaments/${id}/matches?status=next&take=100`, out.length));
+    const r = await api<{ matches?: PlacedMatch[]; more?: boolean }>(withSkip(`/tournaments/${id}/matches?status=next&take=100`, out.length));
     const rows: PlacedMatch[] = Array.isArray(r?.matches) ? r.matches : [];
     out.push(...rows);
     if (r?.more !== true || rows.length === 0) break;
@@ -156,7 +156,7 @@ export function Plan({ tid, go }: RouteParams['plan'] & { go: (r: Route) => void
   useEffect(() => {
     const id = encodeURIComponent(tid);
     opening.run(
-      () => Promise.all([api<any>(`/tournaments/${id}?matches=none`), placedMatches(id)]),
+      () => Promise.all([api<{ tournament?: { startDate?: string } }>(`/tournaments/${id}?matches=none`), placedMatches(id)]),
       ([t, placed]) => {
         const k = keptPlan(placed);
         setKept(k);

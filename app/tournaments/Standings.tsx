@@ -53,7 +53,7 @@ const medalTone = (place: number): string => (place === 1 ? T.goldText : place =
 /** The tables in view, each with its title. */
 export function tablesOf(events: readonly ResultsEvent[]): {
   heading: string;
-  tables: Array<{ key: string; title: string; e: ResultsEvent; g: ResultsEvent['standings'][number] }>;
+  tables: { key: string; title: string; e: ResultsEvent; g: ResultsEvent['standings'][number] }[];
 } {
   const withTables = events.filter((e) => e.standings.length > 0);
   const several = withTables.length > 1;

@@ -24,7 +24,7 @@ export function tournamentStatus(t: Pick<TournamentItem, 'startDate' | 'endDate'
 }
 
 /** The caption under the name and, for a row with its counts, the parts of the track. */
-export function rowCaption(t: TournamentItem): { track: Array<{ n: number; part: 'played' | 'live' | 'rest' }> | null; caption: string } {
+export function rowCaption(t: TournamentItem): { track: { n: number; part: 'played' | 'live' | 'rest' }[] | null; caption: string } {
   const matches = t.matches ?? 0;
   const events = t.events ?? 0;
   if (matches > 0 && t.played !== undefined) {

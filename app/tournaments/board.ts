@@ -3,7 +3,7 @@
 import type { MatchCounts, OrgBoardRow, TournamentMatch, TournamentSummary } from '@vendaro/wire';
 import { anyText, filledOrNull, list, num, obj } from '../services/read';
 
-export type BoardMatch = Omit<TournamentMatch, 'players'> & { players: Array<{ seat: string; position: number; name: string }> };
+export type BoardMatch = Omit<TournamentMatch, 'players'> & { players: { seat: string; position: number; name: string }[] };
 
 export type SummaryView = Omit<TournamentSummary, 'matchCounts' | 'tournament'> & {
   tournament: TournamentSummary['tournament'] & { matches: BoardMatch[] };

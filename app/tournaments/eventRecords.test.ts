@@ -1,6 +1,5 @@
-import { eventRoute, eventStatus, summaryOf } from './eventRecords';
+import { eventRoute, eventStatus, summaryOf, eventRowOf } from './eventRecords';
 import { endedText, eventSubLine, planText } from './Events';
-import { eventRowOf } from './eventRecords';
 
 describe('eventStatus', () => {
   const drawn = '2026-03-01T00:00:00Z';

@@ -122,7 +122,7 @@ export function NoEventsYet({ tid, go, testID }: { tid: string; go: (r: Route) =
   return (
     <Card>
       <Text style={u.rowT}>This tournament has no events yet</Text>
-      <Text style={u.rowS}>A match belongs to an event — Men's Singles, Under‑13. Name one first and the match goes inside it.</Text>
+      <Text style={u.rowS}>A match belongs to an event — Men&apos;s Singles, Under‑13. Name one first and the match goes inside it.</Text>
       <Btn small testID={testID} label="Add the first event" onPress={() => go({ k: 'events', tid })} />
     </Card>
   );
@@ -167,7 +167,7 @@ export function MatchRow({ m, go, right }: { m: MatchRecord; go: (r: Route) => v
 export type SidesProps = {
   a: string;
   b: string;
-  games?: ReadonlyArray<{ a: number; b: number }> | null;
+  games?: readonly { a: number; b: number }[] | null;
   points?: { a: number; b: number } | null;
   serving?: 'a' | 'b' | null;
   done?: boolean;

@@ -14,7 +14,6 @@ import { dbEnv, httpCall, startProcess, stopProcess, type ServerProcess } from '
 
 const onPostgres = !!process.env.TEST_DATABASE_URL;
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Reply = { status: number; body: any };
 type Call = [method: 'GET' | 'POST' | 'PUT', url: string, o: { token?: string; body?: unknown }];
 type Send = (...c: Call) => Promise<Reply>;

@@ -43,7 +43,6 @@ afterAll(async () => {
 
 interface Reply {
   status: number;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
 }
 

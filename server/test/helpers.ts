@@ -118,7 +118,6 @@ export interface CallOptions {
 }
 
 /** One JSON call, sent as the app sends it (content-type json on every method). */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function call(t: TestServer, method: InjectOptions['method'], url: string, o: CallOptions = {}): Promise<{ status: number; body: any }> {
   const res = await t.app.inject({
     method,
@@ -197,7 +196,6 @@ export interface UploadOptions {
 }
 
 /** A multipart upload as the app sends it: one file part, named "file" unless told otherwise. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function upload(t: TestServer, url: string, o: UploadOptions): Promise<{ status: number; body: any }> {
   const boundary = `----vendaro${randomBytes(8).toString('hex')}`;
   const head = Buffer.from(

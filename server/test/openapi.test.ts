@@ -43,7 +43,7 @@ describe('the OpenAPI document', () => {
   const QUERY: Record<string, string> = { 'GET /h2h': '?a=no-one&b=nobody' };
   it('matches what the server does without a token on every GET', async () => {
     const wrong: string[] = [];
-    for (const { key, method, url } of ops.filter((o) => o.method === 'get')) {
+    for (const { key, url } of ops.filter((o) => o.method === 'get')) {
       const r = await t.app.inject({ method: 'GET', url: `${url.replace(/\{\w+\}/g, 'no-such-id')}${QUERY[key] ?? ''}` });
       const refused = r.statusCode === 401;
       if (refused === PUBLIC.has(key)) wrong.push(`${key}: ${r.statusCode}`);

@@ -11,12 +11,12 @@ import { call, makeServer, newPhone, newUser, SEED, signIn, type SignedInUser, t
 import { setup, type Fixture } from './competition';
 
 const DAYS = ['2027-03-14', '2027-03-15', '2027-03-16'].map((date) => ({ date, start: '08:00', end: '22:00' }));
-const FORMATS = ['SINGLES', 'DOUBLES'] as const;
+type Format = 'SINGLES' | 'DOUBLES';
 
 interface Shape {
   teams: number;
   squad: number;
-  slots: Array<(typeof FORMATS)[number]>;
+  slots: Array<Format>;
   drawType: 'ROUND_ROBIN' | 'KNOCKOUT';
   courts: number;
   matchMinutes: number;
@@ -127,7 +127,7 @@ describe('the order of play of a captains’ team event', () => {
   const shapes = fc.record({
     teams: fc.integer({ min: 2, max: 5 }),
     squad: fc.integer({ min: 2, max: 4 }),
-    slots: fc.constantFrom<Array<(typeof FORMATS)[number]>>(['SINGLES', 'DOUBLES', 'SINGLES'], ['SINGLES', 'SINGLES', 'DOUBLES', 'DOUBLES'], ['DOUBLES', 'SINGLES', 'DOUBLES']),
+    slots: fc.constantFrom<Array<Format>>(['SINGLES', 'DOUBLES', 'SINGLES'], ['SINGLES', 'SINGLES', 'DOUBLES', 'DOUBLES'], ['DOUBLES', 'SINGLES', 'DOUBLES']),
     drawType: fc.constantFrom<'ROUND_ROBIN' | 'KNOCKOUT'>('ROUND_ROBIN', 'KNOCKOUT'),
     courts: fc.integer({ min: 1, max: 6 }),
     matchMinutes: fc.constantFrom(25, 30, 40, 50),

@@ -9,7 +9,7 @@ import { Page } from '../../kit/common';
 import { Btn, Card, Head, SecT } from '../../kit/widgets';
 import { ignoreFailure } from '../../services/ignore';
 
-const DOES: ReadonlyArray<readonly [string, string]> = [
+const DOES: readonly (readonly [string, string])[] = [
   ['Score a match', 'One referee, one board. Works offline and catches up later.'],
   ['Run an event', 'Draw, order of play, referees, standings.'],
   ['Go live', 'Film from a phone, broadcast on the official channel, scores on screen.'],

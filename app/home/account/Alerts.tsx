@@ -16,7 +16,7 @@ export type AlertKey = 'pushOn' | 'notifyMatches' | 'notifyResults' | 'notifyFol
 
 type SetMe = (u: User | ((prev: User | null) => User | null)) => void;
 
-const TOPICS: ReadonlyArray<readonly [AlertKey, string, string, string]> = [
+const TOPICS: readonly (readonly [AlertKey, string, string, string])[] = [
   ['notifyMatches', 'calendar', 'My matches', 'Your court has been called, and the order of play'],
   ['notifyResults', 'trophy', 'Results', 'When a match you played in is finished'],
   ['notifyFollowing', 'users', 'Players I follow', 'When somebody you follow goes on court'],

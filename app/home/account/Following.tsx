@@ -1,6 +1,6 @@
 // The players the signed-in user follows, each with a way to unfollow.
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { Text, View, Pressable } from 'react-native';
 import type { FollowingReply, PublicUser } from '@vendaro/wire';
 import { api } from '../../services/api';
 import type { Route } from '../../services/records';
@@ -8,7 +8,6 @@ import { useLoad } from '../../services/load';
 import { Photo } from '../feed/art';
 import { Loading, Page } from '../../kit/common';
 import { err, Head, Row, Tag, u } from '../../kit/widgets';
-import { Pressable } from 'react-native';
 
 /** The city and the singles grade, those present. */
 export const followLine = (p: Pick<PublicUser, 'city' | 'gradeS'>): string => [p.city, p.gradeS ? `S ${p.gradeS}` : ''].filter((x) => !!x).join(' · ');

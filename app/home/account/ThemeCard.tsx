@@ -5,7 +5,7 @@ import { mode$, pref$, setTheme, subscribe, T, type ThemePref } from '../../serv
 import { liveSheet } from '../../kit/liveSheet';
 import { Card } from '../../kit/widgets';
 
-const CHOICES: ReadonlyArray<readonly [ThemePref, string]> = [
+const CHOICES: readonly (readonly [ThemePref, string])[] = [
   ['light', 'Light'],
   ['dark', 'Dark'],
   ['system', 'Automatic'],

@@ -90,7 +90,7 @@ const BODY_HINT: Record<DraftKind, string> = {
 type TextField = { key: string; label: string; req?: boolean; hint: string; link?: boolean; max?: number };
 type ChoiceField = { key: string; label: string; req?: boolean; choices: readonly string[]; keep?: boolean };
 
-const TEXT_FIELDS: Record<DraftKind, Array<TextField | ChoiceField | 'dates'>> = {
+const TEXT_FIELDS: Record<DraftKind, (TextField | ChoiceField | 'dates')[]> = {
   tournament: [
     { key: 'name', label: 'Tournament name', req: true, hint: 'Kochi Monsoon Open' },
     { key: 'category', label: 'Event / categories', hint: "Men's doubles, women's singles…" },

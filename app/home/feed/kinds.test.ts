@@ -41,7 +41,7 @@ describe('the feed filters', () => {
   const ids = (list: FeedPost[]) => list.map((p) => p.id);
 
   // [audience, kind filter, shown ids, label, empty text when nothing shows]
-  const matrix: Array<[Audience, KindFilter, string[], string]> = [
+  const matrix: [Audience, KindFilter, string[], string][] = [
     ['all', 'all', ids(posts), 'Everyone'],
     ['all', 'result', ['mine-result', 'stranger-result'], 'Everyone · Result'],
     ['all', 'highlight', ['no-flag-highlight'], 'Everyone · Highlights'],
@@ -108,7 +108,7 @@ describe('the composer', () => {
   const draft = (o: Partial<Draft>): Draft => ({ kind: 'update', title: '', body: '', pictures: [], fields: {}, start, end: null, ...o });
 
   // [kind, what is filled, ready?, "Still needs" line]
-  const readiness: Array<[Draft['kind'], Partial<Draft>, boolean, string | null]> = [
+  const readiness: [Draft['kind'], Partial<Draft>, boolean, string | null][] = [
     ['result', {}, false, 'Still needs a tournament name and a winner.'],
     ['result', { title: 'Final', fields: { name: 'Open', winner: '  ' } }, false, 'Still needs a winner.'],
     ['result', { title: 'Final', fields: { name: 'Open', winner: 'Asha' } }, true, null],

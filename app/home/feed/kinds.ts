@@ -119,7 +119,7 @@ export const LOOKING_FOR = ['Doubles Partner', 'Singles Opponent', 'Playing Grou
 export const PLAY_LEVELS = ['Beginner', 'Intermediate', 'Advanced'] as const;
 export const CONTACT_PREFS = ['Chat in App', 'WhatsApp', 'Call'] as const;
 
-export const REQUIRED_BY_KIND: Record<DraftKind, ReadonlyArray<readonly [field: string, words: string]>> = {
+export const REQUIRED_BY_KIND: Record<DraftKind, readonly (readonly [field: string, words: string])[]> = {
   tournament: [
     ['name', 'a tournament name'],
     ['date', 'a start date'],

@@ -56,7 +56,7 @@ export const bannerOf = (invite: { sent?: boolean; message?: string } | undefine
 /** The person already holding a number, when the server names them (only to a tournament's organiser). */
 export function knownPlayer(e: unknown): { id: string; name: string } | null {
   if (!(e instanceof ApiError) || e.status !== 409) return null;
-  const user = e.body?.user;
+  const user = (e.body as { user?: { id?: unknown; name?: unknown } } | undefined)?.user;
   return user && typeof user.id === 'string' ? { id: user.id, name: String(user.name ?? '') } : null;
 }
 

@@ -118,7 +118,7 @@ export function Find({ go, q: initialQ }: RouteParams['find'] & { go: (r: Route)
     setPlayersAnswered(false);
     setLoadingMore(false);
     searchPlayers(1);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new search only when the applied text or a filter changes; the rest is read as it starts
   }, [applied, filters.gender, filters.minAge]);
 
   useEffect(() => {

@@ -12,7 +12,7 @@ import { Avatar, Card, Head, Row, SecT, u } from '../../kit/widgets';
 import { formatWord, lockOrErr, playedWhen, VerifyLock } from './Records';
 
 export function meetingTexts(r: HistoryRow): [string, string, string] {
-  const join = (parts: ReadonlyArray<string | null | undefined>) => parts.filter((p) => !!p).join(' · ');
+  const join = (parts: readonly (string | null | undefined)[]) => parts.filter((p) => !!p).join(' · ');
   return [join([r.tournament, r.round]), join([formatWord(r.format), playedWhen(r)]), (r.games ?? []).join('  ')];
 }
 

@@ -20,7 +20,7 @@ const endedWord = (e: string | null | undefined): string => (e === 'WALKOVER' ? 
 export const playedWhen = (r: Pick<HistoryRow, 'finishedAt' | 'scheduledAt' | 'timeLabel'>): string =>
   matchPlayed({ finishedAt: r.finishedAt, scheduledAt: r.scheduledAt, timeLabel: r.timeLabel });
 
-const joined = (parts: ReadonlyArray<string | null | undefined>): string => parts.filter((p) => !!p).join(' · ');
+const joined = (parts: readonly (string | null | undefined)[]): string => parts.filter((p) => !!p).join(' · ');
 
 /** The lines of one history row, seen by the player named `self`. */
 export function historyTexts(r: HistoryRow, self: string): { title: string; second: string; third: string; scores: string; when: string } {
@@ -91,7 +91,7 @@ export function VerifyLock({ title, note, go }: { title: string; note: string; g
   );
 }
 
-export function Figures({ items }: { items: ReadonlyArray<readonly [string | number, string]> }) {
+export function Figures({ items }: { items: readonly (readonly [string | number, string])[] }) {
   return (
     <View style={s.figures}>
       {items.map(([n, label]) => (

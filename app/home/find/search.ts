@@ -90,8 +90,8 @@ export function autoTab(s: { tab: FindTab; picked: boolean; playersAnswered: boo
 }
 
 /** The grade badges of a row: singles and doubles, the team grade only without either. */
-export function gradeBadges(p: Pick<PublicUser, 'gradeS' | 'gradeD' | 'gradeT'>): Array<[string, string]> {
-  const out: Array<[string, string]> = [];
+export function gradeBadges(p: Pick<PublicUser, 'gradeS' | 'gradeD' | 'gradeT'>): [string, string][] {
+  const out: [string, string][] = [];
   if (p.gradeS) out.push(['Singles', p.gradeS]);
   if (p.gradeD) out.push(['Doubles', p.gradeD]);
   if (!p.gradeS && !p.gradeD && p.gradeT) out.push(['Team', p.gradeT]);

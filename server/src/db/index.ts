@@ -149,7 +149,7 @@ function withStatementCache(sqlite: SQLite.Database) {
   };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any handle will do: the app's, a migration's or a bench's
 export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }

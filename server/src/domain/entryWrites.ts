@@ -7,7 +7,7 @@ import { newPlayerRow } from './users';
 
 type K = Kysely<Database>;
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows of whichever of the three tables is named; each caller builds them for its own
 async function insertAll(trx: K, table: 'users' | 'entries' | 'entryPlayers', rows: any[]): Promise<void> {
   if (!rows.length) return;
   for (const chunk of inChunks(rows, Object.keys(rows[0]).length)) await trx.insertInto(table).values(chunk).execute();

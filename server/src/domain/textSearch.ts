@@ -27,7 +27,7 @@ export interface Searched {
  * `q` is trimmed and not empty.
  */
 export function contains<T extends keyof Searched>(
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- only asks which database it is; the tables come from `Searched`
   db: Kysely<any>,
   table: T,
   alias: string,

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration runs on the schema of its own day, not on today's Database types
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('users')
@@ -148,7 +148,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('notifications_user').on('notifications').columns(['userId', 'createdAt']).execute();
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration runs on the schema of its own day, not on today's Database types
 export async function down(db: Kysely<any>): Promise<void> {
   for (const t of ['notifications', 'follows', 'likes', 'comments', 'posts', 'photos', 'pushTokens', 'otpCodes', 'trustedDevices', 'sessions', 'users']) {
     await db.schema.dropTable(t).ifExists().execute();

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 // Tournaments, events, entries, teams, ties, matches and their scoring log (types in schema.ts).
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration runs on the schema of its own day, not on today's Database types
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('tournaments')
@@ -255,7 +255,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration runs on the schema of its own day, not on today's Database types
 export async function down(db: Kysely<any>): Promise<void> {
   for (const t of [
     'courtDuties',

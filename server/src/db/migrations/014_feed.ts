@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 // The promotions strip of the home screen: cards kept by staff, shown in `position` order.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration runs on the schema of its own day, not on today's Database types
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('promos')
@@ -21,7 +21,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('promos_position').on('promos').column('position').execute();
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration runs on the schema of its own day, not on today's Database types
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('promos').ifExists().execute();
 }

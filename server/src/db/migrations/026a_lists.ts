@@ -16,7 +16,7 @@ const USER_TEXT = sql.raw(`(lower(coalesce("name", '') || E'\\n' || coalesce("ci
 const PLAY_AT = sql.raw(`(coalesce("scheduledAt", ''))`);
 const COURT_KEY = sql.raw(`(coalesce("court", ${NO_COURT}))`);
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration runs on the schema of its own day, not on today's Database types
 export async function up(db: Kysely<any>): Promise<void> {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
   // SQLite adds only virtual generated columns to a table that exists; they can be indexed all the same.

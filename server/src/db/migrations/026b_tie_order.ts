@@ -12,7 +12,7 @@ const KEYS = [
   ['slotKey', 'integer', `coalesce("tieSlot", 0)`],
 ] as const;
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration runs on the schema of its own day, not on today's Database types
 export async function up(db: Kysely<any>): Promise<void> {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
   const kept = pg ? ' stored' : '';
