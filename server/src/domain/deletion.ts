@@ -7,10 +7,8 @@ import { isTournamentClosed } from './matches';
 import { dropIfUnused, storedName } from './photos';
 import { markScoringStale } from './matchStore';
 import { holdsMarks } from './notify';
+import { DELETED_NAME } from './users';
 import { UPLOADS_PREFIX } from '../uploads';
-
-/** The name results show once their player has deleted the account. */
-export const DELETED_NAME = 'Deleted player';
 
 export const REMOVES = [
   'Your account, your mobile number and every sign-in',

@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import { newId, nowIso } from '../db';
 import type { Database, UsersTable } from '../db/schema';
 import { ringPhones, type Senders } from '../senders';
-import { DELETED_NAME } from './deletion';
+import { DELETED_NAME } from './users';
 
 type K = Kysely<Database>;
 

@@ -5,6 +5,9 @@ import type { Database, UserRow, UsersTable } from '../db/schema';
 
 export type { MeUser, PublicUser };
 
+/** The name results show once their player has deleted the account. */
+export const DELETED_NAME = 'Deleted player';
+
 type PublicSource = Pick<UserRow, 'id' | 'name' | 'city' | 'district' | 'state' | 'gender' | 'photoUrl' | 'verified' | 'gradeS' | 'gradeD' | 'gradeT'>;
 
 /** Columns to select for `publicUser` (so a query need not load phone, dob or hashes). */

@@ -26,13 +26,9 @@ import {
   sideIds,
   sideNames,
   storedBoard,
-  withRallyScoring,
-  withScoring,
-  type Saved,
-  type Scoring,
-  type ScoringChange,
-  type ScoringMatch,
 } from '../domain/matchStore';
+import { withRallyScoring } from '../store/rally';
+import { withScoring, type Saved, type Scoring, type ScoringChange, type ScoringMatch } from '../store/scoring';
 import {
   DEUCE_KINDS,
   END_KINDS,
