@@ -1,5 +1,6 @@
 /* Team events after their entries: groups, squads, ties with their tables, line-ups, the knockout. */
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { GroupArrangement, KnockoutMade, KnockoutSetup, LineupAsked, LineupNote, Ok, StandingsReply, TieBoard, TieLineup } from '@vendaro/wire';
 import { newId, nowIso, type Db } from '../db';
@@ -32,14 +33,15 @@ import {
 } from '../domain/teamEvents';
 
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
-type P = { Params: Static<typeof Params> };
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 const PicksBody = Type.Array(Type.Object({ slot: Type.Integer(), userIds: Type.Array(Id, { maxItems: 4 }) }), { maxItems: 30 });
 
 const DRAWN = 'The draw is made, so the squads are fixed.';
 const SEALED = "A captain's line-up for this meeting is sealed until you publish it.";
 
-export default async function teams(app: FastifyInstance): Promise<void> {
+export default async function teams(fastify: FastifyInstance): Promise<void> {
+  // request and reply types come from each route's schemas
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
 
@@ -82,7 +84,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
   // Groups
   // -------------------------------------------------------------------------------------------
 
-  app.get<P>('/categories/:id/groups', { schema: { params: Params, response: { 200: GroupArrangement } } }, async (req) => {
+  app.get('/categories/:id/groups', { schema: { params: Params, response: { 200: GroupArrangement } } }, async (req) => {
     const user = await requireUser(req);
     const c = await ownEvent(db, req.params.id, user.id);
     const [entries, stages] = await Promise.all([
@@ -110,7 +112,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
   // Squads
   // -------------------------------------------------------------------------------------------
 
-  app.patch<P & { Body: { label: string } }>(
+  app.patch(
     '/teams/:id',
     { schema: { params: Params, body: Type.Object({ label: Type.String({ maxLength: 60 }) }), response: { 200: Ok } } },
     async (req) => {
@@ -133,7 +135,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     ),
   });
 
-  app.put<P & { Body: Static<typeof SquadBody> }>('/teams/:id/players', { schema: { params: Params, body: SquadBody, response: { 200: LineupNote } } }, async (req) => {
+  app.put('/teams/:id/players', { schema: { params: Params, body: SquadBody, response: { 200: LineupNote } } }, async (req) => {
     const user = await requireUser(req);
     const { entry, category } = await ownTeam(req.params.id, user.id);
     if (category.drawnAt) throw conflict(DRAWN, 'DRAWN');
@@ -183,7 +185,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     return {};
   });
 
-  app.delete<P>('/teams/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
+  app.delete('/teams/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const { entry, category } = await ownTeam(req.params.id, user.id);
     if (category.drawnAt) throw conflict(DRAWN, 'DRAWN');
@@ -199,14 +201,14 @@ export default async function teams(app: FastifyInstance): Promise<void> {
   // Ties and tables
   // -------------------------------------------------------------------------------------------
 
-  app.get<P>('/categories/:id/standings', { schema: { params: Params, response: { 200: StandingsReply } } }, async (req) => {
+  app.get('/categories/:id/standings', { schema: { params: Params, response: { 200: StandingsReply } } }, async (req) => {
     await requireUser(req);
     const c = await findCategory(db, req.params.id);
     const r = (await eventResults(db, [c.id])).get(c.id)!;
     return { groups: r.groups, winPoints: r.winPoints };
   });
 
-  app.get<P & { Querystring: { stage?: string } }>(
+  app.get(
     '/categories/:id/ties',
     { schema: { params: Params, querystring: Type.Object({ stage: Type.Optional(Type.String({ maxLength: 80 })) }), response: { 200: TieBoard } } },
     async (req) => {
@@ -270,7 +272,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     matches: Type.Array(Type.Object({ matchId: Id, a: Type.Array(Id, { maxItems: 4 }), b: Type.Array(Id, { maxItems: 4 }) }), { minItems: 1, maxItems: 30 }),
   });
 
-  app.put<P & { Body: Static<typeof OnCourtBody> }>('/ties/:id/lineup', { schema: { params: Params, body: OnCourtBody, response: { 200: Ok } } }, async (req) => {
+  app.put('/ties/:id/lineup', { schema: { params: Params, body: OnCourtBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const { tie, category } = await findTie(req.params.id);
     await assertOrganizer(db, category.tournamentId, user.id);
@@ -314,7 +316,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
 
   const AskBody = Type.Object({ tieId: Type.Optional(Id), stage: Type.Optional(Type.String({ maxLength: 80 })), all: Type.Optional(Type.Boolean()) });
 
-  app.post<P & { Body: Static<typeof AskBody> }>('/categories/:id/lineups/ask', { schema: { params: Params, body: AskBody, response: { 200: LineupAsked } } }, async (req) => {
+  app.post('/categories/:id/lineups/ask', { schema: { params: Params, body: AskBody, response: { 200: LineupAsked } } }, async (req) => {
     const user = await requireUser(req);
     const c = await ownEvent(db, req.params.id, user.id);
     if (c.captainLineups !== 1) throw badRequest('In this event the squad order is the line-up: there is nobody to ask.', 'NO_CAPTAIN_LINEUPS');
@@ -347,7 +349,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     return { captains: asked.size, ties: ready.length, waiting };
   });
 
-  app.get<P>('/ties/:id/lineup', { schema: { params: Params, response: { 200: TieLineup } } }, async (req) => {
+  app.get('/ties/:id/lineup', { schema: { params: Params, response: { 200: TieLineup } } }, async (req) => {
     const user = await requireUser(req);
     const { tie, category } = await findTie(req.params.id);
     const organizer = await isOrganizer(db, category.tournamentId, user.id);
@@ -413,7 +415,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     throw badRequest('That team does not play this meeting.', 'NOT_IN_TIE');
   };
 
-  app.put<P & { Body: { picks: Pick[] } }>('/ties/:id/lineup/mine', { schema: { params: Params, body: Type.Object({ picks: PicksBody }), response: { 200: LineupNote } } }, async (req) => {
+  app.put('/ties/:id/lineup/mine', { schema: { params: Params, body: Type.Object({ picks: PicksBody }), response: { 200: LineupNote } } }, async (req) => {
     const user = await requireUser(req);
     return changeLineup(req.params.id, async (trx, t, c, sides) => {
       const captains = await captainsOf([t.entryA, t.entryB], trx);
@@ -431,7 +433,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<P & { Params: { action: string }; Body: { entryId?: string; picks?: Pick[]; why?: string } }>(
+  app.post(
     '/ties/:id/lineup/:action',
     {
       schema: {
@@ -540,7 +542,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     return { groups, results: r };
   }
 
-  app.get<P>('/categories/:id/knockout', { schema: { params: Params, response: { 200: KnockoutSetup } } }, async (req) => {
+  app.get('/categories/:id/knockout', { schema: { params: Params, response: { 200: KnockoutSetup } } }, async (req) => {
     const user = await requireUser(req);
     const c = await ownEvent(db, req.params.id, user.id);
     const { groups } = await groupTables(c);
@@ -564,7 +566,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
 
   const KnockoutBody = Type.Object({ teams: Type.Array(Id, { maxItems: 128 }), slots: Type.Array(Type.Union([Id, Type.Null()]), { maxItems: 256 }) });
 
-  app.post<P & { Body: Static<typeof KnockoutBody> }>('/categories/:id/knockout', { schema: { params: Params, body: KnockoutBody, response: { 200: KnockoutMade } } }, async (req) => {
+  app.post('/categories/:id/knockout', { schema: { params: Params, body: KnockoutBody, response: { 200: KnockoutMade } } }, async (req) => {
     const user = await requireUser(req);
     const c = await ownEvent(db, req.params.id, user.id);
     if (c.drawType !== 'GROUPS_THEN_KNOCKOUT' || c.kind !== 'TEAM') throw badRequest('Only a team event played as groups then a knockout has a knockout to make here.', 'NO_KNOCKOUT');
