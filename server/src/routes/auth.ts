@@ -1,5 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import { AuthReply, AuthStart, OtpSent, TestLogin, TestUsers } from '@vendaro/wire';
 import { authLimit } from '../app';
 import { AppError, badRequest, notFound } from '../errors';
@@ -132,12 +133,13 @@ async function createAccount(db: Db, phone: string, fields: UserUpdate): Promise
   return { user: await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow(), created };
 }
 
-export default async function auth(app: FastifyInstance): Promise<void> {
+export default async function auth(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings } = app;
   const limited = authLimit(settings);
 
   app.post('/auth/start', { ...limited, schema: { body: StartBody, response: { 200: AuthStart } } }, async (req) => {
-    const body = req.body as Static<typeof StartBody>;
+    const body = req.body;
     const phone = requirePhone(body.phone);
     const user = await activeUserByPhone(db, phone);
     if (!user) return { known: false, needs: ['otp'], locked: false };
@@ -149,7 +151,7 @@ export default async function auth(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/auth/request-otp', { ...limited, schema: { body: OtpBody, response: { 200: OtpSent } } }, async (req) => {
-    const phone = requirePhone((req.body as Static<typeof OtpBody>).phone);
+    const phone = requirePhone(req.body.phone);
     const hourAgo = nowIso(new Date(Date.now() - 3600_000));
     const recent = await db.selectFrom('otpCodes').select((eb) => eb.fn.countAll<number>().as('n')).where('phone', '=', phone).where('createdAt', '>', hourAgo).executeTakeFirst();
     if (Number(recent?.n ?? 0) >= settings.otpPerHour) {
@@ -174,7 +176,7 @@ export default async function auth(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/auth/verify', { ...limited, schema: { body: VerifyBody, response: { 200: AuthReply } } }, async (req) => {
-    const body = req.body as Static<typeof VerifyBody>;
+    const body = req.body;
     const phone = requirePhone(body.phone);
     const otp = body.otp?.trim() ? body.otp.trim() : null;
     const pin = body.pin?.trim() ? body.pin.trim() : null;
@@ -229,7 +231,7 @@ export default async function auth(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/auth/reset-pin', { ...limited, schema: { body: ResetBody, response: { 200: AuthReply } } }, async (req) => {
-    const body = req.body as Static<typeof ResetBody>;
+    const body = req.body;
     const phone = requirePhone(body.phone);
     const problem = pinProblem(body.pin.trim());
     if (problem) throw badRequest(problem, 'PIN_WEAK');
@@ -262,7 +264,7 @@ export default async function auth(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/auth/test-login', { ...limited, schema: { body: TestLoginBody, response: { 200: TestLogin } } }, async (req) => {
-    const body = req.body as Static<typeof TestLoginBody>;
+    const body = req.body;
     let user: UserRow | undefined;
     if (body.userId) {
       user = await db.selectFrom('users').selectAll().where('id', '=', body.userId).where('deletedAt', 'is', null).executeTakeFirst();

@@ -1,5 +1,6 @@
 /* The community feed: reading it, posting, editing and deleting one's posts, likes and comments. */
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { FeedReply, Ok, Post, PostReply } from '@vendaro/wire';
 import { newId, nowIso } from '../db';
@@ -11,7 +12,6 @@ import { ownsPhotoPath } from '../uploads';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 const Params = Type.Object({ id: Id });
-type P = Static<typeof Params>;
 // Lengths are checked on the trimmed texts, with sentences; these only bound what is read.
 const LongText = (maxLength: number) => Type.String({ maxLength });
 const NewPostBody = Type.Object({
@@ -23,7 +23,8 @@ const NewPostBody = Type.Object({
 });
 const TextBody = Type.Object({ body: LongText(10_000) });
 
-export default async function feed(app: FastifyInstance): Promise<void> {
+export default async function feed(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
   async function ownPost(postId: string, userId: string, doing: string) {
@@ -44,7 +45,7 @@ export default async function feed(app: FastifyInstance): Promise<void> {
     return { posts: await postsFor(db, user.id) };
   });
 
-  app.post<{ Body: Static<typeof NewPostBody> }>('/posts', { schema: { body: NewPostBody, response: { 200: PostReply } } }, async (req) => {
+  app.post('/posts', { schema: { body: NewPostBody, response: { 200: PostReply } } }, async (req) => {
     const user = await requireUser(req);
     const post = checkPost(req.body);
     for (const url of post.photoUrls) {
@@ -58,7 +59,7 @@ export default async function feed(app: FastifyInstance): Promise<void> {
     return { post: await seen(user.id, id) };
   });
 
-  app.patch<{ Params: P; Body: Static<typeof TextBody> }>('/posts/:id', { schema: { params: Params, body: TextBody, response: { 200: PostReply } } }, async (req) => {
+  app.patch('/posts/:id', { schema: { params: Params, body: TextBody, response: { 200: PostReply } } }, async (req) => {
     const user = await requireUser(req);
     const body = checkBody(req.body.body);
     await ownPost(req.params.id, user.id, 'edit');
@@ -66,7 +67,7 @@ export default async function feed(app: FastifyInstance): Promise<void> {
     return { post: await seen(user.id, req.params.id) };
   });
 
-  app.delete<{ Params: P }>('/posts/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
+  app.delete('/posts/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     await ownPost(req.params.id, user.id, 'delete');
     await db.transaction().execute(async (trx) => {
@@ -78,7 +79,7 @@ export default async function feed(app: FastifyInstance): Promise<void> {
   });
 
   // A toggle on the unique (post, person) pair: a second like at the same moment finds the first and takes it back.
-  app.post<{ Params: P }>('/posts/:id/like', { schema: { params: Params, response: { 200: Post } } }, async (req) => {
+  app.post('/posts/:id/like', { schema: { params: Params, response: { 200: Post } } }, async (req) => {
     const user = await requireUser(req);
     const postId = req.params.id;
     await db.transaction().execute(async (trx) => {
@@ -90,7 +91,7 @@ export default async function feed(app: FastifyInstance): Promise<void> {
     return seen(user.id, postId);
   });
 
-  app.post<{ Params: P; Body: Static<typeof TextBody> }>('/posts/:id/comments', { schema: { params: Params, body: TextBody, response: { 200: PostReply } } }, async (req) => {
+  app.post('/posts/:id/comments', { schema: { params: Params, body: TextBody, response: { 200: PostReply } } }, async (req) => {
     const user = await requireUser(req);
     const body = checkComment(req.body.body);
     const post = await db.selectFrom('posts').select('id').where('id', '=', req.params.id).executeTakeFirst();
@@ -99,7 +100,7 @@ export default async function feed(app: FastifyInstance): Promise<void> {
     return { post: await seen(user.id, post.id) };
   });
 
-  app.delete<{ Params: P }>('/comments/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
+  app.delete('/comments/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const c = await db
       .selectFrom('comments as c')

@@ -1,5 +1,6 @@
 /* Following a person: one toggle, used from the feed, search, records and the following list. */
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { FollowReply } from '@vendaro/wire';
 import { nowIso } from '../db';
@@ -8,11 +9,12 @@ import { requireUser } from '../session';
 
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
-export default async function follow(app: FastifyInstance): Promise<void> {
+export default async function follow(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
   // A toggle on the unique (follower, followed) pair; the reply says where it ended.
-  app.post<{ Params: Static<typeof Params> }>('/users/:id/follow', { schema: { params: Params, response: { 200: FollowReply } } }, async (req) => {
+  app.post('/users/:id/follow', { schema: { params: Params, response: { 200: FollowReply } } }, async (req) => {
     const user = await requireUser(req);
     const followedId = req.params.id;
     if (followedId === user.id) throw badRequest('You cannot follow yourself.', 'SELF_FOLLOW');

@@ -2,6 +2,7 @@
  * A captain's line-up calls: one per tie of a captains' line-up event in which the caller captains
  * a side and the other side is known, read from the ties the team events write.
  */
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { LineupCalls } from '@vendaro/wire';
 import { requireUser } from '../session';
@@ -22,7 +23,8 @@ function sideState(text: string): SideState {
   }
 }
 
-export default async function lineups(app: FastifyInstance): Promise<void> {
+export default async function lineups(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
   app.get('/me/lineups', { schema: { response: { 200: LineupCalls } } }, async (req) => {

@@ -4,6 +4,7 @@
  * which serialises the changes of one match.
  */
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { winnerOfGames, type MatchState } from '@vendaro/rules';
 import { MatchDetail, MatchOverview, MatchReply, Ok, RallyReply, Scoreboard, StateReply } from '@vendaro/wire';
@@ -166,7 +167,8 @@ async function userName(s: { trx: Scoring['trx'] }, id: string): Promise<string>
 const JSON_TYPE = 'application/json; charset=utf-8';
 const boardTag = (rev: number) => `"r${rev}"`;
 
-export default async function matches(app: FastifyInstance): Promise<void> {
+export default async function matches(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
   const deps = { breaks: app.settings.breaks };
   /** A change of one match under its lock. */
@@ -257,7 +259,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   // Creating and reading
   // ---------------------------------------------------------------------------------------------
 
-  app.post<{ Body: Static<typeof NewMatchBody> }>('/matches', { schema: { body: NewMatchBody, response: { 200: MatchReply } } }, async (req) => {
+  app.post('/matches', { schema: { body: NewMatchBody, response: { 200: MatchReply } } }, async (req) => {
     const user = await requireUser(req);
     const b = req.body;
     const t = await db.selectFrom('tournaments').selectAll().where('id', '=', b.tournamentId).executeTakeFirst();
@@ -303,7 +305,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     return { match: (await recordOf(match)).record };
   });
 
-  app.get<{ Params: P }>('/matches/:id', { schema: { params: Params, response: { 200: MatchDetail } } }, async (req) => {
+  app.get('/matches/:id', { schema: { params: Params, response: { 200: MatchDetail } } }, async (req) => {
     const user = await requireUser(req);
     const match = await findMatch(db, req.params.id);
     const [{ record, watch }, state, audits] = await Promise.all([recordOf(match), stateOf(match), auditsOf(db, match.id)]);
@@ -315,7 +317,9 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   // revision, rebuilt under the match's lock only when it is missing or its break has lapsed.
   // Pollers revalidate: the revision is the board's tag, so an unchanged board costs one small read
   // and an empty 304, and every process answers the same tag for the same revision.
-  app.get<{ Params: P }>('/matches/:id/scoreboard', { schema: { params: Params, response: { 200: Scoreboard } } }, async (req, reply) => {
+  // The stored board goes out as its text, or as a bare 304: neither is the schema's type, so this
+  // one route is typed by hand.
+  fastify.get<{ Params: P }>('/matches/:id/scoreboard', { schema: { params: Params, response: { 200: Scoreboard } } }, async (req, reply) => {
     const id = req.params.id;
     const stored = await storedBoard(db, id, Date.now());
     if (stored !== null) {
@@ -331,7 +335,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     return reply.header('etag', boardTag(board.rev)).header('cache-control', 'no-cache').send(board);
   });
 
-  app.get<{ Params: P }>('/matches/:id/overview', { schema: { params: Params, response: { 200: MatchOverview } } }, async (req) => {
+  app.get('/matches/:id/overview', { schema: { params: Params, response: { 200: MatchOverview } } }, async (req) => {
     await requireUser(req);
     const match = await findMatch(db, req.params.id);
     const [{ record, watch }, timed] = await Promise.all([recordOf(match), logOf(db, match.id)]);
@@ -380,7 +384,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   // The scorer's calls
   // ---------------------------------------------------------------------------------------------
 
-  app.post<{ Params: P; Body: Static<typeof PointBody> }>('/matches/:id/points', { schema: { params: Params, body: PointBody, response: { 200: RallyReply } } }, async (req) => {
+  app.post('/matches/:id/points', { schema: { params: Params, body: PointBody, response: { 200: RallyReply } } }, async (req) => {
     const { seat, clientId } = req.body;
     const reply = await withRallyScoring(db, req.params.id, clientId, deps, callerSignIn(req), async (s, save, seen, userId) => {
       // A resend from the phone's queue counts once, even after the match has closed.
@@ -416,21 +420,21 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       return { ok: true as const, rev: board.rev, finished: next.over, rings };
     });
     if (reply.finished) await pushAfter(reply.rings);
-    return { ok: true, rev: reply.rev };
+    return { ok: true as const, rev: reply.rev };
   });
 
-  app.post<{ Params: P }>('/matches/:id/undo', { schema: { params: Params, response: { 200: StateReply } } }, async (req) => {
+  app.post('/matches/:id/undo', { schema: { params: Params, response: { 200: StateReply } } }, async (req) => {
     const user = await requireUser(req);
     return change(req.params.id, async (s, save) => {
       await assertScorer(s, user.id);
       assertOpen(s.match);
       if (isFresh(s.state)) throw badRequest('There is no rally to take back.', 'NOTHING_TO_UNDO');
       const { board, state } = await save({ entry: { kind: 'UNDO' }, actorId: user.id, rebuild: true });
-      return { ok: true, rev: board.rev, state };
+      return { ok: true as const, rev: board.rev, state };
     });
   });
 
-  app.post<{ Params: P; Body: Static<typeof TossBody> }>('/matches/:id/toss', { schema: { params: Params, body: TossBody, response: { 200: StateReply } } }, async (req) => {
+  app.post('/matches/:id/toss', { schema: { params: Params, body: TossBody, response: { 200: StateReply } } }, async (req) => {
     const user = await requireUser(req);
     const { firstServer, startEnds } = req.body;
     return change(req.params.id, async (s, save) => {
@@ -447,11 +451,11 @@ export default async function matches(app: FastifyInstance): Promise<void> {
         actorId: user.id,
         match: { firstServer, startEnds: ends },
       });
-      return { ok: true, rev: board.rev, state };
+      return { ok: true as const, rev: board.rev, state };
     });
   });
 
-  app.post<{ Params: P; Body: Static<typeof SeatBody> }>('/matches/:id/lineup', { schema: { params: Params, body: SeatBody, response: { 200: StateReply } } }, async (req) => {
+  app.post('/matches/:id/lineup', { schema: { params: Params, body: SeatBody, response: { 200: StateReply } } }, async (req) => {
     const user = await requireUser(req);
     const { seat } = req.body;
     return change(req.params.id, async (s, save) => {
@@ -461,25 +465,25 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       if (!isFresh(s.state)) throw badRequest('The players can only change courts before the first rally.', 'ALREADY_PLAYING');
       const state = takeLineup(s.state, seat);
       const { board } = await save({ state, entry: { kind: 'LINEUP', seat }, actorId: user.id });
-      return { ok: true, rev: board.rev, state };
+      return { ok: true as const, rev: board.rev, state };
     });
   });
 
-  app.post<{ Params: P; Body: Static<typeof ResumeBody> }>('/matches/:id/resume', { schema: { params: Params, body: ResumeBody, response: { 200: RallyReply } } }, async (req) => {
+  app.post('/matches/:id/resume', { schema: { params: Params, body: ResumeBody, response: { 200: RallyReply } } }, async (req) => {
     const user = await requireUser(req);
     const { key } = req.body;
     return change(req.params.id, async (s, save) => {
       await assertScorer(s, user.id);
       assertOpen(s.match);
       const resumed = await resumeKeys(s.trx, s.match.id);
-      if (resumed.has(key)) return { ok: true, rev: s.rev };
+      if (resumed.has(key)) return { ok: true as const, rev: s.rev };
       resumed.add(key);
       const { board } = await save({ state: takeResume(s.state, key), entry: { kind: 'RESUME', key }, actorId: user.id, resumed });
-      return { ok: true, rev: board.rev };
+      return { ok: true as const, rev: board.rev };
     });
   });
 
-  app.post<{ Params: P; Body: Static<typeof RetireBody> }>('/matches/:id/retire', { schema: { params: Params, body: RetireBody, response: { 200: RallyReply } } }, async (req) => {
+  app.post('/matches/:id/retire', { schema: { params: Params, body: RetireBody, response: { 200: RallyReply } } }, async (req) => {
     const user = await requireUser(req);
     const { winnerSeat, kind } = req.body;
     const reason = reasonOf(req.body.reason);
@@ -513,7 +517,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   // The match page
   // ---------------------------------------------------------------------------------------------
 
-  app.post<{ Params: P }>('/matches/:id/request-start', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
+  app.post('/matches/:id/request-start', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const rings = await change(req.params.id, async (s, save): Promise<Ring[]> => {
       const m = s.match;
@@ -547,10 +551,10 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       return [];
     });
     await pushAfter(rings);
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  app.post<{ Params: P; Body: Static<typeof UserBody> }>('/matches/:id/referee', { schema: { params: Params, body: UserBody, response: { 200: Ok } } }, async (req) => {
+  app.post('/matches/:id/referee', { schema: { params: Params, body: UserBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const { userId } = req.body;
     const rings = await change(req.params.id, async (s) => {
@@ -566,7 +570,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       return noteIn(s.trx, [userId], m.id, { kind: 'referee', text: `You are the umpire of ${a.title}`, sub: a.sub }, a.tournamentId);
     });
     await pushAfter(rings);
-    return { ok: true };
+    return { ok: true as const };
   });
 
   /** A referee is never a player of the match, nor the one filming it. */
@@ -577,7 +581,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     if (s.match.onAirId === userId) throw badRequest('The person filming this match cannot also referee it.', 'BAD_REFEREE');
   }
 
-  app.post<{ Params: P; Body: Static<typeof OnAirBody> }>('/matches/:id/on-air', { schema: { params: Params, body: OnAirBody, response: { 200: Ok } } }, async (req) => {
+  app.post('/matches/:id/on-air', { schema: { params: Params, body: OnAirBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const { userId } = req.body;
     const rings = await change(req.params.id, async (s) => {
@@ -594,10 +598,10 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       return noteIn(s.trx, [userId], m.id, { kind: 'referee', text: `You are filming ${a.title}`, sub: a.sub }, a.tournamentId);
     });
     await pushAfter(rings);
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  app.patch<{ Params: P; Body: Static<typeof ScoreBody> }>('/matches/:id/score', { schema: { params: Params, body: ScoreBody, response: { 200: Ok } } }, async (req) => {
+  app.patch('/matches/:id/score', { schema: { params: Params, body: ScoreBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const { games } = req.body;
     const reason = reasonOf(req.body.reason);
@@ -618,7 +622,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       if (m.status === 'DONE' && !endedEarly) set.winnerSeat = state.winner;
       await save({ state, entry: { kind: 'CORRECT', games }, actorId: user.id, match: set });
       await addAudit(s.trx, m.id, 'Score corrected', user.id, reason);
-      return { ok: true };
+      return { ok: true as const };
     });
   });
 
@@ -626,7 +630,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   // The rules and schedule editor
   // ---------------------------------------------------------------------------------------------
 
-  app.patch<{ Params: P; Body: Static<typeof PatchBody> }>('/matches/:id', { schema: { params: Params, body: PatchBody, response: { 200: Ok } } }, async (req) => {
+  app.patch('/matches/:id', { schema: { params: Params, body: PatchBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const b = req.body;
     const touchesRules = b.format !== undefined || b.points !== undefined || b.deuce !== undefined || b.maxSets !== undefined || b.intervalAt !== undefined;
@@ -700,10 +704,10 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       return rings;
     });
     await pushAfter(rings);
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  app.delete<{ Params: P }>('/matches/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
+  app.delete('/matches/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const a = await audienceOf((await findMatch(db, req.params.id)).id);
     const rings = await change(req.params.id, async (s) => {
@@ -725,6 +729,6 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       return noteIn(s.trx, [...a.players, a.refereeId], null, { kind: 'schedule', text: `Match cancelled: ${a.title}`, sub: a.sub }, a.tournamentId);
     });
     await pushAfter(rings);
-    return { ok: true };
+    return { ok: true as const };
   });
 }

@@ -1,5 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import { MeReply, Ok } from '@vendaro/wire';
 import { AppError, badRequest } from '../errors';
 import { nowIso } from '../db';
@@ -40,7 +41,8 @@ const PushBody = Type.Object({
   deviceId: Type.Optional(Type.String({ maxLength: 200 })),
 });
 
-export default async function me(app: FastifyInstance): Promise<void> {
+export default async function me(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings } = app;
 
   const reply = async (id: string) => ({ user: meUser(await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) });
@@ -49,7 +51,7 @@ export default async function me(app: FastifyInstance): Promise<void> {
 
   app.patch('/me', { schema: { body: PatchBody, response: { 200: MeReply } } }, async (req) => {
     const user = await requireUser(req);
-    const body = req.body as Static<typeof PatchBody>;
+    const body = req.body;
     const set: UserUpdate = profileUpdate(body);
     for (const k of SWITCHES) if (body[k] !== undefined) set[k] = body[k] ? 1 : 0;
     // Confirming one's name settles the details an organiser entered.
@@ -62,7 +64,7 @@ export default async function me(app: FastifyInstance): Promise<void> {
 
   app.post('/me/pin', { schema: { body: PinBody, response: { 200: MeReply } } }, async (req) => {
     const user = await requireUser(req);
-    const body = req.body as Static<typeof PinBody>;
+    const body = req.body;
     const pin = body.pin.trim();
     const problem = pinProblem(pin);
     if (problem) throw badRequest(problem, 'PIN_WEAK');
@@ -82,7 +84,7 @@ export default async function me(app: FastifyInstance): Promise<void> {
 
   app.post('/me/push-token', { schema: { body: PushBody, response: { 200: Ok } } }, async (req) => {
     const { user, session } = await requireSession(req);
-    const body = req.body as Static<typeof PushBody>;
+    const body = req.body;
     const now = nowIso();
     await db.transaction().execute(async (trx) => {
       // A push token rings one phone; when that phone changes hands it must not ring the old account.
@@ -93,13 +95,13 @@ export default async function me(app: FastifyInstance): Promise<void> {
         .onConflict((oc) => oc.columns(['userId', 'deviceId']).doUpdateSet({ token: body.token, platform: body.platform, updatedAt: now }))
         .execute();
     });
-    return { ok: true };
+    return { ok: true as const };
   });
 
   app.delete('/me/push-token', { schema: { response: { 200: Ok } } }, async (req) => {
     const { user, session } = await requireSession(req);
     await db.deleteFrom('pushTokens').where('userId', '=', user.id).where('deviceId', '=', session.deviceId).execute();
-    return { ok: true };
+    return { ok: true as const };
   });
 
   app.post('/me/photo', { schema: { response: { 200: MeReply } } }, async (req) => {

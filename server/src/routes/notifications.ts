@@ -1,4 +1,5 @@
 /* The inbox of the signed-in person. */
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { NotificationsReply } from '@vendaro/wire';
 import { requireUser } from '../session';
@@ -7,7 +8,8 @@ import { withNames } from '../domain/notify';
 /** The inbox shows this many, and the bell counts only what the inbox can show. */
 export const INBOX_SIZE = 15;
 
-export default async function notifications(app: FastifyInstance): Promise<void> {
+export default async function notifications(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
   app.get('/notifications', { schema: { response: { 200: NotificationsReply } } }, async (req) => {

@@ -1,5 +1,6 @@
 /* Read marks of the inbox: all of one's own notifications, or one of them. */
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Ok } from '@vendaro/wire';
 import { notFound } from '../errors';
@@ -7,7 +8,8 @@ import { requireUser } from '../session';
 
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 
-export default async function notificationsRead(app: FastifyInstance): Promise<void> {
+export default async function notificationsRead(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
   app.post('/notifications/read', { schema: { response: { 200: Ok } } }, async (req) => {
@@ -16,7 +18,7 @@ export default async function notificationsRead(app: FastifyInstance): Promise<v
     return { ok: true as const };
   });
 
-  app.post<{ Params: Static<typeof Params> }>('/notifications/:id/read', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
+  app.post('/notifications/:id/read', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const me = await requireUser(req);
     // Another user's notification is answered as if it did not exist.
     const r = await db.updateTable('notifications').set({ read: 1 }).where('id', '=', req.params.id).where('userId', '=', me.id).executeTakeFirst();

@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { PhotoReply } from '@vendaro/wire';
@@ -15,7 +16,8 @@ const PICTURE = { schema: { type: 'string' } };
 const Picture = { 200: { content: { 'image/jpeg': PICTURE, 'image/png': PICTURE, 'image/webp': PICTURE } } };
 const NO_PICTURE = 'There is no such picture.';
 
-export default async function photos(app: FastifyInstance): Promise<void> {
+export default async function photos(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.post('/photos', { schema: { response: { 200: PhotoReply } } }, async (req) => {
     const user = await requireUser(req);
     const { photoUrl } = await storeUpload(req, user.id);
@@ -26,7 +28,8 @@ export default async function photos(app: FastifyInstance): Promise<void> {
    * A stored picture, typed as its bytes were found to be at upload and never sniffed by the
    * browser, so a file that also reads as a page or a script is only ever shown as a picture.
    */
-  app.get<{ Params: Static<typeof Params> }>(`${UPLOADS_PREFIX}:name`, { schema: { params: Params, response: Picture } }, async (req, reply) => {
+  // A bare 304 or the file's bytes, never the schema's type: typed by hand.
+  fastify.get<{ Params: Static<typeof Params> }>(`${UPLOADS_PREFIX}:name`, { schema: { params: Params, response: Picture } }, async (req, reply) => {
     const name = storedName(`${UPLOADS_PREFIX}${req.params.name}`);
     if (!name) throw notFound(NO_PICTURE, 'NOT_FOUND');
     const row = await app.db.selectFrom('photos').select('type').where('fileName', '=', name).executeTakeFirst();

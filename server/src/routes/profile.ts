@@ -1,5 +1,6 @@
 /* Player records, head to head and the people one follows. */
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { FollowingReply, HeadToHead, PlayerProfile } from '@vendaro/wire';
 import type { Db } from '../db';
@@ -63,10 +64,11 @@ export async function finishedMatchesOf(db: Db, userIds: readonly string[]): Pro
   }));
 }
 
-export default async function profile(app: FastifyInstance): Promise<void> {
+export default async function profile(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
-  app.get<{ Params: Static<typeof Params> }>('/users/:id/profile', { schema: { params: Params, response: { 200: PlayerProfile } } }, async (req) => {
+  app.get('/users/:id/profile', { schema: { params: Params, response: { 200: PlayerProfile } } }, async (req) => {
     const viewer = await requireUser(req);
     requireVerified(viewer);
     const row = await player(db, req.params.id);
@@ -83,7 +85,7 @@ export default async function profile(app: FastifyInstance): Promise<void> {
     return { user: publicUser(row), ...playerRecord(row.id, matches), isFollowing: follow !== undefined, tournaments: Number(events?.n ?? 0) };
   });
 
-  app.get<{ Querystring: Static<typeof H2HQuery> }>('/h2h', { schema: { querystring: H2HQuery, response: { 200: HeadToHead } } }, async (req) => {
+  app.get('/h2h', { schema: { querystring: H2HQuery, response: { 200: HeadToHead } } }, async (req) => {
     const viewer = await requireUser(req);
     requireVerified(viewer);
     const [a, b] = await Promise.all([player(db, req.query.a), player(db, req.query.b)]);

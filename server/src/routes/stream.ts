@@ -4,7 +4,8 @@
  * Every call but the plain GET is the match's camera's alone. The go-live screen reads some words
  * and codes of any failure as camera failures, so these refusals keep clear of them.
  */
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Ok, StreamCheck, StreamInfo, StreamTicket } from '@vendaro/wire';
 import { nowIso } from '../db';
@@ -16,7 +17,6 @@ import { mayFilm } from '../domain/matches';
 import { isArriving, liveNow, openBroadcast } from '../domain/stream';
 
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
-type P = Static<typeof Params>;
 const CheckQuery = Type.Object({ check: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0')])) });
 const StateBody = Type.Object({ live: Type.Boolean() });
 
@@ -24,7 +24,8 @@ export const NOT_CAMERA = 'Only the organizer or the named camera can film this 
 export const NOT_OPEN = 'No broadcast is open for this match yet. Ask an admin to open it on the channel.';
 const PLATFORM_DOWN = 'The channel did not answer. Try again in a moment.';
 
-export default async function stream(app: FastifyInstance): Promise<void> {
+export default async function stream(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
   const streams = app.streams;
 
@@ -58,7 +59,7 @@ export default async function stream(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.get<{ Params: P; Querystring: Static<typeof CheckQuery> }>(
+  app.get(
     '/matches/:id/stream',
     { schema: { params: Params, querystring: CheckQuery, response: { 200: StreamCheck } } },
     async (req) => {
@@ -90,7 +91,7 @@ export default async function stream(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: P }>('/matches/:id/stream/start', { schema: { params: Params, response: { 200: StreamTicket } } }, async (req) => {
+  app.post('/matches/:id/stream/start', { schema: { params: Params, response: { 200: StreamTicket } } }, async (req) => {
     const user = await requireUser(req);
     const match = await cameraMatch(req.params.id, user.id);
     const cast = await castOf(match.id);
@@ -103,7 +104,7 @@ export default async function stream(app: FastifyInstance): Promise<void> {
     return ticket;
   });
 
-  app.post<{ Params: P; Body: Static<typeof StateBody> }>(
+  app.post(
     '/matches/:id/stream/state',
     { schema: { params: Params, body: StateBody, response: { 200: Ok } } },
     async (req) => {
@@ -123,7 +124,7 @@ export default async function stream(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: P }>('/matches/:id/stream/stop', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
+  app.post('/matches/:id/stream/stop', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const match = await cameraMatch(req.params.id, user.id);
     const cast = await castOf(match.id);

@@ -1,5 +1,6 @@
 /* The organiser's tournament calls: ending it, editing its details or poster, and deleting it. */
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Ok, TournamentEnded } from '@vendaro/wire';
 import { nowIso } from '../db';
@@ -13,7 +14,6 @@ import { LOCKED_WHY } from '../domain/organiser';
 import { ownsPhotoPath } from '../uploads';
 
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
-type P = Static<typeof Params>;
 const DATE = '^\\d{4}-\\d{2}-\\d{2}$';
 const Text = (max: number) => Type.Union([Type.String({ maxLength: max }), Type.Null()]);
 
@@ -27,7 +27,8 @@ const PatchBody = Type.Object({
   posterUrl: Type.Optional(Text(300)),
 });
 
-export default async function tournamentAdmin(app: FastifyInstance): Promise<void> {
+export default async function tournamentAdmin(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
   async function ownTournament(id: string, userId: string): Promise<TournamentRow> {
@@ -58,7 +59,7 @@ export default async function tournamentAdmin(app: FastifyInstance): Promise<voi
     return b !== undefined;
   }
 
-  app.post<{ Params: P }>('/tournaments/:id/end', { schema: { params: Params, response: { 200: TournamentEnded } } }, async (req) => {
+  app.post('/tournaments/:id/end', { schema: { params: Params, response: { 200: TournamentEnded } } }, async (req) => {
     const user = await requireUser(req);
     const t = await ownTournament(req.params.id, user.id);
     if (t.endedAt) throw conflict('This tournament has been ended already.', 'ENDED');
@@ -88,7 +89,7 @@ export default async function tournamentAdmin(app: FastifyInstance): Promise<voi
     return { ok: true as const, unplayed };
   });
 
-  app.patch<{ Params: P; Body: Static<typeof PatchBody> }>('/tournaments/:id', { schema: { params: Params, body: PatchBody, response: { 200: Ok } } }, async (req) => {
+  app.patch('/tournaments/:id', { schema: { params: Params, body: PatchBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const t = await ownTournament(req.params.id, user.id);
     if (await isLocked(t.id)) throw conflict(LOCKED_WHY, 'LOCKED');
@@ -126,7 +127,7 @@ export default async function tournamentAdmin(app: FastifyInstance): Promise<voi
     return { ok: true as const };
   });
 
-  app.delete<{ Params: P }>('/tournaments/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
+  app.delete('/tournaments/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const t = await ownTournament(req.params.id, user.id);
     if ((await matchCount(t.id)) > 0) {

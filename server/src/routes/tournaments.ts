@@ -2,7 +2,8 @@
  * Tournaments: starting one, its summary and whole match list (the organiser board), reopening it,
  * matches made in bulk from pasted rows, and the list of its events that the match forms read.
  */
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { BulkBody, BulkReply, CategoryList, NewTournament, Ok, TournamentSummary, WholeTournament } from '@vendaro/wire';
@@ -33,10 +34,11 @@ async function findTournament(db: Db, id: string): Promise<TournamentRow> {
   return t;
 }
 
-export default async function tournaments(app: FastifyInstance): Promise<void> {
+export default async function tournaments(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
-  app.post<{ Body: Static<typeof NewTournamentBody> }>('/tournaments', { schema: { body: NewTournamentBody, response: { 200: NewTournament } } }, async (req) => {
+  app.post('/tournaments', { schema: { body: NewTournamentBody, response: { 200: NewTournament } } }, async (req) => {
     const user = await requireUser(req);
     const b = req.body;
     const name = b.name.trim();
@@ -88,7 +90,7 @@ export default async function tournaments(app: FastifyInstance): Promise<void> {
   }
 
   // Open to every signed-in person: the public standings lead here. Every write it leads to checks the organiser.
-  app.get<{ Params: Static<typeof Params>; Querystring: Static<typeof SummaryQuery> }>(
+  app.get(
     '/tournaments/:id',
     { schema: { params: Params, querystring: SummaryQuery, response: { 200: Type.Union([WholeTournament, TournamentSummary]) } } },
     async (req) => {
@@ -127,7 +129,7 @@ export default async function tournaments(app: FastifyInstance): Promise<void> {
   );
 
   // Open again past its end date until the organiser ends it again.
-  app.post<{ Params: Static<typeof Params> }>('/tournaments/:id/reopen', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
+  app.post('/tournaments/:id/reopen', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const t = await findTournament(db, req.params.id);
     await assertOrganizer(db, t.id, user.id);
@@ -139,7 +141,7 @@ export default async function tournaments(app: FastifyInstance): Promise<void> {
     return { ok: true as const };
   });
 
-  app.post<{ Params: Static<typeof Params>; Body: BulkBody }>(
+  app.post(
     '/tournaments/:id/matches/bulk',
     { schema: { params: Params, body: BulkBody, response: { 200: BulkReply } } },
     async (req) => {
@@ -180,7 +182,7 @@ export default async function tournaments(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: Static<typeof Params> }>('/tournaments/:id/categories', { schema: { params: Params, response: { 200: CategoryList } } }, async (req) => {
+  app.get('/tournaments/:id/categories', { schema: { params: Params, response: { 200: CategoryList } } }, async (req) => {
     await requireUser(req);
     const t = await db.selectFrom('tournaments').select('id').where('id', '=', req.params.id).executeTakeFirst();
     if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');

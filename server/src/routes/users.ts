@@ -1,5 +1,6 @@
 /* Adding a player who has never signed in, and inviting people to a tournament. */
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { AddPlayerReply, InviteReply } from '@vendaro/wire';
 import { callerLimit } from '../app';
@@ -25,7 +26,8 @@ const AddBody = Type.Object({
 const InviteBody = Type.Object({ userId: Type.String({ minLength: 1, maxLength: 100 }) });
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 
-export default async function users(app: FastifyInstance): Promise<void> {
+export default async function users(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, senders, settings } = app;
   const limit = callerLimit(settings.addPlayerRateLimit, '1 hour');
 
@@ -57,7 +59,7 @@ export default async function users(app: FastifyInstance): Promise<void> {
 
   app.post('/users', { ...limit, schema: { body: AddBody, response: { 200: AddPlayerReply } } }, async (req) => {
     const me = await requireUser(req);
-    const body = req.body as Static<typeof AddBody>;
+    const body = req.body;
     const name = body.name.trim().replace(/\s+/g, ' ');
     const city = (body.city ?? '').trim();
     if (!name) throw badRequest('Type the player’s full name.');
@@ -85,13 +87,13 @@ export default async function users(app: FastifyInstance): Promise<void> {
     return { user: publicUser(row), ...(t ? { invite: await invite(t, me, row) } : {}) };
   });
 
-  app.post<{ Params: Static<typeof Params> }>(
+  app.post(
     '/tournaments/:id/invite',
     { ...limit, schema: { params: Params, body: InviteBody, response: { 200: InviteReply } } },
     async (req) => {
       const me = await requireUser(req);
       const t = await organised(req.params.id, me.id);
-      const { userId } = req.body as Static<typeof InviteBody>;
+      const { userId } = req.body;
       const to = await db.selectFrom('users').select(['id', 'name', 'phone', 'deletedAt']).where('id', '=', userId).executeTakeFirst();
       if (!to || to.deletedAt) throw notFound('There is no such player.', 'NO_USER');
       return { invite: await invite(t, me, to) };
