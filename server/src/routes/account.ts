@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { DeletionPreview, Ok } from '@vendaro/wire';
 import { badRequest } from '../errors';
-import { deleteAccount, deletionFacts, keepsOf, REMOVES } from '../domain/deletion';
+import { deleteAccount, deletionFacts, keepsOf, REMOVES } from '../store/deletion';
 import { requireUser } from '../session';
 
 const DeleteBody = Type.Object({ confirm: Type.Optional(Type.String({ maxLength: 40 })) });

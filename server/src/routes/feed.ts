@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { FeedReply, Ok, Post, PostReply } from '@vendaro/wire';
 import { newId, nowIso } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
-import { postFor, postsFor } from '../domain/feedStore';
+import { postFor, postsFor } from '../store/feed';
 import { checkBody, checkComment, checkPost } from '../domain/posts';
 import { requireUser } from '../session';
 import { ownsPhotoPath } from '../uploads';

@@ -9,7 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { MatchRow } from '../db/schema';
 import { notFound } from '../errors';
-import { findCategory } from '../domain/eventStore';
+import { findCategory } from '../store/events';
 import { parseGames } from '../domain/matchStore';
 import { entryTemplate, TEAM_CSV_SAMPLE } from '@vendaro/wire';
 import { csvLine, escapeHtml, htmlPage, htmlTable } from '../domain/sheets';

@@ -8,12 +8,12 @@ import type { CategoryRow } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { requireUser } from '../session';
 import { knockoutPlan, roundInfo } from '../domain/draws';
-import { accountsFor, assertOrganizer, bumpEntries, eventCategory, findCategory, ownEvent, slotsOf, writeDraw } from '../domain/eventStore';
+import { accountsFor, assertOrganizer, bumpEntries, eventCategory, findCategory, ownEvent, slotsOf, writeDraw } from '../store/events';
 import { isOrganizer } from '../domain/matchStore';
 import { notify, ring, storeNote, type Ring } from '../domain/notify';
 import { normalisePhone } from '../domain/phone';
 import { eventResults } from '../domain/standings';
-import { lineupClash } from '../domain/tieStore';
+import { lineupClash } from '../store/ties';
 import { squadOrderPicks, toWinATie } from '../domain/ties';
 import {
   COLLECTING,

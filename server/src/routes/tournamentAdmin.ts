@@ -7,7 +7,7 @@ import { nowIso } from '../db';
 import type { TournamentRow } from '../db/schema';
 import { badRequest, conflict, notFound } from '../errors';
 import { requireUser } from '../session';
-import { assertOrganizer } from '../domain/eventStore';
+import { assertOrganizer } from '../store/events';
 import { markScoringStale } from '../domain/matchStore';
 import { isCalendarDay } from '../domain/matches';
 import { LOCKED_WHY } from '../domain/organiser';

@@ -15,7 +15,7 @@ import { checkBulkRows, clockTime, slotKey } from '../domain/bulk';
 import { addAudit, insertMatch, isOrganizer, playersOf } from '../domain/matchStore';
 import { isCalendarDay, isTournamentClosed, settleRules } from '../domain/matches';
 import { LOCKED_WHY, closedWhy, matchCounts, personalOrder, tournamentFacts } from '../domain/organiser';
-import { assertOrganizer, categoryFacts } from '../domain/eventStore';
+import { assertOrganizer, categoryFacts } from '../store/events';
 
 const DATE = '^\\d{4}-\\d{2}-\\d{2}$';
 const NewTournamentBody = Type.Object({

@@ -10,7 +10,7 @@ import type { MatchState } from '@vendaro/rules';
 import { compiledRead, compiledWrite, isPostgres, type Db } from '../db';
 import type { Database, MatchRow, MatchStateRow } from '../db/schema';
 import { AppError } from '../errors';
-import { advanceWinner } from '../domain/advance';
+import { advanceWinner } from './advance';
 import { findMatch, parseGames, playersOf, rebuildFromLog, resumeKeys, rowOf, sideNames } from '../domain/matchStore';
 import { recordGames } from '../domain/matches';
 import { boardPhase, buildScoreboard, type BoardFacts, type Scoreboard } from '../domain/scoreboard';

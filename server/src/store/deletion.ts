@@ -3,11 +3,11 @@ import type { Db } from '../db';
 import { sql, type SqlBool } from 'kysely';
 import { nowIso } from '../db';
 import { endSessions } from '../session';
-import { isTournamentClosed } from './matches';
-import { dropIfUnused, storedName } from './photos';
-import { markScoringStale } from './matchStore';
-import { holdsMarks } from './notify';
-import { DELETED_NAME } from './users';
+import { isTournamentClosed } from '../domain/matches';
+import { dropIfUnused, storedName } from '../domain/photos';
+import { markScoringStale } from '../domain/matchStore';
+import { holdsMarks } from '../domain/notify';
+import { DELETED_NAME } from '../domain/users';
 import { UPLOADS_PREFIX } from '../uploads';
 
 export const REMOVES = [

@@ -9,11 +9,11 @@ import type { Entry, EventCategory, TieSlot } from '@vendaro/wire';
 import { newId, nowIso } from '../db';
 import type { CategoryRow, Database } from '../db/schema';
 import { conflict, forbidden, notFound } from '../errors';
-import type { Plan } from './draws';
-import type { FilePlayer } from './entries';
-import { insertMatch, isOrganizer } from './matchStore';
-import { squadOrderPicks, type SlotSpec } from './ties';
-import { playerOnPhone } from './users';
+import type { Plan } from '../domain/draws';
+import type { FilePlayer } from '../domain/entries';
+import { insertMatch, isOrganizer } from '../domain/matchStore';
+import { squadOrderPicks, type SlotSpec } from '../domain/ties';
+import { playerOnPhone } from '../domain/users';
 
 type K = Kysely<Database>;
 

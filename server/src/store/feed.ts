@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { Post } from '@vendaro/wire';
 import type { Database } from '../db/schema';
-import { PUBLIC_USER_COLUMNS, publicUser } from './users';
+import { PUBLIC_USER_COLUMNS, publicUser } from '../domain/users';
 
 type K = Kysely<Database>;
 
