@@ -6,7 +6,8 @@ import { authLimit } from '../app';
 import { AppError, badRequest, notFound } from '../errors';
 import { newId, nowIso, type Db } from '../db';
 import type { UserRow, UserUpdate } from '../db/schema';
-import { accountOnPhone, meUser } from '../domain/users';
+import { meUser } from '../domain/users';
+import { accountOnPhone } from '../store/users';
 import { indiaDay, minutesWord, pinProblem } from '../domain/pin';
 import { DETAIL_FIELDS, profileUpdate } from '../domain/profile';
 import { hashSecret, newCode, verifySecret } from '../secrets';
@@ -19,7 +20,7 @@ async function pushAfter(db: Db, senders: Senders, rings: readonly Ring[]): Prom
   await ring(db, senders, rings).catch(() => 0);
 }
 import { activeUserByPhone, checkPin, lockedSentence, pinLockedFor, requirePhone } from '../accounts';
-import { countRoles } from '../domain/roles';
+import { countRoles } from '../store/roles';
 import type { Settings } from '../settings';
 
 const Phone = Type.String({ maxLength: 40 });

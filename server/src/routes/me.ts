@@ -13,7 +13,7 @@ import { hashSecret } from '../secrets';
 import { requireSession, requireUser } from '../session';
 import { storeUpload } from '../uploads';
 import { checkPin } from '../accounts';
-import { dropIfUnused } from '../domain/photos';
+import { dropIfUnused } from '../store/photos';
 
 const NullableText = Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 200 });
 const Switch = Type.Boolean();

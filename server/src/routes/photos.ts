@@ -6,7 +6,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { PhotoReply } from '@vendaro/wire';
 import { requireUser } from '../session';
 import { storeUpload, TYPE_OF_EXT, UPLOADS_PREFIX } from '../uploads';
-import { storedName, sweepUnusedPhotos } from '../domain/photos';
+import { storedName, sweepUnusedPhotos } from '../store/photos';
 import { notFound } from '../errors';
 
 const SWEEP_EVERY_MS = 60 * 60 * 1000;

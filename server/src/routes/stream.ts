@@ -14,7 +14,8 @@ import { AppError, conflict, forbidden } from '../errors';
 import { requireUser } from '../session';
 import { canFor, findMatch, playersOf } from '../domain/matchStore';
 import { mayFilm } from '../domain/matches';
-import { isArriving, liveNow, openBroadcast } from '../domain/stream';
+import { isArriving, liveNow } from '../domain/stream';
+import { openBroadcast } from '../store/broadcasts';
 
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 const CheckQuery = Type.Object({ check: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0')])) });

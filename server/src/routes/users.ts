@@ -11,7 +11,8 @@ import { AppError, badRequest, forbidden, notFound } from '../errors';
 import { isOrganizer } from '../domain/matchStore';
 import { inviteText, inviteWhere, type InviteOutcome } from '../domain/invites';
 import { named, notify } from '../domain/notify';
-import { insertNewPlayer, publicUser } from '../domain/users';
+import { publicUser } from '../domain/users';
+import { insertNewPlayer } from '../store/users';
 import { requireUser } from '../session';
 
 const NAME_MAX = 60;

@@ -4,7 +4,7 @@ import { sql, type SqlBool } from 'kysely';
 import { nowIso } from '../db';
 import { endSessions } from '../session';
 import { isTournamentClosed } from '../domain/matches';
-import { dropIfUnused, storedName } from '../domain/photos';
+import { dropIfUnused, storedName } from './photos';
 import { markScoringStale } from '../domain/matchStore';
 import { holdsMarks } from '../domain/notify';
 import { DELETED_NAME } from '../domain/users';

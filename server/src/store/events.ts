@@ -13,7 +13,7 @@ import type { Plan } from '../domain/draws';
 import type { FilePlayer } from '../domain/entries';
 import { insertMatch, isOrganizer } from '../domain/matchStore';
 import { squadOrderPicks, type SlotSpec } from '../domain/ties';
-import { playerOnPhone } from '../domain/users';
+import { playerOnPhone } from './users';
 
 type K = Kysely<Database>;
 
