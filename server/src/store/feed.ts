@@ -1,7 +1,12 @@
-/* Reading posts as one person sees them: authors, comments in the order written, likes and the caller's flags. */
+/*
+ * Queries of the feed: posts as one person sees them (authors, comments in the order written, likes
+ * and the caller's flags), and writing posts, comments, likes and follows.
+ */
 import type { Kysely } from 'kysely';
 import type { Post } from '@vendaro/wire';
+import { newId, nowIso } from '../db';
 import type { Database } from '../db/schema';
+import type { CheckedPost } from '../domain/posts';
 import { PUBLIC_USER_COLUMNS, publicUser } from '../domain/users';
 
 type K = Kysely<Database>;
@@ -79,4 +84,75 @@ export async function postsFor(db: K, viewerId: string, only?: readonly string[]
 /** One post as the caller sees it; null when it is gone. */
 export async function postFor(db: K, viewerId: string, postId: string): Promise<Post | null> {
   return (await postsFor(db, viewerId, [postId]))[0] ?? null;
+}
+
+export const postAuthor = (db: K, postId: string) => db.selectFrom('posts').select(['id', 'authorId']).where('id', '=', postId).executeTakeFirst();
+
+export const postExists = async (db: K, postId: string): Promise<boolean> =>
+  (await db.selectFrom('posts').select('id').where('id', '=', postId).executeTakeFirst()) !== undefined;
+
+export async function insertPost(db: K, authorId: string, post: CheckedPost): Promise<string> {
+  const id = newId();
+  await db
+    .insertInto('posts')
+    .values({ id, authorId, kind: post.kind, title: post.title, body: post.body, meta: post.meta ? JSON.stringify(post.meta) : null, photoUrls: JSON.stringify(post.photoUrls), createdAt: nowIso(), editedAt: null })
+    .execute();
+  return id;
+}
+
+export async function editPost(db: K, postId: string, body: string): Promise<void> {
+  await db.updateTable('posts').set({ body, editedAt: nowIso() }).where('id', '=', postId).execute();
+}
+
+/** A post with its comments and likes, in one transaction. */
+export async function deletePost(db: K, postId: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('comments').where('postId', '=', postId).execute();
+    await trx.deleteFrom('likes').where('postId', '=', postId).execute();
+    await trx.deleteFrom('posts').where('id', '=', postId).execute();
+  });
+}
+
+/**
+ * A toggle on the unique (post, person) pair: a second like at the same moment finds the first and
+ * takes it back. False when the post is gone.
+ */
+export async function toggleLike(db: K, postId: string, userId: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const post = await trx.selectFrom('posts').select('id').where('id', '=', postId).executeTakeFirst();
+    if (!post) return false;
+    const added = await trx.insertInto('likes').values({ postId, userId, createdAt: nowIso() }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) await trx.deleteFrom('likes').where('postId', '=', postId).where('userId', '=', userId).execute();
+    return true;
+  });
+}
+
+export async function insertComment(db: K, postId: string, authorId: string, body: string): Promise<void> {
+  await db.insertInto('comments').values({ id: newId(), postId, authorId, body, createdAt: nowIso() }).execute();
+}
+
+/** A comment with the authors of it and of its post. */
+export const commentWithAuthors = (db: K, commentId: string) =>
+  db
+    .selectFrom('comments as c')
+    .innerJoin('posts as p', 'p.id', 'c.postId')
+    .select(['c.id', 'c.authorId', 'p.authorId as postAuthorId'])
+    .where('c.id', '=', commentId)
+    .executeTakeFirst();
+
+export async function deleteComment(db: K, commentId: string): Promise<void> {
+  await db.deleteFrom('comments').where('id', '=', commentId).execute();
+}
+
+export const activeUserExists = async (db: K, userId: string): Promise<boolean> =>
+  (await db.selectFrom('users').select('id').where('id', '=', userId).where('deletedAt', 'is', null).executeTakeFirst()) !== undefined;
+
+/** A toggle on the unique (follower, followed) pair; true when it ends following. */
+export async function toggleFollow(db: K, followerId: string, followedId: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const added = await trx.insertInto('follows').values({ followerId, followedId, createdAt: nowIso() }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) return true;
+    await trx.deleteFrom('follows').where('followerId', '=', followerId).where('followedId', '=', followedId).execute();
+    return false;
+  });
 }
