@@ -5,14 +5,15 @@ import type { FastifyInstance } from 'fastify';
 import { AddPlayerReply, InviteReply } from '@vendaro/wire';
 import { callerLimit } from '../app';
 import { requirePhone } from '../accounts';
-import { newId, nowIso } from '../db';
+import { newId } from '../db';
 import type { UserRow } from '../db/schema';
 import { AppError, badRequest, forbidden, notFound } from '../errors';
 import { isOrganizer } from '../domain/matchStore';
 import { inviteText, inviteWhere, type InviteOutcome } from '../domain/invites';
 import { named, notify } from '../domain/notify';
 import { publicUser } from '../domain/users';
-import { insertNewPlayer } from '../store/users';
+import { claimInvite, dropInvite, invitingTournament } from '../store/invites';
+import { activeOnPhone, freePhone, insertNewPlayer, inviteeOf, userRow } from '../store/users';
 import { requireUser } from '../session';
 
 const NAME_MAX = 60;
@@ -34,7 +35,7 @@ export default async function users(fastify: FastifyInstance): Promise<void> {
 
   /** The tournament, after checking that `userId` organises it (403 otherwise). */
   async function organised(tournamentId: string, userId: string) {
-    const t = await db.selectFrom('tournaments').select(['id', 'name', 'venue', 'city', 'startDate', 'endDate']).where('id', '=', tournamentId).executeTakeFirst();
+    const t = await invitingTournament(db, tournamentId);
     if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');
     if (!(await isOrganizer(db, t.id, userId))) throw forbidden('Only an organiser of this tournament can invite players to it.');
     return t;
@@ -43,15 +44,14 @@ export default async function users(fastify: FastifyInstance): Promise<void> {
   /** Sends the tournament's invitation once per person; a second try, or one that fails, says why. */
   async function invite(t: Awaited<ReturnType<typeof organised>>, from: UserRow, to: Pick<UserRow, 'id' | 'name' | 'phone'>): Promise<InviteOutcome> {
     if (!to.phone) return { sent: false, message: `${to.name} has no mobile number on Vendaro, so no invitation went.` };
-    const claimed = await db.insertInto('tournamentInvites').values({ tournamentId: t.id, userId: to.id, sentAt: nowIso() }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
-    if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) {
+    if (!(await claimInvite(db, t.id, to.id))) {
       return { sent: false, message: `${to.name} was already invited to ${t.name}, so no second message went.` };
     }
     try {
       await senders.code.sendText({ phone: to.phone, text: inviteText(from.name, t, settings.appUrl) });
     } catch {
       // Not sent, so not spent: a later try may still reach them.
-      await db.deleteFrom('tournamentInvites').where('tournamentId', '=', t.id).where('userId', '=', to.id).execute();
+      await dropInvite(db, t.id, to.id);
       return { sent: false, message: `The invitation to ${to.name} could not be sent just now. Try again later.` };
     }
     await notify(db, senders, [to.id], { kind: 'invite', text: `${named(from.id)} invited you to ${t.name}`, sub: inviteWhere(t), opens: 'tournament', tournamentId: t.id });
@@ -69,22 +69,21 @@ export default async function users(fastify: FastifyInstance): Promise<void> {
     const phone = requirePhone(body.phone);
     const t = body.tournamentId ? await organised(body.tournamentId, me.id) : null;
 
-    const known = await db.selectFrom('users').select(['id', 'name']).where('phone', '=', phone).where('deletedAt', 'is', null).executeTakeFirst();
+    const known = await activeOnPhone(db, phone);
     // Only an organiser inviting to their own tournament learns who holds a number.
     if (known) throw new AppError(409, 'PHONE_TAKEN', 'Somebody is already on Vendaro with that number.', t ? { user: { id: known.id, name: known.name } } : {});
 
     const id = newId();
     try {
-      // A deleted account may still hold the number; it belongs to the new player now.
-      await db.updateTable('users').set({ phone: null }).where('phone', '=', phone).where('deletedAt', 'is not', null).execute();
+      await freePhone(db, phone);
       await insertNewPlayer(db, { id, name, phone, city: city || null, createdBy: me.id });
     } catch (e) {
       // Two organisers adding one number at once: the second meets the unique number.
-      const again = await db.selectFrom('users').select('id').where('phone', '=', phone).where('deletedAt', 'is', null).executeTakeFirst();
+      const again = await activeOnPhone(db, phone);
       if (again) throw new AppError(409, 'PHONE_TAKEN', 'Somebody is already on Vendaro with that number.');
       throw e;
     }
-    const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await userRow(db, id);
     return { user: publicUser(row), ...(t ? { invite: await invite(t, me, row) } : {}) };
   });
 
@@ -95,7 +94,7 @@ export default async function users(fastify: FastifyInstance): Promise<void> {
       const me = await requireUser(req);
       const t = await organised(req.params.id, me.id);
       const { userId } = req.body;
-      const to = await db.selectFrom('users').select(['id', 'name', 'phone', 'deletedAt']).where('id', '=', userId).executeTakeFirst();
+      const to = await inviteeOf(db, userId);
       if (!to || to.deletedAt) throw notFound('There is no such player.', 'NO_USER');
       return { invite: await invite(t, me, to) };
     },

@@ -1,7 +1,10 @@
-/* Accounts made for players: an organiser's entry, a squad's new name, a sign-in on a new number. */
+/*
+ * Queries of accounts: the ones made for players (an organiser's entry, a squad's new name, a sign-in
+ * on a new number), a person's own changes to theirs, and the phones their pushes ring.
+ */
 import type { Insertable, Kysely } from 'kysely';
 import { nowIso } from '../db';
-import type { Database, UsersTable } from '../db/schema';
+import type { Database, UserRow, UsersTable, UserUpdate } from '../db/schema';
 
 export interface NewPlayer {
   id: string;
@@ -68,3 +71,38 @@ export async function accountOnPhone(db: Kysely<Database>, phone: string, row: (
 export async function playerOnPhone(db: Kysely<Database>, p: NewPlayer): Promise<string> {
   return (await accountOnPhone(db, p.phone, () => newPlayerRow(p))).id;
 }
+
+export const userRow = (db: Kysely<Database>, id: string): Promise<UserRow> => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+
+export async function updateUser(db: Kysely<Database>, id: string, set: UserUpdate): Promise<void> {
+  await db.updateTable('users').set(set).where('id', '=', id).execute();
+}
+
+/** The push token of one of a person's phones; a token that rang another account rings this one only. */
+export async function savePushToken(db: Kysely<Database>, userId: string, deviceId: string, token: string, platform: string): Promise<void> {
+  const now = nowIso();
+  await db.transaction().execute(async (trx) => {
+    // A push token rings one phone; when that phone changes hands it must not ring the old account.
+    await trx.deleteFrom('pushTokens').where('token', '=', token).where('userId', '!=', userId).execute();
+    await trx
+      .insertInto('pushTokens')
+      .values({ userId, deviceId, token, platform, updatedAt: now })
+      .onConflict((oc) => oc.columns(['userId', 'deviceId']).doUpdateSet({ token, platform, updatedAt: now }))
+      .execute();
+  });
+}
+
+export async function dropPushToken(db: Kysely<Database>, userId: string, deviceId: string): Promise<void> {
+  await db.deleteFrom('pushTokens').where('userId', '=', userId).where('deviceId', '=', deviceId).execute();
+}
+
+/** The active account on a number: its id and name. */
+export const activeOnPhone = (db: Kysely<Database>, phone: string) =>
+  db.selectFrom('users').select(['id', 'name']).where('phone', '=', phone).where('deletedAt', 'is', null).executeTakeFirst();
+
+/** A deleted account may still hold a number; it belongs to the new owner now. */
+export async function freePhone(db: Kysely<Database>, phone: string): Promise<void> {
+  await db.updateTable('users').set({ phone: null }).where('phone', '=', phone).where('deletedAt', 'is not', null).execute();
+}
+
+export const inviteeOf = (db: Kysely<Database>, id: string) => db.selectFrom('users').select(['id', 'name', 'phone', 'deletedAt']).where('id', '=', id).executeTakeFirst();
