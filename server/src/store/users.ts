@@ -106,3 +106,10 @@ export async function freePhone(db: Kysely<Database>, phone: string): Promise<vo
 }
 
 export const inviteeOf = (db: Kysely<Database>, id: string) => db.selectFrom('users').select(['id', 'name', 'phone', 'deletedAt']).where('id', '=', id).executeTakeFirst();
+
+/** The demo accounts of test mode, by name. */
+export const testSeedUsers = (db: Kysely<Database>) =>
+  db.selectFrom('users').select(['id', 'name', 'phone']).where('testSeed', '=', 1).where('deletedAt', 'is', null).orderBy('name').execute();
+
+export const activeUserRow = (db: Kysely<Database>, id: string): Promise<UserRow | undefined> =>
+  db.selectFrom('users').selectAll().where('id', '=', id).where('deletedAt', 'is', null).executeTakeFirst();
