@@ -6,7 +6,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { PhotoReply } from '@vendaro/wire';
 import { requireUser } from '../session';
 import { storeUpload, TYPE_OF_EXT, UPLOADS_PREFIX } from '../uploads';
-import { storedName, sweepUnusedPhotos } from '../store/photos';
+import { photoType, storedName, sweepUnusedPhotos } from '../store/photos';
 import { notFound } from '../errors';
 
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
@@ -32,7 +32,7 @@ export default async function photos(fastify: FastifyInstance): Promise<void> {
   fastify.get<{ Params: Static<typeof Params> }>(`${UPLOADS_PREFIX}:name`, { schema: { params: Params, response: Picture } }, async (req, reply) => {
     const name = storedName(`${UPLOADS_PREFIX}${req.params.name}`);
     if (!name) throw notFound(NO_PICTURE, 'NOT_FOUND');
-    const row = await app.db.selectFrom('photos').select('type').where('fileName', '=', name).executeTakeFirst();
+    const row = await photoType(app.db, name);
     const file = await fs.open(path.join(app.settings.uploadDir, name), 'r').catch(() => null);
     if (!file) throw notFound(NO_PICTURE, 'NOT_FOUND');
     const stat = await file.stat();

@@ -169,3 +169,45 @@ export async function dropDrawOptions(db: Db, categoryId: string): Promise<void>
 export const teamsOf = (db: Db, categoryId: string) => db.selectFrom('entries').select(['id', 'label', 'seed']).where('categoryId', '=', categoryId).execute();
 
 export const squadMembers = (db: Db, entryIds: readonly string[]) => db.selectFrom('entryPlayers').select('userId').where('entryId', 'in', entryIds).execute();
+
+/**
+ * The ties of captains' line-up events in which `userId` captains a side and both sides are known,
+ * in the order they are played, with the teams they captain.
+ */
+export async function captainsTies(db: Db, userId: string) {
+  const captaincies = db
+    .selectFrom('entryPlayers')
+    .select('entryId')
+    .where('userId', '=', userId)
+    .where('captain', '=', 1);
+  const rows = await db
+    .selectFrom('ties as t')
+    .innerJoin('categories as c', 'c.id', 't.categoryId')
+    .innerJoin('tournaments as tr', 'tr.id', 'c.tournamentId')
+    .innerJoin('entries as ea', 'ea.id', 't.entryA')
+    .innerJoin('entries as eb', 'eb.id', 't.entryB')
+    .select([
+      't.id',
+      't.label',
+      't.scheduledAt',
+      't.lineupsAskedAt',
+      't.lineupState',
+      't.sideA',
+      't.sideB',
+      't.entryA',
+      't.entryB',
+      'c.code',
+      'tr.id as tournamentId',
+      'tr.name as tournamentName',
+      'ea.label as teamA',
+      'eb.label as teamB',
+    ])
+    .where('c.captainLineups', '=', 1)
+    .where((eb) => eb.or([eb('t.entryA', 'in', captaincies), eb('t.entryB', 'in', captaincies)]))
+    .orderBy('t.scheduledAt')
+    .orderBy('t.position')
+    .orderBy('t.id')
+    .execute();
+  const mine = new Set((await captaincies.execute()).map((r) => r.entryId));
+  return { rows, mine };
+}
