@@ -13,7 +13,8 @@ import { indiaDay, minutesWord, pinProblem } from '../domain/pin';
 import { DETAIL_FIELDS, profileUpdate } from '../domain/profile';
 import { hashSecret, newCode, verifySecret } from '../secrets';
 import { startSession } from '../session';
-import { PIN_RESET, ring, storeNote, type Ring } from '../domain/notify';
+import { PIN_RESET, type Ring } from '../domain/notify';
+import { ring, storeNote } from '../store/notes';
 import type { Senders } from '../senders';
 
 /** Security notes ring after their change is committed; a failed push leaves the sign-in standing. */

@@ -46,7 +46,8 @@ import {
 } from '../domain/matches';
 import { durationSec, matchStats, overviewGames } from '../domain/overview';
 import { isFresh, nextTrend, rulesOf, takeCorrection, takeEnd, takeLineup, takeRally, takeResume, takeToss } from '../domain/scoring';
-import { named, ring, storeNote, type Note, type Ring } from '../domain/notify';
+import { named, type Note, type Ring } from '../domain/notify';
+import { ring, storeNote } from '../store/notes';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 const Enum = <T extends string>(values: readonly T[]) => Type.Unsafe<T>({ type: 'string', enum: [...values] });

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { NotificationsReply } from '@vendaro/wire';
 import { requireUser } from '../session';
-import { withNames } from '../domain/notify';
+import { withNames } from '../store/notes';
 import { inboxOf } from '../store/notifications';
 
 /** The inbox shows this many, and the bell counts only what the inbox can show. */
