@@ -28,6 +28,7 @@ import {
   sideNames,
   storedBoard,
 } from '../domain/matchStore';
+import { activeName, activeUsers, broadcastIds, eventRow, followersOf, noteFacts, organiserIds, storedState, tournamentName, tournamentRow, updateMatch } from '../store/matches';
 import { withRallyScoring } from '../store/rally';
 import { withScoring, type Saved, type Scoring, type ScoringChange, type ScoringMatch } from '../store/scoring';
 import {
@@ -160,9 +161,9 @@ function assertLive(m: Pick<MatchRow, 'status'>): void {
 }
 
 async function userName(s: { trx: Scoring['trx'] }, id: string): Promise<string> {
-  const u = await s.trx.selectFrom('users').select(['name']).where('id', '=', id).where('deletedAt', 'is', null).executeTakeFirst();
-  if (!u) throw badRequest('That person is not on Vendaro.', 'NO_USER');
-  return u.name;
+  const name = await activeName(s.trx, id);
+  if (name === undefined) throw badRequest('That person is not on Vendaro.', 'NO_USER');
+  return name;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -178,25 +179,22 @@ export default async function matches(fastify: FastifyInstance): Promise<void> {
 
   /** The stored state, built from the log first when there is none yet. */
   async function stateOf(match: MatchRow): Promise<MatchState> {
-    const row = await db.selectFrom('matchStates').select(['state', 'version']).where('matchId', '=', match.id).executeTakeFirst();
+    const row = await storedState(db, match.id);
     if (row && row.version >= 0) return JSON.parse(row.state) as MatchState;
     return withScoring(db, match.id, deps, async (s) => s.state);
   }
 
   /** The people a match's news goes to, and the words that name the match in a note; read on `ex`, a change's transaction. */
   async function audienceOf(matchId: string, ex: Db = db) {
-    const m = await ex.selectFrom('matches').select(['id', 'tournamentId', 'court', 'refereeId', 'onAirId', 'aFrom', 'bFrom']).where('id', '=', matchId).executeTakeFirstOrThrow();
-    const [players, t] = await Promise.all([
-      playersOf(ex, [matchId]).then((all) => all.get(matchId) ?? []),
-      ex.selectFrom('tournaments').select('name').where('id', '=', m.tournamentId).executeTakeFirst(),
-    ]);
+    const m = await noteFacts(ex, matchId);
+    const [players, tournament] = await Promise.all([playersOf(ex, [matchId]).then((all) => all.get(matchId) ?? []), tournamentName(ex, m.tournamentId)]);
     const side = (seat: 'A' | 'B') => sideIds(players, seat).map(named).join(' / ') || (seat === 'A' ? m.aFrom : m.bFrom) || 'to be decided';
     return {
       players: players.map((p) => p.userId),
       refereeId: m.refereeId,
       tournamentId: m.tournamentId,
       title: `${side('A')} v ${side('B')}`,
-      sub: [t?.name, m.court !== null ? `Court ${m.court}` : null].filter(Boolean).join(' · ') || null,
+      sub: [tournament, m.court !== null ? `Court ${m.court}` : null].filter(Boolean).join(' · ') || null,
     };
   }
 
@@ -222,12 +220,7 @@ export default async function matches(fastify: FastifyInstance): Promise<void> {
    */
   async function followersNote(ex: Db, matchId: string, a: Audience, what: 'live' | 'result'): Promise<Ring[]> {
     if (a.players.length === 0) return [];
-    const rows = await ex
-      .selectFrom('follows')
-      .select(['followerId', 'followedId'])
-      .where('followedId', 'in', a.players)
-      .where('followerId', 'not in', a.players)
-      .execute();
+    const rows = await followersOf(ex, a.players);
     const followed = new Map<string, string[]>();
     for (const r of rows) followed.set(r.followerId, [...(followed.get(r.followerId) ?? []), r.followedId]);
     // One note per set of names: most followers of a match follow the same one or two players.
@@ -263,11 +256,11 @@ export default async function matches(fastify: FastifyInstance): Promise<void> {
   app.post('/matches', { schema: { body: NewMatchBody, response: { 200: MatchReply } } }, async (req) => {
     const user = await requireUser(req);
     const b = req.body;
-    const t = await db.selectFrom('tournaments').selectAll().where('id', '=', b.tournamentId).executeTakeFirst();
+    const t = await tournamentRow(db, b.tournamentId);
     if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');
     if (!(await isOrganizer(db, t.id, user.id))) throw forbidden('Only an organizer of this tournament can add matches to it.', 'NOT_ORGANIZER');
     if (isTournamentClosed(t)) throw conflict('This tournament is closed, so no more matches can be added to it.', 'TOURNAMENT_CLOSED');
-    const event = await db.selectFrom('categories').selectAll().where('id', '=', b.eventId).executeTakeFirst();
+    const event = await eventRow(db, b.eventId);
     if (!event || event.tournamentId !== t.id) throw badRequest('That event is not part of this tournament.', 'BAD_EVENT');
     if (event.kind !== 'TEAM' && event.format !== b.format) {
       throw badRequest(`The event ${event.code} is played as ${event.format.toLowerCase()}, so its matches are too.`, 'BAD_FORMAT');
@@ -276,7 +269,7 @@ export default async function matches(fastify: FastifyInstance): Promise<void> {
     const refereeId = b.refereeId ?? null;
     checkSides(rules.format, b.sideA, b.sideB, refereeId);
     const people = [...b.sideA, ...b.sideB, ...(refereeId ? [refereeId] : [])];
-    const found = await db.selectFrom('users').select('id').where('id', 'in', people).where('deletedAt', 'is', null).execute();
+    const found = await activeUsers(db, people);
     if (found.length !== new Set(people).size) throw badRequest('One of the people named is not on Vendaro.', 'NO_USER');
     const timeLabel = (b.timeLabel ?? '').trim();
     if (!TIME_LABEL.test(timeLabel)) throw badRequest('The start time must be written as HH:MM.', 'BAD_TIME');
@@ -546,8 +539,7 @@ export default async function matches(fastify: FastifyInstance): Promise<void> {
         await save({ match: { status: 'AWAITING', startRequestedBy: user.id, startRequestedAt: at } });
         await addAudit(s.trx, m.id, 'Start requested', user.id);
         const a = await audienceOf(m.id, s.trx);
-        const organisers = await s.trx.selectFrom('tournamentOrganizers').select('userId').where('tournamentId', '=', a.tournamentId).execute();
-        return noteIn(s.trx, organisers.map((o) => o.userId), m.id, { kind: 'approval', text: `${named(user.id)} asks to start ${a.title}`, sub: a.sub }, a.tournamentId);
+        return noteIn(s.trx, await organiserIds(s.trx, a.tournamentId), m.id, { kind: 'approval', text: `${named(user.id)} asks to start ${a.title}`, sub: a.sub }, a.tournamentId);
       }
       return [];
     });
@@ -564,7 +556,7 @@ export default async function matches(fastify: FastifyInstance): Promise<void> {
       assertOpen(m);
       await assertRefereeFits(s, userId);
       const name = await userName(s, userId);
-      await s.trx.updateTable('matches').set({ refereeId: userId, updatedAt: nowIso() }).where('id', '=', m.id).execute();
+      await updateMatch(s.trx, m.id, { refereeId: userId, updatedAt: nowIso() });
       await addAudit(s.trx, m.id, `Referee: ${name}`, user.id);
       if (m.refereeId === userId) return [];
       const a = await audienceOf(m.id, s.trx);
@@ -592,7 +584,7 @@ export default async function matches(fastify: FastifyInstance): Promise<void> {
       assertOpen(m);
       if (userId !== null && userId === m.refereeId) throw badRequest('The referee cannot also film this match.', 'BAD_CAMERA');
       const name = userId === null ? null : await userName(s, userId);
-      await s.trx.updateTable('matches').set({ onAirId: userId, updatedAt: nowIso() }).where('id', '=', m.id).execute();
+      await updateMatch(s.trx, m.id, { onAirId: userId, updatedAt: nowIso() });
       await addAudit(s.trx, m.id, name === null ? 'Taken off air' : `Filmed by ${name}`, user.id);
       if (userId === null || m.onAirId === userId) return [];
       const a = await audienceOf(m.id, s.trx);
@@ -719,12 +711,12 @@ export default async function matches(fastify: FastifyInstance): Promise<void> {
       if (m.roundIndex !== null || m.tieId !== null) {
         throw conflict('A draw built this match, so it cannot be removed on its own — the round it feeds is waiting on it.', 'DRAW_BUILT');
       }
-      const cast = await s.trx.selectFrom('broadcasts').select(['videoId', 'broadcastId']).where('matchId', '=', m.id).executeTakeFirst();
+      const cast = await broadcastIds(s.trx, m.id);
       if (cast?.videoId || cast?.broadcastId) {
         throw conflict('A broadcast on the channel names this match, so it cannot be removed. Change the time or the court instead.', 'BROADCAST_NAMED');
       }
       const at = nowIso();
-      await s.trx.updateTable('matches').set({ deletedAt: at, updatedAt: at }).where('id', '=', m.id).execute();
+      await updateMatch(s.trx, m.id, { deletedAt: at, updatedAt: at });
       await addAudit(s.trx, m.id, 'Deleted', user.id);
       // The match is gone, so the note opens nothing.
       return noteIn(s.trx, [...a.players, a.refereeId], null, { kind: 'schedule', text: `Match cancelled: ${a.title}`, sub: a.sub }, a.tournamentId);
