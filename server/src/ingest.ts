@@ -13,7 +13,7 @@ import Context from 'node-media-server/src/core/context.js';
 import nmsLogger from 'node-media-server/src/core/logger.js';
 import NodeRtmpServer from 'node-media-server/src/server/rtmp_server.js';
 import type { Db } from './db';
-import { ARRIVING, keyHashOf, READY, sameHash } from './domain/streamProvider';
+import { ARRIVING, keyHashOf, READY, sameHash } from './domain/streamKeys';
 
 /** What the ingest reads of node-media-server's session (an RTMP connection). */
 interface Session {

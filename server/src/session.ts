@@ -3,7 +3,8 @@ import type { FastifyRequest } from 'fastify';
 import { AppError } from './errors';
 import { compiledRead, isPostgres, newId, nowIso, type Db } from './db';
 import type { SessionRow, UserRow } from './db/schema';
-import { SIGNED_IN_ELSEWHERE, storeNote, type Ring } from './domain/notify';
+import { SIGNED_IN_ELSEWHERE, type Ring } from './domain/notify';
+import { storeNote } from './store/notes';
 
 export const OTHER_DEVICE_MESSAGE = 'You signed in on another phone, so this phone was signed out.';
 export const DELETED_MESSAGE = 'This account has been deleted.';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId, nowIso } from '../src/db';
 import { insertMatch } from '../src/domain/matchStore';
-import { sweepUnusedPhotos, UNUSED_PHOTO_MS } from '../src/domain/photos';
+import { sweepUnusedPhotos, UNUSED_PHOTO_MS } from '../src/store/photos';
 import { call, IMAGE_BYTES, makeServer, newPhone, newUser, SEED, signIn, upload, type SignedInUser, type TestServer } from './helpers';
 
 let t: TestServer;

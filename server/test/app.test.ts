@@ -105,7 +105,8 @@ describe('the web build from the same origin', () => {
 describe('start-up', () => {
   it('migrates and seeds idempotently: a second start keeps data and adds nothing', async () => {
     const { migrate } = await import('../src/db');
-    const { seed, SEED_USERS } = await import('../src/db/seed');
+    const { seed } = await import('../src/db/seed');
+    const { SEED_USERS } = await import('../src/db/seedUsers');
     expect(await migrate(t.db)).toEqual([]);
     await t.db.updateTable('users').set({ city: 'Changed' }).where('id', '=', SEED_USERS[0].id).execute();
     expect(await seed(t.db)).toBe(0);
@@ -115,7 +116,7 @@ describe('start-up', () => {
   });
 
   it('seeds players of both draws, an organiser and a referee', async () => {
-    const { SEED } = await import('../src/db/seed');
+    const { SEED } = await import('../src/db/seedUsers');
     expect(new Set(Object.values(SEED).map((u) => u.gender))).toEqual(new Set(['Men', 'Women']));
     expect(SEED.organiser.id).toBeTruthy();
     expect(SEED.referee.id).toBeTruthy();

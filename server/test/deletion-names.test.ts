@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeServer, newUser, SEED, signIn, type SignedInUser, type TestServer } from './helpers';
 import { createMatch, setup, type Fixture } from './competition';
-import { DELETED_NAME } from '../src/domain/deletion';
+import { DELETED_NAME } from '../src/domain/users';
 
 const NAME = 'Zubin Quayle';
 const leaks = (x: unknown) => /Zubin|Quayle/.test(typeof x === 'string' ? x : JSON.stringify(x));

@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nowIso } from '../src/db';
-import { withNames } from '../src/domain/notify';
+import { withNames } from '../src/store/notes';
 import { call, makeServer, SEED, signIn, type SignedInUser, type TestServer } from './helpers';
 import { createMatch, rallies, run, setup, type Fixture } from './competition';
 

@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openBroadcast } from '../src/domain/stream';
+import { openBroadcast } from '../src/store/broadcasts';
 import { call, makeServer, SEED, signIn, type SignedInUser, type TestServer } from './helpers';
 import { createMatch, setup, type Fixture } from './competition';
 

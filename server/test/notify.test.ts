@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nowIso } from '../src/db';
-import { mayPush, notify, type Note } from '../src/domain/notify';
+import { mayPush, type Note } from '../src/domain/notify';
+import { notify } from '../src/store/notes';
 import { makeServer, SEED, type TestServer } from './helpers';
 
 const ON = { pushOn: 1, notifyMatches: 1, notifyResults: 1, notifyFollowing: 1, notifyNews: 1 };

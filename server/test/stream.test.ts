@@ -6,8 +6,10 @@ import { seed } from '../src/db/seed';
 import { seedBroadcast } from '../src/db/seedBroadcast';
 import { seedMatches } from '../src/db/seedMatches';
 import { outboxSenders } from '../src/senders';
-import { API_MARK_MS, DONE_MARK_MS, liveNow, openBroadcast } from '../src/domain/stream';
-import { ARRIVING, localStreamProvider, type LocalStreamProvider } from '../src/domain/streamProvider';
+import { API_MARK_MS, DONE_MARK_MS, liveNow } from '../src/domain/stream';
+import { openBroadcast } from '../src/store/broadcasts';
+import { ARRIVING } from '../src/domain/streamKeys';
+import { localStreamProvider, type LocalStreamProvider } from '../src/domain/streamProvider';
 import { call, makeServer, SEED, signIn, testSettings, type SignedInUser, type TestServer } from './helpers';
 import { createMatch, setup, type Fixture } from './competition';
 

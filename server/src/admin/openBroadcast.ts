@@ -6,7 +6,7 @@
  * It reads the same settings as the server (DATABASE_URL or SQLITE_PATH).
  */
 import { migrate, openDb } from '../db';
-import { openBroadcast } from '../domain/stream';
+import { openBroadcast } from '../store/broadcasts';
 import { streamProviderFor } from '../domain/streamProvider';
 import { loadSettings } from '../settings';
 

@@ -370,6 +370,9 @@ export interface MatchesTable {
   slotKey: ColumnType<number, never, never>;
 }
 
+/** The match columns the database keeps itself, which no write names. */
+export type KeptMatchColumns = 'playRank' | 'playAt' | 'courtKey' | 'roundKey' | 'matchKey' | 'tieKey' | 'slotKey';
+
 export interface MatchPlayersTable {
   matchId: string;
   seat: string; // "A" | "B"

@@ -1,6 +1,6 @@
 /* Demo inbox of test mode: a notification that opens the demo tournament's finished match. */
 import { nowIso, type Db } from './index';
-import { SEED } from './seed';
+import { SEED } from './seedUsers';
 
 export const SEED_NOTIFICATION_ID = 'seed-note-result';
 

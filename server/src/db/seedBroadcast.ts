@@ -3,7 +3,7 @@
  * its camera can go live at once. Run it after `seedMatches`; a second run changes nothing.
  */
 import type { Db } from './index';
-import { openBroadcast } from '../domain/stream';
+import { openBroadcast } from '../store/broadcasts';
 import type { StreamProvider } from '../domain/streamProvider';
 
 export const SEED_BROADCAST_MATCH = 'seed-match-live';

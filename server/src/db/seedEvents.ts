@@ -5,7 +5,7 @@
  * run changes nothing.
  */
 import { newId, nowIso, type Db } from './index';
-import { SEED } from './seed';
+import { SEED } from './seedUsers';
 import { enteredPlayer } from './seedKit';
 import { SEED_TOURNAMENT_ID } from './seedMatches';
 

@@ -4,7 +4,7 @@ import { recordGames } from '../domain/matches';
 import { insertMatch, type NewMatchRow } from '../domain/matchStore';
 import { foldLog, rulesOf, type LogEntry } from '../domain/scoring';
 import type { Db } from './index';
-import { SEED } from './seed';
+import { SEED } from './seedUsers';
 
 export const addDays = (day: string, n: number): string => new Date(Date.parse(`${day}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
 

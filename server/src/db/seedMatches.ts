@@ -6,7 +6,7 @@
  */
 import { indiaDay } from '../domain/matches';
 import { newId, nowIso, type Db } from './index';
-import { SEED } from './seed';
+import { SEED } from './seedUsers';
 import { addDays, addEntered, addTournament, demoRules, enteredId, eventRow, game, insertPlayed } from './seedKit';
 
 export const SEED_TOURNAMENT_ID = 'seed-tournament';

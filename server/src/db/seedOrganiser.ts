@@ -6,7 +6,7 @@
  */
 import { indiaDay } from '../domain/matches';
 import { nowIso, type Db } from './index';
-import { SEED } from './seed';
+import { SEED } from './seedUsers';
 import { addDays, addEntered, addTournament, demoRules, enteredId, eventRow, game, indiaClock, insertPlayed, roundRobin } from './seedKit';
 
 export const SEED_LEAGUE_ID = 'seed-league';

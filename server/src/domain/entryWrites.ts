@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { inChunks, newId } from '../db';
 import type { Database } from '../db/schema';
 import type { FileEntry } from './entries';
-import { newPlayerRow } from './users';
+import { newPlayerRow } from '../store/users';
 
 type K = Kysely<Database>;
 

@@ -1,14 +1,9 @@
 /*
- * The one way the server tells people something: every note lands in the person's inbox, and rings
- * their phones only as their alert switches allow. Invitations always ring.
+ * What the server tells people: the notes, who a note names (by mark) and whose phone it may ring as
+ * their alert switches allow; invitations always ring. Storing and sending them is store/notes.ts.
  */
-import type { Kysely } from 'kysely';
-import { inChunks, newId, nowIso } from '../db';
-import type { Database, UsersTable } from '../db/schema';
-import { ringPhones, type Senders } from '../senders';
-import { DELETED_NAME } from './deletion';
-
-type K = Kysely<Database>;
+import type { UsersTable } from '../db/schema';
+import { DELETED_NAME } from './users';
 
 export type AlertSwitch = 'notifyMatches' | 'notifyResults' | 'notifyFollowing' | 'notifyNews';
 
@@ -52,14 +47,16 @@ export const named = (userId: string): string => `${MARK}${userId}${MARK}`;
 /** Whether a stored note text names anyone by mark (notes stored before marks name people in words). */
 export const holdsMarks = (text: string | null): boolean => !!text && text.includes(MARK);
 
-/** The texts with every mark read as the person's name now; a deleted or unknown account reads as DELETED_NAME. */
-export async function withNames<T extends string | null>(db: K, texts: readonly T[]): Promise<T[]> {
+/** The people whose marks stand in these texts. */
+export function markedIds(texts: readonly (string | null)[]): string[] {
   const ids = new Set<string>();
   for (const text of texts) for (const m of text?.matchAll(MARKS) ?? []) ids.add(m[1]);
-  if (ids.size === 0) return [...texts];
-  const people = await db.selectFrom('users').select(['id', 'name', 'deletedAt']).where('id', 'in', [...ids]).execute();
-  const name = new Map(people.map((u) => [u.id, u.deletedAt ? DELETED_NAME : u.name]));
-  return texts.map((text) => (text === null ? text : (text.replace(MARKS, (_m, id: string) => name.get(id) ?? DELETED_NAME) as T)));
+  return [...ids];
+}
+
+/** The texts with every mark read as the person's name; an unknown account reads as DELETED_NAME. */
+export function readMarks<T extends string | null>(texts: readonly T[], names: ReadonlyMap<string, string>): T[] {
+  return texts.map((text) => (text === null ? text : (text.replace(MARKS, (_m, id: string) => names.get(id) ?? DELETED_NAME) as T)));
 }
 
 /** Whether a note of this kind may ring the phone of a person with these switches (0 is off). */
@@ -91,111 +88,3 @@ export const PIN_RESET: Note = {
   text: 'Your PIN was reset',
   sub: 'If this was not you, sign in with a code and reset your PIN.',
 };
-
-/**
- * Stores the note in the inbox of each person (once each, deleted accounts skipped), on the
- * caller's transaction when it is given one, and returns the pushes to send after the commit.
- */
-export async function storeNote(db: K, userIds: readonly (string | null | undefined)[], note: Note): Promise<Ring[]> {
-  const ids = [...new Set(userIds.filter((id): id is string => !!id))];
-  if (ids.length === 0) return [];
-  const people = await db
-    .selectFrom('users')
-    .select(['id', 'pushOn', 'notifyMatches', 'notifyResults', 'notifyFollowing', 'notifyNews'])
-    .where('id', 'in', ids)
-    .where('deletedAt', 'is', null)
-    .execute();
-  if (people.length === 0) return [];
-  const createdAt = nowIso();
-  await db
-    .insertInto('notifications')
-    .values(
-      people.map((p) => ({
-        id: newId(),
-        userId: p.id,
-        kind: note.kind,
-        text: note.text,
-        sub: note.sub ?? null,
-        read: 0,
-        createdAt,
-        opens: note.opens ?? null,
-        tournamentId: note.tournamentId ?? null,
-        matchId: note.matchId ?? null,
-      })),
-    )
-    .execute();
-  const [title, body] = await withNames(db, [note.text, note.sub ?? '']);
-  const data: Record<string, string> = { kind: note.kind };
-  if (note.matchId) data.matchId = note.matchId;
-  if (note.tournamentId) data.tournamentId = note.tournamentId;
-  // the push carries the names as they read now: a phone's alert is text, not marks
-  return people.filter((p) => mayPush(p, note)).map((p) => ({ userId: p.id, title, body, data }));
-}
-
-/** Sends the pushes of committed notes; returns how many phones were rung. */
-export async function ring(db: K, senders: Senders, rings: readonly Ring[]): Promise<number> {
-  let rung = 0;
-  for (const r of rings) {
-    if (!r.phones) {
-      rung += await ringPhones(db, senders, r.userId, { title: r.title, body: r.body, data: r.data });
-      continue;
-    }
-    for (const p of r.phones) {
-      try {
-        await senders.push.sendPush({ userId: r.userId, token: p.token, platform: p.platform, title: r.title, body: r.body, data: r.data });
-        rung++;
-      } catch {
-        // One unreachable phone must not stop the others.
-      }
-    }
-  }
-  return rung;
-}
-
-/** Stores the note and pushes it at once: for a note that is itself the whole change. Returns how many phones were rung. */
-export async function notify(db: K, senders: Senders, userIds: readonly (string | null | undefined)[], note: Note): Promise<number> {
-  return ring(db, senders, await storeNote(db, userIds, note));
-}
-
-/**
- * `storeNote` for many people at once, a note of its own each (the first one given for a person
- * counts), in a few statements however many people hear (the order of play tells everyone their
- * first match). Returns the pushes to send after the commit, each with the phones to ring.
- */
-export async function storeEach(db: K, notes: readonly { userId: string; note: Note }[]): Promise<Ring[]> {
-  const noteOf = new Map<string, Note>();
-  for (const n of notes) if (!noteOf.has(n.userId)) noteOf.set(n.userId, n.note);
-  if (noteOf.size === 0) return [];
-  const people: Array<{ id: string } & { [k in keyof Switches]: number }> = [];
-  for (const chunk of inChunks([...noteOf.keys()], 1)) {
-    people.push(
-      ...(await db
-        .selectFrom('users')
-        .select(['id', 'pushOn', 'notifyMatches', 'notifyResults', 'notifyFollowing', 'notifyNews'])
-        .where('id', 'in', chunk)
-        .where('deletedAt', 'is', null)
-        .execute()),
-    );
-  }
-  const createdAt = nowIso();
-  const rows = people.map((p) => {
-    const note = noteOf.get(p.id)!;
-    return { id: newId(), userId: p.id, kind: note.kind, text: note.text, sub: note.sub ?? null, read: 0, createdAt, opens: note.opens ?? null, tournamentId: note.tournamentId ?? null, matchId: note.matchId ?? null };
-  });
-  for (const chunk of inChunks(rows, 10)) await db.insertInto('notifications').values(chunk).execute();
-  const ringing = people.filter((p) => mayPush(p, noteOf.get(p.id)!));
-  const phonesOf = new Map<string, Array<{ token: string; platform: string }>>();
-  for (const chunk of inChunks(ringing.map((p) => p.id), 1)) {
-    for (const t of await db.selectFrom('pushTokens').select(['userId', 'token', 'platform']).where('userId', 'in', chunk).execute()) {
-      phonesOf.set(t.userId, [...(phonesOf.get(t.userId) ?? []), { token: t.token, platform: t.platform }]);
-    }
-  }
-  const texts = await withNames(db, ringing.flatMap((p) => [noteOf.get(p.id)!.text, noteOf.get(p.id)!.sub ?? '']));
-  return ringing.map((p, i) => {
-    const note = noteOf.get(p.id)!;
-    const data: Record<string, string> = { kind: note.kind };
-    if (note.matchId) data.matchId = note.matchId;
-    if (note.tournamentId) data.tournamentId = note.tournamentId;
-    return { userId: p.id, title: texts[2 * i]!, body: texts[2 * i + 1]!, data, phones: phonesOf.get(p.id) ?? [] };
-  });
-}

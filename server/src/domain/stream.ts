@@ -1,11 +1,7 @@
 /*
- * A match's broadcast on the channel: opening it, and the on-air mark that fans see.
+ * The on-air mark that fans see on a match's broadcast (opening one is store/broadcasts.ts).
  */
-import type { Kysely } from 'kysely';
 import type { PlatformView } from '@vendaro/wire';
-import type { Database } from '../db/schema';
-import { nowIso } from '../db';
-import type { OpenedBroadcast, StreamProvider } from './streamProvider';
 
 /** The platform takes the stream in: it arrives, or the broadcast is live. */
 export const isArriving = (v: PlatformView): boolean => v.ingestion === 'active' || v.life === 'live';
@@ -30,19 +26,4 @@ export function liveNow(b: MarkRow | undefined, m: { status: string; finishedAt:
   if (b.mode === 'API') return b.liveAt !== null && now - Date.parse(b.liveAt) < API_MARK_MS;
   if (m.status !== 'DONE') return true;
   return m.finishedAt === null || now - Date.parse(m.finishedAt) < DONE_MARK_MS;
-}
-
-/** Opens (or opens again) a match's broadcast; an admin's command, the demo seed and an on-demand start use it. */
-export async function openBroadcast(db: Kysely<Database>, provider: StreamProvider, matchId: string): Promise<void> {
-  const opened = await provider.open(matchId);
-  const at = nowIso();
-  const ids = Object.fromEntries(Object.entries(opened).filter(([, v]) => v !== null)) as Partial<OpenedBroadcast>;
-  await db
-    .insertInto('broadcasts')
-    .values({ matchId, armed: 1, mode: provider.mode, streamMode: provider.mode, ...ids, live: 0, liveAt: null, openedAt: at, endedAt: null })
-    .onConflict((oc) =>
-      // A recording's links stay unless the platform names new ones.
-      oc.column('matchId').doUpdateSet({ armed: 1, mode: provider.mode, streamMode: provider.mode, ...ids, live: 0, liveAt: null, openedAt: at, endedAt: null }),
-    )
-    .execute();
 }

@@ -5,11 +5,12 @@
  * once to the camera holder and are never stored or logged: the database keeps only a hash of the
  * current one, so the ingest can check a publisher in whichever process it runs.
  */
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { PlatformView, StreamTicket } from '@vendaro/wire';
 import type { Db } from '../db';
 import type { Settings } from '../settings';
 import { dropPublisher } from '../ingest';
+import { keyHashOf, READY, sameHash } from './streamKeys';
 
 export type IngestTicket = StreamTicket;
 
@@ -41,20 +42,10 @@ export interface LocalStreamProvider extends StreamProvider {
   set(matchId: string, view: PlatformView): Promise<void>;
 }
 
-export const READY: PlatformView = { ingestion: 'inactive', life: 'ready' };
-export const ARRIVING: PlatformView = { ingestion: 'active', life: 'live' };
 const ENDED: PlatformView = { ingestion: 'inactive', life: 'complete' };
 
 /** The stream key is the stream's name on the ingest with the secret as its query: `<match>?key=<secret>`. */
 const KEY_QUERY = '?key=';
-
-export const keyHashOf = (secret: string): string => createHash('sha256').update(secret).digest('hex');
-
-/** Constant-time comparison of two hex hashes. */
-export function sameHash(a: string | null | undefined, b: string): boolean {
-  if (!a || a.length !== b.length) return false;
-  return timingSafeEqual(Buffer.from(a, 'hex'), Buffer.from(b, 'hex'));
-}
 
 /** The ingest address phones are handed: the setting, or this server's host and ingest port. */
 export function ingestUrlOf(settings: Pick<Settings, 'host' | 'rtmpPort' | 'rtmpPublicUrl'>): string {

@@ -1,9 +1,10 @@
-import type { Insertable, Kysely } from 'kysely';
 import type { MeUser, PublicUser } from '@vendaro/wire';
-import { nowIso } from '../db';
-import type { Database, UserRow, UsersTable } from '../db/schema';
+import type { UserRow } from '../db/schema';
 
 export type { MeUser, PublicUser };
+
+/** The name results show once their player has deleted the account. */
+export const DELETED_NAME = 'Deleted player';
 
 type PublicSource = Pick<UserRow, 'id' | 'name' | 'city' | 'district' | 'state' | 'gender' | 'photoUrl' | 'verified' | 'gradeS' | 'gradeD' | 'gradeT'>;
 
@@ -37,70 +38,4 @@ export function meUser(row: UserRow): MeUser {
     notifyFollowing: row.notifyFollowing !== 0,
     notifyNews: row.notifyNews !== 0,
   };
-}
-
-export interface NewPlayer {
-  id: string;
-  name: string;
-  phone: string;
-  city?: string | null;
-  district?: string | null;
-  state?: string | null;
-  country?: string | null;
-  dob?: string | null;
-  /** The organiser who entered the player. */
-  createdBy: string;
-}
-
-/** An account an organiser makes for a player: unclaimed until its owner verifies a code on the number. */
-export async function insertNewPlayer(db: Kysely<Database>, p: NewPlayer): Promise<void> {
-  await db.insertInto('users').values(newPlayerRow(p)).execute();
-}
-
-export function newPlayerRow(p: NewPlayer): Insertable<UsersTable> {
-  return {
-    gender: null,
-    city: null,
-    district: null,
-    state: null,
-    country: null,
-    dob: null,
-    photoUrl: null,
-    gradeS: 'D',
-    gradeD: 'D',
-    gradeT: 'D',
-    pinHash: null,
-    pinLockedUntil: null,
-    pinResetDay: null,
-    claimed: 0,
-    verified: 0,
-    profilePending: 1,
-    createdAt: nowIso(),
-    deletedAt: null,
-    ...p,
-  };
-}
-
-/**
- * The active account on a number, made from `row` when there is none. Calls making one number's
- * account at once (two sign-ins, two squads naming a new player) all end on the same account: the
- * unique number decides which insert holds, and the others read its row.
- */
-export async function accountOnPhone(db: Kysely<Database>, phone: string, row: () => Insertable<UsersTable>): Promise<{ id: string; created: boolean }> {
-  for (let attempt = 0; ; attempt++) {
-    const found = await db.selectFrom('users').select('id').where('phone', '=', phone).where('deletedAt', 'is', null).executeTakeFirst();
-    if (found) return { id: found.id, created: false };
-    // A deleted account may still hold the number; it belongs to the new owner now.
-    await db.updateTable('users').set({ phone: null }).where('phone', '=', phone).where('deletedAt', 'is not', null).execute();
-    const values = { ...row(), phone };
-    const made = await db.insertInto('users').values(values).onConflict((oc) => oc.column('phone').doNothing()).executeTakeFirst();
-    if (Number(made.numInsertedOrUpdatedRows ?? 0) === 1) return { id: values.id, created: true };
-    // Another call took the number first (or deleted the account that held it): read again.
-    if (attempt >= 2) throw new Error(`The account on a number could not be settled.`);
-  }
-}
-
-/** The account of an entered player's number: the one on it, or a new unclaimed player. */
-export async function playerOnPhone(db: Kysely<Database>, p: NewPlayer): Promise<string> {
-  return (await accountOnPhone(db, p.phone, () => newPlayerRow(p))).id;
 }

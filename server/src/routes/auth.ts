@@ -1,16 +1,20 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import { AuthReply, AuthStart, OtpSent, TestLogin, TestUsers } from '@vendaro/wire';
 import { authLimit } from '../app';
 import { AppError, badRequest, notFound } from '../errors';
 import { newId, nowIso, type Db } from '../db';
 import type { UserRow, UserUpdate } from '../db/schema';
-import { accountOnPhone, meUser } from '../domain/users';
+import { meUser } from '../domain/users';
+import { codesSince, confirmOnDevice, deleteCode, insertCode, isTrusted, newestCode, setTries, spend } from '../store/codes';
+import { accountOnPhone, activeUserRow, testSeedUsers, updateUser, userRow } from '../store/users';
 import { indiaDay, minutesWord, pinProblem } from '../domain/pin';
 import { DETAIL_FIELDS, profileUpdate } from '../domain/profile';
 import { hashSecret, newCode, verifySecret } from '../secrets';
 import { startSession } from '../session';
-import { PIN_RESET, ring, storeNote, type Ring } from '../domain/notify';
+import { PIN_RESET, type Ring } from '../domain/notify';
+import { ring, storeNote } from '../store/notes';
 import type { Senders } from '../senders';
 
 /** Security notes ring after their change is committed; a failed push leaves the sign-in standing. */
@@ -18,7 +22,7 @@ async function pushAfter(db: Db, senders: Senders, rings: readonly Ring[]): Prom
   await ring(db, senders, rings).catch(() => 0);
 }
 import { activeUserByPhone, checkPin, lockedSentence, pinLockedFor, requirePhone } from '../accounts';
-import { countRoles } from '../domain/roles';
+import { countRoles } from '../store/roles';
 import type { Settings } from '../settings';
 
 const Phone = Type.String({ maxLength: 40 });
@@ -43,13 +47,9 @@ const TestLoginBody = Type.Object({
   deviceId: DeviceId,
 });
 
-async function isTrusted(db: Db, userId: string, deviceId: string): Promise<boolean> {
-  return !!(await db.selectFrom('trustedDevices').select('userId').where('userId', '=', userId).where('deviceId', '=', deviceId).executeTakeFirst());
-}
-
 /** Checks a typed code against the number's newest code. Counts a wrong try; does not spend the code. */
 async function checkCode(db: Db, settings: Settings, phone: string, typed: string): Promise<string> {
-  const row = await db.selectFrom('otpCodes').selectAll().where('phone', '=', phone).where('usedAt', 'is', null).orderBy('createdAt', 'desc').executeTakeFirst();
+  const row = await newestCode(db, phone);
   if (!row || Date.parse(row.expiresAt) <= Date.now()) {
     throw new AppError(401, 'OTP_EXPIRED', 'That code has expired or was already used. Ask for a new one.');
   }
@@ -59,7 +59,7 @@ async function checkCode(db: Db, settings: Settings, phone: string, typed: strin
   const code = typed.trim();
   if (!/^\d{4,8}$/.test(code) || !(await verifySecret(code, row.codeHash))) {
     const tries = row.tries + 1;
-    await db.updateTable('otpCodes').set({ tries }).where('id', '=', row.id).execute();
+    await setTries(db, row.id, tries);
     const left = settings.otpMaxTries - tries;
     throw new AppError(
       401,
@@ -75,25 +75,18 @@ async function checkCode(db: Db, settings: Settings, phone: string, typed: strin
  * first makes an account or sets a PIN.
  */
 async function spendCode(db: Db, codeId: string): Promise<void> {
-  const spent = await db.updateTable('otpCodes').set({ usedAt: nowIso() }).where('id', '=', codeId).where('usedAt', 'is', null).executeTakeFirst();
-  if (Number(spent.numUpdatedRows) !== 1) throw new AppError(401, 'OTP_EXPIRED', 'That code has expired or was already used. Ask for a new one.');
+  if (!(await spend(db, codeId))) throw new AppError(401, 'OTP_EXPIRED', 'That code has expired or was already used. Ask for a new one.');
 }
 
 /** A spent code: trust the device, mark the number verified and the record claimed. */
 async function codeConfirmed(db: Db, user: UserRow, deviceId: string): Promise<void> {
-  const now = nowIso();
-  await db.updateTable('users').set({ verified: 1, claimed: 1 }).where('id', '=', user.id).execute();
-  await db
-    .insertInto('trustedDevices')
-    .values({ userId: user.id, deviceId, createdAt: now })
-    .onConflict((oc) => oc.columns(['userId', 'deviceId']).doNothing())
-    .execute();
+  await confirmOnDevice(db, user.id, deviceId);
 }
 
 async function authReply(db: Db, senders: Senders, userId: string, deviceId: string) {
   const { token, rings } = await startSession(db, userId, deviceId);
   await pushAfter(db, senders, rings);
-  const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+  const user = await userRow(db, userId);
   const needsProfile = user.profilePending === 1;
   return {
     token,
@@ -129,15 +122,16 @@ async function createAccount(db: Db, phone: string, fields: UserUpdate): Promise
     claimed: 1,
     verified: fields.verified ?? 0,
   }));
-  return { user: await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow(), created };
+  return { user: await userRow(db, id), created };
 }
 
-export default async function auth(app: FastifyInstance): Promise<void> {
+export default async function auth(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings } = app;
   const limited = authLimit(settings);
 
   app.post('/auth/start', { ...limited, schema: { body: StartBody, response: { 200: AuthStart } } }, async (req) => {
-    const body = req.body as Static<typeof StartBody>;
+    const body = req.body;
     const phone = requirePhone(body.phone);
     const user = await activeUserByPhone(db, phone);
     if (!user) return { known: false, needs: ['otp'], locked: false };
@@ -149,24 +143,20 @@ export default async function auth(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/auth/request-otp', { ...limited, schema: { body: OtpBody, response: { 200: OtpSent } } }, async (req) => {
-    const phone = requirePhone((req.body as Static<typeof OtpBody>).phone);
+    const phone = requirePhone(req.body.phone);
     const hourAgo = nowIso(new Date(Date.now() - 3600_000));
-    const recent = await db.selectFrom('otpCodes').select((eb) => eb.fn.countAll<number>().as('n')).where('phone', '=', phone).where('createdAt', '>', hourAgo).executeTakeFirst();
-    if (Number(recent?.n ?? 0) >= settings.otpPerHour) {
+    if ((await codesSince(db, phone, hourAgo)) >= settings.otpPerHour) {
       throw new AppError(429, 'OTP_LIMIT', 'Too many codes were sent to this number. Please wait an hour and try again.');
     }
     const code = newCode();
     const id = newId();
     const now = Date.now();
-    await db
-      .insertInto('otpCodes')
-      .values({ id, phone, codeHash: await hashSecret(code), expiresAt: nowIso(new Date(now + settings.otpTtlSeconds * 1000)), usedAt: null, createdAt: nowIso(new Date(now)) })
-      .execute();
+    await insertCode(db, { id, phone, codeHash: await hashSecret(code), expiresAt: nowIso(new Date(now + settings.otpTtlSeconds * 1000)), createdAt: nowIso(new Date(now)) });
     const minutes = minutesWord(settings.otpTtlSeconds * 1000);
     try {
       await app.senders.code.sendCode({ phone, code, text: `${code} is your Vendaro code. It works for ${minutes}. Do not share it with anyone.` });
     } catch {
-      await db.deleteFrom('otpCodes').where('id', '=', id).execute();
+      await deleteCode(db, id);
       req.log.warn('a one-time code could not be sent');
       throw new AppError(503, 'CODE_NOT_SENT', 'We could not send the code just now. Please try again in a minute.');
     }
@@ -174,7 +164,7 @@ export default async function auth(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/auth/verify', { ...limited, schema: { body: VerifyBody, response: { 200: AuthReply } } }, async (req) => {
-    const body = req.body as Static<typeof VerifyBody>;
+    const body = req.body;
     const phone = requirePhone(body.phone);
     const otp = body.otp?.trim() ? body.otp.trim() : null;
     const pin = body.pin?.trim() ? body.pin.trim() : null;
@@ -199,7 +189,7 @@ export default async function auth(app: FastifyInstance): Promise<void> {
       await spendCode(db, codeId);
       const { user: made, created } = await createAccount(db, phone, { ...details, verified: 1 });
       await codeConfirmed(db, made, body.deviceId);
-      if (pin !== null && created) await db.updateTable('users').set({ pinHash: await hashSecret(pin) }).where('id', '=', made.id).execute();
+      if (pin !== null && created) await updateUser(db, made.id, { pinHash: await hashSecret(pin) });
       return authReply(db, app.senders, made.id, body.deviceId);
     }
 
@@ -229,7 +219,7 @@ export default async function auth(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/auth/reset-pin', { ...limited, schema: { body: ResetBody, response: { 200: AuthReply } } }, async (req) => {
-    const body = req.body as Static<typeof ResetBody>;
+    const body = req.body;
     const phone = requirePhone(body.phone);
     const problem = pinProblem(body.pin.trim());
     if (problem) throw badRequest(problem, 'PIN_WEAK');
@@ -244,7 +234,7 @@ export default async function auth(app: FastifyInstance): Promise<void> {
     await spendCode(db, codeId);
     const pinHash = await hashSecret(body.pin.trim());
     const rings = await db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ pinHash, pinFails: 0, pinLockedUntil: null, pinResetDay: today, pinResets: resetsToday + 1 }).where('id', '=', user.id).execute();
+      await updateUser(trx, user.id, { pinHash, pinFails: 0, pinLockedUntil: null, pinResetDay: today, pinResets: resetsToday + 1 });
       return storeNote(trx, [user.id], PIN_RESET);
     });
     await pushAfter(db, app.senders, rings);
@@ -256,16 +246,16 @@ export default async function auth(app: FastifyInstance): Promise<void> {
   if (!settings.testMode) return;
 
   app.get('/auth/test-users', { schema: { response: { 200: TestUsers } } }, async () => {
-    const rows = await db.selectFrom('users').select(['id', 'name', 'phone']).where('testSeed', '=', 1).where('deletedAt', 'is', null).orderBy('name').execute();
+    const rows = await testSeedUsers(db);
     const counts = await countRoles(db, rows.map((r) => r.id));
     return { users: rows.map((r) => ({ ...r, organizes: counts.get(r.id)?.organizes ?? 0, referees: counts.get(r.id)?.referees ?? 0 })) };
   });
 
   app.post('/auth/test-login', { ...limited, schema: { body: TestLoginBody, response: { 200: TestLogin } } }, async (req) => {
-    const body = req.body as Static<typeof TestLoginBody>;
+    const body = req.body;
     let user: UserRow | undefined;
     if (body.userId) {
-      user = await db.selectFrom('users').selectAll().where('id', '=', body.userId).where('deletedAt', 'is', null).executeTakeFirst();
+      user = await activeUserRow(db, body.userId);
       if (!user) throw notFound('There is no such account on this server.');
     } else if (body.phone) {
       const phone = requirePhone(body.phone);

@@ -13,7 +13,7 @@ import { AppError, badRequest, conflict, notFound } from '../errors';
 import { requireUser } from '../session';
 import { makeOptions, planOf, seededRandom, shownDrawSize, splitGroups, groupName, type DrawEntry, type StoredOptions } from '../domain/draws';
 import { drawSizeFor, ENTRY_FILE_MAX_CHARS, parseEntryFile, parseTeamFile, seededOrder, settleSeeds, teamNameProblem } from '../domain/entries';
-import { assertOrganizer, bumpEntries, entriesOf, eventCategory, findCategory, ownEvent, writeDraw } from '../domain/eventStore';
+import { assertOrganizer, bumpEntries, entriesOf, eventCategory, findCategory, ownEvent, writeDraw } from '../store/events';
 import { indiaDay, isTournamentClosed } from '../domain/matches';
 import { matchRecords } from '../domain/matchStore';
 import { writeEntries } from '../domain/entryWrites';

@@ -1,17 +1,28 @@
 /* The community feed: reading it, posting, editing and deleting one's posts, likes and comments. */
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { FeedReply, Ok, Post, PostReply } from '@vendaro/wire';
-import { newId, nowIso } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
-import { postFor, postsFor } from '../domain/feedStore';
+import {
+  commentWithAuthors,
+  deleteComment,
+  deletePost,
+  editPost,
+  insertComment,
+  insertPost,
+  postAuthor,
+  postExists,
+  postFor,
+  postsFor,
+  toggleLike,
+} from '../store/feed';
 import { checkBody, checkComment, checkPost } from '../domain/posts';
 import { requireUser } from '../session';
 import { ownsPhotoPath } from '../uploads';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 const Params = Type.Object({ id: Id });
-type P = Static<typeof Params>;
 // Lengths are checked on the trimmed texts, with sentences; these only bound what is read.
 const LongText = (maxLength: number) => Type.String({ maxLength });
 const NewPostBody = Type.Object({
@@ -23,11 +34,12 @@ const NewPostBody = Type.Object({
 });
 const TextBody = Type.Object({ body: LongText(10_000) });
 
-export default async function feed(app: FastifyInstance): Promise<void> {
+export default async function feed(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
   async function ownPost(postId: string, userId: string, doing: string) {
-    const post = await db.selectFrom('posts').select(['id', 'authorId']).where('id', '=', postId).executeTakeFirst();
+    const post = await postAuthor(db, postId);
     if (!post) throw notFound('That post is no longer there.', 'NO_POST');
     if (post.authorId !== userId) throw forbidden(`Only the author of a post can ${doing} it.`, 'NOT_AUTHOR');
     return post;
@@ -44,72 +56,52 @@ export default async function feed(app: FastifyInstance): Promise<void> {
     return { posts: await postsFor(db, user.id) };
   });
 
-  app.post<{ Body: Static<typeof NewPostBody> }>('/posts', { schema: { body: NewPostBody, response: { 200: PostReply } } }, async (req) => {
+  app.post('/posts', { schema: { body: NewPostBody, response: { 200: PostReply } } }, async (req) => {
     const user = await requireUser(req);
     const post = checkPost(req.body);
     for (const url of post.photoUrls) {
       if (!(await ownsPhotoPath(db, user.id, url))) throw badRequest('A picture of this post was not uploaded by you to this server. Add it again.', 'BAD_PHOTO');
     }
-    const id = newId();
-    await db
-      .insertInto('posts')
-      .values({ id, authorId: user.id, kind: post.kind, title: post.title, body: post.body, meta: post.meta ? JSON.stringify(post.meta) : null, photoUrls: JSON.stringify(post.photoUrls), createdAt: nowIso(), editedAt: null })
-      .execute();
+    const id = await insertPost(db, user.id, post);
     return { post: await seen(user.id, id) };
   });
 
-  app.patch<{ Params: P; Body: Static<typeof TextBody> }>('/posts/:id', { schema: { params: Params, body: TextBody, response: { 200: PostReply } } }, async (req) => {
+  app.patch('/posts/:id', { schema: { params: Params, body: TextBody, response: { 200: PostReply } } }, async (req) => {
     const user = await requireUser(req);
     const body = checkBody(req.body.body);
     await ownPost(req.params.id, user.id, 'edit');
-    await db.updateTable('posts').set({ body, editedAt: nowIso() }).where('id', '=', req.params.id).execute();
+    await editPost(db, req.params.id, body);
     return { post: await seen(user.id, req.params.id) };
   });
 
-  app.delete<{ Params: P }>('/posts/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
+  app.delete('/posts/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     await ownPost(req.params.id, user.id, 'delete');
-    await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('comments').where('postId', '=', req.params.id).execute();
-      await trx.deleteFrom('likes').where('postId', '=', req.params.id).execute();
-      await trx.deleteFrom('posts').where('id', '=', req.params.id).execute();
-    });
+    await deletePost(db, req.params.id);
     return { ok: true as const };
   });
 
-  // A toggle on the unique (post, person) pair: a second like at the same moment finds the first and takes it back.
-  app.post<{ Params: P }>('/posts/:id/like', { schema: { params: Params, response: { 200: Post } } }, async (req) => {
+  app.post('/posts/:id/like', { schema: { params: Params, response: { 200: Post } } }, async (req) => {
     const user = await requireUser(req);
     const postId = req.params.id;
-    await db.transaction().execute(async (trx) => {
-      const post = await trx.selectFrom('posts').select('id').where('id', '=', postId).executeTakeFirst();
-      if (!post) throw notFound('That post is no longer there.', 'NO_POST');
-      const added = await trx.insertInto('likes').values({ postId, userId: user.id, createdAt: nowIso() }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
-      if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) await trx.deleteFrom('likes').where('postId', '=', postId).where('userId', '=', user.id).execute();
-    });
+    if (!(await toggleLike(db, postId, user.id))) throw notFound('That post is no longer there.', 'NO_POST');
     return seen(user.id, postId);
   });
 
-  app.post<{ Params: P; Body: Static<typeof TextBody> }>('/posts/:id/comments', { schema: { params: Params, body: TextBody, response: { 200: PostReply } } }, async (req) => {
+  app.post('/posts/:id/comments', { schema: { params: Params, body: TextBody, response: { 200: PostReply } } }, async (req) => {
     const user = await requireUser(req);
     const body = checkComment(req.body.body);
-    const post = await db.selectFrom('posts').select('id').where('id', '=', req.params.id).executeTakeFirst();
-    if (!post) throw notFound('That post is no longer there.', 'NO_POST');
-    await db.insertInto('comments').values({ id: newId(), postId: post.id, authorId: user.id, body, createdAt: nowIso() }).execute();
-    return { post: await seen(user.id, post.id) };
+    if (!(await postExists(db, req.params.id))) throw notFound('That post is no longer there.', 'NO_POST');
+    await insertComment(db, req.params.id, user.id, body);
+    return { post: await seen(user.id, req.params.id) };
   });
 
-  app.delete<{ Params: P }>('/comments/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
+  app.delete('/comments/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
-    const c = await db
-      .selectFrom('comments as c')
-      .innerJoin('posts as p', 'p.id', 'c.postId')
-      .select(['c.id', 'c.authorId', 'p.authorId as postAuthorId'])
-      .where('c.id', '=', req.params.id)
-      .executeTakeFirst();
+    const c = await commentWithAuthors(db, req.params.id);
     if (!c) throw notFound('That comment is no longer there.', 'NO_COMMENT');
     if (c.authorId !== user.id && c.postAuthorId !== user.id) throw forbidden('Only the person who wrote a comment, or the author of the post, can remove it.', 'NOT_AUTHOR');
-    await db.deleteFrom('comments').where('id', '=', c.id).execute();
+    await deleteComment(db, c.id);
     return { ok: true as const };
   });
 }

@@ -2,9 +2,11 @@
  * A captain's line-up calls: one per tie of a captains' line-up event in which the caller captains
  * a side and the other side is known, read from the ties the team events write.
  */
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { LineupCalls } from '@vendaro/wire';
 import { requireUser } from '../session';
+import { captainsTies } from '../store/teams';
 
 interface SideState {
   submitted?: boolean;
@@ -22,45 +24,13 @@ function sideState(text: string): SideState {
   }
 }
 
-export default async function lineups(app: FastifyInstance): Promise<void> {
+export default async function lineups(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
   app.get('/me/lineups', { schema: { response: { 200: LineupCalls } } }, async (req) => {
     const user = await requireUser(req);
-    const captaincies = db
-      .selectFrom('entryPlayers')
-      .select('entryId')
-      .where('userId', '=', user.id)
-      .where('captain', '=', 1);
-    const rows = await db
-      .selectFrom('ties as t')
-      .innerJoin('categories as c', 'c.id', 't.categoryId')
-      .innerJoin('tournaments as tr', 'tr.id', 'c.tournamentId')
-      .innerJoin('entries as ea', 'ea.id', 't.entryA')
-      .innerJoin('entries as eb', 'eb.id', 't.entryB')
-      .select([
-        't.id',
-        't.label',
-        't.scheduledAt',
-        't.lineupsAskedAt',
-        't.lineupState',
-        't.sideA',
-        't.sideB',
-        't.entryA',
-        't.entryB',
-        'c.code',
-        'tr.id as tournamentId',
-        'tr.name as tournamentName',
-        'ea.label as teamA',
-        'eb.label as teamB',
-      ])
-      .where('c.captainLineups', '=', 1)
-      .where((eb) => eb.or([eb('t.entryA', 'in', captaincies), eb('t.entryB', 'in', captaincies)]))
-      .orderBy('t.scheduledAt')
-      .orderBy('t.position')
-      .orderBy('t.id')
-      .execute();
-    const mine = new Set((await captaincies.execute()).map((r) => r.entryId));
+    const { rows, mine } = await captainsTies(db, user.id);
     return {
       lineups: rows.flatMap((t) => {
         // A captain of both sides is one person: the first side is the call.

@@ -4,6 +4,7 @@
  * which serialises the changes of one match.
  */
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { winnerOfGames, type MatchState } from '@vendaro/rules';
 import { MatchDetail, MatchOverview, MatchReply, Ok, RallyReply, Scoreboard, StateReply } from '@vendaro/wire';
@@ -26,13 +27,10 @@ import {
   sideIds,
   sideNames,
   storedBoard,
-  withRallyScoring,
-  withScoring,
-  type Saved,
-  type Scoring,
-  type ScoringChange,
-  type ScoringMatch,
 } from '../domain/matchStore';
+import { activeName, activeUsers, broadcastIds, eventRow, followersOf, noteFacts, organiserIds, storedState, tournamentName, tournamentRow, updateMatch } from '../store/matches';
+import { withRallyScoring } from '../store/rally';
+import { withScoring, type Saved, type Scoring, type ScoringChange, type ScoringMatch } from '../store/scoring';
 import {
   DEUCE_KINDS,
   END_KINDS,
@@ -49,7 +47,8 @@ import {
 } from '../domain/matches';
 import { durationSec, matchStats, overviewGames } from '../domain/overview';
 import { isFresh, nextTrend, rulesOf, takeCorrection, takeEnd, takeLineup, takeRally, takeResume, takeToss } from '../domain/scoring';
-import { named, ring, storeNote, type Note, type Ring } from '../domain/notify';
+import { named, type Note, type Ring } from '../domain/notify';
+import { ring, storeNote } from '../store/notes';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 const Enum = <T extends string>(values: readonly T[]) => Type.Unsafe<T>({ type: 'string', enum: [...values] });
@@ -162,15 +161,16 @@ function assertLive(m: Pick<MatchRow, 'status'>): void {
 }
 
 async function userName(s: { trx: Scoring['trx'] }, id: string): Promise<string> {
-  const u = await s.trx.selectFrom('users').select(['name']).where('id', '=', id).where('deletedAt', 'is', null).executeTakeFirst();
-  if (!u) throw badRequest('That person is not on Vendaro.', 'NO_USER');
-  return u.name;
+  const name = await activeName(s.trx, id);
+  if (name === undefined) throw badRequest('That person is not on Vendaro.', 'NO_USER');
+  return name;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const boardTag = (rev: number) => `"r${rev}"`;
 
-export default async function matches(app: FastifyInstance): Promise<void> {
+export default async function matches(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
   const deps = { breaks: app.settings.breaks };
   /** A change of one match under its lock. */
@@ -179,25 +179,22 @@ export default async function matches(app: FastifyInstance): Promise<void> {
 
   /** The stored state, built from the log first when there is none yet. */
   async function stateOf(match: MatchRow): Promise<MatchState> {
-    const row = await db.selectFrom('matchStates').select(['state', 'version']).where('matchId', '=', match.id).executeTakeFirst();
+    const row = await storedState(db, match.id);
     if (row && row.version >= 0) return JSON.parse(row.state) as MatchState;
     return withScoring(db, match.id, deps, async (s) => s.state);
   }
 
   /** The people a match's news goes to, and the words that name the match in a note; read on `ex`, a change's transaction. */
   async function audienceOf(matchId: string, ex: Db = db) {
-    const m = await ex.selectFrom('matches').select(['id', 'tournamentId', 'court', 'refereeId', 'onAirId', 'aFrom', 'bFrom']).where('id', '=', matchId).executeTakeFirstOrThrow();
-    const [players, t] = await Promise.all([
-      playersOf(ex, [matchId]).then((all) => all.get(matchId) ?? []),
-      ex.selectFrom('tournaments').select('name').where('id', '=', m.tournamentId).executeTakeFirst(),
-    ]);
+    const m = await noteFacts(ex, matchId);
+    const [players, tournament] = await Promise.all([playersOf(ex, [matchId]).then((all) => all.get(matchId) ?? []), tournamentName(ex, m.tournamentId)]);
     const side = (seat: 'A' | 'B') => sideIds(players, seat).map(named).join(' / ') || (seat === 'A' ? m.aFrom : m.bFrom) || 'to be decided';
     return {
       players: players.map((p) => p.userId),
       refereeId: m.refereeId,
       tournamentId: m.tournamentId,
       title: `${side('A')} v ${side('B')}`,
-      sub: [t?.name, m.court !== null ? `Court ${m.court}` : null].filter(Boolean).join(' · ') || null,
+      sub: [tournament, m.court !== null ? `Court ${m.court}` : null].filter(Boolean).join(' · ') || null,
     };
   }
 
@@ -223,12 +220,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
    */
   async function followersNote(ex: Db, matchId: string, a: Audience, what: 'live' | 'result'): Promise<Ring[]> {
     if (a.players.length === 0) return [];
-    const rows = await ex
-      .selectFrom('follows')
-      .select(['followerId', 'followedId'])
-      .where('followedId', 'in', a.players)
-      .where('followerId', 'not in', a.players)
-      .execute();
+    const rows = await followersOf(ex, a.players);
     const followed = new Map<string, string[]>();
     for (const r of rows) followed.set(r.followerId, [...(followed.get(r.followerId) ?? []), r.followedId]);
     // One note per set of names: most followers of a match follow the same one or two players.
@@ -261,14 +253,14 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   // Creating and reading
   // ---------------------------------------------------------------------------------------------
 
-  app.post<{ Body: Static<typeof NewMatchBody> }>('/matches', { schema: { body: NewMatchBody, response: { 200: MatchReply } } }, async (req) => {
+  app.post('/matches', { schema: { body: NewMatchBody, response: { 200: MatchReply } } }, async (req) => {
     const user = await requireUser(req);
     const b = req.body;
-    const t = await db.selectFrom('tournaments').selectAll().where('id', '=', b.tournamentId).executeTakeFirst();
+    const t = await tournamentRow(db, b.tournamentId);
     if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');
     if (!(await isOrganizer(db, t.id, user.id))) throw forbidden('Only an organizer of this tournament can add matches to it.', 'NOT_ORGANIZER');
     if (isTournamentClosed(t)) throw conflict('This tournament is closed, so no more matches can be added to it.', 'TOURNAMENT_CLOSED');
-    const event = await db.selectFrom('categories').selectAll().where('id', '=', b.eventId).executeTakeFirst();
+    const event = await eventRow(db, b.eventId);
     if (!event || event.tournamentId !== t.id) throw badRequest('That event is not part of this tournament.', 'BAD_EVENT');
     if (event.kind !== 'TEAM' && event.format !== b.format) {
       throw badRequest(`The event ${event.code} is played as ${event.format.toLowerCase()}, so its matches are too.`, 'BAD_FORMAT');
@@ -277,7 +269,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     const refereeId = b.refereeId ?? null;
     checkSides(rules.format, b.sideA, b.sideB, refereeId);
     const people = [...b.sideA, ...b.sideB, ...(refereeId ? [refereeId] : [])];
-    const found = await db.selectFrom('users').select('id').where('id', 'in', people).where('deletedAt', 'is', null).execute();
+    const found = await activeUsers(db, people);
     if (found.length !== new Set(people).size) throw badRequest('One of the people named is not on Vendaro.', 'NO_USER');
     const timeLabel = (b.timeLabel ?? '').trim();
     if (!TIME_LABEL.test(timeLabel)) throw badRequest('The start time must be written as HH:MM.', 'BAD_TIME');
@@ -307,7 +299,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     return { match: (await recordOf(match)).record };
   });
 
-  app.get<{ Params: P }>('/matches/:id', { schema: { params: Params, response: { 200: MatchDetail } } }, async (req) => {
+  app.get('/matches/:id', { schema: { params: Params, response: { 200: MatchDetail } } }, async (req) => {
     const user = await requireUser(req);
     const match = await findMatch(db, req.params.id);
     const [{ record, watch }, state, audits] = await Promise.all([recordOf(match), stateOf(match), auditsOf(db, match.id)]);
@@ -319,7 +311,9 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   // revision, rebuilt under the match's lock only when it is missing or its break has lapsed.
   // Pollers revalidate: the revision is the board's tag, so an unchanged board costs one small read
   // and an empty 304, and every process answers the same tag for the same revision.
-  app.get<{ Params: P }>('/matches/:id/scoreboard', { schema: { params: Params, response: { 200: Scoreboard } } }, async (req, reply) => {
+  // The stored board goes out as its text, or as a bare 304: neither is the schema's type, so this
+  // one route is typed by hand.
+  fastify.get<{ Params: P }>('/matches/:id/scoreboard', { schema: { params: Params, response: { 200: Scoreboard } } }, async (req, reply) => {
     const id = req.params.id;
     const stored = await storedBoard(db, id, Date.now());
     if (stored !== null) {
@@ -335,7 +329,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     return reply.header('etag', boardTag(board.rev)).header('cache-control', 'no-cache').send(board);
   });
 
-  app.get<{ Params: P }>('/matches/:id/overview', { schema: { params: Params, response: { 200: MatchOverview } } }, async (req) => {
+  app.get('/matches/:id/overview', { schema: { params: Params, response: { 200: MatchOverview } } }, async (req) => {
     await requireUser(req);
     const match = await findMatch(db, req.params.id);
     const [{ record, watch }, timed] = await Promise.all([recordOf(match), logOf(db, match.id)]);
@@ -384,7 +378,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   // The scorer's calls
   // ---------------------------------------------------------------------------------------------
 
-  app.post<{ Params: P; Body: Static<typeof PointBody> }>('/matches/:id/points', { schema: { params: Params, body: PointBody, response: { 200: RallyReply } } }, async (req) => {
+  app.post('/matches/:id/points', { schema: { params: Params, body: PointBody, response: { 200: RallyReply } } }, async (req) => {
     const { seat, clientId } = req.body;
     const reply = await withRallyScoring(db, req.params.id, clientId, deps, callerSignIn(req), async (s, save, seen, userId) => {
       // A resend from the phone's queue counts once, even after the match has closed.
@@ -420,21 +414,21 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       return { ok: true as const, rev: board.rev, finished: next.over, rings };
     });
     if (reply.finished) await pushAfter(reply.rings);
-    return { ok: true, rev: reply.rev };
+    return { ok: true as const, rev: reply.rev };
   });
 
-  app.post<{ Params: P }>('/matches/:id/undo', { schema: { params: Params, response: { 200: StateReply } } }, async (req) => {
+  app.post('/matches/:id/undo', { schema: { params: Params, response: { 200: StateReply } } }, async (req) => {
     const user = await requireUser(req);
     return change(req.params.id, async (s, save) => {
       await assertScorer(s, user.id);
       assertOpen(s.match);
       if (isFresh(s.state)) throw badRequest('There is no rally to take back.', 'NOTHING_TO_UNDO');
       const { board, state } = await save({ entry: { kind: 'UNDO' }, actorId: user.id, rebuild: true });
-      return { ok: true, rev: board.rev, state };
+      return { ok: true as const, rev: board.rev, state };
     });
   });
 
-  app.post<{ Params: P; Body: Static<typeof TossBody> }>('/matches/:id/toss', { schema: { params: Params, body: TossBody, response: { 200: StateReply } } }, async (req) => {
+  app.post('/matches/:id/toss', { schema: { params: Params, body: TossBody, response: { 200: StateReply } } }, async (req) => {
     const user = await requireUser(req);
     const { firstServer, startEnds } = req.body;
     return change(req.params.id, async (s, save) => {
@@ -451,11 +445,11 @@ export default async function matches(app: FastifyInstance): Promise<void> {
         actorId: user.id,
         match: { firstServer, startEnds: ends },
       });
-      return { ok: true, rev: board.rev, state };
+      return { ok: true as const, rev: board.rev, state };
     });
   });
 
-  app.post<{ Params: P; Body: Static<typeof SeatBody> }>('/matches/:id/lineup', { schema: { params: Params, body: SeatBody, response: { 200: StateReply } } }, async (req) => {
+  app.post('/matches/:id/lineup', { schema: { params: Params, body: SeatBody, response: { 200: StateReply } } }, async (req) => {
     const user = await requireUser(req);
     const { seat } = req.body;
     return change(req.params.id, async (s, save) => {
@@ -465,25 +459,25 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       if (!isFresh(s.state)) throw badRequest('The players can only change courts before the first rally.', 'ALREADY_PLAYING');
       const state = takeLineup(s.state, seat);
       const { board } = await save({ state, entry: { kind: 'LINEUP', seat }, actorId: user.id });
-      return { ok: true, rev: board.rev, state };
+      return { ok: true as const, rev: board.rev, state };
     });
   });
 
-  app.post<{ Params: P; Body: Static<typeof ResumeBody> }>('/matches/:id/resume', { schema: { params: Params, body: ResumeBody, response: { 200: RallyReply } } }, async (req) => {
+  app.post('/matches/:id/resume', { schema: { params: Params, body: ResumeBody, response: { 200: RallyReply } } }, async (req) => {
     const user = await requireUser(req);
     const { key } = req.body;
     return change(req.params.id, async (s, save) => {
       await assertScorer(s, user.id);
       assertOpen(s.match);
       const resumed = await resumeKeys(s.trx, s.match.id);
-      if (resumed.has(key)) return { ok: true, rev: s.rev };
+      if (resumed.has(key)) return { ok: true as const, rev: s.rev };
       resumed.add(key);
       const { board } = await save({ state: takeResume(s.state, key), entry: { kind: 'RESUME', key }, actorId: user.id, resumed });
-      return { ok: true, rev: board.rev };
+      return { ok: true as const, rev: board.rev };
     });
   });
 
-  app.post<{ Params: P; Body: Static<typeof RetireBody> }>('/matches/:id/retire', { schema: { params: Params, body: RetireBody, response: { 200: RallyReply } } }, async (req) => {
+  app.post('/matches/:id/retire', { schema: { params: Params, body: RetireBody, response: { 200: RallyReply } } }, async (req) => {
     const user = await requireUser(req);
     const { winnerSeat, kind } = req.body;
     const reason = reasonOf(req.body.reason);
@@ -517,7 +511,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   // The match page
   // ---------------------------------------------------------------------------------------------
 
-  app.post<{ Params: P }>('/matches/:id/request-start', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
+  app.post('/matches/:id/request-start', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const rings = await change(req.params.id, async (s, save): Promise<Ring[]> => {
       const m = s.match;
@@ -545,16 +539,15 @@ export default async function matches(app: FastifyInstance): Promise<void> {
         await save({ match: { status: 'AWAITING', startRequestedBy: user.id, startRequestedAt: at } });
         await addAudit(s.trx, m.id, 'Start requested', user.id);
         const a = await audienceOf(m.id, s.trx);
-        const organisers = await s.trx.selectFrom('tournamentOrganizers').select('userId').where('tournamentId', '=', a.tournamentId).execute();
-        return noteIn(s.trx, organisers.map((o) => o.userId), m.id, { kind: 'approval', text: `${named(user.id)} asks to start ${a.title}`, sub: a.sub }, a.tournamentId);
+        return noteIn(s.trx, await organiserIds(s.trx, a.tournamentId), m.id, { kind: 'approval', text: `${named(user.id)} asks to start ${a.title}`, sub: a.sub }, a.tournamentId);
       }
       return [];
     });
     await pushAfter(rings);
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  app.post<{ Params: P; Body: Static<typeof UserBody> }>('/matches/:id/referee', { schema: { params: Params, body: UserBody, response: { 200: Ok } } }, async (req) => {
+  app.post('/matches/:id/referee', { schema: { params: Params, body: UserBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const { userId } = req.body;
     const rings = await change(req.params.id, async (s) => {
@@ -563,14 +556,14 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       assertOpen(m);
       await assertRefereeFits(s, userId);
       const name = await userName(s, userId);
-      await s.trx.updateTable('matches').set({ refereeId: userId, updatedAt: nowIso() }).where('id', '=', m.id).execute();
+      await updateMatch(s.trx, m.id, { refereeId: userId, updatedAt: nowIso() });
       await addAudit(s.trx, m.id, `Referee: ${name}`, user.id);
       if (m.refereeId === userId) return [];
       const a = await audienceOf(m.id, s.trx);
       return noteIn(s.trx, [userId], m.id, { kind: 'referee', text: `You are the umpire of ${a.title}`, sub: a.sub }, a.tournamentId);
     });
     await pushAfter(rings);
-    return { ok: true };
+    return { ok: true as const };
   });
 
   /** A referee is never a player of the match, nor the one filming it. */
@@ -581,7 +574,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
     if (s.match.onAirId === userId) throw badRequest('The person filming this match cannot also referee it.', 'BAD_REFEREE');
   }
 
-  app.post<{ Params: P; Body: Static<typeof OnAirBody> }>('/matches/:id/on-air', { schema: { params: Params, body: OnAirBody, response: { 200: Ok } } }, async (req) => {
+  app.post('/matches/:id/on-air', { schema: { params: Params, body: OnAirBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const { userId } = req.body;
     const rings = await change(req.params.id, async (s) => {
@@ -591,17 +584,17 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       assertOpen(m);
       if (userId !== null && userId === m.refereeId) throw badRequest('The referee cannot also film this match.', 'BAD_CAMERA');
       const name = userId === null ? null : await userName(s, userId);
-      await s.trx.updateTable('matches').set({ onAirId: userId, updatedAt: nowIso() }).where('id', '=', m.id).execute();
+      await updateMatch(s.trx, m.id, { onAirId: userId, updatedAt: nowIso() });
       await addAudit(s.trx, m.id, name === null ? 'Taken off air' : `Filmed by ${name}`, user.id);
       if (userId === null || m.onAirId === userId) return [];
       const a = await audienceOf(m.id, s.trx);
       return noteIn(s.trx, [userId], m.id, { kind: 'referee', text: `You are filming ${a.title}`, sub: a.sub }, a.tournamentId);
     });
     await pushAfter(rings);
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  app.patch<{ Params: P; Body: Static<typeof ScoreBody> }>('/matches/:id/score', { schema: { params: Params, body: ScoreBody, response: { 200: Ok } } }, async (req) => {
+  app.patch('/matches/:id/score', { schema: { params: Params, body: ScoreBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const { games } = req.body;
     const reason = reasonOf(req.body.reason);
@@ -622,7 +615,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       if (m.status === 'DONE' && !endedEarly) set.winnerSeat = state.winner;
       await save({ state, entry: { kind: 'CORRECT', games }, actorId: user.id, match: set });
       await addAudit(s.trx, m.id, 'Score corrected', user.id, reason);
-      return { ok: true };
+      return { ok: true as const };
     });
   });
 
@@ -630,7 +623,7 @@ export default async function matches(app: FastifyInstance): Promise<void> {
   // The rules and schedule editor
   // ---------------------------------------------------------------------------------------------
 
-  app.patch<{ Params: P; Body: Static<typeof PatchBody> }>('/matches/:id', { schema: { params: Params, body: PatchBody, response: { 200: Ok } } }, async (req) => {
+  app.patch('/matches/:id', { schema: { params: Params, body: PatchBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const b = req.body;
     const touchesRules = b.format !== undefined || b.points !== undefined || b.deuce !== undefined || b.maxSets !== undefined || b.intervalAt !== undefined;
@@ -704,10 +697,10 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       return rings;
     });
     await pushAfter(rings);
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  app.delete<{ Params: P }>('/matches/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
+  app.delete('/matches/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const a = await audienceOf((await findMatch(db, req.params.id)).id);
     const rings = await change(req.params.id, async (s) => {
@@ -718,17 +711,17 @@ export default async function matches(app: FastifyInstance): Promise<void> {
       if (m.roundIndex !== null || m.tieId !== null) {
         throw conflict('A draw built this match, so it cannot be removed on its own — the round it feeds is waiting on it.', 'DRAW_BUILT');
       }
-      const cast = await s.trx.selectFrom('broadcasts').select(['videoId', 'broadcastId']).where('matchId', '=', m.id).executeTakeFirst();
+      const cast = await broadcastIds(s.trx, m.id);
       if (cast?.videoId || cast?.broadcastId) {
         throw conflict('A broadcast on the channel names this match, so it cannot be removed. Change the time or the court instead.', 'BROADCAST_NAMED');
       }
       const at = nowIso();
-      await s.trx.updateTable('matches').set({ deletedAt: at, updatedAt: at }).where('id', '=', m.id).execute();
+      await updateMatch(s.trx, m.id, { deletedAt: at, updatedAt: at });
       await addAudit(s.trx, m.id, 'Deleted', user.id);
       // The match is gone, so the note opens nothing.
       return noteIn(s.trx, [...a.players, a.refereeId], null, { kind: 'schedule', text: `Match cancelled: ${a.title}`, sub: a.sub }, a.tournamentId);
     });
     await pushAfter(rings);
-    return { ok: true };
+    return { ok: true as const };
   });
 }

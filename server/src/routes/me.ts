@@ -1,8 +1,8 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import { MeReply, Ok } from '@vendaro/wire';
 import { AppError, badRequest } from '../errors';
-import { nowIso } from '../db';
 import type { UserUpdate } from '../db/schema';
 import { markScoringStale } from '../domain/matchStore';
 import { meUser } from '../domain/users';
@@ -12,7 +12,8 @@ import { hashSecret } from '../secrets';
 import { requireSession, requireUser } from '../session';
 import { storeUpload } from '../uploads';
 import { checkPin } from '../accounts';
-import { dropIfUnused } from '../domain/photos';
+import { dropIfUnused } from '../store/photos';
+import { dropPushToken, savePushToken, updateUser, userRow } from '../store/users';
 
 const NullableText = Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 200 });
 const Switch = Type.Boolean();
@@ -40,21 +41,22 @@ const PushBody = Type.Object({
   deviceId: Type.Optional(Type.String({ maxLength: 200 })),
 });
 
-export default async function me(app: FastifyInstance): Promise<void> {
+export default async function me(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings } = app;
 
-  const reply = async (id: string) => ({ user: meUser(await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) });
+  const reply = async (id: string) => ({ user: meUser(await userRow(db, id)) });
 
   app.get('/me', { schema: { response: { 200: MeReply } } }, async (req) => ({ user: meUser(await requireUser(req)) }));
 
   app.patch('/me', { schema: { body: PatchBody, response: { 200: MeReply } } }, async (req) => {
     const user = await requireUser(req);
-    const body = req.body as Static<typeof PatchBody>;
+    const body = req.body;
     const set: UserUpdate = profileUpdate(body);
     for (const k of SWITCHES) if (body[k] !== undefined) set[k] = body[k] ? 1 : 0;
     // Confirming one's name settles the details an organiser entered.
     if (set.name !== undefined) set.profilePending = 0;
-    if (Object.keys(set).length) await db.updateTable('users').set(set).where('id', '=', user.id).execute();
+    if (Object.keys(set).length) await updateUser(db, user.id, set);
     // The boards of their matches show the name: build them again from the new one.
     if (set.name !== undefined && set.name !== user.name) await markScoringStale(db, { userId: user.id });
     return reply(user.id);
@@ -62,7 +64,7 @@ export default async function me(app: FastifyInstance): Promise<void> {
 
   app.post('/me/pin', { schema: { body: PinBody, response: { 200: MeReply } } }, async (req) => {
     const user = await requireUser(req);
-    const body = req.body as Static<typeof PinBody>;
+    const body = req.body;
     const pin = body.pin.trim();
     const problem = pinProblem(pin);
     if (problem) throw badRequest(problem, 'PIN_WEAK');
@@ -76,43 +78,33 @@ export default async function me(app: FastifyInstance): Promise<void> {
         throw e;
       }
     }
-    await db.updateTable('users').set({ pinHash: await hashSecret(pin), pinFails: 0, pinLockedUntil: null }).where('id', '=', user.id).execute();
+    await updateUser(db, user.id, { pinHash: await hashSecret(pin), pinFails: 0, pinLockedUntil: null });
     return reply(user.id);
   });
 
   app.post('/me/push-token', { schema: { body: PushBody, response: { 200: Ok } } }, async (req) => {
     const { user, session } = await requireSession(req);
-    const body = req.body as Static<typeof PushBody>;
-    const now = nowIso();
-    await db.transaction().execute(async (trx) => {
-      // A push token rings one phone; when that phone changes hands it must not ring the old account.
-      await trx.deleteFrom('pushTokens').where('token', '=', body.token).where('userId', '!=', user.id).execute();
-      await trx
-        .insertInto('pushTokens')
-        .values({ userId: user.id, deviceId: session.deviceId, token: body.token, platform: body.platform, updatedAt: now })
-        .onConflict((oc) => oc.columns(['userId', 'deviceId']).doUpdateSet({ token: body.token, platform: body.platform, updatedAt: now }))
-        .execute();
-    });
-    return { ok: true };
+    await savePushToken(db, user.id, session.deviceId, req.body.token, req.body.platform);
+    return { ok: true as const };
   });
 
   app.delete('/me/push-token', { schema: { response: { 200: Ok } } }, async (req) => {
     const { user, session } = await requireSession(req);
-    await db.deleteFrom('pushTokens').where('userId', '=', user.id).where('deviceId', '=', session.deviceId).execute();
-    return { ok: true };
+    await dropPushToken(db, user.id, session.deviceId);
+    return { ok: true as const };
   });
 
   app.post('/me/photo', { schema: { response: { 200: MeReply } } }, async (req) => {
     const user = await requireUser(req);
     const { photoUrl } = await storeUpload(req, user.id);
-    await db.updateTable('users').set({ photoUrl }).where('id', '=', user.id).execute();
+    await updateUser(db, user.id, { photoUrl });
     await dropIfUnused(db, settings.uploadDir, user.photoUrl);
     return reply(user.id);
   });
 
   app.delete('/me/photo', { schema: { response: { 200: MeReply } } }, async (req) => {
     const user = await requireUser(req);
-    await db.updateTable('users').set({ photoUrl: null }).where('id', '=', user.id).execute();
+    await updateUser(db, user.id, { photoUrl: null });
     await dropIfUnused(db, settings.uploadDir, user.photoUrl);
     return reply(user.id);
   });

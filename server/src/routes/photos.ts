@@ -1,11 +1,12 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { PhotoReply } from '@vendaro/wire';
 import { requireUser } from '../session';
 import { storeUpload, TYPE_OF_EXT, UPLOADS_PREFIX } from '../uploads';
-import { storedName, sweepUnusedPhotos } from '../domain/photos';
+import { photoType, storedName, sweepUnusedPhotos } from '../store/photos';
 import { notFound } from '../errors';
 
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
@@ -15,7 +16,8 @@ const PICTURE = { schema: { type: 'string' } };
 const Picture = { 200: { content: { 'image/jpeg': PICTURE, 'image/png': PICTURE, 'image/webp': PICTURE } } };
 const NO_PICTURE = 'There is no such picture.';
 
-export default async function photos(app: FastifyInstance): Promise<void> {
+export default async function photos(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.post('/photos', { schema: { response: { 200: PhotoReply } } }, async (req) => {
     const user = await requireUser(req);
     const { photoUrl } = await storeUpload(req, user.id);
@@ -26,10 +28,11 @@ export default async function photos(app: FastifyInstance): Promise<void> {
    * A stored picture, typed as its bytes were found to be at upload and never sniffed by the
    * browser, so a file that also reads as a page or a script is only ever shown as a picture.
    */
-  app.get<{ Params: Static<typeof Params> }>(`${UPLOADS_PREFIX}:name`, { schema: { params: Params, response: Picture } }, async (req, reply) => {
+  // A bare 304 or the file's bytes, never the schema's type: typed by hand.
+  fastify.get<{ Params: Static<typeof Params> }>(`${UPLOADS_PREFIX}:name`, { schema: { params: Params, response: Picture } }, async (req, reply) => {
     const name = storedName(`${UPLOADS_PREFIX}${req.params.name}`);
     if (!name) throw notFound(NO_PICTURE, 'NOT_FOUND');
-    const row = await app.db.selectFrom('photos').select('type').where('fileName', '=', name).executeTakeFirst();
+    const row = await photoType(app.db, name);
     const file = await fs.open(path.join(app.settings.uploadDir, name), 'r').catch(() => null);
     if (!file) throw notFound(NO_PICTURE, 'NOT_FOUND');
     const stat = await file.stat();

@@ -1,5 +1,6 @@
 /* Public lists of the home and search screens: the promotions strip and the tournaments open to all. */
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Selectable } from 'kysely';
 import { PROMO_SCREENS, PromosReply, PublicTournamentsReply, type Promo, type PromoLink } from '@vendaro/wire';
@@ -57,7 +58,8 @@ export function promoOf(p: Selectable<PromosTable>): Promo | null {
   };
 }
 
-export default async function promos(app: FastifyInstance): Promise<void> {
+export default async function promos(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
   app.get('/public/promos', { schema: { response: { 200: PromosReply } } }, async (req) => {
@@ -74,7 +76,7 @@ export default async function promos(app: FastifyInstance): Promise<void> {
 
   // Without `past`: the running and coming tournaments whose draw is out, soonest first. With
   // `past=1`: the finished ones, newest first. `q` looks in the name, venue and city.
-  app.get<{ Querystring: Static<typeof TournamentsQuery> }>(
+  app.get(
     '/public/tournaments',
     { schema: { querystring: TournamentsQuery, response: { 200: PublicTournamentsReply } } },
     async (req) => {

@@ -3,18 +3,18 @@
  * its CSV copy, an event's printable draw, and the entry-file templates. Public data only: names,
  * events, rounds, courts, times and scores — never a phone number or a date of birth.
  */
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import { textReply } from '../app';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { MatchRow } from '../db/schema';
 import { notFound } from '../errors';
-import { findCategory } from '../domain/eventStore';
+import { findCategory } from '../store/events';
 import { parseGames } from '../domain/matchStore';
 import { entryTemplate, TEAM_CSV_SAMPLE } from '@vendaro/wire';
 import { csvLine, escapeHtml, htmlPage, htmlTable } from '../domain/sheets';
 
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
-type P = Static<typeof Params>;
 
 const HTML = 'text/html; charset=utf-8';
 const CSV = 'text/csv; charset=utf-8';
@@ -38,7 +38,8 @@ function sendFile(reply: FastifyReply, type: string, body: string, fileName?: st
   return reply.send(body);
 }
 
-export default async function publicPages(app: FastifyInstance): Promise<void> {
+export default async function publicPages(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
   /** Each match's two sides as names ("A / B" for a pair), or the feeder they wait on. */
@@ -110,7 +111,7 @@ export default async function publicPages(app: FastifyInstance): Promise<void> {
     return { t, lines };
   }
 
-  app.get<{ Params: P }>('/tournaments/:id/fixtures.html', { schema: { params: Params, response: textReply('text/html') } }, async (req, reply) => {
+  app.get('/tournaments/:id/fixtures.html', { schema: { params: Params, response: textReply('text/html') } }, async (req, reply) => {
     const { t, lines } = await orderOfPlay(req.params.id);
     const days = [...new Set(lines.map((l) => l.day))];
     const parts = [`<h1>${escapeHtml(t.name)}</h1>`, `<p class="sub">${escapeHtml([t.venue, t.city].filter(Boolean).join(', '))} · Order of play</p>`];
@@ -132,7 +133,7 @@ export default async function publicPages(app: FastifyInstance): Promise<void> {
     return sendFile(reply, HTML, htmlPage(`${t.name} · Order of play`, parts.join('\n')));
   });
 
-  app.get<{ Params: P }>('/tournaments/:id/fixtures.csv', { schema: { params: Params, response: textReply('text/csv') } }, async (req, reply) => {
+  app.get('/tournaments/:id/fixtures.csv', { schema: { params: Params, response: textReply('text/csv') } }, async (req, reply) => {
     const { lines } = await orderOfPlay(req.params.id);
     const text = [csvLine(['day', 'time', 'court', 'event', 'round', 'side A', 'side B', 'umpire'])]
       .concat(lines.map((l) => csvLine([l.day, l.time, l.court, l.event, l.slot ? `${l.round} · ${l.slot}` : l.round, l.a, l.b, l.umpire])))
@@ -140,7 +141,7 @@ export default async function publicPages(app: FastifyInstance): Promise<void> {
     return sendFile(reply, CSV, `${text}\r\n`, 'order-of-play.csv');
   });
 
-  app.get<{ Params: P }>('/categories/:id/fixtures.html', { schema: { params: Params, response: textReply('text/html') } }, async (req, reply) => {
+  app.get('/categories/:id/fixtures.html', { schema: { params: Params, response: textReply('text/html') } }, async (req, reply) => {
     const c = await findCategory(db, req.params.id);
     const t = await db.selectFrom('tournaments').select(['name']).where('id', '=', c.tournamentId).executeTakeFirst();
     const rows = await db
@@ -177,7 +178,7 @@ export default async function publicPages(app: FastifyInstance): Promise<void> {
     return sendFile(reply, HTML, htmlPage(`${c.code} · The draw`, parts.join('\n')));
   });
 
-  app.get<{ Params: P }>('/categories/:id/template.csv', { schema: { params: Params, response: textReply('text/csv') } }, async (req, reply) => {
+  app.get('/categories/:id/template.csv', { schema: { params: Params, response: textReply('text/csv') } }, async (req, reply) => {
     const c = await findCategory(db, req.params.id);
     return sendFile(reply, CSV, entryTemplate({ format: c.format, ageUnder: c.ageUnder }), `${c.code.toLowerCase().replace(/[^a-z0-9]+/g, '-') || 'event'}-entries.csv`);
   });

@@ -7,7 +7,8 @@ import { AppError, badRequest, forbidden, notFound } from '../errors';
 import { requireUser } from '../session';
 import { isOrganizer, markScoringStale } from '../domain/matchStore';
 import { indiaMinuteToIso, keptTiming, matchName, minuteOfIso, scheduleProblem, workOutSchedule, type Holder, type Placement, type SchedMatch } from '../domain/schedule';
-import { ring, storeEach, storeNote, type Ring } from '../domain/notify';
+import type { Ring } from '../domain/notify';
+import { ring, storeEach, storeNote } from '../store/notes';
 
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 type P = { Params: Static<typeof Params> };

@@ -4,19 +4,19 @@
  * Every call but the plain GET is the match's camera's alone. The go-live screen reads some words
  * and codes of any failure as camera failures, so these refusals keep clear of them.
  */
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Ok, StreamCheck, StreamInfo, StreamTicket } from '@vendaro/wire';
-import { nowIso } from '../db';
 import type { MatchRow } from '../db/schema';
 import { AppError, conflict, forbidden } from '../errors';
 import { requireUser } from '../session';
 import { canFor, findMatch, playersOf } from '../domain/matchStore';
 import { mayFilm } from '../domain/matches';
-import { isArriving, liveNow, openBroadcast } from '../domain/stream';
+import { isArriving, liveNow } from '../domain/stream';
+import { broadcastOf, endBroadcast, markOnAir, openBroadcast, streamSettingsOf } from '../store/broadcasts';
 
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
-type P = Static<typeof Params>;
 const CheckQuery = Type.Object({ check: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0')])) });
 const StateBody = Type.Object({ live: Type.Boolean() });
 
@@ -24,11 +24,12 @@ export const NOT_CAMERA = 'Only the organizer or the named camera can film this 
 export const NOT_OPEN = 'No broadcast is open for this match yet. Ask an admin to open it on the channel.';
 const PLATFORM_DOWN = 'The channel did not answer. Try again in a moment.';
 
-export default async function stream(app: FastifyInstance): Promise<void> {
+export default async function stream(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
   const streams = app.streams;
 
-  const castOf = (matchId: string) => db.selectFrom('broadcasts').selectAll().where('matchId', '=', matchId).executeTakeFirst();
+  const castOf = (matchId: string) => broadcastOf(db, matchId);
 
   async function mayFilmIt(match: MatchRow, userId: string): Promise<boolean> {
     const players = await playersOf(db, [match.id]);
@@ -44,7 +45,7 @@ export default async function stream(app: FastifyInstance): Promise<void> {
 
   /** Open on the channel: opened by an admin, or on demand for a tournament that streams every match. */
   async function openOnDemand(match: MatchRow): Promise<boolean> {
-    const t = await db.selectFrom('tournaments').select(['streamEnabled', 'streamAll']).where('id', '=', match.tournamentId).executeTakeFirst();
+    const t = await streamSettingsOf(db, match.tournamentId);
     return t?.streamEnabled === 1 && t.streamAll === 1;
   }
 
@@ -58,7 +59,7 @@ export default async function stream(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.get<{ Params: P; Querystring: Static<typeof CheckQuery> }>(
+  app.get(
     '/matches/:id/stream',
     { schema: { params: Params, querystring: CheckQuery, response: { 200: StreamCheck } } },
     async (req) => {
@@ -80,17 +81,12 @@ export default async function stream(app: FastifyInstance): Promise<void> {
       // Each check while the mark holds keeps it fresh; a platform that no longer takes the stream ends it.
       const marked = liveNow(cast, match);
       const live = marked && isArriving(view);
-      await db
-        .updateTable('broadcasts')
-        // The platform's view itself is not written back: the ingest writes it, and a copy read a moment ago could undo that.
-        .set({ live: live ? 1 : 0, ...(live ? { liveAt: nowIso() } : {}) })
-        .where('matchId', '=', match.id)
-        .execute();
+      await markOnAir(db, match.id, live, false);
       return { ...info, youtube: { ingestion: view.ingestion, life: view.life }, live };
     },
   );
 
-  app.post<{ Params: P }>('/matches/:id/stream/start', { schema: { params: Params, response: { 200: StreamTicket } } }, async (req) => {
+  app.post('/matches/:id/stream/start', { schema: { params: Params, response: { 200: StreamTicket } } }, async (req) => {
     const user = await requireUser(req);
     const match = await cameraMatch(req.params.id, user.id);
     const cast = await castOf(match.id);
@@ -103,7 +99,7 @@ export default async function stream(app: FastifyInstance): Promise<void> {
     return ticket;
   });
 
-  app.post<{ Params: P; Body: Static<typeof StateBody> }>(
+  app.post(
     '/matches/:id/stream/state',
     { schema: { params: Params, body: StateBody, response: { 200: Ok } } },
     async (req) => {
@@ -114,27 +110,18 @@ export default async function stream(app: FastifyInstance): Promise<void> {
       // Where the platform can tell, fans see the match on air only while its stream arrives.
       const live = req.body.live && (cast.mode !== 'API' || isArriving(await platform(() => streams.status(match.id))));
       // Idempotent: a second true only refreshes the time of the mark.
-      await db
-        .updateTable('broadcasts')
-        .set({ live: live ? 1 : 0, liveAt: nowIso() })
-        .where('matchId', '=', match.id)
-        .execute();
+      await markOnAir(db, match.id, live, true);
       return { ok: true as const };
     },
   );
 
-  app.post<{ Params: P }>('/matches/:id/stream/stop', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
+  app.post('/matches/:id/stream/stop', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const match = await cameraMatch(req.params.id, user.id);
     const cast = await castOf(match.id);
     if (!cast) throw conflict(NOT_OPEN, 'NOT_OPEN');
     if (cast.armed === 1) await platform(() => streams.stop(match.id));
-    // The recording's links (embed, watchUrl) stay.
-    await db
-      .updateTable('broadcasts')
-      .set({ armed: 0, live: 0, liveAt: nowIso(), endedAt: cast.endedAt ?? nowIso() })
-      .where('matchId', '=', match.id)
-      .execute();
+    await endBroadcast(db, match.id, cast.endedAt);
     return { ok: true as const };
   });
 }

@@ -1,18 +1,53 @@
 /* Team events after their entries: groups, squads, ties with their tables, line-ups, the knockout. */
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { GroupArrangement, KnockoutMade, KnockoutSetup, LineupAsked, LineupNote, Ok, StandingsReply, TieBoard, TieLineup } from '@vendaro/wire';
-import { newId, nowIso, type Db } from '../db';
+import { nowIso, type Db } from '../db';
 import type { CategoryRow } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { requireUser } from '../session';
 import { knockoutPlan, roundInfo } from '../domain/draws';
-import { accountsFor, assertOrganizer, bumpEntries, eventCategory, findCategory, ownEvent, slotsOf, writeDraw } from '../domain/eventStore';
+import { accountsFor, assertOrganizer, bumpEntries, eventCategory, findCategory, ownEvent, slotsOf, writeDraw } from '../store/events';
 import { isOrganizer } from '../domain/matchStore';
-import { notify, ring, storeNote, type Ring } from '../domain/notify';
+import type { Ring } from '../domain/notify';
+import { notify, ring, storeNote } from '../store/notes';
 import { normalisePhone } from '../domain/phone';
 import { eventResults } from '../domain/standings';
-import { lineupClash } from '../domain/tieStore';
+import { lineupClash } from '../store/ties';
+import {
+  captainedElsewhere,
+  captainsOf,
+  claimTie,
+  deleteTeam,
+  dropDrawOptions,
+  findEntry,
+  findTieRow,
+  groupStages,
+  groupsOf,
+  liveMatch,
+  lineupOf,
+  markLineupsAsked,
+  namedPlayers,
+  onCourtOf,
+  otherLabels,
+  putOnCourt,
+  renameTeam,
+  replaceSquad,
+  saveLineups,
+  squadMembers,
+  squadOf,
+  stagesAndTies,
+  teamExists,
+  teamIdsOf,
+  teamsById,
+  teamsOf,
+  tieMatches,
+  tieMatchStatuses,
+  tieResults,
+  tiesOf,
+  tieWinners,
+} from '../store/teams';
 import { squadOrderPicks, toWinATie } from '../domain/ties';
 import {
   COLLECTING,
@@ -32,19 +67,20 @@ import {
 } from '../domain/teamEvents';
 
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
-type P = { Params: Static<typeof Params> };
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 const PicksBody = Type.Array(Type.Object({ slot: Type.Integer(), userIds: Type.Array(Id, { maxItems: 4 }) }), { maxItems: 30 });
 
 const DRAWN = 'The draw is made, so the squads are fixed.';
 const SEALED = "A captain's line-up for this meeting is sealed until you publish it.";
 
-export default async function teams(app: FastifyInstance): Promise<void> {
+export default async function teams(fastify: FastifyInstance): Promise<void> {
+  // request and reply types come from each route's schemas
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
 
   async function ownTeam(id: string, userId: string) {
-    const e = await db.selectFrom('entries').selectAll().where('id', '=', id).executeTakeFirst();
+    const e = await findEntry(db, id);
     if (!e) throw notFound('There is no such team.', 'NO_TEAM');
     const c = await ownEvent(db, e.categoryId, userId);
     if (c.kind !== 'TEAM') throw badRequest('Only a team event has squads.', 'NOT_TEAM');
@@ -52,43 +88,19 @@ export default async function teams(app: FastifyInstance): Promise<void> {
   }
 
   async function findTie(id: string) {
-    const t = await db.selectFrom('ties').selectAll().where('id', '=', id).executeTakeFirst();
+    const t = await findTieRow(db, id);
     if (!t) throw notFound('There is no such team match.', 'NO_TIE');
     return { tie: t, category: await findCategory(db, t.categoryId) };
-  }
-
-  /** Account holders of a team's squad, in squad order. */
-  async function squadOf(entryId: string | null, q: Db = db): Promise<Array<{ id: string; name: string }>> {
-    if (!entryId) return [];
-    const rows = await q
-      .selectFrom('entryPlayers as p')
-      .innerJoin('users as u', 'u.id', 'p.userId')
-      .select(['u.id', 'p.name'])
-      .where('p.entryId', '=', entryId)
-      .where('u.deletedAt', 'is', null)
-      .orderBy('p.position')
-      .execute();
-    return rows;
-  }
-
-  async function captainsOf(entryIds: readonly (string | null)[], q: Db = db): Promise<Map<string, { userId: string | null; name: string }>> {
-    const ids = entryIds.filter((x): x is string => !!x);
-    if (!ids.length) return new Map();
-    const rows = await q.selectFrom('entryPlayers').select(['entryId', 'userId', 'name']).where('entryId', 'in', ids).where('captain', '=', 1).execute();
-    return new Map(rows.map((r) => [r.entryId, { userId: r.userId, name: r.name }]));
   }
 
   // -------------------------------------------------------------------------------------------
   // Groups
   // -------------------------------------------------------------------------------------------
 
-  app.get<P>('/categories/:id/groups', { schema: { params: Params, response: { 200: GroupArrangement } } }, async (req) => {
+  app.get('/categories/:id/groups', { schema: { params: Params, response: { 200: GroupArrangement } } }, async (req) => {
     const user = await requireUser(req);
     const c = await ownEvent(db, req.params.id, user.id);
-    const [entries, stages] = await Promise.all([
-      db.selectFrom('entries').select(['id', 'label', 'seed', 'groupId']).where('categoryId', '=', c.id).orderBy('position').orderBy('id').execute(),
-      db.selectFrom('stages').select(['id', 'name', 'teamOrder']).where('categoryId', '=', c.id).where('kind', '=', 'GROUP').orderBy('position').execute(),
-    ]);
+    const [entries, stages] = await groupsOf(db, c.id);
     const byId = new Map(entries.map((e) => [e.id, { id: e.id, label: e.label, seed: e.seed }]));
     const grouped = new Set<string>();
     const groups = stages.map((s) => {
@@ -110,7 +122,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
   // Squads
   // -------------------------------------------------------------------------------------------
 
-  app.patch<P & { Body: { label: string } }>(
+  app.patch(
     '/teams/:id',
     { schema: { params: Params, body: Type.Object({ label: Type.String({ maxLength: 60 }) }), response: { 200: Ok } } },
     async (req) => {
@@ -119,9 +131,9 @@ export default async function teams(app: FastifyInstance): Promise<void> {
       if (category.drawnAt) throw conflict(DRAWN, 'DRAWN');
       const label = req.body.label.trim();
       if (!label) throw badRequest('Give the team a name.', 'BAD_NAME');
-      const others = await db.selectFrom('entries').select('label').where('categoryId', '=', category.id).where('id', '!=', entry.id).execute();
+      const others = await otherLabels(db, category.id, entry.id);
       if (others.some((o) => o.label.toLowerCase() === label.toLowerCase())) throw badRequest(`Another team of this event is called ${label}.`, 'NAME_TAKEN');
-      await db.updateTable('entries').set({ label }).where('id', '=', entry.id).execute();
+      await renameTeam(db, entry.id, label);
       return { ok: true as const };
     },
   );
@@ -133,7 +145,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     ),
   });
 
-  app.put<P & { Body: Static<typeof SquadBody> }>('/teams/:id/players', { schema: { params: Params, body: SquadBody, response: { 200: LineupNote } } }, async (req) => {
+  app.put('/teams/:id/players', { schema: { params: Params, body: SquadBody, response: { 200: LineupNote } } }, async (req) => {
     const user = await requireUser(req);
     const { entry, category } = await ownTeam(req.params.id, user.id);
     if (category.drawnAt) throw conflict(DRAWN, 'DRAWN');
@@ -153,44 +165,29 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     await db.transaction().execute(async (trx) => {
       // First, so saves of one event's squads take turns and each replaces the squad it finds.
       await bumpEntries(trx, category.id, DRAWN);
-      if (!(await trx.selectFrom('entries').select('id').where('id', '=', entry.id).executeTakeFirst())) throw notFound('There is no such team.', 'NO_TEAM');
+      if (!(await teamExists(trx, entry.id))) throw notFound('There is no such team.', 'NO_TEAM');
       const withPhones = players.flatMap((p) => (p.phone ? [{ name: p.name, phone: p.phone, dob: null, state: null, district: null, captain: p.captain, line: 0 }] : []));
       const accounts = await accountsFor(trx, withPhones, user.id);
       const rows = players.map((p) => ({ ...p, userId: p.phone ? accounts.get(p.phone)! : null }));
       const captainId = rows.find((r) => r.captain)?.userId;
       if (captainId) {
         // One person captains at most one team of an event.
-        const elsewhere = await trx
-          .selectFrom('entryPlayers as p')
-          .innerJoin('entries as e', 'e.id', 'p.entryId')
-          .select('e.label')
-          .where('e.categoryId', '=', category.id)
-          .where('e.id', '!=', entry.id)
-          .where('p.userId', '=', captainId)
-          .where('p.captain', '=', 1)
-          .executeTakeFirst();
+        const elsewhere = await captainedElsewhere(trx, category.id, entry.id, captainId);
         if (elsewhere) throw conflict(`${captain!.name} already captains ${elsewhere.label} in this event.`, 'CAPTAIN_TWICE');
       }
-      await trx.deleteFrom('entryPlayers').where('entryId', '=', entry.id).execute();
-      if (rows.length) {
-        await trx
-          .insertInto('entryPlayers')
-          .values(rows.map((r, position) => ({ id: newId(), entryId: entry.id, position, userId: r.userId, name: r.name, phone: r.phone, captain: r.captain ? 1 : 0 })))
-          .execute();
-      }
+      await replaceSquad(trx, entry.id, rows);
     });
     if (captain && !captain.phone) return { note: `${captain.name} needs a mobile number to hand in line-ups as captain.` };
     return {};
   });
 
-  app.delete<P>('/teams/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
+  app.delete('/teams/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const { entry, category } = await ownTeam(req.params.id, user.id);
     if (category.drawnAt) throw conflict(DRAWN, 'DRAWN');
     await db.transaction().execute(async (trx) => {
       await bumpEntries(trx, category.id, DRAWN);
-      await trx.deleteFrom('entryPlayers').where('entryId', '=', entry.id).execute();
-      await trx.deleteFrom('entries').where('id', '=', entry.id).execute();
+      await deleteTeam(trx, entry.id);
     });
     return { ok: true as const };
   });
@@ -199,46 +196,27 @@ export default async function teams(app: FastifyInstance): Promise<void> {
   // Ties and tables
   // -------------------------------------------------------------------------------------------
 
-  app.get<P>('/categories/:id/standings', { schema: { params: Params, response: { 200: StandingsReply } } }, async (req) => {
+  app.get('/categories/:id/standings', { schema: { params: Params, response: { 200: StandingsReply } } }, async (req) => {
     await requireUser(req);
     const c = await findCategory(db, req.params.id);
     const r = (await eventResults(db, [c.id])).get(c.id)!;
     return { groups: r.groups, winPoints: r.winPoints };
   });
 
-  app.get<P & { Querystring: { stage?: string } }>(
+  app.get(
     '/categories/:id/ties',
     { schema: { params: Params, querystring: Type.Object({ stage: Type.Optional(Type.String({ maxLength: 80 })) }), response: { 200: TieBoard } } },
     async (req) => {
       const user = await requireUser(req);
       const c = await ownEvent(db, req.params.id, user.id);
-      const [stages, ties] = await Promise.all([
-        db.selectFrom('stages').select(['id', 'name', 'kind', 'position']).where('categoryId', '=', c.id).orderBy('position').orderBy('id').execute(),
-        db.selectFrom('ties').selectAll().where('categoryId', '=', c.id).orderBy('position').orderBy('id').execute(),
-      ]);
+      const [stages, ties] = await stagesAndTies(db, c.id);
       const shown = req.query.stage ? ties.filter((t) => t.stageId === req.query.stage) : ties;
       const entryIds = [...new Set(ties.flatMap((t) => [t.entryA, t.entryB]).filter((x): x is string => !!x))];
-      const entries = entryIds.length ? await db.selectFrom('entries').select(['id', 'label', 'seed']).where('id', 'in', entryIds).execute() : [];
+      const entries = await teamsById(db, entryIds);
       const team = new Map(entries.map((e) => [e.id, { id: e.id, label: e.label, seed: e.seed }]));
       const tieIds = shown.map((t) => t.id);
-      const matches = tieIds.length
-        ? await db
-            .selectFrom('matches')
-            .select(['id', 'tieId', 'tieSlot', 'slot', 'status', 'winnerSeat', 'format'])
-            .where('tieId', 'in', tieIds)
-            .where('deletedAt', 'is', null)
-            .orderBy('tieSlot')
-            .execute()
-        : [];
-      const players = matches.length
-        ? await db
-            .selectFrom('matchPlayers as p')
-            .innerJoin('users as u', 'u.id', 'p.userId')
-            .select(['p.matchId', 'p.seat', 'u.id', 'u.name'])
-            .where('p.matchId', 'in', matches.map((m) => m.id))
-            .orderBy('p.position')
-            .execute()
-        : [];
+      const matches = await tieMatches(db, tieIds);
+      const players = await namedPlayers(db, matches.map((m) => m.id));
       const side = (matchId: string, seat: string) => players.filter((p) => p.matchId === matchId && p.seat === seat).map((p) => ({ id: p.id, name: p.name }));
       return {
         category: { ...eventCategory(c), tieMatches: c.tieMatches ?? slotsOf(c).length },
@@ -270,22 +248,22 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     matches: Type.Array(Type.Object({ matchId: Id, a: Type.Array(Id, { maxItems: 4 }), b: Type.Array(Id, { maxItems: 4 }) }), { minItems: 1, maxItems: 30 }),
   });
 
-  app.put<P & { Body: Static<typeof OnCourtBody> }>('/ties/:id/lineup', { schema: { params: Params, body: OnCourtBody, response: { 200: Ok } } }, async (req) => {
+  app.put('/ties/:id/lineup', { schema: { params: Params, body: OnCourtBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const { tie, category } = await findTie(req.params.id);
     await assertOrganizer(db, category.tournamentId, user.id);
     if (!tie.entryA || !tie.entryB) throw badRequest('Both teams have to be known before a line-up can be named.', 'TEAMS_UNKNOWN');
-    const [squadA, squadB] = await Promise.all([squadOf(tie.entryA), squadOf(tie.entryB)]);
+    const [squadA, squadB] = await Promise.all([squadOf(db, tie.entryA), squadOf(db, tie.entryB)]);
     await db.transaction().execute(async (trx) => {
       if (category.captainLineups === 1) {
         // under the tie's row, as a captain's hand-in is, so one handed in meanwhile is not passed over
         await claimTie(trx, tie.id);
-        const now = await trx.selectFrom('ties').select(['lineupState', 'sideA', 'sideB']).where('id', '=', tie.id).executeTakeFirstOrThrow();
+        const now = await lineupOf(trx, tie.id);
         const [a, b] = [readSide(now.sideA), readSide(now.sideB)];
         if (now.lineupState !== PUBLISHED && ((a.submitted && !a.filledByOrganizer) || (b.submitted && !b.filledByOrganizer))) throw conflict(SEALED, 'SEALED');
       }
       for (const item of req.body.matches) {
-        const m = await trx.selectFrom('matches').select(['id', 'status', 'format', 'tieId']).where('id', '=', item.matchId).where('deletedAt', 'is', null).executeTakeFirst();
+        const m = await liveMatch(trx, item.matchId);
         if (!m || m.tieId !== tie.id) throw badRequest('That match is not part of this meeting.', 'NOT_IN_TIE');
         if (m.status !== 'SCHEDULED') throw conflict('That match has begun, so its players are set.', 'NOT_SCHEDULED');
         const n = needed(m.format);
@@ -295,7 +273,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
         }
         await putOnCourt(trx, m.id, item.a, item.b);
       }
-      const onCourt = await trx.selectFrom('matchPlayers').select(['matchId', 'userId']).where('matchId', 'in', trx.selectFrom('matches').select('id').where('tieId', '=', tie.id)).execute();
+      const onCourt = await onCourtOf(trx, tie.id);
       const clash = await lineupClash(trx, tie.id, (m) => onCourt.filter((p) => p.matchId === m.id).map((p) => p.userId));
       if (clash) throw conflict(clash, 'LINEUP_CLASH');
     });
@@ -314,21 +292,18 @@ export default async function teams(app: FastifyInstance): Promise<void> {
 
   const AskBody = Type.Object({ tieId: Type.Optional(Id), stage: Type.Optional(Type.String({ maxLength: 80 })), all: Type.Optional(Type.Boolean()) });
 
-  app.post<P & { Body: Static<typeof AskBody> }>('/categories/:id/lineups/ask', { schema: { params: Params, body: AskBody, response: { 200: LineupAsked } } }, async (req) => {
+  app.post('/categories/:id/lineups/ask', { schema: { params: Params, body: AskBody, response: { 200: LineupAsked } } }, async (req) => {
     const user = await requireUser(req);
     const c = await ownEvent(db, req.params.id, user.id);
     if (c.captainLineups !== 1) throw badRequest('In this event the squad order is the line-up: there is nobody to ask.', 'NO_CAPTAIN_LINEUPS');
     const { tieId, stage, all } = req.body;
     if (!tieId && !stage && !all) throw badRequest('Say which meeting, stage or event to ask for.', 'ASK_WHAT');
-    let q = db.selectFrom('ties').selectAll().where('categoryId', '=', c.id);
-    if (tieId) q = q.where('id', '=', tieId);
-    else if (stage) q = q.where('stageId', '=', stage);
-    const ties = (await q.orderBy('position').execute()).filter((t) => t.lineupState !== PUBLISHED && !t.winnerEntryId);
+    const ties = (await tiesOf(db, c.id, { tieId, stage })).filter((t) => t.lineupState !== PUBLISHED && !t.winnerEntryId);
     if (tieId && !ties.length) throw badRequest('That meeting is not waiting for line-ups.', 'NOT_WAITING');
     const ready = ties.filter((t) => t.entryA && t.entryB);
     const waiting = ties.filter((t) => !(t.entryA && t.entryB)).map((t) => t.short || t.label);
     if (tieId && !ready.length) throw badRequest('Both teams have to be known before their captains can be asked.', 'TEAMS_UNKNOWN');
-    const captains = await captainsOf(ready.flatMap((t) => [t.entryA, t.entryB]));
+    const captains = await captainsOf(db, ready.flatMap((t) => [t.entryA, t.entryB]));
     const at = nowIso();
     // People, not asks: a captain with three meetings to play is one captain asked.
     const asked = new Set<string>();
@@ -336,7 +311,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     const rings = await db.transaction().execute(async (trx) => {
       const out: Ring[] = [];
       for (const t of ready) {
-        await trx.updateTable('ties').set({ lineupsAskedAt: t.lineupsAskedAt ?? at }).where('id', '=', t.id).execute();
+        await markLineupsAsked(trx, t.id, t.lineupsAskedAt ?? at);
         const who = [t.entryA, t.entryB].map((e) => captains.get(e!)?.userId).filter((x): x is string => !!x);
         for (const u of who) asked.add(u);
         out.push(...(await storeNote(trx, who, { kind: 'called', text: `Your line-up is needed: ${t.label}`, sub: `${c.code} · ${t.round ?? ''}`.trim(), opens: 'tournament', tournamentId: c.tournamentId })));
@@ -347,15 +322,15 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     return { captains: asked.size, ties: ready.length, waiting };
   });
 
-  app.get<P>('/ties/:id/lineup', { schema: { params: Params, response: { 200: TieLineup } } }, async (req) => {
+  app.get('/ties/:id/lineup', { schema: { params: Params, response: { 200: TieLineup } } }, async (req) => {
     const user = await requireUser(req);
     const { tie, category } = await findTie(req.params.id);
     const organizer = await isOrganizer(db, category.tournamentId, user.id);
-    const captains = await captainsOf([tie.entryA, tie.entryB]);
+    const captains = await captainsOf(db, [tie.entryA, tie.entryB]);
     const captainOf = new Set([tie.entryA, tie.entryB].filter((e): e is string => !!e && captains.get(e)?.userId === user.id));
     const entries = [tie.entryA, tie.entryB].filter((x): x is string => !!x);
-    const labels = new Map(entries.length ? (await db.selectFrom('entries').select(['id', 'label']).where('id', 'in', entries).execute()).map((e) => [e.id, e.label]) : []);
-    const [squadA, squadB] = await Promise.all([squadOf(tie.entryA), squadOf(tie.entryB)]);
+    const labels = new Map((await teamsById(db, entries)).map((e) => [e.id, e.label]));
+    const [squadA, squadB] = await Promise.all([squadOf(db, tie.entryA), squadOf(db, tie.entryB)]);
     const names = new Map([...squadA, ...squadB].map((p) => [p.id, p.name]));
     const state = tie.lineupState || COLLECTING;
     const sideOf = (entryId: string | null, s: Side) => {
@@ -390,19 +365,16 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     };
   });
 
-  /** Claims a tie's row: a no-op write that serialises concurrent changes on PostgreSQL and SQLite alike. */
-  const claimTie = (trx: Db, tieId: string) => trx.updateTable('ties').set({ lineupState: (eb) => eb.ref('lineupState') }).where('id', '=', tieId).execute();
-
   /** Runs a change of a tie's line-up under the tie's row, so two answers cannot cross. */
   async function changeLineup<T>(tieId: string, work: (trx: Db, t: Awaited<ReturnType<typeof findTie>>['tie'], c: CategoryRow, sides: { A: Side; B: Side }) => Promise<{ state: string; A: Side; B: Side; reply: T }>): Promise<T> {
     return db.transaction().execute(async (trx) => {
       await claimTie(trx, tieId);
-      const t = await trx.selectFrom('ties').selectAll().where('id', '=', tieId).executeTakeFirst();
+      const t = await findTieRow(trx, tieId);
       if (!t) throw notFound('There is no such team match.', 'NO_TIE');
       const c = await findCategory(trx, t.categoryId);
       if (c.captainLineups !== 1) throw badRequest('In this event the squad order is the line-up.', 'NO_CAPTAIN_LINEUPS');
       const out = await work(trx, t, c, { A: readSide(t.sideA), B: readSide(t.sideB) });
-      await trx.updateTable('ties').set({ lineupState: out.state, sideA: JSON.stringify(out.A), sideB: JSON.stringify(out.B) }).where('id', '=', t.id).execute();
+      await saveLineups(trx, t.id, out.state, out);
       return out.reply;
     });
   }
@@ -413,15 +385,15 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     throw badRequest('That team does not play this meeting.', 'NOT_IN_TIE');
   };
 
-  app.put<P & { Body: { picks: Pick[] } }>('/ties/:id/lineup/mine', { schema: { params: Params, body: Type.Object({ picks: PicksBody }), response: { 200: LineupNote } } }, async (req) => {
+  app.put('/ties/:id/lineup/mine', { schema: { params: Params, body: Type.Object({ picks: PicksBody }), response: { 200: LineupNote } } }, async (req) => {
     const user = await requireUser(req);
     return changeLineup(req.params.id, async (trx, t, c, sides) => {
-      const captains = await captainsOf([t.entryA, t.entryB], trx);
+      const captains = await captainsOf(trx, [t.entryA, t.entryB]);
       const entryId = [t.entryA, t.entryB].find((e) => !!e && captains.get(e)?.userId === user.id);
       if (!entryId) throw forbidden('Only a captain of a team in this meeting can hand its line-up in.', 'NOT_CAPTAIN');
       if ((t.lineupState || COLLECTING) !== COLLECTING) throw conflict('Your side is with the organizer now. Ask them to send it back if it needs changing.', 'NOT_COLLECTING');
       const seat = seatOf(t, entryId);
-      const problem = picksProblem(slotsOf(c), req.body.picks, new Set((await squadOf(entryId, trx)).map((p) => p.id)));
+      const problem = picksProblem(slotsOf(c), req.body.picks, new Set((await squadOf(trx, entryId)).map((p) => p.id)));
       if (problem) throw badRequest(problem, 'BAD_PICKS');
       await refuseClash(trx, t.id, [req.body.picks]);
       const mine: Side = { ...sides[seat], submitted: true, filledByOrganizer: false, picks: req.body.picks };
@@ -431,7 +403,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<P & { Params: { action: string }; Body: { entryId?: string; picks?: Pick[]; why?: string } }>(
+  app.post(
     '/ties/:id/lineup/:action',
     {
       schema: {
@@ -459,7 +431,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
         if (action === 'remind') {
           if (!t.lineupsAskedAt) throw conflict('Nobody has been asked for this meeting yet. Ask the captains first.', 'NOT_ASKED');
           if (state !== COLLECTING) throw conflict('Both sides are in: there is nobody to remind.', 'WRONG_STATE');
-          const captains = await captainsOf([t.entryA, t.entryB], trx);
+          const captains = await captainsOf(trx, [t.entryA, t.entryB]);
           remind = (['A', 'B'] as const)
             .filter((s) => !sides[s].submitted)
             .map((s) => captains.get((s === 'A' ? t.entryA : t.entryB) ?? '')?.userId)
@@ -482,12 +454,12 @@ export default async function teams(app: FastifyInstance): Promise<void> {
         let picks: Pick[];
         if (body.picks) {
           if (!side.filledByOrganizer || side.approved) throw conflict('Only a side you filled in can be changed here.', 'NOT_FILLED');
-          const problem = picksProblem(slotsOf(c), body.picks, new Set((await squadOf(body.entryId, trx)).map((p) => p.id)));
+          const problem = picksProblem(slotsOf(c), body.picks, new Set((await squadOf(trx, body.entryId)).map((p) => p.id)));
           if (problem) throw badRequest(problem, 'BAD_PICKS');
           picks = body.picks;
         } else {
           if (side.submitted) throw conflict('That side is already in.', 'ALREADY_IN');
-          const order = squadOrderPicks(slotsOf(c), (await squadOf(body.entryId, trx)).map((p) => p.id));
+          const order = squadOrderPicks(slotsOf(c), (await squadOf(trx, body.entryId)).map((p) => p.id));
           picks = slotsOf(c).map((s) => ({ slot: s.slot, userIds: order.get(s.slot) ?? [] }));
         }
         await refuseClash(trx, t.id, [picks]);
@@ -509,7 +481,7 @@ export default async function teams(app: FastifyInstance): Promise<void> {
   /** Published picks go on court in each of the tie's matches that has not begun. */
   async function publishOnCourt(p: { A: Pick[]; B: Pick[]; tieId: string }): Promise<void> {
     await db.transaction().execute(async (trx) => {
-      const matches = await trx.selectFrom('matches').select(['id', 'tieSlot', 'status']).where('tieId', '=', p.tieId).where('deletedAt', 'is', null).execute();
+      const matches = await tieMatchStatuses(trx, p.tieId);
       for (const m of matches) {
         if (m.status !== 'SCHEDULED') continue;
         const a = p.A.find((x) => x.slot === m.tieSlot)?.userIds ?? [];
@@ -519,20 +491,13 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     });
   }
 
-  async function putOnCourt(trx: Db, matchId: string, a: readonly string[], b: readonly string[]): Promise<void> {
-    await trx.deleteFrom('matchPlayers').where('matchId', '=', matchId).execute();
-    const rows = [...a.map((userId, position) => ({ matchId, seat: 'A', position, userId })), ...b.map((userId, position) => ({ matchId, seat: 'B', position, userId }))];
-    if (rows.length) await trx.insertInto('matchPlayers').values(rows).execute();
-    await trx.updateTable('matchStates').set({ version: -1 }).where('matchId', '=', matchId).execute();
-  }
-
   // -------------------------------------------------------------------------------------------
   // The knockout after the groups
   // -------------------------------------------------------------------------------------------
 
   async function groupTables(c: CategoryRow) {
     const r = (await eventResults(db, [c.id])).get(c.id)!;
-    const stages = await db.selectFrom('stages').select(['id', 'name']).where('categoryId', '=', c.id).where('kind', '=', 'GROUP').orderBy('position').execute();
+    const stages = await groupStages(db, c.id);
     const groups = stages.map((s) => {
       const g = r.groups.find((x) => x.id === s.id);
       return { id: s.id, name: s.name, rows: (g?.rows ?? []).map((row) => ({ entryId: row.entryId, label: row.label, place: row.place, points: row.points, level: row.level })) };
@@ -540,11 +505,11 @@ export default async function teams(app: FastifyInstance): Promise<void> {
     return { groups, results: r };
   }
 
-  app.get<P>('/categories/:id/knockout', { schema: { params: Params, response: { 200: KnockoutSetup } } }, async (req) => {
+  app.get('/categories/:id/knockout', { schema: { params: Params, response: { 200: KnockoutSetup } } }, async (req) => {
     const user = await requireUser(req);
     const c = await ownEvent(db, req.params.id, user.id);
     const { groups } = await groupTables(c);
-    const ties = await db.selectFrom('ties').select(['id', 'stageId', 'entryA', 'entryB', 'winnerEntryId']).where('categoryId', '=', c.id).execute();
+    const ties = await tieResults(db, c.id);
     const groupIds = new Set(groups.map((g) => g.id));
     const labels = new Map(groups.flatMap((g) => g.rows.map((r) => [r.entryId, r.label] as const)));
     const outstanding = ties
@@ -564,29 +529,29 @@ export default async function teams(app: FastifyInstance): Promise<void> {
 
   const KnockoutBody = Type.Object({ teams: Type.Array(Id, { maxItems: 128 }), slots: Type.Array(Type.Union([Id, Type.Null()]), { maxItems: 256 }) });
 
-  app.post<P & { Body: Static<typeof KnockoutBody> }>('/categories/:id/knockout', { schema: { params: Params, body: KnockoutBody, response: { 200: KnockoutMade } } }, async (req) => {
+  app.post('/categories/:id/knockout', { schema: { params: Params, body: KnockoutBody, response: { 200: KnockoutMade } } }, async (req) => {
     const user = await requireUser(req);
     const c = await ownEvent(db, req.params.id, user.id);
     if (c.drawType !== 'GROUPS_THEN_KNOCKOUT' || c.kind !== 'TEAM') throw badRequest('Only a team event played as groups then a knockout has a knockout to make here.', 'NO_KNOCKOUT');
     const { groups } = await groupTables(c);
-    const eventTeams = new Set((await db.selectFrom('entries').select('id').where('categoryId', '=', c.id).execute()).map((e) => e.id));
+    const eventTeams = await teamIdsOf(db, c.id);
     const problem = knockoutProblem(req.body.teams, req.body.slots, eventTeams);
     if (problem) throw badRequest(problem, 'BAD_KNOCKOUT');
     const size = bracketSize(req.body.teams.length);
     const made = await db.transaction().execute(async (trx) => {
       // The claim: a second commit finds the knockout stage and stops.
-      const ties = await trx.selectFrom('ties').select(['stageId', 'winnerEntryId']).where('categoryId', '=', c.id).execute();
+      const ties = await tieWinners(trx, c.id);
       if (ties.some((t) => t.stageId?.startsWith('ko-'))) throw conflict('The knockout is already made.', 'KNOCKOUT_MADE');
       const groupIds = new Set(groups.map((g) => g.id));
       if (!ties.some((t) => t.stageId && groupIds.has(t.stageId)) || ties.some((t) => t.stageId && groupIds.has(t.stageId) && !t.winnerEntryId)) {
         throw conflict('The groups are not finished yet: every meeting must be decided first.', 'GROUPS_NOT_FINISHED');
       }
-      await trx.updateTable('categories').set({ drawOptions: null }).where('id', '=', c.id).execute();
-      const entries = await trx.selectFrom('entries').select(['id', 'label', 'seed']).where('categoryId', '=', c.id).execute();
+      await dropDrawOptions(trx, c.id);
+      const entries = await teamsOf(trx, c.id);
       const labels = new Map(entries.map((e) => [e.id, { id: e.id, label: e.label, seed: e.seed }]));
       const plan = knockoutPlan(req.body.slots, labels);
       const drawn = await writeDraw(trx, c, plan);
-      const players = await trx.selectFrom('entryPlayers').select('userId').where('entryId', 'in', req.body.teams).execute();
+      const players = await squadMembers(trx, req.body.teams);
       const rings = await storeNote(trx, players.map((p) => p.userId), { kind: 'schedule', text: `Through to the knockout of ${c.name}`, sub: roundInfo(size).name, opens: 'tournament', tournamentId: c.tournamentId });
       return { ...drawn, rings };
     });

@@ -1,19 +1,19 @@
 /* The organiser's tournament calls: ending it, editing its details or poster, and deleting it. */
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Ok, TournamentEnded } from '@vendaro/wire';
-import { nowIso } from '../db';
 import type { TournamentRow } from '../db/schema';
 import { badRequest, conflict, notFound } from '../errors';
 import { requireUser } from '../session';
-import { assertOrganizer } from '../domain/eventStore';
+import { assertOrganizer } from '../store/events';
+import { deleteTournament, endTournament, findTournament, isLocked, matchCount, matchesOnCourt, updateTournament } from '../store/tournaments';
 import { markScoringStale } from '../domain/matchStore';
 import { isCalendarDay } from '../domain/matches';
 import { LOCKED_WHY } from '../domain/organiser';
 import { ownsPhotoPath } from '../uploads';
 
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
-type P = Static<typeof Params>;
 const DATE = '^\\d{4}-\\d{2}-\\d{2}$';
 const Text = (max: number) => Type.Union([Type.String({ maxLength: max }), Type.Null()]);
 
@@ -27,42 +27,22 @@ const PatchBody = Type.Object({
   posterUrl: Type.Optional(Text(300)),
 });
 
-export default async function tournamentAdmin(app: FastifyInstance): Promise<void> {
+export default async function tournamentAdmin(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
   async function ownTournament(id: string, userId: string): Promise<TournamentRow> {
-    const t = await db.selectFrom('tournaments').selectAll().where('id', '=', id).executeTakeFirst();
+    const t = await findTournament(db, id);
     if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');
     await assertOrganizer(db, t.id, userId);
     return t;
   }
 
-  const liveMatches = (tournamentId: string) =>
-    db.selectFrom('matches').select(['id', 'status']).where('tournamentId', '=', tournamentId).where('deletedAt', 'is', null).where('status', 'in', ['LIVE', 'AWAITING']).execute();
-
-  const matchCount = async (tournamentId: string) =>
-    Number(
-      (await db.selectFrom('matches').select((eb) => eb.fn.countAll<number>().as('n')).where('tournamentId', '=', tournamentId).where('deletedAt', 'is', null).executeTakeFirst())?.n ?? 0,
-    );
-
-  /** A broadcast open or on air for one of its matches locks the details. */
-  async function isLocked(tournamentId: string): Promise<boolean> {
-    const b = await db
-      .selectFrom('broadcasts as b')
-      .innerJoin('matches as m', 'm.id', 'b.matchId')
-      .select('b.matchId')
-      .where('m.tournamentId', '=', tournamentId)
-      .where('b.endedAt', 'is', null)
-      .where((eb) => eb.or([eb('b.armed', '=', 1), eb('b.live', '=', 1)]))
-      .executeTakeFirst();
-    return b !== undefined;
-  }
-
-  app.post<{ Params: P }>('/tournaments/:id/end', { schema: { params: Params, response: { 200: TournamentEnded } } }, async (req) => {
+  app.post('/tournaments/:id/end', { schema: { params: Params, response: { 200: TournamentEnded } } }, async (req) => {
     const user = await requireUser(req);
     const t = await ownTournament(req.params.id, user.id);
     if (t.endedAt) throw conflict('This tournament has been ended already.', 'ENDED');
-    const busy = await liveMatches(t.id);
+    const busy = await matchesOnCourt(db, t.id);
     if (busy.length) {
       const live = busy.filter((m) => m.status === 'LIVE').length;
       throw conflict(
@@ -72,32 +52,20 @@ export default async function tournamentAdmin(app: FastifyInstance): Promise<voi
         'MATCHES_ON_COURT',
       );
     }
-    const at = nowIso();
-    const unplayed = await db.transaction().execute(async (trx) => {
-      const r = await trx
-        .updateTable('matches')
-        .set({ unplayed: 1, updatedAt: at })
-        .where('tournamentId', '=', t.id)
-        .where('deletedAt', 'is', null)
-        .where('status', '=', 'SCHEDULED')
-        .where('unplayed', '=', 0)
-        .executeTakeFirst();
-      await trx.updateTable('tournaments').set({ endedAt: at, reopenedAt: null }).where('id', '=', t.id).execute();
-      return Number(r.numUpdatedRows);
-    });
+    const unplayed = await endTournament(db, t.id);
     return { ok: true as const, unplayed };
   });
 
-  app.patch<{ Params: P; Body: Static<typeof PatchBody> }>('/tournaments/:id', { schema: { params: Params, body: PatchBody, response: { 200: Ok } } }, async (req) => {
+  app.patch('/tournaments/:id', { schema: { params: Params, body: PatchBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const t = await ownTournament(req.params.id, user.id);
-    if (await isLocked(t.id)) throw conflict(LOCKED_WHY, 'LOCKED');
+    if (await isLocked(db, t.id)) throw conflict(LOCKED_WHY, 'LOCKED');
     const b = req.body;
     if (b.posterUrl !== undefined) {
       if (b.posterUrl !== null && !(await ownsPhotoPath(db, user.id, b.posterUrl))) {
         throw badRequest('The poster must be a picture you uploaded to this server.', 'BAD_POSTER');
       }
-      await db.updateTable('tournaments').set({ posterUrl: b.posterUrl }).where('id', '=', t.id).execute();
+      await updateTournament(db, t.id, { posterUrl: b.posterUrl });
       return { ok: true as const };
     }
     if (b.name === undefined) throw badRequest('Send the tournament name with its details.', 'NO_NAME');
@@ -109,7 +77,7 @@ export default async function tournamentAdmin(app: FastifyInstance): Promise<voi
       const end = b.endDate ?? t.endDate;
       if (!isCalendarDay(start) || !isCalendarDay(end)) throw badRequest('The dates must be real days, written YYYY-MM-DD.', 'BAD_DATE');
       if (start !== t.startDate || end !== t.endDate) {
-        const n = await matchCount(t.id);
+        const n = await matchCount(db, t.id);
         if (n > 0) {
           throw conflict(`${n} ${n === 1 ? 'match is' : 'matches are'} scheduled against these dates, so they are fixed now.`, 'DATES_FIXED');
         }
@@ -119,21 +87,20 @@ export default async function tournamentAdmin(app: FastifyInstance): Promise<voi
       }
     }
     await db.transaction().execute(async (trx) => {
-      await trx.updateTable('tournaments').set(set).where('id', '=', t.id).execute();
+      await updateTournament(trx, t.id, set);
       // The boards carry the tournament's name: build them again.
       if (name !== t.name) await markScoringStale(trx, { tournamentId: t.id });
     });
     return { ok: true as const };
   });
 
-  app.delete<{ Params: P }>('/tournaments/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
+  app.delete('/tournaments/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const t = await ownTournament(req.params.id, user.id);
-    if ((await matchCount(t.id)) > 0) {
+    if ((await matchCount(db, t.id)) > 0) {
       throw conflict('Matches are scheduled in this tournament, so it stays on the record. End it instead, from its events screen.', 'HAS_MATCHES');
     }
-    // Events, entries, organisers and any deleted matches go with it (the tables cascade).
-    await db.deleteFrom('tournaments').where('id', '=', t.id).execute();
+    await deleteTournament(db, t.id);
     return { ok: true as const };
   });
 }

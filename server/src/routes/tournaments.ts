@@ -2,9 +2,9 @@
  * Tournaments: starting one, its summary and whole match list (the organiser board), reopening it,
  * matches made in bulk from pasted rows, and the list of its events that the match forms read.
  */
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { BulkBody, BulkReply, CategoryList, NewTournament, Ok, TournamentSummary, WholeTournament } from '@vendaro/wire';
 import { newId, nowIso, type Db } from '../db';
 import type { TournamentRow } from '../db/schema';
@@ -14,7 +14,9 @@ import { checkBulkRows, clockTime, slotKey } from '../domain/bulk';
 import { addAudit, insertMatch, isOrganizer, playersOf } from '../domain/matchStore';
 import { isCalendarDay, isTournamentClosed, settleRules } from '../domain/matches';
 import { LOCKED_WHY, closedWhy, matchCounts, personalOrder, tournamentFacts } from '../domain/organiser';
-import { assertOrganizer, categoryFacts } from '../domain/eventStore';
+import { assertOrganizer, categoryFacts } from '../store/events';
+import { activeUsers, eventRow } from '../store/matches';
+import { courtsBooked, createTournament, eventsWithCounts, findTournament as findTournamentRow, reopenTournament } from '../store/tournaments';
 
 const DATE = '^\\d{4}-\\d{2}-\\d{2}$';
 const NewTournamentBody = Type.Object({
@@ -33,10 +35,11 @@ async function findTournament(db: Db, id: string): Promise<TournamentRow> {
   return t;
 }
 
-export default async function tournaments(app: FastifyInstance): Promise<void> {
+export default async function tournaments(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
-  app.post<{ Body: Static<typeof NewTournamentBody> }>('/tournaments', { schema: { body: NewTournamentBody, response: { 200: NewTournament } } }, async (req) => {
+  app.post('/tournaments', { schema: { body: NewTournamentBody, response: { 200: NewTournament } } }, async (req) => {
     const user = await requireUser(req);
     const b = req.body;
     const name = b.name.trim();
@@ -46,13 +49,7 @@ export default async function tournaments(app: FastifyInstance): Promise<void> {
     const venue = b.venue?.trim() || null;
     const id = newId();
     const at = nowIso();
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('tournaments')
-        .values({ id, name, venue, city: null, startDate: b.startDate, endDate: b.endDate, endedAt: null, reopenedAt: null, posterUrl: null, createdBy: user.id, createdAt: at })
-        .execute();
-      await trx.insertInto('tournamentOrganizers').values({ tournamentId: id, userId: user.id, createdAt: at }).execute();
-    });
+    await createTournament(db, { id, name, venue, startDate: b.startDate, endDate: b.endDate, createdBy: user.id, createdAt: at });
     return { tournament: { id, name, venue, city: null, startDate: b.startDate, endDate: b.endDate, endedAt: null, posterUrl: null } };
   });
 
@@ -88,7 +85,7 @@ export default async function tournaments(app: FastifyInstance): Promise<void> {
   }
 
   // Open to every signed-in person: the public standings lead here. Every write it leads to checks the organiser.
-  app.get<{ Params: Static<typeof Params>; Querystring: Static<typeof SummaryQuery> }>(
+  app.get(
     '/tournaments/:id',
     { schema: { params: Params, querystring: SummaryQuery, response: { 200: Type.Union([WholeTournament, TournamentSummary]) } } },
     async (req) => {
@@ -127,19 +124,15 @@ export default async function tournaments(app: FastifyInstance): Promise<void> {
   );
 
   // Open again past its end date until the organiser ends it again.
-  app.post<{ Params: Static<typeof Params> }>('/tournaments/:id/reopen', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
+  app.post('/tournaments/:id/reopen', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const t = await findTournament(db, req.params.id);
     await assertOrganizer(db, t.id, user.id);
-    await db.transaction().execute(async (trx) => {
-      await trx.updateTable('tournaments').set({ endedAt: null, reopenedAt: nowIso() }).where('id', '=', t.id).execute();
-      // Matches closed as unplayed by the ending can be played again.
-      await trx.updateTable('matches').set({ unplayed: 0, updatedAt: nowIso() }).where('tournamentId', '=', t.id).where('unplayed', '=', 1).where('status', '!=', 'DONE').execute();
-    });
+    await reopenTournament(db, t.id);
     return { ok: true as const };
   });
 
-  app.post<{ Params: Static<typeof Params>; Body: BulkBody }>(
+  app.post(
     '/tournaments/:id/matches/bulk',
     { schema: { params: Params, body: BulkBody, response: { 200: BulkReply } } },
     async (req) => {
@@ -149,7 +142,7 @@ export default async function tournaments(app: FastifyInstance): Promise<void> {
       if (isTournamentClosed(t)) throw conflict('This tournament is closed, so no more matches can be added to it.', 'TOURNAMENT_CLOSED');
       const { eventId, rows } = req.body;
       if (eventId === null) throw badRequest('Pick the event these matches belong to.', 'NO_EVENT');
-      const event = await db.selectFrom('categories').selectAll().where('id', '=', eventId).executeTakeFirst();
+      const event = await eventRow(db, eventId);
       if (!event || event.tournamentId !== t.id) throw badRequest('That event is not part of this tournament.', 'BAD_EVENT');
       if (event.kind !== 'INDIVIDUAL' || event.format !== 'SINGLES') {
         throw badRequest(`Rows make singles matches, and ${event.code} is not a singles event.`, 'BAD_EVENT');
@@ -158,11 +151,7 @@ export default async function tournaments(app: FastifyInstance): Promise<void> {
       const named = [...new Set(rows.flatMap((r) => [...r.sideA, ...r.sideB, ...(r.refereeId ? [r.refereeId] : [])]))];
       const at = nowIso();
       const created = await db.transaction().execute(async (trx) => {
-        const [people, booked] = await Promise.all([
-          named.length ? trx.selectFrom('users').select('id').where('id', 'in', named).where('deletedAt', 'is', null).execute() : [],
-          // A finished match no longer holds its court.
-          trx.selectFrom('matches').select(['court', 'timeLabel']).where('tournamentId', '=', t.id).where('deletedAt', 'is', null).where('status', '!=', 'DONE').where('court', 'is not', null).execute(),
-        ]);
+        const [people, booked] = await Promise.all([named.length ? activeUsers(trx, named) : [], courtsBooked(trx, t.id)]);
         const taken = new Set(booked.flatMap((m) => (clockTime(m.timeLabel) ? [slotKey(m.court!, clockTime(m.timeLabel)!)] : [])));
         const checked = checkBulkRows(rows, new Set(people.map((p) => p.id)), taken);
         for (const r of checked) {
@@ -180,34 +169,11 @@ export default async function tournaments(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: Static<typeof Params> }>('/tournaments/:id/categories', { schema: { params: Params, response: { 200: CategoryList } } }, async (req) => {
+  app.get('/tournaments/:id/categories', { schema: { params: Params, response: { 200: CategoryList } } }, async (req) => {
     await requireUser(req);
-    const t = await db.selectFrom('tournaments').select('id').where('id', '=', req.params.id).executeTakeFirst();
+    const t = await findTournamentRow(db, req.params.id);
     if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');
-    const rows = await db
-      .selectFrom('categories as c')
-      .selectAll('c')
-      .select((eb) => [
-        eb.selectFrom('entries').select(eb.fn.countAll<number>().as('n')).whereRef('entries.categoryId', '=', 'c.id').as('entryCount'),
-        eb.selectFrom('stages').select(eb.fn.countAll<number>().as('n')).whereRef('stages.categoryId', '=', 'c.id').where('stages.kind', '=', 'GROUP').as('groupCount'),
-        eb.selectFrom('matches as m').select(eb.fn.countAll<number>().as('n')).whereRef('m.categoryId', '=', 'c.id').where('m.deletedAt', 'is', null).as('total'),
-        eb
-          .selectFrom('matches as m')
-          .select(sql<number>`sum(case when ${sql.ref('m.status')} = 'DONE' then 1 else 0 end)`.as('n'))
-          .whereRef('m.categoryId', '=', 'c.id')
-          .where('m.deletedAt', 'is', null)
-          .as('done'),
-        eb
-          .selectFrom('matches as m')
-          .select(sql<number>`sum(case when ${sql.ref('m.status')} = 'LIVE' then 1 else 0 end)`.as('n'))
-          .whereRef('m.categoryId', '=', 'c.id')
-          .where('m.deletedAt', 'is', null)
-          .as('live'),
-      ])
-      .where('c.tournamentId', '=', t.id)
-      .orderBy('c.position')
-      .orderBy('c.createdAt')
-      .execute();
+    const rows = await eventsWithCounts(db, t.id);
     return {
       categories: rows.map((c) => ({
         ...categoryFacts(c),

@@ -3,9 +3,9 @@ import type { Kysely } from 'kysely';
 import { isPostgres } from '../db';
 import type { Database } from '../db/schema';
 import { conflict } from '../errors';
-import { slotsOf, writeTiePlayers } from './eventStore';
-import { clashSentence, firstClash, keptTiming, matchName, minuteOfIso, type TimedMatch } from './schedule';
-import { tieOutcome } from './teamEvents';
+import { slotsOf, writeTiePlayers } from './events';
+import { clashSentence, firstClash, keptTiming, matchName, minuteOfIso, type TimedMatch } from '../domain/schedule';
+import { tieOutcome } from '../domain/teamEvents';
 
 type K = Kysely<Database>;
 

@@ -3,14 +3,12 @@ import type { Db } from '../db';
 import { sql, type SqlBool } from 'kysely';
 import { nowIso } from '../db';
 import { endSessions } from '../session';
-import { isTournamentClosed } from './matches';
+import { isTournamentClosed } from '../domain/matches';
 import { dropIfUnused, storedName } from './photos';
-import { markScoringStale } from './matchStore';
-import { holdsMarks } from './notify';
+import { markScoringStale } from '../domain/matchStore';
+import { holdsMarks } from '../domain/notify';
+import { DELETED_NAME } from '../domain/users';
 import { UPLOADS_PREFIX } from '../uploads';
-
-/** The name results show once their player has deleted the account. */
-export const DELETED_NAME = 'Deleted player';
 
 export const REMOVES = [
   'Your account, your mobile number and every sign-in',

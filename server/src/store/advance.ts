@@ -7,10 +7,10 @@ import type { Kysely } from 'kysely';
 import { isPostgres } from '../db';
 import type { Database, MatchRow } from '../db/schema';
 import { conflict } from '../errors';
-import { afterGroupsLine, knockoutPlan } from './draws';
-import { writeDraw } from './eventStore';
-import { eventResults } from './standings';
-import { settleTie } from './tieStore';
+import { afterGroupsLine, knockoutPlan } from '../domain/draws';
+import { writeDraw } from './events';
+import { eventResults } from '../domain/standings';
+import { settleTie } from './ties';
 
 type K = Kysely<Database>;
 

@@ -52,3 +52,6 @@ export async function dropIfUnused(db: Db, uploadDir: string, url: string | null
   const name = storedName(url);
   if (name && !(await inUse(db, name))) await dropStored(db, uploadDir, [name]);
 }
+
+/** The type a stored picture's bytes were found to be at upload. */
+export const photoType = (db: Db, fileName: string) => db.selectFrom('photos').select('type').where('fileName', '=', fileName).executeTakeFirst();

@@ -9,10 +9,10 @@ import type { Entry, EventCategory, TieSlot } from '@vendaro/wire';
 import { newId, nowIso } from '../db';
 import type { CategoryRow, Database } from '../db/schema';
 import { conflict, forbidden, notFound } from '../errors';
-import type { Plan } from './draws';
-import type { FilePlayer } from './entries';
-import { insertMatch, isOrganizer } from './matchStore';
-import { squadOrderPicks, type SlotSpec } from './ties';
+import type { Plan } from '../domain/draws';
+import type { FilePlayer } from '../domain/entries';
+import { insertMatch, isOrganizer } from '../domain/matchStore';
+import { squadOrderPicks, type SlotSpec } from '../domain/ties';
 import { playerOnPhone } from './users';
 
 type K = Kysely<Database>;
