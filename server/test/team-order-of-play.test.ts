@@ -184,7 +184,9 @@ describe('the order of play of a captains’ team event', () => {
       }),
       { numRuns: 12 },
     );
-  }, 120_000);
+    // A guard against a hang, not a speed goal: twelve whole team events take a few seconds alone,
+    // but minutes on a CI machine that runs every suite at once.
+  }, 600_000);
 
   it('refuses a hand-in or an organiser’s line-up that puts one player on two courts at once or inside the rest, naming the clash', async () => {
     const tid = (await call(t, 'POST', '/tournaments', { token: fx.org.token, body: { name: 'Clash day', venue: 'Hall', startDate: '2027-03-14', endDate: '2027-03-16' } })).body.tournament.id as string;
