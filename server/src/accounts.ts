@@ -37,11 +37,14 @@ export async function checkPin(db: Db, settings: Settings, user: UserRow, pin: s
   const fails = user.pinFails + 1;
   if (fails >= settings.pinMaxTries) {
     const until = new Date(now + settings.pinLockSeconds * 1000);
-    await db.updateTable('users').set({ pinFails: 0, pinLockedUntil: nowIso(until) }).where('id', '=', user.id).execute();
+    await db
+      .updateTable('users')
+      .set({ pinFails: 0, pinLockedUntil: nowIso(until) })
+      .where('id', '=', user.id)
+      .execute();
     throw new AppError(401, 'PIN_WRONG', `That PIN is not right. ${lockedSentence(settings.pinLockSeconds * 1000)}`);
   }
   await db.updateTable('users').set({ pinFails: fails }).where('id', '=', user.id).execute();
   const left = settings.pinMaxTries - fails;
   throw new AppError(401, 'PIN_WRONG', `That PIN is not right. ${left === 1 ? '1 try is' : `${left} tries are`} left before it locks.`);
 }
-

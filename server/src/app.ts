@@ -86,7 +86,10 @@ const ROUTE_FILE = /^[a-z][a-zA-Z0-9_-]*\.(ts|js)$/;
 
 /** Every resource plugin in routes/, in name order (each file default-exports a Fastify plugin). */
 async function routePlugins(): Promise<Array<[string, FastifyPluginAsync]>> {
-  const files = fs.readdirSync(ROUTES_DIR).filter((f) => ROUTE_FILE.test(f) && !/\.test\.(ts|js)$/.test(f) && !f.endsWith('.d.ts')).sort();
+  const files = fs
+    .readdirSync(ROUTES_DIR)
+    .filter((f) => ROUTE_FILE.test(f) && !/\.test\.(ts|js)$/.test(f) && !f.endsWith('.d.ts'))
+    .sort();
   const out: Array<[string, FastifyPluginAsync]> = [];
   for (const f of files) {
     const mod = (await import(pathToFileURL(path.join(ROUTES_DIR, f)).href)) as { default?: FastifyPluginAsync };
@@ -147,7 +150,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   // Collects every route's schemas into the OpenAPI document (`npm run contract`, /docs/json in test mode).
-  await app.register(swagger, { openapi: { openapi: '3.1.0', info: CONTRACT_INFO }, transformObject: (doc) => finishDocument('openapiObject' in doc ? doc.openapiObject : doc.swaggerObject) });
+  await app.register(swagger, {
+    openapi: { openapi: '3.1.0', info: CONTRACT_INFO },
+    transformObject: (doc) => finishDocument('openapiObject' in doc ? doc.openapiObject : doc.swaggerObject),
+  });
   // Brotli or gzip by Accept-Encoding. Requests are never decompressed: the app sends plain JSON.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_MIN_BYTES, globalDecompression: false });
 
@@ -235,7 +241,10 @@ export function authLimit(settings: Settings): { config?: { rateLimit: { max: nu
  * Route options that limit a signed-in caller to `max` calls per window (none when max is 0). The
  * key is the caller's sign-in token, hashed, so one account on one phone has one allowance.
  */
-export function callerLimit(max: number, timeWindow: string): { config?: { rateLimit: { max: number; timeWindow: string; keyGenerator: (req: FastifyRequest) => string } } } {
+export function callerLimit(
+  max: number,
+  timeWindow: string,
+): { config?: { rateLimit: { max: number; timeWindow: string; keyGenerator: (req: FastifyRequest) => string } } } {
   if (max <= 0) return {};
   const keyGenerator = (req: FastifyRequest) => {
     const h = req.headers.authorization;

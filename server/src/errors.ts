@@ -47,8 +47,7 @@ const PLACE: Record<string, string> = {
 function fieldName(p: SchemaProblem): string {
   const parts = (p.instancePath ?? '').split('/').filter(Boolean);
   if (p.keyword === 'required' && typeof p.params?.missingProperty === 'string') parts.push(p.params.missingProperty);
-  if (p.keyword === 'additionalProperties' && typeof p.params?.additionalProperty === 'string')
-    parts.push(p.params.additionalProperty);
+  if (p.keyword === 'additionalProperties' && typeof p.params?.additionalProperty === 'string') parts.push(p.params.additionalProperty);
   return parts.join('.');
 }
 
@@ -58,7 +57,15 @@ export function describeSchemaProblem(problems: SchemaProblem[], context?: strin
   // A union reports one type miss per branch, then "anyOf": name every type it allows.
   const union = problems.findIndex((q) => q.keyword === 'anyOf' && q.instancePath === p?.instancePath);
   if (p && union > 0 && problems.slice(0, union).every((q) => q.keyword === 'type' && q.instancePath === p!.instancePath)) {
-    p = { ...p, params: { type: problems.slice(0, union).map((q) => String(q.params?.type)).join(',') } };
+    p = {
+      ...p,
+      params: {
+        type: problems
+          .slice(0, union)
+          .map((q) => String(q.params?.type))
+          .join(','),
+      },
+    };
   }
   const where = PLACE[context ?? 'body'] ?? 'request';
   if (!p) return `The ${where} is not in the expected form.`;
@@ -81,7 +88,10 @@ export function describeSchemaProblem(problems: SchemaProblem[], context?: strin
         array: 'a list',
         null: 'empty',
       };
-      const want = t.split(',').map((x) => word[x] ?? x).join(' or ');
+      const want = t
+        .split(',')
+        .map((x) => word[x] ?? x)
+        .join(' or ');
       return `${subject} must be ${want}.`;
     }
     case 'enum':
@@ -141,7 +151,14 @@ export function toErrorReply(err: unknown): { status: number; body: ErrorBody; u
   if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     return { status: 413, body: errorBody('TOO_LARGE', STATUS_SENTENCE[413][1]), unexpected: false };
   }
-  if (code.startsWith('FST_INVALID_MULTIPART') || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PROTO_VIOLATION' || code === 'FST_INVALID_JSON_FIELD_ERROR') {
+  if (
+    code.startsWith('FST_INVALID_MULTIPART') ||
+    code === 'FST_FILES_LIMIT' ||
+    code === 'FST_PARTS_LIMIT' ||
+    code === 'FST_FIELDS_LIMIT' ||
+    code === 'FST_PROTO_VIOLATION' ||
+    code === 'FST_INVALID_JSON_FIELD_ERROR'
+  ) {
     return { status: 400, body: errorBody('BAD_UPLOAD', 'The upload was not a valid form with one picture in the field "file".'), unexpected: false };
   }
   const status = typeof e.statusCode === 'number' ? e.statusCode : 500;

@@ -162,7 +162,13 @@ export async function startIngest(db: Db, opts: { host: string; port: number; lo
   if (!server) throw new Error('The RTMP listener was not made.');
   await new Promise<void>((ok, fail) => {
     const failed = (e: NodeJS.ErrnoException) =>
-      fail(new Error(e.code === 'EADDRINUSE' ? `The RTMP port ${opts.host}:${opts.port} is taken: set RTMP_PORT to another port, or to none where another process holds the ingest.` : `The RTMP ingest could not listen on ${opts.host}:${opts.port}: ${e.message}`));
+      fail(
+        new Error(
+          e.code === 'EADDRINUSE'
+            ? `The RTMP port ${opts.host}:${opts.port} is taken: set RTMP_PORT to another port, or to none where another process holds the ingest.`
+            : `The RTMP ingest could not listen on ${opts.host}:${opts.port}: ${e.message}`,
+        ),
+      );
     server.once('error', failed);
     server.listen(opts.port, opts.host, () => {
       server.off('error', failed);

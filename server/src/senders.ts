@@ -132,7 +132,11 @@ export async function pushToUser(
   msg: { title: string; body: string; data?: Record<string, string> },
   only?: Switch,
 ): Promise<number> {
-  const user = await db.selectFrom('users').select(['pushOn', 'notifyMatches', 'notifyResults', 'notifyFollowing', 'notifyNews', 'deletedAt']).where('id', '=', userId).executeTakeFirst();
+  const user = await db
+    .selectFrom('users')
+    .select(['pushOn', 'notifyMatches', 'notifyResults', 'notifyFollowing', 'notifyNews', 'deletedAt'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
   if (!user || user.deletedAt || user.pushOn === 0 || (only && user[only] === 0)) return 0;
   return ringPhones(db, senders, userId, msg);
 }

@@ -26,8 +26,20 @@ export async function startSession(db: Db, userId: string, deviceId: string): Pr
     // Sign-ins of one account take turns, so of several at once the last one's phone stays signed in.
     if (isPostgres(trx)) await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
     // Other phones are evicted; the same phone signing in again simply replaces its own old token.
-    const evicted = await trx.updateTable('sessions').set({ endedAt: now, endedReason: 'OTHER_DEVICE' }).where('userId', '=', userId).where('endedAt', 'is', null).where('deviceId', '!=', deviceId).executeTakeFirst();
-    await trx.updateTable('sessions').set({ endedAt: now, endedReason: 'REPLACED' }).where('userId', '=', userId).where('endedAt', 'is', null).where('deviceId', '=', deviceId).execute();
+    const evicted = await trx
+      .updateTable('sessions')
+      .set({ endedAt: now, endedReason: 'OTHER_DEVICE' })
+      .where('userId', '=', userId)
+      .where('endedAt', 'is', null)
+      .where('deviceId', '!=', deviceId)
+      .executeTakeFirst();
+    await trx
+      .updateTable('sessions')
+      .set({ endedAt: now, endedReason: 'REPLACED' })
+      .where('userId', '=', userId)
+      .where('endedAt', 'is', null)
+      .where('deviceId', '=', deviceId)
+      .execute();
     let rings: Ring[] = [];
     if (Number(evicted.numUpdatedRows) > 0) {
       // The signed-out phone is the one that should hear of it; its push tokens go just below.
@@ -106,7 +118,11 @@ async function holds(db: Db, f: SignInFacts): Promise<string> {
   }
   const now = Date.now();
   if (now - Date.parse(f.sessionLastSeenAt!) > SEEN_EVERY_MS) {
-    await db.updateTable('sessions').set({ lastSeenAt: nowIso(new Date(now)) }).where('id', '=', f.sessionId).execute();
+    await db
+      .updateTable('sessions')
+      .set({ lastSeenAt: nowIso(new Date(now)) })
+      .where('id', '=', f.sessionId)
+      .execute();
   }
   return f.callerId;
 }

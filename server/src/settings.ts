@@ -129,7 +129,8 @@ function port(env: Env, key: string): number | null {
 function rtmpUrl(env: Env, key: string): string | null {
   const v = text(env, key);
   if (v === null) return null;
-  if (!/^rtmps?:\/\/[^\s/?#]+\/live$/.test(v)) throw new Error(`The setting ${key} must be an rtmp:// address ending in /live, such as rtmp://stream.example.in:1935/live, not "${v}".`);
+  if (!/^rtmps?:\/\/[^\s/?#]+\/live$/.test(v))
+    throw new Error(`The setting ${key} must be an rtmp:// address ending in /live, such as rtmp://stream.example.in:1935/live, not "${v}".`);
   return v;
 }
 
@@ -153,7 +154,10 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadDir: dir(env, 'UPLOAD_DIR', d.uploadDir),
     uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', d.uploadMaxBytes),
     webDir: web === 'none' ? null : dir(env, 'WEB_DIR', d.webDir as string),
-    corsOrigins: (text(env, 'CORS_ORIGINS') ?? '*').split(',').map((s) => s.trim()).filter(Boolean),
+    corsOrigins: (text(env, 'CORS_ORIGINS') ?? '*')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     codeSenderUrl: text(env, 'CODE_SENDER_URL'),
     pushSenderUrl: text(env, 'PUSH_SENDER_URL'),
     senderToken: text(env, 'SENDER_TOKEN'),

@@ -13,14 +13,34 @@ const TID = 'acct-open';
 
 async function tournament(id: string, organiser: string, name = 'Account Open') {
   const at = nowIso();
-  await t.db.insertInto('tournaments').values({ id, name, venue: 'Hall', city: 'Pune', startDate: '2030-01-01', endDate: '2030-01-02', endedAt: null, reopenedAt: null, posterUrl: null, createdBy: organiser, createdAt: at }).execute();
+  await t.db
+    .insertInto('tournaments')
+    .values({
+      id,
+      name,
+      venue: 'Hall',
+      city: 'Pune',
+      startDate: '2030-01-01',
+      endDate: '2030-01-02',
+      endedAt: null,
+      reopenedAt: null,
+      posterUrl: null,
+      createdBy: organiser,
+      createdAt: at,
+    })
+    .execute();
   await t.db.insertInto('tournamentOrganizers').values({ tournamentId: id, userId: organiser, createdAt: at }).execute();
 }
 
 /** A finished match; side A wins unless told, `minutesAgo` orders the history. */
 async function played(A: string[], B: string[], o: { winner?: 'A' | 'B'; minutesAgo: number; games?: Array<[number, number]>; endedBy?: string }) {
   const id = newId();
-  const games = (o.games ?? [[21, 15], [21, 18]]).map(([scoreA, scoreB], index) => ({ index, scoreA, scoreB }));
+  const games = (
+    o.games ?? [
+      [21, 15],
+      [21, 18],
+    ]
+  ).map(([scoreA, scoreB], index) => ({ index, scoreA, scoreB }));
   await insertMatch(
     t.db,
     {
@@ -59,7 +79,14 @@ describe('records and head to head', () => {
   let m3: string;
   beforeAll(async () => {
     m1 = await played([SEED.arjun.id], [SEED.vikram.id], { minutesAgo: 300 });
-    m2 = await played([SEED.vikram.id], [SEED.arjun.id], { minutesAgo: 200, games: [[21, 19], [19, 21], [21, 10]] });
+    m2 = await played([SEED.vikram.id], [SEED.arjun.id], {
+      minutesAgo: 200,
+      games: [
+        [21, 19],
+        [19, 21],
+        [21, 10],
+      ],
+    });
     m3 = await played([SEED.arjun.id, SEED.ananya.id], [SEED.vikram.id, SEED.meera.id], { minutesAgo: 100, winner: 'B', endedBy: 'RETIRED', games: [[10, 4]] });
   });
 
@@ -69,7 +96,14 @@ describe('records and head to head', () => {
     expect(r.body.record).toEqual({ played: 3, won: 1, lost: 2, pct: 33 });
     expect(r.body.form).toEqual(['L', 'L', 'W']);
     expect(r.body.matches.map((m: { id: string }) => m.id)).toEqual([m3, m2, m1]);
-    expect(r.body.matches[0]).toMatchObject({ won: false, partners: ['Ananya Rao'], opponents: ['Vikram Singh', 'Meera Iyer'], endedBy: 'RETIRED', format: 'DOUBLES', tournament: 'Account Open' });
+    expect(r.body.matches[0]).toMatchObject({
+      won: false,
+      partners: ['Ananya Rao'],
+      opponents: ['Vikram Singh', 'Meera Iyer'],
+      endedBy: 'RETIRED',
+      format: 'DOUBLES',
+      tournament: 'Account Open',
+    });
     expect(r.body.matches[1].games).toEqual(['19-21', '21-19', '10-21']);
     expect(r.body).toMatchObject({ isFollowing: false, tournaments: 1, user: { name: 'Arjun Mehta' } });
     expect(JSON.stringify(r.body)).not.toMatch(/9000000003|"(phone|dob|pinSet)"/);
@@ -106,7 +140,26 @@ describe('search', () => {
     const createdAt = nowIso();
     await t.db
       .insertInto('users')
-      .values(Array.from({ length: 130 }, (_, i) => ({ id: `s-${i}`, name: `Same Name`, phone: null, city: 'Goa', gender: 'Men', district: null, state: null, country: null, photoUrl: null, pinHash: null, pinLockedUntil: null, pinResetDay: null, createdBy: null, deletedAt: null, dob: null, createdAt })))
+      .values(
+        Array.from({ length: 130 }, (_, i) => ({
+          id: `s-${i}`,
+          name: `Same Name`,
+          phone: null,
+          city: 'Goa',
+          gender: 'Men',
+          district: null,
+          state: null,
+          country: null,
+          photoUrl: null,
+          pinHash: null,
+          pinLockedUntil: null,
+          pinResetDay: null,
+          createdBy: null,
+          deletedAt: null,
+          dob: null,
+          createdAt,
+        })),
+      )
       .execute();
   });
 
@@ -224,8 +277,22 @@ describe('PIN changes', () => {
 
 describe('notification read marks', () => {
   it('marks only the caller’s own notifications; another user’s id is not found', async () => {
-    const note = (id: string, userId: string) => ({ id, userId, kind: 'result', text: 'x', sub: null, read: 0, createdAt: nowIso(), opens: null, tournamentId: null, matchId: null });
-    await t.db.insertInto('notifications').values([note('n-mine', SEED.arjun.id), note('n-mine-2', SEED.arjun.id), note('n-theirs', SEED.vikram.id)]).execute();
+    const note = (id: string, userId: string) => ({
+      id,
+      userId,
+      kind: 'result',
+      text: 'x',
+      sub: null,
+      read: 0,
+      createdAt: nowIso(),
+      opens: null,
+      tournamentId: null,
+      matchId: null,
+    });
+    await t.db
+      .insertInto('notifications')
+      .values([note('n-mine', SEED.arjun.id), note('n-mine-2', SEED.arjun.id), note('n-theirs', SEED.vikram.id)])
+      .execute();
     expect((await call(t, 'POST', '/notifications/n-theirs/read', { token: arjun.token })).status).toBe(404);
     expect((await call(t, 'POST', '/notifications/n-mine/read', { token: arjun.token })).body).toEqual({ ok: true });
     const readOf = async (id: string) => (await t.db.selectFrom('notifications').select('read').where('id', '=', id).executeTakeFirstOrThrow()).read;
@@ -249,7 +316,20 @@ describe('photos', () => {
     const loose = (await upload(t, '/photos', { token: me.token, bytes: IMAGE_BYTES.jpeg })).body.photoUrl;
     const kept = (await upload(t, '/me/photo', { token: me.token, bytes: IMAGE_BYTES.jpeg })).body.user.photoUrl;
     const posted = (await upload(t, '/photos', { token: me.token, bytes: IMAGE_BYTES.png })).body.photoUrl;
-    await t.db.insertInto('posts').values({ id: newId(), authorId: me.user.id, kind: null, title: null, body: 'x', meta: null, photoUrls: JSON.stringify([posted]), createdAt: nowIso(), editedAt: null }).execute();
+    await t.db
+      .insertInto('posts')
+      .values({
+        id: newId(),
+        authorId: me.user.id,
+        kind: null,
+        title: null,
+        body: 'x',
+        meta: null,
+        photoUrls: JSON.stringify([posted]),
+        createdAt: nowIso(),
+        editedAt: null,
+      })
+      .execute();
     expect(await sweepUnusedPhotos(t.db, t.settings.uploadDir)).toBe(0);
     await sweepUnusedPhotos(t.db, t.settings.uploadDir, Date.now() + UNUSED_PHOTO_MS + 60_000);
     expect(fs.existsSync(file(loose))).toBe(false);
@@ -277,13 +357,43 @@ describe('account deletion', () => {
     const other = await signIn(t, SEED.ananya);
     const match = await played([SEED.referee.id], [SEED.ananya.id], { minutesAgo: 10 });
     const at = nowIso();
-    await t.db.insertInto('posts').values({ id: 'p-del', authorId: SEED.referee.id, kind: null, title: null, body: 'hello', meta: null, createdAt: at, editedAt: null }).execute();
+    await t.db
+      .insertInto('posts')
+      .values({ id: 'p-del', authorId: SEED.referee.id, kind: null, title: null, body: 'hello', meta: null, createdAt: at, editedAt: null })
+      .execute();
     await t.db.insertInto('comments').values({ id: 'c-del', postId: 'p-del', authorId: SEED.ananya.id, body: 'hi', createdAt: at }).execute();
     await t.db.insertInto('follows').values({ followerId: SEED.ananya.id, followedId: SEED.referee.id, createdAt: at }).execute();
     await t.db.insertInto('pushTokens').values({ userId: SEED.referee.id, deviceId: 'd', token: 'push-x', platform: 'android', updatedAt: at }).execute();
-    await t.db.insertInto('categories').values({ id: 'c-del', tournamentId: TID, position: 0, code: 'MS', name: 'Singles', kind: 'INDIVIDUAL', format: 'SINGLES', drawType: 'KNOCKOUT', ageUnder: null, points: 21, maxSets: 3, drawnAt: null, teamCount: null, tieMatches: null, teamPlayers: null, drawOptions: null, createdAt: at }).execute();
-    await t.db.insertInto('entries').values({ id: 'e-del', categoryId: 'c-del', position: 0, label: 'Ravi Kumar', groupId: null, club: null, pairKey: null, createdAt: at }).execute();
-    await t.db.insertInto('entryPlayers').values({ id: 'ep-del', entryId: 'e-del', position: 0, userId: SEED.referee.id, name: 'Ravi Kumar', phone: SEED.referee.phone }).execute();
+    await t.db
+      .insertInto('categories')
+      .values({
+        id: 'c-del',
+        tournamentId: TID,
+        position: 0,
+        code: 'MS',
+        name: 'Singles',
+        kind: 'INDIVIDUAL',
+        format: 'SINGLES',
+        drawType: 'KNOCKOUT',
+        ageUnder: null,
+        points: 21,
+        maxSets: 3,
+        drawnAt: null,
+        teamCount: null,
+        tieMatches: null,
+        teamPlayers: null,
+        drawOptions: null,
+        createdAt: at,
+      })
+      .execute();
+    await t.db
+      .insertInto('entries')
+      .values({ id: 'e-del', categoryId: 'c-del', position: 0, label: 'Ravi Kumar', groupId: null, club: null, pairKey: null, createdAt: at })
+      .execute();
+    await t.db
+      .insertInto('entryPlayers')
+      .values({ id: 'ep-del', entryId: 'e-del', position: 0, userId: SEED.referee.id, name: 'Ravi Kumar', phone: SEED.referee.phone })
+      .execute();
 
     // The board is stored with the names it shows once it has been read.
     expect(JSON.stringify((await call(t, 'GET', `/matches/${match}/scoreboard`)).body)).toContain('Ravi');

@@ -21,8 +21,9 @@ describe('normalisePhone', () => {
     ['6000000000', '6000000000'],
   ])('%s → %s', (raw, want) => expect(normalisePhone(raw)).toBe(want));
 
-  it.each(['', '987654321', '98765432100', '5876543210', '0123456789', '+1 9876543210', '+9198765432', 'abc9876543210', '98765 4321x', '91 12345 67890'])('refuses %j', (raw) =>
-    expect(normalisePhone(raw)).toBeNull(),
+  it.each(['', '987654321', '98765432100', '5876543210', '0123456789', '+1 9876543210', '+9198765432', 'abc9876543210', '98765 4321x', '91 12345 67890'])(
+    'refuses %j',
+    (raw) => expect(normalisePhone(raw)).toBeNull(),
   );
 });
 
@@ -60,7 +61,13 @@ describe('pictureEnd', () => {
   // A progressive picture's second scan, with a stuffed FF and a restart marker in its data.
   const sos = jpeg.lastIndexOf(Buffer.from([0xff, 0xda]));
   const eoi = jpeg.length - 2;
-  const twoScans = Buffer.concat([jpeg.subarray(0, eoi), Buffer.from([0x11, 0xff, 0x00, 0x22, 0xff, 0xd0, 0x33]), jpeg.subarray(sos, eoi), Buffer.from([0xff, 0xff]), jpeg.subarray(eoi)]);
+  const twoScans = Buffer.concat([
+    jpeg.subarray(0, eoi),
+    Buffer.from([0x11, 0xff, 0x00, 0x22, 0xff, 0xd0, 0x33]),
+    jpeg.subarray(sos, eoi),
+    Buffer.from([0xff, 0xff]),
+    jpeg.subarray(eoi),
+  ]);
   const strays = Buffer.concat([jpeg.subarray(0, 20), Buffer.from([0, 0, 0]), jpeg.subarray(20)]);
   const noFrame = Buffer.concat([jpeg.subarray(0, 2), jpeg.subarray(sos)]);
   const pngChunks = (from: number) => png.subarray(from);
@@ -151,7 +158,16 @@ describe('secrets', () => {
 describe('loadSettings', () => {
   it('has safe defaults', () => {
     const s = loadSettings({});
-    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', databaseUrl: null, testMode: false, breaks: { interval: 60, game: 120 }, uploadMaxBytes: 5_242_880, corsOrigins: ['*'], codeSenderUrl: null });
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: null,
+      testMode: false,
+      breaks: { interval: 60, game: 120 },
+      uploadMaxBytes: 5_242_880,
+      corsOrigins: ['*'],
+      codeSenderUrl: null,
+    });
     expect(s.webDir).toMatch(/app[/\\]dist$/);
     expect(s.uploadDir).toMatch(/server[/\\]data[/\\]uploads$/);
   });

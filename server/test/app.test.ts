@@ -43,7 +43,11 @@ describe('conventions', () => {
     const r = await t.app.inject({
       method: 'OPTIONS',
       url: '/health',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,content-type,ngrok-skip-browser-warning' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,content-type,ngrok-skip-browser-warning',
+      },
     });
     expect(r.statusCode).toBeLessThan(300);
     expect(r.headers['access-control-allow-origin']).toBe('*');
@@ -136,7 +140,12 @@ describe('security headers', () => {
     ['a printable page', 'GET', 'page', 200],
     ['the icon', 'GET', '/favicon.ico', 200],
   ] as const)('come with %s', async (_what, method, url, status) => {
-    const r = await t.app.inject({ method, url: url === 'page' ? page : url, headers: { 'content-type': 'application/json' }, payload: method === 'POST' ? '{}' : undefined });
+    const r = await t.app.inject({
+      method,
+      url: url === 'page' ? page : url,
+      headers: { 'content-type': 'application/json' },
+      payload: method === 'POST' ? '{}' : undefined,
+    });
     expect(r.statusCode).toBe(status);
     expect(r.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
@@ -145,7 +154,12 @@ describe('security headers', () => {
       'strict-transport-security': expect.stringMatching(/max-age=\d+/),
       'cross-origin-opener-policy': 'same-origin',
     });
-    const csp = Object.fromEntries(String(r.headers['content-security-policy']).split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));
+    const csp = Object.fromEntries(
+      String(r.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([k, ...v]) => [k, v]),
+    );
     expect(csp['script-src']).toEqual(["'self'"]);
     expect(csp['object-src']).toEqual(["'none'"]);
     expect(csp['frame-ancestors']).toEqual(["'self'"]);

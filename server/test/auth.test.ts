@@ -40,9 +40,23 @@ describe('a new account by code', () => {
     expect(first.status).toBe(404);
     expect(first.body.code).toBe('NO_ACCOUNT');
 
-    const r = await verify({ phone, deviceId, otp: ` ${code} `, name: '  Rohan Das ', gender: 'Men', dob: '2001-05-17', state: 'Kerala', district: 'Ernakulam', country: 'India' });
+    const r = await verify({
+      phone,
+      deviceId,
+      otp: ` ${code} `,
+      name: '  Rohan Das ',
+      gender: 'Men',
+      dob: '2001-05-17',
+      state: 'Kerala',
+      district: 'Ernakulam',
+      country: 'India',
+    });
     expect(r.status).toBe(200);
-    expect(r.body).toMatchObject({ needsPin: true, needsProfile: false, user: { name: 'Rohan Das', phone, gender: 'Men', state: 'Kerala', district: 'Ernakulam', verified: true, pinSet: false } });
+    expect(r.body).toMatchObject({
+      needsPin: true,
+      needsProfile: false,
+      user: { name: 'Rohan Das', phone, gender: 'Men', state: 'Kerala', district: 'Ernakulam', verified: true, pinSet: false },
+    });
     expect(r.body.user).not.toHaveProperty('dob');
     expect(typeof r.body.token).toBe('string');
 
@@ -77,7 +91,9 @@ describe('a new account by code', () => {
       if (kind === 'PIN reset') await signInWithCode(t, phone, { details: { name: 'Race Runner' } });
       const code = await requestCode(phone);
       const bodies = ['4829', '5930'].map((pin) =>
-        kind === 'new account' ? { url: '/auth/verify', body: { phone, deviceId: newDeviceId(), otp: code, name: 'Race Runner', pin } } : { url: '/auth/reset-pin', body: { phone, deviceId: newDeviceId(), otp: code, pin } },
+        kind === 'new account'
+          ? { url: '/auth/verify', body: { phone, deviceId: newDeviceId(), otp: code, name: 'Race Runner', pin } }
+          : { url: '/auth/reset-pin', body: { phone, deviceId: newDeviceId(), otp: code, pin } },
       );
       const replies = await Promise.all(bodies.map((b) => call(t, 'POST', b.url, { body: b.body })));
       expect(replies.map((r) => r.status).sort()).toEqual([200, 401]);
@@ -134,7 +150,11 @@ describe('codes', () => {
   it('refuses an expired code', async () => {
     const phone = newPhone();
     const code = await requestCode(phone);
-    await t.db.updateTable('otpCodes').set({ expiresAt: nowIso(new Date(Date.now() - 1000)) }).where('phone', '=', phone).execute();
+    await t.db
+      .updateTable('otpCodes')
+      .set({ expiresAt: nowIso(new Date(Date.now() - 1000)) })
+      .where('phone', '=', phone)
+      .execute();
     const r = await verify({ phone, deviceId: 'd1', otp: code, name: 'X Y' });
     expect(r.status).toBe(401);
     expect(r.body.code).toBe('OTP_EXPIRED');
@@ -215,7 +235,11 @@ describe('a known account by PIN', () => {
     const code = await requestCode(a.phone);
     expect((await verify({ phone: a.phone, deviceId: newDeviceId(), otp: code })).status).toBe(200);
 
-    await t.db.updateTable('users').set({ pinLockedUntil: nowIso(new Date(Date.now() - 1000)) }).where('id', '=', a.id).execute();
+    await t.db
+      .updateTable('users')
+      .set({ pinLockedUntil: nowIso(new Date(Date.now() - 1000)) })
+      .where('id', '=', a.id)
+      .execute();
     expect((await start(a.phone, a.deviceId)).body.locked).toBe(false);
   });
 
@@ -277,7 +301,7 @@ describe('one phone at a time', () => {
     expect((await call(t, 'GET', '/me', { token: second.token })).status).toBe(200);
   });
 
-  it('ends the same phone\'s older token when it signs in again', async () => {
+  it("ends the same phone's older token when it signs in again", async () => {
     const d = newDeviceId();
     const first = await signIn(t, SEED.arjun, d);
     await signIn(t, SEED.arjun, d);
@@ -286,7 +310,7 @@ describe('one phone at a time', () => {
     expect(r.body.code).toBe('OTHER_DEVICE');
   });
 
-  it('also through the test sign-in, and drops the ended phone\'s push token', async () => {
+  it("also through the test sign-in, and drops the ended phone's push token", async () => {
     const a = await signIn(t, SEED.vikram);
     await call(t, 'POST', '/me/push-token', { token: a.token, body: { token: 'ExponentPushToken[aaa]', platform: 'android' } });
     const b = await signIn(t, SEED.vikram);
@@ -322,7 +346,11 @@ describe('test mode', () => {
     await signInWithCode(t, newPhone(), { details: { name: 'Real Person' } });
     const r = await call(t, 'GET', '/auth/test-users');
     expect(r.status).toBe(200);
-    expect(r.body.users.map((u: { id: string }) => u.id).sort()).toEqual(Object.values(SEED).map((u) => u.id).sort());
+    expect(r.body.users.map((u: { id: string }) => u.id).sort()).toEqual(
+      Object.values(SEED)
+        .map((u) => u.id)
+        .sort(),
+    );
     expect(r.body.users[0]).toEqual({ id: expect.any(String), name: expect.any(String), phone: expect.stringMatching(/^\d{10}$/), organizes: 0, referees: 0 });
   });
 
@@ -364,12 +392,39 @@ describe('an organiser-made player claims the record', () => {
     const phone = newPhone();
     await t.db
       .insertInto('users')
-      .values({ id: 'unclaimed-1', name: 'S. Iyer', phone, gender: 'Women', state: 'Kerala', district: 'Thrissur', city: null, country: null, dob: null, photoUrl: null, pinHash: null, pinLockedUntil: null, pinResetDay: null, createdBy: SEED.organiser.id, createdAt: nowIso(), deletedAt: null, claimed: 0, profilePending: 1 })
+      .values({
+        id: 'unclaimed-1',
+        name: 'S. Iyer',
+        phone,
+        gender: 'Women',
+        state: 'Kerala',
+        district: 'Thrissur',
+        city: null,
+        country: null,
+        dob: null,
+        photoUrl: null,
+        pinHash: null,
+        pinLockedUntil: null,
+        pinResetDay: null,
+        createdBy: SEED.organiser.id,
+        createdAt: nowIso(),
+        deletedAt: null,
+        claimed: 0,
+        profilePending: 1,
+      })
       .execute();
     expect((await start(phone, 'd')).body.known).toBe(true);
     const a = await signInWithCode(t, phone);
-    expect(a.reply).toMatchObject({ needsProfile: true, profile: { name: 'S. Iyer', gender: 'Women', state: 'Kerala', district: 'Thrissur' }, needsPin: true, user: { id: 'unclaimed-1', verified: true } });
-    const p = await call(t, 'PATCH', '/me', { token: a.token, body: { name: 'Sneha Iyer', dob: '1998-01-02', gender: 'Women', country: 'India', state: 'Kerala', district: 'Thrissur' } });
+    expect(a.reply).toMatchObject({
+      needsProfile: true,
+      profile: { name: 'S. Iyer', gender: 'Women', state: 'Kerala', district: 'Thrissur' },
+      needsPin: true,
+      user: { id: 'unclaimed-1', verified: true },
+    });
+    const p = await call(t, 'PATCH', '/me', {
+      token: a.token,
+      body: { name: 'Sneha Iyer', dob: '1998-01-02', gender: 'Women', country: 'India', state: 'Kerala', district: 'Thrissur' },
+    });
     expect(p.body.user.name).toBe('Sneha Iyer');
     const again = await signInWithCode(t, phone);
     expect(again.reply.needsProfile).toBe(false);

@@ -39,8 +39,23 @@ describe('which matches a write touches', () => {
     ['a state row by match and version', q.updateTable('matchStates').set({ rev: 2 }).where('matchId', '=', 'm1').where('version', '=', 3).toOperationNode(), ['m1']],
     ['a match by id', q.updateTable('matches').set({ deletedAt: 'x' }).where('id', '=', 'm2').toOperationNode(), ['m2']],
     ['state rows of a tournament', q.updateTable('matchStates').set({ version: -1 }).where('matchId', 'in', q.selectFrom('matches').select('id')).toOperationNode(), '*'],
-    ['matches by either of two ids', q.updateTable('matches').set({ court: 1 }).where((eb) => eb.or([eb('id', '=', 'a'), eb('id', '=', 'b')])).toOperationNode(), '*'],
-    ['new state rows', q.insertInto('matchStates').values([{ matchId: 'm3', state: '', version: 0, rev: 1, board: '', boardUntil: null, trend: null, lastRallyAt: null }]).toOperationNode(), ['m3']],
+    [
+      'matches by either of two ids',
+      q
+        .updateTable('matches')
+        .set({ court: 1 })
+        .where((eb) => eb.or([eb('id', '=', 'a'), eb('id', '=', 'b')]))
+        .toOperationNode(),
+      '*',
+    ],
+    [
+      'new state rows',
+      q
+        .insertInto('matchStates')
+        .values([{ matchId: 'm3', state: '', version: 0, rev: 1, board: '', boardUntil: null, trend: null, lastRallyAt: null }])
+        .toOperationNode(),
+      ['m3'],
+    ],
     ['a deleted match', q.deleteFrom('matches').where('id', '=', 'm4').toOperationNode(), ['m4']],
     ['another table', q.updateTable('users').set({ name: 'x' }).where('id', '=', 'u').toOperationNode(), null],
     ['a read', q.selectFrom('matchStates').selectAll().toOperationNode(), null],
@@ -111,7 +126,11 @@ describe('boards kept by a server', () => {
       },
       (b, rev) => expect(b.body!.rev).toBe(rev + 1),
     ],
-    ['a deleted match has no board', (db, id) => db.updateTable('matches').set({ deletedAt: new Date().toISOString() }).where('id', '=', id).execute(), (b) => expect(b.status).toBe(404)],
+    [
+      'a deleted match has no board',
+      (db, id) => db.updateTable('matches').set({ deletedAt: new Date().toISOString() }).where('id', '=', id).execute(),
+      (b) => expect(b.status).toBe(404),
+    ],
   ])('%s', async (_what, write, check) => {
     const id = await createMatch(t, fx, { live: true });
     const before = await kept(id);

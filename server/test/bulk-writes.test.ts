@@ -33,20 +33,48 @@ describe('committing a large order of play', () => {
       createdAt: at,
       updatedAt: at,
     }));
-    for (let i = 0; i < matches.length; i += 200) await t.db.insertInto('matches').values(matches.slice(i, i + 200)).execute();
+    for (let i = 0; i < matches.length; i += 200)
+      await t.db
+        .insertInto('matches')
+        .values(matches.slice(i, i + 200))
+        .execute();
     const seats = matches.flatMap((m, i) => [
       { matchId: m.id, seat: 'A', position: 0, userId: players[(2 * i) % 400]!.id },
       { matchId: m.id, seat: 'B', position: 0, userId: players[(2 * i + 1) % 400]!.id },
     ]);
-    for (let i = 0; i < seats.length; i += 300) await t.db.insertInto('matchPlayers').values(seats.slice(i, i + 300)).execute();
+    for (let i = 0; i < seats.length; i += 300)
+      await t.db
+        .insertInto('matchPlayers')
+        .values(seats.slice(i, i + 300))
+        .execute();
 
     const days = ['2027-03-14', '2027-03-15', '2027-03-16'].map((date) => ({ date, start: '08:00', end: '22:00' }));
-    const r = await call(t, 'POST', `/tournaments/${fx.tid}/schedule`, { token: fx.org.token, body: { courts: 12, matchMinutes: 30, gapMinutes: 0, restMinutes: 30, days, commit: true } });
+    const r = await call(t, 'POST', `/tournaments/${fx.tid}/schedule`, {
+      token: fx.org.token,
+      body: { courts: 12, matchMinutes: 30, gapMinutes: 0, restMinutes: 30, days, commit: true },
+    });
     expect(r.status, JSON.stringify(r.body)).toBe(200);
-    const rows = await t.db.selectFrom('matches').select(['id', 'court', 'scheduledAt', 'timeLabel']).where('id', 'in', matches.map((m) => m.id)).execute();
+    const rows = await t.db
+      .selectFrom('matches')
+      .select(['id', 'court', 'scheduledAt', 'timeLabel'])
+      .where(
+        'id',
+        'in',
+        matches.map((m) => m.id),
+      )
+      .execute();
     expect(rows.every((m) => m.court !== null && m.scheduledAt !== null && m.timeLabel !== '')).toBe(true);
     expect(new Set(rows.map((m) => `${m.court} ${m.scheduledAt}`)).size).toBe(matches.length);
-    const notes = await t.db.selectFrom('notifications').select(['userId', 'matchId']).where('kind', '=', 'schedule').where('userId', 'in', players.map((p) => p.id)).execute();
+    const notes = await t.db
+      .selectFrom('notifications')
+      .select(['userId', 'matchId'])
+      .where('kind', '=', 'schedule')
+      .where(
+        'userId',
+        'in',
+        players.map((p) => p.id),
+      )
+      .execute();
     expect(notes.map((n) => n.userId).sort()).toEqual(players.map((p) => p.id).sort());
     // each note names the person's soonest match
     const when = new Map(rows.map((m) => [m.id, m.scheduledAt!]));
@@ -67,11 +95,25 @@ describe('uploading a large entry file', () => {
     // more new people than one insert statement holds on SQLite, and a known account
     const fresh = Array.from({ length: 1500 }, (_, i) => `Entry Person ${i},7${String(200_000_000 + i)}`);
     const csv = ['name,phone', ...fresh, `${SEED.arjun.name},${SEED.arjun.phone}`].join('\n');
-    const before = Number((await t.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const before = Number(
+      (
+        await t.db
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
     const r = await call(t, 'POST', `/categories/${cid}/entries`, { token: fx.org.token, body: { csv, seeds: 0, replace: false } });
     expect(r.status, JSON.stringify(r.body)).toBe(200);
     expect(r.body.entries).toBe(1501);
-    const after = Number((await t.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const after = Number(
+      (
+        await t.db
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
     expect(after - before).toBe(1500);
     const rows = await t.db
       .selectFrom('entryPlayers as p')

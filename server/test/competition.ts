@@ -18,10 +18,32 @@ const addDays = (day: string, n: number): string => new Date(Date.parse(`${day}T
 
 export async function addEvent(t: TestServer, tournamentId: string, code: string, format: string, kind = 'INDIVIDUAL'): Promise<string> {
   const id = newId();
-  const n = await t.db.selectFrom('categories').select((eb) => eb.fn.countAll<number>().as('n')).where('tournamentId', '=', tournamentId).executeTakeFirst();
+  const n = await t.db
+    .selectFrom('categories')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('tournamentId', '=', tournamentId)
+    .executeTakeFirst();
   await t.db
     .insertInto('categories')
-    .values({ id, tournamentId, position: Number(n?.n ?? 0), code, name: `${code} event`, kind, format, drawType: 'KNOCKOUT', ageUnder: null, points: 21, maxSets: 3, drawnAt: null, teamCount: null, tieMatches: null, teamPlayers: null, drawOptions: null, createdAt: nowIso() })
+    .values({
+      id,
+      tournamentId,
+      position: Number(n?.n ?? 0),
+      code,
+      name: `${code} event`,
+      kind,
+      format,
+      drawType: 'KNOCKOUT',
+      ageUnder: null,
+      points: 21,
+      maxSets: 3,
+      drawnAt: null,
+      teamCount: null,
+      tieMatches: null,
+      teamPlayers: null,
+      drawOptions: null,
+      createdAt: nowIso(),
+    })
     .execute();
   return id;
 }

@@ -13,7 +13,8 @@ describe('a read compiled once', () => {
 
   // the same text runs for every caller: each run must see its own values, constants kept as written
   const byName = compiledRead(
-    (db, id, name) => db.selectFrom('users').select(['id', 'name']).where('id', '=', id).where('name', '=', name).where('deletedAt', 'is', null).where('name', '!=', 'nobody'),
+    (db, id, name) =>
+      db.selectFrom('users').select(['id', 'name']).where('id', '=', id).where('name', '=', name).where('deletedAt', 'is', null).where('name', '!=', 'nobody'),
     2,
   );
 

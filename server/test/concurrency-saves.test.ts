@@ -132,7 +132,14 @@ describe('saves at the same moment end as one of them alone', () => {
     const teams: string[] = [];
     for (const code of ['MT', 'XT']) {
       const cid = await event(tid, {
-        code, name: `${code} Team`, kind: 'TEAM', drawType: 'KNOCKOUT', captainLineups: false, teamCount: 4, tieMatches: 3, teamPlayers: 6,
+        code,
+        name: `${code} Team`,
+        kind: 'TEAM',
+        drawType: 'KNOCKOUT',
+        captainLineups: false,
+        teamCount: 4,
+        tieMatches: 3,
+        teamPlayers: 6,
         ties: [1, 2, 3].map((k) => ({ name: `Singles ${k}`, format: 'SINGLES', points: 21, maxSets: 3 })),
       });
       expect((await call(t, 'POST', `/categories/${cid}/teams`, { token: org.token, body: { names: ['Kings'] } })).status).toBe(200);
@@ -143,11 +150,24 @@ describe('saves at the same moment end as one of them alone', () => {
     const replies = await together(6, (i) => ['PUT', `/teams/${teams[i % 2]}/players`, { token: organiser(i), body: { players: squads[i % 2] } }]);
     expect(serverErrors(replies)).toEqual([]);
     expect(statuses(replies)).toEqual(Array(6).fill(200));
-    const accounts = await t.db.selectFrom('users').select(['id', 'phone']).where('phone', 'in', players.map((p) => p.phone)).execute();
+    const accounts = await t.db
+      .selectFrom('users')
+      .select(['id', 'phone'])
+      .where(
+        'phone',
+        'in',
+        players.map((p) => p.phone),
+      )
+      .execute();
     expect(accounts.map((a) => a.phone).sort()).toEqual(players.map((p) => p.phone).sort());
     const accountOf = new Map(accounts.map((a) => [a.phone, a.id]));
     for (const [i, team] of teams.entries()) {
-      const squad = await t.db.selectFrom('entryPlayers').select(['name', 'phone', 'userId', 'captain', 'position']).where('entryId', '=', team).orderBy('position').execute();
+      const squad = await t.db
+        .selectFrom('entryPlayers')
+        .select(['name', 'phone', 'userId', 'captain', 'position'])
+        .where('entryId', '=', team)
+        .orderBy('position')
+        .execute();
       expect(squad).toEqual(squads[i].map((p, position) => ({ name: p.name, phone: p.phone, userId: accountOf.get(p.phone), captain: p.captain ? 1 : 0, position })));
     }
   });
@@ -178,15 +198,30 @@ describe('saves at the same moment end as one of them alone', () => {
     const file = (order: typeof people) => ['name,phone', ...order.map((p) => `${p.name},${p.phone}`)].join('\n');
     const files = [file(people), file([...people].reverse())];
     const replies = await Promise.all([
-      ...cids.map((cid, i) => instances[i % instances.length]('POST', `/categories/${cid}/entries`, { token: organiser(i), body: { csv: files[i % 2], seeds: 0, replace: false } })),
+      ...cids.map((cid, i) =>
+        instances[i % instances.length]('POST', `/categories/${cid}/entries`, { token: organiser(i), body: { csv: files[i % 2], seeds: 0, replace: false } }),
+      ),
       instances[instances.length - 1]('POST', '/auth/test-login', { body: { phone: people[3].phone, name: people[3].name, deviceId: newDeviceId() } }),
     ]);
     expect(serverErrors(replies)).toEqual([]);
     expect(statuses(replies)).toEqual(Array(5).fill(200));
-    const accounts = await t.db.selectFrom('users').select(['id', 'phone']).where('phone', 'in', people.map((p) => p.phone)).execute();
+    const accounts = await t.db
+      .selectFrom('users')
+      .select(['id', 'phone'])
+      .where(
+        'phone',
+        'in',
+        people.map((p) => p.phone),
+      )
+      .execute();
     expect(accounts.map((a) => a.phone).sort()).toEqual(people.map((p) => p.phone).sort());
     const accountOf = new Map(accounts.map((a) => [a.phone, a.id]));
-    const stored = await t.db.selectFrom('entryPlayers as p').innerJoin('entries as e', 'e.id', 'p.entryId').select(['p.phone', 'p.userId']).where('e.categoryId', 'in', cids).execute();
+    const stored = await t.db
+      .selectFrom('entryPlayers as p')
+      .innerJoin('entries as e', 'e.id', 'p.entryId')
+      .select(['p.phone', 'p.userId'])
+      .where('e.categoryId', 'in', cids)
+      .execute();
     expect(stored).toHaveLength(4 * people.length);
     for (const p of stored) expect(p.userId).toBe(accountOf.get(p.phone));
   });
@@ -199,7 +234,10 @@ describe('saves at the same moment end as one of them alone', () => {
     expect(serverErrors(replies)).toEqual([]);
     expect(statuses(replies).sort()).toEqual([200, 409, 409, 409]);
     expect(replies.filter((r) => r.status === 409).map((r) => r.body.code)).toEqual(['HAS_ENTRIES', 'HAS_ENTRIES', 'HAS_ENTRIES']);
-    const kept = files[replies.findIndex((r) => r.status === 200)].split('\n').slice(1).map((line) => line.split(',')[1]);
+    const kept = files[replies.findIndex((r) => r.status === 200)]
+      .split('\n')
+      .slice(1)
+      .map((line) => line.split(',')[1]);
     const stored = await t.db.selectFrom('entryPlayers as p').innerJoin('entries as e', 'e.id', 'p.entryId').select('p.phone').where('e.categoryId', '=', cid).execute();
     expect(stored.map((p) => p.phone).sort()).toEqual(kept.sort());
   });
@@ -231,16 +269,24 @@ describe('saves at the same moment end as one of them alone', () => {
     expect((await call(t, 'PUT', `/categories/${cid}/groups`, { token: org.token, body: { count: 2, random: true } })).status).toBe(200);
     const [key] = await drawOptions(cid);
     const replies = await together(6, (i) =>
-      i % 2 === 0 ? ['POST', `/categories/${cid}/draw`, { token: organiser(i), body: { key } }] : ['PUT', `/categories/${cid}/groups`, { token: organiser(i), body: { count: 2, random: true } }],
+      i % 2 === 0
+        ? ['POST', `/categories/${cid}/draw`, { token: organiser(i), body: { key } }]
+        : ['PUT', `/categories/${cid}/groups`, { token: organiser(i), body: { count: 2, random: true } }],
     );
     expect(serverErrors(replies)).toEqual([]);
     const draws = replies.filter((_, i) => i % 2 === 0).map((r) => r.body.code ?? r.status);
     const splits = replies.filter((_, i) => i % 2 === 1).map((r) => r.body.code ?? r.status);
     const drawnFirst = draws.includes(200);
     if (drawnFirst) {
-      expect([draws.sort(), splits]).toEqual([[200, 'DRAWN', 'DRAWN'], ['DRAWN', 'DRAWN', 'DRAWN']]);
+      expect([draws.sort(), splits]).toEqual([
+        [200, 'DRAWN', 'DRAWN'],
+        ['DRAWN', 'DRAWN', 'DRAWN'],
+      ]);
     } else {
-      expect([draws, splits]).toEqual([['STALE_DRAW', 'STALE_DRAW', 'STALE_DRAW'], [200, 200, 200]]);
+      expect([draws, splits]).toEqual([
+        ['STALE_DRAW', 'STALE_DRAW', 'STALE_DRAW'],
+        [200, 200, 200],
+      ]);
     }
     // whichever came first, every group match is between two players of one stored group
     const stages = await t.db.selectFrom('stages').select('id').where('categoryId', '=', cid).execute();
@@ -266,7 +312,9 @@ describe('saves at the same moment end as one of them alone', () => {
     const day = { date: indiaDay(), start: '09:00', end: '18:00' };
     const inputs = [2, 3].map((courts) => ({ courts, matchMinutes: 30, gapMinutes: 0, restMinutes: 0, days: [day], commit: true }));
     const placed = async () =>
-      (await t.db.selectFrom('matches').select(['id', 'court', 'scheduledAt', 'timeLabel']).where('categoryId', '=', cid).orderBy('id').execute()).map((m) => `${m.id} ${m.court} ${m.scheduledAt} ${m.timeLabel}`);
+      (await t.db.selectFrom('matches').select(['id', 'court', 'scheduledAt', 'timeLabel']).where('categoryId', '=', cid).orderBy('id').execute()).map(
+        (m) => `${m.id} ${m.court} ${m.scheduledAt} ${m.timeLabel}`,
+      );
 
     const replies = await together(6, (i) => ['POST', `/tournaments/${tid}/schedule`, { token: organiser(i), body: inputs[i % 2] }]);
     expect(serverErrors(replies)).toEqual([]);

@@ -66,8 +66,17 @@ async function semiFinal(seats: string, stale = false): Promise<{ id: string; fi
   const final = newId();
   const at = nowIso();
   const base = { tournamentId: fx.tid, categoryId: fx.singles, createdAt: at, ...RULES };
-  await insertPlayed(t.db, { ...base, id, refereeId: SEED.referee.id, roundIndex: 0, matchNo: 1, round: 'SF' }, { A: [A], B: [B] }, { seats, startedAt: at, finishedAt: at, rallyEvery: 1 });
-  await insertMatch(t.db, { ...base, id: final, roundIndex: 1, matchNo: 1, round: 'F', feederA: id, aFrom: 'SF - Match 1', status: 'SCHEDULED' }, { A: [], B: [SEED.ananya.id] });
+  await insertPlayed(
+    t.db,
+    { ...base, id, refereeId: SEED.referee.id, roundIndex: 0, matchNo: 1, round: 'SF' },
+    { A: [A], B: [B] },
+    { seats, startedAt: at, finishedAt: at, rallyEvery: 1 },
+  );
+  await insertMatch(
+    t.db,
+    { ...base, id: final, roundIndex: 1, matchNo: 1, round: 'F', feederA: id, aFrom: 'SF - Match 1', status: 'SCHEDULED' },
+    { A: [], B: [SEED.ananya.id] },
+  );
   if (!stale) expect((await send(0, 'GET', `/matches/${id}/scoreboard`, fx.ref.token)).status).toBe(200);
   return { id, final, before: seats.length };
 }
@@ -174,23 +183,35 @@ describe('match point, every call at once', () => {
       },
       {},
     ],
-    ['the same, with the stored state to be built again from the log first', (id) => [...winning(id, 10), { kind: 'retire', winnerSeat: 'B' }, { kind: 'undo' }], { stale: true }],
+    [
+      'the same, with the stored state to be built again from the log first',
+      (id) => [...winning(id, 10), { kind: 'retire', winnerSeat: 'B' }, { kind: 'undo' }],
+      { stale: true },
+    ],
     ['ten winning rallies and a resend of each', (id) => winning(id, 10).flatMap((c) => [c, c]), {}],
-    ['two retirements for either side against the winning rallies', (id) => [{ kind: 'retire', winnerSeat: 'B' }, ...winning(id, 5), { kind: 'retire', winnerSeat: 'A' }], {}],
+    [
+      'two retirements for either side against the winning rallies',
+      (id) => [{ kind: 'retire', winnerSeat: 'B' }, ...winning(id, 5), { kind: 'retire', winnerSeat: 'A' }],
+      {},
+    ],
     ['two undos among the winning rallies', (id) => [{ kind: 'undo' }, ...winning(id, 6), { kind: 'undo' }], {}],
   ];
 
   // the race shows on PostgreSQL: there every case runs twenty times in a row
   const rounds = onPostgres ? 20 : 2;
 
-  it.each(cases)('%s: one winner, carried on once', async (_name, callsFor, o) => {
-    for (let round = 0; round < rounds; round++) {
-      const m = await semiFinal(MATCH_POINT, o.stale);
-      const calls = shuffled(callsFor(m.id), round);
-      const replies = await fire(m.id, calls, round);
-      await expectOneWinner(m, calls, replies);
-    }
-  }, 120_000);
+  it.each(cases)(
+    '%s: one winner, carried on once',
+    async (_name, callsFor, o) => {
+      for (let round = 0; round < rounds; round++) {
+        const m = await semiFinal(MATCH_POINT, o.stale);
+        const calls = shuffled(callsFor(m.id), round);
+        const replies = await fire(m.id, calls, round);
+        await expectOneWinner(m, calls, replies);
+      }
+    },
+    120_000,
+  );
 
   it('refuses a retirement and an undo that come after the match was won', async () => {
     const m = await semiFinal(MATCH_POINT);
@@ -235,7 +256,10 @@ describe('the next round, when the matches that decide it end at the same moment
   let events = 0;
   /** An event of fx's tournament with a file of entries, drawn with its first option. */
   async function drawn(body: Record<string, unknown>, csv: string): Promise<string> {
-    const made = await call(t, 'POST', `/tournaments/${fx.tid}/categories`, { token: fx.org.token, body: { code: `C${++events}`, name: `Event ${events}`, seeds: 0, ageUnder: null, ...body } });
+    const made = await call(t, 'POST', `/tournaments/${fx.tid}/categories`, {
+      token: fx.org.token,
+      body: { code: `C${++events}`, name: `Event ${events}`, seeds: 0, ageUnder: null, ...body },
+    });
     expect(made.status, JSON.stringify(made.body)).toBe(200);
     const cid = made.body.category.id as string;
     const up = await call(t, 'POST', `/categories/${cid}/entries`, { token: fx.org.token, body: { csv, seeds: 0, replace: false } });
@@ -244,7 +268,8 @@ describe('the next round, when the matches that decide it end at the same moment
     expect((await call(t, 'POST', `/categories/${cid}/draw`, { token: fx.org.token, body: { key: o.body.options[0].key } })).status).toBe(200);
     return cid;
   }
-  const walkover = (n: number, matchId: string) => send(n, 'POST', `/matches/${matchId}/retire`, fx.org.token, { winnerSeat: 'A', kind: 'WALKOVER', reason: 'Did not come' });
+  const walkover = (n: number, matchId: string) =>
+    send(n, 'POST', `/matches/${matchId}/retire`, fx.org.token, { winnerSeat: 'A', kind: 'WALKOVER', reason: 'Did not come' });
   const rounds = onPostgres ? 5 : 1;
 
   it('makes the knockout after the groups once the last two group meetings are decided together', async () => {
@@ -264,16 +289,31 @@ describe('the next round, when the matches that decide it end at the same moment
   it('decides a team tie whose two winning matches end together, and carries its winner on', async () => {
     for (let round = 0; round < rounds; round++) {
       const rows = ['team,name,phone,captain'];
-      for (const team of ['Kings', 'Queens', 'Rooks', 'Bishops']) for (const p of ['One', 'Two']) rows.push(`${team},${team} ${p},${newPhone()},${p === 'One' ? 'yes' : ''}`);
+      for (const team of ['Kings', 'Queens', 'Rooks', 'Bishops'])
+        for (const p of ['One', 'Two']) rows.push(`${team},${team} ${p},${newPhone()},${p === 'One' ? 'yes' : ''}`);
       const slots = ['Singles 1', 'Doubles 1', 'Singles 2'].map((name) => ({ name, format: name.startsWith('Doubles') ? 'DOUBLES' : 'SINGLES', points: 11, maxSets: 1 }));
-      const cid = await drawn({ kind: 'TEAM', drawType: 'KNOCKOUT', points: 11, maxSets: 1, captainLineups: false, teamCount: 4, tieMatches: 3, teamPlayers: 2, ties: slots }, rows.join('\n'));
-      const [tie] = await t.db.selectFrom('ties').selectAll().where('categoryId', '=', cid).where('entryA', 'is not', null).where('entryB', 'is not', null).orderBy('position').execute();
+      const cid = await drawn(
+        { kind: 'TEAM', drawType: 'KNOCKOUT', points: 11, maxSets: 1, captainLineups: false, teamCount: 4, tieMatches: 3, teamPlayers: 2, ties: slots },
+        rows.join('\n'),
+      );
+      const [tie] = await t.db
+        .selectFrom('ties')
+        .selectAll()
+        .where('categoryId', '=', cid)
+        .where('entryA', 'is not', null)
+        .where('entryB', 'is not', null)
+        .orderBy('position')
+        .execute();
       const matches = await t.db.selectFrom('matches').select('id').where('tieId', '=', tie.id).orderBy('tieSlot').execute();
       const two = await Promise.all(matches.slice(0, 2).map((m, i) => walkover(i + round, m.id)));
       expect(two.map((r) => r.status)).toEqual([200, 200]);
       const after = await t.db.selectFrom('ties').selectAll().where('id', '=', tie.id).executeTakeFirstOrThrow();
       expect(after).toMatchObject({ scoreA: 2, scoreB: 0, winnerEntryId: tie.entryA });
-      const next = await t.db.selectFrom('ties').selectAll().where((eb) => eb.or([eb('feederA', '=', tie.id), eb('feederB', '=', tie.id)])).executeTakeFirstOrThrow();
+      const next = await t.db
+        .selectFrom('ties')
+        .selectAll()
+        .where((eb) => eb.or([eb('feederA', '=', tie.id), eb('feederB', '=', tie.id)]))
+        .executeTakeFirstOrThrow();
       expect(next.feederA === tie.id ? next.entryA : next.entryB).toBe(tie.entryA);
     }
   }, 120_000);

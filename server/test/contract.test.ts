@@ -153,7 +153,16 @@ describe('no log line carries a secret', () => {
     await migrate(db);
     const app = await buildApp({ settings, db, senders: outboxSenders(), logger: { level: 'info', stream } });
     try {
-      const me = JSON.parse((await app.inject({ method: 'POST', url: '/auth/test-login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ phone: newPhone(), name: 'Log Reader', deviceId: newDeviceId() }) })).body);
+      const me = JSON.parse(
+        (
+          await app.inject({
+            method: 'POST',
+            url: '/auth/test-login',
+            headers: { 'content-type': 'application/json' },
+            payload: JSON.stringify({ phone: newPhone(), name: 'Log Reader', deviceId: newDeviceId() }),
+          })
+        ).body,
+      );
       const urls = [
         ['/users/search?q=9876543210&page=2', ['9876543210'], ['page=2']],
         ['/users/search?q=%2B91%2098765%2043210', ['98765', '43210'], []],
@@ -163,7 +172,10 @@ describe('no log line carries a secret', () => {
         ['/users/search?987654321', ['987654321'], []],
       ] as const;
       for (const [url] of urls) await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${me.token}` } });
-      const logged = lines.map((l) => JSON.parse(l) as { req?: { url: string } }).filter((l) => l.req).map((l) => l.req!.url);
+      const logged = lines
+        .map((l) => JSON.parse(l) as { req?: { url: string } })
+        .filter((l) => l.req)
+        .map((l) => l.req!.url);
       for (const [url, hidden, kept] of urls) {
         const line = logged.find((u) => u.startsWith(url.slice(0, url.indexOf('?'))) && !hidden.some((h) => u.includes(h)) && kept.every((k) => u.includes(k)));
         expect(line, url).toBeDefined();
@@ -186,7 +198,12 @@ describe('no log line carries a secret', () => {
     const senders = outboxSenders();
     const app = await buildApp({ settings, db, senders, logger: { level: 'trace', stream } });
     const send = async (method: 'POST' | 'GET', url: string, body?: unknown, token?: string) => {
-      const r = await app.inject({ method, url, headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, payload: body === undefined ? '' : JSON.stringify(body) });
+      const r = await app.inject({
+        method,
+        url,
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        payload: body === undefined ? '' : JSON.stringify(body),
+      });
       return JSON.parse(r.body);
     };
     try {

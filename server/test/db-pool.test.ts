@@ -24,7 +24,14 @@ describe('the PostgreSQL pool', () => {
   it.skipIf(!process.env.TEST_DATABASE_URL)('runs a hot statement by name, prepared once on each connection', async () => {
     const fresh = await pgDatabaseFor(process.env.TEST_DATABASE_URL!);
     const db = openDb({ databaseUrl: fresh.url, sqlitePath: '' }, { poolMax: 1 });
-    const nameOf = compiledRead((d, name) => d.selectFrom('pg_prepared_statements' as never).select('name' as never).where('statement' as never, 'like', name), 1);
+    const nameOf = compiledRead(
+      (d, name) =>
+        d
+          .selectFrom('pg_prepared_statements' as never)
+          .select('name' as never)
+          .where('statement' as never, 'like', name),
+      1,
+    );
     try {
       await db.connection().execute(async (conn) => {
         for (let i = 0; i < 3; i++) expect(await nameOf(conn, '%pg_prepared_statements%')).toEqual({ name: expect.stringMatching(/^vendaro_\d+$/) });

@@ -35,7 +35,18 @@ beforeAll(async () => {
   // a note stored before people were named by mark
   await t.db
     .insertInto('notifications')
-    .values({ id: 'old-note', userId: SEED.ananya.id, kind: 'result', text: `Result: ${NAME} v Vikram Singh`, sub: 'City Open · Court 2', read: 0, createdAt: new Date().toISOString(), opens: 'overview', tournamentId: fx.tid, matchId: played })
+    .values({
+      id: 'old-note',
+      userId: SEED.ananya.id,
+      kind: 'result',
+      text: `Result: ${NAME} v Vikram Singh`,
+      sub: 'City Open · Court 2',
+      read: 0,
+      createdAt: new Date().toISOString(),
+      opens: 'overview',
+      tournamentId: fx.tid,
+      matchId: played,
+    })
     .execute();
   // the board is stored with the names it shows once it has been read
   expect(leaks((await call(t, 'GET', `/matches/${played}/scoreboard`)).body)).toBe(true);
@@ -76,7 +87,10 @@ describe('the name of a deleted account', () => {
     it('is in no row of any table', async () => {
       for (const table of await t.db.introspection.getTables()) {
         if (table.name.startsWith('kysely_')) continue;
-        const rows = await t.db.selectFrom(table.name as 'users').selectAll().execute();
+        const rows = await t.db
+          .selectFrom(table.name as 'users')
+          .selectAll()
+          .execute();
         expect([table.name, leaks(rows)]).toEqual([table.name, false]);
       }
     });

@@ -65,7 +65,10 @@ describe('knockout options as properties', () => {
         const refs = new Set(plan.meetings.map((m) => m.ref));
         for (const m of plan.meetings) {
           if (m.roundIndex === 1) expect(m.a && m.b).toBeTruthy();
-          for (const [side, feeder, from] of [[m.a, m.feederA, m.aFrom], [m.b, m.feederB, m.bFrom]] as const) {
+          for (const [side, feeder, from] of [
+            [m.a, m.feederA, m.aFrom],
+            [m.b, m.feederB, m.bFrom],
+          ] as const) {
             expect(side === null).toBe(feeder !== null);
             if (feeder) {
               expect(refs.has(feeder)).toBe(true);
@@ -105,7 +108,12 @@ describe('league rounds', () => {
   it('round-robin options differ in the order of the rounds only', () => {
     const entries = entriesOf(5, 0);
     const { options } = makeOptions('ROUND_ROBIN', entries, 1, 'x', seededRandom(1));
-    const sets = options.map((o) => planOf('ROUND_ROBIN', o, entries).meetings.map((m) => [m.a, m.b].sort().join('|')).sort().join());
+    const sets = options.map((o) =>
+      planOf('ROUND_ROBIN', o, entries)
+        .meetings.map((m) => [m.a, m.b].sort().join('|'))
+        .sort()
+        .join(),
+    );
     expect(new Set(sets).size).toBe(1);
   });
 });

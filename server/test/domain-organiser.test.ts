@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { closedWhy, matchCounts, personalOrder, tournamentState } from '../src/domain/organiser';
 import { checkBulkRows, clockTime } from '../src/domain/bulk';
 
-const t = (startDate: string, endDate: string, over: { endedAt?: string; reopenedAt?: string } = {}) => ({ startDate, endDate, endedAt: over.endedAt ?? null, reopenedAt: over.reopenedAt ?? null });
+const t = (startDate: string, endDate: string, over: { endedAt?: string; reopenedAt?: string } = {}) => ({
+  startDate,
+  endDate,
+  endedAt: over.endedAt ?? null,
+  reopenedAt: over.reopenedAt ?? null,
+});
 
 describe('tournamentState and closedWhy on the India day 2026-03-14', () => {
   const today = '2026-03-14';
@@ -62,7 +67,14 @@ describe('personalOrder', () => {
 
 describe('checkBulkRows', () => {
   const people = new Set(['a', 'b', 'c', 'd']);
-  const r = (court: number, timeLabel: string, a = 'a', b = 'b', refereeId: string | null = null) => ({ court, timeLabel, round: ' QF ', sideA: [a], sideB: [b], refereeId });
+  const r = (court: number, timeLabel: string, a = 'a', b = 'b', refereeId: string | null = null) => ({
+    court,
+    timeLabel,
+    round: ' QF ',
+    sideA: [a],
+    sideB: [b],
+    refereeId,
+  });
   it('returns the rows with times as HH:MM and rounds trimmed', () => {
     expect(checkBulkRows([r(1, '9:30', 'a', 'b', 'c'), r(1, '10:30', 'c', 'd')], people, new Set())).toEqual([
       { court: 1, timeLabel: '09:30', round: 'QF', a: 'a', b: 'b', refereeId: 'c' },
@@ -77,11 +89,25 @@ describe('checkBulkRows', () => {
     [[r(1, '10:00', 'a', 'b', 'x')], new Set<string>(), 'Row 1: the referee is not on Vendaro.'],
     [[r(1, '10:60')], new Set<string>(), 'Row 1: the time must be written HH:MM.'],
     // the phone's own numbers, when it sends them: the screen's rows 2 and 5 went, 1, 3 and 4 did not
-    [[{ ...r(1, '09:30'), row: 2 }, { ...r(1, '9:30', 'c', 'd'), row: 5 }], new Set<string>(), 'Row 5: court 1 is already taken at 09:30.'],
+    [
+      [
+        { ...r(1, '09:30'), row: 2 },
+        { ...r(1, '9:30', 'c', 'd'), row: 5 },
+      ],
+      new Set<string>(),
+      'Row 5: court 1 is already taken at 09:30.',
+    ],
   ])('names the first bad row', (rows, taken, message) => {
     expect(() => checkBulkRows(rows, people, taken)).toThrow(message);
   });
-  it.each([['9:05', '09:05'], ['23:59', '23:59'], ['24:00', null], ['9.30', null], ['', null], ['109:00', null]])('clockTime(%j)', (text, want) => {
+  it.each([
+    ['9:05', '09:05'],
+    ['23:59', '23:59'],
+    ['24:00', null],
+    ['9.30', null],
+    ['', null],
+    ['109:00', null],
+  ])('clockTime(%j)', (text, want) => {
     expect(clockTime(text)).toBe(want);
   });
 });

@@ -37,7 +37,13 @@ describe('foldLog', () => {
   });
 
   it('applies line-up changes made before the first rally', () => {
-    const log: LogEntry[] = [{ kind: 'LINEUP', seat: 'A' }, { kind: 'LINEUP', seat: 'B' }, { kind: 'LINEUP', seat: 'B' }, { kind: 'TOSS', firstServer: 'B', startEnds: 1 }, rallyOf('A', 1)];
+    const log: LogEntry[] = [
+      { kind: 'LINEUP', seat: 'A' },
+      { kind: 'LINEUP', seat: 'B' },
+      { kind: 'LINEUP', seat: 'B' },
+      { kind: 'TOSS', firstServer: 'B', startEnds: 1 },
+      rallyOf('A', 1),
+    ];
     expect(foldLog(R, A, B, log)).toEqual(replay(R, ['a2', 'a1'], B, ['A'], 'B', 1));
   });
 
@@ -81,9 +87,36 @@ describe('takeRally', () => {
 describe('takeCorrection', () => {
   const done = replay({ ...R, format: 'SINGLES' }, ['a'], ['b'], [...'AAAAAAAAAAA', ...'BBBBBBBBBBB', ...'AAAAAAAAAAA'] as Seat[]);
   it.each([
-    ['takes the winner from decisive games', [{ a: 11, b: 3 }, { a: 3, b: 11 }, { a: 9, b: 11 }], false, 'B'],
-    ['keeps the winner when the games decide nothing', [{ a: 11, b: 3 }, { a: 3, b: 11 }, { a: 9, b: 9 }], false, 'A'],
-    ['keeps the winner of a match ended early', [{ a: 3, b: 11 }, { a: 3, b: 11 }, { a: 3, b: 11 }], true, 'A'],
+    [
+      'takes the winner from decisive games',
+      [
+        { a: 11, b: 3 },
+        { a: 3, b: 11 },
+        { a: 9, b: 11 },
+      ],
+      false,
+      'B',
+    ],
+    [
+      'keeps the winner when the games decide nothing',
+      [
+        { a: 11, b: 3 },
+        { a: 3, b: 11 },
+        { a: 9, b: 9 },
+      ],
+      false,
+      'A',
+    ],
+    [
+      'keeps the winner of a match ended early',
+      [
+        { a: 3, b: 11 },
+        { a: 3, b: 11 },
+        { a: 3, b: 11 },
+      ],
+      true,
+      'A',
+    ],
   ])('%s', (_how, games, early, winner) => {
     const s = takeCorrection(done, games, early);
     expect(s.winner).toBe(winner);
@@ -92,7 +125,14 @@ describe('takeCorrection', () => {
 
   it('corrects the game a match ended early stopped in', () => {
     const stopped = { ...replay({ ...R, format: 'SINGLES' }, ['a'], ['b'], [...'AAAAAAAAAAAB'] as Seat[]), over: true, winner: 'B' as const };
-    const s = takeCorrection(stopped, [{ a: 11, b: 0 }, { a: 2, b: 4 }], true);
+    const s = takeCorrection(
+      stopped,
+      [
+        { a: 11, b: 0 },
+        { a: 2, b: 4 },
+      ],
+      true,
+    );
     expect(s).toMatchObject({ games: [{ a: 11, b: 0, finished: true }], a: 2, b: 4, winner: 'B' });
     expect(recordGames(s, true)).toEqual([
       { index: 0, scoreA: 11, scoreB: 0 },
@@ -105,7 +145,6 @@ describe('takeCorrection', () => {
     const s = takeCorrection(live, [{ a: 11, b: 9 }]);
     expect(s).toMatchObject({ games: [{ a: 11, b: 9, finished: true }], a: 0, b: 1, over: false, winner: null });
   });
-
 });
 
 describe('trend', () => {
@@ -143,10 +182,28 @@ describe('boardPhase', () => {
   });
 
   it('builds the board sides from the state and the record', () => {
-    const facts: BoardFacts = { status: 'LIVE', names: { A: ['x', 'y'], B: ['z', 'w'] }, games: [{ a: 11, b: 4 }], maxSets: 3, target: 11, format: 'DOUBLES', round: null, court: 0, tournament: null, winner: null, endedBy: null };
+    const facts: BoardFacts = {
+      status: 'LIVE',
+      names: { A: ['x', 'y'], B: ['z', 'w'] },
+      games: [{ a: 11, b: 4 }],
+      maxSets: 3,
+      target: 11,
+      format: 'DOUBLES',
+      round: null,
+      court: 0,
+      tournament: null,
+      winner: null,
+      endedBy: null,
+    };
     const state: MatchState = { ...base, games: [{ a: 11, b: 4, finished: true }], a: 2, b: 5, server: 'B' };
     const b = buildScoreboard(7, facts, state, 'PLAY', { game: 1, steps: [{ a: 2, b: 5 }] });
-    expect(b).toMatchObject({ rev: 7, a: { names: ['x', 'y'], serving: false, points: 2, sets: 1 }, b: { serving: true, points: 5, sets: 0 }, court: 0, trend: { steps: [{ a: 2, b: 5 }] } });
+    expect(b).toMatchObject({
+      rev: 7,
+      a: { names: ['x', 'y'], serving: false, points: 2, sets: 1 },
+      b: { serving: true, points: 5, sets: 0 },
+      court: 0,
+      trend: { steps: [{ a: 2, b: 5 }] },
+    });
     expect(buildScoreboard(8, facts, state, 'PLAY', { game: 0, steps: [{ a: 11, b: 4 }] }).trend).toEqual({ steps: [] });
     expect(buildScoreboard(9, facts, state, 'PLAY', null).trend).toBeNull();
   });
@@ -154,12 +211,30 @@ describe('boardPhase', () => {
 
 describe('settleRules', () => {
   it.each([
-    [{ format: 'SINGLES', points: 21, deuce: 'DEUCE', maxSets: 3 }, { cap: 30, intervalAt: 11 }],
-    [{ format: 'SINGLES', points: 11, deuce: 'DEUCE', maxSets: 3 }, { cap: 15, intervalAt: 0 }],
-    [{ format: 'SINGLES', points: 15, deuce: 'DEUCE', maxSets: 1, cap: 30 }, { cap: 30, intervalAt: 8 }],
-    [{ format: 'SINGLES', points: 30, deuce: 'DEUCE', maxSets: 3 }, { cap: 0, intervalAt: 15 }],
-    [{ format: 'SINGLES', points: 21, deuce: 'GOLDEN', maxSets: 3, cap: 30 }, { cap: 0, deuce: 'GOLDEN' }],
-    [{ format: 'SINGLES', points: 21, deuce: 'DEUCE', maxSets: 3, cap: 0, intervalAt: 0 }, { cap: 0, intervalAt: 0 }],
+    [
+      { format: 'SINGLES', points: 21, deuce: 'DEUCE', maxSets: 3 },
+      { cap: 30, intervalAt: 11 },
+    ],
+    [
+      { format: 'SINGLES', points: 11, deuce: 'DEUCE', maxSets: 3 },
+      { cap: 15, intervalAt: 0 },
+    ],
+    [
+      { format: 'SINGLES', points: 15, deuce: 'DEUCE', maxSets: 1, cap: 30 },
+      { cap: 30, intervalAt: 8 },
+    ],
+    [
+      { format: 'SINGLES', points: 30, deuce: 'DEUCE', maxSets: 3 },
+      { cap: 0, intervalAt: 15 },
+    ],
+    [
+      { format: 'SINGLES', points: 21, deuce: 'GOLDEN', maxSets: 3, cap: 30 },
+      { cap: 0, deuce: 'GOLDEN' },
+    ],
+    [
+      { format: 'SINGLES', points: 21, deuce: 'DEUCE', maxSets: 3, cap: 0, intervalAt: 0 },
+      { cap: 0, intervalAt: 0 },
+    ],
   ])('fills %j with %j', (input, expected) => expect(settleRules(input)).toMatchObject(expected));
 
   it('keeps a chosen cap while the game length and deuce stay', () => {
@@ -168,14 +243,7 @@ describe('settleRules', () => {
     expect(settleRules({ format: 'SINGLES', points: 15, deuce: 'DEUCE', maxSets: 5 }, current).cap).toBe(20);
   });
 
-  it.each([
-    [{ points: 22 }],
-    [{ maxSets: 4 }],
-    [{ cap: 21 }],
-    [{ cap: 100 }],
-    [{ intervalAt: 21 }],
-    [{ intervalAt: -1 }],
-  ])('refuses %j', (over) => {
+  it.each([[{ points: 22 }], [{ maxSets: 4 }], [{ cap: 21 }], [{ cap: 100 }], [{ intervalAt: 21 }], [{ intervalAt: -1 }]])('refuses %j', (over) => {
     expect(() => settleRules({ format: 'SINGLES', points: 21, deuce: 'DEUCE', maxSets: 3, ...over })).toThrow(/\.$/);
   });
 });

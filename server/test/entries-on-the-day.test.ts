@@ -25,8 +25,19 @@ async function tournament(): Promise<string> {
 const singles = { code: 'MS', name: "Men's Singles", kind: 'INDIVIDUAL', points: 11, maxSets: 1, seeds: 0, format: 'SINGLES', drawType: 'KNOCKOUT', ageUnder: null };
 const slotsOf = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `Match ${i + 1}`, format: 'SINGLES', points: 11, maxSets: 1 }));
 const teams = (over: Record<string, unknown> = {}) => ({
-  code: 'MT', name: 'Mens Team', kind: 'TEAM', points: 11, maxSets: 1, seeds: 0, drawType: 'GROUPS_THEN_KNOCKOUT',
-  captainLineups: false, teamCount: 8, tieMatches: 3, teamPlayers: 4, ties: slotsOf(3), ...over,
+  code: 'MT',
+  name: 'Mens Team',
+  kind: 'TEAM',
+  points: 11,
+  maxSets: 1,
+  seeds: 0,
+  drawType: 'GROUPS_THEN_KNOCKOUT',
+  captainLineups: false,
+  teamCount: 8,
+  tieMatches: 3,
+  teamPlayers: 4,
+  ties: slotsOf(3),
+  ...over,
 });
 
 async function event(tid: string, body: Record<string, unknown>): Promise<string> {
@@ -39,7 +50,8 @@ const upload = (cid: string, csv: string, seeds = 0, replace = false) => call(t,
 const entriesOf = async (cid: string) => (await call(t, 'GET', `/categories/${cid}/entries`, { token: org.token })).body;
 
 /** A team file: each team's squad of two with fresh numbers. */
-const teamFile = (names: readonly string[]) => ['team,name,phone,captain', ...names.flatMap((n) => [`${n},${n} One,${newPhone()},yes`, `${n},${n} Two,${newPhone()},`])].join('\n');
+const teamFile = (names: readonly string[]) =>
+  ['team,name,phone,captain', ...names.flatMap((n) => [`${n},${n} One,${newPhone()},yes`, `${n},${n} Two,${newPhone()},`])].join('\n');
 
 describe('entry files as a spreadsheet writes them', () => {
   const p = () => newPhone();
@@ -62,7 +74,13 @@ describe('entry files as a spreadsheet writes them', () => {
   it('keeps the district of a multi-line address on one line', async () => {
     const cid = await event(await tournament(), singles);
     expect((await upload(cid, `name,phone,district\nAsha,${newPhone()},"North\r\nGoa"`)).status).toBe(200);
-    const row = await t.db.selectFrom('entryPlayers as p').innerJoin('entries as e', 'e.id', 'p.entryId').innerJoin('users as u', 'u.id', 'p.userId').select('u.district').where('e.categoryId', '=', cid).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('entryPlayers as p')
+      .innerJoin('entries as e', 'e.id', 'p.entryId')
+      .innerJoin('users as u', 'u.id', 'p.userId')
+      .select('u.district')
+      .where('e.categoryId', '=', cid)
+      .executeTakeFirstOrThrow();
     expect(row.district).toBe('North Goa');
   });
 
@@ -131,12 +149,18 @@ describe('one phone rule for entry files, squads and sign-in', () => {
     const team = (await entriesOf(cid)).entries[0].id as string;
     const fresh = freshener();
     const number = fresh(typed);
-    const usersBefore = await t.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const usersBefore = await t.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     const r = await call(t, 'PUT', `/teams/${team}/players`, { token: org.token, body: { players: [{ name: 'Asha Rao', phone: number, captain: true }] } });
     if (stored === null) {
       expect(r.status).toBe(400);
       expect(r.body).toMatchObject({ code: 'BAD_PHONE', message: "Asha Rao's mobile number is not a ten-digit Indian mobile number, for example 98765 43210." });
-      const usersAfter = await t.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const usersAfter = await t.db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       expect(Number(usersAfter.n)).toBe(Number(usersBefore.n));
       return;
     }
@@ -194,7 +218,8 @@ describe('a team file replaced after grouping, then drawn', () => {
 });
 
 describe('seeds raised in Edit event after the entries are in', () => {
-  const edit = (cid: string, seeds: number) => call(t, 'PATCH', `/categories/${cid}`, { token: org.token, body: { code: 'MS', name: "Men's Singles", drawType: 'KNOCKOUT', seeds, points: 11, maxSets: 1 } });
+  const edit = (cid: string, seeds: number) =>
+    call(t, 'PATCH', `/categories/${cid}`, { token: org.token, body: { code: 'MS', name: "Men's Singles", drawType: 'KNOCKOUT', seeds, points: 11, maxSets: 1 } });
   const drawSeeds = async (cid: string) => (await call(t, 'GET', `/categories/${cid}/draw/options`, { token: org.token })).body.seeds;
   const file = () => ['name,phone', ...Array.from({ length: 8 }, (_, i) => `Player ${i + 1},${newPhone()}`)].join('\n');
 
@@ -218,7 +243,15 @@ describe('seeds raised in Edit event after the entries are in', () => {
     // Uploading again seeds the first rows of the new file.
     expect((await upload(cid, file(), 2, true)).body.seeds).toBe(2);
     const again = await entriesOf(cid);
-    expect(again.entries.filter((e: { seed: number }) => e.seed > 0).map((e: { label: string; seed: number }) => [e.label, e.seed]).sort()).toEqual([['Player 1', 1], ['Player 2', 2]]);
+    expect(
+      again.entries
+        .filter((e: { seed: number }) => e.seed > 0)
+        .map((e: { label: string; seed: number }) => [e.label, e.seed])
+        .sort(),
+    ).toEqual([
+      ['Player 1', 1],
+      ['Player 2', 2],
+    ]);
     expect(await drawSeeds(cid)).toBe(2);
   });
 });

@@ -146,7 +146,15 @@ describe('editing an event', () => {
     expect(r.status).toBe(status);
     if (status === 200) {
       const got = await call(t, 'GET', `/categories/${cid}/entries`, { token: org.token });
-      expect(got.body.category.tieSlots.map((x: { name: string }) => x.name)).toEqual(['Singles 1', 'Doubles 1', 'Singles 2', 'Doubles 2', 'Singles 3', 'Doubles 3', 'Singles 4']);
+      expect(got.body.category.tieSlots.map((x: { name: string }) => x.name)).toEqual([
+        'Singles 1',
+        'Doubles 1',
+        'Singles 2',
+        'Doubles 2',
+        'Singles 3',
+        'Doubles 3',
+        'Singles 4',
+      ]);
     }
   });
 
@@ -306,11 +314,13 @@ describe('draws', () => {
     const cid = await event(tid, individual());
     await upload(cid, singlesFile(8));
     const o = await call(t, 'GET', `/categories/${cid}/draw/options`, { token: org.token });
-    const [a, b] = await Promise.all(
-      [0, 2].map((i) => call(t, 'POST', `/categories/${cid}/draw`, { token: org.token, body: { key: o.body.options[i].key } })),
-    );
+    const [a, b] = await Promise.all([0, 2].map((i) => call(t, 'POST', `/categories/${cid}/draw`, { token: org.token, body: { key: o.body.options[i].key } })));
     expect([a.status, b.status].sort()).toEqual([200, 409]);
-    const n = await t.db.selectFrom('matches').select((eb) => eb.fn.countAll<number>().as('n')).where('categoryId', '=', cid).executeTakeFirstOrThrow();
+    const n = await t.db
+      .selectFrom('matches')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('categoryId', '=', cid)
+      .executeTakeFirstOrThrow();
     expect(Number(n.n)).toBe(7);
   });
 
@@ -343,7 +353,15 @@ describe('draws', () => {
       ['Doubles 1', 'DOUBLES'],
       ['Singles 2', 'SINGLES'],
     ]);
-    const onCourt = await t.db.selectFrom('matchPlayers').select(['matchId', 'seat']).where('matchId', 'in', first.map((m) => m.id)).execute();
+    const onCourt = await t.db
+      .selectFrom('matchPlayers')
+      .select(['matchId', 'seat'])
+      .where(
+        'matchId',
+        'in',
+        first.map((m) => m.id),
+      )
+      .execute();
     // One a side for each singles, two for the doubles.
     expect(onCourt).toHaveLength(2 + 4 + 2);
   });
@@ -362,7 +380,13 @@ describe('a team league', () => {
     const ties = await t.db.selectFrom('ties').select(['stageId']).where('categoryId', '=', cid).execute();
     expect(new Set(ties.map((x) => x.stageId))).toEqual(new Set([stages[0].id]));
     // Teams named without squads put nobody on court yet.
-    expect(await t.db.selectFrom('matchPlayers').select('matchId').where('matchId', 'in', t.db.selectFrom('matches').select('id').where('categoryId', '=', cid)).execute()).toEqual([]);
+    expect(
+      await t.db
+        .selectFrom('matchPlayers')
+        .select('matchId')
+        .where('matchId', 'in', t.db.selectFrom('matches').select('id').where('categoryId', '=', cid))
+        .execute(),
+    ).toEqual([]);
   });
 });
 
@@ -412,9 +436,15 @@ describe('groups, then a knockout the server makes', () => {
     const o = await call(t, 'GET', `/categories/${cid}/draw/options`, { token: org.token });
     expect(o.body.options[0].totalMatches).toBe(12);
     expect((await call(t, 'POST', `/categories/${cid}/draw`, { token: org.token, body: { key: o.body.options[0].key } })).body).toEqual({ matches: 12 });
-    const entries = (await call(t, 'GET', `/categories/${cid}/entries`, { token: org.token })).body.entries as { label: string; groupId: string; players: { userId: string }[] }[];
+    const entries = (await call(t, 'GET', `/categories/${cid}/entries`, { token: org.token })).body.entries as {
+      label: string;
+      groupId: string;
+      players: { userId: string }[];
+    }[];
     const groupOf = new Map(entries.map((e) => [e.players[0].userId, e.groupId]));
-    expect(groupOf.get(entries.find((e) => e.label === 'Player 1')!.players[0].userId)).not.toBe(groupOf.get(entries.find((e) => e.label === 'Player 2')!.players[0].userId));
+    expect(groupOf.get(entries.find((e) => e.label === 'Player 1')!.players[0].userId)).not.toBe(
+      groupOf.get(entries.find((e) => e.label === 'Player 2')!.players[0].userId),
+    );
     const groupMatches = await t.db.selectFrom('matches').select(['id']).where('categoryId', '=', cid).execute();
     for (const [i, m] of groupMatches.entries()) {
       if (i === groupMatches.length - 1) {
@@ -423,7 +453,14 @@ describe('groups, then a knockout the server makes', () => {
       const r = await call(t, 'POST', `/matches/${m.id}/retire`, { token: org.token, body: { winnerSeat: 'A', kind: 'WALKOVER', reason: 'Did not come' } });
       expect(r.status).toBe(200);
     }
-    const ko = await t.db.selectFrom('matches').selectAll().where('categoryId', '=', cid).where('round', 'not like', 'Group %').orderBy('roundIndex').orderBy('matchNo').execute();
+    const ko = await t.db
+      .selectFrom('matches')
+      .selectAll()
+      .where('categoryId', '=', cid)
+      .where('round', 'not like', 'Group %')
+      .orderBy('roundIndex')
+      .orderBy('matchNo')
+      .execute();
     expect(ko.map((m) => [m.round, m.roundIndex])).toEqual([
       ['Semi-final', 4],
       ['Semi-final', 4],
@@ -440,7 +477,13 @@ describe('groups, then a knockout the server makes', () => {
     const groupsOf = async (cid: string) => {
       const stages = await t.db.selectFrom('stages').select(['id', 'name']).where('categoryId', '=', cid).where('kind', '=', 'GROUP').orderBy('name').execute();
       const entries = await t.db.selectFrom('entries').select(['id', 'groupId']).where('categoryId', '=', cid).execute();
-      return stages.map((s) => ({ name: s.name, entries: entries.filter((e) => e.groupId === s.id).map((e) => e.id).sort() }));
+      return stages.map((s) => ({
+        name: s.name,
+        entries: entries
+          .filter((e) => e.groupId === s.id)
+          .map((e) => e.id)
+          .sort(),
+      }));
     };
     const drawFirst = async (cid: string) => {
       const o = await call(t, 'GET', `/categories/${cid}/draw/options`, { token: org.token });
@@ -457,7 +500,18 @@ describe('groups, then a knockout the server makes', () => {
     // three groups of three: three meetings each, between the players the split put together
     expect(drawn.body).toEqual({ matches: 9 });
     expect(await groupsOf(cid)).toEqual(split);
-    const meetings = await t.db.selectFrom('matchPlayers as p').innerJoin('matches as m', 'm.id', 'p.matchId').innerJoin('entryPlayers as e', 'e.userId', 'p.userId').select(['m.id', 'e.entryId']).where('m.categoryId', '=', cid).where('e.entryId', 'in', split.flatMap((g) => g.entries)).execute();
+    const meetings = await t.db
+      .selectFrom('matchPlayers as p')
+      .innerJoin('matches as m', 'm.id', 'p.matchId')
+      .innerJoin('entryPlayers as e', 'e.userId', 'p.userId')
+      .select(['m.id', 'e.entryId'])
+      .where('m.categoryId', '=', cid)
+      .where(
+        'e.entryId',
+        'in',
+        split.flatMap((g) => g.entries),
+      )
+      .execute();
     const groupOfEntry = new Map(split.flatMap((g) => g.entries.map((e) => [e, g.name] as const)));
     for (const id of new Set(meetings.map((m) => m.id))) expect(new Set(meetings.filter((m) => m.id === id).map((m) => groupOfEntry.get(m.entryId))).size).toBe(1);
 
@@ -468,7 +522,10 @@ describe('groups, then a knockout the server makes', () => {
     await upload(other, singlesFile(8), 0, true);
     expect((await drawFirst(other)).body).toEqual({ matches: 12 });
     const own = await groupsOf(other);
-    expect(own.map((g) => [g.name, g.entries.length])).toEqual([['Group A', 4], ['Group B', 4]]);
+    expect(own.map((g) => [g.name, g.entries.length])).toEqual([
+      ['Group A', 4],
+      ['Group B', 4],
+    ]);
   });
 });
 
@@ -512,7 +569,25 @@ describe('ending, editing and deleting a tournament', () => {
   it('refuses every edit while a match of it is being broadcast', async () => {
     const { tid, cid } = await drawnEvent(2);
     const [m] = await t.db.selectFrom('matches').select(['id']).where('categoryId', '=', cid).execute();
-    await t.db.insertInto('broadcasts').values({ matchId: m.id, armed: 1, streamMode: null, mode: null, videoId: null, broadcastId: null, embed: null, watchUrl: null, live: 0, liveAt: null, ingestion: null, life: null, openedAt: null, endedAt: null }).execute();
+    await t.db
+      .insertInto('broadcasts')
+      .values({
+        matchId: m.id,
+        armed: 1,
+        streamMode: null,
+        mode: null,
+        videoId: null,
+        broadcastId: null,
+        embed: null,
+        watchUrl: null,
+        live: 0,
+        liveAt: null,
+        ingestion: null,
+        life: null,
+        openedAt: null,
+        endedAt: null,
+      })
+      .execute();
     const r = await call(t, 'PATCH', `/tournaments/${tid}`, { token: org.token, body: { name: 'Kerala Open', venue: null, city: null } });
     expect(r.status).toBe(409);
     expect(r.body.error).toMatch(/live match stream/);

@@ -56,7 +56,9 @@ it(`keeps every rally once and in order through a kill -9 (${onPostgres ? 'two p
   const ids: string[] = [];
   for (let m = 0; m < MATCHES; m++) ids.push(await createMatch(t, fx, { live: true }));
   const rnd = random(18);
-  const plans = ids.map((id) => Array.from({ length: RALLIES }, (_, i) => ({ seat: (rnd() < 0.5 ? 'A' : 'B') as Seat, clientId: `${id}-${i}-fault${String(i).padStart(2, '0')}` })));
+  const plans = ids.map((id) =>
+    Array.from({ length: RALLIES }, (_, i) => ({ seat: (rnd() < 0.5 ? 'A' : 'B') as Seat, clientId: `${id}-${i}-fault${String(i).padStart(2, '0')}` })),
+  );
   const started = Date.now();
   let accepted = 0;
   let resends = 0;
@@ -124,7 +126,12 @@ it(`keeps every rally once and in order through a kill -9 (${onPostgres ? 'two p
     const once = got.filter((c, i) => got.indexOf(c) === i);
     reordered += once.filter((c, i) => sent.filter((s) => once.includes(s))[i] !== c).length;
     const detail = await httpCall(procs[m % procs.length].url, 'GET', `/matches/${ids[m]}`, { token: fx.ref.token });
-    const want: MatchState = replay(RULES, [SEED.arjun.id], [SEED.vikram.id], plans[m].map((p) => p.seat));
+    const want: MatchState = replay(
+      RULES,
+      [SEED.arjun.id],
+      [SEED.vikram.id],
+      plans[m].map((p) => p.seat),
+    );
     try {
       expect(detail.body.state).toEqual(want);
     } catch {
@@ -142,7 +149,11 @@ const FILE_ROWS = 2_000;
 const entryFile = () => ['name,phone', ...Array.from({ length: FILE_ROWS }, (_, i) => `Player ${i + 1},${newPhone()}`)].join('\n');
 // how long a write transaction has been seen open when the kill comes: early and later in it
 const HELD_MS = [20, 80];
-const phonesOf = (csv: string) => csv.split('\n').slice(1).map((line) => line.split(',')[1]!);
+const phonesOf = (csv: string) =>
+  csv
+    .split('\n')
+    .slice(1)
+    .map((line) => line.split(',')[1]!);
 
 /** What an event holds: its entries with their players' numbers, its matches and stages, whether drawn. */
 async function eventState(categoryId: string) {
@@ -150,10 +161,26 @@ async function eventState(categoryId: string) {
     t.db.selectFrom('categories').select(['drawnAt', 'entriesRev']).where('id', '=', categoryId).executeTakeFirstOrThrow(),
     t.db.selectFrom('entries').select('id').where('categoryId', '=', categoryId).orderBy('id').execute(),
     t.db.selectFrom('entryPlayers as p').innerJoin('entries as e', 'e.id', 'p.entryId').select(['p.phone', 'p.userId']).where('e.categoryId', '=', categoryId).execute(),
-    t.db.selectFrom('matches').select((eb) => eb.fn.countAll<number>().as('n')).where('categoryId', '=', categoryId).executeTakeFirstOrThrow(),
-    t.db.selectFrom('stages').select((eb) => eb.fn.countAll<number>().as('n')).where('categoryId', '=', categoryId).executeTakeFirstOrThrow(),
+    t.db
+      .selectFrom('matches')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('categoryId', '=', categoryId)
+      .executeTakeFirstOrThrow(),
+    t.db
+      .selectFrom('stages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('categoryId', '=', categoryId)
+      .executeTakeFirstOrThrow(),
   ]);
-  return { drawn: c.drawnAt !== null, rev: c.entriesRev, entries: entries.map((e) => e.id), phones: players.map((p) => p.phone).sort(), linked: players.every((p) => p.userId !== null), matches: Number(matches.n), stages: Number(stages.n) };
+  return {
+    drawn: c.drawnAt !== null,
+    rev: c.entriesRev,
+    entries: entries.map((e) => e.id),
+    phones: players.map((p) => p.phone).sort(),
+    linked: players.every((p) => p.userId !== null),
+    matches: Number(matches.n),
+    stages: Number(stages.n),
+  };
 }
 
 /**
@@ -164,7 +191,9 @@ function writeProbe(): { writing: () => Promise<boolean>; close: () => void } {
   if (onPostgres) {
     return {
       writing: async () => {
-        const r = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and backend_xid is not null and pid <> pg_backend_pid()`.execute(t.db);
+        const r = await sql<{
+          n: number;
+        }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and backend_xid is not null and pid <> pg_backend_pid()`.execute(t.db);
         return Number(r.rows[0]?.n ?? 0) > 0;
       },
       close: () => {},
@@ -214,7 +243,7 @@ async function killDuring(write: (base: string) => Promise<{ status: number }>, 
     await stopProcess(proc, 'SIGKILL');
     await reply;
     // PostgreSQL rolls the cut transaction back once it sees the connection gone
-    for (const until = Date.now() + 10_000; Date.now() < until && (await probe.writing()); ) await new Promise((r) => setTimeout(r, 10));
+    for (const until = Date.now() + 10_000; Date.now() < until && (await probe.writing());) await new Promise((r) => setTimeout(r, 10));
     return { status: status ?? 0, midWrite };
   } finally {
     probe.close();
@@ -237,7 +266,10 @@ it(`leaves an entry file and a draw whole or undone through a kill -9 (${onPostg
   for (const heldMs of HELD_MS) {
     // an event holding a small file, about to be replaced by the biggest one
     const cid = await newEvent();
-    expect((await call(t, 'POST', `/categories/${cid}/entries`, { token: fx.org.token, body: { csv: entryFile().split('\n').slice(0, 5).join('\n'), seeds: 0, replace: false } })).status).toBe(200);
+    expect(
+      (await call(t, 'POST', `/categories/${cid}/entries`, { token: fx.org.token, body: { csv: entryFile().split('\n').slice(0, 5).join('\n'), seeds: 0, replace: false } }))
+        .status,
+    ).toBe(200);
     const before = await eventState(cid);
     const csv = entryFile();
     const { status, midWrite } = await killDuring(upload(cid, csv), heldMs);
@@ -282,7 +314,9 @@ it(`leaves an entry file and a draw whole or undone through a kill -9 (${onPostg
   } finally {
     await stopProcess(proc);
   }
-  console.log(`fault run, ${onPostgres ? 'PostgreSQL' : 'SQLite'}: kill -9 during writes (${cutMidWrite.file} files and ${cutMidWrite.draw} draws cut inside their transaction): ${outcomes.join('; ')}`);
+  console.log(
+    `fault run, ${onPostgres ? 'PostgreSQL' : 'SQLite'}: kill -9 during writes (${cutMidWrite.file} files and ${cutMidWrite.draw} draws cut inside their transaction): ${outcomes.join('; ')}`,
+  );
   // a run whose kills all missed the transactions would prove nothing
   expect(cutMidWrite.file).toBeGreaterThan(0);
   expect(cutMidWrite.draw).toBeGreaterThan(0);

@@ -130,7 +130,11 @@ describe('who may change posts and comments', () => {
     expect((await call(t, 'POST', `/posts/${postId}/comments`, { token: other.token, body: { body: 'x'.repeat(501) } })).status).toBe(400);
     expect((await call(t, 'POST', `/posts/${postId}/comments`, { token: other.token, body: { body: 'x'.repeat(500) } })).status).toBe(200);
     await call(t, 'DELETE', `/posts/${postId}`, { token: author.token });
-    for (const [m, path] of [['POST', `/posts/${postId}/like`], ['PATCH', `/posts/${postId}`], ['POST', `/posts/${postId}/comments`]] as const) {
+    for (const [m, path] of [
+      ['POST', `/posts/${postId}/like`],
+      ['PATCH', `/posts/${postId}`],
+      ['POST', `/posts/${postId}/comments`],
+    ] as const) {
       expect((await call(t, m, path, { token: author.token, body: { body: 'x' } })).status).toBe(404);
     }
   });
@@ -149,7 +153,11 @@ describe('likes, follows and the flags of the feed', () => {
     const postId = await newPost(author);
     const replies = await Promise.all([1, 2, 3, 4].map(() => call(t, 'POST', `/posts/${postId}/like`, { token: third.token })));
     expect(replies.every((r) => r.status === 200)).toBe(true);
-    const n = await t.db.selectFrom('likes').select((eb) => eb.fn.countAll<number>().as('n')).where('postId', '=', postId).executeTakeFirstOrThrow();
+    const n = await t.db
+      .selectFrom('likes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('postId', '=', postId)
+      .executeTakeFirstOrThrow();
     expect([0, 1]).toContain(Number(n.n));
   });
 
@@ -180,7 +188,18 @@ describe('likes, follows and the flags of the feed', () => {
     const base = Date.parse('2020-01-01T00:00:00Z');
     await t.db
       .insertInto('posts')
-      .values(Array.from({ length: 105 }, (_, i) => ({ id: `old-${i}`, authorId: SEED.ananya.id, kind: null, title: null, body: `old ${i}`, meta: null, createdAt: new Date(base + i * 1000).toISOString(), editedAt: null })))
+      .values(
+        Array.from({ length: 105 }, (_, i) => ({
+          id: `old-${i}`,
+          authorId: SEED.ananya.id,
+          kind: null,
+          title: null,
+          body: `old ${i}`,
+          meta: null,
+          createdAt: new Date(base + i * 1000).toISOString(),
+          editedAt: null,
+        })),
+      )
       .execute();
     const newest = await newPost(other, { body: 'newest' });
     const posts = (await call(t, 'GET', '/feed', { token: third.token })).body.posts;

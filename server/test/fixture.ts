@@ -76,7 +76,25 @@ export function builder(t: TestServer) {
       const id = newId();
       await db
         .insertInto('users')
-        .values({ id, name, phone: phoneFor(), gender: 'Men', city: 'Pune', district: null, state: null, country: 'India', dob: '1990-05-17', photoUrl: null, pinHash: null, pinLockedUntil: null, pinResetDay: null, createdBy: null, createdAt: nowIso(), deletedAt: null, claimed: 1 })
+        .values({
+          id,
+          name,
+          phone: phoneFor(),
+          gender: 'Men',
+          city: 'Pune',
+          district: null,
+          state: null,
+          country: 'India',
+          dob: '1990-05-17',
+          photoUrl: null,
+          pinHash: null,
+          pinLockedUntil: null,
+          pinResetDay: null,
+          createdBy: null,
+          createdAt: nowIso(),
+          deletedAt: null,
+          claimed: 1,
+        })
         .execute();
       return id;
     },
@@ -143,9 +161,17 @@ export function builder(t: TestServer) {
       return id;
     },
     /** An entry (a team in a team event); `players` are user ids, the first one the captain when `captain` is set. */
-    async entry(categoryId: string, label: string, players: string[], o: { groupId?: string | null; seed?: number; club?: string | null; captain?: boolean } = {}): Promise<string> {
+    async entry(
+      categoryId: string,
+      label: string,
+      players: string[],
+      o: { groupId?: string | null; seed?: number; club?: string | null; captain?: boolean } = {},
+    ): Promise<string> {
       const id = newId();
-      await db.insertInto('entries').values({ id, categoryId, position: ++position, label, seed: o.seed ?? 0, groupId: o.groupId ?? null, club: o.club ?? null, pairKey: null, createdAt: nowIso() }).execute();
+      await db
+        .insertInto('entries')
+        .values({ id, categoryId, position: ++position, label, seed: o.seed ?? 0, groupId: o.groupId ?? null, club: o.club ?? null, pairKey: null, createdAt: nowIso() })
+        .execute();
       const users = players.length ? await db.selectFrom('users').select(['id', 'name', 'phone']).where('id', 'in', players).execute() : [];
       for (const [i, userId] of players.entries()) {
         const u = users.find((x) => x.id === userId);
@@ -237,15 +263,52 @@ export interface Standard {
 /** One tournament running today: a singles knockout with a match in every status, a team event with a tie between two captained teams. */
 export async function standard(t: TestServer): Promise<Standard> {
   const b = builder(t);
-  const [organizer, asha, bela, chitra, dev, esha, farid] = await b.people('Olga Organiser', 'Asha Rao', 'Bela Singh', 'Chitra Das', 'Dev Patel', 'Esha Gupta', 'Farid Khan');
+  const [organizer, asha, bela, chitra, dev, esha, farid] = await b.people(
+    'Olga Organiser',
+    'Asha Rao',
+    'Bela Singh',
+    'Chitra Das',
+    'Dev Patel',
+    'Esha Gupta',
+    'Farid Khan',
+  );
   const tid = await b.tournament({ name: 'City Open', organizer });
   const singles = await b.event(tid, { code: 'MS', name: 'Open Singles' });
-  for (const [label, id] of [['Asha Rao', asha], ['Bela Singh', bela], ['Chitra Das', chitra], ['Dev Patel', dev]] as const) await b.entry(singles, label, [id]);
+  for (const [label, id] of [
+    ['Asha Rao', asha],
+    ['Bela Singh', bela],
+    ['Chitra Das', chitra],
+    ['Dev Patel', dev],
+  ] as const)
+    await b.entry(singles, label, [id]);
   const matches = {
-    done: await b.match(tid, { categoryId: singles, A: [asha], B: [bela], status: 'DONE', games: [[21, 15], [21, 18]], round: 'SF', roundIndex: 1, court: 1, timeLabel: '09:00' }),
+    done: await b.match(tid, {
+      categoryId: singles,
+      A: [asha],
+      B: [bela],
+      status: 'DONE',
+      games: [
+        [21, 15],
+        [21, 18],
+      ],
+      round: 'SF',
+      roundIndex: 1,
+      court: 1,
+      timeLabel: '09:00',
+    }),
     live: await b.match(tid, { categoryId: singles, A: [chitra], B: [dev], status: 'LIVE', games: [[21, 19]], round: 'SF', roundIndex: 1, court: 2, timeLabel: '09:30' }),
     awaiting: await b.match(tid, { categoryId: singles, A: [asha], B: [dev], status: 'AWAITING', round: 'Friendly', court: 3, timeLabel: '10:00' }),
-    scheduled: await b.match(tid, { categoryId: singles, A: [], B: [], aFrom: 'SF - Match 1', bFrom: 'SF - Match 2', round: 'Final', roundIndex: 2, court: 1, timeLabel: '11:00' }),
+    scheduled: await b.match(tid, {
+      categoryId: singles,
+      A: [],
+      B: [],
+      aFrom: 'SF - Match 1',
+      bFrom: 'SF - Match 2',
+      round: 'Final',
+      roundIndex: 2,
+      court: 1,
+      timeLabel: '11:00',
+    }),
   };
   const team = await b.event(tid, { code: 'MT', name: 'Team Cup', kind: 'TEAM', drawType: 'ROUND_ROBIN', captainLineups: true });
   const eagles = await b.entry(team, 'Eagles', [esha, asha], { captain: true });

@@ -154,11 +154,7 @@ function signedIn(status: number, body: { token?: string; user?: MeUser; error?:
 }
 
 /** Signs in through the test sign-in (test mode): a seeded user, a user id, or a number (+ name for a new account). */
-export async function signIn(
-  t: TestServer,
-  who: SeedUser | { userId: string } | { phone: string; name?: string },
-  deviceId: string = newDeviceId(),
-): Promise<SignedInUser> {
+export async function signIn(t: TestServer, who: SeedUser | { userId: string } | { phone: string; name?: string }, deviceId: string = newDeviceId()): Promise<SignedInUser> {
   const body = 'id' in who ? { userId: who.id } : { ...who };
   const r = await call(t, 'POST', '/auth/test-login', { body: { ...body, deviceId } });
   return signedIn(r.status, r.body);

@@ -80,7 +80,10 @@ describe('import circles', () => {
       '/s/e.ts': "const m = await import('./d');",
     };
     const found = circles(importGraph(files, (f) => text[f]));
-    expect(found).toEqual([['/s/d.ts', '/s/e.ts'], ['/s/a.ts', '/s/b.ts', '/s/c/index.ts']]);
+    expect(found).toEqual([
+      ['/s/d.ts', '/s/e.ts'],
+      ['/s/a.ts', '/s/b.ts', '/s/c/index.ts'],
+    ]);
     expect(circles(importGraph(files.slice(0, 2), (f) => text[f]))).toEqual([]);
   });
 

@@ -26,12 +26,14 @@ beforeAll(async () => {
   // plays, follows Arjun too.
   await t.db
     .insertInto('follows')
-    .values([
-      [SEED.ananya.id, SEED.arjun.id],
-      [SEED.meera.id, SEED.arjun.id],
-      [SEED.meera.id, SEED.vikram.id],
-      [SEED.vikram.id, SEED.arjun.id],
-    ].map(([followerId, followedId]) => ({ followerId, followedId, createdAt: nowIso() })))
+    .values(
+      [
+        [SEED.ananya.id, SEED.arjun.id],
+        [SEED.meera.id, SEED.arjun.id],
+        [SEED.meera.id, SEED.vikram.id],
+        [SEED.vikram.id, SEED.arjun.id],
+      ].map(([followerId, followedId]) => ({ followerId, followedId, createdAt: nowIso() })),
+    )
     .execute();
   await t.db.updateTable('users').set({ notifyFollowing: 0 }).where('id', '=', SEED.meera.id).execute();
 });
@@ -45,7 +47,10 @@ type Heard = [string, string, string | null, string];
 // as the inbox shows them: the stored texts name people by mark
 const inbox = async (): Promise<Heard[]> => {
   const rows = await t.db.selectFrom('notifications').select(['userId', 'kind', 'opens', 'text']).execute();
-  const texts = await withNames(t.db, rows.map((n) => n.text));
+  const texts = await withNames(
+    t.db,
+    rows.map((n) => n.text),
+  );
   return rows.map((n, i): Heard => [n.userId, n.kind, n.opens, texts[i]]).sort();
 };
 const rung = () => t.outbox.pushes.map((p) => [p.token, p.title]).sort();
@@ -157,7 +162,8 @@ describe('security', () => {
 describe('court duty', () => {
   it('tells the umpire and the camera it names, once each with their count; saving it again tells nobody', async () => {
     await Promise.all([createMatch(t, fx, { body: { court: 5 } }), createMatch(t, fx, { body: { court: 5 } })]);
-    const save = () => call(t, 'PUT', `/tournaments/${fx.tid}/court-duty`, { token: fx.org.token, body: { courts: [{ court: 5, refereeId: fx.stranger.user.id, onAirId: SEED.meera.id }] } });
+    const save = () =>
+      call(t, 'PUT', `/tournaments/${fx.tid}/court-duty`, { token: fx.org.token, body: { courts: [{ court: 5, refereeId: fx.stranger.user.id, onAirId: SEED.meera.id }] } });
     await t.db.deleteFrom('notifications').execute();
     expect((await save()).status).toBe(200);
     expect(await inbox()).toEqual(

@@ -42,8 +42,31 @@ interface Publish {
 
 /** ffmpeg sends `seconds` of a test pattern, as a phone would: the handed-out address, a slash, the key. */
 function publish(rtmpUrl: string, streamKey: string, seconds: number): Publish {
-  const ff = spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=15', '-t', String(seconds),
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '15', '-f', 'flv', `${rtmpUrl}/${streamKey}`], { stdio: 'ignore' });
+  const ff = spawn(
+    'ffmpeg',
+    [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-re',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=320x240:rate=15',
+      '-t',
+      String(seconds),
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+      '-g',
+      '15',
+      '-f',
+      'flv',
+      `${rtmpUrl}/${streamKey}`,
+    ],
+    { stdio: 'ignore' },
+  );
   const exited = new Promise<number>((ok) => ff.once('exit', (code) => ok(code ?? -1)));
   return { exited, stop: () => ff.kill('SIGKILL') };
 }

@@ -31,7 +31,7 @@ describe('lists cut at what a phone shows', () => {
     await b.follow(fan, followed);
   });
 
-  it('GET /watch keeps the caller\'s own and followed matches when it cuts, in court order, and says it cut', async () => {
+  it("GET /watch keeps the caller's own and followed matches when it cuts, in court order, and says it cut", async () => {
     for (const [who, kept] of [
       [me, mine],
       [fan, theirs],
@@ -59,7 +59,21 @@ describe('lists cut at what a phone shows', () => {
     const done: typeof open = [];
     for (let i = 0; i < STACK_FINISHED + 3; i++) {
       const finishedAt = `2027-01-05T0${i % 10}:00:00.000Z`;
-      done.push({ id: await b.match(other, { refereeId: me, status: 'DONE', finishedAt, games: [[21, 3], [21, 4]] }), scheduledAt: null, court: null, status: 'DONE', finishedAt });
+      done.push({
+        id: await b.match(other, {
+          refereeId: me,
+          status: 'DONE',
+          finishedAt,
+          games: [
+            [21, 3],
+            [21, 4],
+          ],
+        }),
+        scheduledAt: null,
+        court: null,
+        status: 'DONE',
+        finishedAt,
+      });
     }
     const r = await call(t, 'GET', '/me/stack', { token: (await signIn(t, { userId: me })).token });
     expect(r.status).toBe(200);

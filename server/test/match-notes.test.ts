@@ -32,7 +32,9 @@ describe('match calls tell people', () => {
     // stored with the players marked, read with their names
     expect(n.text).not.toMatch(/Arjun|Vikram/);
     const arjun = await signIn(t, SEED.arjun);
-    expect((await call(t, 'GET', '/notifications', { token: arjun.token })).body.notifications).toMatchObject([{ matchId: id, text: 'New match: Arjun Mehta v Vikram Singh' }]);
+    expect((await call(t, 'GET', '/notifications', { token: arjun.token })).body.notifications).toMatchObject([
+      { matchId: id, text: 'New match: Arjun Mehta v Vikram Singh' },
+    ]);
   });
 
   it('a saved schedule tells the players and the umpire; a newly named umpire hears it as an umpire', async () => {
@@ -73,7 +75,10 @@ describe('match calls tell people', () => {
     expect(await inbox()).toEqual([[SEED.organiser.id, 'approval', 'match']]);
     await t.db.deleteFrom('notifications').execute();
     expect((await call(t, 'POST', `/matches/${id}/request-start`, { token: fx.org.token })).status).toBe(200);
-    expect(await inbox()).toEqual([[SEED.arjun.id, 'called', 'match'], [SEED.vikram.id, 'called', 'match']]);
+    expect(await inbox()).toEqual([
+      [SEED.arjun.id, 'called', 'match'],
+      [SEED.vikram.id, 'called', 'match'],
+    ]);
   });
 
   it('a refused call tells nobody, and a deleted match tells its players and umpire with a note that opens nothing', async () => {
@@ -83,7 +88,11 @@ describe('match calls tell people', () => {
     expect((await call(t, 'PATCH', `/matches/${id}`, { token: fx.stranger.token, body: { court: 2 } })).status).toBe(403);
     expect(await inbox()).toEqual([]);
     expect((await call(t, 'DELETE', `/matches/${id}`, { token: fx.org.token })).status).toBe(200);
-    expect(await inbox()).toEqual([[SEED.arjun.id, 'schedule', null], [SEED.referee.id, 'schedule', null], [SEED.vikram.id, 'schedule', null]]);
+    expect(await inbox()).toEqual([
+      [SEED.arjun.id, 'schedule', null],
+      [SEED.referee.id, 'schedule', null],
+      [SEED.vikram.id, 'schedule', null],
+    ]);
   });
 
   it('a match ended early tells its players the result, opening the overview', async () => {
@@ -91,6 +100,9 @@ describe('match calls tell people', () => {
     await t.db.deleteFrom('notifications').execute();
     const r = await call(t, 'POST', `/matches/${id}/retire`, { token: fx.ref.token, body: { winnerSeat: 'A', kind: 'WALKOVER', reason: 'No show' } });
     expect(r.status).toBe(200);
-    expect(await inbox()).toEqual([[SEED.arjun.id, 'result', 'overview'], [SEED.vikram.id, 'result', 'overview']]);
+    expect(await inbox()).toEqual([
+      [SEED.arjun.id, 'result', 'overview'],
+      [SEED.vikram.id, 'result', 'overview'],
+    ]);
   });
 });

@@ -18,7 +18,10 @@ const detail = async (id: string, token = fx.org.token) => call(t, 'GET', `/matc
 
 describe('POST /matches', () => {
   it('creates a scheduled match with the cap and interval the form leaves out', async () => {
-    const r = await call(t, 'POST', '/matches', { token: fx.org.token, body: matchBody(fx, { body: { points: 15, cap: undefined, scheduledAt: '2026-03-14T10:00:00+05:30' } }) });
+    const r = await call(t, 'POST', '/matches', {
+      token: fx.org.token,
+      body: matchBody(fx, { body: { points: 15, cap: undefined, scheduledAt: '2026-03-14T10:00:00+05:30' } }),
+    });
     expect(r.status).toBe(200);
     expect(r.body.match).toMatchObject({
       status: 'SCHEDULED',
@@ -267,8 +270,24 @@ describe('ending early and correcting the score', () => {
   });
 
   it.each([
-    ['turns the winner around when the corrected games say so', [{ a: 21, b: 10 }, { a: 10, b: 21 }, { a: 19, b: 21 }], 'B'],
-    ['keeps the winner when the corrected games decide nothing', [{ a: 21, b: 10 }, { a: 10, b: 21 }, { a: 20, b: 20 }], 'A'],
+    [
+      'turns the winner around when the corrected games say so',
+      [
+        { a: 21, b: 10 },
+        { a: 10, b: 21 },
+        { a: 19, b: 21 },
+      ],
+      'B',
+    ],
+    [
+      'keeps the winner when the corrected games decide nothing',
+      [
+        { a: 21, b: 10 },
+        { a: 10, b: 21 },
+        { a: 20, b: 20 },
+      ],
+      'A',
+    ],
   ])('recomputes the result of a finished match: %s', async (_how, games, winner) => {
     const id = await createMatch(t, fx, { live: true });
     await rallies(t, fx.ref.token, id, run('A', 21) + run('B', 21) + run('A', 21));
@@ -285,9 +304,27 @@ describe('ending early and correcting the score', () => {
 
   it.each([
     ['a match without games', '', [{ a: 1, b: 2 }], 'Wrong', 'NO_GAMES'],
-    ['another number of games', run('A', 21), [{ a: 21, b: 2 }, { a: 3, b: 4 }], 'Wrong', 'BAD_GAMES'],
+    [
+      'another number of games',
+      run('A', 21),
+      [
+        { a: 21, b: 2 },
+        { a: 3, b: 4 },
+      ],
+      'Wrong',
+      'BAD_GAMES',
+    ],
     ['a reason of two letters', run('A', 21), [{ a: 21, b: 2 }], ' ab ', 'NO_REASON'],
-    ['games that would decide a match still being played', run('A', 21) + run('B', 21) + 'A', [{ a: 21, b: 2 }, { a: 21, b: 19 }], 'Wrong', 'BAD_GAMES'],
+    [
+      'games that would decide a match still being played',
+      run('A', 21) + run('B', 21) + 'A',
+      [
+        { a: 21, b: 2 },
+        { a: 21, b: 19 },
+      ],
+      'Wrong',
+      'BAD_GAMES',
+    ],
   ])('refuses a correction of %s', async (_what, seats, games, reason, code) => {
     const id = await createMatch(t, fx, { live: true });
     await rallies(t, fx.ref.token, id, seats);
@@ -318,7 +355,7 @@ describe('PATCH /matches/{id}', () => {
     ['interval 8', { intervalAt: 8 }, { points: 21, cap: 30, intervalAt: 8 }],
     ['interval none', { intervalAt: 0 }, { points: 21, cap: 30, intervalAt: 0 }],
     ['five games', { maxSets: 5 }, { points: 21, maxSets: 5, intervalAt: 11 }],
-  ])('takes the rules editor\'s tap on %s', async (_tap, tapped, expected) => {
+  ])("takes the rules editor's tap on %s", async (_tap, tapped, expected) => {
     const id = await createMatch(t, fx);
     const m = (await detail(id)).body.match;
     const body = { format: m.format, points: m.points, deuce: m.deuce, maxSets: m.maxSets, intervalAt: m.intervalAt, ...tapped };
@@ -331,7 +368,10 @@ describe('PATCH /matches/{id}', () => {
 
   it('saves the time, court, round and umpire, with the start in UTC', async () => {
     const id = await createMatch(t, fx);
-    const r = await call(t, 'PATCH', `/matches/${id}`, { token: fx.org.token, body: { scheduledAt: '2026-04-02T09:15:00+05:30', court: null, round: '  Semi-final ', timeLabel: '09:15' } });
+    const r = await call(t, 'PATCH', `/matches/${id}`, {
+      token: fx.org.token,
+      body: { scheduledAt: '2026-04-02T09:15:00+05:30', court: null, round: '  Semi-final ', timeLabel: '09:15' },
+    });
     expect(r.status).toBe(200);
     await call(t, 'PATCH', `/matches/${id}`, { token: fx.org.token, body: { refereeId: null } });
     const m = (await detail(id)).body.match;
@@ -371,9 +411,46 @@ describe('DELETE /matches/{id}', () => {
     ['a match a broadcast names', { broadcast: true }, 'BROADCAST_NAMED'],
   ])('refuses %s', async (_what, over, code) => {
     const id = await createMatch(t, fx);
-    if ('broadcast' in over) await t.db.insertInto('broadcasts').values({ matchId: id, videoId: 'abcdef123', streamMode: 'LOCAL', mode: 'LOCAL', broadcastId: null, embed: null, watchUrl: null, liveAt: null, ingestion: null, life: null, openedAt: null, endedAt: null }).execute();
+    if ('broadcast' in over)
+      await t.db
+        .insertInto('broadcasts')
+        .values({
+          matchId: id,
+          videoId: 'abcdef123',
+          streamMode: 'LOCAL',
+          mode: 'LOCAL',
+          broadcastId: null,
+          embed: null,
+          watchUrl: null,
+          liveAt: null,
+          ingestion: null,
+          life: null,
+          openedAt: null,
+          endedAt: null,
+        })
+        .execute();
     else if ('tieId' in over) {
-      await t.db.insertInto('ties').values({ id: 'TIE', categoryId: fx.team, stageId: null, position: 0, label: 'T1', short: null, round: null, roundIndex: null, entryA: null, entryB: null, feederA: null, feederB: null, winnerEntryId: null, scheduledAt: null, lineupsAskedAt: null }).onConflict((oc) => oc.doNothing()).execute();
+      await t.db
+        .insertInto('ties')
+        .values({
+          id: 'TIE',
+          categoryId: fx.team,
+          stageId: null,
+          position: 0,
+          label: 'T1',
+          short: null,
+          round: null,
+          roundIndex: null,
+          entryA: null,
+          entryB: null,
+          feederA: null,
+          feederB: null,
+          winnerEntryId: null,
+          scheduledAt: null,
+          lineupsAskedAt: null,
+        })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
       await t.db.updateTable('matches').set(over).where('id', '=', id).execute();
     } else await t.db.updateTable('matches').set(over).where('id', '=', id).execute();
     const r = await call(t, 'DELETE', `/matches/${id}`, { token: fx.org.token });
@@ -422,7 +499,14 @@ describe('GET /matches/{id}/overview', () => {
       pointsOnServe: { A: 10, B: 11 },
       totalRallies: 24,
     });
-    expect(o.match).toMatchObject({ status: 'LIVE', round: 'Final', court: 2, format: 'SINGLES', rules: { points: 11, maxSets: 3, deuce: 'DEUCE', cap: 15 }, referee: { name: 'Ravi Kumar' } });
+    expect(o.match).toMatchObject({
+      status: 'LIVE',
+      round: 'Final',
+      court: 2,
+      format: 'SINGLES',
+      rules: { points: 11, maxSets: 3, deuce: 'DEUCE', cap: 15 },
+      referee: { name: 'Ravi Kumar' },
+    });
     expect(o.durationSec).toBeNull();
     expect(o.watch).toBeNull();
   });

@@ -16,7 +16,26 @@ describe('GET /me', () => {
     const r = await call(t, 'GET', '/me', { token: a.token });
     expect(r.status).toBe(200);
     expect(Object.keys(r.body.user).sort()).toEqual(
-      ['id', 'name', 'phone', 'gender', 'city', 'district', 'state', 'photoUrl', 'verified', 'gradeS', 'gradeD', 'gradeT', 'pinSet', 'pushOn', 'notifyMatches', 'notifyResults', 'notifyFollowing', 'notifyNews'].sort(),
+      [
+        'id',
+        'name',
+        'phone',
+        'gender',
+        'city',
+        'district',
+        'state',
+        'photoUrl',
+        'verified',
+        'gradeS',
+        'gradeD',
+        'gradeT',
+        'pinSet',
+        'pushOn',
+        'notifyMatches',
+        'notifyResults',
+        'notifyFollowing',
+        'notifyNews',
+      ].sort(),
     );
     expect((await row(a.user.id)).dob).toBe('1996-04-09');
   });
@@ -29,7 +48,11 @@ describe('PATCH /me', () => {
   });
 
   it.each([
-    ['sign-in details', { name: '  Asha  Pillai ', gender: 'Women', country: 'India', state: 'Kerala', district: 'Kollam' }, { name: 'Asha  Pillai', gender: 'Women', state: 'Kerala', district: 'Kollam' }],
+    [
+      'sign-in details',
+      { name: '  Asha  Pillai ', gender: 'Women', country: 'India', state: 'Kerala', district: 'Kollam' },
+      { name: 'Asha  Pillai', gender: 'Women', state: 'Kerala', district: 'Kollam' },
+    ],
     ['a city', { city: ' Kochi ' }, { city: 'Kochi' }],
     ['a city cleared', { city: null }, { city: null }],
     ['one switch', { notifyNews: false }, { notifyNews: false, notifyMatches: true }],
@@ -98,7 +121,9 @@ describe('push tokens', () => {
   it('keeps one token per phone, replaces it, moves it to a new owner, and drops it on DELETE', async () => {
     const a = await newUser(t, 'Push One');
     const tokens = () => t.db.selectFrom('pushTokens').selectAll().orderBy('userId').execute();
-    expect((await call(t, 'POST', '/me/push-token', { token: a.token, body: { token: 'ExponentPushToken[1]', platform: 'android', deviceId: 'ignored' } })).body).toEqual({ ok: true });
+    expect((await call(t, 'POST', '/me/push-token', { token: a.token, body: { token: 'ExponentPushToken[1]', platform: 'android', deviceId: 'ignored' } })).body).toEqual({
+      ok: true,
+    });
     await call(t, 'POST', '/me/push-token', { token: a.token, body: { token: 'ExponentPushToken[2]', platform: 'android' } });
     expect((await tokens()).filter((x) => x.userId === a.user.id).map((x) => x.token)).toEqual(['ExponentPushToken[2]']);
 
@@ -126,7 +151,14 @@ describe('pushToUser', () => {
     expect(await pushToUser(t.db, senders, a.user.id, { title: 'T', body: 'B' })).toBe(0);
     await call(t, 'POST', '/me/push-token', { token: a.token, body: { token: 'ExponentPushToken[ring]', platform: 'android' } });
     expect(await pushToUser(t.db, senders, a.user.id, { title: 'Court 2', body: 'Your match is called', data: { matchId: 'm1' } }, 'notifyMatches')).toBe(1);
-    expect(t.outbox.pushes.at(-1)).toEqual({ userId: a.user.id, token: 'ExponentPushToken[ring]', platform: 'android', title: 'Court 2', body: 'Your match is called', data: { matchId: 'm1' } });
+    expect(t.outbox.pushes.at(-1)).toEqual({
+      userId: a.user.id,
+      token: 'ExponentPushToken[ring]',
+      platform: 'android',
+      title: 'Court 2',
+      body: 'Your match is called',
+      data: { matchId: 'm1' },
+    });
     await call(t, 'PATCH', '/me', { token: a.token, body: { notifyMatches: false } });
     expect(await pushToUser(t.db, senders, a.user.id, { title: 'x', body: 'y' }, 'notifyMatches')).toBe(0);
     expect(await pushToUser(t.db, senders, a.user.id, { title: 'x', body: 'y' }, 'notifyResults')).toBe(1);

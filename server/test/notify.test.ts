@@ -36,8 +36,14 @@ describe('notify', () => {
   const senders = () => ({ push: t.outbox, code: t.outbox });
   beforeAll(async () => {
     t = await makeServer();
-    for (const [u, token] of [[SEED.arjun.id, 'tok-arjun-1'], [SEED.vikram.id, 'tok-vikram-1']]) {
-      await t.db.insertInto('pushTokens').values({ userId: u, deviceId: `d-${token}`, token, platform: 'android', updatedAt: nowIso() }).execute();
+    for (const [u, token] of [
+      [SEED.arjun.id, 'tok-arjun-1'],
+      [SEED.vikram.id, 'tok-vikram-1'],
+    ]) {
+      await t.db
+        .insertInto('pushTokens')
+        .values({ userId: u, deviceId: `d-${token}`, token, platform: 'android', updatedAt: nowIso() })
+        .execute();
     }
     await t.db.insertInto('pushTokens').values({ userId: SEED.arjun.id, deviceId: 'd-2', token: 'tok-arjun-2', platform: 'android', updatedAt: nowIso() }).execute();
   });
@@ -77,7 +83,10 @@ describe('notify', () => {
 
   it('skips a deleted account and a failing phone without losing the rest', async () => {
     await t.db.updateTable('users').set({ deletedAt: nowIso() }).where('id', '=', SEED.vikram.id).execute();
-    const failing = { code: t.outbox, push: { sendPush: async (m: { token: string }) => (m.token === 'tok-arjun-1' ? Promise.reject(new Error('down')) : t.outbox.sendPush(m as never)) } };
+    const failing = {
+      code: t.outbox,
+      push: { sendPush: async (m: { token: string }) => (m.token === 'tok-arjun-1' ? Promise.reject(new Error('down')) : t.outbox.sendPush(m as never)) },
+    };
     const rung = await notify(t.db, failing, [SEED.arjun.id, SEED.vikram.id], { kind: 'result', text: 'Match won' });
     expect(rung).toBe(1);
     expect(t.outbox.pushes.map((p) => p.token)).toEqual(['tok-arjun-2']);

@@ -23,9 +23,25 @@ async function startTournament(token: string, name: string, startDate: string, e
   return r.body.tournament.id;
 }
 
-const row = (court: number, timeLabel: string, a: string, b: string, refereeId: string | null = null) => ({ court, timeLabel, round: 'R1', sideA: [a], sideB: [b], refereeId });
+const row = (court: number, timeLabel: string, a: string, b: string, refereeId: string | null = null) => ({
+  court,
+  timeLabel,
+  round: 'R1',
+  sideA: [a],
+  sideB: [b],
+  refereeId,
+});
 const bulk = (tid: string, token: string, body: unknown) => call(t, 'POST', `/tournaments/${tid}/matches/bulk`, { token, body });
-const matchCount = async (tid: string) => Number((await t.db.selectFrom('matches').select((eb) => eb.fn.countAll<number>().as('n')).where('tournamentId', '=', tid).executeTakeFirstOrThrow()).n);
+const matchCount = async (tid: string) =>
+  Number(
+    (
+      await t.db
+        .selectFrom('matches')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('tournamentId', '=', tid)
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 /** Every page of a skip-paged list, joined. */
 async function allPages(path: string, token: string, key: string): Promise<{ ids: string[]; pages: number }> {
@@ -225,7 +241,10 @@ describe('GET /tournaments/{id}', () => {
     // 20:00 UTC is already the 15th in India.
     expect(await sum(ended)).toMatchObject({ closed: true, closedWhy: 'Ended by the organizer on 15 March.' });
     const m = await createMatch(t, fx);
-    await t.db.insertInto('broadcasts').values({ matchId: m, armed: 1 } as never).execute();
+    await t.db
+      .insertInto('broadcasts')
+      .values({ matchId: m, armed: 1 } as never)
+      .execute();
     expect(await sum(fx.tid)).toMatchObject({ locked: true, lockedWhy: expect.stringMatching(/live match stream/) });
   });
 });
@@ -266,7 +285,12 @@ describe('POST /tournaments/{id}/matches/bulk', () => {
   });
 
   it.each([
-    ['a row that books a taken court', (ids: string[]) => [row(3, '11:00', ids[0], ids[1]), row(1, '9:30', ids[2], ids[3])], 400, /Row 2: court 1 is already taken at 09:30/],
+    [
+      'a row that books a taken court',
+      (ids: string[]) => [row(3, '11:00', ids[0], ids[1]), row(1, '9:30', ids[2], ids[3])],
+      400,
+      /Row 2: court 1 is already taken at 09:30/,
+    ],
     ['two rows on one court and time', (ids: string[]) => [row(4, '12:00', ids[0], ids[1]), row(4, '12:00', ids[2], ids[3])], 400, /Row 2: court 4/],
     ['a referee who plays', (ids: string[]) => [row(5, '12:00', ids[0], ids[1], ids[1])], 400, /Row 1: the referee is playing/],
     ['one player on both sides', (ids: string[]) => [row(5, '12:00', ids[0], ids[0])], 400, /both sides/],
@@ -274,7 +298,15 @@ describe('POST /tournaments/{id}/matches/bulk', () => {
     ['a time that is not a time', (ids: string[]) => [row(5, '25:00', ids[0], ids[1])], 400, /HH:MM/],
     ['court 0', (ids: string[]) => [row(0, '12:00', ids[0], ids[1])], 400, /court/],
     ['two players a side', (ids: string[]) => [{ ...row(5, '12:00', ids[0], ids[1]), sideA: [ids[0], ids[2]] }], 400, /one player on each side/],
-    ['a taken court on the third row of the phone', (ids: string[]) => [{ ...row(3, '11:00', ids[0], ids[1]), row: 1 }, { ...row(1, '9:30', ids[2], ids[3]), row: 3 }], 400, /^Row 3: court 1 is already taken at 09:30/],
+    [
+      'a taken court on the third row of the phone',
+      (ids: string[]) => [
+        { ...row(3, '11:00', ids[0], ids[1]), row: 1 },
+        { ...row(1, '9:30', ids[2], ids[3]), row: 3 },
+      ],
+      400,
+      /^Row 3: court 1 is already taken at 09:30/,
+    ],
   ])('refuses %s and creates nothing', async (_why, rows, status, message) => {
     const before = await matchCount(tid);
     const r = await bulk(tid, fx.org.token, { eventId: singles, rows: rows(people.map((p) => p.user.id)) });
@@ -298,7 +330,10 @@ describe('POST /tournaments/{id}/matches/bulk', () => {
 
   it('refuses a doubles or team event of the same tournament', async () => {
     const [a, b] = people;
-    for (const [code, format, kind] of [['XD', 'MIXED', 'INDIVIDUAL'], ['TT', 'SINGLES', 'TEAM']]) {
+    for (const [code, format, kind] of [
+      ['XD', 'MIXED', 'INDIVIDUAL'],
+      ['TT', 'SINGLES', 'TEAM'],
+    ]) {
       const ev = await addEvent(t, tid, code, format, kind);
       const r = await bulk(tid, fx.org.token, { eventId: ev, rows: [row(7, '13:00', a.user.id, b.user.id)] });
       expect(r.status).toBe(400);

@@ -10,8 +10,24 @@ const R: MatchRules = { points: 21, deuce: 'DEUCE', cap: 30, maxSets: 3, interva
 
 describe('playedOut', () => {
   it.each<[string, { a: number; b: number }[], boolean, boolean[]]>([
-    ['a match won by play', [{ a: 21, b: 15 }, { a: 21, b: 19 }], false, [true, true]],
-    ['a retirement in game 2', [{ a: 21, b: 15 }, { a: 10, b: 15 }], true, [true, false]],
+    [
+      'a match won by play',
+      [
+        { a: 21, b: 15 },
+        { a: 21, b: 19 },
+      ],
+      false,
+      [true, true],
+    ],
+    [
+      'a retirement in game 2',
+      [
+        { a: 21, b: 15 },
+        { a: 10, b: 15 },
+      ],
+      true,
+      [true, false],
+    ],
     ['a retirement just after a game', [{ a: 21, b: 15 }], true, [true]],
     ['a retirement at 29-29 of a capped game', [{ a: 29, b: 29 }], true, [false]],
     ['a walkover', [], true, []],
@@ -32,7 +48,19 @@ describe('a game stopped by an early end', () => {
   });
 
   it('is not counted as won on the board', () => {
-    const facts: BoardFacts = { status: 'DONE', names: { A: ['x'], B: ['y'] }, games, maxSets: 3, target: 21, format: 'SINGLES', round: null, court: null, tournament: null, winner: 'A', endedBy: 'RETIRED' };
+    const facts: BoardFacts = {
+      status: 'DONE',
+      names: { A: ['x'], B: ['y'] },
+      games,
+      maxSets: 3,
+      target: 21,
+      format: 'SINGLES',
+      round: null,
+      court: null,
+      tournament: null,
+      winner: 'A',
+      endedBy: 'RETIRED',
+    };
     const b = buildScoreboard(3, facts, { ...newMatch(R, ['x'], ['y']), over: true }, 'DONE', null);
     expect([b.a.sets, b.b.sets]).toEqual([1, 0]);
     expect(b.games).toEqual(games);
@@ -60,7 +88,16 @@ describe('through the API', () => {
     ]);
     expect(o.winner).toBe('A');
     const b = (await call(t, 'GET', `/matches/${id}/scoreboard`)).body;
-    expect(b).toMatchObject({ phase: 'DONE', endedBy: 'RETIRED', a: { sets: 1 }, b: { sets: 0 }, games: [{ a: 21, b: 0 }, { a: 0, b: 5 }] });
+    expect(b).toMatchObject({
+      phase: 'DONE',
+      endedBy: 'RETIRED',
+      a: { sets: 1 },
+      b: { sets: 0 },
+      games: [
+        { a: 21, b: 0 },
+        { a: 0, b: 5 },
+      ],
+    });
   });
 });
 

@@ -57,7 +57,8 @@ describe('people in public replies', () => {
     expect(r.status).toBe(200);
     const list = people(r.body);
     expect(list.length).toBeGreaterThan(0);
-    for (const p of list) expect(Object.keys(p as object).sort()).toEqual(['city', 'district', 'gender', 'gradeD', 'gradeS', 'gradeT', 'id', 'name', 'photoUrl', 'state', 'verified']);
+    for (const p of list)
+      expect(Object.keys(p as object).sort()).toEqual(['city', 'district', 'gender', 'gradeD', 'gradeS', 'gradeT', 'id', 'name', 'photoUrl', 'state', 'verified']);
     const text = JSON.stringify(r.body);
     for (const leak of [PHONE, DOB, '"dob"', '"phone"', '"country"', '"pinHash"']) expect(text).not.toContain(leak);
   });

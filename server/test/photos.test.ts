@@ -60,7 +60,7 @@ describe('POST /photos', () => {
     expect(r.body.code).toBe('BAD_UPLOAD');
   });
 
-  it('does not count another user\'s picture as one\'s own', async () => {
+  it("does not count another user's picture as one's own", async () => {
     const r = await upload(t, '/photos', { token: a.token, bytes: IMAGE_BYTES.jpeg });
     const b = await newUser(t, 'Someone Else');
     expect(await ownsPhotoPath(t.db, b.user.id, r.body.photoUrl)).toBe(false);
@@ -100,11 +100,14 @@ describe('DELETE /me/photo', () => {
 });
 
 describe('serving stored photos', () => {
-  it.each(['/uploads/../package.json', '/uploads/%2e%2e/package.json', '/uploads/nothing-here.jpg', '/uploads/0123456789abcdef0123456789abcdef.jpg'])('answers %s with 404 JSON', async (url) => {
-    const r = await t.app.inject({ method: 'GET', url });
-    expect(r.statusCode).toBe(404);
-    expect(r.headers['content-type']).toMatch(/json/);
-  });
+  it.each(['/uploads/../package.json', '/uploads/%2e%2e/package.json', '/uploads/nothing-here.jpg', '/uploads/0123456789abcdef0123456789abcdef.jpg'])(
+    'answers %s with 404 JSON',
+    async (url) => {
+      const r = await t.app.inject({ method: 'GET', url });
+      expect(r.statusCode).toBe(404);
+      expect(r.headers['content-type']).toMatch(/json/);
+    },
+  );
 
   const page = Buffer.from('<!doctype html><html><body><script>fetch("/me").then(r=>r.text()).then(alert)</script></body></html>');
   it.each([
@@ -144,10 +147,16 @@ describe('serving stored photos', () => {
   it('still serves a picture stored before, page and all, with its recorded type and nosniff; a file without a record by its name', async () => {
     const old = '00112233445566778899aabbccddeeff.png';
     fs.writeFileSync(path.join(t.settings.uploadDir, old), Buffer.concat([IMAGE_BYTES.png, page]));
-    await t.db.insertInto('photos').values({ id: 'old-photo', fileName: old, ownerId: a.user.id, bytes: 0, type: 'image/png', createdAt: new Date().toISOString() }).execute();
+    await t.db
+      .insertInto('photos')
+      .values({ id: 'old-photo', fileName: old, ownerId: a.user.id, bytes: 0, type: 'image/png', createdAt: new Date().toISOString() })
+      .execute();
     const orphan = 'ffeeddccbbaa99887766554433221100.jpg';
     fs.writeFileSync(path.join(t.settings.uploadDir, orphan), IMAGE_BYTES.jpeg);
-    for (const [name, type] of [[old, 'image/png'], [orphan, 'image/jpeg']]) {
+    for (const [name, type] of [
+      [old, 'image/png'],
+      [orphan, 'image/jpeg'],
+    ]) {
       const got = await t.app.inject({ method: 'GET', url: `/uploads/${name}` });
       expect(got.statusCode).toBe(200);
       expect(got.headers['content-type']).toBe(type);

@@ -78,7 +78,12 @@ export async function stopProcess(p: ServerProcess, signal: NodeJS.Signals = 'SI
 }
 
 /** One JSON call to a process, as the app sends it. */
-export async function httpCall(base: string, method: string, url: string, o: { token?: string; body?: unknown; timeoutMs?: number } = {}): Promise<{ status: number; body: any }> {
+export async function httpCall(
+  base: string,
+  method: string,
+  url: string,
+  o: { token?: string; body?: unknown; timeoutMs?: number } = {},
+): Promise<{ status: number; body: any }> {
   const res = await fetch(base + url, {
     method,
     headers: { 'content-type': 'application/json', ...(o.token ? { authorization: `Bearer ${o.token}` } : {}) },

@@ -13,14 +13,29 @@ afterAll(() => t.close());
 describe('promotions', () => {
   // [stored link, what goes out]
   const links: Array<[unknown, unknown]> = [
-    [{ kind: 'tournament', id: 't1' }, { kind: 'tournament', id: 't1' }],
-    [{ kind: 'screen', screen: 'start' }, { kind: 'screen', screen: 'start' }],
-    [{ kind: 'screen', screen: 'bulk' }, { kind: 'screen', screen: 'bulk' }],
+    [
+      { kind: 'tournament', id: 't1' },
+      { kind: 'tournament', id: 't1' },
+    ],
+    [
+      { kind: 'screen', screen: 'start' },
+      { kind: 'screen', screen: 'start' },
+    ],
+    [
+      { kind: 'screen', screen: 'bulk' },
+      { kind: 'screen', screen: 'bulk' },
+    ],
     [{ kind: 'screen', screen: 'live' }, null],
     [{ kind: 'screen', screen: 'match' }, null],
     [{ kind: 'screen', screen: 'constructor' }, null],
-    [{ kind: 'url', url: 'https://vendaro.example/open' }, { kind: 'url', url: 'https://vendaro.example/open' }],
-    [{ kind: 'url', url: 'HTTP://vendaro.example' }, { kind: 'url', url: 'HTTP://vendaro.example' }],
+    [
+      { kind: 'url', url: 'https://vendaro.example/open' },
+      { kind: 'url', url: 'https://vendaro.example/open' },
+    ],
+    [
+      { kind: 'url', url: 'HTTP://vendaro.example' },
+      { kind: 'url', url: 'HTTP://vendaro.example' },
+    ],
     [{ kind: 'url', url: 'javascript:alert(1)' }, null],
     [{ kind: 'url', url: 'intent://scan/#Intent;end' }, null],
     [{ kind: 'tournament' }, null],
@@ -34,7 +49,19 @@ describe('promotions', () => {
   it('serves the demo promotions in order, publicly, with a link only where it is safe', async () => {
     await t.db
       .insertInto('promos')
-      .values({ id: 'bad', position: 99, tone: 'pink', imageUrl: null, tag: null, title: 'Bad link', body: null, facts: '[]', cta: 'Go', link: JSON.stringify({ kind: 'screen', screen: 'live' }), createdAt: nowIso() })
+      .values({
+        id: 'bad',
+        position: 99,
+        tone: 'pink',
+        imageUrl: null,
+        tag: null,
+        title: 'Bad link',
+        body: null,
+        facts: '[]',
+        cta: 'Go',
+        link: JSON.stringify({ kind: 'screen', screen: 'live' }),
+        createdAt: nowIso(),
+      })
       .execute();
     const r = await call(t, 'GET', '/public/promos');
     expect(r.status).toBe(200);
@@ -52,10 +79,24 @@ describe('GET /notifications', () => {
     await t.db
       .insertInto('notifications')
       .values(
-        Array.from({ length: 20 }, (_, i) => ({ id: newId(), userId: SEED.meera.id, kind: 'schedule', text: `note ${i}`, sub: null, read: i % 2, createdAt: new Date(base + i * 60_000).toISOString(), opens: null, tournamentId: null, matchId: null })),
+        Array.from({ length: 20 }, (_, i) => ({
+          id: newId(),
+          userId: SEED.meera.id,
+          kind: 'schedule',
+          text: `note ${i}`,
+          sub: null,
+          read: i % 2,
+          createdAt: new Date(base + i * 60_000).toISOString(),
+          opens: null,
+          tournamentId: null,
+          matchId: null,
+        })),
       )
       .execute();
-    await t.db.insertInto('notifications').values({ id: newId(), userId: SEED.arjun.id, kind: 'result', text: 'not yours', createdAt: new Date(base + 10e9).toISOString() }).execute();
+    await t.db
+      .insertInto('notifications')
+      .values({ id: newId(), userId: SEED.arjun.id, kind: 'result', text: 'not yours', createdAt: new Date(base + 10e9).toISOString() })
+      .execute();
     const r = await call(t, 'GET', '/notifications', { token: me.token });
     expect(r.status).toBe(200);
     expect(r.body.notifications.map((n: { text: string }) => n.text)).toEqual(Array.from({ length: 15 }, (_, i) => `note ${19 - i}`));
@@ -80,8 +121,44 @@ describe('GET /public/tournaments', () => {
     ];
     for (const [name, venue, city, s, e, drawn, ended] of rows) {
       const id = newId();
-      await t.db.insertInto('tournaments').values({ id, name, venue, city, startDate: day(s), endDate: day(e), endedAt: ended ? nowIso() : null, reopenedAt: null, posterUrl: null, createdBy: SEED.organiser.id, createdAt: nowIso() }).execute();
-      await t.db.insertInto('categories').values({ id: newId(), tournamentId: id, position: 0, code: 'MS', name: 'MS', kind: 'INDIVIDUAL', format: 'SINGLES', drawType: 'KNOCKOUT', ageUnder: null, points: 21, maxSets: 3, drawnAt: drawn ? nowIso() : null, teamCount: null, tieMatches: null, teamPlayers: null, drawOptions: null, createdAt: nowIso() }).execute();
+      await t.db
+        .insertInto('tournaments')
+        .values({
+          id,
+          name,
+          venue,
+          city,
+          startDate: day(s),
+          endDate: day(e),
+          endedAt: ended ? nowIso() : null,
+          reopenedAt: null,
+          posterUrl: null,
+          createdBy: SEED.organiser.id,
+          createdAt: nowIso(),
+        })
+        .execute();
+      await t.db
+        .insertInto('categories')
+        .values({
+          id: newId(),
+          tournamentId: id,
+          position: 0,
+          code: 'MS',
+          name: 'MS',
+          kind: 'INDIVIDUAL',
+          format: 'SINGLES',
+          drawType: 'KNOCKOUT',
+          ageUnder: null,
+          points: 21,
+          maxSets: 3,
+          drawnAt: drawn ? nowIso() : null,
+          teamCount: null,
+          tieMatches: null,
+          teamPlayers: null,
+          drawOptions: null,
+          createdAt: nowIso(),
+        })
+        .execute();
     }
   });
   const names = async (query: string) => {

@@ -38,7 +38,9 @@ function queryNumbers(): QueryNumber[] {
 describe('numbers in a query', () => {
   it('are found on the paged lists and the search', () => {
     const found = queryNumbers().map((q) => `${q.method} ${q.path} ${q.name}`);
-    expect(found).toEqual(expect.arrayContaining(['GET /tournaments/{id}/matches skip', 'GET /tournaments/{id}/matches take', 'GET /me/matches skip', 'GET /users/search page']));
+    expect(found).toEqual(
+      expect.arrayContaining(['GET /tournaments/{id}/matches skip', 'GET /tournaments/{id}/matches take', 'GET /me/matches skip', 'GET /users/search page']),
+    );
   });
 
   it('each have a least and a greatest value', () => {

@@ -56,7 +56,14 @@ describe('bad requests', () => {
   it.each([
     { name: 'NUL in a path id', method: 'GET', url: '/matches/%00/scoreboard', status: 400 },
     { name: 'NUL in a query', method: 'GET', url: '/users/search?q=a%00', status: 400 },
-    { name: 'NUL in a sign-in name', method: 'POST', url: '/auth/test-login', body: { phone: '9123400001', name: 'a\u0000b', deviceId: 'dev-nul-1' }, status: 400, anon: true },
+    {
+      name: 'NUL in a sign-in name',
+      method: 'POST',
+      url: '/auth/test-login',
+      body: { phone: '9123400001', name: 'a\u0000b', deviceId: 'dev-nul-1' },
+      status: 400,
+      anon: true,
+    },
     { name: 'NUL in a profile name', method: 'PATCH', url: '/me', body: { name: 'a\u0000b' }, status: 400 },
     { name: "NUL in a rally's clientId", method: 'POST', url: () => `/matches/${matchId}/points`, body: { seat: 'A', clientId: 'x\u0000y' }, status: 400 },
     { name: 'NUL in a key', method: 'PATCH', url: '/me', body: { 'na\u0000me': 'x' }, status: 400 },
@@ -110,7 +117,12 @@ describe('the sign-in limit', () => {
       const statuses: number[] = [];
       for (let i = 0; i < 4; i++) {
         const app = i % 2 === 0 ? t.app : app2;
-        const r = await app.inject({ method: 'POST', url: '/auth/test-login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ userId: SEED.arjun.id, deviceId: `dev-limit-${i}` }) });
+        const r = await app.inject({
+          method: 'POST',
+          url: '/auth/test-login',
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ userId: SEED.arjun.id, deviceId: `dev-limit-${i}` }),
+        });
         statuses.push(r.statusCode);
         if (r.statusCode === 429) expectOurShape(r.statusCode, JSON.parse(r.body), 429);
       }
@@ -138,7 +150,9 @@ describe('server processes', () => {
       sock.on('data', (d) => (reply += d.toString()));
       const ended = new Promise<void>((r) => sock.once('close', () => r()));
       // the request is under way: its headers and half its body are in
-      sock.write(`POST /matches/${matchId}/points HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nAuthorization: Bearer ${fx.ref.token}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body.slice(0, 10)}`);
+      sock.write(
+        `POST /matches/${matchId}/points HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nAuthorization: Bearer ${fx.ref.token}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body.slice(0, 10)}`,
+      );
       await new Promise((r) => setTimeout(r, 300));
       p.child.kill('SIGTERM');
       await new Promise((r) => setTimeout(r, 300));
@@ -155,26 +169,30 @@ describe('server processes', () => {
     }
   });
 
-  it.skipIf(!process.env.TEST_DATABASE_URL)('starts two processes together on a fresh PostgreSQL database, both seeding test mode', async () => {
-    const fresh = await pgDatabaseFor(process.env.TEST_DATABASE_URL!);
-    const env = { DATABASE_URL: fresh.url, VENDARO_TEST_MODE: '1' };
-    const started = await Promise.allSettled([startProcess(env), startProcess(env)]);
-    try {
-      for (const s of started) expect(s.status, s.status === 'rejected' ? String(s.reason) : '').toBe('fulfilled');
-      for (const s of started) {
-        if (s.status !== 'fulfilled') continue;
-        const h = await httpCall(s.value.url, 'GET', '/health');
-        expect(h.body.ok).toBe(true);
+  it.skipIf(!process.env.TEST_DATABASE_URL)(
+    'starts two processes together on a fresh PostgreSQL database, both seeding test mode',
+    async () => {
+      const fresh = await pgDatabaseFor(process.env.TEST_DATABASE_URL!);
+      const env = { DATABASE_URL: fresh.url, VENDARO_TEST_MODE: '1' };
+      const started = await Promise.allSettled([startProcess(env), startProcess(env)]);
+      try {
+        for (const s of started) expect(s.status, s.status === 'rejected' ? String(s.reason) : '').toBe('fulfilled');
+        for (const s of started) {
+          if (s.status !== 'fulfilled') continue;
+          const h = await httpCall(s.value.url, 'GET', '/health');
+          expect(h.body.ok).toBe(true);
+        }
+        const db = openDb({ databaseUrl: fresh.url, sqlitePath: '' }, { poolMax: 1 });
+        // Each demo tournament once: the two seedings did not both write it.
+        const names = (await db.selectFrom('tournaments').select('name').execute()).map((r) => r.name);
+        await db.destroy();
+        expect(names.length).toBeGreaterThan(0);
+        expect(new Set(names).size).toBe(names.length);
+      } finally {
+        for (const s of started) if (s.status === 'fulfilled') await stopProcess(s.value);
+        await fresh.drop();
       }
-      const db = openDb({ databaseUrl: fresh.url, sqlitePath: '' }, { poolMax: 1 });
-      // Each demo tournament once: the two seedings did not both write it.
-      const names = (await db.selectFrom('tournaments').select('name').execute()).map((r) => r.name);
-      await db.destroy();
-      expect(names.length).toBeGreaterThan(0);
-      expect(new Set(names).size).toBe(names.length);
-    } finally {
-      for (const s of started) if (s.status === 'fulfilled') await stopProcess(s.value);
-      await fresh.drop();
-    }
-  }, 60_000);
+    },
+    60_000,
+  );
 });

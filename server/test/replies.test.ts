@@ -41,7 +41,9 @@ describe('reply schemas', () => {
       }
     }
     // The listing itself must be the whole server, not an empty document that passes.
-    expect(listed).toEqual(expect.arrayContaining(['GET /matches/{id}/scoreboard', 'POST /matches/{id}/points', 'GET /users/search', 'POST /auth/test-login', 'GET /health']));
+    expect(listed).toEqual(
+      expect.arrayContaining(['GET /matches/{id}/scoreboard', 'POST /matches/{id}/points', 'GET /users/search', 'POST /auth/test-login', 'GET /health']),
+    );
     expect(missing).toEqual([]);
   });
 
@@ -84,7 +86,26 @@ describe('compression', () => {
     const at = nowIso();
     await t.db
       .insertInto('users')
-      .values(Array.from({ length: 70 }, (_, i) => ({ id: newId(), name: `Zipped Player ${String(i).padStart(2, '0')}`, phone: null, gender: 'Men', city: 'Pune', district: 'Pune', state: 'Maharashtra', country: null, dob: null, photoUrl: null, pinHash: null, pinLockedUntil: null, pinResetDay: null, createdBy: null, createdAt: at, deletedAt: null })))
+      .values(
+        Array.from({ length: 70 }, (_, i) => ({
+          id: newId(),
+          name: `Zipped Player ${String(i).padStart(2, '0')}`,
+          phone: null,
+          gender: 'Men',
+          city: 'Pune',
+          district: 'Pune',
+          state: 'Maharashtra',
+          country: null,
+          dob: null,
+          photoUrl: null,
+          pinHash: null,
+          pinLockedUntil: null,
+          pinResetDay: null,
+          createdBy: null,
+          createdAt: at,
+          deletedAt: null,
+        })),
+      )
       .execute();
     const url = '/users/search?q=Zipped';
     const plain = await get(url, undefined, fan.token);

@@ -82,7 +82,10 @@ export function phoneLetThrough(schema: object, body: unknown): { tried: number;
   let tried = 0;
   for (const path of recordPaths(body)) {
     const copy = structuredClone(body);
-    const target = path.split('/').slice(1).reduce<Json>((o, k) => o[k] as Json, copy as Json);
+    const target = path
+      .split('/')
+      .slice(1)
+      .reduce<Json>((o, k) => o[k] as Json, copy as Json);
     if ('phone' in target) continue;
     target.phone = PHONE;
     tried++;

@@ -94,9 +94,16 @@ describe('working out an order of play', () => {
             matchMinutes,
             gapMinutes,
             restMinutes,
-            days: days.map((d) => ({ date: d.date, start: `${String(d.startH).padStart(2, '0')}:00`, end: `${String(Math.min(23, d.startH + d.hours)).padStart(2, '0')}:30` })),
+            days: days.map((d) => ({
+              date: d.date,
+              start: `${String(d.startH).padStart(2, '0')}:00`,
+              end: `${String(Math.min(23, d.startH + d.hours)).padStart(2, '0')}:30`,
+            })),
           };
-          checkOrder(input, knockouts(events, pool, (n) => it.next().value % n));
+          checkOrder(
+            input,
+            knockouts(events, pool, (n) => it.next().value % n),
+          );
         },
       ),
       { numRuns: 150 },
@@ -104,7 +111,14 @@ describe('working out an order of play', () => {
   });
 
   it('plays a round before the next, earliest slot first, and says what it placed', () => {
-    const matches = knockouts([4], 100, (() => { let i = 0; return () => i++; })());
+    const matches = knockouts(
+      [4],
+      100,
+      (() => {
+        let i = 0;
+        return () => i++;
+      })(),
+    );
     const r = checkOrder({ courts: 2, matchMinutes: 30, gapMinutes: 0, restMinutes: 30, days: [{ date: '2027-01-05', start: '09:00', end: '12:00' }] }, matches);
     expect(r.placements.map((p) => `${p.id} ${p.timeLabel} c${p.court}`)).toEqual(['e0r0m0 09:00 c1', 'e0r0m1 09:00 c2', 'e0r1m0 10:00 c1']);
     expect(r.note).toBe('3 of 3 matches placed over 1 day');
@@ -112,21 +126,53 @@ describe('working out an order of play', () => {
   });
 
   it('leaves over what does not fit, and a final whose semi-final found no slot', () => {
-    const matches = knockouts([4], 100, (() => { let i = 0; return () => i++; })());
-    const r = checkOrder({ courts: 1, matchMinutes: 50, gapMinutes: 10, restMinutes: 0, days: [{ date: '2027-01-05', start: '09:00', end: '10:50' }, { date: '2027-01-06', start: '09:00', end: '09:40' }] }, matches);
+    const matches = knockouts(
+      [4],
+      100,
+      (() => {
+        let i = 0;
+        return () => i++;
+      })(),
+    );
+    const r = checkOrder(
+      {
+        courts: 1,
+        matchMinutes: 50,
+        gapMinutes: 10,
+        restMinutes: 0,
+        days: [
+          { date: '2027-01-05', start: '09:00', end: '10:50' },
+          { date: '2027-01-06', start: '09:00', end: '09:40' },
+        ],
+      },
+      matches,
+    );
     expect(r.placed).toBe(2);
     expect(r.unplaced.map((u) => u.id)).toEqual(['e0r1m0']);
-    expect(r.days).toEqual([{ date: '2027-01-05', matches: 2 }, { date: '2027-01-06', matches: 0 }]);
+    expect(r.days).toEqual([
+      { date: '2027-01-05', matches: 2 },
+      { date: '2027-01-06', matches: 0 },
+    ]);
     expect(r.note).toBe('2 of 3 matches placed over 1 day');
   });
 
   it('lets the matches of one team tie share a team but not a player', () => {
     const tie = (slot: number, players: string[]): SchedMatch => ({
-      id: `t1s${slot}`, label: '', roundIndex: 0, eventPosition: 0, order: slot,
-      holders: [{ key: 'team:A', scope: 't1' }, { key: 'team:B', scope: 't1' }, ...players.map((key) => ({ key, scope: `t1s${slot}` }))], after: [],
+      id: `t1s${slot}`,
+      label: '',
+      roundIndex: 0,
+      eventPosition: 0,
+      order: slot,
+      holders: [{ key: 'team:A', scope: 't1' }, { key: 'team:B', scope: 't1' }, ...players.map((key) => ({ key, scope: `t1s${slot}` }))],
+      after: [],
     });
     const other: SchedMatch = { id: 't2s1', label: '', roundIndex: 0, eventPosition: 0, order: 9, holders: [{ key: 'team:A', scope: 't2' }], after: [] };
-    const r = workOutSchedule({ courts: 4, matchMinutes: 30, gapMinutes: 0, restMinutes: 0, days: [{ date: '2027-01-05', start: '09:00', end: '11:00' }] }, [tie(1, ['a1', 'b1']), tie(2, ['a2', 'b2']), tie(3, ['a1', 'b3']), other]);
+    const r = workOutSchedule({ courts: 4, matchMinutes: 30, gapMinutes: 0, restMinutes: 0, days: [{ date: '2027-01-05', start: '09:00', end: '11:00' }] }, [
+      tie(1, ['a1', 'b1']),
+      tie(2, ['a2', 'b2']),
+      tie(3, ['a1', 'b3']),
+      other,
+    ]);
     const time = Object.fromEntries(r.placements.map((p) => [p.id, p.timeLabel]));
     expect(time).toEqual({ t1s1: '09:00', t1s2: '09:00', t1s3: '09:30', t2s1: '10:00' });
   });
@@ -139,7 +185,15 @@ describe('working out an order of play', () => {
     [{ restMinutes: -1 }, "A player's rest must be from 0 to 240 minutes."],
     [{ days: [] }, 'Add at least one day.'],
     [{ days: [{ date: '2027-02-30', start: '09:00', end: '18:00' }] }, '"2027-02-30" is not a day written YYYY-MM-DD.'],
-    [{ days: [{ date: '2027-02-03', start: '09:00', end: '18:00' }, { date: '2027-02-03', start: '10:00', end: '12:00' }] }, '2027-02-03 is given twice.'],
+    [
+      {
+        days: [
+          { date: '2027-02-03', start: '09:00', end: '18:00' },
+          { date: '2027-02-03', start: '10:00', end: '12:00' },
+        ],
+      },
+      '2027-02-03 is given twice.',
+    ],
     [{ days: [{ date: '2027-02-03', start: '18:00', end: '09:00' }] }, 'On 2027-02-03 the first match must start before the courts close.'],
     [{ days: [{ date: '2027-02-03', start: '9:00', end: '24:00' }] }, 'The times of 2027-02-03 must be written HH:MM.'],
   ])('refuses %j', (over, sentence) => {

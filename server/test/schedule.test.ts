@@ -7,7 +7,13 @@ import { setup, type Fixture } from './competition';
 const RULES = { format: 'SINGLES', points: 21, deuce: 'DEUCE', cap: 30, maxSets: 3, intervalAt: 11 } as const;
 const DAY = '2027-03-14';
 const body = (over: Record<string, unknown> = {}) => ({
-  courts: 2, matchMinutes: 30, gapMinutes: 0, restMinutes: 0, days: [{ date: DAY, start: '09:00', end: '12:00' }], commit: false, ...over,
+  courts: 2,
+  matchMinutes: 30,
+  gapMinutes: 0,
+  restMinutes: 0,
+  days: [{ date: DAY, start: '09:00', end: '12:00' }],
+  commit: false,
+  ...over,
 });
 
 /** A drawn knockout of four: two semi-finals with their players and a final fed by them. */
@@ -17,7 +23,11 @@ async function bracket(t: TestServer, fx: Fixture, players: string[], status: st
   const base = { tournamentId: fx.tid, categoryId: fx.singles, createdAt: at, ...RULES };
   await insertMatch(t.db, { ...base, id: s1, roundIndex: 0, matchNo: 1, round: 'SF', status: status[0] }, { A: [players[0]!], B: [players[1]!] });
   await insertMatch(t.db, { ...base, id: s2, roundIndex: 0, matchNo: 2, round: 'SF', status: status[1] }, { A: [players[2]!], B: [players[3]!] });
-  await insertMatch(t.db, { ...base, id: f, roundIndex: 1, matchNo: 1, round: 'F', feederA: s1, feederB: s2, aFrom: 'SF - Match 1', bFrom: 'SF - Match 2', status: status[2] }, { A: [], B: [] });
+  await insertMatch(
+    t.db,
+    { ...base, id: f, roundIndex: 1, matchNo: 1, round: 'F', feederA: s1, feederB: s2, aFrom: 'SF - Match 1', bFrom: 'SF - Match 2', status: status[2] },
+    { A: [], B: [] },
+  );
   return { s1, s2, f };
 }
 
@@ -50,7 +60,12 @@ describe('the order of play', () => {
     // the final waits for both semi-finals and the rest
     expect(await matchRow(f)).toMatchObject({ court: 1, timeLabel: '10:00', scheduledAt: '2027-03-14T04:30:00.000Z' });
     // each player hears once, of their first match
-    const notes = await t.db.selectFrom('notifications').select(['userId', 'kind', 'sub', 'matchId']).where('kind', '=', 'schedule').where('userId', 'in', PLAYERS).execute();
+    const notes = await t.db
+      .selectFrom('notifications')
+      .select(['userId', 'kind', 'sub', 'matchId'])
+      .where('kind', '=', 'schedule')
+      .where('userId', 'in', PLAYERS)
+      .execute();
     expect(notes.map((n) => n.userId).sort()).toEqual([...PLAYERS].sort());
     expect(notes.find((n) => n.userId === SEED.arjun.id)).toMatchObject({ matchId: s1, sub: `Your first match: ${DAY} at 09:00, court 1` });
     await t.db.deleteFrom('matchPlayers').where('matchId', 'in', [s1, s2, f]).execute();
@@ -85,7 +100,15 @@ describe('the order of play', () => {
 
   it.each([
     ['no day', { days: [] }],
-    ['a repeated day', { days: [{ date: DAY, start: '09:00', end: '12:00' }, { date: DAY, start: '13:00', end: '15:00' }] }],
+    [
+      'a repeated day',
+      {
+        days: [
+          { date: DAY, start: '09:00', end: '12:00' },
+          { date: DAY, start: '13:00', end: '15:00' },
+        ],
+      },
+    ],
     ['an end before the start', { days: [{ date: DAY, start: '12:00', end: '09:00' }] }],
     ['a date that is no day', { days: [{ date: '2027-13-01', start: '09:00', end: '12:00' }] }],
     ['65 courts', { courts: 65 }],
@@ -127,7 +150,10 @@ describe('court duty', () => {
     const camera = await newUser(t, 'Cam Holder');
     await call(t, 'PUT', `/tournaments/${fx.tid}/court-duty`, { token: fx.org.token, body: { courts: [{ court: 3, refereeId: umpire.user.id, onAirId: null }] } });
 
-    const r = await call(t, 'PUT', `/tournaments/${fx.tid}/court-duty`, { token: fx.org.token, body: { courts: [{ court: 1, refereeId: umpire.user.id, onAirId: camera.user.id }] } });
+    const r = await call(t, 'PUT', `/tournaments/${fx.tid}/court-duty`, {
+      token: fx.org.token,
+      body: { courts: [{ court: 1, refereeId: umpire.user.id, onAirId: camera.user.id }] },
+    });
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ applied: { matches: 2 }, kept: [] });
     const rows = await t.db.selectFrom('matches').select(['id', 'refereeId', 'onAirId']).where('id', 'in', [s1, s2, f]).execute();
@@ -139,8 +165,14 @@ describe('court duty', () => {
     expect(told).toEqual([{ kind: 'referee', sub: '2 matches' }]);
 
     // an umpire who plays on that court is not put in the chair of their own match
-    const again = await call(t, 'PUT', `/tournaments/${fx.tid}/court-duty`, { token: fx.org.token, body: { courts: [{ court: 1, refereeId: SEED.ananya.id, onAirId: null }] } });
-    expect(again.body).toEqual({ applied: { matches: 2 }, kept: [{ matchId: s2, court: 1, role: 'referee', why: `Court 1: ${SEED.ananya.name} plays in it, so this match keeps its umpire.` }] });
+    const again = await call(t, 'PUT', `/tournaments/${fx.tid}/court-duty`, {
+      token: fx.org.token,
+      body: { courts: [{ court: 1, refereeId: SEED.ananya.id, onAirId: null }] },
+    });
+    expect(again.body).toEqual({
+      applied: { matches: 2 },
+      kept: [{ matchId: s2, court: 1, role: 'referee', why: `Court 1: ${SEED.ananya.name} plays in it, so this match keeps its umpire.` }],
+    });
     const s2now = await t.db.selectFrom('matches').select(['refereeId', 'onAirId']).where('id', '=', s2).executeTakeFirstOrThrow();
     expect(s2now).toEqual({ refereeId: umpire.user.id, onAirId: null });
 
@@ -154,7 +186,10 @@ describe('court duty', () => {
     // a court left out of the save stays as it was; null clears a role
     await call(t, 'PUT', `/tournaments/${fx.tid}/court-duty`, { token: fx.org.token, body: { courts: [{ court: 1, refereeId: null, onAirId: null }] } });
     const after = await call(t, 'GET', `/tournaments/${fx.tid}/court-duty`, { token: fx.org.token });
-    expect(after.body.duties.map((d: { court: number; refereeId: string | null }) => [d.court, d.refereeId])).toEqual([[1, null], [3, umpire.user.id]]);
+    expect(after.body.duties.map((d: { court: number; refereeId: string | null }) => [d.court, d.refereeId])).toEqual([
+      [1, null],
+      [3, umpire.user.id],
+    ]);
   });
 
   it.each([
@@ -172,7 +207,16 @@ describe('court duty', () => {
     ['one person as umpire and camera of a court', { courts: [{ court: 2, refereeId: SEED.referee.id, onAirId: SEED.referee.id }] }, /Court 2/],
     ['somebody without an account', { courts: [{ court: 2, refereeId: 'nobody-here', onAirId: null }] }, /no account/],
     ['court 0', { courts: [{ court: 0, refereeId: null, onAirId: null }] }, /1 to 64/],
-    ['a court twice', { courts: [{ court: 2, refereeId: null, onAirId: null }, { court: 2, refereeId: null, onAirId: null }] }, /twice/],
+    [
+      'a court twice',
+      {
+        courts: [
+          { court: 2, refereeId: null, onAirId: null },
+          { court: 2, refereeId: null, onAirId: null },
+        ],
+      },
+      /twice/,
+    ],
   ])('refuses %s and changes nothing', async (_, payload, sentence) => {
     const before = await call(t, 'GET', `/tournaments/${fx.tid}/court-duty`, { token: fx.org.token });
     const r = await call(t, 'PUT', `/tournaments/${fx.tid}/court-duty`, { token: fx.org.token, body: payload });

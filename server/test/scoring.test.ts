@@ -205,7 +205,13 @@ describe('a match that has not started', () => {
 describe('who may score', () => {
   it.each(['points', 'undo', 'toss', 'lineup', 'resume'])('refuses %s from anybody but the scorer, with 403 and a sentence', async (what) => {
     const id = await createMatch(t, fx, { live: true });
-    const body = { points: { seat: 'A', clientId: clientIdFor(id) }, undo: undefined, toss: { firstServer: 'A', startEnds: 0 }, lineup: { seat: 'A' }, resume: { key: '0:0-0' } }[what];
+    const body = {
+      points: { seat: 'A', clientId: clientIdFor(id) },
+      undo: undefined,
+      toss: { firstServer: 'A', startEnds: 0 },
+      lineup: { seat: 'A' },
+      resume: { key: '0:0-0' },
+    }[what];
     const arjun = (await call(t, 'POST', '/auth/test-login', { body: { userId: SEED.arjun.id, deviceId: `dev-${what}` } })).body.token as string;
     for (const token of [fx.stranger.token, arjun, fx.org.token]) {
       const r = await post(id, what, body, token);
@@ -375,7 +381,14 @@ describe('the stored state', () => {
     const log = await t.db.selectFrom('matchLog').select(['seq', 'seat']).where('matchId', '=', id).orderBy('seq').execute();
     expect(log.map((r) => r.seq)).toEqual(seats.map((_, i) => i + 1));
     const d = await detail(id);
-    expect(d.state).toEqual(replay(RULES(), [SEED.arjun.id], [SEED.vikram.id], log.map((r) => r.seat as Seat)));
+    expect(d.state).toEqual(
+      replay(
+        RULES(),
+        [SEED.arjun.id],
+        [SEED.vikram.id],
+        log.map((r) => r.seat as Seat),
+      ),
+    );
     expect(d.state.a + d.state.b).toBe(seats.length);
     expect(new Set(replies.map((r) => r.body.rev)).size).toBe(seats.length);
   });

@@ -56,7 +56,9 @@ describe('the demo day', () => {
     const clashes: string[] = [];
     const person = new Set([...playing.keys(), ...umpiring.keys()]);
     for (const u of person) {
-      const all = [...(playing.get(u) ?? []).map((b) => ({ ...b, plays: true })), ...(umpiring.get(u) ?? []).map((b) => ({ ...b, plays: false }))].sort((x, y) => x.from - y.from);
+      const all = [...(playing.get(u) ?? []).map((b) => ({ ...b, plays: true })), ...(umpiring.get(u) ?? []).map((b) => ({ ...b, plays: false }))].sort(
+        (x, y) => x.from - y.from,
+      );
       for (let i = 0; i < all.length; i++) {
         for (let j = i + 1; j < all.length; j++) {
           const [x, y] = [all[i]!, all[j]!];

@@ -28,7 +28,10 @@ describe('the Live tab demo data', () => {
     const results = await call(t, 'GET', `/public/tournaments/${FINISHED_TOURNAMENT_ID}/results`);
     const [ko, rr] = results.body.categories;
     expect(ko.podium.map((p: { place: number; names: string[] }) => [p.place, p.names[0]])).toEqual(
-      expect.arrayContaining([[1, SEED.arjun.name], [2, SEED.vikram.name]]),
+      expect.arrayContaining([
+        [1, SEED.arjun.name],
+        [2, SEED.vikram.name],
+      ]),
     );
     expect(rr.standings[0].rows.map((r: { label: string }) => r.label)).toEqual([SEED.ananya.name, SEED.meera.name, 'Divya Menon']);
     expect(rr.podium.map((p: { place: number }) => p.place)).toEqual([1, 2, 3]);

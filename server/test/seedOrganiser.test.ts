@@ -18,7 +18,14 @@ describe('seedOrganiser', () => {
     const ended = (await call(t, 'GET', `/tournaments/${SEED_ENDED_ID}?matches=none`, { token: org.token })).body;
     expect(ended).toMatchObject({ closed: true, closedWhy: expect.stringMatching(/^Ended by the organizer on /), matchCounts: { total: 3, done: 3 } });
     const done = (await call(t, 'GET', '/matches/seed-league-m01', { token: org.token })).body;
-    expect(done.match).toMatchObject({ status: 'DONE', winnerSeat: 'A', games: [{ scoreA: 21, scoreB: 15 }, { scoreA: 21, scoreB: 17 }] });
+    expect(done.match).toMatchObject({
+      status: 'DONE',
+      winnerSeat: 'A',
+      games: [
+        { scoreA: 21, scoreB: 15 },
+        { scoreA: 21, scoreB: 17 },
+      ],
+    });
     // The entered players are not offered on the test sign-in.
     const list = (await call(t, 'GET', '/auth/test-users')).body;
     expect(JSON.stringify(list)).not.toMatch(/Kiran Das/);

@@ -36,7 +36,12 @@ async function serverWithHttpSender(): Promise<TestServer> {
   await migrate(db);
   const senders = sendersFromSettings(settings);
   const app = await buildApp({ settings, db, senders, logger: false });
-  return { app, db, settings, outbox: senders.outbox, close: async () => {
+  return {
+    app,
+    db,
+    settings,
+    outbox: senders.outbox,
+    close: async () => {
       await app.close();
       await db.destroy();
       fs.rmSync(settings.uploadDir, { recursive: true, force: true });

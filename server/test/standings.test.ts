@@ -15,13 +15,36 @@ describe('leagueTable', () => {
   it('ranks on points, then matches, games and rally points; marks a two-way level', () => {
     // A and B beat C and D and lose to each other the same way round: equal on everything.
     const g = leagueTable({ id: 'g', name: 'Group A' }, E, [
-      meet('A', 'B', [[21, 10], [10, 21], [21, 19]]),
-      meet('B', 'A', [[21, 10], [10, 21], [21, 19]]),
-      meet('A', 'C', [[21, 5], [21, 5]]),
-      meet('B', 'C', [[21, 5], [21, 5]]),
-      meet('A', 'D', [[21, 10], [21, 10]]),
-      meet('B', 'D', [[21, 10], [21, 10]]),
-      meet('D', 'C', [[21, 19], [21, 19]]),
+      meet('A', 'B', [
+        [21, 10],
+        [10, 21],
+        [21, 19],
+      ]),
+      meet('B', 'A', [
+        [21, 10],
+        [10, 21],
+        [21, 19],
+      ]),
+      meet('A', 'C', [
+        [21, 5],
+        [21, 5],
+      ]),
+      meet('B', 'C', [
+        [21, 5],
+        [21, 5],
+      ]),
+      meet('A', 'D', [
+        [21, 10],
+        [21, 10],
+      ]),
+      meet('B', 'D', [
+        [21, 10],
+        [21, 10],
+      ]),
+      meet('D', 'C', [
+        [21, 19],
+        [21, 19],
+      ]),
     ]);
     expect(g.rows.map((r) => [r.entryId, r.place, r.points, r.level])).toEqual([
       ['A', 1, 6, true],
@@ -36,15 +59,34 @@ describe('leagueTable', () => {
 
   it('a three-way circle of equal scores is level all round; else games, then rally points split it, and only equal rows are level', () => {
     const g = leagueTable({ id: 'g', name: 'G' }, E.slice(0, 3), [
-      meet('A', 'B', [[21, 19], [21, 19]]),
-      meet('B', 'C', [[21, 19], [21, 19]]),
-      meet('C', 'A', [[21, 19], [21, 19]]),
+      meet('A', 'B', [
+        [21, 19],
+        [21, 19],
+      ]),
+      meet('B', 'C', [
+        [21, 19],
+        [21, 19],
+      ]),
+      meet('C', 'A', [
+        [21, 19],
+        [21, 19],
+      ]),
     ]);
     expect(g.rows.every((r) => r.level)).toBe(true);
     const split = leagueTable({ id: 'g', name: 'G' }, E.slice(0, 3), [
-      meet('A', 'B', [[21, 0], [21, 0]]),
-      meet('B', 'C', [[21, 19], [19, 21], [21, 19]]),
-      meet('C', 'A', [[21, 19], [21, 19]]),
+      meet('A', 'B', [
+        [21, 0],
+        [21, 0],
+      ]),
+      meet('B', 'C', [
+        [21, 19],
+        [19, 21],
+        [21, 19],
+      ]),
+      meet('C', 'A', [
+        [21, 19],
+        [21, 19],
+      ]),
     ]);
     // Two wins each: C +1 on games, A level on games, B -1.
     expect(split.rows.map((r) => [r.entryId, r.level])).toEqual([
@@ -59,9 +101,18 @@ describe('leagueTable', () => {
     ]);
     // Level on table points, matches and games: rally points decide.
     const byPoints = leagueTable({ id: 'g', name: 'G' }, E.slice(0, 3), [
-      meet('A', 'B', [[21, 10], [21, 10]]),
-      meet('B', 'C', [[21, 19], [21, 19]]),
-      meet('C', 'A', [[21, 15], [21, 15]]),
+      meet('A', 'B', [
+        [21, 10],
+        [21, 10],
+      ]),
+      meet('B', 'C', [
+        [21, 19],
+        [21, 19],
+      ]),
+      meet('C', 'A', [
+        [21, 15],
+        [21, 15],
+      ]),
     ]);
     expect(byPoints.rows.map((r) => r.entryId)).toEqual(['A', 'C', 'B']);
   });
@@ -73,9 +124,27 @@ describe('leagueTable', () => {
       winner: 'A',
       round: null,
       matches: [
-        { winner: 'A', games: [{ a: 21, b: 3 }, { a: 21, b: 3 }] },
-        { winner: 'B', games: [{ a: 3, b: 21 }, { a: 3, b: 21 }] },
-        { winner: 'A', games: [{ a: 21, b: 19 }, { a: 21, b: 19 }] },
+        {
+          winner: 'A',
+          games: [
+            { a: 21, b: 3 },
+            { a: 21, b: 3 },
+          ],
+        },
+        {
+          winner: 'B',
+          games: [
+            { a: 3, b: 21 },
+            { a: 3, b: 21 },
+          ],
+        },
+        {
+          winner: 'A',
+          games: [
+            { a: 21, b: 19 },
+            { a: 21, b: 19 },
+          ],
+        },
       ],
     };
     const g = leagueTable({ id: 'g', name: 'G' }, E.slice(0, 3), [tie, { a: 'A', b: 'C', winner: null, matches: [], round: null }], 3);
@@ -86,9 +155,48 @@ describe('leagueTable', () => {
 });
 
 describe('knockoutPodium', () => {
-  const semis = [meet('A', 'B', [[21, 1], [21, 1]], 1), meet('C', 'D', [[1, 21], [1, 21]], 1)];
+  const semis = [
+    meet(
+      'A',
+      'B',
+      [
+        [21, 1],
+        [21, 1],
+      ],
+      1,
+    ),
+    meet(
+      'C',
+      'D',
+      [
+        [1, 21],
+        [1, 21],
+      ],
+      1,
+    ),
+  ];
   it.each([
-    ['final decided', [...semis, meet('A', 'D', [[19, 21], [19, 21]], 2)], [[1, 'D'], [2, 'A'], [3, 'B'], [3, 'C']]],
+    [
+      'final decided',
+      [
+        ...semis,
+        meet(
+          'A',
+          'D',
+          [
+            [19, 21],
+            [19, 21],
+          ],
+          2,
+        ),
+      ],
+      [
+        [1, 'D'],
+        [2, 'A'],
+        [3, 'B'],
+        [3, 'C'],
+      ],
+    ],
     ['final still to play', [...semis, { a: 'A', b: 'D', winner: null, matches: [], round: 2 } as Meeting], []],
     ['no rounds', [meet('A', 'B', [[21, 1]])], []],
   ])('%s', (_, meetings, places) => {
@@ -112,16 +220,77 @@ describe('eventResults from the database', () => {
     const ke = [];
     for (const p of [p1, p2, p3, p4]) ke.push(await b.entry(ko, `E${p}`, [p]));
     for (const p of [p1, p2, p3]) await b.entry(rr, `R${p}`, [p]);
-    await b.match(tid, { categoryId: ko, A: [p1], B: [p2], status: 'DONE', games: [[21, 9], [21, 9]], roundIndex: 1 });
-    await b.match(tid, { categoryId: ko, A: [p3], B: [p4], status: 'DONE', games: [[9, 21], [9, 21]], roundIndex: 1 });
-    await b.match(tid, { categoryId: ko, A: [p1], B: [p4], status: 'DONE', games: [[21, 19], [21, 19]], roundIndex: 2 });
-    await b.match(tid, { categoryId: rr, A: [p1], B: [p2], status: 'DONE', games: [[21, 9], [21, 9]] });
-    await b.match(tid, { categoryId: rr, A: [p2], B: [p3], status: 'DONE', games: [[21, 9], [21, 9]] });
+    await b.match(tid, {
+      categoryId: ko,
+      A: [p1],
+      B: [p2],
+      status: 'DONE',
+      games: [
+        [21, 9],
+        [21, 9],
+      ],
+      roundIndex: 1,
+    });
+    await b.match(tid, {
+      categoryId: ko,
+      A: [p3],
+      B: [p4],
+      status: 'DONE',
+      games: [
+        [9, 21],
+        [9, 21],
+      ],
+      roundIndex: 1,
+    });
+    await b.match(tid, {
+      categoryId: ko,
+      A: [p1],
+      B: [p4],
+      status: 'DONE',
+      games: [
+        [21, 19],
+        [21, 19],
+      ],
+      roundIndex: 2,
+    });
+    await b.match(tid, {
+      categoryId: rr,
+      A: [p1],
+      B: [p2],
+      status: 'DONE',
+      games: [
+        [21, 9],
+        [21, 9],
+      ],
+    });
+    await b.match(tid, {
+      categoryId: rr,
+      A: [p2],
+      B: [p3],
+      status: 'DONE',
+      games: [
+        [21, 9],
+        [21, 9],
+      ],
+    });
     await b.match(tid, { categoryId: rr, A: [p1], B: [p3], status: 'LIVE', games: [[21, 9]] });
     const r = await eventResults(t.db, [ko, rr]);
     const k = r.get(ko)!;
-    expect(k.podium.slice(0, 2).map((p) => [p.place, p.entryId])).toEqual([[1, ke[0]], [2, ke[3]]]);
-    expect(k.podium.slice(2).map((p) => [p.place, p.entryId]).sort()).toEqual([[3, ke[1]], [3, ke[2]]].sort());
+    expect(k.podium.slice(0, 2).map((p) => [p.place, p.entryId])).toEqual([
+      [1, ke[0]],
+      [2, ke[3]],
+    ]);
+    expect(
+      k.podium
+        .slice(2)
+        .map((p) => [p.place, p.entryId])
+        .sort(),
+    ).toEqual(
+      [
+        [3, ke[1]],
+        [3, ke[2]],
+      ].sort(),
+    );
     expect([k.finished, k.matchIds.length, k.groups]).toEqual([true, 3, []]);
     const l = r.get(rr)!;
     expect(l.groups).toHaveLength(1);

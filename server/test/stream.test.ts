@@ -174,14 +174,21 @@ describe('the on-air mark', () => {
     const id = await openMatch();
     await call(t, 'POST', `/matches/${id}/stream/start`, { token: camera.token });
     // Nothing arrives from a start alone, and the phone's word does not put the match on air.
-    expect((await call(t, 'GET', `/matches/${id}/stream?check=1`, { token: camera.token })).body).toMatchObject({ youtube: { ingestion: 'inactive', life: 'ready' }, live: false });
+    expect((await call(t, 'GET', `/matches/${id}/stream?check=1`, { token: camera.token })).body).toMatchObject({
+      youtube: { ingestion: 'inactive', life: 'ready' },
+      live: false,
+    });
     await call(t, 'POST', `/matches/${id}/stream/state`, { token: camera.token, body: { live: true } });
     expect((await watchOf(id)).watch.live).toBe(false);
     await provider().set(id, ARRIVING);
     const first = await call(t, 'GET', `/matches/${id}/stream?check=1`, { token: camera.token });
     expect(first.body).toMatchObject({ youtube: { ingestion: 'active', life: 'live' }, live: false });
     await call(t, 'POST', `/matches/${id}/stream/state`, { token: camera.token, body: { live: true } });
-    await t.db.updateTable('broadcasts').set({ liveAt: msAgo(API_MARK_MS - 5000) }).where('matchId', '=', id).execute();
+    await t.db
+      .updateTable('broadcasts')
+      .set({ liveAt: msAgo(API_MARK_MS - 5000) })
+      .where('matchId', '=', id)
+      .execute();
     expect((await call(t, 'GET', `/matches/${id}/stream?check=1`, { token: camera.token })).body.live).toBe(true);
     const fresh = await t.db.selectFrom('broadcasts').select('liveAt').where('matchId', '=', id).executeTakeFirstOrThrow();
     expect(Date.now() - Date.parse(fresh.liveAt!)).toBeLessThan(5000);
@@ -195,16 +202,32 @@ describe('the on-air mark', () => {
     const id = await openMatch();
     await provider().set(id, ARRIVING);
     await call(t, 'POST', `/matches/${id}/stream/state`, { token: camera.token, body: { live: true } });
-    await t.db.updateTable('broadcasts').set({ liveAt: msAgo(API_MARK_MS + 1000) }).where('matchId', '=', id).execute();
+    await t.db
+      .updateTable('broadcasts')
+      .set({ liveAt: msAgo(API_MARK_MS + 1000) })
+      .where('matchId', '=', id)
+      .execute();
     const lapsed = await watchOf(id);
     expect([lapsed.watch.live, lapsed.match.videoLive]).toEqual([false, false]);
 
     // Another mode has no heartbeat: the mark holds until the match has been over for a while.
-    await t.db.updateTable('broadcasts').set({ mode: 'MANUAL', liveAt: hoursAgo(3) }).where('matchId', '=', id).execute();
+    await t.db
+      .updateTable('broadcasts')
+      .set({ mode: 'MANUAL', liveAt: hoursAgo(3) })
+      .where('matchId', '=', id)
+      .execute();
     expect((await watchOf(id)).watch.live).toBe(true);
-    await t.db.updateTable('matches').set({ status: 'DONE', finishedAt: msAgo(DONE_MARK_MS - 60_000) }).where('id', '=', id).execute();
+    await t.db
+      .updateTable('matches')
+      .set({ status: 'DONE', finishedAt: msAgo(DONE_MARK_MS - 60_000) })
+      .where('id', '=', id)
+      .execute();
     expect((await watchOf(id)).watch.live).toBe(true);
-    await t.db.updateTable('matches').set({ finishedAt: msAgo(DONE_MARK_MS + 1000) }).where('id', '=', id).execute();
+    await t.db
+      .updateTable('matches')
+      .set({ finishedAt: msAgo(DONE_MARK_MS + 1000) })
+      .where('id', '=', id)
+      .execute();
     expect((await watchOf(id)).watch.live).toBe(false);
   });
 
@@ -242,7 +265,13 @@ describe('the stream key never leaves but in the start reply', () => {
     const db = openDb(settings);
     await migrate(db);
     await seed(db);
-    const app = await buildApp({ settings, db, senders: outboxSenders(), streams: localStreamProvider(db, settings), logger: { level: 'trace', stream: { write: (l: string) => lines.push(l) } } });
+    const app = await buildApp({
+      settings,
+      db,
+      senders: outboxSenders(),
+      streams: localStreamProvider(db, settings),
+      logger: { level: 'trace', stream: { write: (l: string) => lines.push(l) } },
+    });
     await app.ready();
     const s: TestServer = { app, db, settings, outbox: outboxSenders().outbox, close: async () => {} };
     try {

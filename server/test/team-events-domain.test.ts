@@ -29,7 +29,26 @@ describe('who takes a tie', () => {
     // A's two matches in straight games, B's in three: 6 games to 4.
     [
       '2–2 goes to games won',
-      [won('A', [[21, 5], [21, 5]]), won('A', [[21, 5], [21, 5]]), won('B', [[21, 19], [5, 21], [5, 21]]), won('B', [[21, 19], [5, 21], [5, 21]])],
+      [
+        won('A', [
+          [21, 5],
+          [21, 5],
+        ]),
+        won('A', [
+          [21, 5],
+          [21, 5],
+        ]),
+        won('B', [
+          [21, 19],
+          [5, 21],
+          [5, 21],
+        ]),
+        won('B', [
+          [21, 19],
+          [5, 21],
+          [5, 21],
+        ]),
+      ],
       4,
       { scoreA: 2, scoreB: 2, winner: 'A' },
     ],
@@ -39,7 +58,12 @@ describe('who takes a tie', () => {
       4,
       { scoreA: 2, scoreB: 2, winner: 'A' },
     ],
-    ['2–2 level on everything stays undecided', [won('A', [[21, 10]]), won('B', [[10, 21]]), won('A', [[21, 15]]), won('B', [[15, 21]])], 4, { scoreA: 2, scoreB: 2, winner: null }],
+    [
+      '2–2 level on everything stays undecided',
+      [won('A', [[21, 10]]), won('B', [[10, 21]]), won('A', [[21, 15]]), won('B', [[15, 21]])],
+      4,
+      { scoreA: 2, scoreB: 2, winner: null },
+    ],
   ] as const)('%s', (_what, matches, tieMatches, outcome) => expect(tieOutcome(matches as never, tieMatches)).toEqual(outcome));
 });
 
@@ -114,11 +138,39 @@ describe('the knockout after the groups', () => {
 describe('groups arranged by hand', () => {
   const event = new Set(['a', 'b', 'c', 'd', 'e']);
   it.each([
-    ['a good arrangement, one team left out', [{ name: 'Group A', teams: ['a', 'b'] }, { name: 'Group B', teams: ['c', 'd'] }], null],
-    ['a group of one', [{ name: 'Group A', teams: ['a', 'b', 'c', 'd'] }, { name: 'Group B', teams: ['e'] }], 'Group B needs at least two teams.'],
-    ['a team in two groups', [{ name: 'Group A', teams: ['a', 'b'] }, { name: 'Group B', teams: ['b', 'c'] }], 'A team can be in one group only.'],
+    [
+      'a good arrangement, one team left out',
+      [
+        { name: 'Group A', teams: ['a', 'b'] },
+        { name: 'Group B', teams: ['c', 'd'] },
+      ],
+      null,
+    ],
+    [
+      'a group of one',
+      [
+        { name: 'Group A', teams: ['a', 'b', 'c', 'd'] },
+        { name: 'Group B', teams: ['e'] },
+      ],
+      'Group B needs at least two teams.',
+    ],
+    [
+      'a team in two groups',
+      [
+        { name: 'Group A', teams: ['a', 'b'] },
+        { name: 'Group B', teams: ['b', 'c'] },
+      ],
+      'A team can be in one group only.',
+    ],
     ['a team of another event', [{ name: 'Group A', teams: ['a', 'z'] }], 'Only teams of this event can be put in its groups.'],
-    ['two groups of one name', [{ name: 'Group A', teams: ['a', 'b'] }, { name: 'group a ', teams: ['c', 'd'] }], 'Every group needs a name of its own.'],
+    [
+      'two groups of one name',
+      [
+        { name: 'Group A', teams: ['a', 'b'] },
+        { name: 'group a ', teams: ['c', 'd'] },
+      ],
+      'Every group needs a name of its own.',
+    ],
   ])('%s', (_what, groups, problem) => expect(arrangementProblem(groups, event)).toBe(problem));
 });
 
@@ -153,11 +205,47 @@ describe('sealed line-ups', () => {
   ];
   const squad = new Set(['u1', 'u2', 'u3']);
   it.each([
-    ['a full line-up, one player in two matches', [{ slot: 1, userIds: ['u1'] }, { slot: 2, userIds: ['u1', 'u2'] }], null],
-    ['one player for the doubles', [{ slot: 1, userIds: ['u1'] }, { slot: 2, userIds: ['u2'] }], 'Doubles 1 needs two different players.'],
-    ['the same player twice in the doubles', [{ slot: 1, userIds: ['u1'] }, { slot: 2, userIds: ['u2', 'u2'] }], 'Doubles 1 needs two different players.'],
+    [
+      'a full line-up, one player in two matches',
+      [
+        { slot: 1, userIds: ['u1'] },
+        { slot: 2, userIds: ['u1', 'u2'] },
+      ],
+      null,
+    ],
+    [
+      'one player for the doubles',
+      [
+        { slot: 1, userIds: ['u1'] },
+        { slot: 2, userIds: ['u2'] },
+      ],
+      'Doubles 1 needs two different players.',
+    ],
+    [
+      'the same player twice in the doubles',
+      [
+        { slot: 1, userIds: ['u1'] },
+        { slot: 2, userIds: ['u2', 'u2'] },
+      ],
+      'Doubles 1 needs two different players.',
+    ],
     ['a slot left out', [{ slot: 2, userIds: ['u1', 'u2'] }], 'Singles 1 needs one player.'],
-    ['a player of another squad', [{ slot: 1, userIds: ['x1'] }, { slot: 2, userIds: ['u1', 'u2'] }], "Singles 1: everybody picked must be in this team's squad, with an account."],
-    ['a slot the meeting does not have', [{ slot: 1, userIds: ['u1'] }, { slot: 2, userIds: ['u1', 'u2'] }, { slot: 9, userIds: ['u3'] }], 'A pick names a match this meeting does not have.'],
+    [
+      'a player of another squad',
+      [
+        { slot: 1, userIds: ['x1'] },
+        { slot: 2, userIds: ['u1', 'u2'] },
+      ],
+      "Singles 1: everybody picked must be in this team's squad, with an account.",
+    ],
+    [
+      'a slot the meeting does not have',
+      [
+        { slot: 1, userIds: ['u1'] },
+        { slot: 2, userIds: ['u1', 'u2'] },
+        { slot: 9, userIds: ['u3'] },
+      ],
+      'A pick names a match this meeting does not have.',
+    ],
   ])('%s', (_what, picks, problem) => expect(picksProblem(slots, picks, squad)).toBe(problem));
 });

@@ -44,7 +44,12 @@ async function teamEvent(t: TestServer, org: SignedInUser, tid: string, shape: S
       teamCount: shape.teams,
       tieMatches: shape.slots.length,
       teamPlayers: shape.squad,
-      ties: shape.slots.map((format, i) => ({ name: `${format === 'SINGLES' ? 'Singles' : 'Doubles'} ${shape.slots.slice(0, i + 1).filter((f) => f === format).length}`, format, points: 11, maxSets: 1 })),
+      ties: shape.slots.map((format, i) => ({
+        name: `${format === 'SINGLES' ? 'Singles' : 'Doubles'} ${shape.slots.slice(0, i + 1).filter((f) => f === format).length}`,
+        format,
+        points: 11,
+        maxSets: 1,
+      })),
     },
   });
   expect(made.status, JSON.stringify(made.body)).toBe(200);
@@ -83,7 +88,15 @@ interface Placed {
 /** The event's matches with their times and the people on court. */
 async function placed(t: TestServer, cid: string): Promise<Placed[]> {
   const rows = await t.db.selectFrom('matches').select(['id', 'scheduledAt', 'tieId']).where('categoryId', '=', cid).where('deletedAt', 'is', null).execute();
-  const players = await t.db.selectFrom('matchPlayers').select(['matchId', 'userId']).where('matchId', 'in', rows.map((r) => r.id)).execute();
+  const players = await t.db
+    .selectFrom('matchPlayers')
+    .select(['matchId', 'userId'])
+    .where(
+      'matchId',
+      'in',
+      rows.map((r) => r.id),
+    )
+    .execute();
   return rows.map((r) => {
     expect(r.scheduledAt, 'every match has a time').not.toBeNull();
     return { id: r.id, start: Date.parse(r.scheduledAt!) / 60_000, tieId: r.tieId, players: players.filter((p) => p.matchId === r.id).map((p) => p.userId) };
@@ -139,7 +152,9 @@ describe('the order of play of a captains’ team event', () => {
   it('keeps nobody on two courts at once or inside the rest, before the line-ups, while they are sealed and once published', async () => {
     await fc.assert(
       fc.asyncProperty(shapes, picksArb, async (shape, choices) => {
-        const tid = (await call(t, 'POST', '/tournaments', { token: fx.org.token, body: { name: `Team day ${++run}`, venue: 'Hall', startDate: '2027-03-14', endDate: '2027-03-16' } })).body.tournament.id as string;
+        const tid = (
+          await call(t, 'POST', '/tournaments', { token: fx.org.token, body: { name: `Team day ${++run}`, venue: 'Hall', startDate: '2027-03-14', endDate: '2027-03-16' } })
+        ).body.tournament.id as string;
         const ev = await teamEvent(t, fx.org, tid, shape, `T${run}`);
         await keepOrderOfPlay(t, fx.org, tid, shape);
         const gap = shape.matchMinutes + shape.restMinutes;
@@ -180,7 +195,12 @@ describe('the order of play of a captains’ team event', () => {
         await keepOrderOfPlay(t, fx.org, tid, shape);
         const again = await placed(t, ev.cid);
         expectApart(again, (m) => m.players, gap, 'player');
-        expectApart(again.filter((m) => m.players.length === 0), (m) => teams.get(m.tieId!) ?? [], gap, 'team');
+        expectApart(
+          again.filter((m) => m.players.length === 0),
+          (m) => teams.get(m.tieId!) ?? [],
+          gap,
+          'team',
+        );
       }),
       { numRuns: 12 },
     );
@@ -189,7 +209,8 @@ describe('the order of play of a captains’ team event', () => {
   }, 600_000);
 
   it('refuses a hand-in or an organiser’s line-up that puts one player on two courts at once or inside the rest, naming the clash', async () => {
-    const tid = (await call(t, 'POST', '/tournaments', { token: fx.org.token, body: { name: 'Clash day', venue: 'Hall', startDate: '2027-03-14', endDate: '2027-03-16' } })).body.tournament.id as string;
+    const tid = (await call(t, 'POST', '/tournaments', { token: fx.org.token, body: { name: 'Clash day', venue: 'Hall', startDate: '2027-03-14', endDate: '2027-03-16' } }))
+      .body.tournament.id as string;
     const shape: Shape = { teams: 2, squad: 4, slots: ['SINGLES', 'DOUBLES', 'SINGLES'], drawType: 'KNOCKOUT', courts: 3, matchMinutes: 30, restMinutes: 30 };
     const ev = await teamEvent(t, fx.org, tid, shape, 'CL');
     await keepOrderOfPlay(t, fx.org, tid, shape);
@@ -197,7 +218,12 @@ describe('the order of play of a captains’ team event', () => {
     const matches = await t.db.selectFrom('matches').select(['id', 'tieSlot']).where('tieId', '=', tie.id).orderBy('tieSlot').execute();
     // The organiser moves the tie by hand: Singles 1 and Doubles 1 at 09:30, Singles 2 at 10:00.
     const at = (hhmm: string) => new Date(Date.parse(`2027-03-14T${hhmm}:00+05:30`)).toISOString();
-    const move = (i: number, hhmm: string, court: number) => t.db.updateTable('matches').set({ scheduledAt: at(hhmm), timeLabel: hhmm, court }).where('id', '=', matches[i]!.id).execute();
+    const move = (i: number, hhmm: string, court: number) =>
+      t.db
+        .updateTable('matches')
+        .set({ scheduledAt: at(hhmm), timeLabel: hhmm, court })
+        .where('id', '=', matches[i]!.id)
+        .execute();
     await move(0, '09:30', 1);
     await move(1, '09:30', 2);
     await move(2, '10:00', 3);
@@ -208,8 +234,14 @@ describe('the order of play of a captains’ team event', () => {
     const [p1, p2, p3] = squadOf(tie.entryA!);
     const [b1, b2, b3] = squadOf(tie.entryB!);
     const picksOf = (ids: string[][]) => view.slots.map((s: { slot: number }, i: number) => ({ slot: s.slot, userIds: ids[i]! }));
-    const atOnce = (name: string) => new RegExp(`^${name} cannot play both Singles 1 \\(court 1, 09:30\\) and Doubles 1 \\(court 2, 09:30\\): they are on court at the same time\\. Put somebody else in one of them\\.$`);
-    const inRest = (name: string) => new RegExp(`^${name} cannot play both Singles 1 \\(court 1, 09:30\\) and Singles 2 \\(court 3, 10:00\\): that leaves ${name} less than the 30 minutes' rest between matches`);
+    const atOnce = (name: string) =>
+      new RegExp(
+        `^${name} cannot play both Singles 1 \\(court 1, 09:30\\) and Doubles 1 \\(court 2, 09:30\\): they are on court at the same time\\. Put somebody else in one of them\\.$`,
+      );
+    const inRest = (name: string) =>
+      new RegExp(
+        `^${name} cannot play both Singles 1 \\(court 1, 09:30\\) and Singles 2 \\(court 3, 10:00\\): that leaves ${name} less than the 30 minutes' rest between matches`,
+      );
     const handedIn = async () => JSON.parse((await t.db.selectFrom('ties').select('sideA').where('id', '=', tie.id).executeTakeFirstOrThrow()).sideA).submitted === true;
 
     for (const [what, ids, sentence] of [
@@ -226,18 +258,42 @@ describe('the order of play of a captains’ team event', () => {
     const elsewhere = newId();
     await insertMatch(
       t.db,
-      { id: elsewhere, tournamentId: fx.tid, categoryId: fx.singles, round: 'Round 1', roundIndex: 0, matchNo: 1, court: 5, scheduledAt: at('11:20'), timeLabel: '11:20', createdAt: nowIso(), format: 'SINGLES', points: 21, deuce: 'DEUCE', cap: 30, maxSets: 3, intervalAt: 11 },
+      {
+        id: elsewhere,
+        tournamentId: fx.tid,
+        categoryId: fx.singles,
+        round: 'Round 1',
+        roundIndex: 0,
+        matchNo: 1,
+        court: 5,
+        scheduledAt: at('11:20'),
+        timeLabel: '11:20',
+        createdAt: nowIso(),
+        format: 'SINGLES',
+        points: 21,
+        deuce: 'DEUCE',
+        cap: 30,
+        maxSets: 3,
+        intervalAt: 11,
+      },
       { A: [p1!.id], B: [SEED.arjun.id] },
     );
     const busy = await call(t, 'PUT', `/ties/${tie.id}/lineup/mine`, { token: captainA.token, body: { picks: picksOf([[p1!.id], [p2!.id, p3!.id], [p1!.id]]) } });
     expect(busy.status).toBe(409);
-    expect(busy.body.message).toBe(`${p1!.name} cannot play both Singles 2 (court 3, 11:00) and MS Round 1 (court 5, 11:20): they are on court at the same time. Put somebody else in one of them.`);
+    expect(busy.body.message).toBe(
+      `${p1!.name} cannot play both Singles 2 (court 3, 11:00) and MS Round 1 (court 5, 11:20): they are on court at the same time. Put somebody else in one of them.`,
+    );
     await t.db.updateTable('matches').set({ deletedAt: nowIso() }).where('id', '=', elsewhere).execute();
-    expect((await call(t, 'PUT', `/ties/${tie.id}/lineup/mine`, { token: captainA.token, body: { picks: picksOf([[p1!.id], [p2!.id, p3!.id], [p1!.id]]) } })).status).toBe(200);
+    expect((await call(t, 'PUT', `/ties/${tie.id}/lineup/mine`, { token: captainA.token, body: { picks: picksOf([[p1!.id], [p2!.id, p3!.id], [p1!.id]]) } })).status).toBe(
+      200,
+    );
     expect((await call(t, 'POST', `/ties/${tie.id}/lineup/fill`, { token: fx.org.token, body: { entryId: tie.entryB } })).status).toBe(200);
 
     // The organiser's own picks for the side they filled meet the same rule.
-    const changed = await call(t, 'POST', `/ties/${tie.id}/lineup/fill`, { token: fx.org.token, body: { entryId: tie.entryB, picks: picksOf([[b1!.id], [b1!.id, b2!.id], [b3!.id]]) } });
+    const changed = await call(t, 'POST', `/ties/${tie.id}/lineup/fill`, {
+      token: fx.org.token,
+      body: { entryId: tie.entryB, picks: picksOf([[b1!.id], [b1!.id, b2!.id], [b3!.id]]) },
+    });
     expect(changed.status).toBe(409);
     expect(changed.body.message).toMatch(atOnce(b1!.name));
 
@@ -247,7 +303,17 @@ describe('the order of play of a captains’ team event', () => {
     expect(approve.status).toBe(409);
     expect(approve.body.message).toMatch(inRest(p1!.name));
     expect((await t.db.selectFrom('ties').select('lineupState').where('id', '=', tie.id).executeTakeFirstOrThrow()).lineupState).not.toBe('PUBLISHED');
-    expect(await t.db.selectFrom('matchPlayers').select('userId').where('matchId', 'in', matches.map((m) => m.id)).execute()).toEqual([]);
+    expect(
+      await t.db
+        .selectFrom('matchPlayers')
+        .select('userId')
+        .where(
+          'matchId',
+          'in',
+          matches.map((m) => m.id),
+        )
+        .execute(),
+    ).toEqual([]);
   });
 });
 
@@ -261,7 +327,8 @@ describe('court duty with umpires who play', () => {
   afterAll(() => t.close());
 
   it('names nobody to a match that overlaps one they play, and says which matches kept their holder', async () => {
-    const tid = (await call(t, 'POST', '/tournaments', { token: fx.org.token, body: { name: 'Duty day', venue: 'Hall', startDate: '2027-03-14', endDate: '2027-03-16' } })).body.tournament.id as string;
+    const tid = (await call(t, 'POST', '/tournaments', { token: fx.org.token, body: { name: 'Duty day', venue: 'Hall', startDate: '2027-03-14', endDate: '2027-03-16' } }))
+      .body.tournament.id as string;
     const shape: Shape = { teams: 4, squad: 2, slots: ['SINGLES', 'SINGLES', 'SINGLES'], drawType: 'ROUND_ROBIN', courts: 2, matchMinutes: 30, restMinutes: 0 };
     const ev = await teamEvent(t, fx.org, tid, shape, 'DU');
     // Squad order names the players of every match: no captains here.
@@ -277,18 +344,43 @@ describe('court duty with umpires who play', () => {
     const at = (hhmm: string) => new Date(Date.parse(`2027-03-14T${hhmm}:00+05:30`)).toISOString();
     const others = (await t.db.selectFrom('matches').select('id').where('categoryId', '=', ev.cid).where('tieId', '!=', firstTie).execute()).map((m) => m.id);
     await t.db.updateTable('matches').set({ court: null, scheduledAt: null }).where('categoryId', '=', ev.cid).execute();
-    await t.db.updateTable('matches').set({ court: 1, scheduledAt: at('09:00'), timeLabel: '09:00' }).where('id', '=', m1!).execute();
-    await t.db.updateTable('matches').set({ court: 2, scheduledAt: at('09:15'), timeLabel: '09:15', refereeId: umpire.user.id, onAirId: null }).where('id', '=', m2!).execute();
-    await t.db.updateTable('matches').set({ court: 2, scheduledAt: at('10:00'), timeLabel: '10:00' }).where('id', '=', others[0]!).execute();
+    await t.db
+      .updateTable('matches')
+      .set({ court: 1, scheduledAt: at('09:00'), timeLabel: '09:00' })
+      .where('id', '=', m1!)
+      .execute();
+    await t.db
+      .updateTable('matches')
+      .set({ court: 2, scheduledAt: at('09:15'), timeLabel: '09:15', refereeId: umpire.user.id, onAirId: null })
+      .where('id', '=', m2!)
+      .execute();
+    await t.db
+      .updateTable('matches')
+      .set({ court: 2, scheduledAt: at('10:00'), timeLabel: '10:00' })
+      .where('id', '=', others[0]!)
+      .execute();
     await t.db.insertInto('matchPlayers').values({ matchId: m1!, seat: 'A', position: 1, userId: player.user.id }).execute();
     await t.db.insertInto('matchPlayers').values({ matchId: m1!, seat: 'B', position: 1, userId: camera.user.id }).execute();
 
-    const r = await call(t, 'PUT', `/tournaments/${tid}/court-duty`, { token: fx.org.token, body: { courts: [{ court: 2, refereeId: player.user.id, onAirId: camera.user.id }] } });
+    const r = await call(t, 'PUT', `/tournaments/${tid}/court-duty`, {
+      token: fx.org.token,
+      body: { courts: [{ court: 2, refereeId: player.user.id, onAirId: camera.user.id }] },
+    });
     expect(r.status, JSON.stringify(r.body)).toBe(200);
     // No order of play was kept, so a match is taken as the shortest slot (25 minutes): 09:00 and 09:15 overlap.
     expect(r.body.kept).toEqual([
-      { matchId: m2, court: 2, role: 'referee', why: expect.stringMatching(/^Court 2 at 09:15: Pia Player plays .*Singles 1 on court 1 at 09:00, so this match keeps its umpire\.$/) },
-      { matchId: m2, court: 2, role: 'camera', why: expect.stringMatching(/^Court 2 at 09:15: Cal Camera plays .*Singles 1 on court 1 at 09:00, so this match keeps its camera\.$/) },
+      {
+        matchId: m2,
+        court: 2,
+        role: 'referee',
+        why: expect.stringMatching(/^Court 2 at 09:15: Pia Player plays .*Singles 1 on court 1 at 09:00, so this match keeps its umpire\.$/),
+      },
+      {
+        matchId: m2,
+        court: 2,
+        role: 'camera',
+        why: expect.stringMatching(/^Court 2 at 09:15: Cal Camera plays .*Singles 1 on court 1 at 09:00, so this match keeps its camera\.$/),
+      },
     ]);
     expect(r.body.applied).toEqual({ matches: 1 });
     const rows = await t.db.selectFrom('matches').select(['id', 'refereeId', 'onAirId']).where('id', 'in', [m2!, others[0]!]).execute();

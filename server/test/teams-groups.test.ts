@@ -43,10 +43,28 @@ describe('a team event’s groups and squads before and after the draw', () => {
   const put = (body: unknown, token = fx.org.token) => call(t, 'PUT', `/categories/${cid}/groups`, { token, body });
 
   it.each([
-    ['a group of one', () => [{ name: 'Group A', teams: ids.slice(0, 5) }, { name: 'Group B', teams: ids.slice(5) }]],
-    ['a team twice', () => [{ name: 'Group A', teams: ids.slice(0, 3) }, { name: 'Group B', teams: [ids[0], ...ids.slice(3)] }]],
+    [
+      'a group of one',
+      () => [
+        { name: 'Group A', teams: ids.slice(0, 5) },
+        { name: 'Group B', teams: ids.slice(5) },
+      ],
+    ],
+    [
+      'a team twice',
+      () => [
+        { name: 'Group A', teams: ids.slice(0, 3) },
+        { name: 'Group B', teams: [ids[0], ...ids.slice(3)] },
+      ],
+    ],
     ['a team of another event', () => [{ name: 'Group A', teams: [...ids.slice(0, 2), 'not-a-team'] }]],
-    ['one name twice', () => [{ name: 'Group A', teams: ids.slice(0, 3) }, { name: 'Group A', teams: ids.slice(3) }]],
+    [
+      'one name twice',
+      () => [
+        { name: 'Group A', teams: ids.slice(0, 3) },
+        { name: 'Group A', teams: ids.slice(3) },
+      ],
+    ],
   ])('refuses an arrangement with %s', async (_what, groups) => {
     const r = await put({ groups: groups() });
     expect(r.status).toBe(400);
@@ -81,7 +99,15 @@ describe('a team event’s groups and squads before and after the draw', () => {
     const r = await call(t, 'PUT', `/teams/${second.id}/players`, { token: fx.org.token, body: { players: [{ name: captain.name, phone: captain.phone, captain: true }] } });
     expect(r.status).toBe(409);
     expect(r.body.message).toBe(`${captain.name} already captains ${first.label} in this event.`);
-    const noPhone = await call(t, 'PUT', `/teams/${second.id}/players`, { token: fx.org.token, body: { players: [{ name: 'Nita', phone: null, captain: true }, { name: 'Om', phone: newPhone(), captain: false }] } });
+    const noPhone = await call(t, 'PUT', `/teams/${second.id}/players`, {
+      token: fx.org.token,
+      body: {
+        players: [
+          { name: 'Nita', phone: null, captain: true },
+          { name: 'Om', phone: newPhone(), captain: false },
+        ],
+      },
+    });
     expect(noPhone.body.note).toBe('Nita needs a mobile number to hand in line-ups as captain.');
   });
 

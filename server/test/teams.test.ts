@@ -46,7 +46,11 @@ describe('a team event with captains’ line-ups', () => {
     if (!captains.has(label)) captains.set(label, await signInWithCode(t, ev.phones.get(label)![0]!));
     return captains.get(label)!;
   };
-  const picksFor = (lineup: { squads: Array<{ entryId: string; players: Array<{ id: string }> }>; slots: Array<{ slot: number; format: string }> }, entryId: string, from = 0) => {
+  const picksFor = (
+    lineup: { squads: Array<{ entryId: string; players: Array<{ id: string }> }>; slots: Array<{ slot: number; format: string }> },
+    entryId: string,
+    from = 0,
+  ) => {
     const squad = lineup.squads.find((s) => s.entryId === entryId)!.players.map((p) => p.id);
     return lineup.slots.map((s, i) => ({ slot: s.slot, userIds: s.format === 'DOUBLES' ? [squad[(from + 1) % 3]!, squad[(from + 2) % 3]!] : [squad[(from + i) % 3]!] }));
   };
@@ -98,7 +102,11 @@ describe('a team event with captains’ line-ups', () => {
     expect((await call(t, 'POST', `/ties/${tie.id}/lineup/approve`, { token: fx.org.token })).status).toBe(200);
     expect(await picksSeenBy(stranger.token)).toHaveLength(3);
     const after = (await board()).ties.find((x: { id: string }) => x.id === tie.id);
-    expect(after.matches.map((x: { a: unknown[]; b: unknown[] }) => [x.a.length, x.b.length])).toEqual([[1, 1], [2, 2], [1, 1]]);
+    expect(after.matches.map((x: { a: unknown[]; b: unknown[] }) => [x.a.length, x.b.length])).toEqual([
+      [1, 1],
+      [2, 2],
+      [1, 1],
+    ]);
   });
 
   it.each([

@@ -12,9 +12,21 @@ afterAll(() => t.close());
 
 describe('POST /tournaments', () => {
   it('starts a tournament with the caller as its organizer', async () => {
-    const r = await call(t, 'POST', '/tournaments', { token: me.token, body: { name: '  Monsoon Cup ', venue: ' Indoor Stadium ', startDate: '2026-07-01', endDate: '2026-07-03' } });
+    const r = await call(t, 'POST', '/tournaments', {
+      token: me.token,
+      body: { name: '  Monsoon Cup ', venue: ' Indoor Stadium ', startDate: '2026-07-01', endDate: '2026-07-03' },
+    });
     expect(r.status).toBe(200);
-    expect(r.body.tournament).toEqual({ id: expect.stringMatching(/^[\w-]+$/), name: 'Monsoon Cup', venue: 'Indoor Stadium', city: null, startDate: '2026-07-01', endDate: '2026-07-03', endedAt: null, posterUrl: null });
+    expect(r.body.tournament).toEqual({
+      id: expect.stringMatching(/^[\w-]+$/),
+      name: 'Monsoon Cup',
+      venue: 'Indoor Stadium',
+      city: null,
+      startDate: '2026-07-01',
+      endDate: '2026-07-03',
+      endedAt: null,
+      posterUrl: null,
+    });
     const org = await t.db.selectFrom('tournamentOrganizers').select('userId').where('tournamentId', '=', r.body.tournament.id).execute();
     expect(org).toEqual([{ userId: SEED.vikram.id }]);
   });

@@ -17,7 +17,22 @@ beforeAll(async () => {
   ];
   await t.db
     .insertInto('users')
-    .values(extra.map((u) => ({ gender: 'Men', district: null, state: null, country: null, photoUrl: null, pinHash: null, pinLockedUntil: null, pinResetDay: null, createdBy: null, deletedAt: null, ...u, createdAt })))
+    .values(
+      extra.map((u) => ({
+        gender: 'Men',
+        district: null,
+        state: null,
+        country: null,
+        photoUrl: null,
+        pinHash: null,
+        pinLockedUntil: null,
+        pinResetDay: null,
+        createdBy: null,
+        deletedAt: null,
+        ...u,
+        createdAt,
+      })),
+    )
     .execute();
 });
 afterAll(() => t.close());

@@ -84,7 +84,14 @@ describe('the boards through the server', () => {
 
   it('no board carries a phone number or a date of birth', async () => {
     const phones = await t.db.selectFrom('users').select(['phone']).where('phone', 'is not', null).execute();
-    for (const url of ['/watch', '/watch/tournaments', `/watch/tournaments/${fx.tid}`, `/public/tournaments/${fx.tid}/results`, `/tournaments/${fx.tid}/matches`, '/me/lineups']) {
+    for (const url of [
+      '/watch',
+      '/watch/tournaments',
+      `/watch/tournaments/${fx.tid}`,
+      `/public/tournaments/${fx.tid}/results`,
+      `/tournaments/${fx.tid}/matches`,
+      '/me/lineups',
+    ]) {
       const r = await call(t, 'GET', url, { token });
       expect(r.status, url).toBe(200);
       const text = JSON.stringify(r.body);
@@ -132,7 +139,13 @@ describe('the paged order of play', () => {
         scheduledAt: i % 7 === 0 ? null : '2026-03-14T04:30:00.000Z',
         // one finished match without a time (it goes last)
         finishedAt: status === 'DONE' && i !== 35 ? `2026-03-14T0${i % 3}:00:00.000Z` : null,
-        games: status === 'DONE' ? [[21, 10], [21, 12]] : [],
+        games:
+          status === 'DONE'
+            ? [
+                [21, 10],
+                [21, 12],
+              ]
+            : [],
         refereeId: i % 2 ? people[5] : null,
       });
     }
@@ -167,8 +180,28 @@ describe('the paged order of play', () => {
     const [org, p, q, ref] = await b.people('Ola', 'Pia', 'Quin', 'Ravi');
     const ended = await b.tournament({ organizer: org });
     const ev = await b.event(ended, { code: 'MS' });
-    for (const [status, refereeId] of [['SCHEDULED', null], ['SCHEDULED', null], ['SCHEDULED', ref], ['DONE', null], ['DONE', ref]] as const) {
-      await b.match(ended, { categoryId: ev, A: [p], B: [q], status, refereeId, finishedAt: status === 'DONE' ? '2026-03-14T05:00:00.000Z' : null, games: status === 'DONE' ? [[21, 10], [21, 12]] : [] });
+    for (const [status, refereeId] of [
+      ['SCHEDULED', null],
+      ['SCHEDULED', null],
+      ['SCHEDULED', ref],
+      ['DONE', null],
+      ['DONE', ref],
+    ] as const) {
+      await b.match(ended, {
+        categoryId: ev,
+        A: [p],
+        B: [q],
+        status,
+        refereeId,
+        finishedAt: status === 'DONE' ? '2026-03-14T05:00:00.000Z' : null,
+        games:
+          status === 'DONE'
+            ? [
+                [21, 10],
+                [21, 12],
+              ]
+            : [],
+      });
     }
     const orgToken = (await signIn(t, { userId: org })).token;
     const chips = { next: 'toPlay', live: 'live', done: 'done', noref: 'noReferee', all: 'total' } as const;
@@ -255,24 +288,48 @@ describe('GET /me/lineups', () => {
   });
   afterAll(() => t.close());
 
-  it('holds only the caller\'s captaincies, with what each side still owes', async () => {
+  it("holds only the caller's captaincies, with what each side still owes", async () => {
     const fx = await standard(t);
     const b = fx.b;
     // A second tie, already published, and one whose other side is not known yet.
     const kites = await b.entry(fx.team, 'Kites', [fx.players.dev], { captain: true });
-    const published = await b.tie(fx.team, { label: 'Round 2', entryA: fx.teams.hawks, entryB: fx.teams.eagles, lineupState: 'PUBLISHED', lineupsAskedAt: new Date().toISOString() });
+    const published = await b.tie(fx.team, {
+      label: 'Round 2',
+      entryA: fx.teams.hawks,
+      entryB: fx.teams.eagles,
+      lineupState: 'PUBLISHED',
+      lineupsAskedAt: new Date().toISOString(),
+    });
     await b.tie(fx.team, { label: 'Final', entryA: fx.teams.eagles, entryB: null });
-    await b.tie(fx.team, { label: 'Round 3', entryA: kites, entryB: fx.teams.hawks, lineupsAskedAt: new Date().toISOString(), sideB: { submitted: false, returnedWhy: 'Name two singles players.' } });
+    await b.tie(fx.team, {
+      label: 'Round 3',
+      entryA: kites,
+      entryB: fx.teams.hawks,
+      lineupsAskedAt: new Date().toISOString(),
+      sideB: { submitted: false, returnedWhy: 'Name two singles players.' },
+    });
     const esha = await signIn(t, { userId: fx.players.esha });
     const r = await call(t, 'GET', '/me/lineups', { token: esha.token });
     expect(r.status).toBe(200);
     expect(r.body.lineups.map((c: { tieId: string }) => c.tieId).sort()).toEqual([fx.tieId, published].sort());
     const first = r.body.lineups.find((c: { tieId: string }) => c.tieId === fx.tieId);
-    expect(first).toMatchObject({ myTeam: 'Eagles', against: 'Hawks', needsMe: true, approved: false, event: { code: 'MT' }, tournament: { id: fx.tid, name: 'City Open' } });
+    expect(first).toMatchObject({
+      myTeam: 'Eagles',
+      against: 'Hawks',
+      needsMe: true,
+      approved: false,
+      event: { code: 'MT' },
+      tournament: { id: fx.tid, name: 'City Open' },
+    });
     expect(r.body.lineups.find((c: { tieId: string }) => c.tieId === published)).toMatchObject({ myTeam: 'Eagles', against: 'Hawks', needsMe: false, approved: true });
     const farid = await signIn(t, { userId: fx.players.farid });
     const f = await call(t, 'GET', '/me/lineups', { token: farid.token });
-    expect(f.body.lineups.find((c: { label: string }) => c.label === 'Round 3')).toMatchObject({ myTeam: 'Hawks', against: 'Kites', returnedWhy: 'Name two singles players.', needsMe: true });
+    expect(f.body.lineups.find((c: { label: string }) => c.label === 'Round 3')).toMatchObject({
+      myTeam: 'Hawks',
+      against: 'Kites',
+      returnedWhy: 'Name two singles players.',
+      needsMe: true,
+    });
     // Asha plays for Eagles but is not its captain.
     const asha = await signIn(t, { userId: fx.players.asha });
     expect((await call(t, 'GET', '/me/lineups', { token: asha.token })).body.lineups).toEqual([]);

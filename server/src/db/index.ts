@@ -171,7 +171,10 @@ const MIGRATION_FILE = /^\d{3}[a-z]?_[a-z0-9_]+\.(ts|js)$/;
 class FolderMigrations implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     const out: Record<string, Migration> = {};
-    for (const file of fs.readdirSync(MIGRATIONS_DIR).filter((f) => MIGRATION_FILE.test(f)).sort()) {
+    for (const file of fs
+      .readdirSync(MIGRATIONS_DIR)
+      .filter((f) => MIGRATION_FILE.test(f))
+      .sort()) {
       const mod = (await import(pathToFileURL(path.join(MIGRATIONS_DIR, file)).href)) as Partial<Migration>;
       if (typeof mod.up !== 'function') throw new Error(`The migration ${file} has no up() function.`);
       out[file.replace(/\.(ts|js)$/, '')] = { up: mod.up, down: mod.down };
@@ -285,8 +288,16 @@ export async function updateMatches(
       ...cols.map((c, i) => sql`${sql.ref(c)} = cast(${sql.ref(`v.column${i + 2}`)} as ${sql.raw(casts[i]!)})`),
       ...Object.entries(also).map(([c, v]) => sql`${sql.ref(c)} = ${v}`),
     ];
-    const q = sql`update matches set ${sql.join(sets)} from (values ${values}) as v where matches.id = v.column1 and matches.status in (${sql.join(statuses.map((s) => sql`${s}`))})`.compile(db);
-    const r = await db.executeQuery(touching(q, chunk.map((row) => String(row[0]))));
+    const q =
+      sql`update matches set ${sql.join(sets)} from (values ${values}) as v where matches.id = v.column1 and matches.status in (${sql.join(statuses.map((s) => sql`${s}`))})`.compile(
+        db,
+      );
+    const r = await db.executeQuery(
+      touching(
+        q,
+        chunk.map((row) => String(row[0])),
+      ),
+    );
     n += Number(r.numAffectedRows ?? 0);
   }
   return n;

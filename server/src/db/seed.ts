@@ -10,7 +10,22 @@ export async function seed(db: Db): Promise<number> {
   for (const u of SEED_USERS) {
     const r = await db
       .insertInto('users')
-      .values({ ...u, verified: 1, testSeed: 1, claimed: 1, createdAt, pinHash: null, pinLockedUntil: null, pinResetDay: null, country: 'India', district: null, dob: null, photoUrl: null, deletedAt: null, createdBy: null })
+      .values({
+        ...u,
+        verified: 1,
+        testSeed: 1,
+        claimed: 1,
+        createdAt,
+        pinHash: null,
+        pinLockedUntil: null,
+        pinResetDay: null,
+        country: 'India',
+        district: null,
+        dob: null,
+        photoUrl: null,
+        deletedAt: null,
+        createdBy: null,
+      })
       .onConflict((oc) => oc.doNothing())
       .executeTakeFirst();
     added += Number(r.numInsertedOrUpdatedRows ?? 0);

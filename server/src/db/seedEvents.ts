@@ -32,14 +32,44 @@ export async function seedEvents(db: Db): Promise<number> {
         .onConflict((oc) => oc.doNothing())
         .execute();
     }
-    const position = Number((await trx.selectFrom('categories').select((eb) => eb.fn.countAll<number>().as('n')).where('tournamentId', '=', SEED_TOURNAMENT_ID).executeTakeFirst())?.n ?? 0);
+    const position = Number(
+      (
+        await trx
+          .selectFrom('categories')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('tournamentId', '=', SEED_TOURNAMENT_ID)
+          .executeTakeFirst()
+      )?.n ?? 0,
+    );
     await trx
       .insertInto('categories')
-      .values({ id: SEED_EVENT_ID, tournamentId: SEED_TOURNAMENT_ID, position, code: 'WS', name: "Women's Singles", kind: 'INDIVIDUAL', format: 'SINGLES', drawType: 'KNOCKOUT', seeds: 2, ageUnder: null, points: 21, maxSets: 3, drawnAt: null, teamCount: null, tieMatches: null, teamPlayers: null, drawOptions: null, createdAt: at })
+      .values({
+        id: SEED_EVENT_ID,
+        tournamentId: SEED_TOURNAMENT_ID,
+        position,
+        code: 'WS',
+        name: "Women's Singles",
+        kind: 'INDIVIDUAL',
+        format: 'SINGLES',
+        drawType: 'KNOCKOUT',
+        seeds: 2,
+        ageUnder: null,
+        points: 21,
+        maxSets: 3,
+        drawnAt: null,
+        teamCount: null,
+        tieMatches: null,
+        teamPlayers: null,
+        drawOptions: null,
+        createdAt: at,
+      })
       .execute();
     for (const [i, p] of PLAYERS.entries()) {
       const entryId = newId();
-      await trx.insertInto('entries').values({ id: entryId, categoryId: SEED_EVENT_ID, position: i, label: p.name, seed: p.seed, groupId: null, club: null, pairKey: null, createdAt: at }).execute();
+      await trx
+        .insertInto('entries')
+        .values({ id: entryId, categoryId: SEED_EVENT_ID, position: i, label: p.name, seed: p.seed, groupId: null, club: null, pairKey: null, createdAt: at })
+        .execute();
       await trx.insertInto('entryPlayers').values({ id: newId(), entryId, position: 0, userId: p.userId, name: p.name, phone: p.phone, captain: 0 }).execute();
     }
   });

@@ -28,7 +28,17 @@ export async function addTournament(
 }
 
 /** An individual event's row: singles to 21, best of three, not drawn unless told. */
-export const eventRow = (e: { id: string; tournamentId: string; position: number; code: string; name: string; drawType: string; createdAt: string; format?: string; drawnAt?: string | null }) => ({
+export const eventRow = (e: {
+  id: string;
+  tournamentId: string;
+  position: number;
+  code: string;
+  name: string;
+  drawType: string;
+  createdAt: string;
+  format?: string;
+  drawnAt?: string | null;
+}) => ({
   kind: 'INDIVIDUAL',
   format: 'SINGLES',
   ageUnder: null,
@@ -115,7 +125,18 @@ export async function insertPlayed(
     const first = Date.parse(play.startedAt);
     await db
       .insertInto('matchLog')
-      .values(log.map((e, i) => ({ matchId: m.id, seq: i + 1, kind: 'RALLY', seat: e.seat, clientId: e.clientId, data: null, actorId: SEED.referee.id, at: new Date(first + i * play.rallyEvery).toISOString() })))
+      .values(
+        log.map((e, i) => ({
+          matchId: m.id,
+          seq: i + 1,
+          kind: 'RALLY',
+          seat: e.seat,
+          clientId: e.clientId,
+          data: null,
+          actorId: SEED.referee.id,
+          at: new Date(first + i * play.rallyEvery).toISOString(),
+        })),
+      )
       .execute();
   }
 }

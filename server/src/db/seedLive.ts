@@ -27,7 +27,23 @@ const WINTER_WOMEN = ['Divya Menon'];
 const SLOT_MINUTES = 45;
 
 /** A finished or running match of the demo, its rallies all logged at `at`. */
-async function played(db: Db, m: { id: string; tournamentId: string; categoryId: string; a: string; b: string; seats: string; round: string; roundIndex?: number; court: number; at: string; created: string; refereeId?: string }) {
+async function played(
+  db: Db,
+  m: {
+    id: string;
+    tournamentId: string;
+    categoryId: string;
+    a: string;
+    b: string;
+    seats: string;
+    round: string;
+    roundIndex?: number;
+    court: number;
+    at: string;
+    created: string;
+    refereeId?: string;
+  },
+) {
   await insertPlayed(
     db,
     {
@@ -68,8 +84,23 @@ export async function seedLive(db: Db): Promise<number> {
     // the demo final of seedMatches), and thirty matches finished on day one.
     await tournament(LIVE_TOURNAMENT_ID, 'Kochi Masters', 'Kochi', addDays(today, -1), today, null);
     const ms = 'seed-live-ms';
-    await trx.insertInto('categories').values(event(LIVE_TOURNAMENT_ID, ms, 0, 'MS', "Men's Singles", 'KNOCKOUT', created)).execute();
-    await played(trx, { id: 'seed-live-on-court', tournamentId: LIVE_TOURNAMENT_ID, categoryId: ms, a: SEED.arjun.id, b: SEED.vikram.id, seats: 'ABAABBA', round: 'Final', court: 3, at: at(10), created, refereeId: SEED.umpire.id });
+    await trx
+      .insertInto('categories')
+      .values(event(LIVE_TOURNAMENT_ID, ms, 0, 'MS', "Men's Singles", 'KNOCKOUT', created))
+      .execute();
+    await played(trx, {
+      id: 'seed-live-on-court',
+      tournamentId: LIVE_TOURNAMENT_ID,
+      categoryId: ms,
+      a: SEED.arjun.id,
+      b: SEED.vikram.id,
+      seats: 'ABAABBA',
+      round: 'Final',
+      court: 3,
+      at: at(10),
+      created,
+      refereeId: SEED.umpire.id,
+    });
     made++;
     // Day one from 09:00 in India, a slot of 40 minutes and 5 between; the halves take turns.
     const dayOne = Date.parse(`${addDays(today, -1)}T09:00:00+05:30`);
@@ -106,12 +137,18 @@ export async function seedLive(db: Db): Promise<number> {
     const rr = 'seed-live-rr';
     await trx
       .insertInto('categories')
-      .values([event(FINISHED_TOURNAMENT_ID, ko, 0, 'MS', "Men's Singles", 'KNOCKOUT', created), event(FINISHED_TOURNAMENT_ID, rr, 1, 'WS', "Women's League", 'ROUND_ROBIN', created)])
+      .values([
+        event(FINISHED_TOURNAMENT_ID, ko, 0, 'MS', "Men's Singles", 'KNOCKOUT', created),
+        event(FINISHED_TOURNAMENT_ID, rr, 1, 'WS', "Women's League", 'ROUND_ROBIN', created),
+      ])
       .execute();
     const entry = async (categoryId: string, userId: string, label: string, position: number, seed = 0) => {
       const id = `${categoryId}-${userId}`;
       await trx.insertInto('entries').values({ id, categoryId, position, label, seed, groupId: null, club: 'Kochi BC', pairKey: null, createdAt: created }).execute();
-      await trx.insertInto('entryPlayers').values({ id: `${id}-p`, entryId: id, position: 0, userId, name: label, phone: null, captain: 0 }).execute();
+      await trx
+        .insertInto('entryPlayers')
+        .values({ id: `${id}-p`, entryId: id, position: 0, userId, name: label, phone: null, captain: 0 })
+        .execute();
     };
     // The umpire referees; the organiser runs it. Neither plays.
     const [kiran, rahul] = WINTER_MEN.map(enteredId);
@@ -122,8 +159,25 @@ export async function seedLive(db: Db): Promise<number> {
     const past = (d: number) => new Date(now - d * 86_400_000).toISOString();
     const kos = [
       { id: 'seed-live-ko-sf1', a: SEED.arjun.id, b: kiran!, seats: game('A', 21, 14) + game('A', 21, 16), round: 'Semi-final', roundIndex: 1, court: 1 },
-      { id: 'seed-live-ko-sf2', a: SEED.vikram.id, b: rahul!, seats: game('A', 21, 18) + game('A', 21, 19), round: 'Semi-final', roundIndex: 1, court: 2, refereeId: SEED.umpire.id },
-      { id: 'seed-live-ko-final', a: SEED.arjun.id, b: SEED.vikram.id, seats: game('A', 21, 19) + game('B', 21, 17) + game('A', 21, 15), round: 'Final', roundIndex: 2, court: 1 },
+      {
+        id: 'seed-live-ko-sf2',
+        a: SEED.vikram.id,
+        b: rahul!,
+        seats: game('A', 21, 18) + game('A', 21, 19),
+        round: 'Semi-final',
+        roundIndex: 1,
+        court: 2,
+        refereeId: SEED.umpire.id,
+      },
+      {
+        id: 'seed-live-ko-final',
+        a: SEED.arjun.id,
+        b: SEED.vikram.id,
+        seats: game('A', 21, 19) + game('B', 21, 17) + game('A', 21, 15),
+        round: 'Final',
+        roundIndex: 2,
+        court: 1,
+      },
     ];
     // The semi-finals side by side, the final after the players' rest.
     for (const m of kos) await played(trx, { ...m, tournamentId: FINISHED_TOURNAMENT_ID, categoryId: ko, at: past(m.roundIndex === 1 ? 7.5 : 7.45), created });
@@ -137,7 +191,8 @@ export async function seedLive(db: Db): Promise<number> {
       { id: 'seed-live-rr-3', a: SEED.ananya.id, b: divya, seats: game('A', 21, 5) + game('A', 21, 8) },
     ];
     // One court, one match after another.
-    for (const [k, m] of rrs.entries()) await played(trx, { ...m, tournamentId: FINISHED_TOURNAMENT_ID, categoryId: rr, round: 'League', court: 2, at: past(8 - k * 0.05), created });
+    for (const [k, m] of rrs.entries())
+      await played(trx, { ...m, tournamentId: FINISHED_TOURNAMENT_ID, categoryId: rr, round: 'League', court: 2, at: past(8 - k * 0.05), created });
     made += kos.length + rrs.length;
   });
   return made;

@@ -40,18 +40,55 @@ export async function seedMatches(db: Db): Promise<number> {
   const doubles = 'seed-event-xd';
   const [karthik, tejas] = [enteredId(ENTERED[0].name), enteredId(ENTERED[1].name)];
   const demo: DemoMatch[] = [
-    { id: 'seed-match-done', categoryId: singles, format: 'SINGLES', sideA: [SEED.ananya.id], sideB: [SEED.meera.id], round: 'Semi-final', court: 2, seats: game('A', 21, 15) + game('A', 21, 18), minutesAgo: 100 },
-    { id: 'seed-match-live', categoryId: singles, format: 'SINGLES', sideA: [SEED.ananya.id], sideB: [karthik], round: 'Final', court: 1, seats: game('A', 21, 17) + 'ABBABAAB', minutesAgo: 25 },
+    {
+      id: 'seed-match-done',
+      categoryId: singles,
+      format: 'SINGLES',
+      sideA: [SEED.ananya.id],
+      sideB: [SEED.meera.id],
+      round: 'Semi-final',
+      court: 2,
+      seats: game('A', 21, 15) + game('A', 21, 18),
+      minutesAgo: 100,
+    },
+    {
+      id: 'seed-match-live',
+      categoryId: singles,
+      format: 'SINGLES',
+      sideA: [SEED.ananya.id],
+      sideB: [karthik],
+      round: 'Final',
+      court: 1,
+      seats: game('A', 21, 17) + 'ABBABAAB',
+      minutesAgo: 25,
+    },
     // After both singles finalists have had their rest.
-    { id: 'seed-match-next', categoryId: doubles, format: 'MIXED', sideA: [karthik, SEED.ananya.id], sideB: [tejas, SEED.meera.id], round: 'Final', court: 2, seats: '', minutesAgo: -60 },
+    {
+      id: 'seed-match-next',
+      categoryId: doubles,
+      format: 'MIXED',
+      sideA: [karthik, SEED.ananya.id],
+      sideB: [tejas, SEED.meera.id],
+      round: 'Final',
+      court: 2,
+      seats: '',
+      minutesAgo: -60,
+    },
   ];
   const created = nowIso();
   await db.transaction().execute(async (trx) => {
     await addEntered(trx, ENTERED, created);
-    await addTournament(trx, { id: SEED_TOURNAMENT_ID, name: 'Vendaro Demo Open', venue: 'Indoor Stadium', city: 'Kochi', startDate: today, endDate: addDays(today, 2), endedAt: null }, created);
+    await addTournament(
+      trx,
+      { id: SEED_TOURNAMENT_ID, name: 'Vendaro Demo Open', venue: 'Indoor Stadium', city: 'Kochi', startDate: today, endDate: addDays(today, 2), endedAt: null },
+      created,
+    );
     const event = (id: string, position: number, code: string, name: string, format: string) =>
       eventRow({ id, tournamentId: SEED_TOURNAMENT_ID, position, code, name, format, drawType: 'KNOCKOUT', createdAt: created });
-    await trx.insertInto('categories').values([event(singles, 0, 'MS', 'Open Singles', 'SINGLES'), event(doubles, 1, 'XD', 'Mixed Doubles', 'MIXED')]).execute();
+    await trx
+      .insertInto('categories')
+      .values([event(singles, 0, 'MS', 'Open Singles', 'SINGLES'), event(doubles, 1, 'XD', 'Mixed Doubles', 'MIXED')])
+      .execute();
 
     for (const m of demo) {
       await insertPlayed(

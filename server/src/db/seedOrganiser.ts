@@ -121,7 +121,11 @@ export async function seedOrganiser(db: Db): Promise<number> {
   });
 
   await db.transaction().execute(async (trx) => {
-    await addEntered(trx, [...MEN.map((name) => ({ name, gender: 'Men' })), ...WOMEN.map((name) => ({ name, gender: 'Women' })), ...UMPIRES.map((name) => ({ name, gender: 'Men' }))], created);
+    await addEntered(
+      trx,
+      [...MEN.map((name) => ({ name, gender: 'Men' })), ...WOMEN.map((name) => ({ name, gender: 'Women' })), ...UMPIRES.map((name) => ({ name, gender: 'Men' }))],
+      created,
+    );
     const tournament = (id: string, name: string, startDate: string, endDate: string, endedAt: string | null) =>
       addTournament(trx, { id, name, venue: 'Regional Sports Centre', city: 'Kochi', startDate, endDate, endedAt }, created);
     await tournament(SEED_LEAGUE_ID, 'Kochi Club League', addDays(today, -1), addDays(today, 3), null);

@@ -42,7 +42,15 @@ async function livePoints(db: K, rows: readonly MatchRow[]): Promise<Map<string,
   const live = rows.filter((m) => m.status === 'LIVE');
   const out = new Map<string, { a: number; b: number; server: string | null }>();
   if (live.length === 0) return out;
-  const states = await db.selectFrom('matchStates').select(['matchId', 'state']).where('matchId', 'in', live.map((m) => m.id)).execute();
+  const states = await db
+    .selectFrom('matchStates')
+    .select(['matchId', 'state'])
+    .where(
+      'matchId',
+      'in',
+      live.map((m) => m.id),
+    )
+    .execute();
   for (const s of states) {
     const st = JSON.parse(s.state) as { a?: number; b?: number; server?: string; over?: boolean };
     out.set(s.matchId, { a: Number(st.a) || 0, b: Number(st.b) || 0, server: st.over ? null : (st.server ?? null) });

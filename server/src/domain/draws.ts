@@ -128,7 +128,20 @@ export function knockoutPlan(line: readonly (string | null)[], labels: ReadonlyM
     const b = places[i + 1].entry;
     if (a && b) {
       matchNo++;
-      const m: Planned = { ref: `1-${matchNo}`, roundIndex: 1, matchNo, code: first.code, round: first.name, a, b, aFrom: null, bFrom: null, feederA: null, feederB: null, group: null };
+      const m: Planned = {
+        ref: `1-${matchNo}`,
+        roundIndex: 1,
+        matchNo,
+        code: first.code,
+        round: first.name,
+        a,
+        b,
+        aFrom: null,
+        bFrom: null,
+        feederA: null,
+        feederB: null,
+        group: null,
+      };
       meetings.push(m);
       firstRound.push({ label: `${first.code} - ${matchNo}`, a: labels.get(a)?.label ?? null, b: labels.get(b)?.label ?? null });
       next.push({ entry: null, from: m });
@@ -201,7 +214,10 @@ export function leagueRounds(ids: readonly string[], rotate = 0): { pairs: [stri
 /** One league (or one group of a groups stage) as planned meetings, round by round. */
 export function leaguePlan(entries: readonly DrawEntry[], rotate: number, group: string | null = null): Plan {
   const labels = new Map(entries.map((e) => [e.id, e]));
-  const rounds = leagueRounds(entries.map((e) => e.id), rotate);
+  const rounds = leagueRounds(
+    entries.map((e) => e.id),
+    rotate,
+  );
   const meetings: Planned[] = [];
   const infos: RoundInfo[] = [];
   rounds.forEach((r, i) => {
@@ -250,7 +266,10 @@ export function splitGroups<T extends { seed: number }>(items: readonly T[], cou
   const sizes = groupSizes(items.length, count);
   const groups: T[][] = sizes.map(() => []);
   const seeded = spreadSeeds ? items.filter((e) => e.seed > 0).sort((a, b) => a.seed - b.seed) : [];
-  const rest = shuffled(items.filter((e) => !seeded.includes(e)), random);
+  const rest = shuffled(
+    items.filter((e) => !seeded.includes(e)),
+    random,
+  );
   // The serpentine 0, 1, …, c−1, c−1, …, 0, 0, 1, … skipping groups that are full.
   let turn = 0;
   const nextGroup = (): number => {
@@ -291,7 +310,10 @@ export function leaguesPlan(groups: readonly { name: string; entries: readonly D
 /** The groups of an individual groups-then-knockout draw: split at the draw with the seeds spread. */
 export function groupsPlan(entries: readonly DrawEntry[], random: () => number, rotate: number): Plan {
   const split = splitGroups(entries, individualGroupCount(entries.length), true, random);
-  return leaguesPlan(split.map((g, i) => ({ name: groupName(i), entries: g })), rotate);
+  return leaguesPlan(
+    split.map((g, i) => ({ name: groupName(i), entries: g })),
+    rotate,
+  );
 }
 
 export const OPTION_TAGS = ['A', 'B', 'C'] as const;
@@ -335,7 +357,9 @@ export function planOf(drawType: string, option: StoredOption, entries: readonly
   const labels = new Map(entries.map((e) => [e.id, e]));
   if (drawType === 'KNOCKOUT') return knockoutPlan(option.line ?? [], labels);
   // Groups the organiser set: each a league of the entries placed in it.
-  const placed = groups.map((g) => ({ name: g.name, entries: g.entryIds.map((id) => labels.get(id)).filter((e): e is DrawEntry => !!e) })).filter((g) => g.entries.length >= 2);
+  const placed = groups
+    .map((g) => ({ name: g.name, entries: g.entryIds.map((id) => labels.get(id)).filter((e): e is DrawEntry => !!e) }))
+    .filter((g) => g.entries.length >= 2);
   if (placed.length) return leaguesPlan(placed, option.rotate ?? 0);
   if (drawType === 'GROUPS_THEN_KNOCKOUT' && entries.length >= 4) return groupsPlan(entries, seededRandom(option.groupSeed ?? 1), option.rotate ?? 0);
   return leaguePlan(entries, option.rotate ?? 0);

@@ -18,13 +18,7 @@ async function insertAll(trx: K, table: 'users' | 'entries' | 'entryPlayers', ro
  * account of their number; a number no account holds gets one, once however often the file names it.
  * Returns how many players were written.
  */
-export async function writeEntries(
-  trx: K,
-  categoryId: string,
-  ordered: readonly { item: FileEntry; seed: number }[],
-  organizerId: string,
-  at: string,
-): Promise<number> {
+export async function writeEntries(trx: K, categoryId: string, ordered: readonly { item: FileEntry; seed: number }[], organizerId: string, at: string): Promise<number> {
   const phones = [...new Set(ordered.flatMap(({ item }) => item.players.map((p) => p.phone)))];
   const accountOf = new Map<string, string>();
   for (const chunk of inChunks(phones, 1)) {
@@ -42,7 +36,9 @@ export async function writeEntries(
       if (!userId) {
         userId = newId();
         accountOf.set(p.phone, userId);
-        newUsers.push(newPlayerRow({ id: userId, name: p.name, phone: p.phone, district: p.district, state: p.state, country: 'India', dob: p.dob, createdBy: organizerId }));
+        newUsers.push(
+          newPlayerRow({ id: userId, name: p.name, phone: p.phone, district: p.district, state: p.state, country: 'India', dob: p.dob, createdBy: organizerId }),
+        );
       }
       players.push({ id: newId(), entryId, position: i, userId, name: p.name, phone: p.phone, captain: p.captain ? 1 : 0 });
     }
@@ -55,7 +51,11 @@ export async function writeEntries(
     // a number another call gave an account meanwhile keeps that account.
     newUsers.sort((a, b) => (a.phone! < b.phone! ? -1 : 1));
     for (const chunk of inChunks(newUsers, Object.keys(newUsers[0]).length)) {
-      await trx.insertInto('users').values(chunk).onConflict((oc) => oc.column('phone').doNothing()).execute();
+      await trx
+        .insertInto('users')
+        .values(chunk)
+        .onConflict((oc) => oc.column('phone').doNothing())
+        .execute();
     }
     const settled = new Map<string, string>();
     for (const chunk of inChunks(newPhones, 1)) {

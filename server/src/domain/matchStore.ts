@@ -24,12 +24,7 @@ export async function findMatch(db: K, id: string): Promise<MatchRow> {
 }
 
 export async function isOrganizer(db: K, tournamentId: string, userId: string): Promise<boolean> {
-  const r = await db
-    .selectFrom('tournamentOrganizers')
-    .select('userId')
-    .where('tournamentId', '=', tournamentId)
-    .where('userId', '=', userId)
-    .executeTakeFirst();
+  const r = await db.selectFrom('tournamentOrganizers').select('userId').where('tournamentId', '=', tournamentId).where('userId', '=', userId).executeTakeFirst();
   return r !== undefined;
 }
 
@@ -62,7 +57,12 @@ export const sideNames = (players: readonly SidePlayer[], seat: Seat): string[] 
 
 export async function canFor(db: K, match: MatchRow, players: readonly SidePlayer[], userId: string | null): Promise<Can> {
   const organizer = userId !== null && (await isOrganizer(db, match.tournamentId, userId));
-  return canOf(match, players.map((p) => p.userId), userId, organizer);
+  return canOf(
+    match,
+    players.map((p) => p.userId),
+    userId,
+    organizer,
+  );
 }
 
 export const parseGames = (text: string): MatchGame[] => JSON.parse(text) as MatchGame[];
@@ -181,7 +181,10 @@ export type NewMatchRow = Pick<Insertable<MatchesTable>, 'id' | 'tournamentId' |
  * from the log when first needed, so a match made here (or by a draw) needs nothing more.
  */
 export async function insertMatch(db: K, m: NewMatchRow, sides: { A: readonly string[]; B: readonly string[] }): Promise<void> {
-  await db.insertInto('matches').values({ ...MATCH_DEFAULTS, updatedAt: m.createdAt, ...m }).execute();
+  await db
+    .insertInto('matches')
+    .values({ ...MATCH_DEFAULTS, updatedAt: m.createdAt, ...m })
+    .execute();
   const rows = (['A', 'B'] as const).flatMap((seat) => sides[seat].map((userId, position) => ({ matchId: m.id, seat, position, userId })));
   if (rows.length) await db.insertInto('matchPlayers').values(rows).execute();
 }

@@ -50,10 +50,7 @@ export function settleRules(input: RulesInput, current?: RuleFields): RuleFields
 export function checkSides(format: string, sideA: readonly string[], sideB: readonly string[], refereeId: string | null): void {
   const n = teamSize({ format, points: 21, deuce: 'DEUCE', maxSets: 1 });
   if (sideA.length !== n || sideB.length !== n) {
-    throw badRequest(
-      n === 1 ? 'A singles match needs one player on each side.' : `Each side of a ${FORMAT_SIZE_WORD[n]} match needs ${n} players.`,
-      'BAD_SIDES',
-    );
+    throw badRequest(n === 1 ? 'A singles match needs one player on each side.' : `Each side of a ${FORMAT_SIZE_WORD[n]} match needs ${n} players.`, 'BAD_SIDES');
   }
   if (new Set(sideA).size !== n || new Set(sideB).size !== n) throw badRequest('The same player is named twice on one side.', 'BAD_SIDES');
   if (sideA.some((id) => sideB.includes(id))) throw badRequest('A player cannot be on both sides of a match.', 'BAD_SIDES');
@@ -74,12 +71,7 @@ export type Can = MatchCan;
  * The caller's rights in a match. One scorer at a time keeps one rally log: the referee, or the
  * organisers while nobody referees.
  */
-export function canOf(
-  m: { refereeId: string | null; onAirId: string | null },
-  playerIds: readonly string[],
-  userId: string | null,
-  isOrganizer: boolean,
-): Can {
+export function canOf(m: { refereeId: string | null; onAirId: string | null }, playerIds: readonly string[], userId: string | null, isOrganizer: boolean): Can {
   const isReferee = userId !== null && m.refereeId === userId;
   return {
     isOrganizer,

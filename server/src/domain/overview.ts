@@ -13,12 +13,7 @@ const zero = (): PerSide => ({ A: 0, B: 0 });
  * Counted rallies only (taken-back ones are gone). A game point is a rally that began with the side
  * one rally from the game; it is a match point when that game would also win the match.
  */
-export function matchStats(
-  rules: MatchRules,
-  idsA: readonly string[],
-  idsB: readonly string[],
-  log: readonly LogEntry[],
-): { stats: MatchStats; steps: GameScore[][] } {
+export function matchStats(rules: MatchRules, idsA: readonly string[], idsB: readonly string[], log: readonly LogEntry[]): { stats: MatchStats; steps: GameScore[][] } {
   const stats: MatchStats = { gamePoints: zero(), matchPoints: zero(), longestStreak: zero(), pointsOnServe: zero(), totalRallies: 0 };
   const steps: GameScore[][] = [];
   const need = setsToWin(rules) - 1;
@@ -46,12 +41,7 @@ export function matchStats(
  * The games as the record holds them (corrections included), each with its steps from the log; the
  * game an early end stopped in has no winner.
  */
-export function overviewGames(
-  games: readonly GameScore[],
-  steps: readonly GameScore[][],
-  endedEarly: boolean,
-  rules: MatchRules,
-): OverviewGame[] {
+export function overviewGames(games: readonly GameScore[], steps: readonly GameScore[][], endedEarly: boolean, rules: MatchRules): OverviewGame[] {
   const out = playedOut(games, endedEarly, rules);
   return games.map((g, index) => ({
     index,

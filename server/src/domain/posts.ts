@@ -64,7 +64,9 @@ export function checkPost(input: PostInput): CheckedPost {
       if (v.length > max) throw badRequest(`The field "${key}" is too long (at most ${max} characters).`, 'TOO_LONG');
       meta[key] = v;
     }
-    const missing = Object.entries(rule.required).filter(([key]) => !meta[key]).map(([, words]) => words);
+    const missing = Object.entries(rule.required)
+      .filter(([key]) => !meta[key])
+      .map(([, words]) => words);
     if (missing.length) throw badRequest(`This ${kind} post still needs ${missing.join(' and ')}.`, 'MISSING_FIELD');
     if (!title) throw badRequest('Please give the post a title.', 'MISSING_FIELD');
   }

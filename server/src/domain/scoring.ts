@@ -178,12 +178,7 @@ export function nextTrend(trend: Trend | null, before: MatchState, after: MatchS
 }
 
 /** The state of a whole log, with the trend the board shows: the game of the newest counted rally. */
-export function foldWithTrend(
-  rules: MatchRules,
-  idsA: readonly string[],
-  idsB: readonly string[],
-  log: readonly LogEntry[],
-): { state: MatchState; trend: Trend | null } {
+export function foldWithTrend(rules: MatchRules, idsA: readonly string[], idsB: readonly string[], log: readonly LogEntry[]): { state: MatchState; trend: Trend | null } {
   let trend: Trend | null = null;
   const state = foldLog(rules, idsA, idsB, log, ({ before, result }) => {
     trend = nextTrend(trend, before, result.state);

@@ -69,7 +69,22 @@ function compareKeys(x: number[], y: number[]): number {
 export function leagueTable(group: { id: string; name: string }, entries: readonly TableEntry[], meetings: readonly Meeting[], winPoints = 2): LeagueGroup {
   const rows = new Map<string, LeagueRow>();
   for (const e of entries) {
-    rows.set(e.id, { entryId: e.id, place: 0, label: e.label, played: 0, won: 0, lost: 0, gamesWon: 0, gamesLost: 0, pointsWon: 0, pointsLost: 0, points: 0, tiesWon: 0, tiesLost: 0, level: false });
+    rows.set(e.id, {
+      entryId: e.id,
+      place: 0,
+      label: e.label,
+      played: 0,
+      won: 0,
+      lost: 0,
+      gamesWon: 0,
+      gamesLost: 0,
+      pointsWon: 0,
+      pointsLost: 0,
+      points: 0,
+      tiesWon: 0,
+      tiesLost: 0,
+      level: false,
+    });
   }
   let played = 0;
   let count = 0;
@@ -191,7 +206,13 @@ export async function eventResults(db: Kysely<Database>, categoryIds: readonly s
   const ids = [...categoryIds];
   const [cats, entries, players, stages, ties, matches] = await Promise.all([
     db.selectFrom('categories').select(['id', 'kind', 'drawType', 'winPoints', 'name']).where('id', 'in', ids).execute(),
-    db.selectFrom('entries').select(['id', 'categoryId', 'label', 'seed', 'club', 'groupId', 'position']).where('categoryId', 'in', ids).orderBy('position').orderBy('id').execute(),
+    db
+      .selectFrom('entries')
+      .select(['id', 'categoryId', 'label', 'seed', 'club', 'groupId', 'position'])
+      .where('categoryId', 'in', ids)
+      .orderBy('position')
+      .orderBy('id')
+      .execute(),
     db
       .selectFrom('entryPlayers as p')
       .innerJoin('entries as e', 'e.id', 'p.entryId')
@@ -282,7 +303,13 @@ export async function eventResults(db: Kysely<Database>, categoryIds: readonly s
       );
     let groups: LeagueGroup[] = [];
     if (league) {
-      if (groupStages.length) groups = groupStages.map((s) => table(s, [...byId.values()].filter((e) => e.groupId === s.id)));
+      if (groupStages.length)
+        groups = groupStages.map((s) =>
+          table(
+            s,
+            [...byId.values()].filter((e) => e.groupId === s.id),
+          ),
+        );
       else if (c.drawType === 'ROUND_ROBIN' && byId.size) groups = [table({ id: c.id, name: c.name }, [...byId.values()])];
       groups = groups.filter((g) => g.meetings > 0);
     }

@@ -35,10 +35,17 @@ export function contains<T extends keyof Searched>(
   q: string,
 ): Expression<SqlBool> {
   const pattern = containsPattern(q);
-  const likes = () => sql<SqlBool>`(${sql.join(cols.map((c) => sql`lower(${sql.ref(`${alias}.${c}`)}) like ${pattern} escape '!'`), sql` or `)})`;
+  const likes = () =>
+    sql<SqlBool>`(${sql.join(
+      cols.map((c) => sql`lower(${sql.ref(`${alias}.${c}`)}) like ${pattern} escape '!'`),
+      sql` or `,
+    )})`;
   if (isPostgres(db) && table === 'users' && cols.length > 1) {
     // the one expression the index of a person's texts is built on (migration 026a_lists)
-    const text = sql.join(cols.map((c) => sql`coalesce(${sql.ref(`${alias}.${c}`)}, '')`), sql.raw(` || E'\\n' || `));
+    const text = sql.join(
+      cols.map((c) => sql`coalesce(${sql.ref(`${alias}.${c}`)}, '')`),
+      sql.raw(` || E'\\n' || `),
+    );
     return sql<SqlBool>`lower(${text}) like ${pattern} escape '!'`;
   }
   if (isPostgres(db) || [...q].length < TRIGRAM) return likes();

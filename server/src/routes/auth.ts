@@ -151,7 +151,13 @@ export default async function auth(fastify: FastifyInstance): Promise<void> {
     const code = newCode();
     const id = newId();
     const now = Date.now();
-    await insertCode(db, { id, phone, codeHash: await hashSecret(code), expiresAt: nowIso(new Date(now + settings.otpTtlSeconds * 1000)), createdAt: nowIso(new Date(now)) });
+    await insertCode(db, {
+      id,
+      phone,
+      codeHash: await hashSecret(code),
+      expiresAt: nowIso(new Date(now + settings.otpTtlSeconds * 1000)),
+      createdAt: nowIso(new Date(now)),
+    });
     const minutes = minutesWord(settings.otpTtlSeconds * 1000);
     try {
       await app.senders.code.sendCode({ phone, code, text: `${code} is your Vendaro code. It works for ${minutes}. Do not share it with anyone.` });
@@ -247,7 +253,10 @@ export default async function auth(fastify: FastifyInstance): Promise<void> {
 
   app.get('/auth/test-users', { schema: { response: { 200: TestUsers } } }, async () => {
     const rows = await testSeedUsers(db);
-    const counts = await countRoles(db, rows.map((r) => r.id));
+    const counts = await countRoles(
+      db,
+      rows.map((r) => r.id),
+    );
     return { users: rows.map((r) => ({ ...r, organizes: counts.get(r.id)?.organizes ?? 0, referees: counts.get(r.id)?.referees ?? 0 })) };
   });
 

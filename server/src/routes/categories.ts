@@ -79,7 +79,10 @@ const GroupsBody = Type.Union([
   Type.Object({ count: Type.Integer({ minimum: 1, maximum: 32 }), random: Type.Boolean() }),
   // A hand-made arrangement, by group name.
   Type.Object({
-    groups: Type.Array(Type.Object({ name: Type.String({ minLength: 1, maxLength: 40 }), teams: Type.Array(Type.String({ minLength: 1, maxLength: 64 }), { maxItems: 64 }) }), { minItems: 1, maxItems: 32 }),
+    groups: Type.Array(
+      Type.Object({ name: Type.String({ minLength: 1, maxLength: 40 }), teams: Type.Array(Type.String({ minLength: 1, maxLength: 64 }), { maxItems: 64 }) }),
+      { minItems: 1, maxItems: 32 },
+    ),
   }),
 ]);
 const CommitBody = Type.Object({ key: Type.String({ minLength: 1, maxLength: 120 }) });
@@ -134,9 +137,13 @@ export function arrangementProblem(groups: ReadonlyArray<{ name: string; teams: 
 export default async function categories(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-
   const entryCount = (categoryId: string) =>
-    countOf(db.selectFrom('entries').select((eb) => eb.fn.countAll<number>().as('n')).where('categoryId', '=', categoryId));
+    countOf(
+      db
+        .selectFrom('entries')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('categoryId', '=', categoryId),
+    );
 
   // ---------------------------------------------------------------------------------------------
   // Making, editing and deleting an event
@@ -170,7 +177,12 @@ export default async function categories(app: FastifyInstance): Promise<void> {
       } else if (!b.format) {
         throw badRequest('Choose singles or doubles for the event.', 'BAD_FORMAT');
       }
-      const position = await countOf(db.selectFrom('categories').select((eb) => eb.fn.countAll<number>().as('n')).where('tournamentId', '=', t.id));
+      const position = await countOf(
+        db
+          .selectFrom('categories')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('tournamentId', '=', t.id),
+      );
       const id = newId();
       try {
         await db
@@ -259,7 +271,10 @@ export default async function categories(app: FastifyInstance): Promise<void> {
       const seeds = entries > 0 ? settleSeeds(b.seeds, entries).seeds : b.seeds;
       // The file's first rows are its seeds; the rest were shuffled when it was read, so only the file can say who comes next.
       if (!team && entries > 0 && seeds > c.seeds) {
-        throw conflict(`The entries are in with ${c.seeds} ${c.seeds === 1 ? 'seed' : 'seeds'}. To seed ${seeds}, upload the entry file again with ${seeds} seeds: its first rows are the seeds.`, 'SEEDS_NEED_FILE');
+        throw conflict(
+          `The entries are in with ${c.seeds} ${c.seeds === 1 ? 'seed' : 'seeds'}. To seed ${seeds}, upload the entry file again with ${seeds} seeds: its first rows are the seeds.`,
+          'SEEDS_NEED_FILE',
+        );
       }
       set.seeds = team ? c.seeds : seeds;
       await db.transaction().execute(async (trx) => {
@@ -279,7 +294,11 @@ export default async function categories(app: FastifyInstance): Promise<void> {
     const c = await ownEvent(db, req.params.id, user.id);
     if (c.drawnAt) throw conflict(DRAWN, 'DRAWN');
     const matches = await countOf(
-      db.selectFrom('matches').select((eb) => eb.fn.countAll<number>().as('n')).where('categoryId', '=', c.id).where('deletedAt', 'is', null),
+      db
+        .selectFrom('matches')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('categoryId', '=', c.id)
+        .where('deletedAt', 'is', null),
     );
     if (matches > 0) throw conflict('This event has matches, so it cannot be deleted.', 'HAS_MATCHES');
     await db.deleteFrom('categories').where('id', '=', c.id).execute();
@@ -295,7 +314,16 @@ export default async function categories(app: FastifyInstance): Promise<void> {
     const c = await ownEvent(db, req.params.id, user.id);
     const [entries, rows, groups] = await Promise.all([
       entriesOf(db, c.id),
-      db.selectFrom('matches').selectAll().where('categoryId', '=', c.id).where('deletedAt', 'is', null).orderBy('roundIndex').orderBy('matchNo').orderBy('tieSlot').orderBy('createdAt').execute(),
+      db
+        .selectFrom('matches')
+        .selectAll()
+        .where('categoryId', '=', c.id)
+        .where('deletedAt', 'is', null)
+        .orderBy('roundIndex')
+        .orderBy('matchNo')
+        .orderBy('tieSlot')
+        .orderBy('createdAt')
+        .execute(),
       db.selectFrom('stages').select(['id', 'name']).where('categoryId', '=', c.id).where('kind', '=', 'GROUP').orderBy('position').execute(),
     ]);
     const { records } = await matchRecords(db, rows);
@@ -334,7 +362,12 @@ export default async function categories(app: FastifyInstance): Promise<void> {
       await db.transaction().execute(async (trx) => {
         await bumpEntries(trx, c.id, DRAWN);
         // Counted again under the event's lock: of two first uploads at once, the second finds the first's.
-        const now = await countOf(trx.selectFrom('entries').select((eb) => eb.fn.countAll<number>().as('n')).where('categoryId', '=', c.id));
+        const now = await countOf(
+          trx
+            .selectFrom('entries')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('categoryId', '=', c.id),
+        );
         if (now > 0 && !b.replace) {
           throw conflict(`This event has ${now} ${team ? 'teams' : 'entries'} already. Replace them, or keep what is there.`, 'HAS_ENTRIES');
         }
@@ -365,7 +398,11 @@ export default async function categories(app: FastifyInstance): Promise<void> {
     await db.transaction().execute(async (trx) => {
       await bumpEntries(trx, c.id, DRAWN);
       const existing = await trx.selectFrom('entries').select(['label']).where('categoryId', '=', c.id).execute();
-      const problem = teamNameProblem(names, existing.map((e) => e.label), c.teamCount);
+      const problem = teamNameProblem(
+        names,
+        existing.map((e) => e.label),
+        c.teamCount,
+      );
       if (problem) throw badRequest(problem, 'BAD_TEAMS');
       for (const [i, label] of names.entries()) {
         await trx
@@ -390,7 +427,12 @@ export default async function categories(app: FastifyInstance): Promise<void> {
       if ('groups' in body) {
         const problem = arrangementProblem(body.groups, new Set(entries.map((e) => e.id)));
         if (problem) throw badRequest(problem, 'BAD_GROUPS');
-        return writeGroupSplit(trx, c.id, body.groups.map((g) => g.teams), body.groups.map((g) => g.name));
+        return writeGroupSplit(
+          trx,
+          c.id,
+          body.groups.map((g) => g.teams),
+          body.groups.map((g) => g.name),
+        );
       }
       const { count, random } = body;
       const most = Math.floor(entries.length / 2);
@@ -398,7 +440,12 @@ export default async function categories(app: FastifyInstance): Promise<void> {
       if (count > most) throw badRequest(`A group needs two teams. ${most} ${most === 1 ? 'group is' : 'groups are'} the most here.`, 'TOO_MANY_GROUPS');
       // Each split is a fresh shuffle, so asking again gives a different draw.
       const split = splitGroups(entries, count, !random, Math.random);
-      return writeGroupSplit(trx, c.id, split.map((g) => g.map((e) => e.id)), split.map((_, i) => groupName(i)));
+      return writeGroupSplit(
+        trx,
+        c.id,
+        split.map((g) => g.map((e) => e.id)),
+        split.map((_, i) => groupName(i)),
+      );
     });
     return { ok: true as const };
   });
@@ -409,7 +456,10 @@ export default async function categories(app: FastifyInstance): Promise<void> {
     await trx.deleteFrom('stages').where('categoryId', '=', categoryId).where('kind', '=', 'GROUP').execute();
     for (const [i, g] of groups.entries()) {
       const id = newId();
-      await trx.insertInto('stages').values({ id, categoryId, kind: 'GROUP', name: names[i]!, position: i, teamOrder: JSON.stringify(g) }).execute();
+      await trx
+        .insertInto('stages')
+        .values({ id, categoryId, kind: 'GROUP', name: names[i]!, position: i, teamOrder: JSON.stringify(g) })
+        .execute();
       if (g.length) await trx.updateTable('entries').set({ groupId: id }).where('id', 'in', g).execute();
     }
   }
@@ -491,32 +541,36 @@ export default async function categories(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post<{ Params: P; Body: Static<typeof CommitBody> }>('/categories/:id/draw', { schema: { params: Params, body: CommitBody, response: { 200: DrawCommitted } } }, async (req) => {
-    const user = await requireUser(req);
-    const c = await ownEvent(db, req.params.id, user.id);
-    if (c.drawnAt) throw conflict('This event is drawn already.', 'DRAWN');
-    const src = await drawSource(c);
-    if (src.entries.length < 2) throw badRequest('A draw needs at least two entries.', 'TOO_FEW');
-    const stored = c.drawOptions ? (JSON.parse(c.drawOptions) as StoredOptions) : null;
-    const option = stored && stored.rev === c.entriesRev ? stored.options.find((o) => o.key === req.body.key) : undefined;
-    if (!option) throw conflict('The entries changed since these draws were made. Pull to see fresh ones.', 'STALE_DRAW');
-    return db.transaction().execute(async (trx) => {
-      // The claim: only one commit finds the event undrawn with the entries it was shown.
-      const claimed = await trx
-        .updateTable('categories')
-        .set({ drawnAt: nowIso() })
-        .where('id', '=', c.id)
-        .where('drawnAt', 'is', null)
-        .where('entriesRev', '=', stored!.rev)
-        .executeTakeFirst();
-      if (Number(claimed.numUpdatedRows) !== 1) {
-        const now = await findCategory(trx, c.id);
-        if (now.drawnAt) throw conflict('This event is drawn already.', 'DRAWN');
-        throw conflict('The entries changed since these draws were made. Pull to see fresh ones.', 'STALE_DRAW');
-      }
-      const fresh = await drawSource(c, trx);
-      const plan = planOf(c.drawType, option, fresh.entries, fresh.groups);
-      return writeDraw(trx, c, plan);
-    });
-  });
+  app.post<{ Params: P; Body: Static<typeof CommitBody> }>(
+    '/categories/:id/draw',
+    { schema: { params: Params, body: CommitBody, response: { 200: DrawCommitted } } },
+    async (req) => {
+      const user = await requireUser(req);
+      const c = await ownEvent(db, req.params.id, user.id);
+      if (c.drawnAt) throw conflict('This event is drawn already.', 'DRAWN');
+      const src = await drawSource(c);
+      if (src.entries.length < 2) throw badRequest('A draw needs at least two entries.', 'TOO_FEW');
+      const stored = c.drawOptions ? (JSON.parse(c.drawOptions) as StoredOptions) : null;
+      const option = stored && stored.rev === c.entriesRev ? stored.options.find((o) => o.key === req.body.key) : undefined;
+      if (!option) throw conflict('The entries changed since these draws were made. Pull to see fresh ones.', 'STALE_DRAW');
+      return db.transaction().execute(async (trx) => {
+        // The claim: only one commit finds the event undrawn with the entries it was shown.
+        const claimed = await trx
+          .updateTable('categories')
+          .set({ drawnAt: nowIso() })
+          .where('id', '=', c.id)
+          .where('drawnAt', 'is', null)
+          .where('entriesRev', '=', stored!.rev)
+          .executeTakeFirst();
+        if (Number(claimed.numUpdatedRows) !== 1) {
+          const now = await findCategory(trx, c.id);
+          if (now.drawnAt) throw conflict('This event is drawn already.', 'DRAWN');
+          throw conflict('The entries changed since these draws were made. Pull to see fresh ones.', 'STALE_DRAW');
+        }
+        const fresh = await drawSource(c, trx);
+        const plan = planOf(c.drawType, option, fresh.entries, fresh.groups);
+        return writeDraw(trx, c, plan);
+      });
+    },
+  );
 }

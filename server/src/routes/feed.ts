@@ -4,19 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { FeedReply, Ok, Post, PostReply } from '@vendaro/wire';
 import { badRequest, forbidden, notFound } from '../errors';
-import {
-  commentWithAuthors,
-  deleteComment,
-  deletePost,
-  editPost,
-  insertComment,
-  insertPost,
-  postAuthor,
-  postExists,
-  postFor,
-  postsFor,
-  toggleLike,
-} from '../store/feed';
+import { commentWithAuthors, deleteComment, deletePost, editPost, insertComment, insertPost, postAuthor, postExists, postFor, postsFor, toggleLike } from '../store/feed';
 import { checkBody, checkComment, checkPost } from '../domain/posts';
 import { requireUser } from '../session';
 import { ownsPhotoPath } from '../uploads';
@@ -100,7 +88,8 @@ export default async function feed(fastify: FastifyInstance): Promise<void> {
     const user = await requireUser(req);
     const c = await commentWithAuthors(db, req.params.id);
     if (!c) throw notFound('That comment is no longer there.', 'NO_COMMENT');
-    if (c.authorId !== user.id && c.postAuthorId !== user.id) throw forbidden('Only the person who wrote a comment, or the author of the post, can remove it.', 'NOT_AUTHOR');
+    if (c.authorId !== user.id && c.postAuthorId !== user.id)
+      throw forbidden('Only the person who wrote a comment, or the author of the post, can remove it.', 'NOT_AUTHOR');
     await deleteComment(db, c.id);
     return { ok: true as const };
   });

@@ -28,7 +28,19 @@ import {
   sideNames,
   storedBoard,
 } from '../domain/matchStore';
-import { activeName, activeUsers, broadcastIds, eventRow, followersOf, noteFacts, organiserIds, storedState, tournamentName, tournamentRow, updateMatch } from '../store/matches';
+import {
+  activeName,
+  activeUsers,
+  broadcastIds,
+  eventRow,
+  followersOf,
+  noteFacts,
+  organiserIds,
+  storedState,
+  tournamentName,
+  tournamentRow,
+  updateMatch,
+} from '../store/matches';
 import { withRallyScoring } from '../store/rally';
 import { withScoring, type Saved, type Scoring, type ScoringChange, type ScoringMatch } from '../store/scoring';
 import {
@@ -174,8 +186,7 @@ export default async function matches(fastify: FastifyInstance): Promise<void> {
   const db = app.db;
   const deps = { breaks: app.settings.breaks };
   /** A change of one match under its lock. */
-  const change = <T>(matchId: string, fn: (s: Scoring, save: (c: ScoringChange) => Promise<Saved>) => Promise<T>): Promise<T> =>
-    withScoring(db, matchId, deps, fn);
+  const change = <T>(matchId: string, fn: (s: Scoring, save: (c: ScoringChange) => Promise<Saved>) => Promise<T>): Promise<T> => withScoring(db, matchId, deps, fn);
 
   /** The stored state, built from the log first when there is none yet. */
   async function stateOf(match: MatchRow): Promise<MatchState> {
@@ -241,7 +252,10 @@ export default async function matches(fastify: FastifyInstance): Promise<void> {
   /** The notes of a match that has just ended with a result: its players, then their followers. */
   async function resultNotes(ex: Db, matchId: string): Promise<Ring[]> {
     const a = await audienceOf(matchId, ex);
-    return [...(await noteIn(ex, a.players, matchId, { kind: 'result', text: `Result: ${a.title}`, sub: a.sub, opens: 'overview' }, a.tournamentId)), ...(await followersNote(ex, matchId, a, 'result'))];
+    return [
+      ...(await noteIn(ex, a.players, matchId, { kind: 'result', text: `Result: ${a.title}`, sub: a.sub, opens: 'overview' }, a.tournamentId)),
+      ...(await followersNote(ex, matchId, a, 'result')),
+    ];
   }
 
   async function recordOf(match: MatchRow) {
@@ -284,7 +298,19 @@ export default async function matches(fastify: FastifyInstance): Promise<void> {
     const rings = await db.transaction().execute(async (trx) => {
       await insertMatch(
         trx,
-        { id, tournamentId: t.id, categoryId: event.id, ...rules, round: round || null, court: b.court ?? null, scheduledAt, timeLabel, refereeId, createdBy: user.id, createdAt: at },
+        {
+          id,
+          tournamentId: t.id,
+          categoryId: event.id,
+          ...rules,
+          round: round || null,
+          court: b.court ?? null,
+          scheduledAt,
+          timeLabel,
+          refereeId,
+          createdBy: user.id,
+          createdAt: at,
+        },
         { A: b.sideA, B: b.sideB },
       );
       await addAudit(trx, id, 'Match created', user.id);
@@ -521,9 +547,7 @@ export default async function matches(fastify: FastifyInstance): Promise<void> {
       if (m.status === 'LIVE') throw conflict('This match has already started.', 'ALREADY_LIVE');
       if (s.state.posA.length === 0 || s.state.posB.length === 0) {
         throw conflict(
-          m.feederA || m.feederB
-            ? 'The round before this one has to be played first.'
-            : 'There is nobody on one side yet. Add both sides before it can start.',
+          m.feederA || m.feederB ? 'The round before this one has to be played first.' : 'There is nobody on one side yet. Add both sides before it can start.',
           'NOT_READY',
         );
       }
@@ -532,14 +556,26 @@ export default async function matches(fastify: FastifyInstance): Promise<void> {
         await save({ match: { status: 'LIVE', startedAt: m.startedAt ?? at } });
         await addAudit(s.trx, m.id, 'Started', user.id);
         const a = await audienceOf(m.id, s.trx);
-        const called = await noteIn(s.trx, a.players, m.id, { kind: 'called', text: 'Your court has been called', sub: [a.title, a.sub].filter(Boolean).join(' · ') }, a.tournamentId);
+        const called = await noteIn(
+          s.trx,
+          a.players,
+          m.id,
+          { kind: 'called', text: 'Your court has been called', sub: [a.title, a.sub].filter(Boolean).join(' · ') },
+          a.tournamentId,
+        );
         return [...called, ...(await followersNote(s.trx, m.id, a, 'live'))];
       }
       if (m.status === 'SCHEDULED') {
         await save({ match: { status: 'AWAITING', startRequestedBy: user.id, startRequestedAt: at } });
         await addAudit(s.trx, m.id, 'Start requested', user.id);
         const a = await audienceOf(m.id, s.trx);
-        return noteIn(s.trx, await organiserIds(s.trx, a.tournamentId), m.id, { kind: 'approval', text: `${named(user.id)} asks to start ${a.title}`, sub: a.sub }, a.tournamentId);
+        return noteIn(
+          s.trx,
+          await organiserIds(s.trx, a.tournamentId),
+          m.id,
+          { kind: 'approval', text: `${named(user.id)} asks to start ${a.title}`, sub: a.sub },
+          a.tournamentId,
+        );
       }
       return [];
     });
@@ -692,7 +728,13 @@ export default async function matches(fastify: FastifyInstance): Promise<void> {
       // The editor's confirmation promises that the players and the umpire have been told.
       const a = await audienceOf(m.id, s.trx);
       const newUmpire = a.refereeId !== m.refereeId ? a.refereeId : null;
-      const rings = await noteIn(s.trx, [...a.players, a.refereeId === newUmpire ? null : a.refereeId, m.refereeId], m.id, { kind: 'schedule', text: `Your match has changed: ${a.title}`, sub: a.sub }, a.tournamentId);
+      const rings = await noteIn(
+        s.trx,
+        [...a.players, a.refereeId === newUmpire ? null : a.refereeId, m.refereeId],
+        m.id,
+        { kind: 'schedule', text: `Your match has changed: ${a.title}`, sub: a.sub },
+        a.tournamentId,
+      );
       if (newUmpire) rings.push(...(await noteIn(s.trx, [newUmpire], m.id, { kind: 'referee', text: `You are the umpire of ${a.title}`, sub: a.sub }, a.tournamentId)));
       return rings;
     });

@@ -76,7 +76,13 @@ async function stackRows(db: Db, userId: string, role: Role): Promise<{ rows: Ma
     personally(myMatches(db, userId, role).selectAll('matches').where('matches.status', '!=', 'DONE'))
       .limit(STACK_OPEN + 1)
       .execute(),
-    myMatches(db, userId, role).selectAll('matches').where('matches.status', '=', 'DONE').orderBy('matches.finishedAt', 'desc').orderBy('matches.id').limit(STACK_FINISHED).execute(),
+    myMatches(db, userId, role)
+      .selectAll('matches')
+      .where('matches.status', '=', 'DONE')
+      .orderBy('matches.finishedAt', 'desc')
+      .orderBy('matches.id')
+      .limit(STACK_FINISHED)
+      .execute(),
   ]);
   return { rows: [...open.slice(0, STACK_OPEN), ...done.sort(personalOrder)], cut: open.length > STACK_OPEN };
 }
@@ -105,7 +111,12 @@ async function countsOf(db: Db, ids: string[]) {
       .where('deletedAt', 'is', null)
       .groupBy(['tournamentId', 'status'])
       .execute(),
-    db.selectFrom('categories').select(['tournamentId', (eb) => eb.fn.countAll<number>().as('n')]).where('tournamentId', 'in', ids).groupBy('tournamentId').execute(),
+    db
+      .selectFrom('categories')
+      .select(['tournamentId', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('tournamentId', 'in', ids)
+      .groupBy('tournamentId')
+      .execute(),
   ]);
   for (const m of ms) {
     const c = out.get(m.tournamentId)!;
@@ -130,7 +141,11 @@ export default async function meStack(app: FastifyInstance): Promise<void> {
       organised(db, user.id).limit(STACK_TOURNAMENTS).execute(),
       countOf(myMatches(db, user.id, 'playing')),
       countOf(myMatches(db, user.id, 'refereeing')),
-      db.selectFrom('tournamentOrganizers').select((eb) => eb.fn.countAll<number>().as('n')).where('userId', '=', user.id).executeTakeFirst(),
+      db
+        .selectFrom('tournamentOrganizers')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('userId', '=', user.id)
+        .executeTakeFirst(),
     ]);
     const unique = [...new Map([...playing.rows, ...refereeing.rows, ...filming.rows].map((m) => [m.id, m])).values()];
     const { records } = await matchRecords(db, unique);
@@ -140,7 +155,13 @@ export default async function meStack(app: FastifyInstance): Promise<void> {
     const mine = db.selectFrom('tournamentOrganizers').select('tournamentId').where('userId', '=', user.id);
     const [counts, awaiting] = await Promise.all([
       countsOf(db, ids),
-      db.selectFrom('matches').select((eb) => eb.fn.countAll<number>().as('n')).where('tournamentId', 'in', mine).where('status', '=', 'AWAITING').where('deletedAt', 'is', null).executeTakeFirst(),
+      db
+        .selectFrom('matches')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('tournamentId', 'in', mine)
+        .where('status', '=', 'AWAITING')
+        .where('deletedAt', 'is', null)
+        .executeTakeFirst(),
     ]);
     return {
       playing: recordsOf(playing.rows),
@@ -171,7 +192,10 @@ export default async function meStack(app: FastifyInstance): Promise<void> {
       for (const s of stateOf.values()) counts[s]++;
       const chosen = state === 'all' ? found : found.filter((t) => stateOf.get(t.id) === state);
       const page = chosen.slice(skip, skip + ME_PAGE);
-      const per = await countsOf(db, page.map((t) => t.id));
+      const per = await countsOf(
+        db,
+        page.map((t) => t.id),
+      );
       return {
         tournaments: page.map((t) => ({ ...tournamentFacts(t), ...per.get(t.id)! })),
         counts,

@@ -16,7 +16,10 @@ export default async function notifications(fastify: FastifyInstance): Promise<v
   app.get('/notifications', { schema: { response: { 200: NotificationsReply } } }, async (req) => {
     const user = await requireUser(req);
     const rows = await inboxOf(db, user.id, INBOX_SIZE);
-    const texts = await withNames(db, rows.flatMap((n) => [n.text, n.sub]));
+    const texts = await withNames(
+      db,
+      rows.flatMap((n) => [n.text, n.sub]),
+    );
     return { notifications: rows.map((n, i) => ({ ...n, text: texts[2 * i] as string, sub: texts[2 * i + 1], read: n.read !== 0 })) };
   });
 }

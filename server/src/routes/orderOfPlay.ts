@@ -49,8 +49,16 @@ const PLAY_ORDER: readonly OrderKey[] = [
   ['slotKey', 'asc'],
   ['id', 'asc'],
 ];
-const DONE_ORDER: readonly OrderKey[] = [['finishedAt', 'desc'], ['id', 'asc']];
-const LIVE_ORDER: readonly OrderKey[] = [['courtKey', 'asc'], ['tieKey', 'asc'], ['slotKey', 'asc'], ['id', 'asc']];
+const DONE_ORDER: readonly OrderKey[] = [
+  ['finishedAt', 'desc'],
+  ['id', 'asc'],
+];
+const LIVE_ORDER: readonly OrderKey[] = [
+  ['courtKey', 'asc'],
+  ['tieKey', 'asc'],
+  ['slotKey', 'asc'],
+  ['id', 'asc'],
+];
 
 /** The sort keys of a page's last row, as the text the next page is asked for after. */
 export function cursorFor(m: MatchRow, order: readonly OrderKey[]): string {
@@ -162,7 +170,11 @@ export default async function orderOfPlay(app: FastifyInstance): Promise<void> {
           .limit(take + 1)
           .offset(after ? 0 : skip)
           .execute(),
-        db.selectFrom('matches').select((eb) => eb.fn.countAll<number>().as('n')).where(filtered).executeTakeFirstOrThrow(),
+        db
+          .selectFrom('matches')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where(filtered)
+          .executeTakeFirstOrThrow(),
       ]);
       const rows = found.slice(0, take);
       const last = rows[rows.length - 1];

@@ -10,8 +10,7 @@ import { publicUser } from '../domain/users';
 import { requireUser } from '../session';
 import { activePlayer, finishedMatchesOf, followedBy, follows, tournamentsPlayed } from '../store/records';
 
-export const UNVERIFIED_RECORDS =
-  'Records open once your number is verified. Sign in with a code sent to your own number to claim your profile.';
+export const UNVERIFIED_RECORDS = 'Records open once your number is verified. Sign in with a code sent to your own number to claim your profile.';
 
 const Id = Type.String({ minLength: 1, maxLength: 100 });
 const Params = Type.Object({ id: Id });
@@ -30,11 +29,7 @@ export default async function profile(fastify: FastifyInstance): Promise<void> {
     const viewer = await requireUser(req);
     requireVerified(viewer);
     const row = await activePlayer(db, req.params.id);
-    const [matches, follow, events] = await Promise.all([
-      finishedMatchesOf(db, [row.id]),
-      follows(db, viewer.id, row.id),
-      tournamentsPlayed(db, row.id),
-    ]);
+    const [matches, follow, events] = await Promise.all([finishedMatchesOf(db, [row.id]), follows(db, viewer.id, row.id), tournamentsPlayed(db, row.id)]);
     return { user: publicUser(row), ...playerRecord(row.id, matches), isFollowing: follow, tournaments: events };
   });
 

@@ -76,41 +76,35 @@ export default async function promos(fastify: FastifyInstance): Promise<void> {
 
   // Without `past`: the running and coming tournaments whose draw is out, soonest first. With
   // `past=1`: the finished ones, newest first. `q` looks in the name, venue and city.
-  app.get(
-    '/public/tournaments',
-    { schema: { querystring: TournamentsQuery, response: { 200: PublicTournamentsReply } } },
-    async (req) => {
-      const past = req.query.past === '1' || req.query.past === 'true';
-      const q = (req.query.q ?? '').trim();
-      const today = indiaDay();
-      let query = db
-        .selectFrom('tournaments as t')
-        .select(['t.id', 't.name', 't.venue', 't.city', 't.startDate', 't.endDate', 't.endedAt', 't.posterUrl'])
-        .select((eb) => eb.selectFrom('categories as c').select(eb.fn.countAll<number>().as('n')).whereRef('c.tournamentId', '=', 't.id').as('categories'))
-        .limit(LIST_MAX);
-      if (past) {
-        query = query
-          .where((eb) => eb.or([eb('t.endedAt', 'is not', null), eb.and([eb('t.reopenedAt', 'is', null), eb('t.endDate', '<', today)])]))
-          .orderBy('t.endDate', 'desc')
-          .orderBy('t.startDate', 'desc');
-      } else {
-        query = query
-          .where('t.endedAt', 'is', null)
-          .where((eb) => eb.or([eb('t.reopenedAt', 'is not', null), eb('t.endDate', '>=', today)]))
-          .where((eb) => eb.exists(eb.selectFrom('categories as d').select('d.id').whereRef('d.tournamentId', '=', 't.id').where('d.drawnAt', 'is not', null)))
-          .orderBy('t.startDate')
-          .orderBy('t.name');
-      }
-      if (q) {
-        const like = containsPattern(q);
-        query = query.where((eb) =>
-          eb.or(
-            (['t.name', 't.venue', 't.city'] as const).map((col) => eb(sql`lower(coalesce(${sql.ref(col)}, ''))`, 'like', sql<string>`${like} escape '!'`)),
-          ),
-        );
-      }
-      const rows = await query.orderBy('t.id').execute();
-      return { tournaments: rows.map(({ categories, ...t }) => ({ ...t, _count: { categories: Number(categories ?? 0) } })) };
-    },
-  );
+  app.get('/public/tournaments', { schema: { querystring: TournamentsQuery, response: { 200: PublicTournamentsReply } } }, async (req) => {
+    const past = req.query.past === '1' || req.query.past === 'true';
+    const q = (req.query.q ?? '').trim();
+    const today = indiaDay();
+    let query = db
+      .selectFrom('tournaments as t')
+      .select(['t.id', 't.name', 't.venue', 't.city', 't.startDate', 't.endDate', 't.endedAt', 't.posterUrl'])
+      .select((eb) => eb.selectFrom('categories as c').select(eb.fn.countAll<number>().as('n')).whereRef('c.tournamentId', '=', 't.id').as('categories'))
+      .limit(LIST_MAX);
+    if (past) {
+      query = query
+        .where((eb) => eb.or([eb('t.endedAt', 'is not', null), eb.and([eb('t.reopenedAt', 'is', null), eb('t.endDate', '<', today)])]))
+        .orderBy('t.endDate', 'desc')
+        .orderBy('t.startDate', 'desc');
+    } else {
+      query = query
+        .where('t.endedAt', 'is', null)
+        .where((eb) => eb.or([eb('t.reopenedAt', 'is not', null), eb('t.endDate', '>=', today)]))
+        .where((eb) => eb.exists(eb.selectFrom('categories as d').select('d.id').whereRef('d.tournamentId', '=', 't.id').where('d.drawnAt', 'is not', null)))
+        .orderBy('t.startDate')
+        .orderBy('t.name');
+    }
+    if (q) {
+      const like = containsPattern(q);
+      query = query.where((eb) =>
+        eb.or((['t.name', 't.venue', 't.city'] as const).map((col) => eb(sql`lower(coalesce(${sql.ref(col)}, ''))`, 'like', sql<string>`${like} escape '!'`))),
+      );
+    }
+    const rows = await query.orderBy('t.id').execute();
+    return { tournaments: rows.map(({ categories, ...t }) => ({ ...t, _count: { categories: Number(categories ?? 0) } })) };
+  });
 }

@@ -86,7 +86,11 @@ export default async function publicPages(fastify: FastifyInstance): Promise<voi
     const [sides, events, umpires] = await Promise.all([
       sidesOf(rows),
       db.selectFrom('categories').select(['id', 'code']).where('tournamentId', '=', t.id).execute(),
-      db.selectFrom('users').select(['id', 'name']).where('id', 'in', [...new Set(rows.map((m) => m.refereeId).filter((x): x is string => !!x)), '']).execute(),
+      db
+        .selectFrom('users')
+        .select(['id', 'name'])
+        .where('id', 'in', [...new Set(rows.map((m) => m.refereeId).filter((x): x is string => !!x)), ''])
+        .execute(),
     ]);
     const code = new Map(events.map((e) => [e.id, e.code]));
     const umpire = new Map(umpires.map((u) => [u.id, u.name]));
@@ -166,7 +170,9 @@ export default async function publicPages(fastify: FastifyInstance): Promise<voi
             .filter((m) => (m.round ?? '') === round)
             .map((m) => {
               const s = sides.get(m.id)!;
-              const score = parseGames(m.games).map((g) => `${g.scoreA}-${g.scoreB}`).join('  ');
+              const score = parseGames(m.games)
+                .map((g) => `${g.scoreA}-${g.scoreB}`)
+                .join('  ');
               const no = m.slot ? `${m.label ?? ''} · ${m.slot}` : m.matchNo ? `Match ${m.matchNo}` : '';
               const a = m.winnerSeat === 'A' ? `${s.A} ✓` : s.A;
               const b = m.winnerSeat === 'B' ? `${s.B} ✓` : s.B;

@@ -37,18 +37,40 @@ export async function matchesToPlace(db: Db, tournamentId: string): Promise<Sche
   const all = await db
     .selectFrom('matches as m')
     .leftJoin('categories as c', 'c.id', 'm.categoryId')
-    .select(['m.id', 'm.status', 'm.unplayed', 'm.tieId', 'm.tieSlot', 'm.roundIndex', 'm.matchNo', 'm.feederA', 'm.feederB', 'm.versus', 'm.label', 'm.round', 'c.position'])
+    .select([
+      'm.id',
+      'm.status',
+      'm.unplayed',
+      'm.tieId',
+      'm.tieSlot',
+      'm.roundIndex',
+      'm.matchNo',
+      'm.feederA',
+      'm.feederB',
+      'm.versus',
+      'm.label',
+      'm.round',
+      'c.position',
+    ])
     .where('m.tournamentId', '=', tournamentId)
     .where('m.deletedAt', 'is', null)
     .execute();
   const ids = all.map((m) => m.id);
-  const players = ids.length ? await db.selectFrom('matchPlayers').select(['matchId', 'seat', 'userId']).where('matchId', 'in', db.selectFrom('matches').select('id').where('tournamentId', '=', tournamentId)).execute() : [];
+  const players = ids.length
+    ? await db
+        .selectFrom('matchPlayers')
+        .select(['matchId', 'seat', 'userId'])
+        .where('matchId', 'in', db.selectFrom('matches').select('id').where('tournamentId', '=', tournamentId))
+        .execute()
+    : [];
   const tieIds = [...new Set(all.map((m) => m.tieId).filter((x): x is string => !!x))];
   const ties = tieIds.length
     ? await db.selectFrom('ties').select(['id', 'entryA', 'entryB', 'feederA', 'feederB', 'roundIndex', 'position']).where('id', 'in', tieIds).execute()
     : [];
   const tieEntries = [...new Set(ties.flatMap((t) => [t.entryA, t.entryB]).filter((x): x is string => !!x))];
-  const squadRows = tieEntries.length ? await db.selectFrom('entryPlayers').select(['entryId', 'userId']).where('entryId', 'in', tieEntries).where('userId', 'is not', null).execute() : [];
+  const squadRows = tieEntries.length
+    ? await db.selectFrom('entryPlayers').select(['entryId', 'userId']).where('entryId', 'in', tieEntries).where('userId', 'is not', null).execute()
+    : [];
   const squads = new Map<string, string[]>();
   for (const r of squadRows) squads.set(r.entryId, [...(squads.get(r.entryId) ?? []), r.userId!]);
   const byId = new Map(all.map((m) => [m.id, m]));
@@ -67,7 +89,10 @@ export async function matchesToPlace(db: Db, tournamentId: string): Promise<Sche
     const m = byId.get(id);
     if (!m) return [];
     const out = new Set<string>();
-    for (const [seat, feeder] of [['A', m.feederA], ['B', m.feederB]] as const) {
+    for (const [seat, feeder] of [
+      ['A', m.feederA],
+      ['B', m.feederB],
+    ] as const) {
       const named = seatPlayers.get(`${id}:${seat}`);
       for (const u of named?.length ? named : playersOf(feeder, depth + 1)) out.add(u);
     }
@@ -78,10 +103,7 @@ export async function matchesToPlace(db: Db, tournamentId: string): Promise<Sche
   const possibleTeams = (tieId: string | null, depth = 0): string[] => {
     const t = tieId ? tieById.get(tieId) : undefined;
     if (!t || depth > 64) return [];
-    return [
-      ...(t.entryA ? [t.entryA] : possibleTeams(t.feederA, depth + 1)),
-      ...(t.entryB ? [t.entryB] : possibleTeams(t.feederB, depth + 1)),
-    ];
+    return [...(t.entryA ? [t.entryA] : possibleTeams(t.feederA, depth + 1)), ...(t.entryB ? [t.entryB] : possibleTeams(t.feederB, depth + 1))];
   };
 
   const out: SchedMatch[] = [];
@@ -94,7 +116,10 @@ export async function matchesToPlace(db: Db, tournamentId: string): Promise<Sche
     if (tie) {
       // A side nobody is named for yet may be any of its squad, in any match of the tie: the tie's
       // matches share those people until a line-up puts named players on court.
-      for (const [seat, entry, feeder] of [['A', tie.entryA, tie.feederA], ['B', tie.entryB, tie.feederB]] as const) {
+      for (const [seat, entry, feeder] of [
+        ['A', tie.entryA, tie.feederA],
+        ['B', tie.entryB, tie.feederB],
+      ] as const) {
         const named = seatPlayers.get(`${m.id}:${seat}`) ?? [];
         const teams = named.length ? [] : entry ? [entry] : possibleTeams(feeder);
         for (const u of named) holders.push({ key: `user:${u}`, scope: m.id });
@@ -310,7 +335,8 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
         if (seen.has(c.court)) throw badRequest(`Court ${c.court} is given twice.`, 'BAD_COURT');
         seen.add(c.court);
         // The camera films the umpire's match: one person cannot hold both.
-        if (c.refereeId && c.refereeId === c.onAirId) throw badRequest(`Court ${c.court}: the umpire cannot also be its camera. Name somebody else for one of them.`, 'SAME_PERSON');
+        if (c.refereeId && c.refereeId === c.onAirId)
+          throw badRequest(`Court ${c.court}: the umpire cannot also be its camera. Name somebody else for one of them.`, 'SAME_PERSON');
       }
       const ids = [...new Set(courts.flatMap((c) => [c.refereeId, c.onAirId]).filter((x): x is string => x !== null))];
       const found = ids.length ? await db.selectFrom('users').select(['id', 'name']).where('id', 'in', ids).where('deletedAt', 'is', null).execute() : [];
@@ -347,11 +373,13 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
             const at = `Court ${c.court}${m.timeLabel ? ` at ${m.timeLabel}` : ''}`;
             const umpireWhy = c.refereeId ? dutyClash(m, umpireBusy, playMinutes) : null;
             const refereeId = umpireWhy ? m.refereeId : c.refereeId;
-            if (umpireWhy) kept.push({ matchId: m.id, court: c.court, role: 'referee', why: `${at}: ${names.get(c.refereeId!)} ${umpireWhy}, so this match keeps its umpire.` });
+            if (umpireWhy)
+              kept.push({ matchId: m.id, court: c.court, role: 'referee', why: `${at}: ${names.get(c.refereeId!)} ${umpireWhy}, so this match keeps its umpire.` });
             // The camera is never the match's own referee, nor somebody due on court.
             const cameraWhy = !c.onAirId ? null : c.onAirId === refereeId ? 'is its umpire' : dutyClash(m, cameraBusy, playMinutes);
             const onAirId = cameraWhy ? m.onAirId : c.onAirId;
-            if (cameraWhy) kept.push({ matchId: m.id, court: c.court, role: 'camera', why: `${at}: ${names.get(c.onAirId!)} ${cameraWhy}, so this match keeps its camera.` });
+            if (cameraWhy)
+              kept.push({ matchId: m.id, court: c.court, role: 'camera', why: `${at}: ${names.get(c.onAirId!)} ${cameraWhy}, so this match keeps its camera.` });
             if (refereeId === m.refereeId && onAirId === m.onAirId) continue;
             await trx.updateTable('matches').set({ refereeId, onAirId, updatedAt: nowIso() }).where('id', '=', m.id).execute();
             changed++;
@@ -366,4 +394,3 @@ export default async function schedule(app: FastifyInstance): Promise<void> {
     },
   );
 }
-

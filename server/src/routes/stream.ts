@@ -59,32 +59,28 @@ export default async function stream(fastify: FastifyInstance): Promise<void> {
     }
   }
 
-  app.get(
-    '/matches/:id/stream',
-    { schema: { params: Params, querystring: CheckQuery, response: { 200: StreamCheck } } },
-    async (req) => {
-      const user = await requireUser(req);
-      const match = await findMatch(db, req.params.id);
-      const camera = await mayFilmIt(match, user.id);
-      const check = req.query.check === '1';
-      if (check && !camera) throw forbidden(NOT_CAMERA, 'NOT_CAMERA');
-      const cast = await castOf(match.id);
-      const info: StreamInfo = {
-        camera,
-        armed: cast?.armed === 1 || (await openOnDemand(match)),
-        mode: cast?.mode ?? streams.mode,
-        watchUrl: cast?.watchUrl ?? null,
-      };
-      if (!check) return info;
-      if (!cast || cast.armed !== 1 || info.mode !== 'API') return { ...info, live: liveNow(cast, match) };
-      const view = await platform(() => streams.status(match.id));
-      // Each check while the mark holds keeps it fresh; a platform that no longer takes the stream ends it.
-      const marked = liveNow(cast, match);
-      const live = marked && isArriving(view);
-      await markOnAir(db, match.id, live, false);
-      return { ...info, youtube: { ingestion: view.ingestion, life: view.life }, live };
-    },
-  );
+  app.get('/matches/:id/stream', { schema: { params: Params, querystring: CheckQuery, response: { 200: StreamCheck } } }, async (req) => {
+    const user = await requireUser(req);
+    const match = await findMatch(db, req.params.id);
+    const camera = await mayFilmIt(match, user.id);
+    const check = req.query.check === '1';
+    if (check && !camera) throw forbidden(NOT_CAMERA, 'NOT_CAMERA');
+    const cast = await castOf(match.id);
+    const info: StreamInfo = {
+      camera,
+      armed: cast?.armed === 1 || (await openOnDemand(match)),
+      mode: cast?.mode ?? streams.mode,
+      watchUrl: cast?.watchUrl ?? null,
+    };
+    if (!check) return info;
+    if (!cast || cast.armed !== 1 || info.mode !== 'API') return { ...info, live: liveNow(cast, match) };
+    const view = await platform(() => streams.status(match.id));
+    // Each check while the mark holds keeps it fresh; a platform that no longer takes the stream ends it.
+    const marked = liveNow(cast, match);
+    const live = marked && isArriving(view);
+    await markOnAir(db, match.id, live, false);
+    return { ...info, youtube: { ingestion: view.ingestion, life: view.life }, live };
+  });
 
   app.post('/matches/:id/stream/start', { schema: { params: Params, response: { 200: StreamTicket } } }, async (req) => {
     const user = await requireUser(req);
@@ -99,21 +95,17 @@ export default async function stream(fastify: FastifyInstance): Promise<void> {
     return ticket;
   });
 
-  app.post(
-    '/matches/:id/stream/state',
-    { schema: { params: Params, body: StateBody, response: { 200: Ok } } },
-    async (req) => {
-      const user = await requireUser(req);
-      const match = await cameraMatch(req.params.id, user.id);
-      const cast = await castOf(match.id);
-      if (cast?.armed !== 1) throw conflict(NOT_OPEN, 'NOT_OPEN');
-      // Where the platform can tell, fans see the match on air only while its stream arrives.
-      const live = req.body.live && (cast.mode !== 'API' || isArriving(await platform(() => streams.status(match.id))));
-      // Idempotent: a second true only refreshes the time of the mark.
-      await markOnAir(db, match.id, live, true);
-      return { ok: true as const };
-    },
-  );
+  app.post('/matches/:id/stream/state', { schema: { params: Params, body: StateBody, response: { 200: Ok } } }, async (req) => {
+    const user = await requireUser(req);
+    const match = await cameraMatch(req.params.id, user.id);
+    const cast = await castOf(match.id);
+    if (cast?.armed !== 1) throw conflict(NOT_OPEN, 'NOT_OPEN');
+    // Where the platform can tell, fans see the match on air only while its stream arrives.
+    const live = req.body.live && (cast.mode !== 'API' || isArriving(await platform(() => streams.status(match.id))));
+    // Idempotent: a second true only refreshes the time of the mark.
+    await markOnAir(db, match.id, live, true);
+    return { ok: true as const };
+  });
 
   app.post('/matches/:id/stream/stop', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);

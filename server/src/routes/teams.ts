@@ -78,7 +78,6 @@ export default async function teams(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
-
   async function ownTeam(id: string, userId: string) {
     const e = await findEntry(db, id);
     if (!e) throw notFound('There is no such team.', 'NO_TEAM');
@@ -122,27 +121,22 @@ export default async function teams(fastify: FastifyInstance): Promise<void> {
   // Squads
   // -------------------------------------------------------------------------------------------
 
-  app.patch(
-    '/teams/:id',
-    { schema: { params: Params, body: Type.Object({ label: Type.String({ maxLength: 60 }) }), response: { 200: Ok } } },
-    async (req) => {
-      const user = await requireUser(req);
-      const { entry, category } = await ownTeam(req.params.id, user.id);
-      if (category.drawnAt) throw conflict(DRAWN, 'DRAWN');
-      const label = req.body.label.trim();
-      if (!label) throw badRequest('Give the team a name.', 'BAD_NAME');
-      const others = await otherLabels(db, category.id, entry.id);
-      if (others.some((o) => o.label.toLowerCase() === label.toLowerCase())) throw badRequest(`Another team of this event is called ${label}.`, 'NAME_TAKEN');
-      await renameTeam(db, entry.id, label);
-      return { ok: true as const };
-    },
-  );
+  app.patch('/teams/:id', { schema: { params: Params, body: Type.Object({ label: Type.String({ maxLength: 60 }) }), response: { 200: Ok } } }, async (req) => {
+    const user = await requireUser(req);
+    const { entry, category } = await ownTeam(req.params.id, user.id);
+    if (category.drawnAt) throw conflict(DRAWN, 'DRAWN');
+    const label = req.body.label.trim();
+    if (!label) throw badRequest('Give the team a name.', 'BAD_NAME');
+    const others = await otherLabels(db, category.id, entry.id);
+    if (others.some((o) => o.label.toLowerCase() === label.toLowerCase())) throw badRequest(`Another team of this event is called ${label}.`, 'NAME_TAKEN');
+    await renameTeam(db, entry.id, label);
+    return { ok: true as const };
+  });
 
   const SquadBody = Type.Object({
-    players: Type.Array(
-      Type.Object({ name: Type.String({ maxLength: 60 }), phone: Type.Union([Type.String({ maxLength: 20 }), Type.Null()]), captain: Type.Boolean() }),
-      { maxItems: 60 },
-    ),
+    players: Type.Array(Type.Object({ name: Type.String({ maxLength: 60 }), phone: Type.Union([Type.String({ maxLength: 20 }), Type.Null()]), captain: Type.Boolean() }), {
+      maxItems: 60,
+    }),
   });
 
   app.put('/teams/:id/players', { schema: { params: Params, body: SquadBody, response: { 200: LineupNote } } }, async (req) => {
@@ -216,7 +210,10 @@ export default async function teams(fastify: FastifyInstance): Promise<void> {
       const team = new Map(entries.map((e) => [e.id, { id: e.id, label: e.label, seed: e.seed }]));
       const tieIds = shown.map((t) => t.id);
       const matches = await tieMatches(db, tieIds);
-      const players = await namedPlayers(db, matches.map((m) => m.id));
+      const players = await namedPlayers(
+        db,
+        matches.map((m) => m.id),
+      );
       const side = (matchId: string, seat: string) => players.filter((p) => p.matchId === matchId && p.seat === seat).map((p) => ({ id: p.id, name: p.name }));
       return {
         category: { ...eventCategory(c), tieMatches: c.tieMatches ?? slotsOf(c).length },
@@ -238,7 +235,17 @@ export default async function teams(fastify: FastifyInstance): Promise<void> {
           lineupsAskedAt: t.lineupsAskedAt,
           matches: matches
             .filter((m) => m.tieId === t.id)
-            .map((m) => ({ id: m.id, short: null, tieSlot: m.tieSlot ?? 0, name: m.slot, status: m.status, winnerSeat: m.winnerSeat, format: m.format, a: side(m.id, 'A'), b: side(m.id, 'B') })),
+            .map((m) => ({
+              id: m.id,
+              short: null,
+              tieSlot: m.tieSlot ?? 0,
+              name: m.slot,
+              status: m.status,
+              winnerSeat: m.winnerSeat,
+              format: m.format,
+              a: side(m.id, 'A'),
+              b: side(m.id, 'B'),
+            })),
         })),
       };
     },
@@ -267,9 +274,13 @@ export default async function teams(fastify: FastifyInstance): Promise<void> {
         if (!m || m.tieId !== tie.id) throw badRequest('That match is not part of this meeting.', 'NOT_IN_TIE');
         if (m.status !== 'SCHEDULED') throw conflict('That match has begun, so its players are set.', 'NOT_SCHEDULED');
         const n = needed(m.format);
-        for (const [ids, squad, team] of [[item.a, squadA, 'the first team'], [item.b, squadB, 'the second team']] as const) {
+        for (const [ids, squad, team] of [
+          [item.a, squadA, 'the first team'],
+          [item.b, squadB, 'the second team'],
+        ] as const) {
           if (ids.length !== n || new Set(ids).size !== n) throw badRequest(`Put ${n === 1 ? 'one player' : 'two different players'} on court for ${team}.`, 'WRONG_COUNT');
-          if (ids.some((id) => !squad.some((p) => p.id === id))) throw badRequest(`Everybody put on court for ${team} must be in its squad, with an account.`, 'NOT_IN_SQUAD');
+          if (ids.some((id) => !squad.some((p) => p.id === id)))
+            throw badRequest(`Everybody put on court for ${team} must be in its squad, with an account.`, 'NOT_IN_SQUAD');
         }
         await putOnCourt(trx, m.id, item.a, item.b);
       }
@@ -303,7 +314,10 @@ export default async function teams(fastify: FastifyInstance): Promise<void> {
     const ready = ties.filter((t) => t.entryA && t.entryB);
     const waiting = ties.filter((t) => !(t.entryA && t.entryB)).map((t) => t.short || t.label);
     if (tieId && !ready.length) throw badRequest('Both teams have to be known before their captains can be asked.', 'TEAMS_UNKNOWN');
-    const captains = await captainsOf(db, ready.flatMap((t) => [t.entryA, t.entryB]));
+    const captains = await captainsOf(
+      db,
+      ready.flatMap((t) => [t.entryA, t.entryB]),
+    );
     const at = nowIso();
     // People, not asks: a captain with three meetings to play is one captain asked.
     const asked = new Set<string>();
@@ -314,7 +328,15 @@ export default async function teams(fastify: FastifyInstance): Promise<void> {
         await markLineupsAsked(trx, t.id, t.lineupsAskedAt ?? at);
         const who = [t.entryA, t.entryB].map((e) => captains.get(e!)?.userId).filter((x): x is string => !!x);
         for (const u of who) asked.add(u);
-        out.push(...(await storeNote(trx, who, { kind: 'called', text: `Your line-up is needed: ${t.label}`, sub: `${c.code} · ${t.round ?? ''}`.trim(), opens: 'tournament', tournamentId: c.tournamentId })));
+        out.push(
+          ...(await storeNote(trx, who, {
+            kind: 'called',
+            text: `Your line-up is needed: ${t.label}`,
+            sub: `${c.code} · ${t.round ?? ''}`.trim(),
+            opens: 'tournament',
+            tournamentId: c.tournamentId,
+          })),
+        );
       }
       return out;
     });
@@ -366,7 +388,10 @@ export default async function teams(fastify: FastifyInstance): Promise<void> {
   });
 
   /** Runs a change of a tie's line-up under the tie's row, so two answers cannot cross. */
-  async function changeLineup<T>(tieId: string, work: (trx: Db, t: Awaited<ReturnType<typeof findTie>>['tie'], c: CategoryRow, sides: { A: Side; B: Side }) => Promise<{ state: string; A: Side; B: Side; reply: T }>): Promise<T> {
+  async function changeLineup<T>(
+    tieId: string,
+    work: (trx: Db, t: Awaited<ReturnType<typeof findTie>>['tie'], c: CategoryRow, sides: { A: Side; B: Side }) => Promise<{ state: string; A: Side; B: Side; reply: T }>,
+  ): Promise<T> {
     return db.transaction().execute(async (trx) => {
       await claimTie(trx, tieId);
       const t = await findTieRow(trx, tieId);
@@ -391,7 +416,8 @@ export default async function teams(fastify: FastifyInstance): Promise<void> {
       const captains = await captainsOf(trx, [t.entryA, t.entryB]);
       const entryId = [t.entryA, t.entryB].find((e) => !!e && captains.get(e)?.userId === user.id);
       if (!entryId) throw forbidden('Only a captain of a team in this meeting can hand its line-up in.', 'NOT_CAPTAIN');
-      if ((t.lineupState || COLLECTING) !== COLLECTING) throw conflict('Your side is with the organizer now. Ask them to send it back if it needs changing.', 'NOT_COLLECTING');
+      if ((t.lineupState || COLLECTING) !== COLLECTING)
+        throw conflict('Your side is with the organizer now. Ask them to send it back if it needs changing.', 'NOT_COLLECTING');
       const seat = seatOf(t, entryId);
       const problem = picksProblem(slotsOf(c), req.body.picks, new Set((await squadOf(trx, entryId)).map((p) => p.id)));
       if (problem) throw badRequest(problem, 'BAD_PICKS');
@@ -399,7 +425,17 @@ export default async function teams(fastify: FastifyInstance): Promise<void> {
       const mine: Side = { ...sides[seat], submitted: true, filledByOrganizer: false, picks: req.body.picks };
       const next = { ...sides, [seat]: mine };
       const state = stateAfter(next.A, next.B);
-      return { state, A: next.A, B: next.B, reply: { note: state === WITH_THE_ORGANIZER ? 'Both sides are in. The organizer checks them, then both teams see them at once.' : 'Nobody sees it until the other captain has handed theirs in.' } };
+      return {
+        state,
+        A: next.A,
+        B: next.B,
+        reply: {
+          note:
+            state === WITH_THE_ORGANIZER
+              ? 'Both sides are in. The organizer checks them, then both teams see them at once.'
+              : 'Nobody sees it until the other captain has handed theirs in.',
+        },
+      };
     });
   });
 
@@ -436,7 +472,16 @@ export default async function teams(fastify: FastifyInstance): Promise<void> {
             .filter((s) => !sides[s].submitted)
             .map((s) => captains.get((s === 'A' ? t.entryA : t.entryB) ?? '')?.userId)
             .filter((x): x is string => !!x);
-          return { state, A: sides.A, B: sides.B, reply: { note: remind.length ? `${remind.length === 1 ? 'One captain was' : `${remind.length} captains were`} reminded.` : 'No captain with a number is still to hand in.' } };
+          return {
+            state,
+            A: sides.A,
+            B: sides.B,
+            reply: {
+              note: remind.length
+                ? `${remind.length === 1 ? 'One captain was' : `${remind.length} captains were`} reminded.`
+                : 'No captain with a number is still to hand in.',
+            },
+          };
         }
         if (!body.entryId) throw badRequest('Say which team.', 'NO_TEAM');
         const seat = seatOf(t, body.entryId);
@@ -459,7 +504,10 @@ export default async function teams(fastify: FastifyInstance): Promise<void> {
           picks = body.picks;
         } else {
           if (side.submitted) throw conflict('That side is already in.', 'ALREADY_IN');
-          const order = squadOrderPicks(slotsOf(c), (await squadOf(trx, body.entryId)).map((p) => p.id));
+          const order = squadOrderPicks(
+            slotsOf(c),
+            (await squadOf(trx, body.entryId)).map((p) => p.id),
+          );
           picks = slotsOf(c).map((s) => ({ slot: s.slot, userIds: order.get(s.slot) ?? [] }));
         }
         await refuseClash(trx, t.id, [picks]);
@@ -472,7 +520,13 @@ export default async function teams(fastify: FastifyInstance): Promise<void> {
       if (published) await publishOnCourt(published);
       if (remind.length) {
         const { tie } = await findTie(req.params.id);
-        await notify(db, app.senders, remind, { kind: 'called', text: `Reminder: your line-up is needed for ${tie.label}`, sub: category.code, opens: 'tournament', tournamentId: category.tournamentId });
+        await notify(db, app.senders, remind, {
+          kind: 'called',
+          text: `Reminder: your line-up is needed for ${tie.label}`,
+          sub: category.code,
+          opens: 'tournament',
+          tournamentId: category.tournamentId,
+        });
       }
       return reply;
     },
@@ -500,7 +554,11 @@ export default async function teams(fastify: FastifyInstance): Promise<void> {
     const stages = await groupStages(db, c.id);
     const groups = stages.map((s) => {
       const g = r.groups.find((x) => x.id === s.id);
-      return { id: s.id, name: s.name, rows: (g?.rows ?? []).map((row) => ({ entryId: row.entryId, label: row.label, place: row.place, points: row.points, level: row.level })) };
+      return {
+        id: s.id,
+        name: s.name,
+        rows: (g?.rows ?? []).map((row) => ({ entryId: row.entryId, label: row.label, place: row.place, points: row.points, level: row.level })),
+      };
     });
     return { groups, results: r };
   }
@@ -532,7 +590,8 @@ export default async function teams(fastify: FastifyInstance): Promise<void> {
   app.post('/categories/:id/knockout', { schema: { params: Params, body: KnockoutBody, response: { 200: KnockoutMade } } }, async (req) => {
     const user = await requireUser(req);
     const c = await ownEvent(db, req.params.id, user.id);
-    if (c.drawType !== 'GROUPS_THEN_KNOCKOUT' || c.kind !== 'TEAM') throw badRequest('Only a team event played as groups then a knockout has a knockout to make here.', 'NO_KNOCKOUT');
+    if (c.drawType !== 'GROUPS_THEN_KNOCKOUT' || c.kind !== 'TEAM')
+      throw badRequest('Only a team event played as groups then a knockout has a knockout to make here.', 'NO_KNOCKOUT');
     const { groups } = await groupTables(c);
     const eventTeams = await teamIdsOf(db, c.id);
     const problem = knockoutProblem(req.body.teams, req.body.slots, eventTeams);
@@ -552,11 +611,14 @@ export default async function teams(fastify: FastifyInstance): Promise<void> {
       const plan = knockoutPlan(req.body.slots, labels);
       const drawn = await writeDraw(trx, c, plan);
       const players = await squadMembers(trx, req.body.teams);
-      const rings = await storeNote(trx, players.map((p) => p.userId), { kind: 'schedule', text: `Through to the knockout of ${c.name}`, sub: roundInfo(size).name, opens: 'tournament', tournamentId: c.tournamentId });
+      const rings = await storeNote(
+        trx,
+        players.map((p) => p.userId),
+        { kind: 'schedule', text: `Through to the knockout of ${c.name}`, sub: roundInfo(size).name, opens: 'tournament', tournamentId: c.tournamentId },
+      );
       return { ...drawn, rings };
     });
     await ring(db, app.senders, made.rings).catch((err: unknown) => req.log.error({ err }, 'knockout notes could not be pushed'));
     return { teams: req.body.teams.length, ties: made.ties ?? 0, firstRound: roundInfo(size).name };
   });
-
 }

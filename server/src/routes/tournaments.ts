@@ -28,7 +28,6 @@ const NewTournamentBody = Type.Object({
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 const SummaryQuery = Type.Object({ matches: Type.Optional(Type.Unsafe<'none'>({ type: 'string', enum: ['none'] })) });
 
-
 async function findTournament(db: Db, id: string): Promise<TournamentRow> {
   const t = await db.selectFrom('tournaments').selectAll().where('id', '=', id).executeTakeFirst();
   if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');
@@ -95,9 +94,16 @@ export default async function tournaments(fastify: FastifyInstance): Promise<voi
       if (req.query.matches === 'none') return { tournament: tournamentFacts(t), ...s.reply };
       const rows = [...s.rows].sort(personalOrder);
       const [players, referees] = await Promise.all([
-        playersOf(db, rows.map((m) => m.id)),
+        playersOf(
+          db,
+          rows.map((m) => m.id),
+        ),
         // never an empty list, which PostgreSQL refuses: a tournament may have no match yet
-        db.selectFrom('users').select(['id', 'name']).where('id', 'in', ['', ...new Set(rows.map((m) => m.refereeId ?? ''))]).execute(),
+        db
+          .selectFrom('users')
+          .select(['id', 'name'])
+          .where('id', 'in', ['', ...new Set(rows.map((m) => m.refereeId ?? ''))])
+          .execute(),
       ]);
       const refName = new Map(referees.map((u) => [u.id, u.name]));
       const matches = rows.map((m) => {
@@ -132,42 +138,49 @@ export default async function tournaments(fastify: FastifyInstance): Promise<voi
     return { ok: true as const };
   });
 
-  app.post(
-    '/tournaments/:id/matches/bulk',
-    { schema: { params: Params, body: BulkBody, response: { 200: BulkReply } } },
-    async (req) => {
-      const user = await requireUser(req);
-      const t = await findTournament(db, req.params.id);
-      await assertOrganizer(db, t.id, user.id);
-      if (isTournamentClosed(t)) throw conflict('This tournament is closed, so no more matches can be added to it.', 'TOURNAMENT_CLOSED');
-      const { eventId, rows } = req.body;
-      if (eventId === null) throw badRequest('Pick the event these matches belong to.', 'NO_EVENT');
-      const event = await eventRow(db, eventId);
-      if (!event || event.tournamentId !== t.id) throw badRequest('That event is not part of this tournament.', 'BAD_EVENT');
-      if (event.kind !== 'INDIVIDUAL' || event.format !== 'SINGLES') {
-        throw badRequest(`Rows make singles matches, and ${event.code} is not a singles event.`, 'BAD_EVENT');
+  app.post('/tournaments/:id/matches/bulk', { schema: { params: Params, body: BulkBody, response: { 200: BulkReply } } }, async (req) => {
+    const user = await requireUser(req);
+    const t = await findTournament(db, req.params.id);
+    await assertOrganizer(db, t.id, user.id);
+    if (isTournamentClosed(t)) throw conflict('This tournament is closed, so no more matches can be added to it.', 'TOURNAMENT_CLOSED');
+    const { eventId, rows } = req.body;
+    if (eventId === null) throw badRequest('Pick the event these matches belong to.', 'NO_EVENT');
+    const event = await eventRow(db, eventId);
+    if (!event || event.tournamentId !== t.id) throw badRequest('That event is not part of this tournament.', 'BAD_EVENT');
+    if (event.kind !== 'INDIVIDUAL' || event.format !== 'SINGLES') {
+      throw badRequest(`Rows make singles matches, and ${event.code} is not a singles event.`, 'BAD_EVENT');
+    }
+    const rules = settleRules({ format: 'SINGLES', points: event.points, deuce: 'DEUCE', maxSets: event.maxSets });
+    const named = [...new Set(rows.flatMap((r) => [...r.sideA, ...r.sideB, ...(r.refereeId ? [r.refereeId] : [])]))];
+    const at = nowIso();
+    const created = await db.transaction().execute(async (trx) => {
+      const [people, booked] = await Promise.all([named.length ? activeUsers(trx, named) : [], courtsBooked(trx, t.id)]);
+      const taken = new Set(booked.flatMap((m) => (clockTime(m.timeLabel) ? [slotKey(m.court!, clockTime(m.timeLabel)!)] : [])));
+      const checked = checkBulkRows(rows, new Set(people.map((p) => p.id)), taken);
+      for (const r of checked) {
+        const id = newId();
+        await insertMatch(
+          trx,
+          {
+            id,
+            tournamentId: t.id,
+            categoryId: event.id,
+            ...rules,
+            round: r.round,
+            court: r.court,
+            timeLabel: r.timeLabel,
+            refereeId: r.refereeId,
+            createdBy: user.id,
+            createdAt: at,
+          },
+          { A: [r.a], B: [r.b] },
+        );
+        await addAudit(trx, id, 'Match created', user.id);
       }
-      const rules = settleRules({ format: 'SINGLES', points: event.points, deuce: 'DEUCE', maxSets: event.maxSets });
-      const named = [...new Set(rows.flatMap((r) => [...r.sideA, ...r.sideB, ...(r.refereeId ? [r.refereeId] : [])]))];
-      const at = nowIso();
-      const created = await db.transaction().execute(async (trx) => {
-        const [people, booked] = await Promise.all([named.length ? activeUsers(trx, named) : [], courtsBooked(trx, t.id)]);
-        const taken = new Set(booked.flatMap((m) => (clockTime(m.timeLabel) ? [slotKey(m.court!, clockTime(m.timeLabel)!)] : [])));
-        const checked = checkBulkRows(rows, new Set(people.map((p) => p.id)), taken);
-        for (const r of checked) {
-          const id = newId();
-          await insertMatch(
-            trx,
-            { id, tournamentId: t.id, categoryId: event.id, ...rules, round: r.round, court: r.court, timeLabel: r.timeLabel, refereeId: r.refereeId, createdBy: user.id, createdAt: at },
-            { A: [r.a], B: [r.b] },
-          );
-          await addAudit(trx, id, 'Match created', user.id);
-        }
-        return checked.length;
-      });
-      return { created };
-    },
-  );
+      return checked.length;
+    });
+    return { created };
+  });
 
   app.get('/tournaments/:id/categories', { schema: { params: Params, response: { 200: CategoryList } } }, async (req) => {
     await requireUser(req);

@@ -88,16 +88,12 @@ export default async function users(fastify: FastifyInstance): Promise<void> {
     return { user: publicUser(row), ...(t ? { invite: await invite(t, me, row) } : {}) };
   });
 
-  app.post(
-    '/tournaments/:id/invite',
-    { ...limit, schema: { params: Params, body: InviteBody, response: { 200: InviteReply } } },
-    async (req) => {
-      const me = await requireUser(req);
-      const t = await organised(req.params.id, me.id);
-      const { userId } = req.body;
-      const to = await inviteeOf(db, userId);
-      if (!to || to.deletedAt) throw notFound('There is no such player.', 'NO_USER');
-      return { invite: await invite(t, me, to) };
-    },
-  );
+  app.post('/tournaments/:id/invite', { ...limit, schema: { params: Params, body: InviteBody, response: { 200: InviteReply } } }, async (req) => {
+    const me = await requireUser(req);
+    const t = await organised(req.params.id, me.id);
+    const { userId } = req.body;
+    const to = await inviteeOf(db, userId);
+    if (!to || to.deletedAt) throw notFound('There is no such player.', 'NO_USER');
+    return { invite: await invite(t, me, to) };
+  });
 }

@@ -57,7 +57,9 @@ export default async function watch(app: FastifyInstance): Promise<void> {
       tiesOf(db, user.id, tids),
     ]);
     const nameOf = new Map(names.map((t) => [t.id, t.name]));
-    const organised = tids.length ? await db.selectFrom('tournamentOrganizers').select('tournamentId').where('userId', '=', user.id).where('tournamentId', 'in', tids).execute() : [];
+    const organised = tids.length
+      ? await db.selectFrom('tournamentOrganizers').select('tournamentId').where('userId', '=', user.id).where('tournamentId', 'in', tids).execute()
+      : [];
     const mineT = new Set(organised.map((o) => o.tournamentId));
     return {
       live: board.map((r) => ({
@@ -131,7 +133,13 @@ export default async function watch(app: FastifyInstance): Promise<void> {
       db.selectFrom('categories').select(['id', 'code', 'name', 'kind', 'drawnAt']).where('tournamentId', '=', t.id).orderBy('position').orderBy('createdAt').execute(),
     ]);
     // Every event a listed row names is listed, so no row is lost from "On court".
-    const [board, results] = await Promise.all([boardRows(db, [...live, ...scheduled, ...completed] as MatchRow[]), eventResults(db, cats.map((c) => c.id))]);
+    const [board, results] = await Promise.all([
+      boardRows(db, [...live, ...scheduled, ...completed] as MatchRow[]),
+      eventResults(
+        db,
+        cats.map((c) => c.id),
+      ),
+    ]);
     const boardOf = new Map(board.map((r) => [r.id, r]));
     const rowsOf = (list: MatchRow[]) => list.map((m) => publicRow(boardOf.get(m.id)!));
     const c = countsFor(counts, t.id);
@@ -174,8 +182,17 @@ export default async function watch(app: FastifyInstance): Promise<void> {
   app.get<{ Params: P }>('/public/tournaments/:id/results', { schema: { params: Params, response: { 200: ResultsBoard } } }, async (req) => {
     const t = await db.selectFrom('tournaments').select('id').where('id', '=', req.params.id).executeTakeFirst();
     if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');
-    const cats = await db.selectFrom('categories').select(['id', 'code', 'name', 'kind', 'drawType']).where('tournamentId', '=', t.id).orderBy('position').orderBy('createdAt').execute();
-    const results = await eventResults(db, cats.map((c) => c.id));
+    const cats = await db
+      .selectFrom('categories')
+      .select(['id', 'code', 'name', 'kind', 'drawType'])
+      .where('tournamentId', '=', t.id)
+      .orderBy('position')
+      .orderBy('createdAt')
+      .execute();
+    const results = await eventResults(
+      db,
+      cats.map((c) => c.id),
+    );
     return {
       categories: cats.map((c) => {
         const r = results.get(c.id)!;

@@ -46,9 +46,9 @@ export async function advanceWinner(trx: K, match: Pick<MatchRow, 'id' | 'status
   for (const next of fed) {
     for (const seat of ['A', 'B'] as const) {
       if ((seat === 'A' ? next.feederA : next.feederB) !== match.id) continue;
-      const there = (
-        await trx.selectFrom('matchPlayers').select(['userId']).where('matchId', '=', next.id).where('seat', '=', seat).orderBy('position').execute()
-      ).map((r) => r.userId);
+      const there = (await trx.selectFrom('matchPlayers').select(['userId']).where('matchId', '=', next.id).where('seat', '=', seat).orderBy('position').execute()).map(
+        (r) => r.userId,
+      );
       if (sameSide(there, winners)) continue;
       if (next.status !== 'SCHEDULED' || next.unplayed === 1) throw conflict(NEXT_ROUND_BEGUN, 'NEXT_ROUND_BEGUN');
       await trx.deleteFrom('matchPlayers').where('matchId', '=', next.id).where('seat', '=', seat).execute();

@@ -31,7 +31,12 @@ export async function confirmOnDevice(db: Db, userId: string, deviceId: string):
 
 /** How many codes went to a number since `since`. */
 export async function codesSince(db: Db, phone: string, since: string): Promise<number> {
-  const recent = await db.selectFrom('otpCodes').select((eb) => eb.fn.countAll<number>().as('n')).where('phone', '=', phone).where('createdAt', '>', since).executeTakeFirst();
+  const recent = await db
+    .selectFrom('otpCodes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('phone', '=', phone)
+    .where('createdAt', '>', since)
+    .executeTakeFirst();
   return Number(recent?.n ?? 0);
 }
 

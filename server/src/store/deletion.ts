@@ -30,8 +30,19 @@ export function keepsOf(f: DeletionFacts): string[] {
 
 export async function deletionFacts(db: Db, userId: string): Promise<DeletionFacts> {
   const [played, organised] = await Promise.all([
-    db.selectFrom('matchPlayers as p').innerJoin('matches as m', 'm.id', 'p.matchId').select((eb) => eb.fn.count<number>('p.matchId').distinct().as('n')).where('p.userId', '=', userId).where('m.deletedAt', 'is', null).executeTakeFirst(),
-    db.selectFrom('tournamentOrganizers as o').innerJoin('tournaments as t', 't.id', 'o.tournamentId').select(['t.endDate', 't.endedAt', 't.reopenedAt']).where('o.userId', '=', userId).execute(),
+    db
+      .selectFrom('matchPlayers as p')
+      .innerJoin('matches as m', 'm.id', 'p.matchId')
+      .select((eb) => eb.fn.count<number>('p.matchId').distinct().as('n'))
+      .where('p.userId', '=', userId)
+      .where('m.deletedAt', 'is', null)
+      .executeTakeFirst(),
+    db
+      .selectFrom('tournamentOrganizers as o')
+      .innerJoin('tournaments as t', 't.id', 'o.tournamentId')
+      .select(['t.endDate', 't.endedAt', 't.reopenedAt'])
+      .where('o.userId', '=', userId)
+      .execute(),
   ]);
   return { matches: Number(played?.n ?? 0), liveTournaments: organised.filter((t) => !isTournamentClosed(t)).length };
 }
@@ -49,7 +60,11 @@ async function unnameInOldNotes(trx: Db, userId: string): Promise<void> {
   if (!name || name === DELETED_NAME) return;
   const pattern = `%${name.replace(/[!%_]/g, (c) => `!${c}`)}%`;
   const like = (col: 'text' | 'sub') => sql<SqlBool>`${sql.ref(col)} like ${pattern} escape '!'`;
-  const notes = await trx.selectFrom('notifications').select(['id', 'text', 'sub']).where((eb) => eb.or([like('text'), like('sub')])).execute();
+  const notes = await trx
+    .selectFrom('notifications')
+    .select(['id', 'text', 'sub'])
+    .where((eb) => eb.or([like('text'), like('sub')]))
+    .execute();
   const whole = wholeName(name);
   for (const n of notes) {
     if (holdsMarks(n.text) || holdsMarks(n.sub)) continue;
@@ -68,10 +83,19 @@ export async function deleteAccount(db: Db, uploadDir: string, userId: string): 
   const me = await db.selectFrom('users').select('photoUrl').where('id', '=', userId).executeTakeFirst();
   await db.transaction().execute(async (trx) => {
     const posts = trx.selectFrom('posts').select('id').where('authorId', '=', userId);
-    await trx.deleteFrom('likes').where((eb) => eb.or([eb('userId', '=', userId), eb('postId', 'in', posts)])).execute();
-    await trx.deleteFrom('comments').where((eb) => eb.or([eb('authorId', '=', userId), eb('postId', 'in', posts)])).execute();
+    await trx
+      .deleteFrom('likes')
+      .where((eb) => eb.or([eb('userId', '=', userId), eb('postId', 'in', posts)]))
+      .execute();
+    await trx
+      .deleteFrom('comments')
+      .where((eb) => eb.or([eb('authorId', '=', userId), eb('postId', 'in', posts)]))
+      .execute();
     await trx.deleteFrom('posts').where('authorId', '=', userId).execute();
-    await trx.deleteFrom('follows').where((eb) => eb.or([eb('followerId', '=', userId), eb('followedId', '=', userId)])).execute();
+    await trx
+      .deleteFrom('follows')
+      .where((eb) => eb.or([eb('followerId', '=', userId), eb('followedId', '=', userId)]))
+      .execute();
     await trx.deleteFrom('notifications').where('userId', '=', userId).execute();
     await unnameInOldNotes(trx, userId);
     await trx.deleteFrom('trustedDevices').where('userId', '=', userId).execute();
@@ -87,12 +111,24 @@ export async function deleteAccount(db: Db, uploadDir: string, userId: string): 
       .execute();
     // Stored scoreboards carry names: built again without this one, and their old text goes now.
     await markScoringStale(trx, { userId });
-    await trx.updateTable('matchStates').set({ board: '{}' }).where('version', '<', 0).where('matchId', 'in', trx.selectFrom('matchPlayers').select('matchId').where('userId', '=', userId)).execute();
+    await trx
+      .updateTable('matchStates')
+      .set({ board: '{}' })
+      .where('version', '<', 0)
+      .where('matchId', 'in', trx.selectFrom('matchPlayers').select('matchId').where('userId', '=', userId))
+      .execute();
     for (const { id } of labelled) {
       const names = await trx.selectFrom('entryPlayers').select('name').where('entryId', '=', id).orderBy('position').execute();
-      await trx.updateTable('entries').set({ label: names.map((n) => n.name).join(' / ') }).where('id', '=', id).execute();
+      await trx
+        .updateTable('entries')
+        .set({ label: names.map((n) => n.name).join(' / ') })
+        .where('id', '=', id)
+        .execute();
     }
-    await trx.deleteFrom('otpCodes').where('phone', 'in', trx.selectFrom('users').select('phone').where('id', '=', userId).where('phone', 'is not', null).$narrowType<{ phone: string }>()).execute();
+    await trx
+      .deleteFrom('otpCodes')
+      .where('phone', 'in', trx.selectFrom('users').select('phone').where('id', '=', userId).where('phone', 'is not', null).$narrowType<{ phone: string }>())
+      .execute();
     await trx
       .updateTable('users')
       .set({

@@ -144,7 +144,11 @@ async function peopleOf(trx: K, categoryId: string): Promise<DrawPeople> {
 }
 
 async function insertPlayers(trx: K, matchId: string, seat: 'A' | 'B', userIds: readonly string[]): Promise<void> {
-  if (userIds.length) await trx.insertInto('matchPlayers').values(userIds.map((userId, position) => ({ matchId, seat, position, userId }))).execute();
+  if (userIds.length)
+    await trx
+      .insertInto('matchPlayers')
+      .values(userIds.map((userId, position) => ({ matchId, seat, position, userId })))
+      .execute();
 }
 
 /** The GROUP stages a plan's groups need, with their entries placed; name → stage id. */
@@ -152,7 +156,10 @@ async function writeGroups(trx: K, c: CategoryRow, plan: Plan): Promise<Map<stri
   const out = new Map<string, string>();
   for (const [i, g] of plan.groups.entries()) {
     const id = newId();
-    await trx.insertInto('stages').values({ id, categoryId: c.id, kind: 'GROUP', name: g.name, position: i, teamOrder: JSON.stringify(g.entryIds) }).execute();
+    await trx
+      .insertInto('stages')
+      .values({ id, categoryId: c.id, kind: 'GROUP', name: g.name, position: i, teamOrder: JSON.stringify(g.entryIds) })
+      .execute();
     if (g.entryIds.length) await trx.updateTable('entries').set({ groupId: id }).where('id', 'in', g.entryIds).execute();
     out.set(g.name, id);
   }
@@ -259,7 +266,10 @@ async function writeTies(trx: K, c: CategoryRow, plan: Plan, groupStages: Map<st
       stageId = koStages.get(m.roundIndex) ?? null;
       if (!stageId) {
         stageId = `ko-${newId()}`;
-        await trx.insertInto('stages').values({ id: stageId, categoryId: c.id, kind: 'KNOCKOUT', name: m.round, position: 100 + m.roundIndex, teamOrder: '[]' }).execute();
+        await trx
+          .insertInto('stages')
+          .values({ id: stageId, categoryId: c.id, kind: 'KNOCKOUT', name: m.round, position: 100 + m.roundIndex, teamOrder: '[]' })
+          .execute();
         koStages.set(m.roundIndex, stageId);
       }
     }

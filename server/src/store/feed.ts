@@ -43,7 +43,12 @@ export async function postsFor(db: K, viewerId: string, only?: readonly string[]
       .orderBy('c.createdAt')
       .orderBy('c.id')
       .execute(),
-    db.selectFrom('likes').select(['postId', (eb) => eb.fn.countAll<number>().as('n')]).where('postId', 'in', ids).groupBy('postId').execute(),
+    db
+      .selectFrom('likes')
+      .select(['postId', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('postId', 'in', ids)
+      .groupBy('postId')
+      .execute(),
     db.selectFrom('likes').select('postId').where('postId', 'in', ids).where('userId', '=', viewerId).execute(),
     db.selectFrom('follows').select('followedId').where('followerId', '=', viewerId).where('followedId', 'in', authorIds).execute(),
   ]);
@@ -95,7 +100,17 @@ export async function insertPost(db: K, authorId: string, post: CheckedPost): Pr
   const id = newId();
   await db
     .insertInto('posts')
-    .values({ id, authorId, kind: post.kind, title: post.title, body: post.body, meta: post.meta ? JSON.stringify(post.meta) : null, photoUrls: JSON.stringify(post.photoUrls), createdAt: nowIso(), editedAt: null })
+    .values({
+      id,
+      authorId,
+      kind: post.kind,
+      title: post.title,
+      body: post.body,
+      meta: post.meta ? JSON.stringify(post.meta) : null,
+      photoUrls: JSON.stringify(post.photoUrls),
+      createdAt: nowIso(),
+      editedAt: null,
+    })
     .execute();
   return id;
 }
@@ -121,7 +136,11 @@ export async function toggleLike(db: K, postId: string, userId: string): Promise
   return db.transaction().execute(async (trx) => {
     const post = await trx.selectFrom('posts').select('id').where('id', '=', postId).executeTakeFirst();
     if (!post) return false;
-    const added = await trx.insertInto('likes').values({ postId, userId, createdAt: nowIso() }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+    const added = await trx
+      .insertInto('likes')
+      .values({ postId, userId, createdAt: nowIso() })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
     if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) await trx.deleteFrom('likes').where('postId', '=', postId).where('userId', '=', userId).execute();
     return true;
   });
@@ -150,7 +169,11 @@ export const activeUserExists = async (db: K, userId: string): Promise<boolean> 
 /** A toggle on the unique (follower, followed) pair; true when it ends following. */
 export async function toggleFollow(db: K, followerId: string, followedId: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const added = await trx.insertInto('follows').values({ followerId, followedId, createdAt: nowIso() }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+    const added = await trx
+      .insertInto('follows')
+      .values({ followerId, followedId, createdAt: nowIso() })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
     if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) return true;
     await trx.deleteFrom('follows').where('followerId', '=', followerId).where('followedId', '=', followedId).execute();
     return false;

@@ -7,7 +7,11 @@ export const invitingTournament = (db: Db, id: string) =>
 
 /** Claims the one invitation of a person to a tournament; false when it went already. */
 export async function claimInvite(db: Db, tournamentId: string, userId: string): Promise<boolean> {
-  const claimed = await db.insertInto('tournamentInvites').values({ tournamentId, userId, sentAt: nowIso() }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+  const claimed = await db
+    .insertInto('tournamentInvites')
+    .values({ tournamentId, userId, sentAt: nowIso() })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
   return Number(claimed.numInsertedOrUpdatedRows ?? 0) !== 0;
 }
 

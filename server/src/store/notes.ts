@@ -107,17 +107,34 @@ export async function storeEach(db: K, notes: readonly { userId: string; note: N
   const createdAt = nowIso();
   const rows = people.map((p) => {
     const note = noteOf.get(p.id)!;
-    return { id: newId(), userId: p.id, kind: note.kind, text: note.text, sub: note.sub ?? null, read: 0, createdAt, opens: note.opens ?? null, tournamentId: note.tournamentId ?? null, matchId: note.matchId ?? null };
+    return {
+      id: newId(),
+      userId: p.id,
+      kind: note.kind,
+      text: note.text,
+      sub: note.sub ?? null,
+      read: 0,
+      createdAt,
+      opens: note.opens ?? null,
+      tournamentId: note.tournamentId ?? null,
+      matchId: note.matchId ?? null,
+    };
   });
   for (const chunk of inChunks(rows, 10)) await db.insertInto('notifications').values(chunk).execute();
   const ringing = people.filter((p) => mayPush(p, noteOf.get(p.id)!));
   const phonesOf = new Map<string, Array<{ token: string; platform: string }>>();
-  for (const chunk of inChunks(ringing.map((p) => p.id), 1)) {
+  for (const chunk of inChunks(
+    ringing.map((p) => p.id),
+    1,
+  )) {
     for (const t of await db.selectFrom('pushTokens').select(['userId', 'token', 'platform']).where('userId', 'in', chunk).execute()) {
       phonesOf.set(t.userId, [...(phonesOf.get(t.userId) ?? []), { token: t.token, platform: t.platform }]);
     }
   }
-  const texts = await withNames(db, ringing.flatMap((p) => [noteOf.get(p.id)!.text, noteOf.get(p.id)!.sub ?? '']));
+  const texts = await withNames(
+    db,
+    ringing.flatMap((p) => [noteOf.get(p.id)!.text, noteOf.get(p.id)!.sub ?? '']),
+  );
   return ringing.map((p, i) => {
     const note = noteOf.get(p.id)!;
     const data: Record<string, string> = { kind: note.kind };

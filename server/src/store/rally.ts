@@ -72,7 +72,13 @@ export async function withRallyScoring<T>(db: K, matchId: string, clientId: stri
     }
   }
   const who = caller ?? (await signIn.read());
-  return scoringTransaction(db, matchId, deps, (trx, id) => lockedForRally(trx, id, clientId), (s, save, seen) => fn(s, save, seen, who));
+  return scoringTransaction(
+    db,
+    matchId,
+    deps,
+    (trx, id) => lockedForRally(trx, id, clientId),
+    (s, save, seen) => fn(s, save, seen, who),
+  );
 }
 
 export type RallyChange<T> = (s: Scoring<ScoringMatch>, save: (change: ScoringChange) => Promise<Saved>, seen: boolean, callerId: string) => Promise<T>;

@@ -7,7 +7,11 @@ import { PUBLIC_USER_COLUMNS } from '../domain/users';
 
 /** A player's public columns; 404 when there is none or the account is deleted. */
 export async function activePlayer(db: Db, id: string) {
-  const row = await db.selectFrom('users').select([...PUBLIC_USER_COLUMNS, 'deletedAt']).where('id', '=', id).executeTakeFirst();
+  const row = await db
+    .selectFrom('users')
+    .select([...PUBLIC_USER_COLUMNS, 'deletedAt'])
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!row || row.deletedAt) throw notFound('There is no such player.', 'NO_USER');
   return row;
 }
@@ -27,7 +31,11 @@ export async function finishedMatchesOf(db: Db, userIds: readonly string[]): Pro
     .selectFrom('matchPlayers as p')
     .innerJoin('users as u', 'u.id', 'p.userId')
     .select(['p.matchId', 'p.seat', 'p.userId', 'u.name'])
-    .where('p.matchId', 'in', rows.map((r) => r.id))
+    .where(
+      'p.matchId',
+      'in',
+      rows.map((r) => r.id),
+    )
     .orderBy('p.matchId')
     .orderBy('p.seat')
     .orderBy('p.position')

@@ -25,10 +25,7 @@ export interface BoardNames {
 }
 
 export async function boardNames(db: K, match: Pick<MatchRow, 'id' | 'tournamentId'>): Promise<BoardNames> {
-  const [players, t] = await Promise.all([
-    playersOf(db, [match.id]),
-    db.selectFrom('tournaments').select('name').where('id', '=', match.tournamentId).executeTakeFirst(),
-  ]);
+  const [players, t] = await Promise.all([playersOf(db, [match.id]), db.selectFrom('tournaments').select('name').where('id', '=', match.tournamentId).executeTakeFirst()]);
   const list = players.get(match.id) ?? [];
   return { names: { A: sideNames(list, 'A'), B: sideNames(list, 'B') }, tournament: t?.name ?? null };
 }
@@ -182,9 +179,7 @@ export const rallyQuery = (db: Db, matchId: never, clientId: never) =>
     .innerJoin('matches as m', 'm.id', 's.matchId')
     .select(SCORING_COLUMNS.map((c) => `m.${c}` as const))
     .select(['s.state', 's.version', 's.rev', 's.board', 's.boardUntil', 's.trend', 's.lastRallyAt'])
-    .select((eb) =>
-      eb.exists(eb.selectFrom('matchLog as l').select('l.seq').where('l.matchId', '=', matchId).where('l.clientId', '=', clientId)).as('seen'),
-    )
+    .select((eb) => eb.exists(eb.selectFrom('matchLog as l').select('l.seq').where('l.matchId', '=', matchId).where('l.clientId', '=', clientId)).as('seen'))
     .where('s.matchId', '=', matchId);
 const rallyRead = compiledRead((db, matchId, clientId) => rallyQuery(db, matchId, clientId), 2);
 export type RallyRow = NonNullable<Awaited<ReturnType<typeof rallyRead>>>;
@@ -251,12 +246,7 @@ export function isUniqueViolation(e: unknown): boolean {
  * Runs one change of a match under its lock. `fn` checks the request against the locked match and
  * state and returns what it decided; it may call `save` once to store a change.
  */
-export function withScoring<T>(
-  db: K,
-  matchId: string,
-  deps: ScoringDeps,
-  fn: (s: Scoring, save: (change: ScoringChange) => Promise<Saved>) => Promise<T>,
-): Promise<T> {
+export function withScoring<T>(db: K, matchId: string, deps: ScoringDeps, fn: (s: Scoring, save: (change: ScoringChange) => Promise<Saved>) => Promise<T>): Promise<T> {
   return scoringTransaction(db, matchId, deps, lockedMatch, (s, save) => fn(s, save));
 }
 
@@ -329,7 +319,16 @@ const stateUpdate = (db: K, v: readonly never[]) =>
 const STATE_SLOTS = STATE_COLUMNS.length + 2;
 const writeState = compiledWrite((db, ...v) => stateUpdate(db, v), STATE_SLOTS);
 const writeLoggedState = compiledWrite(
-  (db, ...v) => stateUpdate(db.with('logged', (q) => q.insertInto('matchLog').values(fields(LOG_COLUMNS, v.slice(STATE_SLOTS))).returning('seq')) as unknown as K, v),
+  (db, ...v) =>
+    stateUpdate(
+      db.with('logged', (q) =>
+        q
+          .insertInto('matchLog')
+          .values(fields(LOG_COLUMNS, v.slice(STATE_SLOTS)))
+          .returning('seq'),
+      ) as unknown as K,
+      v,
+    ),
   STATE_SLOTS + LOG_COLUMNS.length,
 );
 
@@ -340,12 +339,7 @@ const mayPause = (st: MatchState): boolean => st.interval || (st.a === 0 && st.b
  * How a change read without the lock is written: one statement that holds only while the state is
  * still the revision read and the match still in the status and at the game read; the rows written.
  */
-export type UnlockedWrite = (
-  db: K,
-  values: readonly unknown[],
-  read: Pick<ScoringMatch, 'status' | 'games'> & { rev: number },
-  log: readonly unknown[],
-) => Promise<number>;
+export type UnlockedWrite = (db: K, values: readonly unknown[], read: Pick<ScoringMatch, 'status' | 'games'> & { rev: number }, log: readonly unknown[]) => Promise<number>;
 
 /** Stores one change; a change read without the lock is stored by `unlockedWrite` or not at all (NeedsLock). */
 export async function saveScoring(s: Scoring<ScoringMatch>, change: ScoringChange, deps: ScoringDeps, unlockedWrite?: UnlockedWrite): Promise<Saved> {

@@ -108,7 +108,12 @@ export const namedPlayers = (db: Db, matchIds: readonly string[]) =>
     : Promise.resolve([]);
 
 /** Claims a tie's row: a no-op write that serialises concurrent changes on PostgreSQL and SQLite alike. */
-export const claimTie = (db: Db, tieId: string) => db.updateTable('ties').set({ lineupState: (eb) => eb.ref('lineupState') }).where('id', '=', tieId).execute();
+export const claimTie = (db: Db, tieId: string) =>
+  db
+    .updateTable('ties')
+    .set({ lineupState: (eb) => eb.ref('lineupState') })
+    .where('id', '=', tieId)
+    .execute();
 
 /** Some teams' names and seeds. */
 export const teamsById = (db: Db, entryIds: readonly string[]) =>
@@ -122,7 +127,11 @@ export const liveMatch = (db: Db, matchId: string) =>
 
 /** Who is on court in each match of a tie. */
 export const onCourtOf = (db: Db, tieId: string) =>
-  db.selectFrom('matchPlayers').select(['matchId', 'userId']).where('matchId', 'in', db.selectFrom('matches').select('id').where('tieId', '=', tieId)).execute();
+  db
+    .selectFrom('matchPlayers')
+    .select(['matchId', 'userId'])
+    .where('matchId', 'in', db.selectFrom('matches').select('id').where('tieId', '=', tieId))
+    .execute();
 
 /** An event's ties, all of them or one tie's or one stage's, in their order. */
 export function tiesOf(db: Db, categoryId: string, only: { tieId?: string; stage?: string }) {
@@ -137,7 +146,11 @@ export async function markLineupsAsked(db: Db, tieId: string, at: string): Promi
 }
 
 export async function saveLineups(db: Db, tieId: string, state: string, sides: { A: unknown; B: unknown }): Promise<void> {
-  await db.updateTable('ties').set({ lineupState: state, sideA: JSON.stringify(sides.A), sideB: JSON.stringify(sides.B) }).where('id', '=', tieId).execute();
+  await db
+    .updateTable('ties')
+    .set({ lineupState: state, sideA: JSON.stringify(sides.A), sideB: JSON.stringify(sides.B) })
+    .where('id', '=', tieId)
+    .execute();
 }
 
 export const tieMatchStatuses = (db: Db, tieId: string) =>
@@ -175,11 +188,7 @@ export const squadMembers = (db: Db, entryIds: readonly string[]) => db.selectFr
  * in the order they are played, with the teams they captain.
  */
 export async function captainsTies(db: Db, userId: string) {
-  const captaincies = db
-    .selectFrom('entryPlayers')
-    .select('entryId')
-    .where('userId', '=', userId)
-    .where('captain', '=', 1);
+  const captaincies = db.selectFrom('entryPlayers').select('entryId').where('userId', '=', userId).where('captain', '=', 1);
   const rows = await db
     .selectFrom('ties as t')
     .innerJoin('categories as c', 'c.id', 't.categoryId')

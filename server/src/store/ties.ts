@@ -35,14 +35,28 @@ export async function settleTie(trx: K, tieId: string): Promise<void> {
   await trx.updateTable('ties').set({ scoreA: out.scoreA, scoreB: out.scoreB, winnerEntryId }).where('id', '=', tieId).execute();
   if (winnerEntryId === tie.winnerEntryId) return;
 
-  const fed = await trx.selectFrom('ties').selectAll().where((eb) => eb.or([eb('feederA', '=', tieId), eb('feederB', '=', tieId)])).execute();
+  const fed = await trx
+    .selectFrom('ties')
+    .selectAll()
+    .where((eb) => eb.or([eb('feederA', '=', tieId), eb('feederB', '=', tieId)]))
+    .execute();
   for (const next of fed) {
     const seat = next.feederA === tieId ? 'A' : 'B';
     const before = seat === 'A' ? next.entryA : next.entryB;
     if (before === winnerEntryId) continue;
-    const begun = await trx.selectFrom('matches').select('id').where('tieId', '=', next.id).where('status', '!=', 'SCHEDULED').where('deletedAt', 'is', null).executeTakeFirst();
+    const begun = await trx
+      .selectFrom('matches')
+      .select('id')
+      .where('tieId', '=', next.id)
+      .where('status', '!=', 'SCHEDULED')
+      .where('deletedAt', 'is', null)
+      .executeTakeFirst();
     if (begun) throw conflict(NEXT_TIE_BEGUN, 'NEXT_ROUND_BEGUN');
-    await trx.updateTable('ties').set(seat === 'A' ? { entryA: winnerEntryId } : { entryB: winnerEntryId }).where('id', '=', next.id).execute();
+    await trx
+      .updateTable('ties')
+      .set(seat === 'A' ? { entryA: winnerEntryId } : { entryB: winnerEntryId })
+      .where('id', '=', next.id)
+      .execute();
     await writeTiePlayers(trx, c, next.id);
   }
 }

@@ -7,11 +7,24 @@ export const findTournament = (db: Db, id: string) => db.selectFrom('tournaments
 
 /** The tournament's matches on court or waiting for their start to be approved. */
 export const matchesOnCourt = (db: Db, tournamentId: string) =>
-  db.selectFrom('matches').select(['id', 'status']).where('tournamentId', '=', tournamentId).where('deletedAt', 'is', null).where('status', 'in', ['LIVE', 'AWAITING']).execute();
+  db
+    .selectFrom('matches')
+    .select(['id', 'status'])
+    .where('tournamentId', '=', tournamentId)
+    .where('deletedAt', 'is', null)
+    .where('status', 'in', ['LIVE', 'AWAITING'])
+    .execute();
 
 export const matchCount = async (db: Db, tournamentId: string): Promise<number> =>
   Number(
-    (await db.selectFrom('matches').select((eb) => eb.fn.countAll<number>().as('n')).where('tournamentId', '=', tournamentId).where('deletedAt', 'is', null).executeTakeFirst())?.n ?? 0,
+    (
+      await db
+        .selectFrom('matches')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('tournamentId', '=', tournamentId)
+        .where('deletedAt', 'is', null)
+        .executeTakeFirst()
+    )?.n ?? 0,
   );
 
 /** A broadcast open or on air for one of its matches locks the details. */
@@ -61,7 +74,19 @@ export async function createTournament(
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('tournaments')
-      .values({ id: t.id, name: t.name, venue: t.venue, city: null, startDate: t.startDate, endDate: t.endDate, endedAt: null, reopenedAt: null, posterUrl: null, createdBy: t.createdBy, createdAt: t.createdAt })
+      .values({
+        id: t.id,
+        name: t.name,
+        venue: t.venue,
+        city: null,
+        startDate: t.startDate,
+        endDate: t.endDate,
+        endedAt: null,
+        reopenedAt: null,
+        posterUrl: null,
+        createdBy: t.createdBy,
+        createdAt: t.createdAt,
+      })
       .execute();
     await trx.insertInto('tournamentOrganizers').values({ tournamentId: t.id, userId: t.createdBy, createdAt: t.createdAt }).execute();
   });
@@ -71,13 +96,26 @@ export async function createTournament(
 export async function reopenTournament(db: Db, id: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('tournaments').set({ endedAt: null, reopenedAt: nowIso() }).where('id', '=', id).execute();
-    await trx.updateTable('matches').set({ unplayed: 0, updatedAt: nowIso() }).where('tournamentId', '=', id).where('unplayed', '=', 1).where('status', '!=', 'DONE').execute();
+    await trx
+      .updateTable('matches')
+      .set({ unplayed: 0, updatedAt: nowIso() })
+      .where('tournamentId', '=', id)
+      .where('unplayed', '=', 1)
+      .where('status', '!=', 'DONE')
+      .execute();
   });
 }
 
 /** The courts and times the tournament's unfinished matches hold: a finished match no longer holds its court. */
 export const courtsBooked = (db: Db, tournamentId: string) =>
-  db.selectFrom('matches').select(['court', 'timeLabel']).where('tournamentId', '=', tournamentId).where('deletedAt', 'is', null).where('status', '!=', 'DONE').where('court', 'is not', null).execute();
+  db
+    .selectFrom('matches')
+    .select(['court', 'timeLabel'])
+    .where('tournamentId', '=', tournamentId)
+    .where('deletedAt', 'is', null)
+    .where('status', '!=', 'DONE')
+    .where('court', 'is not', null)
+    .execute();
 
 /** A tournament's events in their order, with their entries, groups and matches counted. */
 export const eventsWithCounts = (db: Db, tournamentId: string) =>

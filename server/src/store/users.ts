@@ -60,7 +60,11 @@ export async function accountOnPhone(db: Kysely<Database>, phone: string, row: (
     // A deleted account may still hold the number; it belongs to the new owner now.
     await db.updateTable('users').set({ phone: null }).where('phone', '=', phone).where('deletedAt', 'is not', null).execute();
     const values = { ...row(), phone };
-    const made = await db.insertInto('users').values(values).onConflict((oc) => oc.column('phone').doNothing()).executeTakeFirst();
+    const made = await db
+      .insertInto('users')
+      .values(values)
+      .onConflict((oc) => oc.column('phone').doNothing())
+      .executeTakeFirst();
     if (Number(made.numInsertedOrUpdatedRows ?? 0) === 1) return { id: values.id, created: true };
     // Another call took the number first (or deleted the account that held it): read again.
     if (attempt >= 2) throw new Error(`The account on a number could not be settled.`);

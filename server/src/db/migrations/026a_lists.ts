@@ -63,7 +63,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     await sql.raw(`create trigger ${fts}_insert after insert on ${table} begin insert into ${fts} (rowid, ${list}) values (new.rowid, ${of('new')}); end`).execute(db);
     await sql.raw(`create trigger ${fts}_delete after delete on ${table} begin delete from ${fts} where rowid = old.rowid; end`).execute(db);
     await sql
-      .raw(`create trigger ${fts}_update after update of ${list} on ${table} begin delete from ${fts} where rowid = old.rowid; insert into ${fts} (rowid, ${list}) values (new.rowid, ${of('new')}); end`)
+      .raw(
+        `create trigger ${fts}_update after update of ${list} on ${table} begin delete from ${fts} where rowid = old.rowid; insert into ${fts} (rowid, ${list}) values (new.rowid, ${of('new')}); end`,
+      )
       .execute(db);
   }
 }

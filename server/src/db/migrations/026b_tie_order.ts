@@ -20,5 +20,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     await sql.raw(`alter table matches add column "${name}" ${type} generated always as (${expr})${kept}`).execute(db);
   }
   await sql`drop index "matches_play"`.execute(db);
-  await sql`create index "matches_play" on matches ("tournamentId", "playRank", "playAt", "timeLabel", "courtKey", "roundKey", "matchKey", "tieKey", "slotKey", id) where "deletedAt" is null`.execute(db);
+  await sql`create index "matches_play" on matches ("tournamentId", "playRank", "playAt", "timeLabel", "courtKey", "roundKey", "matchKey", "tieKey", "slotKey", id) where "deletedAt" is null`.execute(
+    db,
+  );
 }
