@@ -110,6 +110,9 @@ function watchPolicy(page, refused) {
   });
 }
 
+// Browsers whose test has already failed: their refusals are printed, not thrown over the failure.
+const failed = new WeakSet();
+
 /**
  * Headless Chromium whose contexts and pages all default to `PHONE`; a test's own options win. Its
  * `close` fails the test when any page met a refusal of the content security policy.
@@ -136,7 +139,10 @@ export async function launch() {
   };
   browser.close = async (...args) => {
     await close(...args);
-    if (refused.length) throw new Error(`The content security policy refused:\n${refused.join('\n')}`);
+    if (!refused.length) return;
+    const why = `The content security policy refused:\n${refused.join('\n')}`;
+    if (failed.has(browser)) console.error(why);
+    else throw new Error(why);
   };
   return browser;
 }
@@ -203,6 +209,10 @@ export async function shotsOnFailure(name, pages, steps) {
     return await steps();
   } catch (e) {
     const paths = [];
+    for (const page of Object.values(pages)) {
+      const browser = page.context().browser();
+      if (browser) failed.add(browser);
+    }
     for (const [who, page] of Object.entries(pages)) {
       const path = join(tmpdir(), `e2e-${name}-${who}.png`);
       await page.screenshot({ path, fullPage: true }).then(
