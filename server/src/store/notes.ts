@@ -19,6 +19,48 @@ export async function withNames<T extends string | null>(db: K, texts: readonly 
   return readMarks(texts, new Map(people.map((u) => [u.id, u.deletedAt ? DELETED_NAME : u.name])));
 }
 
+/** The people who may hear, with their alert switches; deleted accounts are left out. */
+async function readersOf(db: K, ids: readonly string[]) {
+  const people: Array<{ id: string; pushOn: number; notifyMatches: number; notifyResults: number; notifyFollowing: number; notifyNews: number }> = [];
+  for (const chunk of inChunks(ids, 1)) {
+    people.push(
+      ...(await db
+        .selectFrom('users')
+        .select(['id', 'pushOn', 'notifyMatches', 'notifyResults', 'notifyFollowing', 'notifyNews'])
+        .where('id', 'in', chunk)
+        .where('deletedAt', 'is', null)
+        .execute()),
+    );
+  }
+  return people;
+}
+
+/** Puts one note a person into the inbox, in as few statements as the store allows. */
+async function insertNotes(db: K, notes: ReadonlyArray<{ userId: string; note: Note }>): Promise<void> {
+  const createdAt = nowIso();
+  const rows = notes.map(({ userId, note }) => ({
+    id: newId(),
+    userId,
+    kind: note.kind,
+    text: note.text,
+    sub: note.sub ?? null,
+    read: 0,
+    createdAt,
+    opens: note.opens ?? null,
+    tournamentId: note.tournamentId ?? null,
+    matchId: note.matchId ?? null,
+  }));
+  for (const chunk of inChunks(rows, 10)) await db.insertInto('notifications').values(chunk).execute();
+}
+
+/** What a push carries for a tap to open. */
+function dataOf(note: Note): Record<string, string> {
+  const data: Record<string, string> = { kind: note.kind };
+  if (note.matchId) data.matchId = note.matchId;
+  if (note.tournamentId) data.tournamentId = note.tournamentId;
+  return data;
+}
+
 /**
  * Stores the note in the inbox of each person (once each, deleted accounts skipped), on the
  * caller's transaction when it is given one, and returns the pushes to send after the commit.
@@ -26,35 +68,14 @@ export async function withNames<T extends string | null>(db: K, texts: readonly 
 export async function storeNote(db: K, userIds: readonly (string | null | undefined)[], note: Note): Promise<Ring[]> {
   const ids = [...new Set(userIds.filter((id): id is string => !!id))];
   if (ids.length === 0) return [];
-  const people = await db
-    .selectFrom('users')
-    .select(['id', 'pushOn', 'notifyMatches', 'notifyResults', 'notifyFollowing', 'notifyNews'])
-    .where('id', 'in', ids)
-    .where('deletedAt', 'is', null)
-    .execute();
+  const people = await readersOf(db, ids);
   if (people.length === 0) return [];
-  const createdAt = nowIso();
-  await db
-    .insertInto('notifications')
-    .values(
-      people.map((p) => ({
-        id: newId(),
-        userId: p.id,
-        kind: note.kind,
-        text: note.text,
-        sub: note.sub ?? null,
-        read: 0,
-        createdAt,
-        opens: note.opens ?? null,
-        tournamentId: note.tournamentId ?? null,
-        matchId: note.matchId ?? null,
-      })),
-    )
-    .execute();
+  await insertNotes(
+    db,
+    people.map((p) => ({ userId: p.id, note })),
+  );
   const [title, body] = await withNames(db, [note.text, note.sub ?? '']);
-  const data: Record<string, string> = { kind: note.kind };
-  if (note.matchId) data.matchId = note.matchId;
-  if (note.tournamentId) data.tournamentId = note.tournamentId;
+  const data = dataOf(note);
   // the push carries the names as they read now: a phone's alert is text, not marks
   return people.filter((p) => mayPush(p, note)).map((p) => ({ userId: p.id, title, body, data }));
 }
@@ -93,34 +114,11 @@ export async function storeEach(db: K, notes: readonly { userId: string; note: N
   const noteOf = new Map<string, Note>();
   for (const n of notes) if (!noteOf.has(n.userId)) noteOf.set(n.userId, n.note);
   if (noteOf.size === 0) return [];
-  const people: Array<{ id: string; pushOn: number; notifyMatches: number; notifyResults: number; notifyFollowing: number; notifyNews: number }> = [];
-  for (const chunk of inChunks([...noteOf.keys()], 1)) {
-    people.push(
-      ...(await db
-        .selectFrom('users')
-        .select(['id', 'pushOn', 'notifyMatches', 'notifyResults', 'notifyFollowing', 'notifyNews'])
-        .where('id', 'in', chunk)
-        .where('deletedAt', 'is', null)
-        .execute()),
-    );
-  }
-  const createdAt = nowIso();
-  const rows = people.map((p) => {
-    const note = noteOf.get(p.id)!;
-    return {
-      id: newId(),
-      userId: p.id,
-      kind: note.kind,
-      text: note.text,
-      sub: note.sub ?? null,
-      read: 0,
-      createdAt,
-      opens: note.opens ?? null,
-      tournamentId: note.tournamentId ?? null,
-      matchId: note.matchId ?? null,
-    };
-  });
-  for (const chunk of inChunks(rows, 10)) await db.insertInto('notifications').values(chunk).execute();
+  const people = await readersOf(db, [...noteOf.keys()]);
+  await insertNotes(
+    db,
+    people.map((p) => ({ userId: p.id, note: noteOf.get(p.id)! })),
+  );
   const ringing = people.filter((p) => mayPush(p, noteOf.get(p.id)!));
   const phonesOf = new Map<string, Array<{ token: string; platform: string }>>();
   for (const chunk of inChunks(
@@ -135,11 +133,5 @@ export async function storeEach(db: K, notes: readonly { userId: string; note: N
     db,
     ringing.flatMap((p) => [noteOf.get(p.id)!.text, noteOf.get(p.id)!.sub ?? '']),
   );
-  return ringing.map((p, i) => {
-    const note = noteOf.get(p.id)!;
-    const data: Record<string, string> = { kind: note.kind };
-    if (note.matchId) data.matchId = note.matchId;
-    if (note.tournamentId) data.tournamentId = note.tournamentId;
-    return { userId: p.id, title: texts[2 * i]!, body: texts[2 * i + 1]!, data, phones: phonesOf.get(p.id) ?? [] };
-  });
+  return ringing.map((p, i) => ({ userId: p.id, title: texts[2 * i]!, body: texts[2 * i + 1]!, data: dataOf(noteOf.get(p.id)!), phones: phonesOf.get(p.id) ?? [] }));
 }
