@@ -10,7 +10,7 @@ import path from 'node:path';
 import { buildApp } from '../server/src/app';
 import { migrate, newId, nowIso, openDb } from '../server/src/db';
 import { seed, SEED } from '../server/src/db/seed';
-import { insertMatch } from '../server/src/domain/matchStore';
+import { insertMatch } from '../server/src/store/matchStore';
 import { workOutSchedule, type ScheduleInput } from '../server/src/domain/schedule';
 import { matchesToPlace } from '../server/src/routes/schedule';
 import { outboxSenders } from '../server/src/senders';

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { knockoutPodium, leaguePodium, leagueTable, eventResults, type Meeting } from '../src/domain/standings';
+import { knockoutPodium, leaguePodium, leagueTable, type Meeting } from '../src/domain/standings';
+import { eventResults } from '../src/store/standings';
 import { makeServer, type TestServer } from './helpers';
 import { builder } from './fixture';
 

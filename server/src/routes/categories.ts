@@ -15,8 +15,8 @@ import { makeOptions, planOf, seededRandom, shownDrawSize, splitGroups, groupNam
 import { drawSizeFor, ENTRY_FILE_MAX_CHARS, parseEntryFile, parseTeamFile, seededOrder, settleSeeds, teamNameProblem } from '../domain/entries';
 import { assertOrganizer, bumpEntries, entriesOf, eventCategory, findCategory, ownEvent, writeDraw } from '../store/events';
 import { indiaDay, isTournamentClosed } from '../domain/matches';
-import { matchRecords } from '../domain/matchStore';
-import { writeEntries } from '../domain/entryWrites';
+import { matchRecords } from '../store/matchStore';
+import { writeEntries } from '../store/entries';
 import { defaultSlots, slotProblem, teamMatchCount, toWinATie } from '../domain/ties';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });

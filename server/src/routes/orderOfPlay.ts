@@ -9,8 +9,8 @@ import { PagedMatches } from '@vendaro/wire';
 import type { Database, MatchRow } from '../db/schema';
 import { badRequest, notFound } from '../errors';
 import { requireUser } from '../session';
-import { parseGames, playersOf, sideNames } from '../domain/matchStore';
-import { contains } from '../domain/textSearch';
+import { parseGames, playersOf, sideNames } from '../store/matchStore';
+import { contains } from '../store/textSearch';
 
 export const PAGE_SIZE = 25;
 export const MAX_TAKE = 100;

@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { MatchRow } from '../db/schema';
 import { notFound } from '../errors';
 import { findCategory } from '../store/events';
-import { parseGames } from '../domain/matchStore';
+import { parseGames } from '../store/matchStore';
 import { entryTemplate, TEAM_CSV_SAMPLE } from '@vendaro/wire';
 import { csvLine, escapeHtml, htmlPage, htmlTable } from '../domain/sheets';
 

@@ -5,7 +5,7 @@ import { CourtDutyReply, CourtDutySave, CourtDutySaved, ScheduleRequest, Schedul
 import { isPostgres, nowIso, updateMatches, type Db } from '../db';
 import { AppError, badRequest, forbidden, notFound } from '../errors';
 import { requireUser } from '../session';
-import { isOrganizer, markScoringStale } from '../domain/matchStore';
+import { isOrganizer, markScoringStale } from '../store/matchStore';
 import { indiaMinuteToIso, keptTiming, matchName, minuteOfIso, scheduleProblem, workOutSchedule, type Holder, type Placement, type SchedMatch } from '../domain/schedule';
 import type { Ring } from '../domain/notify';
 import { ring, storeEach, storeNote } from '../store/notes';

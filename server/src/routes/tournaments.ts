@@ -11,7 +11,7 @@ import type { TournamentRow } from '../db/schema';
 import { badRequest, conflict, notFound } from '../errors';
 import { requireUser } from '../session';
 import { checkBulkRows, clockTime, slotKey } from '../domain/bulk';
-import { addAudit, insertMatch, isOrganizer, playersOf } from '../domain/matchStore';
+import { addAudit, insertMatch, isOrganizer, playersOf } from '../store/matchStore';
 import { isCalendarDay, isTournamentClosed, settleRules } from '../domain/matches';
 import { LOCKED_WHY, closedWhy, matchCounts, personalOrder, tournamentFacts } from '../domain/organiser';
 import { assertOrganizer, categoryFacts } from '../store/events';

@@ -7,7 +7,7 @@ import { indiaDay } from '../domain/matches';
 import { normalisePhone } from '../domain/phone';
 import { PUBLIC_USER_COLUMNS, publicUser } from '../domain/users';
 import { callerLimit } from '../app';
-import { contains } from '../domain/textSearch';
+import { contains } from '../store/textSearch';
 
 export const SEARCH_PAGE = 60;
 
@@ -24,7 +24,7 @@ export function phoneOf(q: string): string | null {
   return normalisePhone(q);
 }
 
-export { containsPattern } from '../domain/textSearch';
+export { containsPattern } from '../store/textSearch';
 
 /** The latest date of birth of someone who is at least `years` old on `today` (YYYY-MM-DD). */
 export function bornBy(today: string, years: number): string {

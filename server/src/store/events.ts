@@ -11,7 +11,7 @@ import type { CategoryRow, Database } from '../db/schema';
 import { conflict, forbidden, notFound } from '../errors';
 import type { Plan } from '../domain/draws';
 import type { FilePlayer } from '../domain/entries';
-import { insertMatch, isOrganizer } from '../domain/matchStore';
+import { insertMatch, isOrganizer } from './matchStore';
 import { squadOrderPicks, type SlotSpec } from '../domain/ties';
 import { playerOnPhone } from './users';
 
