@@ -12,7 +12,7 @@ import { migrate, newId, nowIso, openDb } from '../server/src/db';
 import { seed, SEED } from '../server/src/db/seed';
 import { insertMatch } from '../server/src/store/matchStore';
 import { workOutSchedule, type ScheduleInput } from '../server/src/domain/schedule';
-import { matchesToPlace } from '../server/src/routes/schedule';
+import { matchesToPlace } from '../server/src/store/schedule';
 import { outboxSenders } from '../server/src/senders';
 import { startSession } from '../server/src/session';
 import { defaultSettings } from '../server/src/settings';
