@@ -3,11 +3,11 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { CourtDutyReply, CourtDutySave, CourtDutySaved, ScheduleRequest, ScheduleResult } from '@vendaro/wire';
-import { nowIso, updateMatches, type Db } from '../db';
+import type { Db } from '../db';
 import { AppError, badRequest, forbidden, notFound } from '../errors';
 import { requireUser } from '../session';
 import { isOrganizer, markScoringStale } from '../store/matchStore';
-import { indiaMinuteToIso, keptTiming, matchName, minuteOfIso, scheduleProblem, WAITING, workOutSchedule, type Placement } from '../domain/schedule';
+import { keptTiming, matchName, minuteOfIso, scheduleProblem, workOutSchedule, type Placement } from '../domain/schedule';
 import type { Ring } from '../domain/notify';
 import { ring, storeEach, storeNote } from '../store/notes';
 import {
@@ -17,6 +17,7 @@ import {
   matchesToPlace,
   nameOf,
   peopleOfMatches,
+  placeMatches,
   saveCourtDuty,
   saveTiming,
   setOfficials,
@@ -141,14 +142,7 @@ export default async function schedule(fastify: FastifyInstance): Promise<void> 
       await lockTournament(trx, req.params.id);
       const r = await work(trx);
       if (r.unplaced.length) return { ...r, rings: [] as Ring[] };
-      await updateMatches(
-        trx,
-        ['court', 'scheduledAt', 'timeLabel'],
-        ['integer', 'text', 'text'],
-        r.placements.map((p) => [p.id, p.court, indiaMinuteToIso(p.startMinute), p.timeLabel]),
-        { updatedAt: nowIso() },
-        WAITING,
-      );
+      await placeMatches(trx, r.placements);
       await saveTiming(trx, req.params.id, input.matchMinutes, input.restMinutes);
       if (r.placements.length) await markScoringStale(trx, { tournamentId: req.params.id });
       return { ...r, rings: await scheduleNotes(trx, req.params.id, r.placements) };

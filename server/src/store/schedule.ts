@@ -1,6 +1,6 @@
 /* Queries of the order of play and court duty: the matches to place, their people, the courts' umpires and cameras. */
-import { isPostgres, nowIso, type Db } from '../db';
-import { WAITING, waitingMatches, type SchedMatch } from '../domain/schedule';
+import { isPostgres, nowIso, updateMatches, type Db } from '../db';
+import { indiaMinuteToIso, WAITING, waitingMatches, type Placement, type SchedMatch } from '../domain/schedule';
 
 /**
  * Holds the tournament's row until the transaction ends: order-of-play commits and court-duty
@@ -130,4 +130,16 @@ export const waitingOnCourt = (db: Db, tournamentId: string, court: number) =>
 
 export async function setOfficials(db: Db, matchId: string, refereeId: string | null, onAirId: string | null): Promise<void> {
   await db.updateTable('matches').set({ refereeId, onAirId, updatedAt: nowIso() }).where('id', '=', matchId).execute();
+}
+
+/** Puts each placed match on its court at its time; a match that has started meanwhile stays where it is. */
+export async function placeMatches(trx: Db, placements: readonly Placement[]): Promise<void> {
+  await updateMatches(
+    trx,
+    ['court', 'scheduledAt', 'timeLabel'],
+    ['integer', 'text', 'text'],
+    placements.map((p) => [p.id, p.court, indiaMinuteToIso(p.startMinute), p.timeLabel]),
+    { updatedAt: nowIso() },
+    WAITING,
+  );
 }
