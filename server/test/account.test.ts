@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId, nowIso } from '../src/db';
-import { insertMatch } from '../src/domain/matchStore';
+import { insertMatch } from '../src/store/matchStore';
 import { sweepUnusedPhotos, UNUSED_PHOTO_MS } from '../src/store/photos';
 import { call, IMAGE_BYTES, makeServer, newPhone, newUser, SEED, signIn, upload, type SignedInUser, type TestServer } from './helpers';
 

@@ -9,7 +9,7 @@ import { buildApp } from '../src/app';
 import { boardCacheOf, openDb, type Db } from '../src/db';
 import { BoardCache, touchedBy } from '../src/db/boardCache';
 import type { Database } from '../src/db/schema';
-import { markScoringStale } from '../src/domain/matchStore';
+import { markScoringStale } from '../src/store/matchStore';
 import { outboxSenders } from '../src/senders';
 import { makeServer, type TestServer } from './helpers';
 import { createMatch, rallies, setup, type Fixture } from './competition';

@@ -8,7 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId, nowIso } from '../src/db';
 import { indiaDay } from '../src/domain/matches';
-import { insertMatch } from '../src/domain/matchStore';
+import { insertMatch } from '../src/store/matchStore';
 import { call, makeServer, newDeviceId, newPhone, newUser, SEED, signIn, type SignedInUser, type TestServer } from './helpers';
 import { dbEnv, httpCall, startProcess, stopProcess, type ServerProcess } from './processes';
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { newId, nowIso, openDb, type Db } from '../src/db';
 import { insertPlayed } from '../src/db/seedKit';
-import { insertMatch, logOf, rebuildFromLog } from '../src/domain/matchStore';
+import { insertMatch, logOf, rebuildFromLog } from '../src/store/matchStore';
 import { foldLog, rulesOf, type LogEntry } from '../src/domain/scoring';
 import { outboxSenders } from '../src/senders';
 import { run, setup, type Fixture } from './competition';

@@ -12,8 +12,8 @@
  * `standard(t)` builds one tournament with every kind of thing, for tests that only read.
  */
 import { newId, nowIso } from '../src/db';
-import type { NewMatchRow } from '../src/domain/matchStore';
-import { insertMatch } from '../src/domain/matchStore';
+import type { NewMatchRow } from '../src/store/matchStore';
+import { insertMatch } from '../src/store/matchStore';
 import { indiaDay } from '../src/domain/matches';
 import type { TestServer } from './helpers';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { dayNumber, minutesOf, scheduleProblem, workOutSchedule, type ScheduleInput, type SchedMatch } from '../src/domain/schedule';
+import { dayNumber, minutesOf, scheduleProblem, waitingMatches, workOutSchedule, type PlacingRows, type ScheduleInput, type SchedMatch } from '../src/domain/schedule';
 
 /** A knockout of `size` (a power of two) per event, its first round drawn from a shared pool of players. */
 export function knockouts(events: number[], pool: number, pick: (n: number) => number): SchedMatch[] {
@@ -199,5 +199,83 @@ describe('working out an order of play', () => {
   ])('refuses %j', (over, sentence) => {
     const base: ScheduleInput = { courts: 4, matchMinutes: 40, gapMinutes: 5, restMinutes: 30, days: [{ date: '2027-02-03', start: '09:00', end: '18:00' }] };
     expect(scheduleProblem({ ...base, ...over })).toBe(sentence);
+  });
+});
+
+describe('the matches waiting for a court', () => {
+  const match = (id: string, over: Partial<PlacingRows['all'][number]> = {}): PlacingRows['all'][number] => ({
+    id,
+    status: 'SCHEDULED',
+    unplayed: 0,
+    tieId: null,
+    tieSlot: null,
+    roundIndex: 0,
+    matchNo: 1,
+    feederA: null,
+    feederB: null,
+    versus: null,
+    label: null,
+    round: null,
+    position: 0,
+    ...over,
+  });
+  const seats = (matchId: string, a: string[], b: string[]) => [
+    ...a.map((userId) => ({ matchId, seat: 'A', userId })),
+    ...b.map((userId) => ({ matchId, seat: 'B', userId })),
+  ];
+  const keys = (m: SchedMatch | undefined) => m?.holders.map((h) => h.key).sort();
+
+  it('leaves out what is not drawn, is under way or over, or will not be played', () => {
+    const all = [
+      match('waiting'),
+      match('awaiting', { status: 'AWAITING' }),
+      match('friendly', { roundIndex: null }),
+      match('live', { status: 'LIVE' }),
+      match('done', { status: 'DONE' }),
+      match('unplayed', { unplayed: 1 }),
+    ];
+    expect(waitingMatches({ all, players: [], ties: [], squadRows: [] }).map((m) => m.id)).toEqual(['waiting', 'awaiting']);
+  });
+
+  it('holds up everybody who could still reach a match, through the matches it waits on', () => {
+    const all = [
+      match('sf1', { matchNo: 1 }),
+      match('sf2', { matchNo: 2 }),
+      match('final', { roundIndex: 1, feederA: 'sf1', feederB: 'sf2' }),
+      // a side already known holds only its own player
+      match('third', { roundIndex: 1, matchNo: 2, feederA: 'sf1', feederB: 'sf2' }),
+    ];
+    const players = [...seats('sf1', ['a'], ['b']), ...seats('sf2', ['c'], ['d']), ...seats('third', ['b'], [])];
+    const out = new Map(waitingMatches({ all, players, ties: [], squadRows: [] }).map((m) => [m.id, m]));
+    expect(keys(out.get('final'))).toEqual(['user:a', 'user:b', 'user:c', 'user:d']);
+    expect(out.get('final')?.after).toEqual(['sf1', 'sf2']);
+    expect(keys(out.get('third'))).toEqual(['user:b', 'user:c', 'user:d']);
+    expect(out.get('sf1')).toMatchObject({ roundIndex: 0, order: 100, label: 'Match', after: [] });
+  });
+
+  it("holds a tie's teams and squads until a line-up names players, and waits on the ties before it", () => {
+    const ties = [
+      { id: 'q1', entryA: 'red', entryB: 'blue', feederA: null, feederB: null, roundIndex: 0, position: 1 },
+      { id: 'q2', entryA: 'green', entryB: 'gold', feederA: null, feederB: null, roundIndex: 0, position: 2 },
+      { id: 'f', entryA: null, entryB: null, feederA: 'q1', feederB: 'q2', roundIndex: 1, position: 1 },
+    ];
+    const all = [
+      match('q1s1', { tieId: 'q1', tieSlot: 1, roundIndex: null, matchNo: null, versus: 'Red  v  Blue' }),
+      match('q1s2', { tieId: 'q1', tieSlot: 2, roundIndex: null, matchNo: null }),
+      match('q2s1', { tieId: 'q2', tieSlot: 1, roundIndex: null, matchNo: null }),
+      match('fs1', { tieId: 'f', tieSlot: 1, roundIndex: null, matchNo: null }),
+    ];
+    const squadRows = [
+      { entryId: 'red', userId: 'r1' },
+      { entryId: 'blue', userId: 'b1' },
+      { entryId: 'green', userId: 'g1' },
+    ];
+    const players = seats('q1s2', ['r1'], ['b1']);
+    const out = new Map(waitingMatches({ all, players, ties, squadRows }).map((m) => [m.id, m]));
+    expect(keys(out.get('q1s1'))).toEqual(['team:blue', 'team:red', 'user:b1', 'user:r1']);
+    expect(out.get('q1s1')).toMatchObject({ label: 'Red  v  Blue', roundIndex: 0, order: 101 });
+    expect(keys(out.get('q1s2'))).toEqual(['user:b1', 'user:r1']);
+    expect(keys(out.get('fs1'))).toEqual(['team:blue', 'team:gold', 'team:green', 'team:red', 'user:b1', 'user:g1', 'user:r1']);
+    expect(out.get('fs1')?.after.sort()).toEqual(['q1s1', 'q1s2', 'q2s1']);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId, nowIso } from '../src/db';
-import { insertMatch } from '../src/domain/matchStore';
+import { insertMatch } from '../src/store/matchStore';
 import { call, makeServer, newUser, SEED, type TestServer } from './helpers';
 import { setup, type Fixture } from './competition';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newMatch, replay, type MatchRules, type Seat } from '@vendaro/rules';
-import { findMatch, markScoringStale, rebuildFromLog } from '../src/domain/matchStore';
+import { findMatch, markScoringStale, rebuildFromLog } from '../src/store/matchStore';
 import { withRallyScoring } from '../src/store/rally';
 import { takeRally } from '../src/domain/scoring';
 import { DELETED_MESSAGE, ENDED_MESSAGE, hashToken, OTHER_DEVICE_MESSAGE } from '../src/session';

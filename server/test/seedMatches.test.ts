@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedMatches, SEED_TOURNAMENT_ID } from '../src/db/seedMatches';
-import { findMatch, rebuildFromLog } from '../src/domain/matchStore';
+import { findMatch, rebuildFromLog } from '../src/store/matchStore';
 import { call, makeServer, SEED, signIn, type TestServer } from './helpers';
 
 let t: TestServer;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { knockoutPodium, leaguePodium, leagueTable, eventResults, type Meeting } from '../src/domain/standings';
+import { knockoutPodium, leaguePodium, leagueTable, resultsOf, type EventRows, type Meeting } from '../src/domain/standings';
+import { eventResults } from '../src/store/standings';
 import { makeServer, type TestServer } from './helpers';
 import { builder } from './fixture';
 
@@ -201,6 +202,61 @@ describe('knockoutPodium', () => {
     ['no rounds', [meet('A', 'B', [[21, 1]])], []],
   ])('%s', (_, meetings, places) => {
     expect(knockoutPodium(meetings).map((p) => [p.place, p.entryId])).toEqual(places);
+  });
+});
+
+describe("a team event's results from its rows", () => {
+  const event = { id: 'ev', kind: 'TEAM', drawType: 'GROUPS_THEN_KNOCKOUT', winPoints: 2, name: 'Teams' };
+  const team = (id: string, groupId: string) => ({ id, categoryId: 'ev', label: id, seed: 0, club: null, groupId });
+  const tie = (id: string, stageId: string, roundIndex: number, a: string, b: string, winner: string | null) => ({
+    id,
+    categoryId: 'ev',
+    stageId,
+    roundIndex,
+    entryA: a,
+    entryB: b,
+    winnerEntryId: winner,
+  });
+  const game = (id: string, tieId: string, winnerSeat: string | null) => ({
+    id,
+    categoryId: 'ev',
+    tieId,
+    roundIndex: null,
+    round: null,
+    status: winnerSeat ? 'DONE' : 'LIVE',
+    winnerSeat,
+    games: JSON.stringify([{ scoreA: winnerSeat === 'B' ? 9 : 21, scoreB: winnerSeat === 'B' ? 21 : 9 }]),
+  });
+  const rows = (final: string | null): EventRows => ({
+    cats: [event],
+    entries: [team('red', 'g1'), team('blue', 'g1'), team('green', 'g2'), team('gold', 'g2')],
+    players: [],
+    stages: [
+      { id: 'g1', categoryId: 'ev', kind: 'GROUP', name: 'Group A' },
+      { id: 'g2', categoryId: 'ev', kind: 'GROUP', name: 'Group B' },
+    ],
+    ties: [tie('t1', 'g1', 0, 'red', 'blue', 'red'), tie('t2', 'g2', 0, 'green', 'gold', 'green'), tie('fin', 'ko-1', 1, 'red', 'green', final)],
+    matches: [game('m1', 't1', 'A'), game('m2', 't2', 'A'), game('m3', 'fin', final === null ? null : final === 'red' ? 'A' : 'B')],
+    onCourt: [],
+  });
+
+  it('plays group ties as league meetings and the knockout tie for the podium', () => {
+    const r = resultsOf(rows('green')).get('ev')!;
+    expect(r.groups.map((g) => [g.name, g.meetings, g.played])).toEqual([
+      ['Group A', 1, 1],
+      ['Group B', 1, 1],
+    ]);
+    expect(r.podium.map((p) => [p.place, p.entryId])).toEqual([
+      [1, 'green'],
+      [2, 'red'],
+    ]);
+    expect([r.finished, r.matchIds]).toEqual([true, ['m1', 'm2', 'm3']]);
+  });
+
+  it('has no podium and is not finished while the final is on court', () => {
+    const r = resultsOf(rows(null)).get('ev')!;
+    expect([r.podium, r.finished]).toEqual([[], false]);
+    expect(r.groups.every((g) => g.played === 1)).toBe(true);
   });
 });
 

@@ -6,7 +6,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId, nowIso } from '../src/db';
-import { insertMatch } from '../src/domain/matchStore';
+import { insertMatch } from '../src/store/matchStore';
 import { call, makeServer, newPhone, newUser, SEED, signIn, type SignedInUser, type TestServer } from './helpers';
 import { setup, type Fixture } from './competition';
 

@@ -1,7 +1,7 @@
 /* Pieces the demo data of test mode shares: days, rallies, rows with their demo defaults, played matches. */
 import type { Seat } from '@vendaro/rules';
 import { recordGames } from '../domain/matches';
-import { insertMatch, type NewMatchRow } from '../domain/matchStore';
+import { insertMatch, type NewMatchRow } from '../store/matchStore';
 import { foldLog, rulesOf, type LogEntry } from '../domain/scoring';
 import type { Db } from './index';
 import { SEED } from './seedUsers';

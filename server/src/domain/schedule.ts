@@ -2,6 +2,9 @@
 
 export const MATCH_MINUTES = [25, 30, 40, 50] as const;
 
+/** The states of a match still waiting for a court. */
+export const WAITING = ['SCHEDULED', 'AWAITING'];
+
 export interface ScheduleDay {
   /** YYYY-MM-DD */
   date: string;
@@ -274,4 +277,113 @@ export function clashSentence(c: Clash, name: string, restMinutes: number): stri
   const where = (m: TimedMatch) => `${m.name} (${m.court ? `court ${m.court}, ` : ''}${m.timeLabel})`;
   const why = c.atOnce ? 'they are on court at the same time' : `that leaves ${name} less than the ${restMinutes} minutes' rest between matches`;
   return `${name} cannot play both ${where(c.first)} and ${where(c.second)}: ${why}. Put somebody else in one of them.`;
+}
+
+/** The stored rows a tournament's waiting matches are worked out from. */
+export interface PlacingRows {
+  all: ReadonlyArray<{
+    id: string;
+    status: string;
+    unplayed: number;
+    tieId: string | null;
+    tieSlot: number | null;
+    roundIndex: number | null;
+    matchNo: number | null;
+    feederA: string | null;
+    feederB: string | null;
+    versus: string | null;
+    label: string | null;
+    round: string | null;
+    /** The event's place among the tournament's events. */
+    position: number | null;
+  }>;
+  players: ReadonlyArray<{ matchId: string; seat: string; userId: string }>;
+  ties: ReadonlyArray<{
+    id: string;
+    entryA: string | null;
+    entryB: string | null;
+    feederA: string | null;
+    feederB: string | null;
+    roundIndex: number | null;
+    position: number | null;
+  }>;
+  squadRows: ReadonlyArray<{ entryId: string; userId: string | null }>;
+}
+
+/** The drawn matches still waiting for a court, with who they hold up and what they follow. */
+export function waitingMatches(rows: PlacingRows): SchedMatch[] {
+  const { all, players, ties, squadRows } = rows;
+  const squads = new Map<string, string[]>();
+  for (const r of squadRows) squads.set(r.entryId, [...(squads.get(r.entryId) ?? []), r.userId!]);
+  const byId = new Map(all.map((m) => [m.id, m]));
+  const tieById = new Map(ties.map((t) => [t.id, t]));
+  const matchesOfTie = new Map<string, string[]>();
+  for (const m of all) if (m.tieId) matchesOfTie.set(m.tieId, [...(matchesOfTie.get(m.tieId) ?? []), m.id]);
+  const seatPlayers = new Map<string, string[]>();
+  for (const p of players) seatPlayers.set(`${p.matchId}:${p.seat}`, [...(seatPlayers.get(`${p.matchId}:${p.seat}`) ?? []), p.userId]);
+
+  // Until a side is known, everybody who could still fill it is held up.
+  const possiblePlayers = new Map<string, string[]>();
+  const playersOf = (id: string | null, depth = 0): string[] => {
+    if (!id || depth > 64) return [];
+    const hit = possiblePlayers.get(id);
+    if (hit) return hit;
+    const m = byId.get(id);
+    if (!m) return [];
+    const out = new Set<string>();
+    for (const [seat, feeder] of [
+      ['A', m.feederA],
+      ['B', m.feederB],
+    ] as const) {
+      const named = seatPlayers.get(`${id}:${seat}`);
+      for (const u of named?.length ? named : playersOf(feeder, depth + 1)) out.add(u);
+    }
+    const list = [...out];
+    possiblePlayers.set(id, list);
+    return list;
+  };
+  const possibleTeams = (tieId: string | null, depth = 0): string[] => {
+    const t = tieId ? tieById.get(tieId) : undefined;
+    if (!t || depth > 64) return [];
+    return [...(t.entryA ? [t.entryA] : possibleTeams(t.feederA, depth + 1)), ...(t.entryB ? [t.entryB] : possibleTeams(t.feederB, depth + 1))];
+  };
+
+  const out: SchedMatch[] = [];
+  for (const m of all) {
+    const drawn = m.roundIndex !== null || m.tieId !== null;
+    if (!drawn || !WAITING.includes(m.status) || Number(m.unplayed) === 1) continue;
+    const tie = m.tieId ? tieById.get(m.tieId) : undefined;
+    const holders: Holder[] = [];
+    const after: string[] = [];
+    if (tie) {
+      // A side nobody is named for yet may be any of its squad, in any match of the tie: the tie's
+      // matches share those people until a line-up puts named players on court.
+      for (const [seat, entry, feeder] of [
+        ['A', tie.entryA, tie.feederA],
+        ['B', tie.entryB, tie.feederB],
+      ] as const) {
+        const named = seatPlayers.get(`${m.id}:${seat}`) ?? [];
+        const teams = named.length ? [] : entry ? [entry] : possibleTeams(feeder);
+        for (const u of named) holders.push({ key: `user:${u}`, scope: m.id });
+        for (const team of teams) {
+          holders.push({ key: `team:${team}`, scope: m.id });
+          for (const u of squads.get(team) ?? []) holders.push({ key: `user:${u}`, scope: m.id });
+        }
+      }
+      for (const f of [tie.feederA, tie.feederB]) if (f) after.push(...(matchesOfTie.get(f) ?? []));
+    } else {
+      for (const key of playersOf(m.id)) holders.push({ key: `user:${key}`, scope: m.id });
+    }
+    for (const f of [m.feederA, m.feederB]) if (f) after.push(f);
+    out.push({
+      id: m.id,
+      label: m.versus || m.label || m.round || 'Match',
+      roundIndex: m.roundIndex ?? tie?.roundIndex ?? 0,
+      eventPosition: m.position ?? 0,
+      order: (m.matchNo ?? tie?.position ?? 0) * 100 + (m.tieSlot ?? 0),
+      holders,
+      after,
+    });
+  }
+  return out;
 }

@@ -3,8 +3,6 @@
  * a table ranks by table points (winPoints a meeting won), then matches won less lost, then games,
  * then rally points. Rows equal on all four are marked level; places stay distinct (label, then id).
  */
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
 
 export interface GameScore {
   a: number;
@@ -166,7 +164,7 @@ export function knockoutPodium(meetings: readonly Meeting[]): Place[] {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Reading an event's results from the database
+// An event's results from its stored rows
 // ---------------------------------------------------------------------------------------------
 
 export interface EventEntry {
@@ -196,59 +194,39 @@ const seatOf = (v: string | null): 'A' | 'B' | null => (v === 'A' || v === 'B' ?
 const gamesOf = (text: string): GameScore[] =>
   (JSON.parse(text) as Array<{ scoreA: number; scoreB: number }>).map((g) => ({ a: Number(g.scoreA) || 0, b: Number(g.scoreB) || 0 }));
 
-/**
- * The tables, podium and match ids of some events, in a fixed number of queries whatever their
- * size. Individual meetings find their entries through the players on court.
- */
-export async function eventResults(db: Kysely<Database>, categoryIds: readonly string[]): Promise<Map<string, EventResults>> {
+/** The stored rows of some events that their results are worked out from. */
+export interface EventRows {
+  cats: ReadonlyArray<{ id: string; kind: string; drawType: string; winPoints: number; name: string }>;
+  entries: ReadonlyArray<{ id: string; categoryId: string; label: string; seed: number; club: string | null; groupId: string | null }>;
+  players: ReadonlyArray<{ entryId: string; userId: string | null; name: string }>;
+  stages: ReadonlyArray<{ id: string; categoryId: string; kind: string; name: string }>;
+  ties: ReadonlyArray<{
+    id: string;
+    categoryId: string;
+    stageId: string | null;
+    roundIndex: number | null;
+    entryA: string | null;
+    entryB: string | null;
+    winnerEntryId: string | null;
+  }>;
+  matches: ReadonlyArray<{
+    id: string;
+    categoryId: string | null;
+    tieId: string | null;
+    roundIndex: number | null;
+    round: string | null;
+    status: string;
+    winnerSeat: string | null;
+    games: string;
+  }>;
+  /** Who plays each match, in position order. */
+  onCourt: ReadonlyArray<{ matchId: string; seat: string; userId: string }>;
+}
+
+/** The tables, podium and match ids of some events, from their stored rows. */
+export function resultsOf(rows: EventRows): Map<string, EventResults> {
+  const { cats, entries, players, stages, ties, matches, onCourt } = rows;
   const out = new Map<string, EventResults>();
-  if (categoryIds.length === 0) return out;
-  const ids = [...categoryIds];
-  const [cats, entries, players, stages, ties, matches] = await Promise.all([
-    db.selectFrom('categories').select(['id', 'kind', 'drawType', 'winPoints', 'name']).where('id', 'in', ids).execute(),
-    db
-      .selectFrom('entries')
-      .select(['id', 'categoryId', 'label', 'seed', 'club', 'groupId', 'position'])
-      .where('categoryId', 'in', ids)
-      .orderBy('position')
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('entryPlayers as p')
-      .innerJoin('entries as e', 'e.id', 'p.entryId')
-      .select(['p.entryId', 'p.userId', 'p.name', 'p.position'])
-      .where('e.categoryId', 'in', ids)
-      .orderBy('p.entryId')
-      .orderBy('p.position')
-      .execute(),
-    db.selectFrom('stages').select(['id', 'categoryId', 'kind', 'name', 'position']).where('categoryId', 'in', ids).orderBy('position').orderBy('id').execute(),
-    db.selectFrom('ties').select(['id', 'categoryId', 'stageId', 'roundIndex', 'entryA', 'entryB', 'winnerEntryId']).where('categoryId', 'in', ids).execute(),
-    db
-      .selectFrom('matches')
-      .select(['id', 'categoryId', 'tieId', 'roundIndex', 'round', 'status', 'winnerSeat', 'games'])
-      .where('categoryId', 'in', ids)
-      .where('deletedAt', 'is', null)
-      .where('unplayed', '=', 0)
-      // A team match's games in the tie's own order.
-      .orderBy((eb) => eb.fn.coalesce('roundIndex', eb.lit(-1)))
-      .orderBy((eb) => eb.fn.coalesce('matchNo', eb.lit(0)))
-      .orderBy((eb) => eb.fn.coalesce('tieId', eb.val('')))
-      .orderBy((eb) => eb.fn.coalesce('tieSlot', eb.lit(0)))
-      .orderBy('id')
-      .execute(),
-  ]);
-  // joined rather than named one by one: an event's matches can pass the bound-value limit of a statement
-  const onCourt = matches.length
-    ? await db
-        .selectFrom('matchPlayers as p')
-        .innerJoin('matches as m', 'm.id', 'p.matchId')
-        .select(['p.matchId', 'p.seat', 'p.userId'])
-        .where('m.categoryId', 'in', ids)
-        .where('m.deletedAt', 'is', null)
-        .where('m.unplayed', '=', 0)
-        .orderBy('p.position')
-        .execute()
-    : [];
   const sideUsers = new Map<string, { A: string[]; B: string[] }>();
   for (const p of onCourt) {
     const s = sideUsers.get(p.matchId) ?? { A: [], B: [] };

@@ -10,6 +10,7 @@ import type { PlatformView, StreamTicket } from '@vendaro/wire';
 import type { Db } from '../db';
 import type { Settings } from '../settings';
 import { dropPublisher } from '../ingest';
+import { ingestKeyHash, ingestView, writeIngest } from '../store/ingest';
 import { keyHashOf, READY, sameHash } from './streamKeys';
 
 export type IngestTicket = StreamTicket;
@@ -58,8 +59,7 @@ export function ingestUrlOf(settings: Pick<Settings, 'host' | 'rtmpPort' | 'rtmp
 
 export function localStreamProvider(db: Db, settings: Pick<Settings, 'host' | 'rtmpPort' | 'rtmpPublicUrl'>): LocalStreamProvider {
   const rtmpUrl = ingestUrlOf(settings);
-  const write = (matchId: string, set: { ingestion: string; life: string; ingestKeyHash?: string | null }) =>
-    db.updateTable('broadcasts').set(set).where('matchId', '=', matchId).execute();
+  const write = (matchId: string, set: { ingestion: string; life: string; ingestKeyHash?: string | null }) => writeIngest(db, matchId, set);
   return {
     mode: 'API',
     async open(matchId) {
@@ -75,7 +75,7 @@ export function localStreamProvider(db: Db, settings: Pick<Settings, 'host' | 'r
       return { rtmpUrl, streamKey: `${matchId}${KEY_QUERY}${secret}` };
     },
     async status(matchId) {
-      const row = await db.selectFrom('broadcasts').select(['ingestion', 'life']).where('matchId', '=', matchId).executeTakeFirst();
+      const row = await ingestView(db, matchId);
       return row?.ingestion && row.life ? { ingestion: row.ingestion, life: row.life } : READY;
     },
     async stop(matchId) {
@@ -85,8 +85,7 @@ export function localStreamProvider(db: Db, settings: Pick<Settings, 'host' | 'r
     async accepts(matchId, streamKey) {
       const [name, secret] = streamKey.split(KEY_QUERY);
       if (name !== matchId || !secret) return false;
-      const row = await db.selectFrom('broadcasts').select('ingestKeyHash').where('matchId', '=', matchId).executeTakeFirst();
-      return sameHash(row?.ingestKeyHash, keyHashOf(secret));
+      return sameHash(await ingestKeyHash(db, matchId), keyHashOf(secret));
     },
     async set(matchId, view) {
       await write(matchId, { ingestion: view.ingestion, life: view.life });

@@ -4,7 +4,8 @@
  * and the commit of one. Every call here is the organiser's.
  */
 import { randomBytes } from 'node:crypto';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { CategoryMade, DrawCommitted, DrawOptions, EntriesUploaded, EventEntries, Ok, type DrawOption } from '@vendaro/wire';
 import { newId, nowIso } from '../db';
@@ -13,15 +14,42 @@ import { AppError, badRequest, conflict, notFound } from '../errors';
 import { requireUser } from '../session';
 import { makeOptions, planOf, seededRandom, shownDrawSize, splitGroups, groupName, type DrawEntry, type StoredOptions } from '../domain/draws';
 import { drawSizeFor, ENTRY_FILE_MAX_CHARS, parseEntryFile, parseTeamFile, seededOrder, settleSeeds, teamNameProblem } from '../domain/entries';
-import { assertOrganizer, bumpEntries, entriesOf, eventCategory, findCategory, ownEvent, writeDraw } from '../store/events';
+import {
+  assertOrganizer,
+  biggestSquad,
+  bumpEntries,
+  claimDraw,
+  deleteEntries,
+  deleteEvent,
+  deleteGroups,
+  entriesOf,
+  entryCount,
+  entryLabels,
+  entrySeeds,
+  eventCategory,
+  eventCount,
+  eventMatchCount,
+  eventMatchRows,
+  eventWithCode,
+  findCategory,
+  insertEvent,
+  insertTeams,
+  ownEvent,
+  storeDrawOptions,
+  unseedPast,
+  updateEvent,
+  writeDraw,
+  writeGroupSplit,
+} from '../store/events';
+import { groupStages, groupsOf } from '../store/teams';
+import { findTournament } from '../store/tournaments';
 import { indiaDay, isTournamentClosed } from '../domain/matches';
-import { matchRecords } from '../domain/matchStore';
-import { writeEntries } from '../domain/entryWrites';
+import { matchRecords } from '../store/matchStore';
+import { writeEntries } from '../store/entries';
 import { defaultSlots, slotProblem, teamMatchCount, toWinATie } from '../domain/ties';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 const Params = Type.Object({ id: Id });
-type P = Static<typeof Params>;
 const Enum = <T extends string | number>(values: readonly T[]) => Type.Unsafe<T>({ enum: [...values] });
 
 const POINTS = [11, 15, 21, 30] as const;
@@ -105,7 +133,7 @@ function nameOf(raw: string): string {
 }
 
 async function assertCodeFree(db: FastifyInstance['db'], tournamentId: string, code: string, except: string | null): Promise<void> {
-  const other = await db.selectFrom('categories').select('id').where('tournamentId', '=', tournamentId).where('code', '=', code).executeTakeFirst();
+  const other = await eventWithCode(db, tournamentId, code);
   if (other && other.id !== except) throw conflict(`There is an event ${code} in this tournament already. Each event needs its own code.`, 'CODE_TAKEN');
 }
 
@@ -113,8 +141,6 @@ const isUniqueViolation = (e: unknown) => {
   const code = (e as { code?: string }).code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 };
-
-const countOf = async (q: { executeTakeFirst(): Promise<{ n: number | string | bigint } | undefined> }) => Number((await q.executeTakeFirst())?.n ?? 0);
 
 /** What makes a hand-made arrangement unusable: foreign or repeated teams, repeated names, groups under two. */
 export function arrangementProblem(groups: ReadonlyArray<{ name: string; teams: readonly string[] }>, eventTeams: ReadonlySet<string>): string | null {
@@ -134,174 +160,138 @@ export function arrangementProblem(groups: ReadonlyArray<{ name: string; teams: 
   return null;
 }
 
-export default async function categories(app: FastifyInstance): Promise<void> {
+export default async function categories(fastify: FastifyInstance): Promise<void> {
+  // request and reply types come from each route's schemas
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
-
-  const entryCount = (categoryId: string) =>
-    countOf(
-      db
-        .selectFrom('entries')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('categoryId', '=', categoryId),
-    );
 
   // ---------------------------------------------------------------------------------------------
   // Making, editing and deleting an event
   // ---------------------------------------------------------------------------------------------
 
-  app.post<{ Params: P; Body: Static<typeof NewCategoryBody> }>(
-    '/tournaments/:id/categories',
-    { schema: { params: Params, body: NewCategoryBody, response: { 200: CategoryMade } } },
-    async (req) => {
-      const user = await requireUser(req);
-      const t = await db.selectFrom('tournaments').selectAll().where('id', '=', req.params.id).executeTakeFirst();
-      if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');
-      await assertOrganizer(db, t.id, user.id);
-      if (isTournamentClosed(t)) throw conflict('This tournament is closed, so it takes no new events.', 'TOURNAMENT_CLOSED');
-      const b = req.body;
-      const code = codeOf(b.code);
-      const name = nameOf(b.name);
-      await assertCodeFree(db, t.id, code, null);
-      const team = b.kind === 'TEAM';
-      let slots: string = '[]';
-      if (team) {
-        if (b.teamCount === undefined || b.tieMatches === undefined || b.teamPlayers === undefined || !b.ties) {
-          throw badRequest('A team event needs its number of teams, its squad size and the matches of a team match.', 'BAD_TEAM_EVENT');
-        }
-        const names = b.ties.map((x) => x.name.trim());
-        const problem = slotProblem(names);
-        if (problem) throw badRequest(problem, 'BAD_TIES');
-        if (names.some((n) => n.length > 40)) throw badRequest('A match name can have at most 40 characters.', 'BAD_TIES');
-        if (b.ties.length !== b.tieMatches) throw badRequest(`Send one match for each of the ${b.tieMatches} matches of a team match.`, 'BAD_TIES');
-        slots = JSON.stringify(b.ties.map((x, i) => ({ slot: i + 1, name: names[i], format: x.format, points: x.points, maxSets: x.maxSets })));
-      } else if (!b.format) {
-        throw badRequest('Choose singles or doubles for the event.', 'BAD_FORMAT');
+  app.post('/tournaments/:id/categories', { schema: { params: Params, body: NewCategoryBody, response: { 200: CategoryMade } } }, async (req) => {
+    const user = await requireUser(req);
+    const t = await findTournament(db, req.params.id);
+    if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');
+    await assertOrganizer(db, t.id, user.id);
+    if (isTournamentClosed(t)) throw conflict('This tournament is closed, so it takes no new events.', 'TOURNAMENT_CLOSED');
+    const b = req.body;
+    const code = codeOf(b.code);
+    const name = nameOf(b.name);
+    await assertCodeFree(db, t.id, code, null);
+    const team = b.kind === 'TEAM';
+    let slots: string = '[]';
+    if (team) {
+      if (b.teamCount === undefined || b.tieMatches === undefined || b.teamPlayers === undefined || !b.ties) {
+        throw badRequest('A team event needs its number of teams, its squad size and the matches of a team match.', 'BAD_TEAM_EVENT');
       }
-      const position = await countOf(
-        db
-          .selectFrom('categories')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('tournamentId', '=', t.id),
-      );
-      const id = newId();
-      try {
-        await db
-          .insertInto('categories')
-          .values({
-            id,
-            tournamentId: t.id,
-            position,
-            code,
-            name,
-            kind: b.kind,
-            format: team ? 'SINGLES' : b.format!,
-            drawType: b.drawType,
-            seeds: team ? 0 : (b.seeds ?? 0),
-            ageUnder: team ? null : (b.ageUnder ?? null),
-            points: b.points,
-            maxSets: b.maxSets,
-            drawnAt: null,
-            teamCount: team ? b.teamCount! : null,
-            tieMatches: team ? b.tieMatches! : null,
-            captainLineups: team && b.captainLineups ? 1 : 0,
-            teamPlayers: team ? b.teamPlayers! : null,
-            tieSlots: slots,
-            drawOptions: null,
-            createdAt: nowIso(),
-          })
-          .execute();
-      } catch (e) {
-        if (isUniqueViolation(e)) throw conflict(`There is an event ${code} in this tournament already. Each event needs its own code.`, 'CODE_TAKEN');
-        throw e;
-      }
-      return { category: { id, code } };
-    },
-  );
-
-  app.patch<{ Params: P; Body: Static<typeof PatchCategoryBody> }>(
-    '/categories/:id',
-    { schema: { params: Params, body: PatchCategoryBody, response: { 200: Ok } } },
-    async (req) => {
-      const user = await requireUser(req);
-      const c = await ownEvent(db, req.params.id, user.id);
-      if (c.drawnAt) throw conflict(DRAWN, 'DRAWN');
-      const b = req.body;
-      const code = codeOf(b.code);
-      const name = nameOf(b.name);
-      await assertCodeFree(db, c.tournamentId, code, c.id);
-      const entries = await entryCount(c.id);
-      const team = c.kind === 'TEAM';
-      const set: Partial<CategoryRow> = { code, name, points: b.points, maxSets: b.maxSets };
-      if (b.drawType !== c.drawType) {
-        if (entries > 0) throw conflict('The entries are in, so the kind of draw can no longer change.', 'HAS_ENTRIES');
-        set.drawType = b.drawType;
-      }
-      if (!team && b.format !== undefined && b.format !== c.format) {
-        if (entries > 0) throw conflict('The entries are in, so singles or doubles can no longer change. Remove them first, or make another event.', 'HAS_ENTRIES');
-        set.format = b.format;
-      }
-      if (team) {
-        if (b.teamPlayers !== undefined) {
-          if (b.teamPlayers < 2 || b.teamPlayers > 30) throw badRequest('A squad names between 2 and 30 players.', 'BAD_SQUAD');
-          const biggest = await db
-            .selectFrom('entryPlayers as p')
-            .innerJoin('entries as e', 'e.id', 'p.entryId')
-            .select(['e.label', (eb) => eb.fn.countAll<number>().as('n')])
-            .where('e.categoryId', '=', c.id)
-            .groupBy('e.id')
-            .groupBy('e.label')
-            .orderBy('n', 'desc')
-            .executeTakeFirst();
-          if (biggest && Number(biggest.n) > b.teamPlayers) {
-            throw conflict(`${biggest.label} already names ${biggest.n} players, more than ${b.teamPlayers}.`, 'SQUAD_TOO_BIG');
-          }
-          set.teamPlayers = b.teamPlayers;
-        }
-        if (b.teamCount !== undefined) {
-          if (b.teamCount < 2 || b.teamCount > 64) throw badRequest('A team event has between 2 and 64 teams.', 'BAD_TEAM_COUNT');
-          if (entries > b.teamCount) throw conflict(`This event has ${entries} teams already, more than ${b.teamCount}.`, 'TOO_MANY_TEAMS');
-          set.teamCount = b.teamCount;
-        }
-        if (b.tieMatches !== undefined && b.tieMatches !== c.tieMatches) {
-          if (entries > 0) throw conflict('The teams are in, so the matches of a team match can no longer change.', 'HAS_ENTRIES');
-          set.tieMatches = b.tieMatches;
-          set.tieSlots = JSON.stringify(defaultSlots(b.tieMatches, b.points, b.maxSets));
-        }
-      }
-      const seeds = entries > 0 ? settleSeeds(b.seeds, entries).seeds : b.seeds;
-      // The file's first rows are its seeds; the rest were shuffled when it was read, so only the file can say who comes next.
-      if (!team && entries > 0 && seeds > c.seeds) {
-        throw conflict(
-          `The entries are in with ${c.seeds} ${c.seeds === 1 ? 'seed' : 'seeds'}. To seed ${seeds}, upload the entry file again with ${seeds} seeds: its first rows are the seeds.`,
-          'SEEDS_NEED_FILE',
-        );
-      }
-      set.seeds = team ? c.seeds : seeds;
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable('categories').set(set).where('id', '=', c.id).execute();
-        if (!team && entries > 0 && seeds < c.seeds) {
-          // Seeds past the new count are unseeded; the draw made from them is stale.
-          await trx.updateTable('entries').set({ seed: 0 }).where('categoryId', '=', c.id).where('seed', '>', seeds).execute();
-          await bumpEntries(trx, c.id, DRAWN);
-        }
+      const names = b.ties.map((x) => x.name.trim());
+      const problem = slotProblem(names);
+      if (problem) throw badRequest(problem, 'BAD_TIES');
+      if (names.some((n) => n.length > 40)) throw badRequest('A match name can have at most 40 characters.', 'BAD_TIES');
+      if (b.ties.length !== b.tieMatches) throw badRequest(`Send one match for each of the ${b.tieMatches} matches of a team match.`, 'BAD_TIES');
+      slots = JSON.stringify(b.ties.map((x, i) => ({ slot: i + 1, name: names[i], format: x.format, points: x.points, maxSets: x.maxSets })));
+    } else if (!b.format) {
+      throw badRequest('Choose singles or doubles for the event.', 'BAD_FORMAT');
+    }
+    const position = await eventCount(db, t.id);
+    const id = newId();
+    try {
+      await insertEvent(db, {
+        id,
+        tournamentId: t.id,
+        position,
+        code,
+        name,
+        kind: b.kind,
+        format: team ? 'SINGLES' : b.format!,
+        drawType: b.drawType,
+        seeds: team ? 0 : (b.seeds ?? 0),
+        ageUnder: team ? null : (b.ageUnder ?? null),
+        points: b.points,
+        maxSets: b.maxSets,
+        drawnAt: null,
+        teamCount: team ? b.teamCount! : null,
+        tieMatches: team ? b.tieMatches! : null,
+        captainLineups: team && b.captainLineups ? 1 : 0,
+        teamPlayers: team ? b.teamPlayers! : null,
+        tieSlots: slots,
+        drawOptions: null,
+        createdAt: nowIso(),
       });
-      return { ok: true as const };
-    },
-  );
+    } catch (e) {
+      if (isUniqueViolation(e)) throw conflict(`There is an event ${code} in this tournament already. Each event needs its own code.`, 'CODE_TAKEN');
+      throw e;
+    }
+    return { category: { id, code } };
+  });
 
-  app.delete<{ Params: P }>('/categories/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
+  app.patch('/categories/:id', { schema: { params: Params, body: PatchCategoryBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const c = await ownEvent(db, req.params.id, user.id);
     if (c.drawnAt) throw conflict(DRAWN, 'DRAWN');
-    const matches = await countOf(
-      db
-        .selectFrom('matches')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('categoryId', '=', c.id)
-        .where('deletedAt', 'is', null),
-    );
+    const b = req.body;
+    const code = codeOf(b.code);
+    const name = nameOf(b.name);
+    await assertCodeFree(db, c.tournamentId, code, c.id);
+    const entries = await entryCount(db, c.id);
+    const team = c.kind === 'TEAM';
+    const set: Partial<CategoryRow> = { code, name, points: b.points, maxSets: b.maxSets };
+    if (b.drawType !== c.drawType) {
+      if (entries > 0) throw conflict('The entries are in, so the kind of draw can no longer change.', 'HAS_ENTRIES');
+      set.drawType = b.drawType;
+    }
+    if (!team && b.format !== undefined && b.format !== c.format) {
+      if (entries > 0) throw conflict('The entries are in, so singles or doubles can no longer change. Remove them first, or make another event.', 'HAS_ENTRIES');
+      set.format = b.format;
+    }
+    if (team) {
+      if (b.teamPlayers !== undefined) {
+        if (b.teamPlayers < 2 || b.teamPlayers > 30) throw badRequest('A squad names between 2 and 30 players.', 'BAD_SQUAD');
+        const biggest = await biggestSquad(db, c.id);
+        if (biggest && Number(biggest.n) > b.teamPlayers) {
+          throw conflict(`${biggest.label} already names ${biggest.n} players, more than ${b.teamPlayers}.`, 'SQUAD_TOO_BIG');
+        }
+        set.teamPlayers = b.teamPlayers;
+      }
+      if (b.teamCount !== undefined) {
+        if (b.teamCount < 2 || b.teamCount > 64) throw badRequest('A team event has between 2 and 64 teams.', 'BAD_TEAM_COUNT');
+        if (entries > b.teamCount) throw conflict(`This event has ${entries} teams already, more than ${b.teamCount}.`, 'TOO_MANY_TEAMS');
+        set.teamCount = b.teamCount;
+      }
+      if (b.tieMatches !== undefined && b.tieMatches !== c.tieMatches) {
+        if (entries > 0) throw conflict('The teams are in, so the matches of a team match can no longer change.', 'HAS_ENTRIES');
+        set.tieMatches = b.tieMatches;
+        set.tieSlots = JSON.stringify(defaultSlots(b.tieMatches, b.points, b.maxSets));
+      }
+    }
+    const seeds = entries > 0 ? settleSeeds(b.seeds, entries).seeds : b.seeds;
+    // The file's first rows are its seeds; the rest were shuffled when it was read, so only the file can say who comes next.
+    if (!team && entries > 0 && seeds > c.seeds) {
+      throw conflict(
+        `The entries are in with ${c.seeds} ${c.seeds === 1 ? 'seed' : 'seeds'}. To seed ${seeds}, upload the entry file again with ${seeds} seeds: its first rows are the seeds.`,
+        'SEEDS_NEED_FILE',
+      );
+    }
+    set.seeds = team ? c.seeds : seeds;
+    await db.transaction().execute(async (trx) => {
+      await updateEvent(trx, c.id, set);
+      if (!team && entries > 0 && seeds < c.seeds) {
+        // Seeds past the new count are unseeded; the draw made from them is stale.
+        await unseedPast(trx, c.id, seeds);
+        await bumpEntries(trx, c.id, DRAWN);
+      }
+    });
+    return { ok: true as const };
+  });
+
+  app.delete('/categories/:id', { schema: { params: Params, response: { 200: Ok } } }, async (req) => {
+    const user = await requireUser(req);
+    const c = await ownEvent(db, req.params.id, user.id);
+    if (c.drawnAt) throw conflict(DRAWN, 'DRAWN');
+    const matches = await eventMatchCount(db, c.id);
     if (matches > 0) throw conflict('This event has matches, so it cannot be deleted.', 'HAS_MATCHES');
-    await db.deleteFrom('categories').where('id', '=', c.id).execute();
+    await deleteEvent(db, c.id);
     return { ok: true as const };
   });
 
@@ -309,23 +299,10 @@ export default async function categories(app: FastifyInstance): Promise<void> {
   // Entries and teams
   // ---------------------------------------------------------------------------------------------
 
-  app.get<{ Params: P }>('/categories/:id/entries', { schema: { params: Params, response: { 200: EventEntries } } }, async (req) => {
+  app.get('/categories/:id/entries', { schema: { params: Params, response: { 200: EventEntries } } }, async (req) => {
     const user = await requireUser(req);
     const c = await ownEvent(db, req.params.id, user.id);
-    const [entries, rows, groups] = await Promise.all([
-      entriesOf(db, c.id),
-      db
-        .selectFrom('matches')
-        .selectAll()
-        .where('categoryId', '=', c.id)
-        .where('deletedAt', 'is', null)
-        .orderBy('roundIndex')
-        .orderBy('matchNo')
-        .orderBy('tieSlot')
-        .orderBy('createdAt')
-        .execute(),
-      db.selectFrom('stages').select(['id', 'name']).where('categoryId', '=', c.id).where('kind', '=', 'GROUP').orderBy('position').execute(),
-    ]);
+    const [entries, rows, groups] = await Promise.all([entriesOf(db, c.id), eventMatchRows(db, c.id), groupStages(db, c.id)]);
     const { records } = await matchRecords(db, rows);
     return {
       category: eventCategory(c),
@@ -336,58 +313,49 @@ export default async function categories(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post<{ Params: P; Body: Static<typeof UploadBody> }>(
-    '/categories/:id/entries',
-    { schema: { params: Params, body: UploadBody, response: { 200: EntriesUploaded } } },
-    async (req) => {
-      const user = await requireUser(req);
-      const c = await ownEvent(db, req.params.id, user.id);
-      if (c.drawnAt) throw conflict(DRAWN, 'DRAWN');
-      const b = req.body;
-      const team = c.kind === 'TEAM';
-      const had = await entryCount(c.id);
-      if (had > 0 && !b.replace) {
-        throw conflict(`This event has ${had} ${team ? 'teams' : 'entries'} already. Replace them, or keep what is there.`, 'HAS_ENTRIES');
+  app.post('/categories/:id/entries', { schema: { params: Params, body: UploadBody, response: { 200: EntriesUploaded } } }, async (req) => {
+    const user = await requireUser(req);
+    const c = await ownEvent(db, req.params.id, user.id);
+    if (c.drawnAt) throw conflict(DRAWN, 'DRAWN');
+    const b = req.body;
+    const team = c.kind === 'TEAM';
+    const had = await entryCount(db, c.id);
+    if (had > 0 && !b.replace) {
+      throw conflict(`This event has ${had} ${team ? 'teams' : 'entries'} already. Replace them, or keep what is there.`, 'HAS_ENTRIES');
+    }
+    const parsed = team ? parseTeamFile(b.csv, { teamPlayers: c.teamPlayers }) : parseEntryFile(b.csv, { format: c.format, ageUnder: c.ageUnder, today: indiaDay() });
+    if (!parsed.ok) {
+      const k = parsed.problems.length;
+      throw new AppError(422, 'BAD_FILE', `${k} ${k === 1 ? 'row needs' : 'rows need'} fixing; nothing was imported.`, { problems: parsed.problems });
+    }
+    const n = parsed.entries.length;
+    const seeding = settleSeeds(b.seeds, n);
+    const ordered = seededOrder(parsed.entries, seeding.seeds, Math.random);
+    const at = nowIso();
+    let players = 0;
+    await db.transaction().execute(async (trx) => {
+      await bumpEntries(trx, c.id, DRAWN);
+      // Counted again under the event's lock: of two first uploads at once, the second finds the first's.
+      const now = await entryCount(trx, c.id);
+      if (now > 0 && !b.replace) {
+        throw conflict(`This event has ${now} ${team ? 'teams' : 'entries'} already. Replace them, or keep what is there.`, 'HAS_ENTRIES');
       }
-      const parsed = team ? parseTeamFile(b.csv, { teamPlayers: c.teamPlayers }) : parseEntryFile(b.csv, { format: c.format, ageUnder: c.ageUnder, today: indiaDay() });
-      if (!parsed.ok) {
-        const k = parsed.problems.length;
-        throw new AppError(422, 'BAD_FILE', `${k} ${k === 1 ? 'row needs' : 'rows need'} fixing; nothing was imported.`, { problems: parsed.problems });
-      }
-      const n = parsed.entries.length;
-      const seeding = settleSeeds(b.seeds, n);
-      const ordered = seededOrder(parsed.entries, seeding.seeds, Math.random);
-      const at = nowIso();
-      let players = 0;
-      await db.transaction().execute(async (trx) => {
-        await bumpEntries(trx, c.id, DRAWN);
-        // Counted again under the event's lock: of two first uploads at once, the second finds the first's.
-        const now = await countOf(
-          trx
-            .selectFrom('entries')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('categoryId', '=', c.id),
-        );
-        if (now > 0 && !b.replace) {
-          throw conflict(`This event has ${now} ${team ? 'teams' : 'entries'} already. Replace them, or keep what is there.`, 'HAS_ENTRIES');
-        }
-        // Replacing removes the old entries with their squads and group places.
-        await trx.deleteFrom('entries').where('categoryId', '=', c.id).execute();
-        players = await writeEntries(trx, c.id, ordered, user.id, at);
-        // The old groups named the old teams: the new ones start in no group, with no empty groups left behind.
-        await trx.deleteFrom('stages').where('categoryId', '=', c.id).where('kind', '=', 'GROUP').execute();
-        await trx.updateTable('categories').set({ seeds: seeding.seeds }).where('id', '=', c.id).execute();
-      });
-      const notes = seeding.seedNote ? { seedNote: seeding.seedNote } : {};
-      if (!team) return { entries: n, drawSize: drawSizeFor(n), seeds: seeding.seeds, ...notes };
-      const ties = teamMatchCount(c.drawType, n, []);
-      const countNote = c.teamCount && c.teamCount !== n ? { countNote: `The event planned ${c.teamCount} teams; the file has ${n}.` } : {};
-      const groupNote = had > 0 && c.drawType !== 'KNOCKOUT' ? { groupNote: 'The teams are in no group yet.' } : {};
-      return { teams: n, players, ties, matches: ties * (c.tieMatches ?? 0), seeds: seeding.seeds, ...notes, ...countNote, ...groupNote };
-    },
-  );
+      // Replacing removes the old entries with their squads and group places.
+      await deleteEntries(trx, c.id);
+      players = await writeEntries(trx, c.id, ordered, user.id, at);
+      // The old groups named the old teams: the new ones start in no group, with no empty groups left behind.
+      await deleteGroups(trx, c.id);
+      await updateEvent(trx, c.id, { seeds: seeding.seeds });
+    });
+    const notes = seeding.seedNote ? { seedNote: seeding.seedNote } : {};
+    if (!team) return { entries: n, drawSize: drawSizeFor(n), seeds: seeding.seeds, ...notes };
+    const ties = teamMatchCount(c.drawType, n, []);
+    const countNote = c.teamCount && c.teamCount !== n ? { countNote: `The event planned ${c.teamCount} teams; the file has ${n}.` } : {};
+    const groupNote = had > 0 && c.drawType !== 'KNOCKOUT' ? { groupNote: 'The teams are in no group yet.' } : {};
+    return { teams: n, players, ties, matches: ties * (c.tieMatches ?? 0), seeds: seeding.seeds, ...notes, ...countNote, ...groupNote };
+  });
 
-  app.post<{ Params: P; Body: Static<typeof TeamsBody> }>('/categories/:id/teams', { schema: { params: Params, body: TeamsBody, response: { 200: Ok } } }, async (req) => {
+  app.post('/categories/:id/teams', { schema: { params: Params, body: TeamsBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const c = await ownEvent(db, req.params.id, user.id);
     if (c.kind !== 'TEAM') throw badRequest('Only a team event has teams. Upload the entry file instead.', 'NOT_TEAM_EVENT');
@@ -397,24 +365,19 @@ export default async function categories(app: FastifyInstance): Promise<void> {
     const at = nowIso();
     await db.transaction().execute(async (trx) => {
       await bumpEntries(trx, c.id, DRAWN);
-      const existing = await trx.selectFrom('entries').select(['label']).where('categoryId', '=', c.id).execute();
+      const existing = await entryLabels(trx, c.id);
       const problem = teamNameProblem(
         names,
         existing.map((e) => e.label),
         c.teamCount,
       );
       if (problem) throw badRequest(problem, 'BAD_TEAMS');
-      for (const [i, label] of names.entries()) {
-        await trx
-          .insertInto('entries')
-          .values({ id: newId(), categoryId: c.id, position: existing.length + i, label, seed: 0, groupId: null, club: null, pairKey: null, createdAt: at })
-          .execute();
-      }
+      await insertTeams(trx, c.id, names, existing.length, at);
     });
     return { ok: true as const };
   });
 
-  app.put<{ Params: P; Body: Static<typeof GroupsBody> }>('/categories/:id/groups', { schema: { params: Params, body: GroupsBody, response: { 200: Ok } } }, async (req) => {
+  app.put('/categories/:id/groups', { schema: { params: Params, body: GroupsBody, response: { 200: Ok } } }, async (req) => {
     const user = await requireUser(req);
     const c = await ownEvent(db, req.params.id, user.id);
     if (c.drawnAt) throw conflict(DRAWN, 'DRAWN');
@@ -423,7 +386,7 @@ export default async function categories(app: FastifyInstance): Promise<void> {
     // The entries are read under the event's lock, so a split never names teams a replaced file removed.
     await db.transaction().execute(async (trx) => {
       await bumpEntries(trx, c.id, DRAWN);
-      const entries = await trx.selectFrom('entries').select(['id', 'seed']).where('categoryId', '=', c.id).orderBy('position').execute();
+      const entries = await entrySeeds(trx, c.id);
       if ('groups' in body) {
         const problem = arrangementProblem(body.groups, new Set(entries.map((e) => e.id)));
         if (problem) throw badRequest(problem, 'BAD_GROUPS');
@@ -450,20 +413,6 @@ export default async function categories(app: FastifyInstance): Promise<void> {
     return { ok: true as const };
   });
 
-  /** Replaces the event's groups; teams in none are left ungrouped. */
-  async function writeGroupSplit(trx: typeof db, categoryId: string, groups: string[][], names: string[]): Promise<void> {
-    await trx.updateTable('entries').set({ groupId: null }).where('categoryId', '=', categoryId).execute();
-    await trx.deleteFrom('stages').where('categoryId', '=', categoryId).where('kind', '=', 'GROUP').execute();
-    for (const [i, g] of groups.entries()) {
-      const id = newId();
-      await trx
-        .insertInto('stages')
-        .values({ id, categoryId, kind: 'GROUP', name: names[i]!, position: i, teamOrder: JSON.stringify(g) })
-        .execute();
-      if (g.length) await trx.updateTable('entries').set({ groupId: id }).where('id', 'in', g).execute();
-    }
-  }
-
   // ---------------------------------------------------------------------------------------------
   // Draws
   // ---------------------------------------------------------------------------------------------
@@ -475,10 +424,7 @@ export default async function categories(app: FastifyInstance): Promise<void> {
 
   async function drawSource(c: CategoryRow, q: typeof db = db): Promise<DrawSource> {
     // Groups set on the event are the ones played, for individual events as for teams.
-    const [entries, stages] = await Promise.all([
-      q.selectFrom('entries').select(['id', 'label', 'seed', 'groupId']).where('categoryId', '=', c.id).orderBy('position').orderBy('id').execute(),
-      q.selectFrom('stages').select(['id', 'name']).where('categoryId', '=', c.id).where('kind', '=', 'GROUP').orderBy('position').execute(),
-    ]);
+    const [entries, stages] = await groupsOf(q, c.id);
     const groups = stages.map((s) => ({ name: s.name, entryIds: entries.filter((e) => e.groupId === s.id).map((e) => e.id) }));
     // A team league without groups set plays as one group of every team.
     const oneLeague = c.kind === 'TEAM' && c.drawType !== 'KNOCKOUT' && !groups.some((g) => g.entryIds.length >= 2);
@@ -493,20 +439,13 @@ export default async function categories(app: FastifyInstance): Promise<void> {
     const stored = c.drawOptions ? (JSON.parse(c.drawOptions) as StoredOptions) : null;
     if (stored && (stored.rev === c.entriesRev || c.drawnAt)) return stored;
     const made = makeOptions(c.drawType, src.entries, c.entriesRev, randomBytes(6).toString('hex'), seededRandom(randomBytes(4).readUInt32LE(0)));
-    const r = await db
-      .updateTable('categories')
-      .set({ drawOptions: JSON.stringify(made) })
-      .where('id', '=', c.id)
-      .where('entriesRev', '=', c.entriesRev)
-      .where('drawnAt', 'is', null)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 1) return made;
+    if (await storeDrawOptions(db, c.id, c.entriesRev, JSON.stringify(made))) return made;
     // Someone else stored options (or the entries moved) meanwhile: show what is stored now.
     const again = await findCategory(db, c.id);
     return again.drawOptions ? (JSON.parse(again.drawOptions) as StoredOptions) : made;
   }
 
-  app.get<{ Params: P }>('/categories/:id/draw/options', { schema: { params: Params, response: { 200: DrawOptions } } }, async (req) => {
+  app.get('/categories/:id/draw/options', { schema: { params: Params, response: { 200: DrawOptions } } }, async (req) => {
     const user = await requireUser(req);
     const c = await ownEvent(db, req.params.id, user.id);
     const src = await drawSource(c);
@@ -541,36 +480,25 @@ export default async function categories(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post<{ Params: P; Body: Static<typeof CommitBody> }>(
-    '/categories/:id/draw',
-    { schema: { params: Params, body: CommitBody, response: { 200: DrawCommitted } } },
-    async (req) => {
-      const user = await requireUser(req);
-      const c = await ownEvent(db, req.params.id, user.id);
-      if (c.drawnAt) throw conflict('This event is drawn already.', 'DRAWN');
-      const src = await drawSource(c);
-      if (src.entries.length < 2) throw badRequest('A draw needs at least two entries.', 'TOO_FEW');
-      const stored = c.drawOptions ? (JSON.parse(c.drawOptions) as StoredOptions) : null;
-      const option = stored && stored.rev === c.entriesRev ? stored.options.find((o) => o.key === req.body.key) : undefined;
-      if (!option) throw conflict('The entries changed since these draws were made. Pull to see fresh ones.', 'STALE_DRAW');
-      return db.transaction().execute(async (trx) => {
-        // The claim: only one commit finds the event undrawn with the entries it was shown.
-        const claimed = await trx
-          .updateTable('categories')
-          .set({ drawnAt: nowIso() })
-          .where('id', '=', c.id)
-          .where('drawnAt', 'is', null)
-          .where('entriesRev', '=', stored!.rev)
-          .executeTakeFirst();
-        if (Number(claimed.numUpdatedRows) !== 1) {
-          const now = await findCategory(trx, c.id);
-          if (now.drawnAt) throw conflict('This event is drawn already.', 'DRAWN');
-          throw conflict('The entries changed since these draws were made. Pull to see fresh ones.', 'STALE_DRAW');
-        }
-        const fresh = await drawSource(c, trx);
-        const plan = planOf(c.drawType, option, fresh.entries, fresh.groups);
-        return writeDraw(trx, c, plan);
-      });
-    },
-  );
+  app.post('/categories/:id/draw', { schema: { params: Params, body: CommitBody, response: { 200: DrawCommitted } } }, async (req) => {
+    const user = await requireUser(req);
+    const c = await ownEvent(db, req.params.id, user.id);
+    if (c.drawnAt) throw conflict('This event is drawn already.', 'DRAWN');
+    const src = await drawSource(c);
+    if (src.entries.length < 2) throw badRequest('A draw needs at least two entries.', 'TOO_FEW');
+    const stored = c.drawOptions ? (JSON.parse(c.drawOptions) as StoredOptions) : null;
+    const option = stored && stored.rev === c.entriesRev ? stored.options.find((o) => o.key === req.body.key) : undefined;
+    if (!option) throw conflict('The entries changed since these draws were made. Pull to see fresh ones.', 'STALE_DRAW');
+    return db.transaction().execute(async (trx) => {
+      // The claim: only one commit finds the event undrawn with the entries it was shown.
+      if (!(await claimDraw(trx, c.id, stored!.rev))) {
+        const now = await findCategory(trx, c.id);
+        if (now.drawnAt) throw conflict('This event is drawn already.', 'DRAWN');
+        throw conflict('The entries changed since these draws were made. Pull to see fresh ones.', 'STALE_DRAW');
+      }
+      const fresh = await drawSource(c, trx);
+      const plan = planOf(c.drawType, option, fresh.entries, fresh.groups);
+      return writeDraw(trx, c, plan);
+    });
+  });
 }

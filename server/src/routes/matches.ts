@@ -27,7 +27,7 @@ import {
   sideIds,
   sideNames,
   storedBoard,
-} from '../domain/matchStore';
+} from '../store/matchStore';
 import {
   activeName,
   activeUsers,

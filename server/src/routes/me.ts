@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { MeReply, Ok } from '@vendaro/wire';
 import { AppError, badRequest } from '../errors';
 import type { UserUpdate } from '../db/schema';
-import { markScoringStale } from '../domain/matchStore';
+import { markScoringStale } from '../store/matchStore';
 import { meUser } from '../domain/users';
 import { pinProblem } from '../domain/pin';
 import { DETAIL_FIELDS, profileUpdate } from '../domain/profile';

@@ -5,7 +5,7 @@ import { MyMatches, MyTournaments, Stack, TOURNAMENT_STATES, type TournamentStat
 import type { Db } from '../db';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Database, MatchRow } from '../db/schema';
-import { matchRecords } from '../domain/matchStore';
+import { matchRecords } from '../store/matchStore';
 import { indiaDay } from '../domain/matches';
 import { hatsOf, matchesSearch, personalOrder, tournamentFacts, tournamentState } from '../domain/organiser';
 import { requireUser } from '../session';

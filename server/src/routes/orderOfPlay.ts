@@ -2,15 +2,16 @@
  * A tournament's order of play in pages: filtered by status, event and a search text, in a stable
  * order that ends in the match id, so pages joined by `skip` never repeat or skip a row.
  */
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { sql, type ExpressionBuilder } from 'kysely';
 import { PagedMatches } from '@vendaro/wire';
-import type { Database, MatchRow } from '../db/schema';
+import type { MatchRow } from '../db/schema';
 import { badRequest, notFound } from '../errors';
 import { requireUser } from '../session';
-import { parseGames, playersOf, sideNames } from '../domain/matchStore';
-import { contains } from '../domain/textSearch';
+import { parseGames, playersOf, sideNames } from '../store/matchStore';
+import { matchPage, pageDetails, type OrderKey } from '../store/orderOfPlay';
+import { findTournament } from '../store/tournaments';
 
 export const PAGE_SIZE = 25;
 export const MAX_TAKE = 100;
@@ -28,14 +29,8 @@ const Query = Type.Object({
   take: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
 });
 
-/** A search text as a LIKE pattern that matches it literally anywhere. */
-export function likePattern(q: string): string {
-  return `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+export { likePattern } from '../store/orderOfPlay';
 
-type EB = ExpressionBuilder<Database, 'matches'>;
-
-type OrderKey = readonly [col: 'playRank' | 'playAt' | 'timeLabel' | 'courtKey' | 'roundKey' | 'matchKey' | 'tieKey' | 'slotKey' | 'finishedAt' | 'id', dir: 'asc' | 'desc'];
 const NUMBER_KEYS: ReadonlySet<string> = new Set(['playRank', 'courtKey', 'roundKey', 'matchKey', 'slotKey']);
 // The games of one team match in the tie's own order, wherever they are not yet apart by time or court.
 const PLAY_ORDER: readonly OrderKey[] = [
@@ -81,149 +76,58 @@ function cursorOf(text: string, order: readonly OrderKey[]): (string | number | 
   return keys as (string | number | null)[];
 }
 
-/** Rows after the cursor's row in the order: one row comparison where every key runs the same way. */
-function beyond(eb: EB, order: readonly OrderKey[], keys: readonly (string | number | null)[]) {
-  if (order.every(([, dir]) => dir === 'asc')) {
-    return eb(eb.refTuple(...(order.map(([col]) => `matches.${col}`) as [never, never])), '>', eb.tuple(...(keys as [never, never])));
-  }
-  // newest first, then by id: a match finished later than none is never after one (finishedAt is set when it ends)
-  const [at, id] = keys as [string | null, string];
-  if (at === null) return eb.and([eb('matches.finishedAt', 'is', null), eb('matches.id', '>', id)]);
-  return eb.or([eb('matches.finishedAt', '<', at), eb.and([eb('matches.finishedAt', '=', at), eb('matches.id', '>', id)]), eb('matches.finishedAt', 'is', null)]);
-}
-
-export default async function orderOfPlay(app: FastifyInstance): Promise<void> {
+export default async function orderOfPlay(fastify: FastifyInstance): Promise<void> {
+  // request and reply types come from each route's schemas
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
-  app.get<{ Params: Static<typeof Params>; Querystring: Static<typeof Query> }>(
-    '/tournaments/:id/matches',
-    { schema: { params: Params, querystring: Query, response: { 200: PagedMatches } } },
-    async (req) => {
-      await requireUser(req);
-      const t = await db.selectFrom('tournaments').select('id').where('id', '=', req.params.id).executeTakeFirst();
-      if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');
-      const status = req.query.status ?? 'all';
-      const skip = req.query.skip ?? 0;
-      const take = Math.min(req.query.take ?? PAGE_SIZE, MAX_TAKE);
-      const q = req.query.q?.trim() ?? '';
+  app.get('/tournaments/:id/matches', { schema: { params: Params, querystring: Query, response: { 200: PagedMatches } } }, async (req) => {
+    await requireUser(req);
+    const t = await findTournament(db, req.params.id);
+    if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');
+    const status = req.query.status ?? 'all';
+    const skip = req.query.skip ?? 0;
+    const take = Math.min(req.query.take ?? PAGE_SIZE, MAX_TAKE);
+    const q = req.query.q?.trim() ?? '';
 
-      const filtered = (eb: EB) => {
-        const parts = [eb('matches.tournamentId', '=', t.id), eb('matches.deletedAt', 'is', null)];
-        if (status === 'next') parts.push(eb('matches.status', 'in', ['SCHEDULED', 'AWAITING']), eb('matches.unplayed', '=', 0));
-        if (status === 'live') parts.push(eb('matches.status', '=', 'LIVE'));
-        if (status === 'done') parts.push(eb('matches.status', '=', 'DONE'));
-        // as `matchCounts` counts them: a match left unplayed by the tournament's end needs no referee
-        if (status === 'noref') parts.push(eb('matches.status', '!=', 'DONE'), eb('matches.refereeId', 'is', null), eb('matches.unplayed', '=', 0));
-        if (req.query.event) parts.push(eb('matches.categoryId', '=', req.query.event));
-        if (q) {
-          const pat = likePattern(q);
-          const like = (col: ReturnType<typeof sql.ref>) => sql<boolean>`lower(${col}) like ${pat} escape '\\'`;
-          const court = /^\d{1,4}$/.test(q) ? [eb('matches.court', '=', Number(q))] : [];
-          // Each part is a set the indexes find (the trigram indexes, the tournament's few events
-          // and entries), not a test run on every match of the tournament.
-          const events = eb.selectFrom('categories as c').select('c.id').where('c.tournamentId', '=', t.id);
-          parts.push(
-            eb.or([
-              contains(db, 'matches', 'matches', ['versus'], q),
-              ...court,
-              eb(
-                'matches.id',
-                'in',
-                eb
-                  .selectFrom('matchPlayers as p')
-                  .innerJoin('users as u', 'u.id', 'p.userId')
-                  .select('p.matchId')
-                  .where(contains(db, 'users', 'u', ['name'], q)),
-              ),
-              eb(
-                'matches.id',
-                'in',
-                eb
-                  .selectFrom('entries as e')
-                  .innerJoin('entryPlayers as ep', 'ep.entryId', 'e.id')
-                  .innerJoin('matchPlayers as p', 'p.userId', 'ep.userId')
-                  .innerJoin('matches as m2', 'm2.id', 'p.matchId')
-                  .select('p.matchId')
-                  .where('e.categoryId', 'in', events)
-                  .whereRef('m2.categoryId', '=', 'e.categoryId')
-                  .where(like(sql.ref('e.club'))),
-              ),
-              eb('matches.categoryId', 'in', events.where(like(sql.ref('c.code')))),
-            ]),
-          );
-        }
-        return eb.and(parts);
-      };
-
-      // Each order is an index scan (026a_lists): the order of play on its kept keys, the finished by
-      // time; a page after a `next` seeks to its row instead of counting past the rows before it.
-      const order: readonly OrderKey[] = status === 'done' ? DONE_ORDER : status === 'live' ? LIVE_ORDER : PLAY_ORDER;
-      const after = req.query.after !== undefined ? cursorOf(req.query.after, order) : null;
-      let page = db.selectFrom('matches').selectAll('matches').where(filtered);
-      if (after) page = page.where((eb) => beyond(eb, order, after));
-      for (const [col, dir] of order) {
-        // a finished match without a time goes last on both stores
-        page = col === 'finishedAt' ? page.orderBy('matches.finishedAt', (ob) => ob.desc().nullsLast()) : page.orderBy(`matches.${col}`, dir);
-      }
-      const [found, count] = await Promise.all([
-        page
-          .limit(take + 1)
-          .offset(after ? 0 : skip)
-          .execute(),
-        db
-          .selectFrom('matches')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where(filtered)
-          .executeTakeFirstOrThrow(),
-      ]);
-      const rows = found.slice(0, take);
-      const last = rows[rows.length - 1];
-      const total = Number(count.n);
-      const ids = rows.map((m) => m.id);
-      const cats = [...new Set(rows.map((m) => m.categoryId).filter((x): x is string => x !== null))];
-      const refs = [...new Set(rows.map((m) => m.refereeId).filter((x): x is string => x !== null))];
-      const [players, events, people, ties] = await Promise.all([
-        playersOf(db, ids),
-        cats.length ? db.selectFrom('categories').select(['id', 'code']).where('id', 'in', cats).execute() : [],
-        refs.length ? db.selectFrom('users').select(['id', 'name']).where('id', 'in', refs).execute() : [],
-        db
-          .selectFrom('ties as t')
-          .leftJoin('entries as ea', 'ea.id', 't.entryA')
-          .leftJoin('entries as eb', 'eb.id', 't.entryB')
-          .select(['t.id', 't.label', 'ea.label as teamA', 'eb.label as teamB'])
-          .where('t.id', 'in', [...new Set(rows.map((m) => m.tieId).filter((x): x is string => x !== null)), ''])
-          .execute(),
-      ]);
-      const code = new Map(events.map((c) => [c.id, c.code]));
-      const refName = new Map(people.map((u) => [u.id, u.name]));
-      const tieOf = new Map(ties.map((x) => [x.id, x]));
-      return {
-        matches: rows.map((m) => {
-          const ps = players.get(m.id) ?? [];
-          const tie = m.tieId ? tieOf.get(m.tieId) : undefined;
-          const teams = tie?.teamA && tie.teamB ? `${tie.teamA}  v  ${tie.teamB}` : null;
-          return {
-            id: m.id,
-            status: m.status,
-            court: m.court,
-            timeLabel: m.timeLabel,
-            event: m.categoryId ? (code.get(m.categoryId) ?? null) : null,
-            eventId: m.categoryId,
-            tieId: m.tieId,
-            label: tie?.label ?? m.label ?? m.round,
-            versus: teams ?? m.versus,
-            slot: m.slot,
-            winnerSeat: m.status === 'DONE' ? m.winnerSeat : null,
-            referee: m.refereeId ? (refName.get(m.refereeId) ?? null) : null,
-            a: sideNames(ps, 'A'),
-            b: sideNames(ps, 'B'),
-            games: parseGames(m.games).map((g) => ({ a: g.scoreA, b: g.scoreB })),
-          };
-        }),
-        total,
-        more: found.length > take,
-        ...(found.length > take && last ? { next: cursorFor(last, order) } : {}),
-      };
-    },
-  );
+    // Each order is an index scan (026a_lists): the order of play on its kept keys, the finished by
+    // time; a page after a `next` seeks to its row instead of counting past the rows before it.
+    const order: readonly OrderKey[] = status === 'done' ? DONE_ORDER : status === 'live' ? LIVE_ORDER : PLAY_ORDER;
+    const after = req.query.after !== undefined ? cursorOf(req.query.after, order) : null;
+    const { found, total } = await matchPage(db, { tournamentId: t.id, status, event: req.query.event, q }, order, { after, skip, take });
+    const rows = found.slice(0, take);
+    const last = rows[rows.length - 1];
+    const ids = rows.map((m) => m.id);
+    const [players, [events, people, ties]] = await Promise.all([playersOf(db, ids), pageDetails(db, rows)]);
+    const code = new Map(events.map((c) => [c.id, c.code]));
+    const refName = new Map(people.map((u) => [u.id, u.name]));
+    const tieOf = new Map(ties.map((x) => [x.id, x]));
+    return {
+      matches: rows.map((m) => {
+        const ps = players.get(m.id) ?? [];
+        const tie = m.tieId ? tieOf.get(m.tieId) : undefined;
+        const teams = tie?.teamA && tie.teamB ? `${tie.teamA}  v  ${tie.teamB}` : null;
+        return {
+          id: m.id,
+          status: m.status,
+          court: m.court,
+          timeLabel: m.timeLabel,
+          event: m.categoryId ? (code.get(m.categoryId) ?? null) : null,
+          eventId: m.categoryId,
+          tieId: m.tieId,
+          label: tie?.label ?? m.label ?? m.round,
+          versus: teams ?? m.versus,
+          slot: m.slot,
+          winnerSeat: m.status === 'DONE' ? m.winnerSeat : null,
+          referee: m.refereeId ? (refName.get(m.refereeId) ?? null) : null,
+          a: sideNames(ps, 'A'),
+          b: sideNames(ps, 'B'),
+          games: parseGames(m.games).map((g) => ({ a: g.scoreA, b: g.scoreB })),
+        };
+      }),
+      total,
+      more: found.length > take,
+      ...(found.length > take && last ? { next: cursorFor(last, order) } : {}),
+    };
+  });
 }

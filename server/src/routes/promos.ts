@@ -2,11 +2,12 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { sql, type Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import { PROMO_SCREENS, PromosReply, PublicTournamentsReply, type Promo, type PromoLink } from '@vendaro/wire';
 import type { PromosTable } from '../db/schema';
 import { indiaDay } from '../domain/matches';
-import { containsPattern } from './userSearch';
+import { activePromos } from '../store/promos';
+import { publicTournaments } from '../store/tournaments';
 
 const TournamentsQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 100 })),
@@ -63,7 +64,7 @@ export default async function promos(fastify: FastifyInstance): Promise<void> {
   const db = app.db;
 
   app.get('/public/promos', { schema: { response: { 200: PromosReply } } }, async (req) => {
-    const rows = await db.selectFrom('promos').selectAll().where('active', '=', 1).orderBy('position').orderBy('id').execute();
+    const rows = await activePromos(db);
     const promos: Promo[] = [];
     for (const p of rows) {
       const promo = promoOf(p);
@@ -79,32 +80,7 @@ export default async function promos(fastify: FastifyInstance): Promise<void> {
   app.get('/public/tournaments', { schema: { querystring: TournamentsQuery, response: { 200: PublicTournamentsReply } } }, async (req) => {
     const past = req.query.past === '1' || req.query.past === 'true';
     const q = (req.query.q ?? '').trim();
-    const today = indiaDay();
-    let query = db
-      .selectFrom('tournaments as t')
-      .select(['t.id', 't.name', 't.venue', 't.city', 't.startDate', 't.endDate', 't.endedAt', 't.posterUrl'])
-      .select((eb) => eb.selectFrom('categories as c').select(eb.fn.countAll<number>().as('n')).whereRef('c.tournamentId', '=', 't.id').as('categories'))
-      .limit(LIST_MAX);
-    if (past) {
-      query = query
-        .where((eb) => eb.or([eb('t.endedAt', 'is not', null), eb.and([eb('t.reopenedAt', 'is', null), eb('t.endDate', '<', today)])]))
-        .orderBy('t.endDate', 'desc')
-        .orderBy('t.startDate', 'desc');
-    } else {
-      query = query
-        .where('t.endedAt', 'is', null)
-        .where((eb) => eb.or([eb('t.reopenedAt', 'is not', null), eb('t.endDate', '>=', today)]))
-        .where((eb) => eb.exists(eb.selectFrom('categories as d').select('d.id').whereRef('d.tournamentId', '=', 't.id').where('d.drawnAt', 'is not', null)))
-        .orderBy('t.startDate')
-        .orderBy('t.name');
-    }
-    if (q) {
-      const like = containsPattern(q);
-      query = query.where((eb) =>
-        eb.or((['t.name', 't.venue', 't.city'] as const).map((col) => eb(sql`lower(coalesce(${sql.ref(col)}, ''))`, 'like', sql<string>`${like} escape '!'`))),
-      );
-    }
-    const rows = await query.orderBy('t.id').execute();
+    const rows = await publicTournaments(db, { past, text: q, today: indiaDay(), limit: LIST_MAX });
     return { tournaments: rows.map(({ categories, ...t }) => ({ ...t, _count: { categories: Number(categories ?? 0) } })) };
   });
 }

@@ -10,7 +10,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { MatchRow } from '../db/schema';
 import { notFound } from '../errors';
 import { findCategory } from '../store/events';
-import { parseGames } from '../domain/matchStore';
+import { parseGames } from '../store/matchStore';
+import { tournamentName } from '../store/matches';
+import { drawMatches, eventCodes, playedMatches, printedTournament, sideNameRows } from '../store/sheets';
+import { namesOf } from '../store/tournaments';
 import { entryTemplate, TEAM_CSV_SAMPLE } from '@vendaro/wire';
 import { csvLine, escapeHtml, htmlPage, htmlTable } from '../domain/sheets';
 
@@ -44,18 +47,10 @@ export default async function publicPages(fastify: FastifyInstance): Promise<voi
 
   /** Each match's two sides as names ("A / B" for a pair), or the feeder they wait on. */
   async function sidesOf(rows: readonly MatchRow[]): Promise<Map<string, { A: string; B: string }>> {
-    const ids = rows.map((m) => m.id);
-    const players = ids.length
-      ? await db
-          .selectFrom('matchPlayers as p')
-          .innerJoin('users as u', 'u.id', 'p.userId')
-          .select(['p.matchId', 'p.seat', 'u.name'])
-          .where('p.matchId', 'in', ids)
-          .orderBy('p.matchId')
-          .orderBy('p.seat')
-          .orderBy('p.position')
-          .execute()
-      : [];
+    const players = await sideNameRows(
+      db,
+      rows.map((m) => m.id),
+    );
     const out = new Map<string, { A: string; B: string }>();
     for (const m of rows) {
       const names = (seat: string) => players.filter((p) => p.matchId === m.id && p.seat === seat).map((p) => p.name);
@@ -69,28 +64,13 @@ export default async function publicPages(fastify: FastifyInstance): Promise<voi
   }
 
   async function orderOfPlay(tournamentId: string) {
-    const t = await db.selectFrom('tournaments').select(['id', 'name', 'venue', 'city', 'startDate', 'endDate']).where('id', '=', tournamentId).executeTakeFirst();
+    const t = await printedTournament(db, tournamentId);
     if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');
-    const rows = await db
-      .selectFrom('matches')
-      .selectAll()
-      .where('tournamentId', '=', t.id)
-      .where('deletedAt', 'is', null)
-      .where('unplayed', '=', 0)
-      .orderBy('scheduledAt')
-      .orderBy('court')
-      .orderBy('roundIndex')
-      .orderBy('matchNo')
-      .orderBy('tieSlot')
-      .execute();
+    const rows = await playedMatches(db, t.id);
     const [sides, events, umpires] = await Promise.all([
       sidesOf(rows),
-      db.selectFrom('categories').select(['id', 'code']).where('tournamentId', '=', t.id).execute(),
-      db
-        .selectFrom('users')
-        .select(['id', 'name'])
-        .where('id', 'in', [...new Set(rows.map((m) => m.refereeId).filter((x): x is string => !!x)), ''])
-        .execute(),
+      eventCodes(db, t.id),
+      namesOf(db, [...new Set(rows.map((m) => m.refereeId).filter((x): x is string => !!x))]),
     ]);
     const code = new Map(events.map((e) => [e.id, e.code]));
     const umpire = new Map(umpires.map((u) => [u.id, u.name]));
@@ -147,18 +127,10 @@ export default async function publicPages(fastify: FastifyInstance): Promise<voi
 
   app.get('/categories/:id/fixtures.html', { schema: { params: Params, response: textReply('text/html') } }, async (req, reply) => {
     const c = await findCategory(db, req.params.id);
-    const t = await db.selectFrom('tournaments').select(['name']).where('id', '=', c.tournamentId).executeTakeFirst();
-    const rows = await db
-      .selectFrom('matches')
-      .selectAll()
-      .where('categoryId', '=', c.id)
-      .where('deletedAt', 'is', null)
-      .orderBy('roundIndex')
-      .orderBy('matchNo')
-      .orderBy('tieSlot')
-      .execute();
+    const tournament = await tournamentName(db, c.tournamentId);
+    const rows = await drawMatches(db, c.id);
     const sides = await sidesOf(rows);
-    const parts = [`<h1>${escapeHtml(c.code)} · ${escapeHtml(c.name)}</h1>`, `<p class="sub">${escapeHtml(t?.name ?? '')} · The draw</p>`];
+    const parts = [`<h1>${escapeHtml(c.code)} · ${escapeHtml(c.name)}</h1>`, `<p class="sub">${escapeHtml(tournament ?? '')} · The draw</p>`];
     if (!c.drawnAt) parts.push('<p class="muted">This event has not been drawn yet.</p>');
     const rounds = [...new Set(rows.map((m) => m.round ?? ''))];
     for (const round of rounds) {

@@ -11,7 +11,7 @@ import { Ok, StreamCheck, StreamInfo, StreamTicket } from '@vendaro/wire';
 import type { MatchRow } from '../db/schema';
 import { AppError, conflict, forbidden } from '../errors';
 import { requireUser } from '../session';
-import { canFor, findMatch, playersOf } from '../domain/matchStore';
+import { canFor, findMatch, playersOf } from '../store/matchStore';
 import { mayFilm } from '../domain/matches';
 import { isArriving, liveNow } from '../domain/stream';
 import { broadcastOf, endBroadcast, markOnAir, openBroadcast, streamSettingsOf } from '../store/broadcasts';

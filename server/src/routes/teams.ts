@@ -9,11 +9,11 @@ import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { requireUser } from '../session';
 import { knockoutPlan, roundInfo } from '../domain/draws';
 import { accountsFor, assertOrganizer, bumpEntries, eventCategory, findCategory, ownEvent, slotsOf, writeDraw } from '../store/events';
-import { isOrganizer } from '../domain/matchStore';
+import { isOrganizer } from '../store/matchStore';
 import type { Ring } from '../domain/notify';
 import { notify, ring, storeNote } from '../store/notes';
 import { normalisePhone } from '../domain/phone';
-import { eventResults } from '../domain/standings';
+import { eventResults } from '../store/standings';
 import { lineupClash } from '../store/ties';
 import {
   captainedElsewhere,

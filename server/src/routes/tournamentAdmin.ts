@@ -8,7 +8,7 @@ import { badRequest, conflict, notFound } from '../errors';
 import { requireUser } from '../session';
 import { assertOrganizer } from '../store/events';
 import { deleteTournament, endTournament, findTournament, isLocked, matchCount, matchesOnCourt, updateTournament } from '../store/tournaments';
-import { markScoringStale } from '../domain/matchStore';
+import { markScoringStale } from '../store/matchStore';
 import { isCalendarDay } from '../domain/matches';
 import { LOCKED_WHY } from '../domain/organiser';
 import { ownsPhotoPath } from '../uploads';

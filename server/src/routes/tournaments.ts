@@ -11,12 +11,12 @@ import type { TournamentRow } from '../db/schema';
 import { badRequest, conflict, notFound } from '../errors';
 import { requireUser } from '../session';
 import { checkBulkRows, clockTime, slotKey } from '../domain/bulk';
-import { addAudit, insertMatch, isOrganizer, playersOf } from '../domain/matchStore';
+import { addAudit, insertMatch, isOrganizer, playersOf } from '../store/matchStore';
 import { isCalendarDay, isTournamentClosed, settleRules } from '../domain/matches';
 import { LOCKED_WHY, closedWhy, matchCounts, personalOrder, tournamentFacts } from '../domain/organiser';
 import { assertOrganizer, categoryFacts } from '../store/events';
 import { activeUsers, eventRow } from '../store/matches';
-import { courtsBooked, createTournament, eventsWithCounts, findTournament as findTournamentRow, reopenTournament } from '../store/tournaments';
+import { courtsBooked, createTournament, eventsWithCounts, findTournament as findTournamentRow, namesOf, reopenTournament, summaryRows } from '../store/tournaments';
 
 const DATE = '^\\d{4}-\\d{2}-\\d{2}$';
 const NewTournamentBody = Type.Object({
@@ -29,7 +29,7 @@ const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) })
 const SummaryQuery = Type.Object({ matches: Type.Optional(Type.Unsafe<'none'>({ type: 'string', enum: ['none'] })) });
 
 async function findTournament(db: Db, id: string): Promise<TournamentRow> {
-  const t = await db.selectFrom('tournaments').selectAll().where('id', '=', id).executeTakeFirst();
+  const t = await findTournamentRow(db, id);
   if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');
   return t;
 }
@@ -54,19 +54,7 @@ export default async function tournaments(fastify: FastifyInstance): Promise<voi
 
   /** The summary every organiser screen opens with; `matches` are the rows it was counted from. */
   async function summary(t: TournamentRow, userId: string) {
-    const [rows, streams, events, organizer] = await Promise.all([
-      db.selectFrom('matches').selectAll().where('tournamentId', '=', t.id).where('deletedAt', 'is', null).execute(),
-      db
-        .selectFrom('broadcasts as b')
-        .innerJoin('matches as m', 'm.id', 'b.matchId')
-        .select('b.matchId')
-        .where('m.tournamentId', '=', t.id)
-        .where('m.deletedAt', 'is', null)
-        .where((eb) => eb.or([eb('b.armed', '=', 1), eb('b.live', '=', 1)]))
-        .executeTakeFirst(),
-      db.selectFrom('categories').select(['id', 'code']).where('tournamentId', '=', t.id).execute(),
-      isOrganizer(db, t.id, userId),
-    ]);
+    const [[rows, streams, events], organizer] = await Promise.all([summaryRows(db, t.id), isOrganizer(db, t.id, userId)]);
     const why = closedWhy(t);
     return {
       rows,
@@ -98,12 +86,7 @@ export default async function tournaments(fastify: FastifyInstance): Promise<voi
           db,
           rows.map((m) => m.id),
         ),
-        // never an empty list, which PostgreSQL refuses: a tournament may have no match yet
-        db
-          .selectFrom('users')
-          .select(['id', 'name'])
-          .where('id', 'in', ['', ...new Set(rows.map((m) => m.refereeId ?? ''))])
-          .execute(),
+        namesOf(db, [...new Set(rows.map((m) => m.refereeId ?? ''))]),
       ]);
       const refName = new Map(referees.map((u) => [u.id, u.name]));
       const matches = rows.map((m) => {

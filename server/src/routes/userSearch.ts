@@ -1,13 +1,14 @@
 /* The one person search: pickers, the bulk screen and Search. Public fields only, never a phone number. */
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { UserSearchPage } from '@vendaro/wire';
 import { requireUser } from '../session';
 import { indiaDay } from '../domain/matches';
 import { normalisePhone } from '../domain/phone';
-import { PUBLIC_USER_COLUMNS, publicUser } from '../domain/users';
+import { publicUser } from '../domain/users';
 import { callerLimit } from '../app';
-import { contains } from '../domain/textSearch';
+import { searchUsers } from '../store/users';
 
 export const SEARCH_PAGE = 60;
 
@@ -24,43 +25,35 @@ export function phoneOf(q: string): string | null {
   return normalisePhone(q);
 }
 
-export { containsPattern } from '../domain/textSearch';
+export { containsPattern } from '../store/textSearch';
 
 /** The latest date of birth of someone who is at least `years` old on `today` (YYYY-MM-DD). */
 export function bornBy(today: string, years: number): string {
   return `${String(Number(today.slice(0, 4)) - years).padStart(4, '0')}${today.slice(4)}`;
 }
 
-export default async function userSearch(app: FastifyInstance): Promise<void> {
+export default async function userSearch(fastify: FastifyInstance): Promise<void> {
+  // request and reply types come from each route's schemas
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
   const limit = callerLimit(app.settings.searchRateLimit, '1 minute');
 
-  app.get<{ Querystring: Static<typeof Query> }>('/users/search', { ...limit, schema: { querystring: Query, response: { 200: UserSearchPage } } }, async (req) => {
+  app.get('/users/search', { ...limit, schema: { querystring: Query, response: { 200: UserSearchPage } } }, async (req) => {
     await requireUser(req);
     const q = (req.query.q ?? '').trim();
     const page = req.query.page ?? 1;
     const phone = phoneOf(q);
 
-    let base = db.selectFrom('users').where('deletedAt', 'is', null);
-    if (phone) base = base.where('phone', '=', phone);
-    else if (q) base = base.where(contains(db, 'users', 'users', ['name', 'city', 'district', 'state'], q));
-    if (req.query.gender) base = base.where('gender', '=', req.query.gender);
-    if (req.query.minAge) base = base.where('dob', 'is not', null).where('dob', '<=', bornBy(indiaDay(), req.query.minAge));
-
-    const [rows, count] = await Promise.all([
-      base
-        .select([...PUBLIC_USER_COLUMNS])
-        .orderBy('name')
-        .orderBy('id')
-        .limit(SEARCH_PAGE + 1)
-        .offset((page - 1) * SEARCH_PAGE)
-        .execute(),
-      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-    ]);
+    const { rows, total } = await searchUsers(
+      db,
+      { phone, text: q, gender: req.query.gender, bornBy: req.query.minAge ? bornBy(indiaDay(), req.query.minAge) : undefined },
+      SEARCH_PAGE + 1,
+      (page - 1) * SEARCH_PAGE,
+    );
     return {
       users: rows.slice(0, SEARCH_PAGE).map(publicUser),
       more: rows.length > SEARCH_PAGE,
-      total: Number(count?.n ?? 0),
+      total,
       page,
     };
   });

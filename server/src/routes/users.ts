@@ -8,7 +8,7 @@ import { requirePhone } from '../accounts';
 import { newId } from '../db';
 import type { UserRow } from '../db/schema';
 import { AppError, badRequest, forbidden, notFound } from '../errors';
-import { isOrganizer } from '../domain/matchStore';
+import { isOrganizer } from '../store/matchStore';
 import { inviteText, inviteWhere, type InviteOutcome } from '../domain/invites';
 import { named } from '../domain/notify';
 import { notify } from '../store/notes';

@@ -11,7 +11,8 @@ import { notFound } from '../errors';
 import { requireUser } from '../session';
 import { indiaDay, isTournamentClosed } from '../domain/matches';
 import { boardRows, closedWhy, countsFor, countsOf, publicRow, tiesOf } from '../domain/boards';
-import { entryName, eventResults } from '../domain/standings';
+import { entryName } from '../domain/standings';
+import { eventResults } from '../store/standings';
 import { tournamentHeading } from '../domain/organiser';
 
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });

@@ -9,7 +9,7 @@ import type { Database, MatchRow } from '../db/schema';
 import { conflict } from '../errors';
 import { afterGroupsLine, knockoutPlan } from '../domain/draws';
 import { writeDraw } from './events';
-import { eventResults } from '../domain/standings';
+import { eventResults } from '../store/standings';
 import { settleTie } from './ties';
 
 type K = Kysely<Database>;

@@ -5,7 +5,7 @@ import { nowIso } from '../db';
 import { endSessions } from '../session';
 import { isTournamentClosed } from '../domain/matches';
 import { dropIfUnused, storedName } from './photos';
-import { markScoringStale } from '../domain/matchStore';
+import { markScoringStale } from './matchStore';
 import { holdsMarks } from '../domain/notify';
 import { DELETED_NAME } from '../domain/users';
 import { UPLOADS_PREFIX } from '../uploads';

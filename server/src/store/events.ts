@@ -3,15 +3,15 @@
  * names, and writing a chosen draw — as matches for an individual event, as ties with one match a
  * slot for a team event.
  */
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import { CAP_FOR, intervalFor } from '@vendaro/rules';
 import type { Entry, EventCategory, TieSlot } from '@vendaro/wire';
 import { newId, nowIso } from '../db';
-import type { CategoryRow, Database } from '../db/schema';
+import type { CategoriesTable, CategoryRow, Database } from '../db/schema';
 import { conflict, forbidden, notFound } from '../errors';
 import type { Plan } from '../domain/draws';
 import type { FilePlayer } from '../domain/entries';
-import { insertMatch, isOrganizer } from '../domain/matchStore';
+import { insertMatch, isOrganizer } from './matchStore';
 import { squadOrderPicks, type SlotSpec } from '../domain/ties';
 import { playerOnPhone } from './users';
 
@@ -345,4 +345,143 @@ export async function writeTiePlayers(trx: K, c: CategoryRow, tieId: string): Pr
     await insertPlayers(trx, m.id, 'B', picksB.get(m.tieSlot ?? 0) ?? []);
     await trx.updateTable('matchStates').set({ version: -1 }).where('matchId', '=', m.id).execute();
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// An event's own row, its entries and its groups as the organiser edits them
+// ---------------------------------------------------------------------------------------------
+
+const countOf = async (q: { executeTakeFirst(): Promise<{ n: number | string | bigint } | undefined> }) => Number((await q.executeTakeFirst())?.n ?? 0);
+
+/** The event of a tournament that has this code, if any. */
+export const eventWithCode = (db: K, tournamentId: string, code: string) =>
+  db.selectFrom('categories').select('id').where('tournamentId', '=', tournamentId).where('code', '=', code).executeTakeFirst();
+
+export const eventCount = (db: K, tournamentId: string) =>
+  countOf(
+    db
+      .selectFrom('categories')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('tournamentId', '=', tournamentId),
+  );
+
+export async function insertEvent(db: K, row: Insertable<CategoriesTable>): Promise<void> {
+  await db.insertInto('categories').values(row).execute();
+}
+
+export async function updateEvent(db: K, id: string, set: Partial<CategoryRow>): Promise<void> {
+  await db.updateTable('categories').set(set).where('id', '=', id).execute();
+}
+
+export async function deleteEvent(db: K, id: string): Promise<void> {
+  await db.deleteFrom('categories').where('id', '=', id).execute();
+}
+
+export const entryCount = (db: K, categoryId: string) =>
+  countOf(
+    db
+      .selectFrom('entries')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('categoryId', '=', categoryId),
+  );
+
+/** The matches of an event that are not deleted. */
+export const eventMatchCount = (db: K, categoryId: string) =>
+  countOf(
+    db
+      .selectFrom('matches')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('categoryId', '=', categoryId)
+      .where('deletedAt', 'is', null),
+  );
+
+/** An event's matches in draw order. */
+export const eventMatchRows = (db: K, categoryId: string) =>
+  db
+    .selectFrom('matches')
+    .selectAll()
+    .where('categoryId', '=', categoryId)
+    .where('deletedAt', 'is', null)
+    .orderBy('roundIndex')
+    .orderBy('matchNo')
+    .orderBy('tieSlot')
+    .orderBy('createdAt')
+    .execute();
+
+/** The team of the event that names the most players, with their count. */
+export const biggestSquad = (db: K, categoryId: string) =>
+  db
+    .selectFrom('entryPlayers as p')
+    .innerJoin('entries as e', 'e.id', 'p.entryId')
+    .select(['e.label', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('e.categoryId', '=', categoryId)
+    .groupBy('e.id')
+    .groupBy('e.label')
+    .orderBy('n', 'desc')
+    .executeTakeFirst();
+
+/** Entries seeded past `seeds` lose their seed. */
+export async function unseedPast(db: K, categoryId: string, seeds: number): Promise<void> {
+  await db.updateTable('entries').set({ seed: 0 }).where('categoryId', '=', categoryId).where('seed', '>', seeds).execute();
+}
+
+/** Removes an event's entries, with their squads and group places. */
+export async function deleteEntries(db: K, categoryId: string): Promise<void> {
+  await db.deleteFrom('entries').where('categoryId', '=', categoryId).execute();
+}
+
+export async function deleteGroups(db: K, categoryId: string): Promise<void> {
+  await db.deleteFrom('stages').where('categoryId', '=', categoryId).where('kind', '=', 'GROUP').execute();
+}
+
+export const entryLabels = (db: K, categoryId: string) => db.selectFrom('entries').select(['label']).where('categoryId', '=', categoryId).execute();
+
+export const entrySeeds = (db: K, categoryId: string) => db.selectFrom('entries').select(['id', 'seed']).where('categoryId', '=', categoryId).orderBy('position').execute();
+
+/** Adds teams by name after the event's `after` entries, in no group and unseeded. */
+export async function insertTeams(db: K, categoryId: string, labels: readonly string[], after: number, at: string): Promise<void> {
+  for (const [i, label] of labels.entries()) {
+    await db
+      .insertInto('entries')
+      .values({ id: newId(), categoryId, position: after + i, label, seed: 0, groupId: null, club: null, pairKey: null, createdAt: at })
+      .execute();
+  }
+}
+
+/** Replaces the event's groups; teams in none are left ungrouped. */
+export async function writeGroupSplit(trx: K, categoryId: string, groups: string[][], names: string[]): Promise<void> {
+  await trx.updateTable('entries').set({ groupId: null }).where('categoryId', '=', categoryId).execute();
+  await deleteGroups(trx, categoryId);
+  for (const [i, g] of groups.entries()) {
+    const id = newId();
+    await trx
+      .insertInto('stages')
+      .values({ id, categoryId, kind: 'GROUP', name: names[i]!, position: i, teamOrder: JSON.stringify(g) })
+      .execute();
+    if (g.length) await trx.updateTable('entries').set({ groupId: id }).where('id', 'in', g).execute();
+  }
+}
+
+/** Stores draw options made for the entries at `entriesRev`, unless the entries moved or the event was drawn meanwhile. */
+export async function storeDrawOptions(db: K, categoryId: string, entriesRev: number, options: string): Promise<boolean> {
+  const r = await db
+    .updateTable('categories')
+    .set({ drawOptions: options })
+    .where('id', '=', categoryId)
+    .where('entriesRev', '=', entriesRev)
+    .where('drawnAt', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** The draw's claim: only one commit finds the event undrawn with the entries it was shown. */
+export async function claimDraw(trx: K, categoryId: string, entriesRev: number): Promise<boolean> {
+  const claimed = await trx
+    .updateTable('categories')
+    .set({ drawnAt: nowIso() })
+    .where('id', '=', categoryId)
+    .where('drawnAt', 'is', null)
+    .where('entriesRev', '=', entriesRev)
+    .executeTakeFirst();
+  return Number(claimed.numUpdatedRows) === 1;
 }

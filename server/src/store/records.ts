@@ -1,7 +1,7 @@
 /* Queries of player records: the finished matches people played, follows, and the tournaments played in. */
 import type { Db } from '../db';
 import { notFound } from '../errors';
-import { parseGames } from '../domain/matchStore';
+import { parseGames } from './matchStore';
 import type { FinishedMatch } from '../domain/records';
 import { PUBLIC_USER_COLUMNS } from '../domain/users';
 

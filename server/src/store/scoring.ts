@@ -11,7 +11,7 @@ import { compiledRead, compiledWrite, isPostgres, type Db } from '../db';
 import type { Database, MatchRow, MatchStateRow, KeptMatchColumns } from '../db/schema';
 import { AppError } from '../errors';
 import { advanceWinner } from './advance';
-import { findMatch, parseGames, playersOf, rebuildFromLog, resumeKeys, rowOf, sideNames } from '../domain/matchStore';
+import { findMatch, parseGames, playersOf, rebuildFromLog, resumeKeys, rowOf, sideNames } from './matchStore';
 import { recordGames } from '../domain/matches';
 import { boardPhase, buildScoreboard, type BoardFacts, type Scoreboard } from '../domain/scoreboard';
 import type { LogEntry, Trend } from '../domain/scoring';

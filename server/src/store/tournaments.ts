@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 import { nowIso, type Db } from '../db';
 import type { TournamentRow } from '../db/schema';
+import { containsPattern } from './textSearch';
 
 export const findTournament = (db: Db, id: string) => db.selectFrom('tournaments').selectAll().where('id', '=', id).executeTakeFirst();
 
@@ -143,3 +144,59 @@ export const eventsWithCounts = (db: Db, tournamentId: string) =>
     .orderBy('c.position')
     .orderBy('c.createdAt')
     .execute();
+
+/** What a tournament's summary is counted from: its matches, whether a stream holds it, its events' codes. */
+export const summaryRows = (db: Db, tournamentId: string) =>
+  Promise.all([
+    db.selectFrom('matches').selectAll().where('tournamentId', '=', tournamentId).where('deletedAt', 'is', null).execute(),
+    db
+      .selectFrom('broadcasts as b')
+      .innerJoin('matches as m', 'm.id', 'b.matchId')
+      .select('b.matchId')
+      .where('m.tournamentId', '=', tournamentId)
+      .where('m.deletedAt', 'is', null)
+      .where((eb) => eb.or([eb('b.armed', '=', 1), eb('b.live', '=', 1)]))
+      .executeTakeFirst(),
+    db.selectFrom('categories').select(['id', 'code']).where('tournamentId', '=', tournamentId).execute(),
+  ]);
+
+/** The names of some people by id, deleted accounts among them. */
+export const namesOf = (db: Db, ids: readonly string[]) =>
+  db
+    .selectFrom('users')
+    .select(['id', 'name'])
+    // never an empty list, which PostgreSQL refuses: a tournament may have no match yet
+    .where('id', 'in', ['', ...ids])
+    .execute();
+
+/**
+ * Tournaments open to all. Past: the finished ones, newest first; else the running and coming ones
+ * whose draw is out, soonest first. `text` is looked for in the name, venue and city.
+ */
+export function publicTournaments(db: Db, s: { past: boolean; text: string; today: string; limit: number }) {
+  let query = db
+    .selectFrom('tournaments as t')
+    .select(['t.id', 't.name', 't.venue', 't.city', 't.startDate', 't.endDate', 't.endedAt', 't.posterUrl'])
+    .select((eb) => eb.selectFrom('categories as c').select(eb.fn.countAll<number>().as('n')).whereRef('c.tournamentId', '=', 't.id').as('categories'))
+    .limit(s.limit);
+  if (s.past) {
+    query = query
+      .where((eb) => eb.or([eb('t.endedAt', 'is not', null), eb.and([eb('t.reopenedAt', 'is', null), eb('t.endDate', '<', s.today)])]))
+      .orderBy('t.endDate', 'desc')
+      .orderBy('t.startDate', 'desc');
+  } else {
+    query = query
+      .where('t.endedAt', 'is', null)
+      .where((eb) => eb.or([eb('t.reopenedAt', 'is not', null), eb('t.endDate', '>=', s.today)]))
+      .where((eb) => eb.exists(eb.selectFrom('categories as d').select('d.id').whereRef('d.tournamentId', '=', 't.id').where('d.drawnAt', 'is not', null)))
+      .orderBy('t.startDate')
+      .orderBy('t.name');
+  }
+  if (s.text) {
+    const like = containsPattern(s.text);
+    query = query.where((eb) =>
+      eb.or((['t.name', 't.venue', 't.city'] as const).map((col) => eb(sql`lower(coalesce(${sql.ref(col)}, ''))`, 'like', sql<string>`${like} escape '!'`))),
+    );
+  }
+  return query.orderBy('t.id').execute();
+}

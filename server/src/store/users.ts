@@ -5,6 +5,8 @@
 import type { Insertable, Kysely } from 'kysely';
 import { nowIso } from '../db';
 import type { Database, UserRow, UsersTable, UserUpdate } from '../db/schema';
+import { PUBLIC_USER_COLUMNS } from '../domain/users';
+import { contains } from './textSearch';
 
 export interface NewPlayer {
   id: string;
@@ -117,3 +119,37 @@ export const testSeedUsers = (db: Kysely<Database>) =>
 
 export const activeUserRow = (db: Kysely<Database>, id: string): Promise<UserRow | undefined> =>
   db.selectFrom('users').selectAll().where('id', '=', id).where('deletedAt', 'is', null).executeTakeFirst();
+
+export interface PersonSearch {
+  /** A whole phone number, matched exactly instead of the text. */
+  phone: string | null;
+  /** Text found anywhere in the name or the place. */
+  text: string;
+  gender?: 'Men' | 'Women';
+  /** Born on or before this day (YYYY-MM-DD). */
+  bornBy?: string;
+}
+
+/** One page of active accounts that fit a search, by name, with one more row when more follow, and the count of all. */
+export async function searchUsers(db: Kysely<Database>, s: PersonSearch, limit: number, offset: number) {
+  let base = db.selectFrom('users').where('deletedAt', 'is', null);
+  if (s.phone) base = base.where('phone', '=', s.phone);
+  else if (s.text) base = base.where(contains(db, 'users', 'users', ['name', 'city', 'district', 'state'], s.text));
+  if (s.gender) base = base.where('gender', '=', s.gender);
+  if (s.bornBy) base = base.where('dob', 'is not', null).where('dob', '<=', s.bornBy);
+  const [rows, count] = await Promise.all([
+    base
+      .select([...PUBLIC_USER_COLUMNS])
+      .orderBy('name')
+      .orderBy('id')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+  ]);
+  return { rows, total: Number(count?.n ?? 0) };
+}
+
+/** The names of the accounts among `ids` that are not deleted. */
+export const activeNames = (db: Kysely<Database>, ids: readonly string[]) =>
+  db.selectFrom('users').select(['id', 'name']).where('id', 'in', ids).where('deletedAt', 'is', null).execute();

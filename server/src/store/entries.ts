@@ -2,8 +2,8 @@
 import type { Kysely } from 'kysely';
 import { inChunks, newId } from '../db';
 import type { Database } from '../db/schema';
-import type { FileEntry } from './entries';
-import { newPlayerRow } from '../store/users';
+import type { FileEntry } from '../domain/entries';
+import { newPlayerRow } from './users';
 
 type K = Kysely<Database>;
 

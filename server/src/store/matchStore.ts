@@ -9,10 +9,10 @@ import { boardCacheOf, isPostgres, keepPrepared, newId, nowIso, sqliteOf } from 
 import type { Database, MatchesTable, MatchLogRow, MatchRow } from '../db/schema';
 import { notFound } from '../errors';
 import type { AuditEntry, MatchRecord, SidePlayer, WatchInfo } from '@vendaro/wire';
-import { canOf, seatOrNull, type Can, type MatchGame } from './matches';
-import { liveNow } from './stream';
-import { activeLog, foldWithTrend, rulesOf, type EndKind, type LogEntry, type RuleFields, type Trend } from './scoring';
-import { publicUser } from './users';
+import { canOf, seatOrNull, type Can, type MatchGame } from '../domain/matches';
+import { liveNow } from '../domain/stream';
+import { activeLog, foldWithTrend, rulesOf, type EndKind, type LogEntry, type RuleFields, type Trend } from '../domain/scoring';
+import { publicUser } from '../domain/users';
 
 type K = Kysely<Database>;
 
