@@ -14,7 +14,7 @@ import { Art, Grad, QuickRow, TINT, Thumb } from '../kit/art';
 import { Ico } from '../kit/icons';
 import { ago, dateRange, matchWhen, startsIn } from '../kit/dates';
 import { Btn, Card, Row, Tag, u } from '../kit/widgets';
-import type { MatchRecord } from '../scoring/records';
+import type { MatchRecord } from '../services/matchRecords';
 import { LineupCalls, sideText } from '../tournaments/rows';
 import { boardRowOf, lineupsOf, type LineupCallRow } from '../tournaments/records';
 import { stackOf, type StackView } from '../tournaments/mine';

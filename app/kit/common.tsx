@@ -10,7 +10,7 @@ import { u } from './widgets';
 import { Ico, type IconKey } from './icons';
 import { liveSheet } from './liveSheet';
 import { RefreshRow, refreshControl } from '../platform/refresh';
-import { factsOf, type PostFields } from '../home/constants';
+import { factsOf, type PostFields } from './postFacts';
 
 export { Ico } from './icons';
 

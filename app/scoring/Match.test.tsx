@@ -3,7 +3,7 @@ import { DEFAULT_RULES, newMatch } from '@vendaro/rules';
 import { ApiError, api } from '../services/api';
 import { showAlert } from '../platform/alert';
 import { runBackIntercept } from '../services/layout';
-import { decodeMatchDetail, type MatchDetail } from './records';
+import { decodeMatchDetail, type MatchDetail } from '../services/matchRecords';
 import {
   AWAITING_NOTE,
   AWAITING_REREAD_MS,

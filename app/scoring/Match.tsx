@@ -9,7 +9,7 @@ import type { Route, RouteParams } from '../services/records';
 import { Avatar, Btn, Card, Chip, ChipRow, DetailRow, Head, Input, Label, Lock, SecT, Tag, err } from '../kit/widgets';
 import { Loading, Page, waitingLabel } from '../kit/common';
 import { matchDuration, matchPlayed, matchWhen, winnerOf } from '../kit/dates';
-import { decodeMatchDetail, type MatchDetail, type MatchRecord } from './records';
+import { decodeMatchDetail, type MatchDetail, type MatchRecord } from '../services/matchRecords';
 import { OfficialChannel, StreamPlayer } from './StreamPlayer';
 import { isWebUrl, openWeb } from './links';
 import { HeadLink, PersonRow, searchPeople, type Person } from './people';

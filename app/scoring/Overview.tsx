@@ -9,7 +9,7 @@ import { useBarHeight, useBarHidden, useHideOnScroll } from '../services/layout'
 import type { Route, RouteParams } from '../services/records';
 import { Avatar, Btn, Card, Chip, ChipRow, SecT, Tag } from '../kit/widgets';
 import { durationWords, matchWhen } from '../kit/dates';
-import { decodeWatchInfo, type MatchUser, type WatchInfo } from './records';
+import { decodeWatchInfo, type MatchUser, type WatchInfo } from '../services/matchRecords';
 import { StreamPlayer } from './StreamPlayer';
 import { useLoad } from './load';
 import { deuceWords, formatWords, nonEmpty } from './words';

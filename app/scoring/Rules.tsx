@@ -10,7 +10,7 @@ import { showAlert } from '../platform/alert';
 import { Btn, Card, Chip, ChipRow, DateField, Head, Input, Label, Lock, SecT, TimeField, err, u } from '../kit/widgets';
 import { Loading, Page } from '../kit/common';
 import { matchWhen } from '../kit/dates';
-import { decodeMatchDetail, type MatchRecord } from './records';
+import { decodeMatchDetail, type MatchRecord } from '../services/matchRecords';
 import { PickPlayer } from './NewMatch';
 import { matchPath, useLoad } from './load';
 import { formatWord, hhmm, instantOf, nonEmpty } from './words';

@@ -14,7 +14,7 @@ import { err, errText } from '../kit/widgets';
 import { speak, stopSpeaking } from '../platform/speech';
 import { keepAwake } from '../platform/keepAwake';
 import { lockLandscape, unlockOrientation } from '../platform/orientation';
-import { decodeMatchDetail, decodeMatchRecord, decodeMatchState, rulesOf, type MatchPlayer, type MatchRecord } from './records';
+import { decodeMatchDetail, decodeMatchRecord, decodeMatchState, rulesOf, type MatchPlayer, type MatchRecord } from '../services/matchRecords';
 import { Court, RetireSheet, Tool, TossSheet, type RetireKind } from './court';
 import { Sideways } from './Sideways';
 import { ask, useScorerQueue, Waiting, type Ended } from './useScorerQueue';

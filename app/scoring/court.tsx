@@ -6,7 +6,7 @@ import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-
 import { serverIndex, type MatchState, type Seat } from '@vendaro/rules';
 import { D } from '../services/theme';
 import { shortName } from '../services/names';
-import type { MatchPlayer } from './records';
+import type { MatchPlayer } from '../services/matchRecords';
 
 export type Half = 'a' | 'b';
 

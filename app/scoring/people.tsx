@@ -6,7 +6,7 @@ import { ignoreError } from '../services/ignore';
 import { useTagged } from '../services/load';
 import { T, onTheme } from '../services/theme';
 import { Avatar, u } from '../kit/widgets';
-import type { MatchUser } from './records';
+import type { MatchUser } from '../services/matchRecords';
 
 export type Person = MatchUser;
 

@@ -6,7 +6,7 @@ import { T, tint } from '../../services/theme';
 import { ago } from '../../kit/dates';
 import { Grad } from '../../kit/art';
 import { Ico } from '../../kit/icons';
-import { factsOf } from '../constants';
+import { factsOf } from '../../kit/postFacts';
 import { Photo, PostIcon, Tick } from './art';
 import { detailsLink, kindColour, kindOf, picturesOf } from './kinds';
 import type { FeedPost } from './records';

@@ -8,7 +8,7 @@ import { useKeyboardInset, usePageBottom } from '../../services/layout';
 import { ago } from '../../kit/dates';
 import { Ico } from '../../kit/icons';
 import { Btn, Input } from '../../kit/widgets';
-import { factsOf } from '../constants';
+import { factsOf } from '../../kit/postFacts';
 import { AuthorRow, KindTag, LikeButton, MenuButton, ShareButton } from './FeedTile';
 import { BODY_MAX, COMMENT_MAX, commentCount, picturesOf } from './kinds';
 import { openSheetLink } from './links';

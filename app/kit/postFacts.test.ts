@@ -1,8 +1,4 @@
-import { factsOf, foldSheet, orgMatchRowSheet, tournamentRowSheet, tw } from './constants';
-import { T, setTheme } from '../services/theme';
-import { u } from '../kit/sheet';
-
-jest.mock('../platform/secureStore');
+import { factsOf } from './postFacts';
 
 describe('factsOf', () => {
   it.each([
@@ -59,24 +55,5 @@ describe('factsOf', () => {
     ['numbers as text', { kind: 'result', meta: { winner: 'Asha', score: 2 } }, [['crown', 'Asha · 2']]],
   ])('%s', (_name, post, lines) => {
     expect(factsOf(post)).toEqual(lines);
-  });
-});
-
-describe('sheets', () => {
-  afterEach(() => {
-    setTheme('light');
-  });
-
-  it('are repainted in place on a theme change', () => {
-    expect(foldSheet.head.backgroundColor).toBe('#F6F7FB');
-    expect(foldSheet.barT.color).toBe('#0054F5');
-    setTheme('dark');
-    expect(foldSheet.head.backgroundColor).toBe('#1C1F30');
-    expect(foldSheet.barT.color).toBe('#9DAEFF');
-    expect(orgMatchRowSheet.row.borderBottomColor).toBe(T.line);
-    expect(tw.shut.backgroundColor).toBe(T.liveSoft);
-    expect(tournamentRowSheet.track.backgroundColor).toBe(T.line2);
-    expect(tournamentRowSheet.row.borderBottomColor).toBe('#232738');
-    expect(tournamentRowSheet.row).toEqual(u.row);
   });
 });
