@@ -90,6 +90,30 @@ export function upwardImports(graph: ReadonlyMap<string, readonly string[]>, roo
   return out;
 }
 
+/**
+ * Imports from platform/ of services modules that lean on platform/ themselves (as the theme switch
+ * leans on the secure store): platform/ is the lowest layer and reads only services' pure modules.
+ */
+export function platformLeaning(graph: ReadonlyMap<string, readonly string[]>, root: string): string[] {
+  const folder = (f: string) => path.relative(root, f).split(path.sep)[0];
+  const leans = new Map<string, boolean>();
+  const reachesPlatform = (f: string, seen: Set<string>): boolean => {
+    const known = leans.get(f);
+    if (known !== undefined) return known;
+    if (seen.has(f)) return false;
+    seen.add(f);
+    const hit = (graph.get(f) ?? []).some((d) => folder(d) === 'platform' || (folder(d) === 'services' && reachesPlatform(d, seen)));
+    leans.set(f, hit);
+    return hit;
+  };
+  const out: string[] = [];
+  for (const [from, deps] of graph) {
+    if (folder(from) !== 'platform') continue;
+    for (const to of deps) if (folder(to) === 'services' && reachesPlatform(to, new Set())) out.push(`${path.relative(root, from)} -> ${path.relative(root, to)}`);
+  }
+  return out;
+}
+
 describe('the checks themselves', () => {
   const files = ['/a/kit/x.tsx', '/a/kit/y.ts', '/a/home/h.tsx', '/a/platform/p.ts', '/a/platform/p.web.ts', '/a/services/s/index.ts', '/a/scoring/m.ts'];
   const text: Record<string, string> = {
@@ -111,6 +135,18 @@ describe('the checks themselves', () => {
   it('finds every import up into a screen folder and nothing else', () => {
     expect(upwardImports(graph, '/a')).toEqual(['kit/x.tsx -> home/h.tsx', 'platform/p.ts -> scoring/m.ts']);
   });
+
+  it('finds platform/ leaning on a services module that leans on platform/', () => {
+    const layered = new Map([
+      ['/a/platform/alert.ts', ['/a/services/tokens.ts', '/a/services/theme.ts']],
+      ['/a/platform/store.ts', ['/a/services/ignore.ts']],
+      ['/a/services/theme.ts', ['/a/services/tokens.ts', '/a/services/switch.ts']],
+      ['/a/services/switch.ts', ['/a/platform/store.ts']],
+      ['/a/services/tokens.ts', []],
+      ['/a/services/ignore.ts', []],
+    ]);
+    expect(platformLeaning(layered, '/a')).toEqual(['platform/alert.ts -> services/theme.ts']);
+  });
 });
 
 describe('the app', () => {
@@ -123,6 +159,10 @@ describe('the app', () => {
 
   it('imports nothing from kit/, services/ or platform/ up into a screen folder', () => {
     expect(upwardImports(graph, ROOT)).toEqual([]);
+  });
+
+  it('keeps platform/ below every services module that uses platform/', () => {
+    expect(platformLeaning(graph, ROOT)).toEqual([]);
   });
 
   it('has no module that reaches itself through its imports', () => {
