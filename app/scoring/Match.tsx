@@ -3,7 +3,8 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { api } from '../services/api';
-import { T, nameLines, onTheme, pairNames } from '../services/theme';
+import { T, nameLines, pairNames } from '../services/theme';
+import { liveSheet } from '../kit/liveSheet';
 import { useBackIntercept } from '../services/layout';
 import type { Route, RouteParams } from '../services/records';
 import { Avatar, Btn, Card, Chip, ChipRow, DetailRow, Head, Input, Label, Lock, SecT, Tag, err } from '../kit/widgets';
@@ -623,7 +624,4 @@ function mk() {
   });
 }
 
-let s = mk();
-onTheme(() => {
-  s = mk();
-});
+const s = liveSheet(mk);

@@ -4,7 +4,8 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CAP_FOR } from '@vendaro/rules';
 import { api } from '../services/api';
-import { T, onTheme } from '../services/theme';
+import { T } from '../services/theme';
+import { liveSheet } from '../kit/liveSheet';
 import type { Route, RouteParams } from '../services/records';
 import { showAlert } from '../platform/alert';
 import { Btn, Card, Chip, ChipRow, DateField, Head, Input, Label, Lock, SecT, TimeField, err, u } from '../kit/widgets';
@@ -304,7 +305,4 @@ function mk() {
   });
 }
 
-let s = mk();
-onTheme(() => {
-  s = mk();
-});
+const s = liveSheet(mk);
