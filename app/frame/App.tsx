@@ -271,7 +271,7 @@ function mk() {
     backT: { color: T.ink, fontSize: 28, lineHeight: 32, marginTop: -3, fontFamily: T.body },
     veil: {
       ...StyleSheet.absoluteFill,
-      backgroundColor: 'rgba(0,0,0,0.62)',
+      backgroundColor: T.scrimDeep,
       alignItems: 'center',
       justifyContent: 'center',
       padding: 24,

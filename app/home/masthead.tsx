@@ -20,7 +20,7 @@ import { api, photoUri } from '../services/api';
 import { useAtTop, useBarHidden } from '../services/layout';
 import { useTagged, usePoll } from '../services/load';
 import type { Route, User } from '../services/records';
-import { T, mode$, subscribe } from '../services/theme';
+import { PROMO_TONES, T, alpha, mode$, subscribe } from '../services/theme';
 import { liveSheet } from '../kit/liveSheet';
 import { k } from '../kit/common';
 import { Grad } from '../kit/art';
@@ -32,22 +32,15 @@ import { promosOf, type Promo } from './feed/records';
 export const PROMO_ROTATE_MS = 3000;
 const HIDE_MS = 170;
 const UNMEASURED = 80;
-const FACE_INK = '#0A0E05';
-const PILL_INK = '#0B0E14';
-const WHITE = '#FFFFFF';
-const SCRIM = 'rgba(6,9,14,0.55)';
+const FACE_INK = T.faceInk;
+const PILL_INK = T.artInk;
+const WHITE = T.onArt;
+const SCRIM = T.promoScrim;
 // Texts on a promotion stand on its dark gradient or picture in both modes.
-const CARD_RING = 'rgba(255,255,255,0.07)';
-const TAG_BG = 'rgba(255,255,255,0.16)';
-const TEXT_SOFT = 'rgba(255,255,255,0.82)';
-const TEXT_FAINT = 'rgba(255,255,255,0.7)';
-
-export const PROMO_TONES: Record<string, readonly [string, string]> = {
-  volt: ['#2A3445', '#020306'],
-  blue: ['#123A8A', '#061024'],
-  gold: ['#5A3E06', '#1A1203'],
-  plum: ['#3C1296', '#120634'],
-};
+const CARD_RING = alpha(T.onArt, 0.07);
+const TAG_BG = alpha(T.onArt, 0.16);
+const TEXT_SOFT = alpha(T.onArt, 0.82);
+const TEXT_FAINT = alpha(T.onArt, 0.7);
 
 export const toneOf = (tone: string | null | undefined): readonly [string, string] => (tone && Object.hasOwn(PROMO_TONES, tone) ? PROMO_TONES[tone] : PROMO_TONES.volt);
 

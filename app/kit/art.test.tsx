@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Text, View } from 'react-native';
 import { LinearGradient, Rect, Stop } from 'react-native-svg';
-import { Art, Grad, monogram, QuickRow, Thumb, TINT } from './art';
+import { Art, Grad, monogram, QuickRow, Thumb } from './art';
 import { Ico } from './icons';
 import { k } from './common';
 import { T, setTheme, tint } from '../services/theme';
@@ -117,7 +117,7 @@ describe('QuickRow', () => {
       <QuickRow
         items={[
           { label: 'Start a\ntournament', icon: 'trophy', main: true, onPress },
-          { label: 'Records', icon: 'bars', bg: TINT.green, tone: '#123456' },
+          { label: 'Records', icon: 'bars', bg: T.tileGreen, tone: '#123456' },
           { label: 'Search', icon: 'search' },
         ]}
       />,

@@ -3,27 +3,12 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
-import { T, tint } from '../services/theme';
+import { T, alpha, tint } from '../services/theme';
 import { Mark } from './widgets';
 import { Ico, type IconKey } from './icons';
 import { k } from './common';
 
-const WHITE = '#FFFFFF';
-
-/** Soft tile backgrounds, the same in both modes. */
-export const TINT = {
-  green: 'rgba(74,222,128,0.16)',
-  violet: 'rgba(157,124,255,0.18)',
-  gold: 'rgba(246,186,42,0.16)',
-} as const;
-
-/** The two ways of running a tournament, as the start screen paints them. */
-export const MODE_ART = {
-  manual: { from: '#3C6BFF', to: '#16267E', ink: '#16267E' },
-  draw: { from: '#8257F0', to: '#2E1565', ink: '#2E1565' },
-  /** The icon's square on either card. */
-  tile: 'rgba(255,255,255,0.18)',
-} as const;
+const WHITE = T.onArt;
 
 // Gradient definitions are document-wide on the web: every Grad needs its own id.
 let gradCount = 0;
@@ -128,9 +113,9 @@ export function QuickRow({ items }: { items: QuickItem[] }) {
 
 /** The marks on the always-dark profile hero: verified, not yet, and the placeholder face's tint. */
 export const HERO_MARK = {
-  ok: '#4ADE80',
-  okBg: TINT.green,
-  wait: '#F6BA2A',
-  waitBg: 'rgba(246,186,42,0.18)',
-  face: '#0B0E14',
+  ok: T.heroOk,
+  okBg: T.tileGreen,
+  wait: T.heroWait,
+  waitBg: alpha(T.heroWait, 0.18),
+  face: T.artInk,
 } as const;

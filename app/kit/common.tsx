@@ -3,7 +3,7 @@
 // tables and texts (format words, feeder labels, notification badges, post share text).
 import { useCallback, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { T, type ThemeTokens } from '../services/theme';
+import { T, alpha, type ThemeTokens } from '../services/theme';
 import { getAppUrl } from '../services/api';
 import { useHideOnScroll, useKeyboardFollow, usePageBottom, useScrollToTop } from '../services/layout';
 import { u } from './widgets';
@@ -15,11 +15,11 @@ import { factsOf, type PostFields } from './postFacts';
 export { Ico } from './icons';
 
 // Fixed colours of the masthead and the artwork tiles: the same in both modes.
-const WHITE = '#FFFFFF';
-const BELL_RED = '#F04050';
-const ME_GREEN = '#C8FA3B';
-const CHIP_WHITE = 'rgba(255,255,255,0.95)';
-const CHIP_INK = '#111111';
+const WHITE = T.onArt;
+const BELL_RED = T.bellDot;
+const ME_GREEN = T.meButton;
+const CHIP_WHITE = alpha(T.onArt, 0.95);
+const CHIP_INK = T.artChipInk;
 
 // A raised surface with the kit's card shadow, content centred.
 const raised = () => ({
@@ -152,7 +152,7 @@ export function mk_k() {
     segOn: {
       backgroundColor: T.surf,
       borderColor: T.voltEdge,
-      shadowColor: '#000000',
+      shadowColor: T.segShadow,
       shadowOpacity: 0.14,
       shadowRadius: 3,
       shadowOffset: { width: 0, height: 1 },

@@ -145,7 +145,8 @@ export const FIXED = {
   artChipInk: '#111111',
   /** The placeholder face on the bright profile button. */
   faceInk: '#0A0E05',
-  artShadow: '#000000',
+  /** The lift of the chosen segment of a switch. */
+  segShadow: '#000000',
   bellDot: '#F04050',
   meButton: '#C8FA3B',
   /** Verified and not-yet marks on the profile hero. */
@@ -153,7 +154,6 @@ export const FIXED = {
   heroWait: '#F6BA2A',
   tileGreen: 'rgba(74,222,128,0.16)',
   tileViolet: 'rgba(157,124,255,0.18)',
-  tileGold: 'rgba(246,186,42,0.16)',
   /** Over a promotion's picture, so its words stay readable. */
   promoScrim: 'rgba(6,9,14,0.55)',
   /** Behind a dialog or a sheet, over the screen it dims. */
@@ -169,6 +169,8 @@ export const FIXED = {
 export const MODE_ART = {
   manual: { from: '#3C6BFF', to: '#16267E', ink: '#16267E' },
   draw: { from: '#8257F0', to: '#2E1565', ink: '#2E1565' },
+  /** The icon's square on either card. */
+  tile: 'rgba(255,255,255,0.18)',
 } as const;
 
 /** The gradients a promotion may ask for by name. */
