@@ -9,7 +9,7 @@ export const ON_ART = WHITE;
 const BLACK = T.videoBg;
 export const DIM = T.scrim;
 
-export function mk_fs() {
+export function mk_feed() {
   return StyleSheet.create({
     bar: {
       flexDirection: 'row',
@@ -99,4 +99,4 @@ export function mk_fs() {
   });
 }
 
-export const fs = liveSheet(mk_fs);
+export const feedSheet = liveSheet(mk_feed);
