@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { commonSheet, Court, Field, LiveBadge, MenuRow, NOTE_KINDS, noteSheet, Page, Pillet, postText, RoundBtn, Seg, SH, Top, waitingLabel } from './common';
+import { commonSheet, Court, Field, LiveBadge, MenuRow, NOTE_KINDS, noteSheet, Page, Pillet, RoundBtn, Seg, SH, Top, waitingLabel } from './common';
 import { T, setTheme } from '../services/theme';
 import { Ico } from './icons';
 import * as layout from '../services/layout';
@@ -25,28 +25,6 @@ describe('waitingLabel', () => {
     ['Group A winner', 'Winner of Group A winner'],
   ])('%j gives %j', (feeder, label) => {
     expect(waitingLabel(feeder)).toBe(label);
-  });
-});
-
-describe('postText', () => {
-  const SIGN = '— Asha on Vendaro\nhttps://vendaro.example';
-  it.each([
-    [
-      'title, two facts and a body make four paragraphs',
-      {
-        kind: 'tournament',
-        title: 'City Open',
-        body: 'Entries close Friday.',
-        meta: { date: '5 Mar', endDate: '7 Mar', city: 'Pune' },
-        author: { name: 'Asha' },
-      },
-      `City Open\n\n5 Mar · to 7 Mar\nPune\n\nEntries close Friday.\n\n${SIGN}`,
-    ],
-    ['a body alone', { body: 'Good game today', author: { name: 'Asha' } }, `Good game today\n\n${SIGN}`],
-    ['empty title and no facts are dropped', { kind: 'update', title: '', body: 'Hi', author: { name: 'Asha' } }, `Hi\n\n${SIGN}`],
-    ['a post without an author name', { body: 'Hi' }, 'Hi\n\n— on Vendaro\nhttps://vendaro.example'],
-  ])('%s', (_name, post, text) => {
-    expect(postText(post)).toBe(text);
   });
 });
 

@@ -4,13 +4,11 @@
 import { useCallback, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { T, alpha, type ThemeTokens } from '../services/theme';
-import { getAppUrl } from '../services/api';
 import { useHideOnScroll, useKeyboardFollow, usePageBottom, useScrollToTop } from '../services/layout';
 import { u } from './widgets';
 import { Ico, type IconKey } from './icons';
 import { liveSheet } from './liveSheet';
 import { RefreshRow, refreshControl } from '../platform/refresh';
-import { factsOf, type PostFields } from './postFacts';
 
 export { Ico } from './icons';
 
@@ -313,16 +311,6 @@ export const NOTE_KINDS: Record<string, NoteKind> = {
 export function waitingLabel(feeder?: string | null): string | undefined {
   if (!feeder) return undefined;
   return `Winner of ${feeder.replace(' - Match ', '-')}`;
-}
-
-/** The text handed to the share sheet for a feed post. */
-export function postText(post: PostFields): string {
-  const name = post.author?.name ?? '';
-  const signOff = [name ? `— ${name} on Vendaro` : '— on Vendaro', getAppUrl()].filter(Boolean).join('\n');
-  const facts = factsOf(post)
-    .map(([, line]) => line)
-    .join('\n');
-  return [post.title, facts, post.body, signOff].filter((part) => !!part).join('\n\n');
 }
 
 export type PageProps = {

@@ -1,4 +1,9 @@
-import { factsOf } from './postFacts';
+import { factsOf, postText } from './postFacts';
+
+jest.mock('../services/api', () => ({
+  ...jest.requireActual('../services/api'),
+  getAppUrl: () => 'https://vendaro.example',
+}));
 
 describe('factsOf', () => {
   it.each([
@@ -55,5 +60,27 @@ describe('factsOf', () => {
     ['numbers as text', { kind: 'result', meta: { winner: 'Asha', score: 2 } }, [['crown', 'Asha · 2']]],
   ])('%s', (_name, post, lines) => {
     expect(factsOf(post)).toEqual(lines);
+  });
+});
+
+describe('postText', () => {
+  const SIGN = '— Asha on Vendaro\nhttps://vendaro.example';
+  it.each([
+    [
+      'title, two facts and a body make four paragraphs',
+      {
+        kind: 'tournament',
+        title: 'City Open',
+        body: 'Entries close Friday.',
+        meta: { date: '5 Mar', endDate: '7 Mar', city: 'Pune' },
+        author: { name: 'Asha' },
+      },
+      `City Open\n\n5 Mar · to 7 Mar\nPune\n\nEntries close Friday.\n\n${SIGN}`,
+    ],
+    ['a body alone', { body: 'Good game today', author: { name: 'Asha' } }, `Good game today\n\n${SIGN}`],
+    ['empty title and no facts are dropped', { kind: 'update', title: '', body: 'Hi', author: { name: 'Asha' } }, `Hi\n\n${SIGN}`],
+    ['a post without an author name', { body: 'Hi' }, 'Hi\n\n— on Vendaro\nhttps://vendaro.example'],
+  ])('%s', (_name, post, text) => {
+    expect(postText(post)).toBe(text);
   });
 });

@@ -1,4 +1,6 @@
-// A feed post's fact lines, read by the post tiles of the home feed and the kit's artwork cards.
+// A feed post's fact lines, read by the post tiles of the home feed and the kit's artwork cards,
+// and the text a post is shared as.
+import { getAppUrl } from '../services/api';
 import type { IconKey } from './icons';
 
 /** The fields of a feed post that the fact lines and the share text read. */
@@ -55,4 +57,14 @@ export function factsOf(post: PostFields): FactLine[] {
     if (line !== '') out.push([icon, line]);
   }
   return out;
+}
+
+/** The text handed to the share sheet for a feed post. */
+export function postText(post: PostFields): string {
+  const name = post.author?.name ?? '';
+  const signOff = [name ? `— ${name} on Vendaro` : '— on Vendaro', getAppUrl()].filter(Boolean).join('\n');
+  const facts = factsOf(post)
+    .map(([, line]) => line)
+    .join('\n');
+  return [post.title, facts, post.body, signOff].filter((part) => !!part).join('\n\n');
 }
