@@ -123,8 +123,8 @@ const DARK: ModeColours = {
   brandGreen: '#C6F636',
 };
 
-// The same in both themes: what is drawn on video, on the always-dark hero cards, on coloured
-// artwork, or over a dimmed screen.
+// The same in both themes: the court, the post kinds' colours, and what is drawn on video, on
+// the always-dark hero cards, on coloured artwork or over a dimmed screen.
 export const FIXED = {
   courtBg2: '#0A0B0E',
   courtPanel: '#172235',
