@@ -1,4 +1,6 @@
 // A light/dark switch must reach screens that are already on show.
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect, useReducer, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -85,4 +87,15 @@ it.each<[string, () => ReactElement, () => ReturnType<typeof screen.getByTestId>
   });
   expect(D[token]).not.toBe(light);
   expect(find()).toHaveStyle({ [prop]: D[token] });
+});
+
+// A sheet rebuilt any other way (reassigned, refilled by hand) is one more way to miss a repaint.
+it('leaves rebuilding on a theme change to liveSheet alone', () => {
+  const root = path.resolve(__dirname, '..');
+  const callers = readdirSync(root, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile() && /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name))
+    .map((e) => path.relative(root, path.join(e.parentPath, e.name)))
+    .filter((f) => !f.split(path.sep).includes('node_modules'))
+    .filter((f) => /\bonTheme\(/.test(readFileSync(path.join(root, f), 'utf8')));
+  expect(callers.sort()).toEqual(['kit/liveSheet.ts', 'services/theme.ts']);
 });
