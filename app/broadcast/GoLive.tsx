@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StreamInfo } from '@vendaro/wire';
 import { D } from '../services/theme';
 import { isTestMode } from '../services/api';
+import { ignoreFailure } from '../services/ignore';
 import { BrandBadge, ScoreCard, ScoreOverlay, useBoard } from '../scoring/board';
 import { useLoad } from '../scoring/load';
 import { openWeb } from '../scoring/links';
@@ -43,6 +44,9 @@ function infoOf(raw: unknown): StreamInfo {
     watchUrl: typeof o.watchUrl === 'string' && o.watchUrl !== '' ? o.watchUrl : null,
   };
 }
+
+// The system's own dialog answers; the screen reads `dndAllowed` again when the app comes back.
+const askDnd = () => void ignoreFailure(ScreenStream.requestDnd());
 
 export function GoLive({ id, title, onExit }: RouteParams['golive'] & { onExit: () => void }) {
   const mid = id ?? '';
@@ -107,7 +111,8 @@ export function GoLive({ id, title, onExit }: RouteParams['golive'] & { onExit: 
       app.remove();
       unlockOrientation();
       showNavigationBar();
-      ScreenStream.stop().catch(() => {});
+      // the screen is gone: a stop that fails has nobody left to tell
+      void ignoreFailure(ScreenStream.stop());
       awake();
     };
   }, [update]);
@@ -189,7 +194,7 @@ export function GoLive({ id, title, onExit }: RouteParams['golive'] & { onExit: 
             <>
               <TopBar title={title ?? ''} safe={safe} top={barTop} st={st} mode={mode} apiMode={sending.apiMode} onClose={onExit} />
               {note ? <NoteBox text={note} safe={safe} top={barTop + 56} /> : null}
-              {st.askingDnd ? <DndAsk safe={safe} onDnd={() => void ScreenStream.requestDnd().catch(() => {})} onAnyway={() => void sending.start()} /> : null}
+              {st.askingDnd ? <DndAsk safe={safe} onDnd={askDnd} onAnyway={() => void sending.start()} /> : null}
               {!st.sending && settingsOpen && !st.askingDnd ? (
                 <SettingsPanel
                   safe={safe}
@@ -202,7 +207,7 @@ export function GoLive({ id, title, onExit }: RouteParams['golive'] & { onExit: 
                   apiLevel={androidApiLevel()}
                   onMode={setMode}
                   onPreset={setPreset}
-                  onAskDnd={() => void ScreenStream.requestDnd().catch(() => {})}
+                  onAskDnd={askDnd}
                 />
               ) : null}
               <Controls

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useReducer, useRef, type RefObject } from 'react';
 import type { StreamCheck, StreamInfo, StreamTicket } from '@vendaro/wire';
 import { api, getChannelUrl } from '../services/api';
+import { ignoreFailure } from '../services/ignore';
 import { setBroadcasting } from '../services/push';
 import { err } from '../kit/widgets';
 import type { CameraStreamHandle, ScreenStatus } from '../platform/broadcastContracts';
@@ -136,7 +137,7 @@ export function useSending(d: SendingDeps) {
       const t = setTimeout(() => {
         races.current.delete(t);
         // The camera's later answer or failure is not read.
-        started.catch(() => {});
+        void ignoreFailure(started);
         resolve(false);
       }, CAMERA_RACE_MS);
       races.current.add(t);
@@ -159,7 +160,8 @@ export function useSending(d: SendingDeps) {
         ticket = null;
         // Left while the start ran: nothing may go out with no screen to stop it.
         if (closed.current) {
-          ScreenStream.stop().catch(() => {});
+          // the screen is gone: nobody is left to tell
+          void ignoreFailure(ScreenStream.stop());
           return;
         }
       } else {
@@ -200,7 +202,8 @@ export function useSending(d: SendingDeps) {
       let failed: unknown = null;
       try {
         if (deps.current.pathNow() === 'screen') {
-          await ScreenStream.stop().catch(() => {});
+          // the native stop reports nothing a person could act on; the server is told next
+          await ignoreFailure(ScreenStream.stop());
         } else {
           try {
             deps.current.camera.current?.stopStreaming();
@@ -245,7 +248,8 @@ export function useSending(d: SendingDeps) {
         update({ connected: true, linkDetail: detail, note: null });
         return;
       }
-      ScreenStream.stop().catch(() => {});
+      // the link is already down: the stop only tidies up
+      void ignoreFailure(ScreenStream.stop());
       update({ ...ended, linkDetail: detail, ...(st !== 'disconnected' ? { note: message ? message : NOTE.streamStopped } : {}) });
     });
     const pressure = ScreenStream.addListener('onPressure', ({ behind }) => {
@@ -277,17 +281,18 @@ export function useSending(d: SendingDeps) {
     if (!state.sending || !apiMode) return;
     let on = true;
     const check = () => {
-      api<StreamCheck>(streamPath(id, '?check=1'))
-        .then((r) => {
+      // a failed check or mark leaves things as they are; the next check tries again
+      void ignoreFailure(
+        api<StreamCheck>(streamPath(id, '?check=1')).then((r) => {
           if (!on || !get().sending) return;
           const y = r?.youtube;
           const air = y?.ingestion === 'active' || y?.life === 'live';
           const was = get().onAir;
           update({ onAir: air });
           // A turn to on air posts the mark by itself (below).
-          if (air && was && r?.live !== true) postLive(true).catch(() => {});
-        })
-        .catch(() => {});
+          if (air && was && r?.live !== true) return postLive(true);
+        }),
+      );
     };
     check();
     const t = setInterval(check, CHECK_MS);
@@ -304,7 +309,8 @@ export function useSending(d: SendingDeps) {
 
   useEffect(() => {
     if (!state.onAir) return;
-    postLive(true).catch(() => {});
+    // a failed mark is not shown; in mode "API" the next check posts it again
+    void ignoreFailure(postLive(true));
     if (get().note === NOTE.connectedNotReceived) update({ note: null });
   }, [state.onAir, get, update, postLive]);
 

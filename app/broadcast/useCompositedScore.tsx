@@ -8,6 +8,7 @@ import { captureView } from '../platform/viewCapture';
 import { COMPOSITE_HEIGHT, COMPOSITE_WIDTH, ScoreOverlayNative } from './scoreOverlayModule';
 import { failureText } from './secrets';
 import { overlayItems } from './stage';
+import { ignoreFailure } from '../services/ignore';
 
 export const REFRESH_MS = 500;
 const ZERO = { top: 0, left: 0, right: 0 };
@@ -41,7 +42,8 @@ export function useCompositedScore(board: Scoreboard | null, active: boolean): C
       on = false;
       sentRev.current = -1;
       setComposited(false);
-      ScoreOverlayNative.end().catch(() => {});
+      // the overlay goes with the stream; its answer is not read
+      void ignoreFailure(ScoreOverlayNative.end());
     };
   }, [active]);
 

@@ -5,7 +5,7 @@ import { api, checkHealth, getBase, setBase, setToken } from '../services/api';
 import { fakeFetch, type FakeReply, type SentRequest } from '../services/testing/fakeFetch';
 import { runStartup } from '../services/startup';
 import { forget, onNotificationTap, register } from '../services/push';
-import type { MatchRecord } from '../scoring/records';
+import type { MatchRecord } from '../services/matchRecords';
 import type { Route, User } from '../services/records';
 import type { Shell } from './routes';
 import { App } from './App';

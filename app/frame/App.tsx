@@ -9,7 +9,8 @@ import { exposeNavigation } from '../platform/testHooks';
 import { ignoreError, ignoreFailure } from '../services/ignore';
 import { runStartup } from '../services/startup';
 import { runBackIntercept, setBarHidden } from '../services/layout';
-import { T, loadTheme, mode$, onTheme, subscribe } from '../services/theme';
+import { T, loadTheme, mode$, subscribe } from '../services/theme';
+import { liveSheet } from '../kit/liveSheet';
 import { useAppFonts } from '../services/appFonts';
 import { forget, onNotificationTap, register } from '../services/push';
 import { Ico } from '../kit/icons';
@@ -270,7 +271,7 @@ function mk() {
     backT: { color: T.ink, fontSize: 28, lineHeight: 32, marginTop: -3, fontFamily: T.body },
     veil: {
       ...StyleSheet.absoluteFill,
-      backgroundColor: 'rgba(0,0,0,0.62)',
+      backgroundColor: T.scrimDeep,
       alignItems: 'center',
       justifyContent: 'center',
       padding: 24,
@@ -320,9 +321,6 @@ function mk() {
   });
 }
 
-let s = mk();
-onTheme(() => {
-  s = mk();
-});
+const s = liveSheet(mk);
 
 export default App;

@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { User } from '../services/records';
 import { ApiError, api, getDeviceId, isTestMode, setToken } from '../services/api';
 import { useTagged } from '../services/load';
-import { T, onTheme } from '../services/theme';
+import { T } from '../services/theme';
+import { liveSheet } from '../kit/liveSheet';
 import { BirthField, Btn, Chip, ChipRow, Head, Input, Label, err } from '../kit/widgets';
 import { KeyboardScroll } from './KeyboardScroll';
 import { OfflineBar } from './OfflineBar';
@@ -552,7 +553,4 @@ function mk() {
   });
 }
 
-let s = mk();
-onTheme(() => {
-  s = mk();
-});
+const s = liveSheet(mk);

@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { fetchNetState, subscribeNetState, type NetState } from '../platform/netinfo';
 import { ignoreFailure } from '../services/ignore';
-import { T, onTheme } from '../services/theme';
+import { T } from '../services/theme';
+import { liveSheet } from '../kit/liveSheet';
 
 // The line under the title, or none while the connection is usable.
 export function offlineLine(n: NetState | null): string | null {
@@ -55,7 +56,4 @@ function mk() {
   });
 }
 
-let s = mk();
-onTheme(() => {
-  s = mk();
-});
+const s = liveSheet(mk);

@@ -4,7 +4,8 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Route, User } from '../services/records';
-import { T, onTheme } from '../services/theme';
+import { T } from '../services/theme';
+import { liveSheet } from '../kit/liveSheet';
 import { scrollToTop, setBarHeight, useBarHeight, useBarHidden, useDeepScroll } from '../services/layout';
 import { TAB_OF, type TabKey } from './routes';
 import { tabPress } from './nav';
@@ -215,7 +216,4 @@ function mk() {
   });
 }
 
-let s = mk();
-onTheme(() => {
-  s = mk();
-});
+const s = liveSheet(mk);

@@ -1,4 +1,4 @@
-import type { MatchRecord } from '../scoring/records';
+import type { MatchRecord } from '../services/matchRecords';
 import type { Route } from '../services/records';
 import { backStep, pop, push, replaceTop, resetTo, sharedScreenStart, tabPress, type BackState, type Stack } from './nav';
 

@@ -7,14 +7,14 @@ import type { BoardRow } from '@vendaro/wire';
 import { api } from '../services/api';
 import { useTagged, usePoll } from '../services/load';
 import type { Route, User } from '../services/records';
-import { T, pairNames } from '../services/theme';
+import { T, alpha, pairNames } from '../services/theme';
 import { liveSheet } from '../kit/liveSheet';
 import { Field, LiveBadge, Loading, Page, SH } from '../kit/common';
-import { Art, Grad, QuickRow, TINT, Thumb } from '../kit/art';
+import { Art, Grad, QuickRow, Thumb } from '../kit/art';
 import { Ico } from '../kit/icons';
 import { ago, dateRange, matchWhen, startsIn } from '../kit/dates';
 import { Btn, Card, Row, Tag, u } from '../kit/widgets';
-import type { MatchRecord } from '../scoring/records';
+import type { MatchRecord } from '../services/matchRecords';
 import { LineupCalls, sideText } from '../tournaments/rows';
 import { boardRowOf, lineupsOf, type LineupCallRow } from '../tournaments/records';
 import { stackOf, type StackView } from '../tournaments/mine';
@@ -39,10 +39,10 @@ import {
 } from './homeData';
 
 // Fixed looks of the live card, the same in both modes: it always stands on its dark gradient.
-const WHITE = '#FFFFFF';
-const RING = 'rgba(255,255,255,0.06)';
-const PILL = 'rgba(255,255,255,0.14)';
-const RULE = 'rgba(255,255,255,0.12)';
+const WHITE = T.onArt;
+const RING = alpha(T.onArt, 0.06);
+const PILL = alpha(T.onArt, 0.14);
+const RULE = alpha(T.onArt, 0.12);
 
 export function mk_hm() {
   return StyleSheet.create({
@@ -252,8 +252,8 @@ export function Home({ me, go }: { me: User; go: (r: Route) => void }) {
         <QuickRow
           items={[
             { label: 'Start\ntournament', icon: 'play', main: true, onPress: () => go({ k: 'start' }) },
-            { label: 'My\ntournaments', icon: 'cup', tone: T.ok, bg: TINT.green, onPress: () => go({ k: 'event' }) },
-            { label: 'Find\nplayers', icon: 'users', tone: T.annTx, bg: TINT.violet, onPress: () => go({ k: 'find' }) },
+            { label: 'My\ntournaments', icon: 'cup', tone: T.ok, bg: T.tileGreen, onPress: () => go({ k: 'event' }) },
+            { label: 'Find\nplayers', icon: 'users', tone: T.annTx, bg: T.tileViolet, onPress: () => go({ k: 'find' }) },
           ]}
         />
 

@@ -1,5 +1,5 @@
 import { boardRowOf } from '../tournaments/records';
-import { decodeMatchRecord, type MatchRecord } from '../scoring/records';
+import { decodeMatchRecord, type MatchRecord } from '../services/matchRecords';
 import { carriesMarks, eventLine, finishedMatches, liveCardOf, liveSelection, nextMatch, resultLabel, resultLine, unreadCount } from './homeData';
 import { noteOf } from './feed/records';
 

@@ -1,7 +1,7 @@
 // What the home screen makes of its six replies: the live cards, the next match, the recent
 // results and the unread count. Plain functions of the records, so the screen only draws them.
 import type { BoardRow } from '@vendaro/wire';
-import type { MatchRecord } from '../scoring/records';
+import type { MatchRecord } from '../services/matchRecords';
 import type { StackView } from '../tournaments/mine';
 import type { Note } from './feed/records';
 

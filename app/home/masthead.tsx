@@ -20,9 +20,9 @@ import { api, photoUri } from '../services/api';
 import { useAtTop, useBarHidden } from '../services/layout';
 import { useTagged, usePoll } from '../services/load';
 import type { Route, User } from '../services/records';
-import { T, mode$, subscribe } from '../services/theme';
+import { PROMO_TONES, T, alpha, mode$, subscribe } from '../services/theme';
 import { liveSheet } from '../kit/liveSheet';
-import { k } from '../kit/common';
+import { commonSheet } from '../kit/common';
 import { Grad } from '../kit/art';
 import { Ico } from '../kit/icons';
 import { faceOf } from '../kit/widgets';
@@ -32,22 +32,15 @@ import { promosOf, type Promo } from './feed/records';
 export const PROMO_ROTATE_MS = 3000;
 const HIDE_MS = 170;
 const UNMEASURED = 80;
-const FACE_INK = '#0A0E05';
-const PILL_INK = '#0B0E14';
-const WHITE = '#FFFFFF';
-const SCRIM = 'rgba(6,9,14,0.55)';
+const FACE_INK = T.faceInk;
+const PILL_INK = T.artInk;
+const WHITE = T.onArt;
+const SCRIM = T.promoScrim;
 // Texts on a promotion stand on its dark gradient or picture in both modes.
-const CARD_RING = 'rgba(255,255,255,0.07)';
-const TAG_BG = 'rgba(255,255,255,0.16)';
-const TEXT_SOFT = 'rgba(255,255,255,0.82)';
-const TEXT_FAINT = 'rgba(255,255,255,0.7)';
-
-export const PROMO_TONES: Record<string, readonly [string, string]> = {
-  volt: ['#2A3445', '#020306'],
-  blue: ['#123A8A', '#061024'],
-  gold: ['#5A3E06', '#1A1203'],
-  plum: ['#3C1296', '#120634'],
-};
+const CARD_RING = alpha(T.onArt, 0.07);
+const TAG_BG = alpha(T.onArt, 0.16);
+const TEXT_SOFT = alpha(T.onArt, 0.82);
+const TEXT_FAINT = alpha(T.onArt, 0.7);
 
 export const toneOf = (tone: string | null | undefined): readonly [string, string] => (tone && Object.hasOwn(PROMO_TONES, tone) ? PROMO_TONES[tone] : PROMO_TONES.volt);
 
@@ -82,14 +75,21 @@ export function Masthead({ me, go, unread = 0 }: { me: User; go: (r: Route) => v
   useMode();
   const photo = me.photoUrl ? photoUri(me.photoUrl) : undefined;
   return (
-    <View style={k.hdr}>
+    <View style={commonSheet.hdr}>
       <Wordmark height={41} />
       <View style={{ flex: 1 }} />
-      <Pressable style={k.bell} onPress={() => go({ k: 'notifications' })} hitSlop={6} accessibilityRole="button" accessibilityLabel="Notifications" testID="masthead-bell">
+      <Pressable
+        style={commonSheet.bell}
+        onPress={() => go({ k: 'notifications' })}
+        hitSlop={6}
+        accessibilityRole="button"
+        accessibilityLabel="Notifications"
+        testID="masthead-bell"
+      >
         <Ico k="bell" size={27} color={T.ink} />
-        {unread > 0 ? <View style={k.bellDot} testID="masthead-unread" /> : null}
+        {unread > 0 ? <View style={commonSheet.bellDot} testID="masthead-unread" /> : null}
       </Pressable>
-      <Pressable style={k.me} onPress={() => go({ k: 'account' })} hitSlop={6} accessibilityRole="button" accessibilityLabel="Your profile" testID="masthead-me">
+      <Pressable style={commonSheet.me} onPress={() => go({ k: 'account' })} hitSlop={6} accessibilityRole="button" accessibilityLabel="Your profile" testID="masthead-me">
         {photo ? (
           <Image source={{ uri: photo }} style={{ width: '100%', height: '100%' }} />
         ) : (
@@ -127,8 +127,8 @@ export function StickyMasthead({ me, go, unread = 0, onHeight }: { me: User; go:
       onLayout={onLayout}
       pointerEvents={hidden ? 'none' : 'auto'}
       style={[
-        k.sticky,
-        !atTop && k.stickyEdge,
+        commonSheet.sticky,
+        !atTop && commonSheet.stickyEdge,
         {
           opacity: hide.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
           transform: [{ translateY: hide.interpolate({ inputRange: [0, 1], outputRange: [0, -travel] }) }],
@@ -140,7 +140,7 @@ export function StickyMasthead({ me, go, unread = 0, onHeight }: { me: User; go:
   );
 }
 
-export function mk_pr() {
+export function mk_promo() {
   return StyleSheet.create({
     strip: { marginTop: 14, marginHorizontal: -18 },
     scroller: { paddingHorizontal: 18, paddingVertical: 6, gap: 12 },
@@ -162,47 +162,47 @@ export function mk_pr() {
     dotOn: { width: 18, backgroundColor: T.voltText },
   });
 }
-export const pr = liveSheet(mk_pr);
+export const promoSheet = liveSheet(mk_promo);
 
 export function PromoCard({ p, wide, grown, onPress }: { p: Promo; wide: number; grown?: boolean; onPress?: () => void }) {
   const [from, to] = toneOf(p.tone);
   const image = p.imageUrl ? photoUri(p.imageUrl) : undefined;
   return (
-    <Pressable style={[pr.card, { width: wide }, grown && pr.grown]} onPress={onPress} accessibilityRole="button" testID={`promo-${p.id}`}>
+    <Pressable style={[promoSheet.card, { width: wide }, grown && promoSheet.grown]} onPress={onPress} accessibilityRole="button" testID={`promo-${p.id}`}>
       <Grad from={from} to={to} radius={20} />
       {image ? (
         <>
           <Image source={{ uri: image }} style={StyleSheet.absoluteFill} resizeMode="cover" />
-          <View style={pr.scrim} />
+          <View style={promoSheet.scrim} />
         </>
       ) : null}
-      <View style={pr.ring} pointerEvents="none" />
+      <View style={promoSheet.ring} pointerEvents="none" />
       <View>
         {p.tag ? (
-          <View style={pr.tag}>
-            <Text style={pr.tagT}>{p.tag}</Text>
+          <View style={promoSheet.tag}>
+            <Text style={promoSheet.tagT}>{p.tag}</Text>
           </View>
         ) : null}
-        <Text style={pr.title} numberOfLines={2}>
+        <Text style={promoSheet.title} numberOfLines={2}>
           {p.title}
         </Text>
         {p.body ? (
-          <Text style={pr.body} numberOfLines={2}>
+          <Text style={promoSheet.body} numberOfLines={2}>
             {p.body}
           </Text>
         ) : null}
       </View>
-      <View style={pr.foot}>
-        <View style={pr.facts}>
+      <View style={promoSheet.foot}>
+        <View style={promoSheet.facts}>
           {p.facts.slice(0, 2).map((f) => (
-            <Text key={f} style={pr.fact} numberOfLines={1}>
+            <Text key={f} style={promoSheet.fact} numberOfLines={1}>
               {f}
             </Text>
           ))}
         </View>
         {p.cta && p.link ? (
-          <View style={pr.cta}>
-            <Text style={pr.ctaT} numberOfLines={1}>
+          <View style={promoSheet.cta}>
+            <Text style={promoSheet.ctaT} numberOfLines={1}>
               {p.cta}
             </Text>
             <Ico k="chevron" size={14} color={PILL_INK} />
@@ -270,14 +270,14 @@ export function PromoStrip({ go }: { go: (r: Route) => void }) {
     }
   };
   return (
-    <View style={pr.strip} testID="promo-strip">
+    <View style={promoSheet.strip} testID="promo-strip">
       <ScrollView
         ref={scroller}
         horizontal
         showsHorizontalScrollIndicator={false}
         decelerationRate="fast"
         snapToInterval={S}
-        contentContainerStyle={pr.scroller}
+        contentContainerStyle={promoSheet.scroller}
         onScrollBeginDrag={() => {
           paused.current = true;
         }}
@@ -289,9 +289,9 @@ export function PromoStrip({ go }: { go: (r: Route) => void }) {
         ))}
       </ScrollView>
       {n >= 2 ? (
-        <View style={pr.dots}>
+        <View style={promoSheet.dots}>
           {promos.map((p, i) => (
-            <View key={p.id} testID="promo-dot" accessibilityState={{ selected: i === index }} style={i === index ? [pr.dot, pr.dotOn] : pr.dot} />
+            <View key={p.id} testID="promo-dot" accessibilityState={{ selected: i === index }} style={i === index ? [promoSheet.dot, promoSheet.dotOn] : promoSheet.dot} />
           ))}
         </View>
       ) : null}

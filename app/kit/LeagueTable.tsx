@@ -1,7 +1,8 @@
 // Standings of one group as a card. Places, points and "level" marks come
 // ready from the server; the table lays them out and marks a clear leader.
 import { StyleSheet, Text, View } from 'react-native';
-import { T, onTheme } from '../services/theme';
+import { T } from '../services/theme';
+import { liveSheet } from './liveSheet';
 import { Card, Tag, u } from './widgets';
 
 export type LeagueRow = {
@@ -70,12 +71,7 @@ function mk_lt() {
   });
 }
 
-const s = {} as ReturnType<typeof mk_lt>;
-const rebuild = () => {
-  Object.assign(s, mk_lt());
-};
-rebuild();
-onTheme(rebuild);
+const s = liveSheet(mk_lt);
 
 /** A clear leader needs games played and a first row ahead of the second on points. */
 export function hasClearLeader(group: LeagueGroup): boolean {

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Text, View } from 'react-native';
 import { LinearGradient, Rect, Stop } from 'react-native-svg';
-import { Art, Grad, monogram, QuickRow, Thumb, TINT } from './art';
+import { Art, Grad, monogram, QuickRow, Thumb } from './art';
 import { Ico } from './icons';
-import { k } from './common';
+import { commonSheet } from './common';
 import { T, setTheme, tint } from '../services/theme';
 
 jest.mock('../platform/secureStore');
@@ -35,7 +35,7 @@ describe('Art', () => {
   it('shows the name on two lines at most, the when chip only when given', () => {
     const ui = render(<Art name="City Open" i={1} />);
     expect(ui.getByText('City Open').props.numberOfLines).toBe(2);
-    expect(ui.UNSAFE_queryAllByType(View).filter((v) => v.props.style === k.artWhen)).toHaveLength(0);
+    expect(ui.UNSAFE_queryAllByType(View).filter((v) => v.props.style === commonSheet.artWhen)).toHaveLength(0);
     ui.rerender(<Art name="City Open" i={1} when="Today" />);
     expect(ui.getByText('Today')).toBeTruthy();
     expect(stops(ui)).toEqual([tint(1), tint(4)]);
@@ -117,12 +117,12 @@ describe('QuickRow', () => {
       <QuickRow
         items={[
           { label: 'Start a\ntournament', icon: 'trophy', main: true, onPress },
-          { label: 'Records', icon: 'bars', bg: TINT.green, tone: '#123456' },
+          { label: 'Records', icon: 'bars', bg: T.tileGreen, tone: '#123456' },
           { label: 'Search', icon: 'search' },
         ]}
       />,
     );
-    const keys = ui.UNSAFE_getAllByType(View).filter((v) => (Array.isArray(v.props.style) ? v.props.style[0] === k.qaK : v.props.style === k.qaK));
+    const keys = ui.UNSAFE_getAllByType(View).filter((v) => (Array.isArray(v.props.style) ? v.props.style[0] === commonSheet.qaK : v.props.style === commonSheet.qaK));
     expect(keys.map((v) => Array.isArray(v.props.style))).toEqual([true, false, false]);
     expect(ui.UNSAFE_getAllByType(Ico).map((i) => i.props.color)).toEqual([T.volt, '#123456', T.ink]);
     expect(ui.getByText('Start a\ntournament').props.numberOfLines).toBe(2);

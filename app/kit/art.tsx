@@ -3,27 +3,12 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
-import { T, tint } from '../services/theme';
+import { T, alpha, tint } from '../services/theme';
 import { Mark } from './widgets';
 import { Ico, type IconKey } from './icons';
-import { k } from './common';
+import { commonSheet } from './common';
 
-const WHITE = '#FFFFFF';
-
-/** Soft tile backgrounds, the same in both modes. */
-export const TINT = {
-  green: 'rgba(74,222,128,0.16)',
-  violet: 'rgba(157,124,255,0.18)',
-  gold: 'rgba(246,186,42,0.16)',
-} as const;
-
-/** The two ways of running a tournament, as the start screen paints them. */
-export const MODE_ART = {
-  manual: { from: '#3C6BFF', to: '#16267E', ink: '#16267E' },
-  draw: { from: '#8257F0', to: '#2E1565', ink: '#2E1565' },
-  /** The icon's square on either card. */
-  tile: 'rgba(255,255,255,0.18)',
-} as const;
+const WHITE = T.onArt;
 
 // Gradient definitions are document-wide on the web: every Grad needs its own id.
 let gradCount = 0;
@@ -68,22 +53,22 @@ export function monogram(name?: string | null): string {
 
 export function Art({ name, i, height = 120, when, label = true }: { name?: string | null; i: number; height?: number; when?: ReactNode; label?: boolean }) {
   return (
-    <View style={[k.art, { height }]}>
+    <View style={[commonSheet.art, { height }]}>
       <Grad from={tint(i)} to={tint(i + 3)} />
-      <View style={k.artShut} pointerEvents="none">
+      <View style={commonSheet.artShut} pointerEvents="none">
         <Mark size={120} color={WHITE} />
       </View>
       {when !== undefined && when !== null && when !== '' ? (
-        <View style={k.artWhen}>
-          <Text style={k.artWhenT}>{when}</Text>
+        <View style={commonSheet.artWhen}>
+          <Text style={commonSheet.artWhenT}>{when}</Text>
         </View>
       ) : null}
       {label ? (
-        <Text style={k.artLbl} numberOfLines={2}>
+        <Text style={commonSheet.artLbl} numberOfLines={2}>
           {name}
         </Text>
       ) : (
-        <Text style={k.artMono}>{monogram(name)}</Text>
+        <Text style={commonSheet.artMono}>{monogram(name)}</Text>
       )}
     </View>
   );
@@ -91,7 +76,7 @@ export function Art({ name, i, height = 120, when, label = true }: { name?: stri
 
 export function Thumb({ icon, i, size = 52 }: { icon: IconKey | string; i: number; size?: number }) {
   return (
-    <View style={[k.thumb, { width: size, height: size }]}>
+    <View style={[commonSheet.thumb, { width: size, height: size }]}>
       <Grad from={tint(i)} to={tint(i + 2)} radius={14} />
       <Ico k={icon} size={size > 56 ? 26 : 24} color={WHITE} />
     </View>
@@ -109,15 +94,15 @@ export type QuickItem = {
 
 export function QuickRow({ items }: { items: QuickItem[] }) {
   return (
-    <View style={k.qa}>
+    <View style={commonSheet.qa}>
       {items.map((it) => (
-        <Pressable key={it.label} onPress={it.onPress} style={k.qaBtn} accessibilityRole="button" accessibilityLabel={it.label.replace(/\n/g, ' ')}>
-          <View style={it.main ? [k.qaK, k.qaKMain] : k.qaK}>
-            <View style={it.main ? [k.qaChip, k.qaChipMain] : it.bg ? [k.qaChip, { backgroundColor: it.bg }] : k.qaChip}>
+        <Pressable key={it.label} onPress={it.onPress} style={commonSheet.qaBtn} accessibilityRole="button" accessibilityLabel={it.label.replace(/\n/g, ' ')}>
+          <View style={it.main ? [commonSheet.qaK, commonSheet.qaKMain] : commonSheet.qaK}>
+            <View style={it.main ? [commonSheet.qaChip, commonSheet.qaChipMain] : it.bg ? [commonSheet.qaChip, { backgroundColor: it.bg }] : commonSheet.qaChip}>
               <Ico k={it.icon} size={22} w={1.9} color={it.main ? T.volt : (it.tone ?? T.ink)} />
             </View>
           </View>
-          <Text style={k.qaT} numberOfLines={2}>
+          <Text style={commonSheet.qaT} numberOfLines={2}>
             {it.label}
           </Text>
         </Pressable>
@@ -128,9 +113,9 @@ export function QuickRow({ items }: { items: QuickItem[] }) {
 
 /** The marks on the always-dark profile hero: verified, not yet, and the placeholder face's tint. */
 export const HERO_MARK = {
-  ok: '#4ADE80',
-  okBg: TINT.green,
-  wait: '#F6BA2A',
-  waitBg: 'rgba(246,186,42,0.18)',
-  face: '#0B0E14',
+  ok: T.heroOk,
+  okBg: T.tileGreen,
+  wait: T.heroWait,
+  waitBg: alpha(T.heroWait, 0.18),
+  face: T.artInk,
 } as const;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Court, Field, k, LiveBadge, MenuRow, NOTE_KINDS, noteSheet, Page, Pillet, postText, RoundBtn, Seg, SH, Top, waitingLabel } from './common';
+import { commonSheet, Court, Field, LiveBadge, MenuRow, NOTE_KINDS, noteSheet, Page, Pillet, RoundBtn, Seg, SH, Top, waitingLabel } from './common';
 import { T, setTheme } from '../services/theme';
 import { Ico } from './icons';
 import * as layout from '../services/layout';
@@ -28,28 +28,6 @@ describe('waitingLabel', () => {
   });
 });
 
-describe('postText', () => {
-  const SIGN = '— Asha on Vendaro\nhttps://vendaro.example';
-  it.each([
-    [
-      'title, two facts and a body make four paragraphs',
-      {
-        kind: 'tournament',
-        title: 'City Open',
-        body: 'Entries close Friday.',
-        meta: { date: '5 Mar', endDate: '7 Mar', city: 'Pune' },
-        author: { name: 'Asha' },
-      },
-      `City Open\n\n5 Mar · to 7 Mar\nPune\n\nEntries close Friday.\n\n${SIGN}`,
-    ],
-    ['a body alone', { body: 'Good game today', author: { name: 'Asha' } }, `Good game today\n\n${SIGN}`],
-    ['empty title and no facts are dropped', { kind: 'update', title: '', body: 'Hi', author: { name: 'Asha' } }, `Hi\n\n${SIGN}`],
-    ['a post without an author name', { body: 'Hi' }, 'Hi\n\n— on Vendaro\nhttps://vendaro.example'],
-  ])('%s', (_name, post, text) => {
-    expect(postText(post)).toBe(text);
-  });
-});
-
 describe('tables', () => {
   it('names a palette colour for every notification badge and follows the mode', () => {
     for (const kind of Object.values(NOTE_KINDS)) {
@@ -60,7 +38,7 @@ describe('tables', () => {
     setTheme('dark');
     expect(T[NOTE_KINDS.called.soft]).not.toBe(light);
     expect(noteSheet.row.backgroundColor).toBe(T.surf);
-    expect(k.iconbtn.backgroundColor).toBe(T.surf);
+    expect(commonSheet.iconbtn.backgroundColor).toBe(T.surf);
   });
 });
 
@@ -181,19 +159,19 @@ describe('badges and pills', () => {
 
   it('Court drops its dot and turns soft when done', () => {
     const live = render(<Court>Court 2</Court>);
-    expect(live.toJSON()).toMatchObject({ children: [{ props: { style: k.courtDot } }, expect.anything()] });
+    expect(live.toJSON()).toMatchObject({ children: [{ props: { style: commonSheet.courtDot } }, expect.anything()] });
     live.unmount();
     render(<Court done>Court 2</Court>);
-    expect(screen.getByText('Court 2').props.style).toEqual([k.courtT, k.courtDoneT]);
-    expect(k.courtDoneT.color).toBe(T.soft);
+    expect(screen.getByText('Court 2').props.style).toEqual([commonSheet.courtT, commonSheet.courtDoneT]);
+    expect(commonSheet.courtDoneT.color).toBe(T.soft);
   });
 
   it('Pillet is gold only for the gold tone', () => {
     const gold = render(<Pillet tone="gold">3</Pillet>);
-    expect(gold.getByText('3').props.style).toEqual([k.pilletT, k.pilletGoldT]);
+    expect(gold.getByText('3').props.style).toEqual([commonSheet.pilletT, commonSheet.pilletGoldT]);
     gold.unmount();
     render(<Pillet tone="other">3</Pillet>);
-    expect(screen.getByText('3').props.style).toBe(k.pilletT);
+    expect(screen.getByText('3').props.style).toBe(commonSheet.pilletT);
   });
 });
 
@@ -215,11 +193,11 @@ describe('MenuRow and RoundBtn', () => {
 
   it('marks a round button with a dot only when asked', () => {
     const plain = render(<RoundBtn icon="bell" />);
-    expect(plain.UNSAFE_queryAllByType(View).filter((v) => v.props.style === k.iconDot)).toHaveLength(0);
+    expect(plain.UNSAFE_queryAllByType(View).filter((v) => v.props.style === commonSheet.iconDot)).toHaveLength(0);
     expect(plain.UNSAFE_getByType(Ico).props).toMatchObject({ size: 21, color: T.ink });
     plain.unmount();
     const dotted = render(<RoundBtn icon="bell" dot tone="#ABCDEF" />);
-    expect(dotted.UNSAFE_queryAllByType(View).filter((v) => v.props.style === k.iconDot)).toHaveLength(1);
+    expect(dotted.UNSAFE_queryAllByType(View).filter((v) => v.props.style === commonSheet.iconDot)).toHaveLength(1);
     expect(dotted.UNSAFE_getByType(Ico).props.color).toBe('#ABCDEF');
   });
 });

@@ -3,23 +3,21 @@
 // tables and texts (format words, feeder labels, notification badges, post share text).
 import { useCallback, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { T, type ThemeTokens } from '../services/theme';
-import { getAppUrl } from '../services/api';
+import { T, alpha, type ThemeTokens } from '../services/theme';
 import { useHideOnScroll, useKeyboardFollow, usePageBottom, useScrollToTop } from '../services/layout';
 import { u } from './widgets';
 import { Ico, type IconKey } from './icons';
 import { liveSheet } from './liveSheet';
 import { RefreshRow, refreshControl } from '../platform/refresh';
-import { factsOf, type PostFields } from '../home/constants';
 
 export { Ico } from './icons';
 
 // Fixed colours of the masthead and the artwork tiles: the same in both modes.
-const WHITE = '#FFFFFF';
-const BELL_RED = '#F04050';
-const ME_GREEN = '#C8FA3B';
-const CHIP_WHITE = 'rgba(255,255,255,0.95)';
-const CHIP_INK = '#111111';
+const WHITE = T.onArt;
+const BELL_RED = T.bellDot;
+const ME_GREEN = T.meButton;
+const CHIP_WHITE = alpha(T.onArt, 0.95);
+const CHIP_INK = T.artChipInk;
 
 // A raised surface with the kit's card shadow, content centred.
 const raised = () => ({
@@ -36,7 +34,7 @@ const raised = () => ({
 });
 
 /** The screens' kit sheet, built from the current palette. */
-export function mk_k() {
+export function mk_common() {
   return StyleSheet.create({
     // Home masthead and its sticky copy.
     hdr: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 6, marginBottom: 14 },
@@ -152,7 +150,7 @@ export function mk_k() {
     segOn: {
       backgroundColor: T.surf,
       borderColor: T.voltEdge,
-      shadowColor: '#000000',
+      shadowColor: T.segShadow,
       shadowOpacity: 0.14,
       shadowRadius: 3,
       shadowOffset: { width: 0, height: 1 },
@@ -263,7 +261,7 @@ export function mk_k() {
 }
 
 /** The current screens' kit sheet; refilled in place after every theme repaint. */
-export const k = liveSheet(mk_k);
+export const commonSheet = liveSheet(mk_common);
 
 /** The notification row's sheet; the row itself belongs to the notifications screen. */
 export const noteSheet = liveSheet(() =>
@@ -315,16 +313,6 @@ export function waitingLabel(feeder?: string | null): string | undefined {
   return `Winner of ${feeder.replace(' - Match ', '-')}`;
 }
 
-/** The text handed to the share sheet for a feed post. */
-export function postText(post: PostFields): string {
-  const name = post.author?.name ?? '';
-  const signOff = [name ? `— ${name} on Vendaro` : '— on Vendaro', getAppUrl()].filter(Boolean).join('\n');
-  const facts = factsOf(post)
-    .map(([, line]) => line)
-    .join('\n');
-  return [post.title, facts, post.body, signOff].filter((part) => !!part).join('\n\n');
-}
-
 export type PageProps = {
   children?: ReactNode;
   onRefresh?: () => void;
@@ -346,7 +334,7 @@ export function Page({ children, onRefresh, busy, topInset = 18 }: PageProps) {
   return (
     <ScrollView
       ref={ref}
-      style={k.page}
+      style={commonSheet.page}
       contentContainerStyle={{ paddingHorizontal: 18, paddingTop: topInset, paddingBottom: bottom }}
       onScroll={onScroll}
       scrollEventThrottle={scrollEventThrottle}
@@ -397,7 +385,7 @@ export function PageList<R>({ header, rows, row, keyOf, onRefresh, busy, topInse
   return (
     <FlatList
       ref={ref}
-      style={k.page}
+      style={commonSheet.page}
       data={rows}
       keyExtractor={keyOf}
       renderItem={({ item, index }) => row(item, index)}
@@ -425,7 +413,7 @@ export function PageList<R>({ header, rows, row, keyOf, onRefresh, busy, topInse
 
 export function Loading() {
   return (
-    <View style={k.loading}>
+    <View style={commonSheet.loading}>
       <ActivityIndicator color={T.voltText} />
     </View>
   );
@@ -435,15 +423,15 @@ export function Top({ title, sub, left, children }: { title?: ReactNode; sub?: R
   const hasTitle = title !== undefined && title !== null && title !== '';
   const hasSub = sub !== undefined && sub !== null && sub !== '';
   return (
-    <View style={k.top}>
+    <View style={commonSheet.top}>
       {left}
-      <View style={k.topCol}>
+      <View style={commonSheet.topCol}>
         {hasTitle ? (
           <Text style={u.h1} numberOfLines={1}>
             {title}
           </Text>
         ) : null}
-        {hasSub ? <Text style={hasTitle ? [u.sub, k.topSub] : u.sub}>{sub}</Text> : null}
+        {hasSub ? <Text style={hasTitle ? [u.sub, commonSheet.topSub] : u.sub}>{sub}</Text> : null}
       </View>
       {children}
     </View>
@@ -456,8 +444,8 @@ export function SH({ children, more, onPress, right }: { children?: ReactNode; m
       <Text style={u.secT}>{children}</Text>
       {right}
       {more ? (
-        <Pressable onPress={onPress} hitSlop={8} style={k.moreBtn} accessibilityRole="button">
-          <Text style={k.more}>{more}</Text>
+        <Pressable onPress={onPress} hitSlop={8} style={commonSheet.moreBtn} accessibilityRole="button">
+          <Text style={commonSheet.more}>{more}</Text>
           <Ico k="chevron" size={14} color={T.voltText} w={2.2} />
         </Pressable>
       ) : null}
@@ -481,12 +469,12 @@ export function MenuRow({
   last?: boolean;
 }) {
   return (
-    <Pressable onPress={onPress} style={last ? [k.mrow, k.mrowLast] : k.mrow} accessibilityRole="button">
-      <View style={k.mk}>
+    <Pressable onPress={onPress} style={last ? [commonSheet.mrow, commonSheet.mrowLast] : commonSheet.mrow} accessibilityRole="button">
+      <View style={commonSheet.mk}>
         <Ico k={icon} size={20} color={T.ink} />
       </View>
-      <View style={k.topCol}>
-        <Text style={k.mrowT}>{title}</Text>
+      <View style={commonSheet.topCol}>
+        <Text style={commonSheet.mrowT}>{title}</Text>
         {note ? (
           <Text style={u.rowS} numberOfLines={2}>
             {note}
@@ -515,10 +503,10 @@ export function Field({
   onSubmit?: (text: string) => void;
 }) {
   return (
-    <View style={k.search}>
+    <View style={commonSheet.search}>
       <Ico k="search" size={20} color={T.faint} />
       <TextInput
-        style={k.searchIn}
+        style={commonSheet.searchIn}
         value={value}
         onChangeText={onChange}
         placeholder={placeholder}
@@ -530,8 +518,8 @@ export function Field({
       />
       {onFilter ? (
         <>
-          <View style={k.searchSep} />
-          <Pressable onPress={onFilter} hitSlop={6} style={k.searchF} accessibilityRole="button">
+          <View style={commonSheet.searchSep} />
+          <Pressable onPress={onFilter} hitSlop={6} style={commonSheet.searchF} accessibilityRole="button">
             <Ico k="sliders" size={22} color={filterOn ? T.voltText : T.ink} />
           </Pressable>
         </>
@@ -542,9 +530,9 @@ export function Field({
 
 export function RoundBtn({ icon, onPress, dot, tone, label }: { icon: IconKey | string; onPress?: () => void; dot?: boolean; tone?: string; label?: string }) {
   return (
-    <Pressable onPress={onPress} hitSlop={6} style={k.iconbtn} accessibilityRole="button" accessibilityLabel={label}>
+    <Pressable onPress={onPress} hitSlop={6} style={commonSheet.iconbtn} accessibilityRole="button" accessibilityLabel={label}>
       <Ico k={icon} size={21} color={tone ?? T.ink} />
-      {dot ? <View style={k.iconDot} /> : null}
+      {dot ? <View style={commonSheet.iconDot} /> : null}
     </Pressable>
   );
 }
@@ -553,19 +541,19 @@ export type SegItem<V> = readonly [value: V, label: string, count?: number | nul
 
 export function Seg<V extends string | number>({ items, value, onChange }: { items: readonly SegItem<V>[]; value: V; onChange: (v: V) => void }) {
   return (
-    <View style={k.seg}>
+    <View style={commonSheet.seg}>
       {items.map(([v, label, n]) => {
         const on = v === value;
         return (
           <Pressable
             key={String(v)}
             onPress={() => onChange(v)}
-            style={on ? [k.segBtn, k.segOn] : k.segBtn}
+            style={on ? [commonSheet.segBtn, commonSheet.segOn] : commonSheet.segBtn}
             accessibilityRole="button"
             accessibilityState={{ selected: on }}
           >
-            <Text style={on ? [k.segT, k.segOnT] : k.segT}>{label}</Text>
-            {n !== undefined && n !== null ? <Text style={on ? [k.segN, k.segOnN] : k.segN}>{String(n)}</Text> : null}
+            <Text style={on ? [commonSheet.segT, commonSheet.segOnT] : commonSheet.segT}>{label}</Text>
+            {n !== undefined && n !== null ? <Text style={on ? [commonSheet.segN, commonSheet.segOnN] : commonSheet.segN}>{String(n)}</Text> : null}
           </Pressable>
         );
       })}
@@ -575,18 +563,18 @@ export function Seg<V extends string | number>({ items, value, onChange }: { ite
 
 export function LiveBadge({ label = 'LIVE' }: { label?: string }) {
   return (
-    <View style={k.liveBadge}>
-      <View style={k.liveBadgeDot} />
-      {label ? <Text style={k.liveBadgeT}>{label}</Text> : null}
+    <View style={commonSheet.liveBadge}>
+      <View style={commonSheet.liveBadgeDot} />
+      {label ? <Text style={commonSheet.liveBadgeT}>{label}</Text> : null}
     </View>
   );
 }
 
 export function Court({ children, done }: { children?: ReactNode; done?: boolean }) {
   return (
-    <View style={done ? [k.court, k.courtDone] : k.court}>
-      {done ? null : <View style={k.courtDot} />}
-      <Text style={done ? [k.courtT, k.courtDoneT] : k.courtT}>{children}</Text>
+    <View style={done ? [commonSheet.court, commonSheet.courtDone] : commonSheet.court}>
+      {done ? null : <View style={commonSheet.courtDot} />}
+      <Text style={done ? [commonSheet.courtT, commonSheet.courtDoneT] : commonSheet.courtT}>{children}</Text>
     </View>
   );
 }
@@ -594,8 +582,8 @@ export function Court({ children, done }: { children?: ReactNode; done?: boolean
 export function Pillet({ children, tone = 'volt' }: { children?: ReactNode; tone?: string }) {
   const gold = tone === 'gold';
   return (
-    <View style={gold ? [k.pillet, k.pilletGold] : k.pillet}>
-      <Text style={gold ? [k.pilletT, k.pilletGoldT] : k.pilletT}>{children}</Text>
+    <View style={gold ? [commonSheet.pillet, commonSheet.pilletGold] : commonSheet.pillet}>
+      <Text style={gold ? [commonSheet.pilletT, commonSheet.pilletGoldT] : commonSheet.pilletT}>{children}</Text>
     </View>
   );
 }

@@ -1,11 +1,13 @@
 // Pictures from the phone's photo library up to the server: one for a given path
 // (profile photo, poster) or several for a post, each held to the size limit.
 import { upload } from '../services/api';
-import { PHOTO_MAX_MB } from '../home/constants';
 import { appendPicture, askPhotoPermission, pickPictures, type PickedPicture } from '../platform/imagePicker';
 import { err } from './widgets';
 
 const PICK_QUALITY = 0.85;
+/** Largest picture kept and uploaded, in megabytes of 1,048,576 bytes. */
+export const PHOTO_MAX_MB = 5;
+
 const MAX_BYTES = PHOTO_MAX_MB * 1_048_576;
 const NO_PERMISSION = 'Vendaro needs permission to open your photos.';
 

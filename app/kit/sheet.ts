@@ -1,7 +1,8 @@
-// The kit's shared looks. Both sheets are objects refilled in place on every
-// repaint, so a reader that holds `u` still sees the current palette.
+// The kit's shared looks. Both sheets are refilled in place on every repaint
+// (liveSheet), so a reader that holds `u` still sees the current palette.
 import { StyleSheet } from 'react-native';
-import { T, onTheme } from '../services/theme';
+import { T } from '../services/theme';
+import { liveSheet } from './liveSheet';
 
 function mk_u() {
   return StyleSheet.create({
@@ -122,13 +123,5 @@ function mk_kit() {
 
 export type KitSheet = ReturnType<typeof mk_u>;
 
-export const u = {} as KitSheet;
-export const kit = {} as ReturnType<typeof mk_kit>;
-
-function rebuild() {
-  Object.assign(u, mk_u());
-  Object.assign(kit, mk_kit());
-}
-
-rebuild();
-onTheme(rebuild);
+export const u: KitSheet = liveSheet(mk_u);
+export const kit = liveSheet(mk_kit);

@@ -2,7 +2,7 @@
 // through `standIns.camera`, and its four events fired from there.
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { D } from '../services/theme';
+import { D } from '../services/tokens';
 import type { CameraStreamHandle, CameraStreamProps } from './broadcastContracts';
 import { standIns } from './standIns';
 

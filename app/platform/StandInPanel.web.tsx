@@ -2,7 +2,7 @@
 // camera's events, so every path of the go-live screen can be walked by hand or by a test.
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { D } from '../services/theme';
+import { D } from '../services/tokens';
 import { standIns } from './standIns';
 
 type StartAnswer = 'answers' | 'fails' | 'never';

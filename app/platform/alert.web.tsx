@@ -2,7 +2,7 @@
 // dialog in a separate root on the page; the newest alert waits its turn.
 import { useEffect, useSyncExternalStore } from 'react';
 import { AppRegistry, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { T } from '../services/theme';
+import { T } from '../services/tokens';
 import type { AlertButton, AlertOptions } from './alert';
 
 export type { AlertButton, AlertOptions } from './alert';
@@ -36,7 +36,7 @@ const overlay = {
   zIndex: 10000,
   alignItems: 'center',
   justifyContent: 'center',
-  backgroundColor: 'rgba(0,0,0,0.45)',
+  backgroundColor: T.scrim,
 } as unknown as ViewStyle;
 
 const close = (id: number) => setQueue(queue.filter((a) => a.id !== id));

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Modal, Pressable, Text, TextInput, View } from 'react-native';
 import { toISODate } from '../kit/dates';
 import { readDay } from '../kit/day';
-import { T } from '../services/theme';
+import { T } from '../services/tokens';
 import type { DatePickerProps } from './datePicker';
 
 export type { DatePickerProps, PickerAnswer } from './datePicker';
@@ -48,7 +48,7 @@ export function DatePicker({ value, mode, minimumDate, maximumDate, onAnswer }: 
   const btnT = { color: T.voltText, fontFamily: T.bodySemi, fontSize: T.btnT };
   return (
     <Modal transparent visible animationType="none" onRequestClose={cancel}>
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.45)' }}>
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: T.scrim }}>
         <View testID="picker" style={{ backgroundColor: T.surf, borderRadius: T.r, padding: 20, width: '90%', maxWidth: 380, gap: 10 }}>
           <Text style={{ color: T.ink, fontFamily: T.bodyBold, fontSize: 17 }}>{mode === 'time' ? 'Time' : 'Date'}</Text>
           <TextInput

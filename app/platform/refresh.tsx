@@ -2,7 +2,7 @@
 import type { ReactElement } from 'react';
 import type { RefreshControlProps } from 'react-native';
 import { RefreshControl } from 'react-native';
-import { T } from '../services/theme';
+import { T } from '../services/tokens';
 
 /** `offset`: how far down the page's own header reaches, so the control shows below it. */
 export type RefreshProps = { onRefresh: () => void; refreshing: boolean; offset?: number };

@@ -5,7 +5,7 @@
 // over the page, it would cover whatever comes first there, such as the search box's filter.
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
-import { T } from '../services/theme';
+import { T } from '../services/tokens';
 import type { RefreshProps } from './refresh';
 
 export type { RefreshProps } from './refresh';

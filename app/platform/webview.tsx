@@ -1,6 +1,7 @@
 // A web page that the app writes itself, shown in the platform's web view.
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
+import { D } from '../services/tokens';
 
 export type HtmlFrameProps = {
   html: string;
@@ -30,4 +31,4 @@ export function HtmlFrame({ html, baseUrl, onFail, testID }: HtmlFrameProps) {
   );
 }
 
-const s = StyleSheet.create({ view: { flex: 1, backgroundColor: '#000000' } });
+const s = StyleSheet.create({ view: { flex: 1, backgroundColor: D.videoBg } });

@@ -3,21 +3,9 @@ import { DEFAULT_RULES, newMatch } from '@vendaro/rules';
 import { ApiError, api } from '../services/api';
 import { showAlert } from '../platform/alert';
 import { runBackIntercept } from '../services/layout';
-import { decodeMatchDetail, type MatchDetail } from './records';
-import {
-  AWAITING_NOTE,
-  AWAITING_REREAD_MS,
-  EndEarly,
-  Match,
-  NOT_READY,
-  asksForBroadcast,
-  detailRows,
-  matchActions,
-  notReadyNote,
-  shownCandidates,
-  sideName,
-  watchCase,
-} from './Match';
+import { decodeMatchDetail, type MatchDetail } from '../services/matchRecords';
+import { EndEarly, Match } from './Match';
+import { AWAITING_NOTE, AWAITING_REREAD_MS, NOT_READY, asksForBroadcast, detailRows, matchActions, notReadyNote, shownCandidates, sideName, watchCase } from './matchFacts';
 
 jest.mock('../services/api', () => ({ ...jest.requireActual('../services/api'), api: jest.fn() }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));

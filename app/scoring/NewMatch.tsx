@@ -4,7 +4,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CAP_FOR, DEFAULT_RULES, capsFor, intervalFor, teamSize } from '@vendaro/rules';
 import { api } from '../services/api';
-import { T, onTheme } from '../services/theme';
+import { T } from '../services/theme';
+import { liveSheet } from '../kit/liveSheet';
 import { useBackIntercept } from '../services/layout';
 import type { Route, RouteParams } from '../services/records';
 import { Btn, Card, Chip, ChipRow, DateField, Head, Input, Label, SecT, Tag, TimeField, err, u } from '../kit/widgets';
@@ -392,7 +393,4 @@ function mk() {
   });
 }
 
-let s = mk();
-onTheme(() => {
-  s = mk();
-});
+const s = liveSheet(mk);

@@ -4,12 +4,13 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
 import { getAppUrl } from '../services/api';
-import { T, onTheme } from '../services/theme';
+import { T } from '../services/theme';
+import { liveSheet } from '../kit/liveSheet';
 import { useBarHeight, useBarHidden, useHideOnScroll } from '../services/layout';
 import type { Route, RouteParams } from '../services/records';
 import { Avatar, Btn, Card, Chip, ChipRow, SecT, Tag } from '../kit/widgets';
 import { durationWords, matchWhen } from '../kit/dates';
-import { decodeWatchInfo, type MatchUser, type WatchInfo } from './records';
+import { decodeWatchInfo, type MatchUser, type WatchInfo } from '../services/matchRecords';
 import { StreamPlayer } from './StreamPlayer';
 import { useLoad } from './load';
 import { deuceWords, formatWords, nonEmpty } from './words';
@@ -520,7 +521,4 @@ function mk() {
   });
 }
 
-let s = mk();
-onTheme(() => {
-  s = mk();
-});
+const s = liveSheet(mk);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { api } from '../services/api';
 import { showAlert, type AlertButton } from '../platform/alert';
-import { decodeMatchRecord } from './records';
+import { decodeMatchRecord } from '../services/matchRecords';
 import { CAPTIONS, Rules, capLabel, editsOf, rulesBody, rulesFlags, rulesSummary, scheduleBody, type Edits } from './Rules';
 
 jest.mock('../services/api', () => ({ ...jest.requireActual('../services/api'), api: jest.fn() }));

@@ -4,13 +4,14 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CAP_FOR } from '@vendaro/rules';
 import { api } from '../services/api';
-import { T, onTheme } from '../services/theme';
+import { T } from '../services/theme';
+import { liveSheet } from '../kit/liveSheet';
 import type { Route, RouteParams } from '../services/records';
 import { showAlert } from '../platform/alert';
 import { Btn, Card, Chip, ChipRow, DateField, Head, Input, Label, Lock, SecT, TimeField, err, u } from '../kit/widgets';
 import { Loading, Page } from '../kit/common';
 import { matchWhen } from '../kit/dates';
-import { decodeMatchDetail, type MatchRecord } from './records';
+import { decodeMatchDetail, type MatchRecord } from '../services/matchRecords';
 import { PickPlayer } from './NewMatch';
 import { matchPath, useLoad } from './load';
 import { formatWord, hhmm, instantOf, nonEmpty } from './words';
@@ -304,7 +305,4 @@ function mk() {
   });
 }
 
-let s = mk();
-onTheme(() => {
-  s = mk();
-});
+const s = liveSheet(mk);

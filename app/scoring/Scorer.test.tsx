@@ -6,7 +6,7 @@ import { err } from '../kit/widgets';
 import { speak, stopSpeaking } from '../platform/speech';
 import { keepAwake } from '../platform/keepAwake';
 import { lockLandscape, unlockOrientation } from '../platform/orientation';
-import { decodeMatchRecord, type MatchRecord } from './records';
+import { decodeMatchRecord, type MatchRecord } from '../services/matchRecords';
 import { Scorer } from './Scorer';
 
 jest.mock('../services/api', () => {

@@ -14,11 +14,11 @@ import { err, errText } from '../kit/widgets';
 import { speak, stopSpeaking } from '../platform/speech';
 import { keepAwake } from '../platform/keepAwake';
 import { lockLandscape, unlockOrientation } from '../platform/orientation';
-import { decodeMatchDetail, decodeMatchRecord, decodeMatchState, rulesOf, type MatchPlayer, type MatchRecord } from './records';
+import { decodeMatchDetail, decodeMatchRecord, decodeMatchState, rulesOf, type MatchPlayer, type MatchRecord } from '../services/matchRecords';
 import { Court, RetireSheet, Tool, TossSheet, type RetireKind } from './court';
 import { Sideways } from './Sideways';
 import { ask, useScorerQueue, Waiting, type Ended } from './useScorerQueue';
-import { BreakBanner, EndedBanner, LoadFailedBanner, Overlay, PlusButton, ScoreCard, SetsRow, st, WinBanner } from './scorerParts';
+import { BreakBanner, EndedBanner, LoadFailedBanner, Overlay, PlusButton, ScoreCard, scorerSheet, SetsRow, WinBanner } from './scorerParts';
 import { bubbleOf, breakAfter, footerText, isFresh, makeClientId, rebase, resumeKey, spokenText, type BreakKind, type UndoEntry } from './rallies';
 import { ignoreFailure } from '../services/ignore';
 
@@ -462,7 +462,7 @@ export function Scorer(props: ScorerProps) {
 
   if (sc.loadError !== null) {
     return (
-      <View style={[st.root, st.center, pad]}>
+      <View style={[scorerSheet.root, scorerSheet.center, pad]}>
         <LoadFailedBanner message={sc.loadError} onRetry={() => load()} onExit={props.onExit} />
       </View>
     );
@@ -471,7 +471,7 @@ export function Scorer(props: ScorerProps) {
   const state = sc.state;
   if (sc.loading || !state) {
     return (
-      <View style={[st.root, st.center]}>
+      <View style={[scorerSheet.root, scorerSheet.center]}>
         <ActivityIndicator color={D.voltText} size="large" testID="scorer-loading" />
       </View>
     );
@@ -479,7 +479,7 @@ export function Scorer(props: ScorerProps) {
 
   if (sc.ended) {
     return (
-      <View style={[st.root, st.center, pad]}>
+      <View style={[scorerSheet.root, scorerSheet.center, pad]}>
         <EndedBanner kind={sc.ended.kind} reason={sc.ended.reason} onOverview={finish} onExit={props.onExit} />
       </View>
     );
@@ -493,15 +493,15 @@ export function Scorer(props: ScorerProps) {
   const locked = !!sc.breakKind;
 
   return (
-    <View style={[st.root, pad]}>
-      <View style={st.top}>
-        <View style={st.tools}>
+    <View style={[scorerSheet.root, pad]}>
+      <View style={scorerSheet.top}>
+        <View style={scorerSheet.tools}>
           <Tool glyph="✕" label="Close" onPress={props.onExit} />
           <Tool glyph="♪" label={sc.voice ? 'Voice on' : 'Voice off'} on={sc.voice} tint={sc.voice ? D.volt : undefined} onPress={() => set({ voice: !sc.voice })} />
           {fresh ? <Tool glyph="⇵" label="Toss" onPress={() => set({ tossShown: true })} /> : null}
         </View>
         <ScoreCard state={state} names={names} left={left} right={right} />
-        <View style={st.tools}>
+        <View style={scorerSheet.tools}>
           <Tool glyph="↶" label="Undo" onPress={undo} />
           <Tool glyph="↷" label="Redo" onPress={redo} />
           {sc.pending > 0 ? (
@@ -512,17 +512,17 @@ export function Scorer(props: ScorerProps) {
         </View>
       </View>
 
-      <View style={st.main}>
+      <View style={scorerSheet.main}>
         <PlusButton side="left" name={names[left]} serving={state.server === left} onPress={() => point(left)} />
-        <View style={st.area}>
-          <Text style={st.bubble} numberOfLines={1} testID="bubble">
+        <View style={scorerSheet.area}>
+          <Text style={scorerSheet.bubble} numberOfLines={1} testID="bubble">
             {sc.bubble}
           </Text>
-          <View style={st.courtBox}>
+          <View style={scorerSheet.courtBox}>
             <Court state={state} sides={sides} byId={byId} doubles={doubles} mirrored={mirrored} />
           </View>
-          <Pressable onPress={() => set({ flip: !sc.flip })} accessibilityRole="button" accessibilityLabel="Flip the view" style={st.flip}>
-            <Text style={st.roundT}>⇄</Text>
+          <Pressable onPress={() => set({ flip: !sc.flip })} accessibilityRole="button" accessibilityLabel="Flip the view" style={scorerSheet.flip}>
+            <Text style={scorerSheet.roundT}>⇄</Text>
           </Pressable>
           {fresh && doubles ? (
             <>
@@ -530,19 +530,19 @@ export function Scorer(props: ScorerProps) {
                 onPress={() => swapLineup(left)}
                 accessibilityRole="button"
                 accessibilityLabel={`Swap ${names[left]}`}
-                style={[st.swap, { left: '22%' }]}
+                style={[scorerSheet.swap, { left: '22%' }]}
                 testID="swap-left"
               >
-                <Text style={st.roundT}>⇅</Text>
+                <Text style={scorerSheet.roundT}>⇅</Text>
               </Pressable>
               <Pressable
                 onPress={() => swapLineup(right)}
                 accessibilityRole="button"
                 accessibilityLabel={`Swap ${names[right]}`}
-                style={[st.swap, { left: '72%' }]}
+                style={[scorerSheet.swap, { left: '72%' }]}
                 testID="swap-right"
               >
-                <Text style={st.roundT}>⇅</Text>
+                <Text style={scorerSheet.roundT}>⇅</Text>
               </Pressable>
             </>
           ) : null}
@@ -552,7 +552,7 @@ export function Scorer(props: ScorerProps) {
 
       {!state.over ? <SetsRow games={state.games} left={left} onEndEarly={() => set({ retireShown: true })} /> : null}
 
-      <Text style={st.footer} numberOfLines={1} testID="footer">
+      <Text style={scorerSheet.footer} numberOfLines={1} testID="footer">
         {footerText(rules, state, left)}
       </Text>
 

@@ -1,7 +1,8 @@
 // A match's video from the platform, played inside the app, and the card for the official channel.
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { T, onTheme } from '../services/theme';
+import { T } from '../services/theme';
+import { liveSheet } from '../kit/liveSheet';
 import { getChannelUrl } from '../services/api';
 import { Btn, Card, u } from '../kit/widgets';
 import { HtmlFrame } from '../platform/webview';
@@ -16,7 +17,7 @@ export function playerPage(src: string): string {
   return (
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">' +
-    '<style>html,body{margin:0;padding:0;height:100%;background:#000;overflow:hidden}' +
+    `<style>html,body{margin:0;padding:0;height:100%;background:${T.videoBg};overflow:hidden}` +
     'iframe{position:absolute;top:0;left:0;width:100%;height:100%;border:0}</style></head><body>' +
     `<iframe src="${attr(src)}" frameborder="0" allow="autoplay; encrypted-media; picture-in-picture; fullscreen" allowfullscreen></iframe>` +
     '</body></html>'
@@ -59,7 +60,7 @@ export function OfficialChannel() {
 
 function mk() {
   return StyleSheet.create({
-    box: { width: '100%', aspectRatio: 16 / 9, borderRadius: 16, overflow: 'hidden', backgroundColor: '#000000' },
+    box: { width: '100%', aspectRatio: 16 / 9, borderRadius: 16, overflow: 'hidden', backgroundColor: T.videoBg },
     card: {
       width: '100%',
       aspectRatio: 16 / 9,
@@ -78,7 +79,4 @@ function mk() {
   });
 }
 
-let s = mk();
-onTheme(() => {
-  s = mk();
-});
+const s = liveSheet(mk);

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Defs, Line, LinearGradient, Polygon, Rect, Stop } from 'react-native-svg';
 import type * as Wire from '@vendaro/wire';
-import { D, fullNames, nameLines, pairNames } from '../services/theme';
+import { D, alpha, fullNames, nameLines, pairNames } from '../services/theme';
 import { api } from '../services/api';
 import { ignoreFailure } from '../services/ignore';
 import { usePoll } from '../services/load';
@@ -100,7 +100,7 @@ export function scaleOf(frameWidth: number): number {
 // Half-unit rounding, halves up.
 export const r = (x: number) => Math.round(2 * x) / 2;
 
-const WHITE = (a: number) => `rgba(255,255,255,${a})`;
+const WHITE = (a: number) => alpha(D.onArt, a);
 
 function build(k: number) {
   const z = (x: number) => r(x * k);
@@ -112,7 +112,7 @@ function build(k: number) {
       paddingVertical: z(6),
       paddingHorizontal: z(9),
       borderRadius: z(10),
-      backgroundColor: 'rgba(12,14,19,0.62)',
+      backgroundColor: alpha(D.boardGlass, 0.62),
       borderWidth: 1,
       borderColor: WHITE(0.14),
       overflow: 'hidden',
@@ -122,7 +122,7 @@ function build(k: number) {
     box: {
       minWidth: z(268),
       borderRadius: z(13),
-      backgroundColor: 'rgba(12,14,19,0.82)',
+      backgroundColor: alpha(D.boardGlass, 0.82),
       borderWidth: 1,
       borderColor: WHITE(0.16),
       overflow: 'hidden',
@@ -136,8 +136,8 @@ function build(k: number) {
       backgroundColor: D.live,
     },
     headL: { flexDirection: 'row', alignItems: 'center', gap: z(6) },
-    dot: { width: z(9), height: z(9), borderRadius: z(5), backgroundColor: '#FFFFFF' },
-    liveW: { color: '#FFFFFF', fontFamily: D.bodyBold, fontSize: z(12), letterSpacing: z(1.3) },
+    dot: { width: z(9), height: z(9), borderRadius: z(5), backgroundColor: D.onArt },
+    liveW: { color: D.onArt, fontFamily: D.bodyBold, fontSize: z(12), letterSpacing: z(1.3) },
     courtT: { color: WHITE(0.88), fontFamily: D.bodySemi, fontSize: z(11.5), letterSpacing: z(0.9) },
     ctx: { flex: 1, textAlign: 'right', color: WHITE(0.95), fontFamily: D.bodySemi, fontSize: z(11), letterSpacing: z(0.4) },
     side: {
@@ -209,9 +209,9 @@ export function Glass() {
       <Svg width="100%" height="100%">
         <Defs>
           <LinearGradient id="vendaroGlass" x1="0" y1="0" x2="0.35" y2="1">
-            <Stop offset="0" stopColor="#FFFFFF" stopOpacity={0.14} />
-            <Stop offset="0.42" stopColor="#FFFFFF" stopOpacity={0.035} />
-            <Stop offset="1" stopColor="#FFFFFF" stopOpacity={0} />
+            <Stop offset="0" stopColor={D.onArt} stopOpacity={0.14} />
+            <Stop offset="0.42" stopColor={D.onArt} stopOpacity={0.035} />
+            <Stop offset="1" stopColor={D.onArt} stopOpacity={0} />
           </LinearGradient>
         </Defs>
         <Rect x="0" y="0" width="100%" height="100%" fill="url(#vendaroGlass)" />
@@ -470,7 +470,7 @@ const cs = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(10,11,14,0.9)',
+    backgroundColor: alpha(D.courtBg2, 0.9),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -483,7 +483,7 @@ const cs = StyleSheet.create({
   name: { flex: 1, fontFamily: D.bodySemi },
   cell: { width: 44, marginLeft: 4, textAlign: 'center', fontFamily: D.display },
   game: { color: D.soft },
-  now: { color: D.ink, backgroundColor: 'rgba(200,255,61,0.14)', borderRadius: 6, overflow: 'hidden' },
+  now: { color: D.ink, backgroundColor: alpha(D.courtHi, 0.14), borderRadius: 6, overflow: 'hidden' },
   foot: { color: D.faint, fontSize: 9.5, fontFamily: D.bodyBold, letterSpacing: 2 },
   leadHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   leadT: { color: D.faint, fontSize: 9, fontFamily: D.bodyBold, letterSpacing: 1.6 },

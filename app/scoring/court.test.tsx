@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { DEFAULT_RULES, newMatch, type MatchState, type Seat } from '@vendaro/rules';
 import { D } from '../services/theme';
 import { Court, RetireSheet, TossSheet, Tool, canRetire, courtLayout, svcRect, type CourtProps } from './court';
-import type { MatchPlayer } from './records';
+import type { MatchPlayer } from '../services/matchRecords';
 
 describe('svcRect', () => {
   it.each([

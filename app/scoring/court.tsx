@@ -4,9 +4,9 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 import { serverIndex, type MatchState, type Seat } from '@vendaro/rules';
-import { D } from '../services/theme';
+import { D, alpha } from '../services/theme';
 import { shortName } from '../services/names';
-import type { MatchPlayer } from './records';
+import type { MatchPlayer } from '../services/matchRecords';
 
 export type Half = 'a' | 'b';
 
@@ -21,7 +21,7 @@ const WIDTH = 430;
 const CENTRE_Y = 215;
 const SINGLES_TOP = 32;
 const SINGLES_BOTTOM = 398;
-const SHUTTLE_HALO = 'rgba(200,255,61,0.22)';
+const SHUTTLE_HALO = alpha(D.courtHi, 0.22);
 
 /** The service court `index` (0 right, 1 left, as the players in that half see it) of a half. */
 export function svcRect(half: Half, index: number, doubles: boolean): SvcRect {

@@ -4,9 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { api } from '../services/api';
 import { ignoreError } from '../services/ignore';
 import { useTagged } from '../services/load';
-import { T, onTheme } from '../services/theme';
+import { T } from '../services/theme';
+import { liveSheet } from '../kit/liveSheet';
 import { Avatar, u } from '../kit/widgets';
-import type { MatchUser } from './records';
+import type { MatchUser } from '../services/matchRecords';
 
 export type Person = MatchUser;
 
@@ -83,7 +84,4 @@ function mk() {
   });
 }
 
-let s = mk();
-onTheme(() => {
-  s = mk();
-});
+const s = liveSheet(mk);

@@ -5,7 +5,7 @@ import { DEFAULT_RULES, awardPoint, newMatch, type MatchState, type Seat } from 
 import { fakeFetch, type SentRequest } from '../services/testing/fakeFetch';
 import { setToken } from '../services/api';
 import { setQueueOwner } from '../services/queue';
-import { decodeMatchRecord } from './records';
+import { decodeMatchRecord } from '../services/matchRecords';
 import { resumeKey } from './rallies';
 import { Scorer } from './Scorer';
 

@@ -17,16 +17,16 @@ const ENDED_WORDS: Record<string, string> = {
 export function Overlay({ children }: { children: ReactNode }) {
   return (
     <View style={StyleSheet.absoluteFill}>
-      <View style={[StyleSheet.absoluteFill, st.dimmer]} />
-      <View style={[StyleSheet.absoluteFill, st.center]}>{children}</View>
+      <View style={[StyleSheet.absoluteFill, scorerSheet.dimmer]} />
+      <View style={[StyleSheet.absoluteFill, scorerSheet.center]}>{children}</View>
     </View>
   );
 }
 
 export function BannerButton({ label, onPress, ghost }: { label: string; onPress: () => void; ghost?: boolean }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" style={[st.bBtn, ghost ? st.bBtnGhost : st.bBtnSolid]}>
-      <Text style={[st.bBtnT, !ghost && st.bBtnTSolid]}>{label}</Text>
+    <Pressable onPress={onPress} accessibilityRole="button" style={[scorerSheet.bBtn, ghost ? scorerSheet.bBtnGhost : scorerSheet.bBtnSolid]}>
+      <Text style={[scorerSheet.bBtnT, !ghost && scorerSheet.bBtnTSolid]}>{label}</Text>
     </Pressable>
   );
 }
@@ -34,10 +34,10 @@ export function BannerButton({ label, onPress, ghost }: { label: string; onPress
 /** The first load failed after play had begun: scoring from 0-0 would be wrong. */
 export function LoadFailedBanner({ message, onRetry, onExit }: { message: string; onRetry: () => void; onExit: () => void }) {
   return (
-    <View style={st.banner}>
-      <Text style={st.bannerTitle}>The score could not be loaded</Text>
-      <Text style={st.bannerText}>{message}</Text>
-      <Text style={st.bannerFaint}>{BEGUN}</Text>
+    <View style={scorerSheet.banner}>
+      <Text style={scorerSheet.bannerTitle}>The score could not be loaded</Text>
+      <Text style={scorerSheet.bannerText}>{message}</Text>
+      <Text style={scorerSheet.bannerFaint}>{BEGUN}</Text>
       <BannerButton label="Try again" onPress={onRetry} />
       <BannerButton label="Go back" onPress={onExit} ghost />
     </View>
@@ -54,14 +54,14 @@ export type EndedBannerProps = {
 export function EndedBanner({ kind, reason, onOverview, onExit }: EndedBannerProps) {
   const words = ENDED_WORDS[kind ?? ''] ?? 'has ended';
   return (
-    <View style={st.banner}>
-      <Text style={st.bannerTitle}>{`This match ${words}`}</Text>
+    <View style={scorerSheet.banner}>
+      <Text style={scorerSheet.bannerTitle}>{`This match ${words}`}</Text>
       {reason ? (
-        <Text style={st.bannerText} numberOfLines={3}>
+        <Text style={scorerSheet.bannerText} numberOfLines={3}>
           {reason}
         </Text>
       ) : null}
-      <Text style={st.bannerFaint}>The score can no longer be changed here.</Text>
+      <Text style={scorerSheet.bannerFaint}>The score can no longer be changed here.</Text>
       <BannerButton label="See the match overview" onPress={onOverview} />
       <BannerButton label="Go back" onPress={onExit} ghost />
     </View>
@@ -72,10 +72,10 @@ export type BreakBannerProps = { kind: BreakKind; state: MatchState; remaining: 
 
 export function BreakBanner({ kind, state, remaining, onResume }: BreakBannerProps) {
   return (
-    <View style={st.banner}>
-      <Text style={st.bannerTitle}>{breakTitle(kind, state)}</Text>
-      <Text style={st.bannerText}>{breakLine(kind, state, getBreaks())}</Text>
-      <Text style={[st.countdown, remaining <= 10 && st.countdownLow]} testID="countdown">
+    <View style={scorerSheet.banner}>
+      <Text style={scorerSheet.bannerTitle}>{breakTitle(kind, state)}</Text>
+      <Text style={scorerSheet.bannerText}>{breakLine(kind, state, getBreaks())}</Text>
+      <Text style={[scorerSheet.countdown, remaining <= 10 && scorerSheet.countdownLow]} testID="countdown">
         {clock(remaining)}
       </Text>
       <BannerButton label="Resume" onPress={onResume} />
@@ -85,9 +85,9 @@ export function BreakBanner({ kind, state, remaining, onResume }: BreakBannerPro
 
 export function WinBanner({ winner, games, onOverview }: { winner: string; games: MatchState['games']; onOverview: () => void }) {
   return (
-    <View style={st.banner}>
-      <Text style={st.bannerTitle}>{`${winner} wins`}</Text>
-      <Text style={st.bannerText}>{games.map((g) => `${g.a}-${g.b}`).join(', ')}</Text>
+    <View style={scorerSheet.banner}>
+      <Text style={scorerSheet.bannerTitle}>{`${winner} wins`}</Text>
+      <Text style={scorerSheet.bannerText}>{games.map((g) => `${g.a}-${g.b}`).join(', ')}</Text>
       <BannerButton label="See the match overview" onPress={onOverview} />
     </View>
   );
@@ -98,20 +98,20 @@ export type ScoreCardProps = { state: MatchState; names: { A: string; B: string 
 /** The two sides' names and points, left side on top as the referee sees the court. */
 export function ScoreCard({ state, names, left, right }: ScoreCardProps) {
   const scoreRow = (seat: Seat) => (
-    <View style={st.cardRow} key={seat} testID={`card-${seat}`}>
-      <Text style={st.cardName} numberOfLines={1}>
+    <View style={scorerSheet.cardRow} key={seat} testID={`card-${seat}`}>
+      <Text style={scorerSheet.cardName} numberOfLines={1}>
         {names[seat]}
       </Text>
-      {state.server === seat && !state.over ? <View style={st.dot} testID={`serving-${seat}`} /> : null}
-      <Text style={st.cardPts} testID={`points-${seat}`}>
+      {state.server === seat && !state.over ? <View style={scorerSheet.dot} testID={`serving-${seat}`} /> : null}
+      <Text style={scorerSheet.cardPts} testID={`points-${seat}`}>
         {seat === 'A' ? state.a : state.b}
       </Text>
     </View>
   );
   return (
-    <View style={st.card}>
-      <View style={st.stripe} />
-      <View style={st.cardRows}>
+    <View style={scorerSheet.card}>
+      <View style={scorerSheet.stripe} />
+      <View style={scorerSheet.cardRows}>
         {scoreRow(left)}
         {scoreRow(right)}
       </View>
@@ -123,8 +123,14 @@ export type PlusButtonProps = { side: 'left' | 'right'; name: string; serving: b
 
 export function PlusButton({ side, name, serving, onPress }: PlusButtonProps) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`+1 ${name}`} testID={`plus-${side}`} style={[st.plus, serving && st.plusServing]}>
-      <Text style={st.plusT}>+1</Text>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`+1 ${name}`}
+      testID={`plus-${side}`}
+      style={[scorerSheet.plus, serving && scorerSheet.plusServing]}
+    >
+      <Text style={scorerSheet.plusT}>+1</Text>
     </Pressable>
   );
 }
@@ -132,28 +138,28 @@ export function PlusButton({ side, name, serving, onPress }: PlusButtonProps) {
 /** The finished games as the court is seen (left side's points first), and the way to end early. */
 export function SetsRow({ games, left, onEndEarly }: { games: MatchState['games']; left: Seat; onEndEarly: () => void }) {
   return (
-    <View style={st.sets}>
-      <Text style={st.setsT}>SETS</Text>
+    <View style={scorerSheet.sets}>
+      <Text style={scorerSheet.setsT}>SETS</Text>
       {games.map((g, i) => {
         const l = left === 'A' ? g.a : g.b;
         const r = left === 'A' ? g.b : g.a;
         return (
-          <View key={i} style={st.pill} testID={`pill-${i}`}>
-            <Text style={[st.pillT, { color: l > r ? D.volt : D.soft }]}>{l}</Text>
-            <Text style={st.pillDash}>–</Text>
-            <Text style={[st.pillT, { color: r > l ? D.volt : D.soft }]}>{r}</Text>
+          <View key={i} style={scorerSheet.pill} testID={`pill-${i}`}>
+            <Text style={[scorerSheet.pillT, { color: l > r ? D.volt : D.soft }]}>{l}</Text>
+            <Text style={scorerSheet.pillDash}>–</Text>
+            <Text style={[scorerSheet.pillT, { color: r > l ? D.volt : D.soft }]}>{r}</Text>
           </View>
         );
       })}
-      <View style={st.grow} />
+      <View style={scorerSheet.grow} />
       <Pressable onPress={onEndEarly} accessibilityRole="button">
-        <Text style={st.endEarly}>End early</Text>
+        <Text style={scorerSheet.endEarly}>End early</Text>
       </Pressable>
     </View>
   );
 }
 
-export const st = StyleSheet.create({
+export const scorerSheet = StyleSheet.create({
   root: { flex: 1, backgroundColor: D.courtBg2 },
   center: { alignItems: 'center', justifyContent: 'center' },
   top: { flexDirection: 'row', alignItems: 'center', gap: 10 },

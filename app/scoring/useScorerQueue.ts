@@ -20,7 +20,7 @@ import type { User } from '../services/records';
 import { err, errText } from '../kit/widgets';
 import { stopSpeaking } from '../platform/speech';
 import { matchPath } from './load';
-import { decodeMatchDetail } from './records';
+import { decodeMatchDetail } from '../services/matchRecords';
 import { rallyFailure, type RallyFailure, type UndoEntry } from './rallies';
 import { ignoreFailure } from '../services/ignore';
 

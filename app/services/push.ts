@@ -3,6 +3,7 @@ import { api, getDeviceId } from './api';
 import { APP_EXTRA } from '../platform/appExtra';
 import type { Route } from './records';
 import { ignoreFailure } from './ignore';
+import { D } from './tokens';
 import {
   addTapListener,
   ensureChannel,
@@ -21,7 +22,7 @@ export const PUSH_CHANNEL: ChannelSpec = {
   id: 'default',
   name: 'Matches and results',
   vibrationPattern: [0, 200, 120, 200],
-  lightColor: '#075BFF',
+  lightColor: D.notifyLight,
 };
 
 let broadcasting = false;

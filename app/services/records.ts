@@ -1,6 +1,6 @@
 // The records the whole app shares: the navigation record, a person as the
 // server sends one, and the app's configuration.
-import type { MatchRecord } from '../scoring/records';
+import type { MatchRecord } from './matchRecords';
 import appConfig from '../appConfig.json';
 
 // Each route key with the fields its screen reads; the shell's table in frame/routes.tsx

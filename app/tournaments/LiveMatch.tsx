@@ -12,7 +12,7 @@ import { liveSheet } from '../kit/liveSheet';
 import { useBoard, type Scoreboard } from '../scoring/board';
 import { StreamPlayer } from '../scoring/StreamPlayer';
 import { isWebUrl, openWeb } from '../scoring/links';
-import { decodeWatchInfo, type WatchInfo } from '../scoring/records';
+import { decodeWatchInfo, type WatchInfo } from '../services/matchRecords';
 
 export const BOARD_MS = 2500;
 export const STREAM_REREAD_MS = 30000;

@@ -2,7 +2,7 @@
 // the form that creates it. Both ways make the same tournament; they differ in their words.
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { T } from '../services/theme';
+import { MODE_ART, T } from '../services/theme';
 import { api } from '../services/api';
 import { ignoreError } from '../services/ignore';
 import { useScreenLoad } from '../services/load';
@@ -12,7 +12,7 @@ import type { Route, RouteParams } from '../services/records';
 import { Btn, Card, DateField, Head, Input, Label, SecT, err } from '../kit/widgets';
 import { Ico, Page, SH } from '../kit/common';
 import type { IconKey } from '../kit/icons';
-import { Grad, MODE_ART } from '../kit/art';
+import { Grad } from '../kit/art';
 import { toISODate, todayAtMidnight } from '../kit/dates';
 import { liveSheet } from '../kit/liveSheet';
 import { stackOf, type TournamentItem } from './mine';

@@ -6,7 +6,7 @@ import { T } from '../services/theme';
 import type { Route } from '../services/records';
 import { u } from '../kit/widgets';
 import { Ico, LiveBadge } from '../kit/common';
-import { foldSheet as fs, orgMatchRowSheet as os } from '../home/constants';
+import { foldSheet as fs, orgMatchRowSheet as os } from './rowSheets';
 import type { OrgBoardRow } from './records';
 
 export type { OrgBoardRow, PagedMatches } from '@vendaro/wire';

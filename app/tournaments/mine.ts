@@ -1,7 +1,7 @@
 // The signed-in user's own records: the stack, the tournaments they run and their matches, read
 // tolerantly (an older server leaves the totals and the per-row counts out).
 import type { MyTournaments, Stack } from '@vendaro/wire';
-import { decodeMatchRecord, type MatchRecord } from '../scoring/records';
+import { decodeMatchRecord, type MatchRecord } from '../services/matchRecords';
 import { anyText, filledOrNull, list, numOr, obj } from '../services/read';
 
 const num = (v: unknown): number | undefined => numOr(v, undefined);

@@ -52,7 +52,7 @@ export function markInitials(name?: string | null): string {
 
 export const markPair = (i = 0): readonly [Tone, Tone] => MARK_PALETTE[((Math.floor(i) % 6) + 6) % 6];
 
-export function mk_kit() {
+export function mk_orgStyles() {
   return StyleSheet.create({
     chip: { alignItems: 'center', justifyContent: 'center' },
     secRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 26, marginBottom: 12 },
@@ -99,7 +99,7 @@ export function mk_kit() {
     headS: { fontFamily: T.body, fontSize: T.subT, color: T.soft, marginTop: 2 },
   });
 }
-export const ks = liveSheet(mk_kit);
+export const orgStyles = liveSheet(mk_orgStyles);
 
 /** The organiser page: the common page with its top inset fixed at 18. */
 export function Page({ children, onRefresh, busy }: { children?: ReactNode; onRefresh?: () => void; busy?: boolean }) {
@@ -114,7 +114,7 @@ export const Loading = CommonLoading;
 
 export function IcoChip({ k, size = 34, tone, bg, glyph }: { k: IconKey | string; size?: number; tone?: string; bg?: string; glyph?: number }) {
   return (
-    <View style={[ks.chip, { width: size, height: size, borderRadius: size * 0.3, backgroundColor: bg ?? T.voltSoft }]}>
+    <View style={[orgStyles.chip, { width: size, height: size, borderRadius: size * 0.3, backgroundColor: bg ?? T.voltSoft }]}>
       <Ico k={k as IconKey} size={glyph ?? Math.round(size * 0.55)} color={tone ?? T.volt} w={2.1} />
     </View>
   );
@@ -124,13 +124,13 @@ export function IcoChip({ k, size = 34, tone, bg, glyph }: { k: IconKey | string
 export function ScreenHead(p: { k: IconKey | string; title: string; sub: string; right?: ReactNode; tone?: string; bg?: string; titleLines?: number; subLines?: number }) {
   const { k, title, sub, right, tone, bg, titleLines, subLines } = p;
   return (
-    <View style={ks.head}>
+    <View style={orgStyles.head}>
       <IcoChip k={k} size={48} tone={tone} bg={bg} />
-      <View style={ks.headCol}>
-        <Text style={ks.headT} numberOfLines={titleLines}>
+      <View style={orgStyles.headCol}>
+        <Text style={orgStyles.headT} numberOfLines={titleLines}>
           {title}
         </Text>
-        <Text style={ks.headS} numberOfLines={subLines}>
+        <Text style={orgStyles.headS} numberOfLines={subLines}>
           {sub}
         </Text>
       </View>
@@ -141,9 +141,9 @@ export function ScreenHead(p: { k: IconKey | string; title: string; sub: string;
 
 export function SecHead({ k, title, right, tone, bg, first }: { k: IconKey | string; title: string; right?: ReactNode; tone?: string; bg?: string; first?: boolean }) {
   return (
-    <View style={[ks.secRow, first && ks.secFirst]}>
+    <View style={[orgStyles.secRow, first && orgStyles.secFirst]}>
       <IcoChip k={k} size={30} tone={tone} bg={bg} />
-      <Text style={ks.secT} numberOfLines={1}>
+      <Text style={orgStyles.secT} numberOfLines={1}>
         {title}
       </Text>
       {right}
@@ -153,14 +153,14 @@ export function SecHead({ k, title, right, tone, bg, first }: { k: IconKey | str
 
 export function PanelHead({ title, k, sub, right, tone, bg }: { title: string; k?: IconKey | string; sub?: string; right?: ReactNode; tone?: string; bg?: string }) {
   return (
-    <View style={ks.panel}>
+    <View style={orgStyles.panel}>
       {k ? <IcoChip k={k} size={30} tone={tone} bg={bg} /> : null}
-      <View style={ks.panelCol}>
-        <Text style={ks.panelT} numberOfLines={1}>
+      <View style={orgStyles.panelCol}>
+        <Text style={orgStyles.panelT} numberOfLines={1}>
           {title}
         </Text>
         {sub ? (
-          <Text style={ks.panelS} numberOfLines={2}>
+          <Text style={orgStyles.panelS} numberOfLines={2}>
             {sub}
           </Text>
         ) : null}
@@ -180,9 +180,9 @@ export function NoteBar({ children, tone = 'info', k = 'info' }: { children: Rea
         ? { bg: T.liveSoft, edge: T.liveEdge, icon: T.liveText, text: T.liveText }
         : { bg: T.voltSoft, edge: undefined, icon: T.voltText, text: T.soft };
   return (
-    <View style={[ks.note, { backgroundColor: look.bg }, look.edge ? { borderWidth: 1, borderColor: look.edge } : null]}>
+    <View style={[orgStyles.note, { backgroundColor: look.bg }, look.edge ? { borderWidth: 1, borderColor: look.edge } : null]}>
       <Ico k={k as IconKey} size={16} color={look.icon} />
-      <Text style={[ks.noteT, { color: look.text }]}>{children}</Text>
+      <Text style={[orgStyles.noteT, { color: look.text }]}>{children}</Text>
     </View>
   );
 }
@@ -192,21 +192,21 @@ export type Stat = { k: IconKey | string; value: string; label: string; tone?: s
 export function StatStrip({ items, head }: { items?: readonly (Stat | null | undefined | false)[]; head?: string }) {
   const shown = (items ?? []).filter((x): x is Stat => !!x);
   return (
-    <View style={ks.strip}>
+    <View style={orgStyles.strip}>
       {head ? (
-        <Text style={ks.stripHead} numberOfLines={2}>
+        <Text style={orgStyles.stripHead} numberOfLines={2}>
           {head}
         </Text>
       ) : null}
-      <View style={ks.stripRow}>
+      <View style={orgStyles.stripRow}>
         {shown.map((s, i) => (
-          <View key={s.label} style={[ks.stat, i > 0 && ks.statRule]} testID={`stat-${s.label}`}>
+          <View key={s.label} style={[orgStyles.stat, i > 0 && orgStyles.statRule]} testID={`stat-${s.label}`}>
             <IcoChip k={s.k} size={24} tone={s.tone} bg={s.bg} />
-            <View style={ks.statCol}>
-              <Text style={ks.statV} numberOfLines={1}>
+            <View style={orgStyles.statCol}>
+              <Text style={orgStyles.statV} numberOfLines={1}>
                 {s.value}
               </Text>
-              <Text style={ks.statL} numberOfLines={2}>
+              <Text style={orgStyles.statL} numberOfLines={2}>
                 {s.label}
               </Text>
             </View>
@@ -231,7 +231,7 @@ export function Seg<V extends string | boolean>({
   disabled?: boolean;
 }) {
   return (
-    <View style={[ks.seg, disabled && { opacity: 0.45 }]}>
+    <View style={[orgStyles.seg, disabled && { opacity: 0.45 }]}>
       {(items ?? []).map((it) => {
         const on = it.value === value;
         return (
@@ -241,10 +241,10 @@ export function Seg<V extends string | boolean>({
             accessibilityState={{ selected: on, disabled: !!disabled }}
             disabled={!!disabled}
             onPress={disabled ? undefined : () => onChange?.(it.value)}
-            style={on ? [ks.segBtn, ks.segOn] : ks.segBtn}
+            style={on ? [orgStyles.segBtn, orgStyles.segOn] : orgStyles.segBtn}
           >
             {on ? <Ico k="check" size={15} color={T.voltInk} /> : null}
-            <Text style={on ? [ks.segT, ks.segOnT] : ks.segT} numberOfLines={1}>
+            <Text style={on ? [orgStyles.segT, orgStyles.segOnT] : orgStyles.segT} numberOfLines={1}>
               {it.label}
             </Text>
           </Pressable>
@@ -287,7 +287,7 @@ export function Stepper({
   const lowOff = !!disabled || n <= min;
   const highOff = !!disabled || n >= max;
   return (
-    <View style={ks.step} testID={testID}>
+    <View style={orgStyles.step} testID={testID}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Less"
@@ -295,12 +295,12 @@ export function Stepper({
         disabled={lowOff}
         hitSlop={6}
         onPress={() => stepBy(-1)}
-        style={ks.stepBtn}
+        style={orgStyles.stepBtn}
       >
-        <Text style={[ks.stepSign, lowOff && { color: T.faint }]}>−</Text>
+        <Text style={[orgStyles.stepSign, lowOff && { color: T.faint }]}>−</Text>
       </Pressable>
       <TextInput
-        style={ks.stepField}
+        style={orgStyles.stepField}
         value={draft ?? String(value)}
         editable={!disabled}
         keyboardType="number-pad"
@@ -317,9 +317,9 @@ export function Stepper({
         disabled={highOff}
         hitSlop={6}
         onPress={() => stepBy(1)}
-        style={ks.stepBtn}
+        style={orgStyles.stepBtn}
       >
-        <Text style={[ks.stepSign, highOff && { color: T.faint }]}>+</Text>
+        <Text style={[orgStyles.stepSign, highOff && { color: T.faint }]}>+</Text>
       </Pressable>
     </View>
   );
@@ -328,8 +328,8 @@ export function Stepper({
 export function Mark({ name, i = 0, size = 40 }: { name?: string | null; i?: number; size?: number }) {
   const [bg, tx] = markPair(i);
   return (
-    <View style={[ks.chip, { width: size, height: size, borderRadius: size * 0.3, backgroundColor: T[bg] }]}>
-      <Text style={[ks.markT, { color: T[tx], fontSize: size * 0.34 }]}>{markInitials(name)}</Text>
+    <View style={[orgStyles.chip, { width: size, height: size, borderRadius: size * 0.3, backgroundColor: T[bg] }]}>
+      <Text style={[orgStyles.markT, { color: T[tx], fontSize: size * 0.34 }]}>{markInitials(name)}</Text>
     </View>
   );
 }

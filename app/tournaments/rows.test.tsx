@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { T } from '../services/theme';
 import { showAlert } from '../platform/alert';
 import { EditPen, LineupCalls, MatchRow, Progress, Sides, countOf } from './rows';
-import { decodeMatchRecord } from '../scoring/records';
+import { decodeMatchRecord } from '../services/matchRecords';
 import type { LineupCallRow } from './records';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));

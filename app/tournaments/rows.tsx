@@ -10,8 +10,8 @@ import { Ico, SH, waitingLabel } from '../kit/common';
 import { liveSheet } from '../kit/liveSheet';
 import { matchWhen } from '../kit/dates';
 import { showAlert } from '../platform/alert';
-import { STREAM_LOCK_NOTE, tw } from '../home/constants';
-import type { MatchRecord } from '../scoring/records';
+import { STREAM_LOCK_NOTE, panelSheet } from './rowSheets';
+import type { MatchRecord } from '../services/matchRecords';
 import type { LineupCallRow } from './records';
 
 // The rows' own looks beside the shared sheet of the progress bar, pen and closed notice.
@@ -53,19 +53,19 @@ export function Progress({ title, live, toPlay, done }: { title: string; live?: 
     { n: countOf(toPlay), colour: T.line2, word: 'To play' },
   ];
   return (
-    <View style={tw.prog}>
-      <Text style={tw.progH}>{title}</Text>
-      <View style={tw.progBar} testID="progress-bar">
+    <View style={panelSheet.prog}>
+      <Text style={panelSheet.progH}>{title}</Text>
+      <View style={panelSheet.progBar} testID="progress-bar">
         {parts.map((p) => (p.n > 0 ? <View key={p.word} testID={`bar-${p.word}`} style={{ flex: p.n, backgroundColor: p.colour }} /> : null))}
       </View>
-      <View style={tw.progLeg}>
+      <View style={panelSheet.progLeg}>
         {parts.map((p) => (
-          <View key={p.word} style={tw.progCol}>
-            <View style={tw.progTop}>
-              <View style={[tw.progDot, { backgroundColor: p.colour }]} />
-              <Text style={[tw.progN, p.n === 0 && { color: T.faint }]}>{String(p.n)}</Text>
+          <View key={p.word} style={panelSheet.progCol}>
+            <View style={panelSheet.progTop}>
+              <View style={[panelSheet.progDot, { backgroundColor: p.colour }]} />
+              <Text style={[panelSheet.progN, p.n === 0 && { color: T.faint }]}>{String(p.n)}</Text>
             </View>
-            <Text style={tw.progL}>{p.word}</Text>
+            <Text style={panelSheet.progL}>{p.word}</Text>
           </View>
         ))}
       </View>
@@ -81,7 +81,7 @@ export function EditPen({ locked, lockedWhy, onPress }: { locked?: boolean; lock
       accessibilityLabel={locked ? 'Editing locked' : 'Edit tournament information'}
       hitSlop={10}
       onPress={press}
-      style={locked ? [tw.pen, tw.penOff] : tw.pen}
+      style={locked ? [panelSheet.pen, panelSheet.penOff] : panelSheet.pen}
     >
       <Ico k="edit" size={18} color={locked ? T.faint : T.voltText} />
     </Pressable>
@@ -90,9 +90,9 @@ export function EditPen({ locked, lockedWhy, onPress }: { locked?: boolean; lock
 
 export function ClosedNote({ why, onResults, onReopen, busy }: { why?: string | null; onResults?: () => void; onReopen?: () => void; busy?: boolean }) {
   return (
-    <View style={tw.shut}>
+    <View style={panelSheet.shut}>
       <View style={rw.line}>
-        <View style={tw.shutIco}>
+        <View style={panelSheet.shutIco}>
           <Ico k="lock" size={17} color={T.liveText} />
         </View>
         <View style={rw.col}>
@@ -101,7 +101,7 @@ export function ClosedNote({ why, onResults, onReopen, busy }: { why?: string | 
         </View>
       </View>
       {onResults ? (
-        <Pressable accessibilityRole="button" onPress={onResults} style={tw.shutCta}>
+        <Pressable accessibilityRole="button" onPress={onResults} style={panelSheet.shutCta}>
           <Ico k="trophy" size={18} color={T.goldText} />
           <View style={rw.col}>
             <Text style={u.rowT}>Tournament results</Text>

@@ -7,7 +7,7 @@ import type { Route, User } from '../../services/records';
 import { T } from '../../services/theme';
 import { useLoad } from '../../services/load';
 import { liveSheet } from '../../kit/liveSheet';
-import { Grad, HERO_MARK, QuickRow, TINT } from '../../kit/art';
+import { Grad, HERO_MARK, QuickRow } from '../../kit/art';
 import { pickAndUpload } from '../../kit/photos';
 import { Ico, Loading, MenuRow, Page, Pillet, RoundBtn, Seg, SH, Top } from '../../kit/common';
 import { BirthField, Btn, Card, Chip, ChipRow, err, faceOf, Form, Input, Label, Lock, u } from '../../kit/widgets';
@@ -266,8 +266,8 @@ export function Account({ me, setMe, go }: { me: User; setMe: SetMe; go: (r: Rou
           <QuickRow
             items={[
               { label: 'Start\ntournament', icon: 'plus', main: true, onPress: () => go({ k: 'start' }) },
-              { label: 'My\ntournaments', icon: 'cup', tone: T.ok, bg: TINT.green, onPress: () => go({ k: 'event' }) },
-              { label: 'Match\nhistory', icon: 'history', tone: T.annTx, bg: TINT.violet, onPress: () => go({ k: 'records' }) },
+              { label: 'My\ntournaments', icon: 'cup', tone: T.ok, bg: T.tileGreen, onPress: () => go({ k: 'event' }) },
+              { label: 'Match\nhistory', icon: 'history', tone: T.annTx, bg: T.tileViolet, onPress: () => go({ k: 'records' }) },
             ]}
           />
           <SH>Account</SH>

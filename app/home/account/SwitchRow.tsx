@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { T } from '../../services/theme';
 import { Ico } from '../../kit/common';
-import { nt, Toggle } from './Toggle';
+import { Toggle, toggleSheet } from './Toggle';
 
 export type SwitchRowProps = {
   icon: string;
@@ -18,13 +18,13 @@ export type SwitchRowProps = {
 
 export function SwitchRow({ icon, title, note, on, onChange, disabled, last, testID }: SwitchRowProps) {
   return (
-    <View style={last ? [nt.row, nt.rowLast] : nt.row}>
-      <View style={nt.tile}>
+    <View style={last ? [toggleSheet.row, toggleSheet.rowLast] : toggleSheet.row}>
+      <View style={toggleSheet.tile}>
         <Ico k={icon} size={20} color={T.ink} />
       </View>
-      <View style={nt.col}>
-        <Text style={nt.title}>{title}</Text>
-        {note ? <Text style={nt.note}>{note}</Text> : null}
+      <View style={toggleSheet.col}>
+        <Text style={toggleSheet.title}>{title}</Text>
+        {note ? <Text style={toggleSheet.note}>{note}</Text> : null}
       </View>
       <Toggle testID={testID} on={on} onChange={onChange} disabled={disabled} />
     </View>

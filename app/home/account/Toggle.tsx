@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { T } from '../../services/theme';
 import { liveSheet } from '../../kit/liveSheet';
 
-export function mk_nt() {
+export function mk_toggle() {
   return StyleSheet.create({
     track: { width: 50, height: 30, borderRadius: 15, padding: 3, justifyContent: 'center' },
     trackOff: { backgroundColor: T.surf3, borderWidth: 1, borderColor: T.line2, alignItems: 'flex-start' },
@@ -20,7 +20,7 @@ export function mk_nt() {
     note: { color: T.soft, fontFamily: T.body, fontSize: T.subT, lineHeight: T.subH },
   });
 }
-export const nt = liveSheet(mk_nt);
+export const toggleSheet = liveSheet(mk_toggle);
 
 export function Toggle({ on, onChange, disabled, testID }: { on: boolean; onChange: (v: boolean) => void; disabled?: boolean; testID?: string }) {
   return (
@@ -32,9 +32,9 @@ export function Toggle({ on, onChange, disabled, testID }: { on: boolean; onChan
       disabled={!!disabled}
       hitSlop={8}
       onPress={disabled ? undefined : () => onChange(!on)}
-      style={[nt.track, on ? nt.trackOn : nt.trackOff, disabled && nt.off]}
+      style={[toggleSheet.track, on ? toggleSheet.trackOn : toggleSheet.trackOff, disabled && toggleSheet.off]}
     >
-      <View style={[nt.knob, on ? nt.knobOn : nt.knobOff]} />
+      <View style={[toggleSheet.knob, on ? toggleSheet.knobOn : toggleSheet.knobOff]} />
     </Pressable>
   );
 }

@@ -8,7 +8,7 @@ import { Club } from './Club';
 
 jest.mock('../../services/api', () => ({ ...jest.requireActual('../../services/api'), api: jest.fn() }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../../kit/photos', () => ({ pickPhotos: jest.fn() }));
+jest.mock('../../kit/photos', () => ({ ...jest.requireActual('../../kit/photos'), pickPhotos: jest.fn() }));
 const apiMock = api as jest.MockedFunction<typeof api>;
 const alertMock = showAlert as jest.MockedFunction<typeof showAlert>;
 const pickMock = pickPhotos as jest.MockedFunction<typeof pickPhotos>;

@@ -8,7 +8,8 @@ import { usePageBottom } from '../../services/layout';
 import type { Route, User } from '../../services/records';
 import { T, shortName } from '../../services/theme';
 import { showAlert } from '../../platform/alert';
-import { PageList, postText } from '../../kit/common';
+import { PageList } from '../../kit/common';
+import { postText } from '../../kit/postFacts';
 import { Ico } from '../../kit/icons';
 import { Chip, ChipRow, err } from '../../kit/widgets';
 import { pickPhotos } from '../../kit/photos';
@@ -39,7 +40,7 @@ import {
 } from './kinds';
 import { shareMessage } from './links';
 import { postOf, postsOf, type FeedComment, type FeedPost } from './records';
-import { fs } from './style';
+import { feedSheet } from './style';
 
 export const FULL_PICTURES = 'Four pictures is the most a post can carry.';
 
@@ -297,24 +298,24 @@ export function Club({ me, go }: { me: User; go: (r: Route) => void }) {
         row={(p, i) => <FeedTile p={p} i={i} onOpen={openPost} onLike={toggleLike} onShare={sharePost} onMenu={postMenu} onFollow={toggleFollow} onAuthor={toAuthor} />}
         header={
           <>
-            <Pressable style={fs.bar} onPress={() => startDraft('update')} accessibilityRole="button" testID="composer-bar">
+            <Pressable style={feedSheet.bar} onPress={() => startDraft('update')} accessibilityRole="button" testID="composer-bar">
               <Photo url={me.photoUrl} size={36} name={me.name} gender={me.gender} />
-              <Text style={fs.barT}>Share with the community</Text>
-              <Pressable style={fs.barIco} onPress={() => startDraft('highlight')} accessibilityRole="button" accessibilityLabel="Post a highlight">
+              <Text style={feedSheet.barT}>Share with the community</Text>
+              <Pressable style={feedSheet.barIco} onPress={() => startDraft('highlight')} accessibilityRole="button" accessibilityLabel="Post a highlight">
                 <Ico k="image" size={20} color={T.soft} />
               </Pressable>
-              <Pressable style={fs.barIco} onPress={() => setPicker(true)} accessibilityRole="button" accessibilityLabel="Choose post type">
+              <Pressable style={feedSheet.barIco} onPress={() => setPicker(true)} accessibilityRole="button" accessibilityLabel="Choose post type">
                 <Ico k="trophy" size={20} color={T.soft} />
               </Pressable>
             </Pressable>
-            <Pressable style={fs.filter} onPress={() => setPanel((o) => !o)} accessibilityRole="button" testID="feed-filter">
+            <Pressable style={feedSheet.filter} onPress={() => setPanel((o) => !o)} accessibilityRole="button" testID="feed-filter">
               <Ico k="sliders" size={18} color={active ? T.voltText : T.soft} />
-              <Text style={active ? [fs.filterT, fs.filterOn] : fs.filterT}>{filterLabel(audience, kindFilter)}</Text>
-              <Text style={fs.filterN}>{String(shown.length)}</Text>
+              <Text style={active ? [feedSheet.filterT, feedSheet.filterOn] : feedSheet.filterT}>{filterLabel(audience, kindFilter)}</Text>
+              <Text style={feedSheet.filterN}>{String(shown.length)}</Text>
               <Ico k={panel ? 'up' : 'down'} size={16} color={T.soft} />
             </Pressable>
             {panel ? (
-              <View style={fs.panel}>
+              <View style={feedSheet.panel}>
                 <ChipRow bleed>
                   <Chip label="Everyone" on={audience === 'all'} onPress={() => pick('all', null)} />
                   <Chip label="Following" on={audience === 'following'} onPress={() => pick('following', null)} icon={(c) => <Ico k="users" size={15} color={c} />} />
@@ -344,12 +345,18 @@ export function Club({ me, go }: { me: User; go: (r: Route) => void }) {
                 </ChipRow>
               </View>
             ) : null}
-            {shown.length === 0 ? <Text style={fs.empty}>{emptyText(posts.length, audience, kindFilter)}</Text> : null}
+            {shown.length === 0 ? <Text style={feedSheet.empty}>{emptyText(posts.length, audience, kindFilter)}</Text> : null}
           </>
         }
       />
       {open === null && shot === null ? (
-        <Pressable style={[fs.fab, { bottom: fabBottom }]} onPress={() => setPicker(true)} accessibilityRole="button" accessibilityLabel="Create a post" testID="feed-fab">
+        <Pressable
+          style={[feedSheet.fab, { bottom: fabBottom }]}
+          onPress={() => setPicker(true)}
+          accessibilityRole="button"
+          accessibilityLabel="Create a post"
+          testID="feed-fab"
+        >
           <Ico k="plus" size={26} color={T.voltInk} />
         </Pressable>
       ) : null}

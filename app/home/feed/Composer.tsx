@@ -9,7 +9,7 @@ import { Page, Top } from '../../kit/common';
 import { Ico } from '../../kit/icons';
 import { Btn, Card, DateField, Input, Label } from '../../kit/widgets';
 import type { User } from '../../services/records';
-import { PHOTO_MAX_MB } from '../constants';
+import { PHOTO_MAX_MB } from '../../kit/photos';
 import { FeedTile } from './FeedTile';
 import {
   BODY_MAX,

@@ -6,11 +6,11 @@ import { T, tint } from '../../services/theme';
 import { ago } from '../../kit/dates';
 import { Grad } from '../../kit/art';
 import { Ico } from '../../kit/icons';
-import { factsOf } from '../constants';
+import { factsOf } from '../../kit/postFacts';
 import { Photo, PostIcon, Tick } from './art';
 import { detailsLink, kindColour, kindOf, picturesOf } from './kinds';
 import type { FeedPost } from './records';
-import { ON_ART, fs } from './style';
+import { ON_ART, feedSheet } from './style';
 import { openDetails } from './links';
 
 export type TileHandlers = {
@@ -26,8 +26,8 @@ export type TileHandlers = {
 export function KindTag({ kind }: { kind?: string }) {
   const k = kindOf(kind);
   return (
-    <View style={[fs.tag, { backgroundColor: k ? kindColour(k, T) : T.surf2 }]}>
-      <Text style={[fs.tagT, { color: k ? T.onKind : T.soft }]}>{k ? k.label : 'Update'}</Text>
+    <View style={[feedSheet.tag, { backgroundColor: k ? kindColour(k, T) : T.surf2 }]}>
+      <Text style={[feedSheet.tagT, { color: k ? T.onKind : T.soft }]}>{k ? k.label : 'Update'}</Text>
     </View>
   );
 }
@@ -39,18 +39,18 @@ export function whenLine(p: Pick<FeedPost, 'createdAt' | 'author' | 'editedAt'>)
 
 export function AuthorRow({ p, size, onAuthor, children }: { p: FeedPost; size: number; onAuthor?: () => void; children?: React.ReactNode }) {
   return (
-    <View style={fs.head}>
+    <View style={feedSheet.head}>
       <Pressable onPress={onAuthor} disabled={!onAuthor} accessibilityRole="button" accessibilityLabel={p.author.name}>
         <Photo url={p.author.photoUrl} size={size} name={p.author.name} gender={p.author.gender} />
       </Pressable>
-      <Pressable style={fs.who} onPress={onAuthor} disabled={!onAuthor}>
-        <View style={fs.nameRow}>
-          <Text style={fs.name} numberOfLines={1}>
+      <Pressable style={feedSheet.who} onPress={onAuthor} disabled={!onAuthor}>
+        <View style={feedSheet.nameRow}>
+          <Text style={feedSheet.name} numberOfLines={1}>
             {p.author.name}
           </Text>
           {p.author.verified ? <Tick size={14} /> : null}
         </View>
-        <Text style={fs.when} numberOfLines={1}>
+        <Text style={feedSheet.when} numberOfLines={1}>
           {whenLine(p)}
         </Text>
       </Pressable>
@@ -63,31 +63,31 @@ export function LikeButton({ p, onLike }: { p: FeedPost; onLike?: (p: FeedPost) 
   return (
     <Pressable
       testID="post-like"
-      style={p.likedByMe ? [fs.act, fs.actOn] : fs.act}
+      style={p.likedByMe ? [feedSheet.act, feedSheet.actOn] : feedSheet.act}
       onPress={() => onLike?.(p)}
       accessibilityRole="button"
       accessibilityLabel={p.likedByMe ? 'Unlike' : 'Like'}
       accessibilityState={{ selected: p.likedByMe }}
     >
       <PostIcon k="heart" color={p.likedByMe ? T.live : T.soft} filled={p.likedByMe} />
-      <Text style={fs.actT}>{String(p.likes)}</Text>
+      <Text style={feedSheet.actT}>{String(p.likes)}</Text>
     </Pressable>
   );
 }
 
 export function ShareButton({ onPress }: { onPress?: () => void }) {
   return (
-    <Pressable testID="post-share" style={fs.act} onPress={onPress} accessibilityRole="button">
+    <Pressable testID="post-share" style={feedSheet.act} onPress={onPress} accessibilityRole="button">
       <PostIcon k="share" />
-      <Text style={fs.actT}>Share</Text>
+      <Text style={feedSheet.actT}>Share</Text>
     </Pressable>
   );
 }
 
 export function MenuButton({ onPress }: { onPress?: () => void }) {
   return (
-    <Pressable testID="post-menu" style={fs.dots} onPress={onPress} hitSlop={8} accessibilityRole="button" accessibilityLabel="Post menu">
-      <Text style={fs.dotsT}>···</Text>
+    <Pressable testID="post-menu" style={feedSheet.dots} onPress={onPress} hitSlop={8} accessibilityRole="button" accessibilityLabel="Post menu">
+      <Text style={feedSheet.dotsT}>···</Text>
     </Pressable>
   );
 }
@@ -99,41 +99,41 @@ export function FeedTile({ p, i, onOpen, onLike, onShare, onMenu, onFollow, onAu
   const link = detailsLink(p.meta);
   const first = pics[0] ? photoUri(pics[0]) : undefined;
   return (
-    <View style={fs.tile} testID="feed-tile">
+    <View style={feedSheet.tile} testID="feed-tile">
       <AuthorRow p={p} size={38} onAuthor={onAuthor ? () => onAuthor(p.author.id) : undefined}>
         {!p.mine && p.followingAuthor === false ? (
-          <Pressable testID="post-follow" style={fs.follow} onPress={() => onFollow?.(p)} accessibilityRole="button">
-            <Text style={fs.followT}>Follow</Text>
+          <Pressable testID="post-follow" style={feedSheet.follow} onPress={() => onFollow?.(p)} accessibilityRole="button">
+            <Text style={feedSheet.followT}>Follow</Text>
           </Pressable>
         ) : null}
         <MenuButton onPress={() => onMenu?.(p)} />
       </AuthorRow>
-      <Pressable style={fs.body} onPress={() => onOpen?.(p)} accessibilityRole="button" testID="post-open">
-        <View style={fs.bodyCol}>
+      <Pressable style={feedSheet.body} onPress={() => onOpen?.(p)} accessibilityRole="button" testID="post-open">
+        <View style={feedSheet.bodyCol}>
           <KindTag kind={p.kind} />
           {p.title ? (
-            <Text style={fs.title} numberOfLines={2}>
+            <Text style={feedSheet.title} numberOfLines={2}>
               {p.title}
             </Text>
           ) : null}
           {facts.length ? (
             facts.map(([icon, line]) => (
-              <View key={icon + line} style={fs.fact}>
+              <View key={icon + line} style={feedSheet.fact}>
                 <Ico k={icon} size={15} color={T.faint} />
-                <Text style={fs.factT} numberOfLines={1}>
+                <Text style={feedSheet.factT} numberOfLines={1}>
                   {line}
                 </Text>
               </View>
             ))
           ) : (
-            <Text style={fs.text} numberOfLines={3}>
+            <Text style={feedSheet.text} numberOfLines={3}>
               {p.body}
             </Text>
           )}
         </View>
-        <View style={fs.pic}>
+        <View style={feedSheet.pic}>
           {first ? (
-            <Image testID="post-picture" source={{ uri: first }} style={fs.picImg} resizeMode="cover" />
+            <Image testID="post-picture" source={{ uri: first }} style={feedSheet.picImg} resizeMode="cover" />
           ) : (
             <>
               <Grad from={tint(i)} to={tint(i + 2)} radius={14} />
@@ -141,23 +141,23 @@ export function FeedTile({ p, i, onOpen, onLike, onShare, onMenu, onFollow, onAu
             </>
           )}
           {pics.length > 1 ? (
-            <View style={fs.more}>
-              <Text style={fs.moreT}>{`+${pics.length - 1}`}</Text>
+            <View style={feedSheet.more}>
+              <Text style={feedSheet.moreT}>{`+${pics.length - 1}`}</Text>
             </View>
           ) : null}
         </View>
       </Pressable>
       {link ? (
-        <Pressable style={fs.details} onPress={() => openDetails(link)} accessibilityRole="link">
-          <Text style={fs.detailsT}>View details</Text>
+        <Pressable style={feedSheet.details} onPress={() => openDetails(link)} accessibilityRole="link">
+          <Text style={feedSheet.detailsT}>View details</Text>
           <Ico k="chevron" size={14} color={T.voltText} />
         </Pressable>
       ) : null}
-      <View style={fs.actions}>
+      <View style={feedSheet.actions}>
         <LikeButton p={p} onLike={onLike} />
-        <Pressable style={fs.act} onPress={() => onOpen?.(p)} accessibilityRole="button" accessibilityLabel="Comments">
+        <Pressable style={feedSheet.act} onPress={() => onOpen?.(p)} accessibilityRole="button" accessibilityLabel="Comments">
           <PostIcon k="bubble" />
-          <Text style={fs.actT}>{String(p.comments.length)}</Text>
+          <Text style={feedSheet.actT}>{String(p.comments.length)}</Text>
         </Pressable>
         <ShareButton onPress={() => onShare?.(p)} />
       </View>

@@ -8,12 +8,12 @@ import { useKeyboardInset, usePageBottom } from '../../services/layout';
 import { ago } from '../../kit/dates';
 import { Ico } from '../../kit/icons';
 import { Btn, Input } from '../../kit/widgets';
-import { factsOf } from '../constants';
+import { factsOf } from '../../kit/postFacts';
 import { AuthorRow, KindTag, LikeButton, MenuButton, ShareButton } from './FeedTile';
 import { BODY_MAX, COMMENT_MAX, commentCount, picturesOf } from './kinds';
 import { openSheetLink } from './links';
 import type { FeedComment, FeedPost } from './records';
-import { ON_ART, fs } from './style';
+import { ON_ART, feedSheet } from './style';
 
 const SCROLL_AFTER_KEYBOARD_MS = 120;
 
@@ -59,13 +59,13 @@ export function PostSheet(props: PostSheetProps) {
   const editing = editId === p.id;
   const maxHeight = keyboard > 0 ? Math.max(240, window.height - keyboard - 56) : window.height * 0.86;
   return (
-    <Pressable style={fs.backdrop} onPress={onClose} accessibilityLabel="Close the post">
-      <Pressable style={[fs.sheet, { maxHeight, marginBottom: keyboard, paddingBottom: keyboard > 0 ? 16 : bottom }]} onPress={() => undefined} testID="post-sheet">
-        <View style={fs.sheetTop}>
+    <Pressable style={feedSheet.backdrop} onPress={onClose} accessibilityLabel="Close the post">
+      <Pressable style={[feedSheet.sheet, { maxHeight, marginBottom: keyboard, paddingBottom: keyboard > 0 ? 16 : bottom }]} onPress={() => undefined} testID="post-sheet">
+        <View style={feedSheet.sheetTop}>
           <KindTag kind={p.kind} />
-          <View style={fs.grow} />
+          <View style={feedSheet.grow} />
           <MenuButton onPress={() => onMenu(p)} />
-          <Pressable style={fs.close} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close">
+          <Pressable style={feedSheet.close} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close">
             <Ico k="close" size={20} color={T.ink} />
           </Pressable>
         </View>
@@ -78,72 +78,72 @@ export function PostSheet(props: PostSheetProps) {
               onAuthor(p.author.id);
             }}
           />
-          {p.title ? <Text style={[fs.title, { marginTop: 12 }]}>{p.title}</Text> : null}
+          {p.title ? <Text style={[feedSheet.title, { marginTop: 12 }]}>{p.title}</Text> : null}
           {facts.length ? (
-            <View style={fs.factBox}>
+            <View style={feedSheet.factBox}>
               {facts.map(([icon, line]) => (
-                <View key={icon + line} style={fs.fact}>
+                <View key={icon + line} style={feedSheet.fact}>
                   <Ico k={icon} size={15} color={T.faint} />
-                  <Text style={fs.factT}>{line}</Text>
+                  <Text style={feedSheet.factT}>{line}</Text>
                 </View>
               ))}
             </View>
           ) : null}
           {editing ? (
             <View>
-              <Input testID="post-edit" style={fs.edit} multiline value={editBody} onChangeText={setEditBody} maxLength={BODY_MAX} />
-              <View style={fs.btnRow}>
+              <Input testID="post-edit" style={feedSheet.edit} multiline value={editBody} onChangeText={setEditBody} maxLength={BODY_MAX} />
+              <View style={feedSheet.btnRow}>
                 <Btn small label="Save" disabled={!editBody.trim() || props.saving} onPress={props.onSave} testID="post-edit-save" />
                 <Btn small kind="ghost" label="Cancel" onPress={() => setEditId(null)} />
               </View>
             </View>
           ) : (
-            <Text style={fs.full} testID="post-body">
+            <Text style={feedSheet.full} testID="post-body">
               {p.body}
             </Text>
           )}
           {link ? (
-            <Pressable style={fs.link} onPress={() => openSheetLink(link)} accessibilityRole="link">
+            <Pressable style={feedSheet.link} onPress={() => openSheetLink(link)} accessibilityRole="link">
               <Ico k="doc" size={16} color={T.voltText} />
-              <Text style={fs.linkT} numberOfLines={1}>
+              <Text style={feedSheet.linkT} numberOfLines={1}>
                 {link}
               </Text>
             </Pressable>
           ) : null}
           {pics.length ? (
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={fs.strip}>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={feedSheet.strip}>
               {pics.map((url, i) => (
                 <Pressable key={`${i}-${url}`} onPress={() => onShot(url)} accessibilityRole="imagebutton" accessibilityLabel={`Picture ${i + 1}`}>
-                  <Image source={{ uri: photoUri(url) }} style={fs.shot} resizeMode="cover" />
+                  <Image source={{ uri: photoUri(url) }} style={feedSheet.shot} resizeMode="cover" />
                 </Pressable>
               ))}
             </ScrollView>
           ) : null}
-          <View style={fs.actions}>
+          <View style={feedSheet.actions}>
             <LikeButton p={p} onLike={onLike} />
             <ShareButton onPress={() => onShare(p)} />
           </View>
-          <Text style={fs.count}>{commentCount(p.comments.length)}</Text>
+          <Text style={feedSheet.count}>{commentCount(p.comments.length)}</Text>
           {p.comments.map((c) => (
-            <View key={c.id} style={fs.comment} testID="post-comment">
-              <View style={fs.grow}>
-                <Text style={fs.commentWho}>{[c.author.name, ago(c.createdAt)].filter(Boolean).join(' · ')}</Text>
-                <Text style={fs.commentT}>{c.body}</Text>
+            <View key={c.id} style={feedSheet.comment} testID="post-comment">
+              <View style={feedSheet.grow}>
+                <Text style={feedSheet.commentWho}>{[c.author.name, ago(c.createdAt)].filter(Boolean).join(' · ')}</Text>
+                <Text style={feedSheet.commentT}>{c.body}</Text>
               </View>
               <View>
                 <Pressable onPress={() => props.onShareComment(c)} accessibilityRole="button">
-                  <Text style={fs.commentAct}>Share</Text>
+                  <Text style={feedSheet.commentAct}>Share</Text>
                 </Pressable>
                 {c.canDelete ? (
                   <Pressable onPress={() => props.onRemoveComment(c)} accessibilityRole="button" testID="comment-remove">
-                    <Text style={fs.commentDel}>Remove</Text>
+                    <Text style={feedSheet.commentDel}>Remove</Text>
                   </Pressable>
                 ) : null}
               </View>
             </View>
           ))}
-          <Input testID="comment-box" style={fs.box} placeholder="Add a comment" value={comment} onChangeText={setComment} maxLength={COMMENT_MAX} multiline />
-          <View style={fs.btnRow}>
+          <Input testID="comment-box" style={feedSheet.box} placeholder="Add a comment" value={comment} onChangeText={setComment} maxLength={COMMENT_MAX} multiline />
+          <View style={feedSheet.btnRow}>
             <Btn small label="Comment" disabled={!comment.trim() || props.commenting} onPress={props.onComment} testID="comment-send" />
           </View>
         </ScrollView>
@@ -155,9 +155,9 @@ export function PostSheet(props: PostSheetProps) {
 /** A picture whole, over everything; any tap closes it. */
 export function Viewer({ url, onClose }: { url: string; onClose: () => void }) {
   return (
-    <Pressable style={fs.viewer} onPress={onClose} testID="picture-viewer" accessibilityLabel="Close the picture">
-      <Image source={{ uri: photoUri(url) }} style={fs.viewerImg} resizeMode="contain" />
-      <Pressable style={fs.viewerX} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close">
+    <Pressable style={feedSheet.viewer} onPress={onClose} testID="picture-viewer" accessibilityLabel="Close the picture">
+      <Image source={{ uri: photoUri(url) }} style={feedSheet.viewerImg} resizeMode="contain" />
+      <Pressable style={feedSheet.viewerX} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close">
         <Ico k="close" size={20} color={ON_ART} />
       </Pressable>
     </Pressable>

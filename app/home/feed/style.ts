@@ -3,13 +3,13 @@ import { StyleSheet } from 'react-native';
 import { T } from '../../services/theme';
 import { liveSheet } from '../../kit/liveSheet';
 
-const WHITE = '#FFFFFF';
+const WHITE = T.onArt;
 /** Text and icons drawn on a picture or a gradient, the same in both modes. */
 export const ON_ART = WHITE;
-const BLACK = '#000000';
-export const DIM = 'rgba(0,0,0,0.45)';
+const BLACK = T.videoBg;
+export const DIM = T.scrim;
 
-export function mk_fs() {
+export function mk_feed() {
   return StyleSheet.create({
     bar: {
       flexDirection: 'row',
@@ -99,4 +99,4 @@ export function mk_fs() {
   });
 }
 
-export const fs = liveSheet(mk_fs);
+export const feedSheet = liveSheet(mk_feed);

@@ -1,5 +1,5 @@
 import type * as Wire from '@vendaro/wire';
-import { decodeGames, decodeMatchDetail, decodeMatchRecord, decodeWatchInfo, rulesOf, type MatchDetail } from './records';
+import { decodeGames, decodeMatchDetail, decodeMatchRecord, decodeWatchInfo, rulesOf, type MatchDetail } from './matchRecords';
 
 const wire = {
   id: 'm1',

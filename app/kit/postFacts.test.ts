@@ -1,8 +1,9 @@
-import { factsOf, foldSheet, orgMatchRowSheet, tournamentRowSheet, tw } from './constants';
-import { T, setTheme } from '../services/theme';
-import { u } from '../kit/sheet';
+import { factsOf, postText } from './postFacts';
 
-jest.mock('../platform/secureStore');
+jest.mock('../services/api', () => ({
+  ...jest.requireActual('../services/api'),
+  getAppUrl: () => 'https://vendaro.example',
+}));
 
 describe('factsOf', () => {
   it.each([
@@ -62,21 +63,24 @@ describe('factsOf', () => {
   });
 });
 
-describe('sheets', () => {
-  afterEach(() => {
-    setTheme('light');
-  });
-
-  it('are repainted in place on a theme change', () => {
-    expect(foldSheet.head.backgroundColor).toBe('#F6F7FB');
-    expect(foldSheet.barT.color).toBe('#0054F5');
-    setTheme('dark');
-    expect(foldSheet.head.backgroundColor).toBe('#1C1F30');
-    expect(foldSheet.barT.color).toBe('#9DAEFF');
-    expect(orgMatchRowSheet.row.borderBottomColor).toBe(T.line);
-    expect(tw.shut.backgroundColor).toBe(T.liveSoft);
-    expect(tournamentRowSheet.track.backgroundColor).toBe(T.line2);
-    expect(tournamentRowSheet.row.borderBottomColor).toBe('#232738');
-    expect(tournamentRowSheet.row).toEqual(u.row);
+describe('postText', () => {
+  const SIGN = '— Asha on Vendaro\nhttps://vendaro.example';
+  it.each([
+    [
+      'title, two facts and a body make four paragraphs',
+      {
+        kind: 'tournament',
+        title: 'City Open',
+        body: 'Entries close Friday.',
+        meta: { date: '5 Mar', endDate: '7 Mar', city: 'Pune' },
+        author: { name: 'Asha' },
+      },
+      `City Open\n\n5 Mar · to 7 Mar\nPune\n\nEntries close Friday.\n\n${SIGN}`,
+    ],
+    ['a body alone', { body: 'Good game today', author: { name: 'Asha' } }, `Good game today\n\n${SIGN}`],
+    ['empty title and no facts are dropped', { kind: 'update', title: '', body: 'Hi', author: { name: 'Asha' } }, `Hi\n\n${SIGN}`],
+    ['a post without an author name', { body: 'Hi' }, 'Hi\n\n— on Vendaro\nhttps://vendaro.example'],
+  ])('%s', (_name, post, text) => {
+    expect(postText(post)).toBe(text);
   });
 });

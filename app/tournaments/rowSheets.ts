@@ -1,75 +1,14 @@
-// What the home, feed and tournament screens share of the home module: the picture
-// size limit, a post's fact lines, the lock note and a few row and panel looks.
-// Kept free of screen imports so any module can read it without a cycle.
+// The looks of the tournament rows and panels: progress, the edit pen, the closed note, the
+// organiser's match row and the folds of a list.
 import { StyleSheet } from 'react-native';
 import { T } from '../services/theme';
 import { liveSheet } from '../kit/liveSheet';
 import { u } from '../kit/sheet';
-import type { IconKey } from '../kit/icons';
-
-/** Largest picture kept and uploaded, in megabytes of 1,048,576 bytes. */
-export const PHOTO_MAX_MB = 5;
 
 export const STREAM_LOCK_NOTE = 'A live match stream is associated with this tournament, so the tournament information cannot be changed.';
 
-/** The fields of a feed post that the fact lines and the share text read. */
-export type PostFields = {
-  kind?: string | null;
-  title?: string | null;
-  body?: string | null;
-  meta?: Record<string, unknown> | null;
-  author?: { name?: string | null } | null;
-};
-
-export type FactLine = [IconKey, string];
-
-type Part = string | ((meta: Record<string, unknown>) => string);
-
-const FACTS: Record<string, [IconKey, Part[]][]> = {
-  tournament: [
-    ['calendar', ['date', (m) => (text(m.endDate) ? `to ${text(m.endDate)}` : '')]],
-    ['pin', ['court', 'city']],
-    ['users', ['category']],
-  ],
-  result: [
-    ['crown', ['winner', 'score']],
-    ['trophy', ['name', 'category']],
-  ],
-  search: [
-    ['users', ['looking', 'level']],
-    ['pin', ['city']],
-    ['clock', ['days']],
-    ['chat', [(m) => (text(m.contact) ? `Contact by ${text(m.contact)}` : '')]],
-  ],
-  highlight: [
-    ['user', ['players']],
-    ['pin', ['city']],
-    ['trophy', ['tournament']],
-  ],
-};
-
-function text(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  return typeof v === 'string' ? v : String(v);
-}
-
-/** A post's fact lines, (icon key, text), in the order the tile and the share text use. */
-export function factsOf(post: PostFields): FactLine[] {
-  const lines = Object.prototype.hasOwnProperty.call(FACTS, post.kind ?? '') ? FACTS[post.kind as string] : [];
-  const meta = post.meta ?? {};
-  const out: FactLine[] = [];
-  for (const [icon, parts] of lines) {
-    const line = parts
-      .map((p) => (typeof p === 'string' ? text(meta[p]) : p(meta)))
-      .filter((s) => s !== '')
-      .join(' · ');
-    if (line !== '') out.push([icon, line]);
-  }
-  return out;
-}
-
 /** `Progress`, `EditPen` and `ClosedNote`. */
-export function mk_tw() {
+function mk_panels() {
   return StyleSheet.create({
     pen: {
       width: 38,
@@ -132,7 +71,7 @@ export function mk_tw() {
     },
   });
 }
-export const tw = liveSheet(mk_tw);
+export const panelSheet = liveSheet(mk_panels);
 
 /** `TournamentRow`. */
 // The kit's list row; its sheet is imported above, so it is repainted before this one.
