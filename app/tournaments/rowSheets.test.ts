@@ -1,6 +1,5 @@
-import { foldSheet, orgMatchRowSheet, panelSheet, tournamentRowSheet } from './rowSheets';
+import { foldSheet, orgMatchRowSheet, panelSheet } from './rowSheets';
 import { T, setTheme } from '../services/theme';
-import { u } from '../kit/sheet';
 
 jest.mock('../platform/secureStore');
 
@@ -17,8 +16,5 @@ describe('sheets', () => {
     expect(foldSheet.barT.color).toBe('#9DAEFF');
     expect(orgMatchRowSheet.row.borderBottomColor).toBe(T.line);
     expect(panelSheet.shut.backgroundColor).toBe(T.liveSoft);
-    expect(tournamentRowSheet.track.backgroundColor).toBe(T.line2);
-    expect(tournamentRowSheet.row.borderBottomColor).toBe('#232738');
-    expect(tournamentRowSheet.row).toEqual(u.row);
   });
 });

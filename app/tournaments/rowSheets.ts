@@ -3,7 +3,6 @@
 import { StyleSheet } from 'react-native';
 import { T } from '../services/theme';
 import { liveSheet } from '../kit/liveSheet';
-import { u } from '../kit/sheet';
 
 export const STREAM_LOCK_NOTE = 'A live match stream is associated with this tournament, so the tournament information cannot be changed.';
 
@@ -72,23 +71,6 @@ function mk_panels() {
   });
 }
 export const panelSheet = liveSheet(mk_panels);
-
-/** `TournamentRow`. */
-// The kit's list row; its sheet is imported above, so it is repainted before this one.
-export const tournamentRowSheet = liveSheet(() =>
-  StyleSheet.create({
-    row: u.row,
-    track: {
-      flexDirection: 'row',
-      height: 6,
-      borderRadius: 3,
-      overflow: 'hidden',
-      gap: 2,
-      marginTop: 8,
-      backgroundColor: T.line2,
-    },
-  }),
-);
 
 /** `OrgMatchRow`. */
 export const orgMatchRowSheet = liveSheet(() =>
