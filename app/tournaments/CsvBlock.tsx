@@ -1,8 +1,6 @@
-// A monospace preview of CSV text as it is: numbered lines, never wrapped, sideways scrolling. Within a
-// height of its own it lists every line through a windowed list (an entry file can hold thousands);
-// without one it draws at most CSV_PREVIEW_ROWS data lines. Nothing is parsed here; the server checks the file.
-import { useMemo } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+// A monospace preview of CSV text as it is: numbered lines, never wrapped, sideways scrolling, at
+// most CSV_PREVIEW_ROWS data lines drawn. Nothing is parsed here; the server checks the file.
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { T } from '../services/theme';
 import { liveSheet } from '../kit/liveSheet';
 import { CSV_FONT, CSV_PREVIEW_ROWS } from './orgKit';
@@ -20,18 +18,9 @@ function mk_csv() {
 }
 const cs = liveSheet(mk_csv);
 
-const LINE_H = 19;
-const PAD_V = 10;
-// a monospace face's advance is about 0.6 of its size: the block is as wide as its longest line from the start
-const CHAR_W = 11.5 * 0.62;
-// the number column with its gap, and the padding either side
-const NUMBER_W = 30 + 10 + 24;
-
-type CsvRow = { n: number; text: string; head: boolean };
-
-/** What the block draws: the numbered rows and how many lines it left out (none when it lists `all`). */
-export function csvRows(lines: readonly string[], head?: string, all = false): { rows: CsvRow[]; hidden: number } {
-  const hidden = all ? 0 : Math.max(0, lines.length - CSV_PREVIEW_ROWS);
+/** What the block draws: the numbered rows and how many lines it left out. */
+export function csvRows(lines: readonly string[], head?: string): { rows: { n: number; text: string; head: boolean }[]; hidden: number } {
+  const hidden = Math.max(0, lines.length - CSV_PREVIEW_ROWS);
   const shown = hidden > 0 ? lines.slice(0, CSV_PREVIEW_ROWS) : lines;
   const first = head ? 2 : 1;
   return {
@@ -40,51 +29,25 @@ export function csvRows(lines: readonly string[], head?: string, all = false): {
   };
 }
 
-function Line({ r }: { r: CsvRow }) {
-  return (
-    <View style={cs.row}>
-      <Text style={cs.n}>{r.n}</Text>
-      <Text style={r.head ? cs.head : cs.line} numberOfLines={1}>
-        {r.text}
-      </Text>
-    </View>
-  );
-}
-
-const keyOf = (r: CsvRow) => String(r.n);
-const layoutOf = (_: ArrayLike<CsvRow> | null | undefined, index: number) => ({ length: LINE_H, offset: PAD_V + LINE_H * index, index });
-
 export function CsvBlock({ lines, head, note, maxHeight }: { lines: readonly string[]; head?: string; note?: string; maxHeight?: number }) {
-  const listed = maxHeight !== undefined;
-  const { rows, hidden } = useMemo(() => csvRows(lines, head, listed), [lines, head, listed]);
-  const minWidth = useMemo(() => NUMBER_W + CHAR_W * rows.reduce((w, r) => Math.max(w, r.text.length), 0), [rows]);
+  const { rows, hidden } = csvRows(lines, head);
   return (
     <View>
       <View style={cs.box}>
-        {listed ? (
-          <ScrollView horizontal showsHorizontalScrollIndicator>
-            <FlatList
-              testID="csv-lines"
-              style={{ maxHeight }}
-              contentContainerStyle={[cs.rows, { minWidth }]}
-              data={rows}
-              keyExtractor={keyOf}
-              renderItem={({ item }) => <Line r={item} />}
-              getItemLayout={layoutOf}
-              initialNumToRender={Math.ceil(maxHeight / LINE_H) + 1}
-              windowSize={5}
-              nestedScrollEnabled
-            />
-          </ScrollView>
-        ) : (
+        <ScrollView style={maxHeight ? { maxHeight } : undefined} nestedScrollEnabled>
           <ScrollView horizontal showsHorizontalScrollIndicator contentContainerStyle={cs.rows}>
             <View>
               {rows.map((r) => (
-                <Line key={r.n} r={r} />
+                <View key={r.n} style={cs.row}>
+                  <Text style={cs.n}>{r.n}</Text>
+                  <Text style={r.head ? cs.head : cs.line} numberOfLines={1}>
+                    {r.text}
+                  </Text>
+                </View>
               ))}
             </View>
           </ScrollView>
-        )}
+        </ScrollView>
       </View>
       {hidden > 0 ? <Text style={cs.cap}>{`and ${hidden} more row${hidden === 1 ? '' : 's'}`}</Text> : null}
       {note ? <Text style={cs.cap}>{note}</Text> : null}
