@@ -1,7 +1,8 @@
 // The web app's cold load on a slow phone link, measured in Chromium through the DevTools protocol:
 // 1.6 Mbps down, 750 kbps up, 150 ms latency, the CPU slowed 4x; a fresh browser context each run (nothing
-// cached), then one warm load in the same context. Prints the bytes that moved, what kind they were, and
-// when the first pressable control appeared. Run: node bench/web-load.mjs (after npm run build:web).
+// cached), then one warm load in the same context. Prints the bytes that moved by the time the first pressable
+// control appeared and in all (the other screens' bundle comes after the first screen), what kind they were, and
+// when that control appeared. Run: node bench/web-load.mjs (after npm run build:web).
 // BENCH_WEB_DIR serves another build; BENCH_SERVER_MAIN another server entry (to measure an older commit).
 import { launch, missing, startServer } from '../e2e/harness.mjs';
 
@@ -27,6 +28,9 @@ const WATCH_FOR_CONTROL = () => {
   requestAnimationFrame(look);
 };
 
+const AFTER_MS = 3000;
+const sum = (kinds) => Object.values(kinds).reduce((a, b) => a + b, 0);
+
 async function load(context) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -44,10 +48,12 @@ async function load(context) {
   await page.goto(server.base);
   await page.waitForFunction(() => window.__firstControl !== undefined, null, { timeout: 60_000, polling: 100 });
   const control = await page.evaluate(() => window.__firstControl);
+  const first = sum(kinds);
+  // the app fetches the other screens a moment after the first one is up: wait past that, then for quiet
+  await page.waitForTimeout(AFTER_MS);
   await page.waitForLoadState('networkidle');
   await page.close();
-  const bytes = Object.values(kinds).reduce((a, b) => a + b, 0);
-  return { control, bytes, kinds };
+  return { control, first, bytes: sum(kinds), kinds };
 }
 
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
@@ -65,7 +71,7 @@ try {
   await server.stop();
 }
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-console.log('\n| load | bytes moved | of them | first pressable control |\n|---|---|---|---|');
+console.log('\n| load | bytes moved | by the first control | of them | first pressable control |\n|---|---|---|---|---|');
 for (const which of ['cold', 'warm']) {
   const r = rows.map((x) => x[which]);
   const kinds = Object.entries(r[0].kinds)
@@ -73,6 +79,6 @@ for (const which of ['cold', 'warm']) {
     .map(([k, n]) => `${k} ${kb(n)}`)
     .join(', ');
   console.log(
-    `| ${which} | ${kb(median(r.map((x) => x.bytes)))} | ${kinds} | ${(median(r.map((x) => x.control)) / 1000).toFixed(2)} s (runs ${r.map((x) => (x.control / 1000).toFixed(2)).join(', ')}) |`,
+    `| ${which} | ${kb(median(r.map((x) => x.bytes)))} | ${kb(median(r.map((x) => x.first)))} | ${kinds} | ${(median(r.map((x) => x.control)) / 1000).toFixed(2)} s (runs ${r.map((x) => (x.control / 1000).toFixed(2)).join(', ')}) |`,
   );
 }

@@ -1,6 +1,6 @@
 // The root component: start-up, the signed-in user, the route stack and the shell around the top screen.
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import type { Route, User } from '../services/records';
@@ -15,7 +15,7 @@ import { useAppFonts } from '../services/appFonts';
 import { forget, onNotificationTap, register } from '../services/push';
 import { Ico } from '../kit/icons';
 import { HOME, backStep, pop, push, replaceTop, resetTo, sharedScreenStart, top, type Stack } from './nav';
-import { isFullScreen, screenFor, type Shell, type TabKey } from './routes';
+import { isFullScreen, preloadScreens, screenFor, type Shell, type TabKey } from './routes';
 import { TabDock, ToTop } from './TabBar';
 import { exitApp, onBackPress } from './backButton';
 import { Login } from './Login';
@@ -24,6 +24,9 @@ import { Setup } from './Setup';
 // Every screen module has built its sheets by now (imports run first); a stored
 // dark mode repaints them before the first drawing.
 loadTheme();
+
+// On a slow link the first screen's own calls go first.
+const WARM_AFTER_MS = 1000;
 
 // Each pushed record gets its own serial, so a screen is created afresh even when
 // the record that replaces it has the same key.
@@ -87,6 +90,14 @@ export function App() {
       live = false;
     };
   }, []);
+
+  // Once the first screen is up, the other screens' code comes while nobody waits for it, so they open
+  // at once later, with no connection too (a failure here is tried again when a screen needs it).
+  useEffect(() => {
+    if (!ready) return;
+    const t = setTimeout(() => ignoreFailure(preloadScreens()), Platform.OS === 'web' ? WARM_AFTER_MS : 0);
+    return () => clearTimeout(t);
+  }, [ready]);
 
   const go = useCallback((r: Route) => setStack((st) => push(st, r)), []);
   const back = useCallback(() => setStack(pop), []);

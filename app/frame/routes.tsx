@@ -1,49 +1,56 @@
 // Every route key: which screen it mounts, with which of the record's values and
 // the shell's operations, and which tab it belongs to. A key whose screen is not
-// in the app yet carries the line to add above it: import the screen and put
-// that `screen:` into the entry.
+// in the app yet carries the line to add above it: export the screen from
+// screens.ts, pick it below and put that `screen:` into the entry.
 import type { ReactNode } from 'react';
 import type { Route, RouteKey, RouteOf, User } from '../services/records';
-import { GoLive } from '../broadcast/GoLive';
-import { About } from '../home/account/About';
-import { Account } from '../home/account/Account';
-import { Alerts } from '../home/account/Alerts';
-import { DeleteAccount } from '../home/account/DeleteAccount';
-import { Following } from '../home/account/Following';
-import { Notifications } from '../home/account/Notifications';
-import { PinScreen } from '../home/account/PinScreen';
-import { Settings } from '../home/account/Settings';
-import { Verify } from '../home/account/Verify';
-import { Club } from '../home/feed/Club';
-import { AddPlayer } from '../home/find/AddPlayer';
-import { Find } from '../home/find/Find';
-import { H2H } from '../home/find/H2H';
-import { Records } from '../home/find/Records';
 import { Home } from '../home/Home';
-import { Match } from '../scoring/Match';
-import { NewMatch } from '../scoring/NewMatch';
-import { MatchOverview } from '../scoring/Overview';
-import { Rules } from '../scoring/Rules';
-import { Scorer } from '../scoring/Scorer';
-import { Bulk } from '../tournaments/Bulk';
-import { Event } from '../tournaments/Event';
-import { LiveMatch } from '../tournaments/LiveMatch';
-import { Organizer } from '../tournaments/Organizer';
-import { Standings } from '../tournaments/Standings';
-import { Start } from '../tournaments/Start';
-import { Watch } from '../tournaments/Watch';
-import { DrawPick } from '../tournaments/DrawPick';
-import { EditEvent } from '../tournaments/EditEvent';
-import { EditTournament } from '../tournaments/EditTournament';
-import { Entries } from '../tournaments/Entries';
-import { Events } from '../tournaments/Events';
-import { Duty } from '../tournaments/Duty';
-import { Plan } from '../tournaments/Plan';
-import { Groups } from '../tournaments/Groups';
-import { Squad } from '../tournaments/Squad';
-import { Knockout } from '../tournaments/Knockout';
-import { Ties } from '../tournaments/Ties';
-import { Lineup } from '../tournaments/Lineup';
+import { later } from './later';
+
+// The first screens come with the shell; every other screen's code comes in one bundle of its own.
+const rest = later(() => import('./screens'));
+const GoLive = rest.pick('GoLive');
+const About = rest.pick('About');
+const Account = rest.pick('Account');
+const Alerts = rest.pick('Alerts');
+const DeleteAccount = rest.pick('DeleteAccount');
+const Following = rest.pick('Following');
+const Notifications = rest.pick('Notifications');
+const PinScreen = rest.pick('PinScreen');
+const Settings = rest.pick('Settings');
+const Verify = rest.pick('Verify');
+const Club = rest.pick('Club');
+const AddPlayer = rest.pick('AddPlayer');
+const Find = rest.pick('Find');
+const H2H = rest.pick('H2H');
+const Records = rest.pick('Records');
+const Match = rest.pick('Match');
+const NewMatch = rest.pick('NewMatch');
+const MatchOverview = rest.pick('MatchOverview');
+const Rules = rest.pick('Rules');
+const Scorer = rest.pick('Scorer');
+const Bulk = rest.pick('Bulk');
+const Event = rest.pick('Event');
+const LiveMatch = rest.pick('LiveMatch');
+const Organizer = rest.pick('Organizer');
+const Standings = rest.pick('Standings');
+const Start = rest.pick('Start');
+const Watch = rest.pick('Watch');
+const DrawPick = rest.pick('DrawPick');
+const EditEvent = rest.pick('EditEvent');
+const EditTournament = rest.pick('EditTournament');
+const Entries = rest.pick('Entries');
+const Events = rest.pick('Events');
+const Duty = rest.pick('Duty');
+const Plan = rest.pick('Plan');
+const Groups = rest.pick('Groups');
+const Squad = rest.pick('Squad');
+const Knockout = rest.pick('Knockout');
+const Ties = rest.pick('Ties');
+const Lineup = rest.pick('Lineup');
+
+/** Fetches the other screens' code, so they open at once (and with no connection) later. */
+export const preloadScreens = rest.preload;
 
 export type TabKey = 'home' | 'club' | 'find' | 'watch' | 'account';
 

@@ -352,6 +352,8 @@ export function Page({ children, onRefresh, busy, topInset = 18 }: PageProps) {
 export type PageListProps<R> = Omit<PageProps, 'children'> & {
   /** What goes above the rows (composer, filters, notes). */
   header?: ReactElement | null;
+  /** What goes below them. */
+  footer?: ReactElement | null;
   rows: readonly R[];
   row: (r: R, i: number) => ReactElement;
   keyOf: (r: R) => string;
@@ -361,7 +363,7 @@ export type PageListProps<R> = Omit<PageProps, 'children'> & {
  * A `Page` whose rows are drawn as they come into view (a FlatList): a long list mounts a screenful,
  * not every row. The header scrolls with the rows, as in a `Page`.
  */
-export function PageList<R>({ header, rows, row, keyOf, onRefresh, busy, topInset = 18 }: PageListProps<R>) {
+export function PageList<R>({ header, footer, rows, row, keyOf, onRefresh, busy, topInset = 18 }: PageListProps<R>) {
   const ref = useRef<FlatList<R>>(null);
   const { onScroll, scrollEventThrottle, offsetY } = useHideOnScroll();
   const bottom = usePageBottom();
@@ -400,6 +402,7 @@ export function PageList<R>({ header, rows, row, keyOf, onRefresh, busy, topInse
           header
         )
       }
+      ListFooterComponent={footer}
       initialNumToRender={6}
       windowSize={7}
       contentContainerStyle={{ paddingHorizontal: 18, paddingTop: topInset, paddingBottom: bottom }}

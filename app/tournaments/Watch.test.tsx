@@ -88,6 +88,20 @@ describe('the list view', () => {
     fireEvent.press(screen.getByText('Show all tournaments'));
     expect(screen.getByText('Nothing is scheduled yet.')).toBeTruthy();
   });
+
+  it('a full list mounts a screenful of cards; the search still reaches one that was not drawn', async () => {
+    const live = Array.from({ length: 50 }, (_, i) => t(`t${i}`, `Open number ${i + 1}`));
+    routeTo({ '/watch/tournaments': { ...LISTS, live }, '/me/lineups': { lineups: [] } });
+    const p = props();
+    render(<Watch {...p} />);
+    await flush();
+    expect(screen.getByText('Open number 1')).toBeTruthy();
+    expect(screen.queryAllByText(/^Open number \d+$/).length).toBeLessThan(20);
+    expect(screen.queryByText('Open number 50')).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText('Search tournaments by name…'), 'number 50');
+    fireEvent.press(screen.getByText('Open number 50'));
+    expect(p.go).toHaveBeenCalledWith({ k: 'watch', open: 't49', when: 'live' });
+  });
 });
 
 describe('the tournament view', () => {

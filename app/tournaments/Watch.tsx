@@ -8,7 +8,7 @@ import { api, ApiError } from '../services/api';
 import type { Route, RouteParams } from '../services/records';
 import { usePaged, usePoll, useTagged } from '../services/load';
 import { Btn, Card, Chip, ChipRow, Head, Lock, Tag, err, u } from '../kit/widgets';
-import { Field, Ico, LiveBadge, Loading, MenuRow, Page, SH, Seg, Top } from '../kit/common';
+import { Field, Ico, LiveBadge, Loading, MenuRow, Page, PageList, SH, Seg, Top } from '../kit/common';
 import { LeagueTable } from '../kit/LeagueTable';
 import { liveSheet } from '../kit/liveSheet';
 import { dateRange } from '../kit/dates';
@@ -154,8 +154,8 @@ export function Watch({ go, back, replace, open, when }: WatchProps) {
       setSeg(v);
       replace({ k: 'watch', when: v });
     };
-    return (
-      <Page onRefresh={refresh}>
+    const header = (
+      <>
         <Top title="Live" sub="Every tournament, point by point">
           <Pressable accessibilityRole="button" onPress={() => setMenu((m) => !m)} style={s.sort} testID="sort">
             <Ico k="sliders" size={18} color={sort === 'following' ? T.voltText : T.ink} />
@@ -195,9 +195,10 @@ export function Watch({ go, back, replace, open, when }: WatchProps) {
         <View style={s.gap} />
         <Field value={search} onChange={setSearch} placeholder="Search tournaments by name…" />
         <View style={s.gap} />
-        {shown.map((t) => (
-          <TournamentCard key={t.id} t={t} when={seg} onPress={() => go(seg === 'results' ? { k: 'standings', id: t.id } : { k: 'watch', open: t.id, when: seg })} />
-        ))}
+      </>
+    );
+    const footer = (
+      <>
         {shown.length === 0 ? (
           q ? (
             <Lock title={`Nothing matches "${q}".`} note="Clear the search to see everything." cta="Clear search" onPress={() => setSearch('')} />
@@ -208,7 +209,18 @@ export function Watch({ go, back, replace, open, when }: WatchProps) {
           )
         ) : null}
         {seg !== 'results' ? <OfficialChannel /> : null}
-      </Page>
+      </>
+    );
+    // up to 50 tournaments a list: the cards are drawn as they come into view
+    return (
+      <PageList
+        onRefresh={refresh}
+        header={header}
+        footer={footer}
+        rows={shown}
+        keyOf={(t) => t.id}
+        row={(t) => <TournamentCard t={t} when={seg} onPress={() => go(seg === 'results' ? { k: 'standings', id: t.id } : { k: 'watch', open: t.id, when: seg })} />}
+      />
     );
   }
 

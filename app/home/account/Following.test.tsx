@@ -48,6 +48,17 @@ it('unfollows the last player and shows the empty note after the reload', async 
   expect(screen.getByText('You are not following anyone yet.')).toBeTruthy();
 });
 
+it('a long list mounts a screenful of players, not every one', async () => {
+  const following = Array.from({ length: 300 }, (_, i) => ({ id: `p${i}`, name: `Player ${i + 1}`, city: null, gradeS: null, gender: 'Men', photoUrl: null }));
+  apiMock.mockResolvedValue({ following });
+  render(<Following go={jest.fn()} />);
+  await screen.findByText('Player 1');
+  const drawn = screen.queryAllByText(/^Player \d+$/).length;
+  expect(drawn).toBeGreaterThan(0);
+  expect(drawn).toBeLessThan(60);
+  expect(screen.queryByText('Player 300')).toBeNull();
+});
+
 it('tells verified and unverified users apart', () => {
   expect(verifyTexts(true).title).toBe('Your number is verified');
   expect(verifyTexts(false).title).toBe('Your number is not verified yet');

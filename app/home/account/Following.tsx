@@ -6,7 +6,7 @@ import { api } from '../../services/api';
 import type { Route } from '../../services/records';
 import { useLoad } from '../../services/load';
 import { Photo } from '../feed/art';
-import { Loading, Page } from '../../kit/common';
+import { Loading, PageList } from '../../kit/common';
 import { err, Head, Row, Tag, u } from '../../kit/widgets';
 
 /** The city and the singles grade, those present. */
@@ -37,12 +37,21 @@ export function Following({ go }: { go: (r: Route) => void }) {
   };
 
   if (!list) return <Loading />;
+  // one can follow any number of players: the rows are drawn as they come into view
   return (
-    <Page onRefresh={refresh} busy={busy}>
-      <Head title="Following" />
-      {list.length === 0 ? <Text style={u.muted}>You are not following anyone yet.</Text> : null}
-      {list.map((p, i) => (
-        <Row key={p.id} testID={`following-${p.id}`} onPress={() => go({ k: 'records', id: p.id })} last={i === list.length - 1}>
+    <PageList
+      onRefresh={refresh}
+      busy={busy}
+      header={
+        <>
+          <Head title="Following" />
+          {list.length === 0 ? <Text style={u.muted}>You are not following anyone yet.</Text> : null}
+        </>
+      }
+      rows={list}
+      keyOf={(p) => p.id}
+      row={(p, i) => (
+        <Row testID={`following-${p.id}`} onPress={() => go({ k: 'records', id: p.id })} last={i === list.length - 1}>
           <Photo url={p.photoUrl} gender={p.gender} name={p.name} />
           <View style={{ flex: 1 }}>
             <Text style={u.rowT}>{p.name}</Text>
@@ -52,7 +61,7 @@ export function Following({ go }: { go: (r: Route) => void }) {
             <Tag label="Unfollow" />
           </Pressable>
         </Row>
-      ))}
-    </Page>
+      )}
+    />
   );
 }

@@ -81,6 +81,19 @@ describe('Records', () => {
     expect(apiMock.mock.calls.map((c) => c[0])).toEqual(['/users/v1/profile', '/users/v1/follow', '/users/v1/profile']);
   });
 
+  it('a long history mounts a screenful of matches, each opening its overview', async () => {
+    apiMock.mockResolvedValue({ ...profile('Vikram Singh'), matches: Array.from({ length: 400 }, (_, i) => row({ id: `m${i}` })) });
+    const go = jest.fn();
+    render(<Records id="v1" me={me} go={go} />);
+    await screen.findByTestId('history-m0');
+    const drawn = screen.queryAllByTestId(/^history-m\d+$/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(60);
+    expect(screen.queryByTestId('history-m399')).toBeNull();
+    fireEvent.press(screen.getByTestId('history-m1'));
+    expect(go).toHaveBeenCalledWith({ k: 'overview', id: 'm1' });
+  });
+
   it('shows the server’s sentence under a lock on a 403, with no alert', async () => {
     apiMock.mockRejectedValue(new ApiError(403, 'Records open once your number is verified.', 'UNVERIFIED'));
     const go = jest.fn();

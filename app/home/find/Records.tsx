@@ -9,7 +9,7 @@ import { useLoad } from '../../services/load';
 import { Photo } from '../feed/art';
 import { liveSheet } from '../../kit/liveSheet';
 import { matchPlayed } from '../../kit/dates';
-import { FORMAT_WORD, Loading, Page } from '../../kit/common';
+import { FORMAT_WORD, Loading, Page, PageList } from '../../kit/common';
 import { Btn, Card, err, Form, Head, Lock, Row, SecT, Tag, u } from '../../kit/widgets';
 
 export const formatWord = (f: string | null | undefined): string => (f ? (FORMAT_WORD[f] ?? f) : '');
@@ -139,8 +139,8 @@ export function Records({ id, me, go }: RouteParams['records'] & { me: User; go:
   if (!profile) return <Loading />;
   const p = profile.user;
   const sub = joined([p.city, p.verified ? 'verified' : 'unverified']);
-  return (
-    <Page onRefresh={refresh} busy={busy}>
+  const header = (
+    <>
       <Head title={own ? 'My records' : p.name} sub={sub} />
       <Card>
         <View style={s.top}>
@@ -186,10 +186,20 @@ export function Records({ id, me, go }: RouteParams['records'] & { me: User; go:
       {own ? <Text style={s.note}>Grades move with your record. Nobody sets their own; an admin can pin one for a real honour.</Text> : null}
       <SecT>Match history</SecT>
       {profile.matches.length === 0 ? <Text style={u.muted}>No completed matches yet.</Text> : null}
-      {profile.matches.map((m, i) => {
+    </>
+  );
+  // a whole career of matches: the rows are drawn as they come into view
+  return (
+    <PageList
+      onRefresh={refresh}
+      busy={busy}
+      header={header}
+      rows={profile.matches}
+      keyOf={(m) => m.id}
+      row={(m, i) => {
         const t = historyTexts(m, p.name);
         return (
-          <Row key={m.id} testID={`history-${m.id}`} onPress={() => go({ k: 'overview', id: m.id })} last={i === profile.matches.length - 1}>
+          <Row testID={`history-${m.id}`} onPress={() => go({ k: 'overview', id: m.id })} last={i === profile.matches.length - 1}>
             <View style={[s.bar, { backgroundColor: m.won ? T.mint : T.rose }]} />
             <View style={{ flex: 1 }}>
               <Text style={u.rowT}>{t.title}</Text>
@@ -203,7 +213,7 @@ export function Records({ id, me, go }: RouteParams['records'] & { me: User; go:
             <Text style={s.chev}>›</Text>
           </Row>
         );
-      })}
-    </Page>
+      }}
+    />
   );
 }
