@@ -78,6 +78,7 @@ function withStored<T, R>(key: string, valid: (v: unknown) => v is T, fn: (list:
     if (out.list) await setItem(key, JSON.stringify(out.list));
     return out.result;
   });
+  // the caller gets the failure through `run`; the chain only waits for its turn
   storeChain = run.catch(() => {});
   return run;
 }
@@ -266,6 +267,7 @@ let flushChain: Promise<unknown> = Promise.resolve();
 // through its match's lane; stops at the first rally that may still go through later and keeps it.
 export function flushQueue(matchId?: string): Promise<FlushResult> {
   const run = flushChain.then(() => runAll(matchId));
+  // the caller gets the failure through `run`; the chain only waits for its turn
   flushChain = run.catch(() => {});
   return run;
 }

@@ -52,6 +52,7 @@ export class BoardCache {
       this.listener = null;
       this.live = false;
       this.dropAll();
+      // the connection is already gone; closing it is only tidying up
       client.end().catch(() => {});
       if (!this.closed) this.retry = setTimeout(() => ((this.retry = null), this.start()), RELISTEN_MS).unref();
     };
@@ -80,6 +81,7 @@ export class BoardCache {
     if (this.retry) clearTimeout(this.retry);
     const client = this.listener;
     this.listener = null;
+    // shutting down: a connection that fails to close has nothing left to tell
     if (client) await client.end().catch(() => {});
   }
 
