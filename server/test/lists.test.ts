@@ -105,7 +105,9 @@ describe("a person's matches paged after the last row", () => {
     const [me, other, third] = await b.people('Kiran Keyset', 'Olu Other', 'Tia Third');
     const tid = await b.tournament();
     const rows: Array<{ id: string; scheduledAt: string | null; court: number | null; status: string; finishedAt: string | null }> = [];
-    const add = async (i: number, role: 'ref' | 'film' | 'play' | 'both', status: string) => {
+    // some matches in two roles at once, each counted and listed once
+    const roles = ['ref', 'film', 'play', 'both', 'filmed'] as const;
+    const add = async (i: number, role: (typeof roles)[number], status: string) => {
       // times, courts and finishing times repeat and some are missing, so every key decides somewhere
       const scheduledAt = i % 7 === 0 ? null : `2027-02-0${1 + (i % 3)}T0${i % 4}:30:00.000Z`;
       const court = i % 5 === 0 ? null : i % 3;
@@ -116,14 +118,13 @@ describe("a person's matches paged after the last row", () => {
         court,
         finishedAt,
         refereeId: role === 'ref' || role === 'both' ? me : null,
-        onAirId: role === 'film' ? me : null,
-        A: role === 'play' || role === 'both' ? [me] : [other!],
+        onAirId: role === 'film' || role === 'filmed' ? me : null,
+        A: role === 'play' || role === 'both' || role === 'filmed' ? [me] : [other!],
         B: [third!],
       });
       rows.push({ id, scheduledAt, court, status, finishedAt });
     };
-    const roles = ['ref', 'film', 'play', 'both'] as const;
-    for (let i = 0; i < 64; i++) await add(i, roles[i % 4]!, i % 3 === 0 ? 'DONE' : i % 5 === 0 ? 'LIVE' : 'SCHEDULED');
+    for (let i = 0; i < 64; i++) await add(i, roles[i % roles.length]!, i % 3 === 0 ? 'DONE' : i % 5 === 0 ? 'LIVE' : 'SCHEDULED');
     // a match of someone else, and one of hers deleted: in no page
     await b.match(tid, { refereeId: other!, A: [other!], B: [third!] });
     await b.match(tid, { refereeId: me, deletedAt: new Date().toISOString(), A: [other!], B: [third!] });
@@ -151,7 +152,7 @@ describe("a person's matches paged after the last row", () => {
     const bySkip: string[] = [];
     for (const skip of [0, 25, 50]) bySkip.push(...ids((await call(s, 'GET', `/me/matches?skip=${skip}`, { token })).body.matches));
     expect(bySkip).toEqual(expected);
-    expect(new Set([...hats.values()].map((h) => h.join()))).toEqual(new Set(['Referee', 'Filming', 'Playing', 'Referee,Playing']));
+    expect(new Set([...hats.values()].map((h) => h.join()))).toEqual(new Set(['Referee', 'Filming', 'Playing', 'Referee,Playing', 'Playing,Filming']));
   });
 
   it.each(['not-base64!', Buffer.from('[1,2]').toString('base64url'), Buffer.from('[0,"",0,"",5]').toString('base64url')])(

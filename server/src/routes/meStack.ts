@@ -8,7 +8,18 @@ import { badRequest } from '../errors';
 import { matchRecords } from '../domain/matchStore';
 import { indiaDay } from '../domain/matches';
 import { hatsOf, matchesSearch, tournamentFacts, tournamentState } from '../domain/organiser';
-import { awaitingApproval, matchCount, myMatchesPage, organised, organisedCount, stackRows, tournamentCounts, type MineCursor } from '../store/me';
+import {
+  allMatchesCount,
+  awaitingApproval,
+  matchCount,
+  myMatchesPage,
+  organised,
+  organisedCount,
+  playedBy,
+  stackRows,
+  tournamentCounts,
+  type MineCursor,
+} from '../store/me';
 import { requireUser } from '../session';
 
 /** Rows of a paged personal list when the phone names no size. */
@@ -80,14 +91,15 @@ export default async function meStack(fastify: FastifyInstance): Promise<void> {
 
   app.get('/me/stack', { schema: { response: { 200: Stack } } }, async (req) => {
     const user = await requireUser(req);
-    const list = (role: 'playing' | 'refereeing' | 'filming') => stackRows(db, user.id, role, STACK_OPEN, STACK_FINISHED);
+    const played = await playedBy(db, user.id);
+    const list = (role: 'playing' | 'refereeing' | 'filming') => stackRows(db, user.id, role, played, STACK_OPEN, STACK_FINISHED);
     const [playing, refereeing, filming, runs, playingTotal, refereeingTotal, organizingTotal, awaiting] = await Promise.all([
       list('playing'),
       list('refereeing'),
       list('filming'),
       organised(db, user.id).limit(STACK_TOURNAMENTS).execute(),
-      matchCount(db, user.id, 'playing'),
-      matchCount(db, user.id, 'refereeing'),
+      matchCount(db, user.id, 'playing', played),
+      matchCount(db, user.id, 'refereeing', played),
       organisedCount(db, user.id),
       awaitingApproval(db, user.id),
     ]);
@@ -142,7 +154,8 @@ export default async function meStack(fastify: FastifyInstance): Promise<void> {
     const user = await requireUser(req);
     const after = req.query.after !== undefined ? cursorOf(req.query.after) : null;
     // each role's list seeks on the keys the database keeps; a page after a `next` seeks to its row
-    const [page, total] = await Promise.all([myMatchesPage(db, user.id, { after, skip: req.query.skip ?? 0, take: ME_PAGE }), matchCount(db, user.id, 'any')]);
+    const played = await playedBy(db, user.id);
+    const [page, total] = await Promise.all([myMatchesPage(db, user.id, played, { after, skip: req.query.skip ?? 0, take: ME_PAGE }), allMatchesCount(db, user.id, played)]);
     const { records } = await matchRecords(db, page.rows);
     return {
       matches: records.map((r) => ({

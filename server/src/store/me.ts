@@ -1,43 +1,47 @@
 /* Queries of a person's own lists: the matches they play, referee and film, and the tournaments they run. */
-import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
-import type { Db } from '../db';
+import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { isPostgres, type Db } from '../db';
 import type { Database, MatchRow } from '../db/schema';
 
-export type Role = 'playing' | 'refereeing' | 'filming' | 'any';
+export type Role = 'playing' | 'refereeing' | 'filming';
 
-/** The user's matches in one role (or any), as a query the callers order and cut. */
-export function myMatches(db: Db, userId: string, role: Role) {
-  const played = db.selectFrom('matchPlayers').select('matchId').where('userId', '=', userId);
+/** Which matches the user plays in, as a condition on `matches.id`. */
+export type Played = (eb: ExpressionBuilder<Database, 'matches'>) => Expression<SqlBool>;
+
+/**
+ * The user's matches as a player. On PostgreSQL their ids are read first and named as one array:
+ * the planner then looks each match up by its key, where from a subquery it reads every match.
+ */
+export async function playedBy(db: Db, userId: string): Promise<Played> {
+  const theirs = db.selectFrom('matchPlayers').select('matchId').where('userId', '=', userId);
+  if (!isPostgres(db)) return (eb) => eb('matches.id', 'in', theirs);
+  const ids = [...new Set((await theirs.execute()).map((r) => r.matchId))];
+  return () => sql<SqlBool>`${sql.ref('matches.id')} = any(${ids})`;
+}
+
+/** The user's matches in one role, as a query the callers order and cut. */
+export function myMatches(db: Db, userId: string, role: Role, played: Played) {
   return db
     .selectFrom('matches')
     .where('matches.deletedAt', 'is', null)
-    .where((eb) =>
-      role === 'playing'
-        ? eb('matches.id', 'in', played)
-        : role === 'refereeing'
-          ? eb('matches.refereeId', '=', userId)
-          : role === 'filming'
-            ? eb('matches.onAirId', '=', userId)
-            : // one set of ids from the three indexes: an OR with the subquery makes PostgreSQL read every match
-              eb(
-                'matches.id',
-                'in',
-                played
-                  .union(db.selectFrom('matches').select('id as matchId').where('refereeId', '=', userId))
-                  .union(db.selectFrom('matches').select('id as matchId').where('onAirId', '=', userId)),
-              ),
-    );
+    .where((eb) => (role === 'playing' ? played(eb) : role === 'refereeing' ? eb('matches.refereeId', '=', userId) : eb('matches.onAirId', '=', userId)));
 }
 
+const countOf = async (q: ReturnType<typeof myMatches>): Promise<number> => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
+
 /** How many matches the user has in a role. */
-export const matchCount = async (db: Db, userId: string, role: Role): Promise<number> =>
-  Number(
-    (
-      await myMatches(db, userId, role)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirst()
-    )?.n ?? 0,
-  );
+export const matchCount = (db: Db, userId: string, role: Role, played: Played): Promise<number> => countOf(myMatches(db, userId, role, played));
+
+/** How many matches the user has in any role: refereed, then filmed and not refereed, then played in and neither. */
+export async function allMatchesCount(db: Db, userId: string, played: Played): Promise<number> {
+  const not = (col: 'matches.refereeId' | 'matches.onAirId') => (eb: ExpressionBuilder<Database, 'matches'>) => eb.or([eb(col, 'is', null), eb(col, '!=', userId)]);
+  const counts = await Promise.all([
+    matchCount(db, userId, 'refereeing', played),
+    countOf(myMatches(db, userId, 'filming', played).where(not('matches.refereeId'))),
+    countOf(myMatches(db, userId, 'playing', played).where(not('matches.refereeId')).where(not('matches.onAirId'))),
+  ]);
+  return counts.reduce((x, y) => x + y, 0);
+}
 
 /**
  * The order of a person's lists (personalOrder in domain/organiser.ts) on the keys the database
@@ -66,7 +70,7 @@ function beyond(eb: ExpressionBuilder<Database, 'matches'>, [rank, at, court, do
  * (the referee's and the filmer's on their own indexes, the player's from their match rows), and
  * the three are joined and cut again in the database, so it reads a page from each, not every match.
  */
-export async function myMatchesPage(db: Db, userId: string, o: { after: MineCursor | null; skip: number; take: number }) {
+export async function myMatchesPage(db: Db, userId: string, played: Played, o: { after: MineCursor | null; skip: number; take: number }) {
   const cut = o.take + 1 + (o.after ? 0 : o.skip);
   const keys = MINE_KEYS.map((k) => `matches.${k}` as const);
   const ordered = (q: SelectQueryBuilder<Database, 'matches', object>) => {
@@ -76,7 +80,7 @@ export async function myMatchesPage(db: Db, userId: string, o: { after: MineCurs
   };
   const refereeing = ordered(db.selectFrom('matches').where('matches.refereeId', '=', userId));
   const filming = ordered(db.selectFrom('matches').where('matches.onAirId', '=', userId));
-  const playing = ordered(db.selectFrom('matches').where('matches.id', 'in', db.selectFrom('matchPlayers').select('matchId').where('userId', '=', userId)));
+  const playing = ordered(db.selectFrom('matches').where(played));
   const found = await db
     .selectFrom(refereeing.union(filming).union(playing).as('s'))
     .selectAll()
@@ -105,13 +109,13 @@ export async function myMatchesPage(db: Db, userId: string, o: { after: MineCurs
 }
 
 /** One stack list: its open matches soonest first (at most `open`), then its newest `finished` ones. */
-export async function stackRows(db: Db, userId: string, role: Role, open: number, finished: number): Promise<{ rows: MatchRow[]; cut: boolean }> {
+export async function stackRows(db: Db, userId: string, role: Role, played: Played, open: number, finished: number): Promise<{ rows: MatchRow[]; cut: boolean }> {
   const [ahead, done] = await Promise.all([
     // the rank says finished (2) or not, so the referee's and filmer's lists seek on their indexes
-    personally(myMatches(db, userId, role).selectAll('matches').where('matches.mineRank', '<', 2))
+    personally(myMatches(db, userId, role, played).selectAll('matches').where('matches.mineRank', '<', 2))
       .limit(open + 1)
       .execute(),
-    personally(myMatches(db, userId, role).selectAll('matches').where('matches.mineRank', '=', 2))
+    personally(myMatches(db, userId, role, played).selectAll('matches').where('matches.mineRank', '=', 2))
       .limit(finished)
       .execute(),
   ]);
