@@ -54,6 +54,8 @@ async function timeList(app: App, token: string, url: string): Promise<{ ms: num
     if (i > 0) times.push(ms);
     bytes = res.rawPayload.length;
     status = res.statusCode;
+    // a turn of the loop, so a tick the call held back is counted (on SQLite a call never yields)
+    await new Promise((r) => setTimeout(r, 3));
   }
   holds.disable();
   // the histogram counts the delay past its own 1 ms tick
