@@ -15,6 +15,9 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
  *    still to play first (timed, then untimed), soonest first, then by court; then finished ones,
  *    newest first. Each key is constant within the part of the list where another one decides, so
  *    the referee's and the filmer's lists are each an index seek.
+ *
+ * 3. The cameras on air, in their own index: the boards count them per tournament, and without it
+ *    SQLite counted them by reading every match of the tournaments.
  */
 
 /** Per table: how a row names its event, and the columns whose change can change results (null: any). */
@@ -116,4 +119,5 @@ end $$`,
   const keys = `"mineRank", "mineAt", "mineCourt", "mineDone" desc, id`;
   await sql.raw(`create index "matches_mine_referee" on matches ("refereeId", ${keys}) where "deletedAt" is null`).execute(db);
   await sql.raw(`create index "matches_mine_filmer" on matches ("onAirId", ${keys}) where "deletedAt" is null`).execute(db);
+  await sql`create index "broadcasts_on_air" on broadcasts ("matchId") where live = 1`.execute(db);
 }
