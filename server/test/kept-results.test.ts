@@ -105,6 +105,7 @@ describe('results kept by a server', () => {
     ["a player's name on her entries is corrected", (db) => db.updateTable('entryPlayers').set({ name: 'Asha R' }).where('userId', '=', people[0]!).execute(), ['ko', 'rr']],
     ['the win points of the league change', (db) => db.updateTable('categories').set({ winPoints: 3 }).where('id', '=', rr).execute(), ['rr']],
     ['a group is added', (db) => db.insertInto('stages').values({ id: newId(), categoryId: rr, kind: 'GROUP', name: 'Group Z', position: 9 }).execute(), ['rr']],
+    ['the group is removed again', (db) => db.deleteFrom('stages').where('categoryId', '=', rr).where('name', '=', 'Group Z').execute(), ['rr']],
     ['a league match is deleted', (db) => db.updateTable('matches').set({ deletedAt: nowIso() }).where('id', '=', league[1]!).execute(), ['rr']],
     [
       'a player on court is changed',

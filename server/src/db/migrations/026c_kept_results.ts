@@ -7,9 +7,9 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
  *    keep them in memory and check them against `resultRevs`, one counter per event, which the
  *    database itself raises in the same transaction as any write that can change them (triggers),
  *    so every process sees the new count exactly when the change is committed. A rally changes none
- *    of these columns, so it raises nothing. On PostgreSQL the triggers are deferred to the commit:
- *    the counter's row is locked only while the transaction commits, and a transaction raises it
- *    once however many rows it writes.
+ *    of these columns, so it raises nothing. On PostgreSQL rows added or removed raise it once per
+ *    statement, and changed rows at the commit, once per transaction however many rows it changes,
+ *    so the counter's row is locked only while committing.
  *
  * 2. A person's match lists (GET /me/matches) sort on keys the database keeps (generated columns):
  *    still to play first (timed, then untimed), soonest first, then by court; then finished ones,
@@ -78,27 +78,49 @@ end $$`,
       .execute(db);
     for (const [table, event, columns] of WATCHED) {
       const fn = `vendaro_results_${table.toLowerCase()}`;
+      if (table !== 'categories') {
+        // rows added or removed: once per statement, however many rows (a draw, an entry file)
+        for (const [op, rows] of [
+          ['insert', 'added'],
+          ['delete', 'removed'],
+        ] as const) {
+          await sql
+            .raw(
+              `create function ${fn}_${rows}() returns trigger language plpgsql as $$
+begin
+  insert into "resultRevs" ("categoryId", rev)
+  select distinct cid, 1 from (select ${eventOf(event, 'r')} as cid from ${rows} r) x where cid is not null
+  on conflict ("categoryId") do update set rev = "resultRevs".rev + 1;
+  return null;
+end $$`,
+            )
+            .execute(db);
+          await sql
+            .raw(
+              `create trigger ${fn}_${rows} after ${op} on ${q(table)} referencing ${op === 'insert' ? 'new' : 'old'} table as ${rows} for each statement execute function ${fn}_${rows}()`,
+            )
+            .execute(db);
+        }
+      }
       await sql
         .raw(
           `create function ${fn}() returns trigger language plpgsql as $$
 begin
-  if TG_OP <> 'INSERT' then perform vendaro_results_raise(${eventOf(event, 'OLD')}); end if;
-  if TG_OP <> 'DELETE' then perform vendaro_results_raise(${eventOf(event, 'NEW')}); end if;
+  perform vendaro_results_raise(${eventOf(event, 'OLD')});
+  perform vendaro_results_raise(${eventOf(event, 'NEW')});
   return null;
 end $$`,
         )
         .execute(db);
-      const deferred = `deferrable initially deferred for each row`;
-      if (table !== 'categories') {
-        await sql.raw(`create constraint trigger ${fn}_add after insert or delete on ${q(table)} ${deferred} execute function ${fn}()`).execute(db);
-      }
       const when = columns ? ` when (${changed(table, columns, 'OLD', 'NEW', (x, y) => `${x} is distinct from ${y}`)})` : '';
-      await sql.raw(`create constraint trigger ${fn}_change after update on ${q(table)} ${deferred}${when} execute function ${fn}()`).execute(db);
+      await sql
+        .raw(`create constraint trigger ${fn}_change after update on ${q(table)} deferrable initially deferred for each row${when} execute function ${fn}()`)
+        .execute(db);
     }
   } else {
     // one writer: the counter is raised as each row is written
     const raise = (expr: string) =>
-      `insert or ignore into "resultRevs" ("categoryId", rev) select ${expr}, 0 where ${expr} is not null; update "resultRevs" set rev = rev + 1 where "categoryId" = ${expr};`;
+      `insert into "resultRevs" ("categoryId", rev) select ${expr}, 1 where ${expr} is not null on conflict ("categoryId") do update set rev = rev + 1;`;
     for (const [table, event, columns] of WATCHED) {
       const name = `results_${table}`;
       if (table !== 'categories') {
