@@ -466,6 +466,8 @@ export interface CourtDutiesTable {
 export interface ResultRevsTable {
   categoryId: string;
   rev: number;
+  /** PostgreSQL: the transaction that raised it last. */
+  txid: ColumnType<number | null, never, never>;
 }
 
 export interface CompetitionTables {

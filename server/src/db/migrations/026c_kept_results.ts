@@ -61,7 +61,8 @@ const PERSONAL = [
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration runs on the schema of its own day, not on today's Database types
 export async function up(db: Kysely<any>): Promise<void> {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
-  await sql`create table "resultRevs" ("categoryId" text primary key, rev integer not null)`.execute(db);
+  // txid (PostgreSQL): the transaction that raised the counter last, so a transaction raises it once
+  await sql`create table "resultRevs" ("categoryId" text primary key, rev integer not null, txid bigint)`.execute(db);
 
   if (pg) {
     // once per transaction and event: a row the transaction already raised is left as it is
@@ -70,9 +71,10 @@ export async function up(db: Kysely<any>): Promise<void> {
         `create function vendaro_results_raise(cid text) returns void language plpgsql as $$
 begin
   if cid is null then return; end if;
-  perform 1 from "resultRevs" where "categoryId" = cid and xmin::text::bigint = txid_current() % 4294967296;
+  perform 1 from "resultRevs" where "categoryId" = cid and txid = txid_current();
   if found then return; end if;
-  insert into "resultRevs" ("categoryId", rev) values (cid, 1) on conflict ("categoryId") do update set rev = "resultRevs".rev + 1;
+  insert into "resultRevs" ("categoryId", rev, txid) values (cid, 1, txid_current())
+  on conflict ("categoryId") do update set rev = "resultRevs".rev + 1, txid = excluded.txid;
 end $$`,
       )
       .execute(db);
@@ -88,9 +90,9 @@ end $$`,
             .raw(
               `create function ${fn}_${rows}() returns trigger language plpgsql as $$
 begin
-  insert into "resultRevs" ("categoryId", rev)
-  select distinct cid, 1 from (select ${eventOf(event, 'r')} as cid from ${rows} r) x where cid is not null
-  on conflict ("categoryId") do update set rev = "resultRevs".rev + 1;
+  insert into "resultRevs" ("categoryId", rev, txid)
+  select distinct cid, 1, txid_current() from (select ${eventOf(event, 'r')} as cid from ${rows} r) x where cid is not null
+  on conflict ("categoryId") do update set rev = "resultRevs".rev + 1, txid = excluded.txid;
   return null;
 end $$`,
             )
