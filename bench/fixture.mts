@@ -166,6 +166,6 @@ export async function buildFixture(db: Db, matches: number): Promise<Fixture> {
   });
   // the planner's statistics, as a database that grew to this size would have them
   await sql`analyze`.execute(db);
-  const token = await startSession(db, me, 'bench-device');
+  const { token } = await startSession(db, me, 'bench-device');
   return { token, me, big: tournaments[0]!.id, tournaments: tournaments.map((t) => t.id), live, hit: 'Karthik', miss: 'zqxjw' };
 }

@@ -1,12 +1,14 @@
 /*
  * Every list fans and organisers page through, timed at 1,000 and at 50,000 matches, on SQLite and
  * (with BENCH_DATABASE_URL or TEST_DATABASE_URL) on PostgreSQL, side by side: the median of several
- * calls through `inject` (the server's own time, no network) and the size of the reply.
- * BENCH_SIZES=1000,50000 sets the fixtures.
+ * calls through `inject` (the server's own time, no network) and the size of the reply; then, per
+ * call, the longest the event loop was held while it ran (the longest stretch of JavaScript with no
+ * turn for anything else, as `monitorEventLoopDelay` sees it). BENCH_SIZES=1000,50000 sets the fixtures.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app';
 import { migrate, openDb, type Db } from '../server/src/db';
 import { outboxSenders } from '../server/src/senders';
@@ -38,19 +40,26 @@ const lists: [string, (f: Fixture) => string][] = [
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-async function timeList(app: App, token: string, url: string): Promise<{ ms: number; bytes: number; status: number }> {
+async function timeList(app: App, token: string, url: string): Promise<{ ms: number; bytes: number; status: number; held: number }> {
   const times: number[] = [];
   let bytes = 0;
   let status = 0;
+  const holds = monitorEventLoopDelay({ resolution: 1 });
   for (let i = 0; i < CALLS + 1; i++) {
+    // the first call prepares the statements
+    if (i === 1) holds.enable();
     const t0 = performance.now();
     const res = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' } });
     const ms = performance.now() - t0;
-    if (i > 0) times.push(ms); // the first call prepares the statements
+    if (i > 0) times.push(ms);
     bytes = res.rawPayload.length;
     status = res.statusCode;
+    // a turn of the loop, so a tick the call held back is counted (on SQLite a call never yields)
+    await new Promise((r) => setTimeout(r, 3));
   }
-  return { ms: median(times), bytes, status };
+  holds.disable();
+  // the histogram counts the delay past its own 1 ms tick
+  return { ms: median(times), bytes, status, held: Math.max(0, holds.max / 1e6) };
 }
 
 export interface Store {
@@ -130,7 +139,7 @@ export async function withFixture<T>(store: Store, size: number, fn: (app: App, 
 const kb = (n: number) => (n >= 1024 ? `${(n / 1024).toFixed(0)} KB` : `${n} B`);
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const results = new Map<string, Map<string, { ms: number; bytes: number; status: number }>>();
+  const results = new Map<string, Map<string, { ms: number; bytes: number; status: number; held: number }>>();
   const columns: string[] = [];
   for (const store of stores()) {
     for (const size of SIZES) {
@@ -153,4 +162,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     });
     console.log(`| ${name} | ${cells.join(' | ')} |`);
   }
+  console.log(`\nThe longest the event loop was held during a call (ms):\n\n| call | ${columns.join(' | ')} |\n|---|${columns.map(() => '---|').join('')}`);
+  for (const [name, byCol] of results) console.log(`| ${name} | ${columns.map((c) => byCol.get(c)!.held.toFixed(1)).join(' | ')} |`);
 }

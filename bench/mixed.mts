@@ -2,7 +2,7 @@
  * Rallies beside fans at 50,000 matches: the bench server (bench/server.mts) with a season of
  * BENCH_FIXTURE matches (default 50,000) beside its 50 rally matches. The same paced rallies (each
  * match 4 a second, 60 each) run twice: alone, then with fans polling the lists and a board, 20
- * requests a second on 20 connections (BENCH_FAN_RATE, BENCH_FANS). Prints the rally p99 both times, as sent and as the server measured it, and what
+ * requests a second on 20 connections (BENCH_FAN_RATE, BENCH_FANS), each path asked once before. Prints the rally p99 both times, as sent and as the server measured it, and what
  * the fans got. SQLite, and PostgreSQL with BENCH_DATABASE_URL or TEST_DATABASE_URL.
  */
 import { spawn } from 'node:child_process';
@@ -78,9 +78,10 @@ async function pacedRallies(s: Setup, round: number): Promise<{ times: number[];
   return { times, bad: results.reduce((k, r) => k + r.non2xx + r.errors, 0) };
 }
 
-function fans(s: Setup): { done: Promise<Result>; stop: () => void } {
+/** What the fans poll, in turn. */
+function fanPaths(s: Setup): string[] {
   const t = s.season;
-  const paths = [
+  return [
     '/watch',
     '/watch/tournaments',
     `/watch/tournaments/${t.big}`,
@@ -90,6 +91,18 @@ function fans(s: Setup): { done: Promise<Result>; stop: () => void } {
     `/matches/${s.boardMatch}/scoreboard`,
     `/matches/${s.boardMatch}/scoreboard`,
   ];
+}
+
+/**
+ * Each path once, before the rallies: as the lists bench's first call, it prepares the statements and
+ * works out what the server keeps (a tournament's results), which a change of result does again.
+ */
+async function warmFans(s: Setup): Promise<void> {
+  for (const path of fanPaths(s)) await (await fetch(`${s.base}${path}`, { headers: { authorization: s.fan } })).arrayBuffer();
+}
+
+function fans(s: Setup): { done: Promise<Result>; stop: () => void } {
+  const paths = fanPaths(s);
   let i = 0;
   const inst = autocannon({
     url: s.base,
@@ -119,6 +132,7 @@ for (const [label, pg] of [['SQLite', null], ...(pgUrl ? [['PostgreSQL', pgUrl]]
     const alone = await pacedRallies(s, 1);
     const aloneServer = await serverTimes(s);
     console.error(`${label}: rallies with fans`);
+    await warmFans(s);
     const crowd = fans(s);
     const beside = await pacedRallies(s, 2);
     crowd.stop();

@@ -162,7 +162,7 @@ for (let i = 0; i < RUNS; i++) {
   domainTimes.push(performance.now() - t0);
 }
 
-const token = await startSession(db, SEED.organiser.id, 'bench-organiser');
+const { token } = await startSession(db, SEED.organiser.id, 'bench-organiser');
 const callTimes: number[] = [];
 let placed = 0;
 for (let i = 0; i < RUNS; i++) {

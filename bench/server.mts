@@ -103,7 +103,7 @@ async function prepareAndServe(): Promise<void> {
   const addr = app.server.address();
   if (!addr || typeof addr === 'string') throw new Error('The bench server has no address.');
   let base = `http://127.0.0.1:${addr.port}`;
-  const bearer = async (userId: string) => `Bearer ${await startSession(db, userId, `bench-${userId}`)}`;
+  const bearer = async (userId: string) => `Bearer ${(await startSession(db, userId, `bench-${userId}`)).token}`;
   const [org, ref, fan] = [await bearer(SEED.organiser.id), await bearer(SEED.referee.id), await bearer(SEED.meera.id)];
   const api = async (method: string, url: string, token: string, body?: unknown) => {
     const r = await fetch(base + url, {

@@ -95,6 +95,76 @@ describe('lists cut at what a phone shows', () => {
   });
 });
 
+describe("a person's matches paged after the last row", () => {
+  let s: TestServer;
+  let token: string;
+  let expected: string[];
+  beforeAll(async () => {
+    s = await makeServer();
+    const b = builder(s);
+    const [me, other, third] = await b.people('Kiran Keyset', 'Olu Other', 'Tia Third');
+    const tid = await b.tournament();
+    const rows: Array<{ id: string; scheduledAt: string | null; court: number | null; status: string; finishedAt: string | null }> = [];
+    // some matches in two roles at once, each counted and listed once
+    const roles = ['ref', 'film', 'play', 'both', 'filmed'] as const;
+    const add = async (i: number, role: (typeof roles)[number], status: string) => {
+      // times, courts and finishing times repeat and some are missing, so every key decides somewhere
+      const scheduledAt = i % 7 === 0 ? null : `2027-02-0${1 + (i % 3)}T0${i % 4}:30:00.000Z`;
+      const court = i % 5 === 0 ? null : i % 3;
+      const finishedAt = status === 'DONE' ? (i % 6 === 0 ? null : `2027-02-05T0${i % 4}:00:00.000Z`) : null;
+      const id = await b.match(tid, {
+        status,
+        scheduledAt,
+        court,
+        finishedAt,
+        refereeId: role === 'ref' || role === 'both' ? me : null,
+        onAirId: role === 'film' || role === 'filmed' ? me : null,
+        A: role === 'play' || role === 'both' || role === 'filmed' ? [me] : [other!],
+        B: [third!],
+      });
+      rows.push({ id, scheduledAt, court, status, finishedAt });
+    };
+    for (let i = 0; i < 64; i++) await add(i, roles[i % roles.length]!, i % 3 === 0 ? 'DONE' : i % 5 === 0 ? 'LIVE' : 'SCHEDULED');
+    // a match of someone else, and one of hers deleted: in no page
+    await b.match(tid, { refereeId: other!, A: [other!], B: [third!] });
+    await b.match(tid, { refereeId: me, deletedAt: new Date().toISOString(), A: [other!], B: [third!] });
+    expected = ids(rows.sort(personalOrder));
+    token = (await signIn(s, { userId: me! })).token;
+  });
+  afterAll(() => s.close());
+
+  it('pages after `next` hold every match once, in the order pages by `skip` hold them, with the role words', async () => {
+    const byNext: string[] = [];
+    const hats = new Map<string, string[]>();
+    let after: string | undefined;
+    for (let guard = 0; guard < 10; guard++) {
+      const r = await call(s, 'GET', `/me/matches${after ? `?after=${encodeURIComponent(after)}` : ''}`, { token });
+      expect(r.status).toBe(200);
+      expect(r.body.total).toBe(expected.length);
+      for (const m of r.body.matches) hats.set(m.id, m.hats);
+      byNext.push(...ids(r.body.matches));
+      expect(r.body.more).toBe(byNext.length < expected.length);
+      expect(r.body.next !== undefined).toBe(r.body.more);
+      if (!r.body.more) break;
+      after = r.body.next;
+    }
+    expect(byNext).toEqual(expected);
+    const bySkip: string[] = [];
+    for (const skip of [0, 25, 50]) bySkip.push(...ids((await call(s, 'GET', `/me/matches?skip=${skip}`, { token })).body.matches));
+    expect(bySkip).toEqual(expected);
+    expect(new Set([...hats.values()].map((h) => h.join()))).toEqual(new Set(['Referee', 'Filming', 'Playing', 'Referee,Playing', 'Playing,Filming']));
+  });
+
+  it.each(['not-base64!', Buffer.from('[1,2]').toString('base64url'), Buffer.from('[0,"",0,"",5]').toString('base64url')])(
+    'refuses an `after` that is not one of ours (%s)',
+    async (after) => {
+      const r = await call(s, 'GET', `/me/matches?after=${encodeURIComponent(after)}`, { token });
+      expect(r.status).toBe(400);
+      expect(r.body.code).toBe('BAD_CURSOR');
+    },
+  );
+});
+
 describe('searches through the trigram indexes find what a scan finds', () => {
   let s: TestServer;
   let token: string;

@@ -10,9 +10,6 @@ import { describe, expect, it } from 'vitest';
 
 const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src');
 
-/** Route files whose queries are still to move into store/. Take a file out once it has none. */
-const STILL_TO_MOVE = ['routes/meStack.ts', 'routes/watch.ts'];
-
 // Kysely's query builders, raw SQL tags and compiled queries run by hand.
 const QUERY =
   /\.\s*(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|executeQuery)\s*[(<]|\bsql\s*(`|<|\.(raw|ref|join|lit|id|table|val)\b)|\bCompiledQuery\b|\.prepare\s*\(/g;
@@ -55,17 +52,7 @@ describe('queries live in store/', () => {
   it('no route or domain module runs a query of its own', () => {
     const files = [...modulesIn('routes'), ...modulesIn('domain')];
     expect(files.length).toBeGreaterThan(40);
-    const offenders = Object.fromEntries(
-      files
-        .filter((f) => !STILL_TO_MOVE.includes(f))
-        .map((f) => [f, queriesIn(readFileSync(path.join(SRC, f), 'utf8'))] as const)
-        .filter(([, found]) => found.length > 0),
-    );
+    const offenders = Object.fromEntries(files.map((f) => [f, queriesIn(readFileSync(path.join(SRC, f), 'utf8'))] as const).filter(([, found]) => found.length > 0));
     expect(offenders).toEqual({});
-  });
-
-  it('lists as still to move only files that still query', () => {
-    const moved = STILL_TO_MOVE.filter((f) => queriesIn(readFileSync(path.join(SRC, f), 'utf8')).length === 0);
-    expect(moved).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 /* Records of the organiser's screens: a person's involvement, their tournaments and matches, a tournament's summary. */
 import { Type, type Static, type TProperties } from '@sinclair/typebox';
 import { Nullable } from './common';
-import { MatchRecord } from './matches';
+import { MatchRecord, NamedPerson } from './matches';
 import { tournamentFacts } from './tournaments';
 
 const Text = Type.String();
@@ -10,11 +10,43 @@ const Num = Type.Number();
 export const Tournament = Type.Object(tournamentFacts);
 export type Tournament = Static<typeof Tournament>;
 
+const M = MatchRecord.properties;
+
+/**
+ * A match as the stack carries it: what the home screen's next match and results and the lists of
+ * one's matches show (its sides by name, where and when, the score), without its scoring rules,
+ * camera and people's details, which the match's own screens read from its detail.
+ */
+export const StackMatch = Type.Object({
+  id: M.id,
+  tournamentId: M.tournamentId,
+  eventId: M.eventId,
+  label: M.label,
+  status: M.status,
+  tournament: M.tournament,
+  round: M.round,
+  versus: M.versus,
+  slot: M.slot,
+  players: Type.Array(Type.Object({ seat: M.players.items.properties.seat, position: Type.Integer(), userId: Text, user: NamedPerson })),
+  aFrom: M.aFrom,
+  bFrom: M.bFrom,
+  games: M.games,
+  winnerSeat: M.winnerSeat,
+  court: M.court,
+  scheduledAt: M.scheduledAt,
+  timeLabel: M.timeLabel,
+  startedAt: M.startedAt,
+  finishedAt: M.finishedAt,
+  refereeId: M.refereeId,
+  onAirId: M.onAirId,
+});
+export type StackMatch = Static<typeof StackMatch>;
+
 /** GET /me/stack: what the user plays, referees, films and runs. */
 export const Stack = Type.Object({
-  playing: Type.Array(MatchRecord),
-  refereeing: Type.Array(MatchRecord),
-  filming: Type.Array(MatchRecord),
+  playing: Type.Array(StackMatch),
+  refereeing: Type.Array(StackMatch),
+  filming: Type.Array(StackMatch),
   organizing: Type.Array(Type.Object({ ...tournamentFacts, _count: Type.Object({ matches: Num }) })),
   playingTotal: Num,
   refereeingTotal: Num,
@@ -44,6 +76,8 @@ export const MyMatches = Type.Object({
   matches: Type.Array(Type.Object({ ...MatchRecord.properties, hats: Type.Array(Text) })),
   total: Num,
   more: Type.Boolean(),
+  /** While `more`: ask for the page after it with `after`, which seeks to it instead of counting rows. */
+  next: Type.Optional(Text),
 });
 export type MyMatches = Static<typeof MyMatches>;
 

@@ -368,10 +368,18 @@ export interface MatchesTable {
   matchKey: ColumnType<number, never, never>;
   tieKey: ColumnType<string, never, never>;
   slotKey: ColumnType<number, never, never>;
+  /** Kept by the database (026c_kept_results), the order of a person's lists: 0 timed, 1 untimed, 2 finished. */
+  mineRank: ColumnType<number, never, never>;
+  /** The start time while not finished ("" when none, and when finished). */
+  mineAt: ColumnType<string, never, never>;
+  /** The court while not finished (1,000,000 when none; 0 when finished). */
+  mineCourt: ColumnType<number, never, never>;
+  /** When it finished ("" until then), read newest first. */
+  mineDone: ColumnType<string, never, never>;
 }
 
 /** The match columns the database keeps itself, which no write names. */
-export type KeptMatchColumns = 'playRank' | 'playAt' | 'courtKey' | 'roundKey' | 'matchKey' | 'tieKey' | 'slotKey';
+export type KeptMatchColumns = 'playRank' | 'playAt' | 'courtKey' | 'roundKey' | 'matchKey' | 'tieKey' | 'slotKey' | 'mineRank' | 'mineAt' | 'mineCourt' | 'mineDone';
 
 export interface MatchPlayersTable {
   matchId: string;
@@ -454,7 +462,16 @@ export interface CourtDutiesTable {
   onAirId: string | null;
 }
 
+/** Raised by the database with every write that can change an event's results (026c_kept_results). */
+export interface ResultRevsTable {
+  categoryId: string;
+  rev: number;
+  /** PostgreSQL: the transaction that raised it last. */
+  txid: ColumnType<number | null, never, never>;
+}
+
 export interface CompetitionTables {
+  resultRevs: ResultRevsTable;
   tournaments: TournamentsTable;
   tournamentOrganizers: TournamentOrganizersTable;
   tournamentInvites: TournamentInvitesTable;

@@ -7,8 +7,6 @@ import type { TournamentRow } from '../db/schema';
 import type { BoardRow } from '../store/boards';
 import { indiaDay, isTournamentClosed } from './matches';
 
-export { boardRows, countsFor, countsOf, tiesOf, type BoardRow, type BoardSideRow, type Counts, type Ties } from '../store/boards';
-
 /** Board rows without the fields kept for the caller's flags. */
 export function publicRow(r: BoardRow): Omit<BoardRow, 'tournamentId' | 'people'> {
   const { tournamentId: _t, people: _p, ...rest } = r;

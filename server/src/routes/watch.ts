@@ -2,21 +2,22 @@
  * The public boards fans follow: every live match (the home screen), the tournaments that are on,
  * coming and finished, one tournament's live view, and its results.
  */
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { LiveBoard, ResultsBoard, WatchDetail, WatchTournaments } from '@vendaro/wire';
-import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
-import type { Database, MatchRow, TournamentRow } from '../db/schema';
+import type { MatchRow, TournamentRow } from '../db/schema';
 import { notFound } from '../errors';
 import { requireUser } from '../session';
 import { indiaDay, isTournamentClosed } from '../domain/matches';
-import { boardRows, closedWhy, countsFor, countsOf, publicRow, tiesOf } from '../domain/boards';
+import { closedWhy, publicRow } from '../domain/boards';
+import { boardRows, countsFor, countsOf, tiesOf } from '../store/boards';
 import { entryName } from '../domain/standings';
-import { eventResults } from '../store/standings';
 import { tournamentHeading } from '../domain/organiser';
+import { keptResults } from '../store/results';
+import { liveForCaller, liveViewRows, organisedAmong, tournamentEvents, tournamentExists, tournamentLists, tournamentNames, tournamentRow } from '../store/watch';
 
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
-type P = Static<typeof Params>;
 
 /** The fallback lists of the live view are short: the paged order of play is the real one. */
 const FALLBACK_ROWS = 25;
@@ -25,43 +26,17 @@ export const WATCH_LIVE = 100;
 /** Tournaments each list of GET /watch/tournaments carries at most. */
 export const WATCH_TOURNAMENTS = 50;
 
-export default async function watch(app: FastifyInstance): Promise<void> {
+export default async function watch(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
-  const liveMatches = db.selectFrom('matches').selectAll().where('status', '=', 'LIVE').where('deletedAt', 'is', null);
 
   app.get('/watch', { schema: { response: { 200: LiveBoard } } }, async (req) => {
     const user = await requireUser(req);
-    // The home screen shows the rows tied to the caller, so those are never the ones cut.
-    const people = db
-      .selectFrom('follows')
-      .select('followedId as id')
-      .where('followerId', '=', user.id)
-      .union(db.selectNoFrom(sql<string>`${user.id}`.as('id')));
-    const tied = (eb: ExpressionBuilder<Database, 'matches'>) =>
-      eb.or([
-        eb('refereeId', 'in', people),
-        eb('onAirId', 'in', people),
-        eb('id', 'in', eb.selectFrom('matchPlayers').select('matchId').where('userId', 'in', people)),
-        eb('tournamentId', 'in', eb.selectFrom('tournamentOrganizers').select('tournamentId').where('userId', '=', user.id)),
-      ]);
-    const found = await liveMatches
-      .orderBy((eb) => eb.case().when(tied(eb)).then(0).else(1).end())
-      .orderBy('courtKey')
-      .orderBy('id')
-      .limit(WATCH_LIVE + 1)
-      .execute();
+    const found = await liveForCaller(db, user.id, WATCH_LIVE + 1);
     const rows = found.slice(0, WATCH_LIVE).sort((x, y) => x.courtKey - y.courtKey || (x.id < y.id ? -1 : 1));
     const tids = [...new Set(rows.map((m) => m.tournamentId))];
-    const [board, names, ties] = await Promise.all([
-      boardRows(db, rows),
-      tids.length ? db.selectFrom('tournaments').select(['id', 'name']).where('id', 'in', tids).execute() : [],
-      tiesOf(db, user.id, tids),
-    ]);
+    const [board, names, ties, mineT] = await Promise.all([boardRows(db, rows), tournamentNames(db, tids), tiesOf(db, user.id, tids), organisedAmong(db, user.id, tids)]);
     const nameOf = new Map(names.map((t) => [t.id, t.name]));
-    const organised = tids.length
-      ? await db.selectFrom('tournamentOrganizers').select('tournamentId').where('userId', '=', user.id).where('tournamentId', 'in', tids).execute()
-      : [];
-    const mineT = new Set(organised.map((o) => o.tournamentId));
     return {
       live: board.map((r) => ({
         ...publicRow(r),
@@ -77,17 +52,7 @@ export default async function watch(app: FastifyInstance): Promise<void> {
     const user = await requireUser(req);
     const today = indiaDay();
     // Each list is cut in the database at what a phone shows, so only those tournaments are counted.
-    const onCourt = db.selectFrom('matches').select('tournamentId').distinct().where('status', '=', 'LIVE').where('deletedAt', 'is', null);
-    const open = (eb: ExpressionBuilder<Database, 'tournaments'>) =>
-      eb.and([eb('endedAt', 'is', null), eb.or([eb('reopenedAt', 'is not', null), eb(sql`substr(${sql.ref('endDate')}, 1, 10)`, '>=', today)])]);
-    const started = (eb: ExpressionBuilder<Database, 'tournaments'>) => eb(sql`substr(${sql.ref('startDate')}, 1, 10)`, '<=', today);
-    const t = db.selectFrom('tournaments').selectAll();
-    const cut = <Q extends SelectQueryBuilder<Database, 'tournaments', object>>(q: Q) => q.orderBy('id').limit(WATCH_TOURNAMENTS + 1) as Q;
-    const [live, upcoming, results] = await Promise.all([
-      cut(t.where((eb) => eb.or([eb('id', 'in', onCourt), eb.and([open(eb), started(eb)])])).orderBy('startDate')).execute(),
-      cut(t.where((eb) => eb.and([eb('id', 'not in', onCourt), open(eb), eb.not(started(eb))])).orderBy('startDate')).execute(),
-      cut(t.where((eb) => eb.and([eb('id', 'not in', onCourt), eb.not(open(eb))])).orderBy(sql`coalesce(${sql.ref('endedAt')}, ${sql.ref('endDate')})`, 'desc')).execute(),
-    ]);
+    const { live, upcoming, results } = await tournamentLists(db, today, WATCH_TOURNAMENTS + 1);
     const lists = { live: live.slice(0, WATCH_TOURNAMENTS), upcoming: upcoming.slice(0, WATCH_TOURNAMENTS), results: results.slice(0, WATCH_TOURNAMENTS) };
     const ids = [...lists.live, ...lists.upcoming, ...lists.results].map((x) => x.id);
     const [counts, ties] = await Promise.all([countsOf(db, ids), tiesOf(db, user.id, ids)]);
@@ -110,33 +75,19 @@ export default async function watch(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.get<{ Params: P }>('/watch/tournaments/:id', { schema: { params: Params, response: { 200: WatchDetail } } }, async (req) => {
+  app.get('/watch/tournaments/:id', { schema: { params: Params, response: { 200: WatchDetail } } }, async (req) => {
     await requireUser(req);
-    const t = await db.selectFrom('tournaments').selectAll().where('id', '=', req.params.id).executeTakeFirst();
+    const t = await tournamentRow(db, req.params.id);
     if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');
-    const played = db.selectFrom('matches').selectAll().where('tournamentId', '=', t.id).where('deletedAt', 'is', null);
-    const [live, scheduled, completed, counts, cats] = await Promise.all([
-      played.where('status', '=', 'LIVE').orderBy('courtKey').orderBy('id').limit(WATCH_LIVE).execute(),
-      played
-        .where('status', 'in', ['SCHEDULED', 'AWAITING'])
-        .where('unplayed', '=', 0)
-        .orderBy('playRank')
-        .orderBy('playAt')
-        .orderBy('timeLabel')
-        .orderBy('courtKey')
-        .orderBy('tieKey')
-        .orderBy('slotKey')
-        .orderBy('id')
-        .limit(FALLBACK_ROWS)
-        .execute(),
-      played.where('status', '=', 'DONE').orderBy('finishedAt', 'desc').orderBy('id').limit(FALLBACK_ROWS).execute(),
+    const [{ live, scheduled, completed }, counts, cats] = await Promise.all([
+      liveViewRows(db, t.id, WATCH_LIVE, FALLBACK_ROWS),
       countsOf(db, [t.id]),
-      db.selectFrom('categories').select(['id', 'code', 'name', 'kind', 'drawnAt']).where('tournamentId', '=', t.id).orderBy('position').orderBy('createdAt').execute(),
+      tournamentEvents(db, t.id),
     ]);
     // Every event a listed row names is listed, so no row is lost from "On court".
     const [board, results] = await Promise.all([
-      boardRows(db, [...live, ...scheduled, ...completed] as MatchRow[]),
-      eventResults(
+      boardRows(db, [...live, ...scheduled, ...completed]),
+      keptResults(
         db,
         cats.map((c) => c.id),
       ),
@@ -180,17 +131,10 @@ export default async function watch(app: FastifyInstance): Promise<void> {
   });
 
   // Public: results are what a tournament shows the world.
-  app.get<{ Params: P }>('/public/tournaments/:id/results', { schema: { params: Params, response: { 200: ResultsBoard } } }, async (req) => {
-    const t = await db.selectFrom('tournaments').select('id').where('id', '=', req.params.id).executeTakeFirst();
-    if (!t) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');
-    const cats = await db
-      .selectFrom('categories')
-      .select(['id', 'code', 'name', 'kind', 'drawType'])
-      .where('tournamentId', '=', t.id)
-      .orderBy('position')
-      .orderBy('createdAt')
-      .execute();
-    const results = await eventResults(
+  app.get('/public/tournaments/:id/results', { schema: { params: Params, response: { 200: ResultsBoard } } }, async (req) => {
+    if (!(await tournamentExists(db, req.params.id))) throw notFound('There is no such tournament.', 'NO_TOURNAMENT');
+    const cats = await tournamentEvents(db, req.params.id);
+    const results = await keptResults(
       db,
       cats.map((c) => c.id),
     );
