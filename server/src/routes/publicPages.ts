@@ -9,10 +9,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { MatchRow } from '../db/schema';
 import { notFound } from '../errors';
-import { findCategory } from '../store/events';
+import { eventMatchRows, findCategory } from '../store/events';
 import { parseGames } from '../store/matchStore';
 import { tournamentName } from '../store/matches';
-import { drawMatches, eventCodes, playedMatches, printedTournament, sideNameRows } from '../store/sheets';
+import { eventCodes, playedMatches, printedTournament, sideNameRows } from '../store/sheets';
 import { namesOf } from '../store/tournaments';
 import { entryTemplate, TEAM_CSV_SAMPLE } from '@vendaro/wire';
 import { csvLine, escapeHtml, htmlPage, htmlTable } from '../domain/sheets';
@@ -128,7 +128,7 @@ export default async function publicPages(fastify: FastifyInstance): Promise<voi
   app.get('/categories/:id/fixtures.html', { schema: { params: Params, response: textReply('text/html') } }, async (req, reply) => {
     const c = await findCategory(db, req.params.id);
     const tournament = await tournamentName(db, c.tournamentId);
-    const rows = await drawMatches(db, c.id);
+    const rows = await eventMatchRows(db, c.id);
     const sides = await sidesOf(rows);
     const parts = [`<h1>${escapeHtml(c.code)} · ${escapeHtml(c.name)}</h1>`, `<p class="sub">${escapeHtml(tournament ?? '')} · The draw</p>`];
     if (!c.drawnAt) parts.push('<p class="muted">This event has not been drawn yet.</p>');

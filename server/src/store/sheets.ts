@@ -34,15 +34,3 @@ export const playedMatches = (db: Db, tournamentId: string) =>
     .execute();
 
 export const eventCodes = (db: Db, tournamentId: string) => db.selectFrom('categories').select(['id', 'code']).where('tournamentId', '=', tournamentId).execute();
-
-/** An event's matches in draw order. */
-export const drawMatches = (db: Db, categoryId: string) =>
-  db
-    .selectFrom('matches')
-    .selectAll()
-    .where('categoryId', '=', categoryId)
-    .where('deletedAt', 'is', null)
-    .orderBy('roundIndex')
-    .orderBy('matchNo')
-    .orderBy('tieSlot')
-    .execute();
