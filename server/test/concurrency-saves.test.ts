@@ -94,6 +94,13 @@ const duties = (tid: string) => t.db.selectFrom('courtDuties').select(['court', 
 const dutyOfMatches = (ids: string[]) => t.db.selectFrom('matches').select(['court', 'refereeId', 'onAirId']).where('id', 'in', ids).orderBy('court').execute();
 const dutyBody = (courts: number[], refereeId: string, onAirId: string) => ({ courts: courts.map((court) => ({ court, refereeId, onAirId })) });
 
+/** The account of each number, after checking every number has exactly one. */
+async function oneAccountEach(phones: string[]): Promise<Map<string | null, string>> {
+  const accounts = await t.db.selectFrom('users').select(['id', 'phone']).where('phone', 'in', phones).execute();
+  expect(accounts.map((a) => a.phone).sort()).toEqual([...phones].sort());
+  return new Map(accounts.map((a) => [a.phone, a.id]));
+}
+
 describe('saves at the same moment end as one of them alone', () => {
   const COURTS = [1, 2, 3];
 
@@ -150,17 +157,7 @@ describe('saves at the same moment end as one of them alone', () => {
     const replies = await together(6, (i) => ['PUT', `/teams/${teams[i % 2]}/players`, { token: organiser(i), body: { players: squads[i % 2] } }]);
     expect(serverErrors(replies)).toEqual([]);
     expect(statuses(replies)).toEqual(Array(6).fill(200));
-    const accounts = await t.db
-      .selectFrom('users')
-      .select(['id', 'phone'])
-      .where(
-        'phone',
-        'in',
-        players.map((p) => p.phone),
-      )
-      .execute();
-    expect(accounts.map((a) => a.phone).sort()).toEqual(players.map((p) => p.phone).sort());
-    const accountOf = new Map(accounts.map((a) => [a.phone, a.id]));
+    const accountOf = await oneAccountEach(players.map((p) => p.phone));
     for (const [i, team] of teams.entries()) {
       const squad = await t.db
         .selectFrom('entryPlayers')
@@ -205,17 +202,7 @@ describe('saves at the same moment end as one of them alone', () => {
     ]);
     expect(serverErrors(replies)).toEqual([]);
     expect(statuses(replies)).toEqual(Array(5).fill(200));
-    const accounts = await t.db
-      .selectFrom('users')
-      .select(['id', 'phone'])
-      .where(
-        'phone',
-        'in',
-        people.map((p) => p.phone),
-      )
-      .execute();
-    expect(accounts.map((a) => a.phone).sort()).toEqual(people.map((p) => p.phone).sort());
-    const accountOf = new Map(accounts.map((a) => [a.phone, a.id]));
+    const accountOf = await oneAccountEach(people.map((p) => p.phone));
     const stored = await t.db
       .selectFrom('entryPlayers as p')
       .innerJoin('entries as e', 'e.id', 'p.entryId')
