@@ -8,11 +8,12 @@
 // the match from the tournament's board; the camera holder and the fan find it through the Live tab.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { missing, shotsOnFailure, signInAsSeeded } from './harness.mjs';
+import { publishTestPattern } from './testPattern.mjs';
 import { addEvent, assertNoAlert, newMatch, newTournament, openMatchFromBoard, openMatchFromLiveTab, tokenFor, waitForText, withServerAndBrowser } from './competition.mjs';
 
 const skip = missing() ?? false;
@@ -27,37 +28,6 @@ function freePort() {
     });
     s.on('error', fail);
   });
-}
-
-/** What a phone's camera would send: a test pattern, to the handed-out address, a slash, the key. */
-function publish(ticket, seconds) {
-  const ff = spawn(
-    'ffmpeg',
-    [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-re',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc=size=320x240:rate=15',
-      '-t',
-      String(seconds),
-      '-c:v',
-      'libx264',
-      '-preset',
-      'ultrafast',
-      '-g',
-      '15',
-      '-f',
-      'flv',
-      `${ticket.rtmpUrl}/${ticket.streamKey}`,
-    ],
-    { stdio: 'ignore' },
-  );
-  const exited = new Promise((ok) => ff.once('exit', (code) => ok(code)));
-  return { exited, stop: () => ff.kill('SIGKILL') };
 }
 
 /** The admin's console command that opens a match's broadcast on the channel. */
@@ -140,7 +110,7 @@ test('the camera holder goes live from the match page and fans see the match on 
         assert.equal(await fan.getByText('This match is on air now').count(), 0, 'fans see nothing on air yet');
 
         // ---- the stream arrives at the ingest ----
-        ffmpeg = publish(tickets[0], 120);
+        ffmpeg = publishTestPattern(tickets[0].rtmpUrl, tickets[0].streamKey, 120);
         await waitForText(pill, (t) => /^LIVE\s+00:0\d$/.test(t.trim()), 'the pill once on air', 20000);
         await waitForText(cam.getByTestId('golive-status'), (t) => t === 'On air on the official channel', 'the status line on air');
         await waitForText(pill, (t) => /^LIVE\s+00:0[2-9]$/.test(t.trim()), 'the clock running');

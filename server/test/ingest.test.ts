@@ -2,12 +2,12 @@
  * The RTMP ingest for real: ffmpeg publishes a generated test pattern to the address and key the
  * server handed out, and the stream state follows what the ingest sees.
  */
-import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBroadcast } from '../src/store/broadcasts';
 import { call, makeServer, SEED, signIn, type SignedInUser, type TestServer } from './helpers';
 import { createMatch, setup, type Fixture } from './competition';
+import { publishTestPattern } from '../../e2e/testPattern.mjs';
 
 let t: TestServer;
 let fx: Fixture;
@@ -33,43 +33,6 @@ beforeAll(async () => {
   camera = await signIn(t, SEED.meera);
 }, 30_000);
 afterAll(() => t?.close());
-
-interface Publish {
-  /** ffmpeg's exit code. */
-  exited: Promise<number>;
-  stop(): void;
-}
-
-/** ffmpeg sends `seconds` of a test pattern, as a phone would: the handed-out address, a slash, the key. */
-function publish(rtmpUrl: string, streamKey: string, seconds: number): Publish {
-  const ff = spawn(
-    'ffmpeg',
-    [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-re',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc=size=320x240:rate=15',
-      '-t',
-      String(seconds),
-      '-c:v',
-      'libx264',
-      '-preset',
-      'ultrafast',
-      '-g',
-      '15',
-      '-f',
-      'flv',
-      `${rtmpUrl}/${streamKey}`,
-    ],
-    { stdio: 'ignore' },
-  );
-  const exited = new Promise<number>((ok) => ff.once('exit', (code) => ok(code ?? -1)));
-  return { exited, stop: () => ff.kill('SIGKILL') };
-}
 
 async function openMatch(): Promise<string> {
   const id = await createMatch(t, fx, { live: true });
@@ -103,7 +66,7 @@ describe('the ingest', () => {
     await call(t, 'POST', `/matches/${id}/stream/state`, { token: camera.token, body: { live: true } });
     expect(await fanSees(id)).toBe(false);
 
-    const ff = publish(ticket.rtmpUrl, ticket.streamKey, 4);
+    const ff = publishTestPattern(ticket.rtmpUrl, ticket.streamKey, 4);
     await until('the stream arriving', () => arriving(id));
     expect((await check(id)).youtube).toEqual({ ingestion: 'active', life: 'live' });
     await call(t, 'POST', `/matches/${id}/stream/state`, { token: camera.token, body: { live: true } });
@@ -130,7 +93,7 @@ describe('the ingest', () => {
       ['another match’s key', `${id}?key=${secretOf(otherTicket.streamKey)}`],
       ['the right key on another match', `${other}?key=${secretOf(current.streamKey)}`],
     ];
-    const results = await Promise.all(cases.map(async ([what, key]) => [what, await publish(current.rtmpUrl, key, 3).exited] as const));
+    const results = await Promise.all(cases.map(async ([what, key]) => [what, await publishTestPattern(current.rtmpUrl, key, 3).exited] as const));
     for (const [what, code] of results) expect([what, code === 0]).toEqual([what, false]);
     expect((await check(id)).youtube.ingestion).toBe('inactive');
     expect((await check(other)).youtube.ingestion).toBe('inactive');
@@ -139,9 +102,9 @@ describe('the ingest', () => {
   it('takes one publisher per match: a second one on the same key is refused and the first goes on', async () => {
     const id = await openMatch();
     const ticket = await start(id);
-    const first = publish(ticket.rtmpUrl, ticket.streamKey, 6);
+    const first = publishTestPattern(ticket.rtmpUrl, ticket.streamKey, 6);
     await until('the first stream arriving', () => arriving(id));
-    const second = publish(ticket.rtmpUrl, ticket.streamKey, 3);
+    const second = publishTestPattern(ticket.rtmpUrl, ticket.streamKey, 3);
     expect(await second.exited).not.toBe(0);
     expect(await arriving(id)).toBe(true);
     expect(await first.exited).toBe(0);
@@ -150,20 +113,20 @@ describe('the ingest', () => {
   it('a stop cuts the publisher off, the broadcast ends, and its key no longer works', async () => {
     const id = await openMatch();
     const ticket = await start(id);
-    const ff = publish(ticket.rtmpUrl, ticket.streamKey, 20);
+    const ff = publishTestPattern(ticket.rtmpUrl, ticket.streamKey, 20);
     await until('the stream arriving', () => arriving(id));
     expect((await call(t, 'POST', `/matches/${id}/stream/stop`, { token: camera.token })).status).toBe(200);
     expect(await ff.exited).not.toBe(0);
     expect(await t.app.streams.status(id)).toEqual({ ingestion: 'inactive', life: 'complete' });
     await openBroadcast(t.db, t.app.streams, id);
-    expect(await publish(ticket.rtmpUrl, ticket.streamKey, 2).exited).not.toBe(0);
+    expect(await publishTestPattern(ticket.rtmpUrl, ticket.streamKey, 2).exited).not.toBe(0);
     expect((await check(id)).youtube.ingestion).toBe('inactive');
   }, 30_000);
 
   it('a stop made by another server process reaches the publisher through the database', async () => {
     const id = await openMatch();
     const ticket = await start(id);
-    const ff = publish(ticket.rtmpUrl, ticket.streamKey, 30);
+    const ff = publishTestPattern(ticket.rtmpUrl, ticket.streamKey, 30);
     await until('the stream arriving', () => arriving(id));
     // What another process's stop writes; this process hears of it only from the database.
     await t.db.updateTable('broadcasts').set({ armed: 0, ingestKeyHash: null, ingestion: 'inactive', life: 'complete' }).where('matchId', '=', id).execute();
@@ -174,8 +137,8 @@ describe('the ingest', () => {
     const id = await openMatch();
     const ticket = await start(id);
     const wrong = `${id}?key=${'w'.repeat(24)}`;
-    expect(await publish(ticket.rtmpUrl, wrong, 2).exited).not.toBe(0);
-    expect(await publish(ticket.rtmpUrl, ticket.streamKey, 2).exited).toBe(0);
+    expect(await publishTestPattern(ticket.rtmpUrl, wrong, 2).exited).not.toBe(0);
+    expect(await publishTestPattern(ticket.rtmpUrl, ticket.streamKey, 2).exited).toBe(0);
     await until('the stream gone', async () => !(await arriving(id)));
     const log = lines.join('\n');
     expect(log).toMatch(/publish refused/);
