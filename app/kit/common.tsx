@@ -1,7 +1,7 @@
 // The parts every screen shares on top of the widget kit: the page, headers, rows,
 // search box, segments, badges and pills, the screens' kit sheet, and a few small
 // tables and texts (format words, feeder labels, notification badges, post share text).
-import { useCallback, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import { Fragment, useCallback, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { T, alpha, type ThemeTokens } from '../services/theme';
 import { useHideOnScroll, useKeyboardFollow, usePageBottom, useScrollToTop } from '../services/layout';
@@ -431,6 +431,27 @@ export function PageSections<R>({ sections, row, keyOf, ...frame }: PageSections
       initialNumToRender={10}
       {...page}
     />
+  );
+}
+
+/** A row that draws itself, so one list holds rows of several kinds (match lines, folds, notes). */
+export type DrawnRow = { key: string; draw: () => ReactElement };
+export const drawRow = (r: DrawnRow): ReactElement => r.draw();
+export const drawnKey = (r: DrawnRow): string => r.key;
+
+/** Sections of drawn rows laid out whole, for a short run inside a page. */
+export function DrawnSections({ sections }: { sections: readonly PageSection<DrawnRow>[] }) {
+  return (
+    <>
+      {sections.map((sec) => (
+        <Fragment key={sec.key}>
+          {sec.head ?? null}
+          {sec.data.map((r) => (
+            <Fragment key={r.key}>{r.draw()}</Fragment>
+          ))}
+        </Fragment>
+      ))}
+    </>
   );
 }
 
