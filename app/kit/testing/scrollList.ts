@@ -20,8 +20,14 @@ function layOutCells(): void {
   }
 }
 
-// the list's own batching waits 50 ms before it draws more
-const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 60)));
+// the list's own batching waits 50 ms before it draws more; under fake timers the test's clock moves
+const faked = () => jest.isMockFunction(setTimeout) || 'clock' in setTimeout;
+const settle = () =>
+  faked()
+    ? act(async () => {
+        jest.advanceTimersByTime(60);
+      })
+    : act(() => new Promise<void>((done) => setTimeout(done, 60)));
 
 /**
  * Scrolls the screen's page list (its outermost scroll view) from the top to its last row, two
