@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { T } from '../services/theme';
 import type { Route } from '../services/records';
 import { Tag, u } from '../kit/widgets';
-import { Court, DrawnSections, LiveBadge, type DrawnRow, type PageSection } from '../kit/common';
+import { Court, LiveBadge, type DrawnRow, type PageSection } from '../kit/common';
 import { liveSheet } from '../kit/liveSheet';
 import { dateRange, matchWhen, startsIn } from '../kit/dates';
 import { Sides } from './rows';
@@ -178,8 +178,4 @@ export function groupedSections(
     ),
     data: g.rows.map((r) => ({ key: r.id, draw: () => <MatchLine r={r} go={go} /> })),
   }));
-}
-
-export function GroupedLines({ rows, events, go }: { rows: readonly BoardRow[]; events: readonly WatchEvent[]; go: (r: Route) => void }) {
-  return <DrawnSections sections={groupedSections('lines', rows, events, go)} />;
 }
