@@ -4,7 +4,7 @@
 // the standings with the winners and the table.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { missing, shotsOnFailure, signInAsSeeded } from './harness.mjs';
+import { missing, rowsWhileScrolling, shotsOnFailure, signInAsSeeded } from './harness.mjs';
 import { assertNoAlert, tokenFor, withServerAndBrowser } from './competition.mjs';
 
 const skip = missing() ?? false;
@@ -40,12 +40,13 @@ test('a fan follows a tournament on the Live tab: list, live view, paged results
       await fan.getByText('All 31 matches').waitFor();
       await fan.getByText('Nothing left to play.').waitFor();
       await fan.getByRole('button', { name: /^Completed/ }).click();
-      const rows = fan.locator('[data-testid^="org-row-seed-live-done-"]');
+      // the rows met scrolling the page down: it draws those near the screen
+      const rows = async () => (await rowsWhileScrolling(fan, 'org-row-seed-live-done-')).length;
       await fan.getByRole('button', { name: 'Show more (5 left)' }).waitFor();
-      assert.equal(await rows.count(), 25);
+      assert.equal(await rows(), 25);
       await fan.getByRole('button', { name: 'Show more (5 left)' }).click();
       await fan.getByRole('button', { name: /^Show more/ }).waitFor({ state: 'detached' });
-      assert.equal(await rows.count(), 30);
+      assert.equal(await rows(), 30);
 
       // ---- back: the list as left ----
       await fan.getByText('All tournaments').click();

@@ -251,3 +251,38 @@ export async function takeAlert(page) {
 export function tokenOf(page) {
   return page.evaluate(() => localStorage.getItem('token'));
 }
+
+/**
+ * The rows whose `data-testid` starts with `prefix`, met while scrolling the list they are in from
+ * its top to its end with the mouse wheel, a screenful at a time, as a person does: a list that draws
+ * only the rows near the screen holds a window of them at once, so counting what is drawn says
+ * little. Resolves to `[testId, text]` pairs in the order first met; with no row drawn, none.
+ */
+export async function rowsWhileScrolling(page, prefix) {
+  const sel = `[data-testid^="${prefix}"]`;
+  // the nearest ancestor of a row that scrolls (the page's list), and where it stands
+  const where = ({ s, top }) => {
+    let el = document.querySelector(s);
+    while (el && !(el.scrollHeight > el.clientHeight && /(auto|scroll)/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+    if (!el) return null;
+    if (top) el.scrollTop = 0;
+    const r = el.getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2, step: el.clientHeight * 0.8, end: el.scrollTop + el.clientHeight >= el.scrollHeight - 2 };
+  };
+  const met = new Map();
+  const look = async () => {
+    for (const [id, text] of await page.$$eval(sel, (els) => els.map((e) => [e.dataset.testid, e.textContent]))) if (!met.has(id)) met.set(id, text);
+  };
+  let at = await page.evaluate(where, { s: sel, top: true });
+  await page.waitForTimeout(200);
+  for (let i = 0; at && i < 200; i++) {
+    await look();
+    at = await page.evaluate(where, { s: sel, top: false });
+    if (!at || at.end) break;
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.wheel(0, at.step);
+    await page.waitForTimeout(250);
+  }
+  await look();
+  return [...met];
+}

@@ -4,7 +4,7 @@
 // to see the add buttons return.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { missing, shotOnFailure, signInAsSeeded, tokenOf } from './harness.mjs';
+import { missing, rowsWhileScrolling, shotOnFailure, signInAsSeeded, tokenOf } from './harness.mjs';
 import { assertNoAlert, fromProfile, withServerAndBrowser } from './competition.mjs';
 
 const skip = missing() ?? false;
@@ -17,11 +17,18 @@ test('an organiser narrows, searches and pages the board, and reopens an ended t
       await signInAsSeeded(page, server.base, 'seed-organiser');
       const token = await tokenOf(page);
       const total = async (query) => (await server.api(`/tournaments/seed-league/matches?${query}`, { token })).body.total;
-      // Each row's caption names its event and round ("MS  ·  Round 2").
+      // The board's rows, met scrolling it from top to bottom; each row's caption names its event and
+      // round ("MS  ·  Round 2").
       const rowsAre = async (n) => {
-        const rows = page.getByText(/^(MS|WS) {2}· {2}Round \d$/);
-        for (let i = 0; i < 50 && (await rows.count()) !== n; i++) await page.waitForTimeout(100);
-        assert.equal(await rows.count(), n);
+        let rows = [];
+        for (let i = 0; i < 20; i++) {
+          rows = await rowsWhileScrolling(page, 'org-row-');
+          if (rows.length === n) break;
+          await page.waitForTimeout(200);
+        }
+        assert.equal(rows.length, n);
+        for (const [id, text] of rows) assert.match(text, /(MS|WS) {2}· {2}Round \d/, id);
+        return rows;
       };
 
       await fromProfile(page, 'Start tournament');
@@ -50,8 +57,7 @@ test('an organiser narrows, searches and pages the board, and reopens an ended t
       await page.getByPlaceholder('Search a team, a player, a club or a court').fill('kiran');
       const kiran = await total('status=all&q=kiran');
       assert.ok(kiran > 0 && kiran < 25);
-      await rowsAre(kiran);
-      assert.equal(await page.getByText('Kiran Das').count(), kiran, 'every row names the player searched for');
+      for (const [id, text] of await rowsAre(kiran)) assert.match(text, /Kiran Das/, `${id} names the player searched for`);
       await page.getByPlaceholder('Search a team, a player, a club or a court').fill('nobody at all');
       await page.getByText('Nothing here matches “nobody at all”.').waitFor();
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { commonSheet, Court, Field, LiveBadge, MenuRow, NOTE_KINDS, noteSheet, Page, Pillet, RoundBtn, Seg, SH, Top, waitingLabel } from './common';
+import { commonSheet, Court, Field, LiveBadge, MenuRow, NOTE_KINDS, noteSheet, Page, PageList, PageSections, Pillet, RoundBtn, Seg, SH, Top, waitingLabel } from './common';
+import { scrollThrough } from './testing/scrollList';
 import { T, setTheme } from '../services/theme';
 import { Ico } from './icons';
 import * as layout from '../services/layout';
@@ -258,5 +259,49 @@ describe('Page', () => {
       DeviceEventEmitter.emit('keyboardDidHide', {});
     });
     expect(ui.UNSAFE_getByType(ScrollView).props.contentContainerStyle).toMatchObject({ paddingBottom: 108 });
+  });
+});
+
+describe('page lists', () => {
+  const names = Array.from({ length: 300 }, (_, i) => `Row ${i + 1}`);
+  const sections = Array.from({ length: 6 }, (_, k) => ({ key: `s${k}`, head: <Text>{`Head ${k + 1}`}</Text>, data: names.slice(k * 50, k * 50 + 50) }));
+  const lists = [
+    ['a list', () => <PageList header={<Text>Top</Text>} footer={<Text>Bottom</Text>} rows={names} keyOf={(r) => r} row={(r) => <Text>{r}</Text>} />, []],
+    [
+      'a list in sections',
+      () => <PageSections header={<Text>Top</Text>} footer={<Text>Bottom</Text>} sections={sections} keyOf={(r) => r} row={(r) => <Text>{r}</Text>} />,
+      sections.map((x) => String(x.head.props.children)),
+    ],
+  ] as const;
+
+  it.each(lists)('%s draws a screenful first, then every row and head on the way down, never all at once', async (_, ui, heads) => {
+    render(ui());
+    expect(screen.getByText('Top')).toBeTruthy();
+    expect(screen.queryAllByText(/^Row \d+$/).length).toBeLessThan(20);
+    const { seen, most } = await scrollThrough(() => screen.queryAllByText(/^(Row|Head) \d+$|^Bottom$/).map((n) => String(n.props.children)));
+    expect([...names, ...heads, 'Bottom'].filter((r) => !seen.has(r))).toEqual([]);
+    expect(most).toBeLessThan(150);
+  });
+
+  it("a list in sections draws every head, an empty section's too, in order", () => {
+    render(
+      <PageSections
+        sections={[
+          { key: 'a', head: <Text>First</Text>, data: [] },
+          { key: 'b', head: <Text>Second</Text>, data: ['x'] },
+          { key: 'c', data: ['y'] },
+        ]}
+        keyOf={(r) => r}
+        row={(r) => <Text>{r}</Text>}
+      />,
+    );
+    expect(screen.queryAllByText(/^(First|Second|x|y)$/).map((n) => n.props.children)).toEqual(['First', 'Second', 'x', 'y']);
+  });
+
+  it.each(lists)('%s goes back to the top on a tab press', (_, ui) => {
+    render(ui());
+    const scrollTo = jest.spyOn(screen.UNSAFE_getAllByType(ScrollView)[0].instance, 'scrollTo').mockImplementation(() => undefined);
+    layout.scrollToTop();
+    expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ y: 0, animated: true }));
   });
 });

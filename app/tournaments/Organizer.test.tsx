@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 import { api, ApiError } from '../services/api';
+import { scrollThrough } from '../kit/testing/scrollList';
 import { Organizer, boardShows, noRefereeLine } from './Organizer';
 import { asRow, fullRows, pagedMode, summaryOf, type SummaryView } from './board';
 import type { Category } from './services';
@@ -264,12 +266,34 @@ describe('Organizer', () => {
     serve({ board: notFound, summary: summary({}, noDone), whole: { ...summary({}, noDone), tournament: { ...summary().tournament, matches } } });
     render(<Organizer id="t1" go={jest.fn()} />);
     fireEvent.press(await screen.findByText('Show more (6 left)'));
-    expect(screen.getByText('Man 29')).toBeTruthy();
+    const { seen } = await scrollThrough(() => screen.queryAllByText(/^Man \d+$/).map((n) => String(n.props.children)));
+    expect(seen.size).toBe(30);
+    expect(seen.has('Man 29')).toBe(true);
     expect(screen.queryByPlaceholderText('Search a team, a player, a club or a court')).toBeNull();
     fireEvent.press(screen.getByTestId('event-ws'));
     expect(await screen.findByText('Woman 1')).toBeTruthy();
     expect(screen.queryByText('Man 0')).toBeNull();
     expect(calls('/tournaments/t1/matches?').every((p) => !p.includes('q='))).toBe(true);
+  });
+
+  it('a board of 300 rows is drawn as it comes into view, in order under its event folds; a pull still reloads', async () => {
+    const ids = Array.from({ length: 300 }, (_, i) => `b${i}`);
+    serve({ board: () => Promise.resolve({ matches: ids.map((id, i) => row(id, { event: i < 150 ? 'MS' : 'WS' })), total: 320, more: true }) });
+    const go = jest.fn();
+    render(<Organizer id="t1" go={go} />);
+    await screen.findByTestId('org-row-b0');
+    const drawn = () => screen.queryAllByTestId(/^(org-row|fold)-/).map((n) => String(n.props.testID));
+    expect(drawn().length).toBeLessThan(30);
+    const { seen, most } = await scrollThrough(drawn);
+    expect(most).toBeLessThan(150);
+    // first seen on the way down: the board's order
+    expect([...seen]).toEqual(['fold-MS', ...ids.slice(0, 150).map((id) => `org-row-${id}`), 'fold-WS', ...ids.slice(150).map((id) => `org-row-${id}`)]);
+    expect(screen.getByText('Show more (20 left)')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('org-row-b299'));
+    expect(go).toHaveBeenCalledWith({ k: 'match', id: 'b299' });
+    const loads = calls('?matches=none').length;
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(calls('?matches=none')).toHaveLength(loads + 1);
   });
 
   it('reopens a closed tournament for its organiser and loads it again', async () => {

@@ -10,11 +10,11 @@ import { usePaged, useTagged } from '../services/load';
 import { useSettled } from '../services/settled';
 import type { Route, RouteParams } from '../services/records';
 import { Btn, Chip, ChipRow, Tag, err } from '../kit/widgets';
-import { Field, Loading, MenuRow, Page, SH, Top } from '../kit/common';
+import { Field, Loading, MenuRow, PageSections, SH, Top, drawRow, drawnKey, type DrawnRow, type PageSection } from '../kit/common';
 import { dateRange } from '../kit/dates';
 import { liveSheet } from '../kit/liveSheet';
 import { ClosedNote, EditPen, Progress } from './rows';
-import { FoldedMatches } from './folded';
+import { useFoldedSections } from './folded';
 import { pagedRowsOf } from './records';
 import { loadCategories, type Category } from './services';
 import { boardCounts, boardQuery, fullRows, pagedMode, summaryOf, type StatusKey, type SummaryView } from './board';
@@ -146,12 +146,14 @@ export function Organizer({ id, go }: RouteParams['org'] & { go: (r: Route) => v
     }
   };
 
+  const chosen = events.find((e) => e.id === eventId) ?? null;
+  const rows = summary && full ? fullRows(summary, key, chosen ? chosen.code || chosen.name : null) : null;
+  const folded = useFoldedSections(rows ? rows.slice(0, shown) : paged.rows, go);
+
   if (!summary) return <Loading />;
   const t = summary.tournament;
   const show = boardShows(summary, events, !full, pageCame.current);
   const c = show.counts;
-  const chosen = events.find((e) => e.id === eventId) ?? null;
-  const rows = full ? fullRows(summary, key, chosen ? chosen.code || chosen.name : null) : null;
   const tid = t.id || id;
   const place = [t.venue, t.city].filter(Boolean).join(', ');
 
@@ -163,8 +165,8 @@ export function Organizer({ id, go }: RouteParams['org'] & { go: (r: Route) => v
     ['all', 'All', c.total],
   ];
 
-  return (
-    <Page onRefresh={refresh} busy={refreshing}>
+  const header = (
+    <>
       <Top title={t.name} sub={[place, dateRange(t.startDate, t.endDate)].filter(Boolean).join(' · ')}>
         <EditPen locked={summary.locked} lockedWhy={summary.lockedWhy} onPress={() => go({ k: 'tedit', tid })} />
       </Top>
@@ -235,32 +237,42 @@ export function Organizer({ id, go }: RouteParams['org'] & { go: (r: Route) => v
             </View>
           ) : null}
           {show.search ? <Field value={text} onChange={setText} onSubmit={() => undefined} placeholder="Search a team, a player, a club or a court" /> : null}
-          {rows ? (
-            <>
-              <FoldedMatches rows={rows.slice(0, shown)} go={go} />
-              {rows.length > shown ? (
-                <View style={os.more}>
-                  <Btn small kind="ghost" testID="board-more" label={`Show more (${rows.length - shown} left)`} onPress={() => setShown((n) => n + FULL_STEP)} />
-                </View>
-              ) : null}
-            </>
-          ) : paged.rows && paged.rows.length === 0 ? (
-            <Text style={os.empty}>{q ? `Nothing here matches “${q}”.` : 'Nothing in this one.'}</Text>
-          ) : (
-            <>
-              <FoldedMatches rows={paged.rows} go={go} />
-              {paged.more ? (
-                <View style={os.more}>
-                  <Btn small kind="ghost" testID="board-more" label={paged.loadingMore ? 'Loading…' : paged.label} disabled={paged.loadingMore} onPress={paged.showMore} />
-                </View>
-              ) : null}
-            </>
-          )}
         </>
-      ) : (
-        <Text style={os.empty}>No matches yet. Add the first and it appears here the moment it is on court.</Text>
-      )}
-      <View style={os.gap} />
-    </Page>
+      ) : null}
+    </>
+  );
+  const none = !rows && paged.rows && paged.rows.length === 0;
+  const more = rows ? (
+    rows.length > shown ? (
+      <View style={os.more}>
+        <Btn small kind="ghost" testID="board-more" label={`Show more (${rows.length - shown} left)`} onPress={() => setShown((n) => n + FULL_STEP)} />
+      </View>
+    ) : null
+  ) : !none && paged.more ? (
+    <View style={os.more}>
+      <Btn small kind="ghost" testID="board-more" label={paged.loadingMore ? 'Loading…' : paged.label} disabled={paged.loadingMore} onPress={paged.showMore} />
+    </View>
+  ) : null;
+  const sections: PageSection<DrawnRow>[] = !show.board
+    ? []
+    : none
+      ? [{ key: 'none', head: <Text style={os.empty}>{q ? `Nothing here matches “${q}”.` : 'Nothing in this one.'}</Text>, data: [] }]
+      : folded;
+  // the board's rows are drawn as they come into view; the desk above scrolls with them
+  return (
+    <PageSections
+      onRefresh={refresh}
+      busy={refreshing}
+      header={header}
+      footer={
+        <>
+          {show.board ? more : <Text style={os.empty}>No matches yet. Add the first and it appears here the moment it is on court.</Text>}
+          <View style={os.gap} />
+        </>
+      }
+      sections={sections}
+      row={drawRow}
+      keyOf={drawnKey}
+    />
   );
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { api, ApiError } from '../services/api';
 import { err } from '../kit/widgets';
 import { deferred } from '../services/testing/fakeFetch';
+import { scrollThrough } from '../kit/testing/scrollList';
 import { Watch, POLL_MS } from './Watch';
 
 jest.mock('../services/api', () => ({ ...jest.requireActual('../services/api'), api: jest.fn() }));
@@ -164,8 +165,41 @@ describe('the tournament view', () => {
     render(<Watch {...props()} open="t1" />);
     await flush();
     expect(errMock).not.toHaveBeenCalled();
-    expect(screen.getAllByTestId(/^line-s/)).toHaveLength(25);
+    const { seen } = await scrollThrough(() => screen.queryAllByTestId(/^line-s/).map((n) => String(n.props.testID)));
+    expect(seen.size).toBe(25);
     expect(screen.queryByText(/^Show more/)).toBeNull();
+  });
+
+  it('100 live matches by event and 200 paged rows are drawn as they come into view; the last row still opens its match', async () => {
+    const events = [
+      { id: 'e1', code: 'MS', name: "Men's singles" },
+      { id: 'e2', code: 'WS', name: "Women's singles" },
+    ];
+    const live = Array.from({ length: 100 }, (_, i) => ({ id: `l${i}`, status: 'LIVE', eventId: i < 50 ? 'e1' : 'e2', a: { names: ['Asha'] }, b: { names: ['Bela'] } }));
+    const rows = Array.from({ length: 200 }, (_, i) => `p${i}`);
+    routeTo({
+      '/watch/tournaments': LISTS,
+      '/me/lineups': { lineups: [] },
+      '/watch/tournaments/t1': detail('Kochi Open', { live, events, counts: { total: 400, live: 100, toPlay: 300, done: 0 } }),
+      '/tournaments/t1/matches': page(rows, 300, true),
+    });
+    const p = props();
+    render(<Watch {...p} open="t1" />);
+    await flush();
+    const drawn = () => screen.queryAllByTestId(/^(line|org-row)-/).map((n) => String(n.props.testID));
+    expect(drawn().length).toBeGreaterThan(0);
+    expect(drawn().length).toBeLessThan(30);
+    const { seen, most } = await scrollThrough(() => [...drawn(), ...screen.queryAllByText(/^(MS|WS) · |^Show more/).map((n) => String(n.props.children))]);
+    expect(most).toBeLessThan(150);
+    // first seen on the way down: the page's order
+    expect([...seen].filter((x) => x.startsWith('line-') || x.startsWith('org-row-'))).toEqual([...live.map((r) => `line-${r.id}`), ...rows.map((id) => `org-row-${id}`)]);
+    expect([...seen].filter((x) => !x.startsWith('line-') && !x.startsWith('org-row-')).sort()).toEqual([
+      "MS · Men's singles",
+      'Show more (100 left)',
+      "WS · Women's singles",
+    ]);
+    fireEvent.press(screen.getByTestId('org-row-p199'));
+    expect(p.go).toHaveBeenCalledWith({ k: 'match', id: 'p199' });
   });
 
   it('without counts the detail counts its lists; a total of 0 shows the empty notice and no chips', async () => {

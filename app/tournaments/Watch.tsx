@@ -1,21 +1,21 @@
 // The Live tab: every tournament that is on, coming or finished, and one tournament's live view
 // (its matches on court, results and order of play). Both views are one screen, so going back
 // from a tournament finds the list as it was left.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { T } from '../services/theme';
 import { api, ApiError } from '../services/api';
 import type { Route, RouteParams } from '../services/records';
 import { usePaged, usePoll, useTagged } from '../services/load';
 import { Btn, Card, Chip, ChipRow, Head, Lock, Tag, err, u } from '../kit/widgets';
-import { Field, Ico, LiveBadge, Loading, MenuRow, Page, PageList, SH, Seg, Top } from '../kit/common';
+import { Field, Ico, LiveBadge, Loading, MenuRow, PageList, PageSections, SH, Seg, Top, drawRow, drawnKey, type DrawnRow, type PageSection } from '../kit/common';
 import { LeagueTable } from '../kit/LeagueTable';
 import { liveSheet } from '../kit/liveSheet';
 import { dateRange } from '../kit/dates';
 import { OfficialChannel, StreamPlayer } from '../scoring/StreamPlayer';
 import { ClosedNote, LineupCalls, Progress } from './rows';
-import { FoldedMatches } from './folded';
-import { GroupedLines, TournamentCard, filterTournaments, type Segment } from './watchParts';
+import { useFoldedSections } from './folded';
+import { TournamentCard, filterTournaments, groupedSections, type Segment } from './watchParts';
 import { ignoreError } from '../services/ignore';
 import {
   hasList,
@@ -139,6 +139,9 @@ export function Watch({ go, back, replace, open, when }: WatchProps) {
     },
   });
 
+  // a new tournament or filter opens its rows afresh, as "Show more" does not
+  const folded = useFoldedSections(open ? paged.rows : null, go, `${open ?? ''}:${filter}`);
+
   const refresh = () => {
     if (open) loadDetail(open, true);
     else loadLists(false);
@@ -231,8 +234,8 @@ export function Watch({ go, back, replace, open, when }: WatchProps) {
   const start = d ? d.tournament.startDate : fromList?.startDate;
   const end = d ? d.tournament.endDate : fromList?.endDate;
   const sub = place || (start ? dateRange(start, end) : '');
-  return (
-    <Page onRefresh={refresh}>
+  const header = (
+    <>
       <Pressable accessibilityRole="button" onPress={back} style={s.backLink} hitSlop={8}>
         <Ico k="back" size={16} color={T.voltText} />
         <Text style={s.backT}>All tournaments</Text>
@@ -247,17 +250,24 @@ export function Watch({ go, back, replace, open, when }: WatchProps) {
           <ActivityIndicator color={T.voltText} />
         </View>
       ) : (
-        <TournamentBody
-          d={detail.d}
-          fallback={filter === 'next' ? (detail.next ? detail.d.scheduled : null) : detail.done ? detail.d.completed : null}
-          filter={filter}
-          setFilter={setFilter}
-          paged={paged}
-          go={go}
-        />
+        // above the rows, so a stream being watched goes on playing while the page scrolls
+        <OnAir d={detail.d} go={go} />
       )}
-    </Page>
+    </>
   );
+  const body = detail
+    ? tournamentBody({
+        d: detail.d,
+        fallback: filter === 'next' ? (detail.next ? detail.d.scheduled : null) : detail.done ? detail.d.completed : null,
+        filter,
+        setFilter,
+        paged,
+        folded,
+        go,
+      })
+    : { sections: [], footer: null };
+  // up to 100 live matches by event, then the paged rows: drawn as they come into view
+  return <PageSections onRefresh={refresh} header={header} footer={body.footer} sections={body.sections} row={drawRow} keyOf={drawnKey} />;
 }
 
 function Podium({ label, names, color }: { label: string; names: string[]; color: string }) {
@@ -292,12 +302,35 @@ function Outcome({ e }: { e: WatchEvent }) {
   );
 }
 
-function TournamentBody({
+function OnAir({ d, go }: { d: WatchDetail; go: (r: Route) => void }) {
+  const onAir = d.live.filter((r) => !!r.watch.embed);
+  if (!onAir.length) return null;
+  return (
+    <>
+      <SH right={<LiveBadge label="ON AIR" />}>Watch now</SH>
+      {onAir.map((r) => (
+        <Pressable key={r.id} accessibilityRole="button" style={s.cast} onPress={() => go({ k: 'live', id: r.id })}>
+          <StreamPlayer src={r.watch.embed as string} onWatch={() => go({ k: 'live', id: r.id })} />
+          <Text style={u.rowT}>
+            {r.a.names.join(' / ')} v {r.b.names.join(' / ')}
+          </Text>
+          <Text style={u.rowS}>{[r.round ?? '', r.onAir ? `filmed by ${r.onAir.name}` : ''].filter((x) => x !== '').join(' · ')}</Text>
+        </Pressable>
+      ))}
+    </>
+  );
+}
+
+const note = (key: string, head: ReactElement): PageSection<DrawnRow> => ({ key, head, data: [] });
+
+/** The tournament's sections under its head: on court by event, the outcomes, then its paged rows. */
+function tournamentBody({
   d,
   fallback,
   filter,
   setFilter,
   paged,
+  folded,
   go,
 }: {
   d: WatchDetail;
@@ -305,62 +338,36 @@ function TournamentBody({
   filter: 'next' | 'done';
   setFilter: (f: 'next' | 'done') => void;
   paged: ReturnType<typeof usePaged<OrgBoardRow>>;
+  folded: PageSection<DrawnRow>[];
   go: (r: Route) => void;
-}) {
-  const onAir = d.live.filter((r) => !!r.watch.embed);
+}): { sections: PageSection<DrawnRow>[]; footer: ReactElement | null } {
   const total = d.counts.total;
-  return (
-    <>
-      {onAir.length ? (
-        <>
-          <SH right={<LiveBadge label="ON AIR" />}>Watch now</SH>
-          {onAir.map((r) => (
-            <Pressable key={r.id} accessibilityRole="button" style={s.cast} onPress={() => go({ k: 'live', id: r.id })}>
-              <StreamPlayer src={r.watch.embed as string} onWatch={() => go({ k: 'live', id: r.id })} />
-              <Text style={u.rowT}>
-                {r.a.names.join(' / ')} v {r.b.names.join(' / ')}
-              </Text>
-              <Text style={u.rowS}>{[r.round ?? '', r.onAir ? `filmed by ${r.onAir.name}` : ''].filter((x) => x !== '').join(' · ')}</Text>
-            </Pressable>
-          ))}
-        </>
-      ) : null}
-      {d.live.length ? (
-        <>
-          <SH right={<LiveBadge />}>On court</SH>
-          <GroupedLines rows={d.live} events={d.events} go={go} />
-        </>
-      ) : null}
-      {d.events.map((e) => (
-        <Outcome key={e.id} e={e} />
-      ))}
-      {total > 0 ? (
-        <>
-          <SH right={paged.rows ? <Tag label={String(paged.total ?? paged.rows.length)} /> : undefined}>{filter === 'next' ? 'Still to play' : 'Completed'}</SH>
-          <View style={s.chips}>
-            <ChipRow>
-              <Chip small label="Still to play" n={d.counts.toPlay} on={filter === 'next'} onPress={() => setFilter('next')} />
-              <Chip small label="Completed" n={d.counts.done} on={filter === 'done'} onPress={() => setFilter('done')} />
-            </ChipRow>
-          </View>
-          {paged.rows ? (
-            paged.rows.length === 0 ? (
-              <Text style={u.muted}>{filter === 'next' ? 'Nothing left to play.' : 'Nothing has been played yet.'}</Text>
-            ) : (
-              <FoldedMatches rows={paged.rows} go={go} />
-            )
-          ) : fallback ? (
-            <GroupedLines rows={fallback.slice(0, PAGE)} events={d.events} go={go} />
-          ) : (
-            <Text style={u.muted}>Loading…</Text>
-          )}
-          {paged.rows && paged.more ? (
-            <Btn small kind="ghost" label={paged.loadingMore ? 'Loading…' : paged.label} disabled={paged.loadingMore} onPress={paged.showMore} />
-          ) : null}
-        </>
-      ) : (
-        <Lock title="No matches here yet" note="They appear as soon as the organizer adds them." />
-      )}
-    </>
+  const sections = [
+    ...groupedSections('live', d.live, d.events, go, <SH right={<LiveBadge />}>On court</SH>),
+    ...d.events.filter((e) => !!e.outcome).map((e) => note(`outcome-${e.id}`, <Outcome e={e} />)),
+  ];
+  if (total <= 0) return { sections, footer: <Lock title="No matches here yet" note="They appear as soon as the organizer adds them." /> };
+  sections.push(
+    note(
+      'paged-head',
+      <>
+        <SH right={paged.rows ? <Tag label={String(paged.total ?? paged.rows.length)} /> : undefined}>{filter === 'next' ? 'Still to play' : 'Completed'}</SH>
+        <View style={s.chips}>
+          <ChipRow>
+            <Chip small label="Still to play" n={d.counts.toPlay} on={filter === 'next'} onPress={() => setFilter('next')} />
+            <Chip small label="Completed" n={d.counts.done} on={filter === 'done'} onPress={() => setFilter('done')} />
+          </ChipRow>
+        </View>
+      </>,
+    ),
   );
+  if (paged.rows) {
+    if (paged.rows.length === 0)
+      sections.push(note('paged-none', <Text style={u.muted}>{filter === 'next' ? 'Nothing left to play.' : 'Nothing has been played yet.'}</Text>));
+    else sections.push(...folded);
+  } else if (fallback) sections.push(...groupedSections('fallback', fallback.slice(0, PAGE), d.events, go));
+  else sections.push(note('paged-loading', <Text style={u.muted}>Loading…</Text>));
+  const footer =
+    paged.rows && paged.more ? <Btn small kind="ghost" label={paged.loadingMore ? 'Loading…' : paged.label} disabled={paged.loadingMore} onPress={paged.showMore} /> : null;
+  return { sections, footer };
 }

@@ -5,7 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import { T } from '../services/theme';
 import type { Route } from '../services/records';
 import { u } from '../kit/widgets';
-import { Ico, LiveBadge } from '../kit/common';
+import { DrawnSections, Ico, LiveBadge, type DrawnRow, type PageSection } from '../kit/common';
 import { foldSheet as fs, orgMatchRowSheet as os } from './rowSheets';
 import type { OrgBoardRow } from './records';
 
@@ -210,49 +210,68 @@ export function TieFold({ t, open, onPress, go }: { t: TieGroup; open: boolean; 
   );
 }
 
-export function FoldedMatches({ rows, go }: { rows?: readonly OrgBoardRow[] | null; go: (r: Route) => void }) {
-  const [marks, setMarks] = useState<{ own: Record<string, boolean>; all?: boolean }>({ own: {} });
+type FoldMarks = { own: Record<string, boolean>; all?: boolean };
+const NO_MARKS: FoldMarks = { own: {} };
+
+/**
+ * The rows folded by event and tie as list sections: the "Expand all" bar when there are ties,
+ * then each event under its fold (no fold with one event) with its ties and loose rows while open.
+ * The open marks outlive a longer list ("Show more"); a new `resetKey` starts them afresh.
+ */
+export function useFoldedSections(rows: readonly OrgBoardRow[] | null | undefined, go: (r: Route) => void, resetKey = ''): PageSection<DrawnRow>[] {
+  const [held, setHeld] = useState<{ key: string; marks: FoldMarks }>({ key: resetKey, marks: NO_MARKS });
+  const marks = held.key === resetKey ? held.marks : NO_MARKS;
+  const setMarks = (f: (m: FoldMarks) => FoldMarks) => setHeld((h) => ({ key: resetKey, marks: f(h.key === resetKey ? h.marks : NO_MARKS) }));
   const groups = byEventAndTie(rows);
-  if (groups.length === 0) return null;
+  if (groups.length === 0) return [];
   const single = groups.length === 1;
   const groupOpen = (g: EventGroup) => single || (marks.own[g.key] ?? marks.all ?? true);
   const tieOpen = (t: TieGroup) => marks.own[t.key] ?? marks.all ?? false;
   const hasTies = groups.some((g) => g.ties.length > 0);
   const anyTieOpen = groups.some((g) => g.ties.some(tieOpen));
   const flip = (key: string, now: boolean) => setMarks((m) => ({ ...m, own: { ...m.own, [key]: !now } }));
-  return (
-    <View>
-      {hasTies ? (
+  const sections: PageSection<DrawnRow>[] = [];
+  if (hasTies) {
+    sections.push({
+      key: 'fold-bar',
+      head: (
         <View style={fs.bar}>
           <View />
-          <Pressable accessibilityRole="button" hitSlop={8} onPress={() => setMarks({ own: {}, all: !anyTieOpen })}>
+          <Pressable accessibilityRole="button" hitSlop={8} onPress={() => setMarks(() => ({ own: {}, all: !anyTieOpen }))}>
             <Text style={fs.barT}>{anyTieOpen ? 'Collapse all' : 'Expand all'}</Text>
           </Pressable>
         </View>
-      ) : null}
-      {groups.map((g) => {
-        const open = groupOpen(g);
-        return (
-          <View key={g.key}>
-            {single ? null : (
-              <Fold open={open} onPress={() => flip(g.key, open)} testID={`fold-${g.key}`} right={<Text style={u.cap}>{String(g.rows.length)}</Text>}>
-                <Text style={u.rowT}>{g.code ?? 'Not in an event'}</Text>
-              </Fold>
-            )}
-            {open ? (
-              <>
-                {g.ties.map((t) => {
-                  const to = tieOpen(t);
-                  return <TieFold key={t.key} t={t} open={to} onPress={() => flip(t.key, to)} go={go} />;
-                })}
-                {g.loose.map((m) => (
-                  <OrgMatchRow key={m.id} m={m} go={go} />
-                ))}
-              </>
-            ) : null}
-          </View>
-        );
-      })}
+      ),
+      data: [],
+    });
+  }
+  for (const g of groups) {
+    const open = groupOpen(g);
+    const ties = g.ties.map((t): DrawnRow => {
+      const to = tieOpen(t);
+      return { key: `tie-${t.key}`, draw: () => <TieFold t={t} open={to} onPress={() => flip(t.key, to)} go={go} /> };
+    });
+    const loose = g.loose.map((m): DrawnRow => ({ key: `row-${m.id}`, draw: () => <OrgMatchRow m={m} go={go} /> }));
+    sections.push({
+      key: `fold-${g.key}`,
+      head: single ? null : (
+        <Fold open={open} onPress={() => flip(g.key, open)} testID={`fold-${g.key}`} right={<Text style={u.cap}>{String(g.rows.length)}</Text>}>
+          <Text style={u.rowT}>{g.code ?? 'Not in an event'}</Text>
+        </Fold>
+      ),
+      data: open ? [...ties, ...loose] : [],
+    });
+  }
+  return sections;
+}
+
+/** The folded rows drawn whole, for a short list inside a page. */
+export function FoldedMatches({ rows, go }: { rows?: readonly OrgBoardRow[] | null; go: (r: Route) => void }) {
+  const sections = useFoldedSections(rows, go);
+  if (sections.length === 0) return null;
+  return (
+    <View>
+      <DrawnSections sections={sections} />
     </View>
   );
 }

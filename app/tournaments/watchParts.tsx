@@ -1,11 +1,11 @@
 // Pieces of the Live tab that other screens use too: the day-count words, the tournament card of
 // the lists, the public match row, and the grouping of match rows by event.
-import { Fragment } from 'react';
+import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { T } from '../services/theme';
 import type { Route } from '../services/records';
 import { Tag, u } from '../kit/widgets';
-import { Court, LiveBadge } from '../kit/common';
+import { Court, LiveBadge, type DrawnRow, type PageSection } from '../kit/common';
 import { liveSheet } from '../kit/liveSheet';
 import { dateRange, matchWhen, startsIn } from '../kit/dates';
 import { Sides } from './rows';
@@ -157,17 +157,25 @@ export function groupByEvent(rows: readonly BoardRow[], events: readonly Pick<Wa
   return groups.filter((g) => g.rows.length > 0);
 }
 
-export function GroupedLines({ rows, events, go }: { rows: readonly BoardRow[]; events: readonly WatchEvent[]; go: (r: Route) => void }) {
-  return (
-    <>
-      {groupByEvent(rows, events).map((g, i) => (
-        <Fragment key={g.title ?? i}>
-          {g.title ? <Text style={s.group}>{g.title}</Text> : null}
-          {g.rows.map((r) => (
-            <MatchLine key={r.id} r={r} go={go} />
-          ))}
-        </Fragment>
-      ))}
-    </>
-  );
+/**
+ * The rows by event as list sections, each headed by its event's title; `head` goes above the
+ * first (the block's own title). Keys start with `key`, so two runs can share one list.
+ */
+export function groupedSections(
+  key: string,
+  rows: readonly BoardRow[],
+  events: readonly WatchEvent[],
+  go: (r: Route) => void,
+  head?: ReactElement | null,
+): PageSection<DrawnRow>[] {
+  return groupByEvent(rows, events).map((g, i) => ({
+    key: `${key}-${g.title ?? i}`,
+    head: (
+      <>
+        {i === 0 ? head : null}
+        {g.title ? <Text style={s.group}>{g.title}</Text> : null}
+      </>
+    ),
+    data: g.rows.map((r) => ({ key: r.id, draw: () => <MatchLine r={r} go={go} /> })),
+  }));
 }

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { api } from '../../services/api';
 import { deferred } from '../../services/testing/fakeFetch';
 import { err } from '../../kit/widgets';
+import { scrollThrough } from '../../kit/testing/scrollList';
 import { Find } from './Find';
 
 jest.mock('../../services/api', () => ({ ...jest.requireActual('../../services/api'), api: jest.fn() }));
@@ -88,8 +89,28 @@ it('offers more with a full page, asks for the next page and appends it', async 
   expect(searches[1].path).toBe('/users/search?q=&page=2');
   expect(screen.getByText('Loading…')).toBeTruthy();
   await reply(searches[1], { users: [user('zz')], more: false });
-  expect(names()).toHaveLength(61);
+  const { seen } = await scrollThrough(names);
+  expect(seen.size).toBe(61);
   expect(screen.queryByTestId('more-players')).toBeNull();
+});
+
+it('five pages of players are drawn as they come into view, in name order, and the last one can be followed', async () => {
+  await mount(<Find go={jest.fn()} />);
+  await reply(tournaments[0], { tournaments: [] });
+  const ids = Array.from({ length: 300 }, (_, i) => `p${String(i).padStart(3, '0')}`);
+  for (let n = 0; n < 5; n++) {
+    if (n > 0) fireEvent.press(screen.getByTestId('more-players'));
+    await reply(searches[n], { users: ids.slice(n * 60, n * 60 + 60).map((id) => user(id)), more: n < 4 });
+  }
+  expect(names().length).toBeLessThan(60);
+  expect(screen.queryByTestId('more-players')).toBeNull();
+  const { seen, most } = await scrollThrough(names);
+  expect(most).toBeLessThan(150);
+  expect([...seen]).toEqual(ids.map((id) => `player-${id}`));
+  apiMock.mockResolvedValueOnce({ following: true });
+  await act(async () => fireEvent.press(screen.getByTestId('follow-p299')));
+  expect(apiMock).toHaveBeenLastCalledWith('/users/p299/follow', { method: 'POST' });
+  expect(within(screen.getByTestId('follow-p299')).getByText('Following')).toBeTruthy();
 });
 
 it('holds "Show more players" while the first page of a new search is on its way', async () => {

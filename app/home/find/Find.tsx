@@ -10,7 +10,7 @@ import { T } from '../../services/theme';
 import { liveSheet } from '../../kit/liveSheet';
 import { Thumb } from '../../kit/art';
 import { dateRange } from '../../kit/dates';
-import { Field, Ico, Page, RoundBtn, Seg, Top } from '../../kit/common';
+import { Field, Ico, PageList, RoundBtn, Seg, Top, drawRow, drawnKey, type DrawnRow } from '../../kit/common';
 import { Btn, Chip, ChipRow, err, Lock, u } from '../../kit/widgets';
 import { Photo, Tick } from '../feed/art';
 import { ignoreError } from '../../services/ignore';
@@ -172,8 +172,23 @@ export function Find({ go, q: initialQ }: RouteParams['find'] & { go: (r: Route)
   const q = applied.trim();
   const onPlayers = tab === 'players';
 
-  return (
-    <Page>
+  const rows: DrawnRow[] = onPlayers
+    ? shown.map((p) => ({
+        key: `player-${p.id}`,
+        draw: () => (
+          <PlayerRow
+            p={p}
+            following={followed.includes(p.id)}
+            busy={followBusy === p.id}
+            onPress={() => go({ k: 'records', id: p.id })}
+            onFollow={() => void toggleFollow(p.id)}
+          />
+        ),
+      }))
+    : tournaments.map((t, i) => ({ key: `tournament-${t.id}`, draw: () => <TournamentRow t={t} i={i} onPress={() => go({ k: 'standings', id: t.id })} /> }));
+
+  const header = (
+    <>
       <Top title="Search" sub="Players, clubs and tournaments">
         <RoundBtn icon="plus" label="Add a player" onPress={() => go({ k: 'addplayer' })} />
       </Top>
@@ -287,129 +302,136 @@ export function Find({ go, q: initialQ }: RouteParams['find'] & { go: (r: Route)
       ) : null}
 
       {onPlayers ? (
-        <View>
-          <View style={s.head}>
-            <Text style={s.count}>
-              <Text style={s.bold}>{shown.length}</Text>
-              {result.total !== undefined && pills.length === 0 && shown.length < result.total ? ` of ${result.total} players` : shown.length === 1 ? ' player' : ' players'}
-            </Text>
-            <Pressable testID="sort" accessibilityRole="button" style={s.sort} onPress={() => setSort((v) => (v === 'name' ? 'level' : 'name'))}>
-              <Text style={s.link}>{sort === 'name' ? 'Name (A–Z)' : 'Grade'}</Text>
-              <Ico k="down" size={14} color={T.voltText} />
-            </Pressable>
-          </View>
-          {shown.map((p) => {
-            const following = followed.includes(p.id);
-            const place = placeLine(p);
-            const busy = followBusy === p.id;
-            return (
-              <Pressable key={p.id} testID={`player-${p.id}`} accessibilityRole="button" style={s.row} onPress={() => go({ k: 'records', id: p.id })}>
-                <Photo url={p.photoUrl} gender={p.gender} name={p.name} size={38} />
-                <View style={s.col}>
-                  <View style={s.nameRow}>
-                    <Text style={u.rowT} numberOfLines={1}>
-                      {p.name}
-                    </Text>
-                    {p.verified ? <Tick size={14} /> : null}
-                  </View>
-                  {place ? <Text style={u.rowS}>{place}</Text> : null}
-                  <View style={s.badges}>
-                    {gradeBadges(p).map(([word, g]) => (
-                      <Text key={word} style={s.badge}>
-                        {word} <Text style={s.badgeG}>{g}</Text>
-                      </Text>
-                    ))}
-                  </View>
-                </View>
-                <Pressable
-                  testID={`follow-${p.id}`}
-                  accessibilityRole="button"
-                  accessibilityState={{ disabled: busy }}
-                  disabled={busy}
-                  hitSlop={6}
-                  onPress={() => void toggleFollow(p.id)}
-                  style={[s.follow, following && s.followingB, busy && { opacity: 0.5 }]}
-                >
-                  <Text style={[s.followT, following && s.followingT]}>{following ? 'Following' : 'Follow'}</Text>
-                </Pressable>
-              </Pressable>
-            );
-          })}
-          {result.more && shown.length > 0 ? (
-            <View style={s.more}>
-              <Btn
-                testID="more-players"
-                kind="ghost"
-                label={loadingMore ? 'Loading…' : 'Show more players'}
-                // a further page of the old search must not join the new search's first page
-                disabled={loadingMore || !playersAnswered}
-                onPress={() => searchPlayers(result.page + 1)}
-              />
-            </View>
-          ) : null}
-          {shown.length === 0 && tournaments.length > 0 ? (
-            <Lock
-              title={`No player matches “${q}”`}
-              note={`${tournaments.length} tournament${plural(tournaments.length)} does, though.`}
-              cta={`Show ${tournaments.length === 1 ? 'it' : 'them'}`}
-              onPress={() => pickTab('tournaments')}
-            />
-          ) : null}
-          {shown.length === 0 && tournaments.length === 0 ? (
-            <Lock
-              title="Nobody matches that"
-              note={pills.length ? 'Clear a filter, or add them with a name and a phone number.' : 'If they have never registered, add them with a name and a phone number.'}
-              cta="Add a player"
-              onPress={() => go({ k: 'addplayer' })}
-            />
-          ) : null}
+        <View style={s.head}>
+          <Text style={s.count}>
+            <Text style={s.bold}>{shown.length}</Text>
+            {result.total !== undefined && pills.length === 0 && shown.length < result.total ? ` of ${result.total} players` : shown.length === 1 ? ' player' : ' players'}
+          </Text>
+          <Pressable testID="sort" accessibilityRole="button" style={s.sort} onPress={() => setSort((v) => (v === 'name' ? 'level' : 'name'))}>
+            <Text style={s.link}>{sort === 'name' ? 'Name (A–Z)' : 'Grade'}</Text>
+            <Ico k="down" size={14} color={T.voltText} />
+          </Pressable>
         </View>
       ) : (
-        <View>
-          <View style={s.head}>
-            <Text style={s.count}>
-              <Text style={s.bold}>{tournaments.length}</Text>
-              {past ? ' finished' : ' upcoming and live'}
-            </Text>
-            <Pressable accessibilityRole="button" style={s.sort} onPress={() => setPast((v) => !v)}>
-              <Text style={s.link}>{past ? 'Past' : 'On now & coming up'}</Text>
-              <Ico k="down" size={14} color={T.voltText} />
-            </Pressable>
-          </View>
-          {tournaments.map((t, i) => {
-            const where = [t.venue, t.city].filter((x) => !!x).join(', ') || 'Venue to be confirmed';
-            const events = t._count?.categories ?? 0;
-            const when = [dateRange(t.startDate, t.endDate), events > 0 ? `${events} events` : ''].filter((x) => !!x).join(' · ');
-            return (
-              <Pressable key={t.id} accessibilityRole="button" style={s.row} onPress={() => go({ k: 'standings', id: t.id })}>
-                <Thumb icon="trophy" i={i} size={46} />
-                <View style={s.col}>
-                  <Text style={u.rowT} numberOfLines={2}>
-                    {t.name}
-                  </Text>
-                  <Text style={u.rowS}>{where}</Text>
-                  {when ? <Text style={u.rowS}>{when}</Text> : null}
-                </View>
-                <Ico k="chevron" size={18} color={T.faint} />
-              </Pressable>
-            );
-          })}
-          {tournaments.length === 0 && shown.length > 0 ? (
-            <Lock
-              title={`No tournament matches “${q}”`}
-              note={`${shown.length} player${plural(shown.length)} does, though.`}
-              cta={`Show ${shown.length === 1 ? 'them' : 'the players'}`}
-              onPress={() => pickTab('players')}
-            />
-          ) : null}
-          {tournaments.length === 0 && shown.length === 0 ? (
-            <Lock
-              title={q ? `No tournament matches “${q}”` : 'Nothing on at the moment'}
-              note={past ? 'Finished tournaments appear here once their draws have played out.' : 'Tournaments appear here once an organizer has committed a draw.'}
-            />
-          ) : null}
+        <View style={s.head}>
+          <Text style={s.count}>
+            <Text style={s.bold}>{tournaments.length}</Text>
+            {past ? ' finished' : ' upcoming and live'}
+          </Text>
+          <Pressable accessibilityRole="button" style={s.sort} onPress={() => setPast((v) => !v)}>
+            <Text style={s.link}>{past ? 'Past' : 'On now & coming up'}</Text>
+            <Ico k="down" size={14} color={T.voltText} />
+          </Pressable>
         </View>
       )}
-    </Page>
+    </>
+  );
+
+  const footer = onPlayers ? (
+    <>
+      {result.more && shown.length > 0 ? (
+        <View style={s.more}>
+          <Btn
+            testID="more-players"
+            kind="ghost"
+            label={loadingMore ? 'Loading…' : 'Show more players'}
+            // a further page of the old search must not join the new search's first page
+            disabled={loadingMore || !playersAnswered}
+            onPress={() => searchPlayers(result.page + 1)}
+          />
+        </View>
+      ) : null}
+      {shown.length === 0 && tournaments.length > 0 ? (
+        <Lock
+          title={`No player matches “${q}”`}
+          note={`${tournaments.length} tournament${plural(tournaments.length)} does, though.`}
+          cta={`Show ${tournaments.length === 1 ? 'it' : 'them'}`}
+          onPress={() => pickTab('tournaments')}
+        />
+      ) : null}
+      {shown.length === 0 && tournaments.length === 0 ? (
+        <Lock
+          title="Nobody matches that"
+          note={pills.length ? 'Clear a filter, or add them with a name and a phone number.' : 'If they have never registered, add them with a name and a phone number.'}
+          cta="Add a player"
+          onPress={() => go({ k: 'addplayer' })}
+        />
+      ) : null}
+    </>
+  ) : (
+    <>
+      {tournaments.length === 0 && shown.length > 0 ? (
+        <Lock
+          title={`No tournament matches “${q}”`}
+          note={`${shown.length} player${plural(shown.length)} does, though.`}
+          cta={`Show ${shown.length === 1 ? 'them' : 'the players'}`}
+          onPress={() => pickTab('players')}
+        />
+      ) : null}
+      {tournaments.length === 0 && shown.length === 0 ? (
+        <Lock
+          title={q ? `No tournament matches “${q}”` : 'Nothing on at the moment'}
+          note={past ? 'Finished tournaments appear here once their draws have played out.' : 'Tournaments appear here once an organizer has committed a draw.'}
+        />
+      ) : null}
+    </>
+  );
+
+  // a few pages of players are drawn as they come into view; the box and filters scroll with them
+  return <PageList header={header} footer={footer} rows={rows} row={drawRow} keyOf={drawnKey} />;
+}
+
+function PlayerRow({ p, following, busy, onPress, onFollow }: { p: PublicUser; following: boolean; busy: boolean; onPress: () => void; onFollow: () => void }) {
+  const place = placeLine(p);
+  return (
+    <Pressable testID={`player-${p.id}`} accessibilityRole="button" style={s.row} onPress={onPress}>
+      <Photo url={p.photoUrl} gender={p.gender} name={p.name} size={38} />
+      <View style={s.col}>
+        <View style={s.nameRow}>
+          <Text style={u.rowT} numberOfLines={1}>
+            {p.name}
+          </Text>
+          {p.verified ? <Tick size={14} /> : null}
+        </View>
+        {place ? <Text style={u.rowS}>{place}</Text> : null}
+        <View style={s.badges}>
+          {gradeBadges(p).map(([word, g]) => (
+            <Text key={word} style={s.badge}>
+              {word} <Text style={s.badgeG}>{g}</Text>
+            </Text>
+          ))}
+        </View>
+      </View>
+      <Pressable
+        testID={`follow-${p.id}`}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: busy }}
+        disabled={busy}
+        hitSlop={6}
+        onPress={onFollow}
+        style={[s.follow, following && s.followingB, busy && { opacity: 0.5 }]}
+      >
+        <Text style={[s.followT, following && s.followingT]}>{following ? 'Following' : 'Follow'}</Text>
+      </Pressable>
+    </Pressable>
+  );
+}
+
+function TournamentRow({ t, i, onPress }: { t: PublicTournament; i: number; onPress: () => void }) {
+  const where = [t.venue, t.city].filter((x) => !!x).join(', ') || 'Venue to be confirmed';
+  const events = t._count?.categories ?? 0;
+  const when = [dateRange(t.startDate, t.endDate), events > 0 ? `${events} events` : ''].filter((x) => !!x).join(' · ');
+  return (
+    <Pressable accessibilityRole="button" style={s.row} onPress={onPress}>
+      <Thumb icon="trophy" i={i} size={46} />
+      <View style={s.col}>
+        <Text style={u.rowT} numberOfLines={2}>
+          {t.name}
+        </Text>
+        <Text style={u.rowS}>{where}</Text>
+        {when ? <Text style={u.rowS}>{when}</Text> : null}
+      </View>
+      <Ico k="chevron" size={18} color={T.faint} />
+    </Pressable>
   );
 }
