@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { commonSheet, Court, Field, LiveBadge, MenuRow, NOTE_KINDS, noteSheet, Page, PageList, PageSections, Pillet, RoundBtn, Seg, SH, Top, waitingLabel } from './common';
+import { commonSheet, Court, Field, LiveBadge, MenuRow, NOTE_KINDS, noteSheet, Pillet, RoundBtn, Seg, SH, Top, waitingLabel } from './common';
+import { Page, PageList, PageSections } from './pages';
 import { scrollThrough } from './testing/scrollList';
 import { T, setTheme } from '../services/theme';
 import { Ico } from './icons';

@@ -9,7 +9,7 @@ import { liveSheet } from '../kit/liveSheet';
 import { useBackIntercept } from '../services/layout';
 import type { Route, RouteParams } from '../services/records';
 import { Btn, Card, Chip, ChipRow, DateField, Head, Input, Label, SecT, Tag, TimeField, err, u } from '../kit/widgets';
-import { Page } from '../kit/common';
+import { Page } from '../kit/pages';
 import { useEventChoice } from '../tournaments/services';
 import { NoEventsYet } from '../tournaments/rows';
 import { HeadLink, PersonRow, usePersonSearch, type Person } from './people';

@@ -9,7 +9,7 @@ import { useScreenLoad } from '../services/load';
 import { useOnce } from '../services/once';
 import type { Route, RouteParams } from '../services/records';
 import { Btn, Card, Chip, ChipRow, Head, Input, Label, Lock, SecT, err } from '../kit/widgets';
-import { Page } from '../kit/common';
+import { Page } from '../kit/pages';
 import { liveSheet } from '../kit/liveSheet';
 import { useEventChoice } from './services';
 import { stackOf, type TournamentItem } from './mine';

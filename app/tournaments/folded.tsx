@@ -5,7 +5,8 @@ import { Pressable, Text, View } from 'react-native';
 import { T } from '../services/theme';
 import type { Route } from '../services/records';
 import { u } from '../kit/widgets';
-import { DrawnSections, Ico, LiveBadge, type DrawnRow, type PageSection } from '../kit/common';
+import { Ico, LiveBadge } from '../kit/common';
+import { DrawnSections, type DrawnRow, type PageSection } from '../kit/pages';
 import { foldSheet as fs, orgMatchRowSheet as os } from './rowSheets';
 import type { OrgBoardRow } from './records';
 

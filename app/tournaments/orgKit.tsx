@@ -5,7 +5,8 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { T, type ThemeTokens } from '../services/theme';
-import { Ico, Loading as CommonLoading, Page as CommonPage } from '../kit/common';
+import { Ico, Loading as CommonLoading } from '../kit/common';
+import { Page as CommonPage } from '../kit/pages';
 import type { IconKey } from '../kit/icons';
 import { liveSheet } from '../kit/liveSheet';
 

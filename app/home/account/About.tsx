@@ -5,7 +5,7 @@ import { APP_CONFIG } from '../../services/records';
 import { T } from '../../services/theme';
 import { APP_EXTRA } from '../../platform/appExtra';
 import { liveSheet } from '../../kit/liveSheet';
-import { Page } from '../../kit/common';
+import { Page } from '../../kit/pages';
 import { Btn, Card, Head, SecT } from '../../kit/widgets';
 import { ignoreFailure } from '../../services/ignore';
 

@@ -8,7 +8,8 @@ import { register } from '../../services/push';
 import type { User } from '../../services/records';
 import { T } from '../../services/theme';
 import { liveSheet } from '../../kit/liveSheet';
-import { Page, SH } from '../../kit/common';
+import { SH } from '../../kit/common';
+import { Page } from '../../kit/pages';
 import { Card, err, Head } from '../../kit/widgets';
 import { SwitchRow } from './SwitchRow';
 

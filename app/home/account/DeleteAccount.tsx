@@ -8,7 +8,7 @@ import type { Route } from '../../services/records';
 import { T } from '../../services/theme';
 import { showAlert } from '../../platform/alert';
 import { liveSheet } from '../../kit/liveSheet';
-import { Page } from '../../kit/common';
+import { Page } from '../../kit/pages';
 import { Btn, Card, Head, Input, Label, SecT } from '../../kit/widgets';
 
 /** Typed in any case, blanks around it ignored. */

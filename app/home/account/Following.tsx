@@ -6,7 +6,8 @@ import { api } from '../../services/api';
 import type { Route } from '../../services/records';
 import { useLoad } from '../../services/load';
 import { Photo } from '../feed/art';
-import { Loading, PageList } from '../../kit/common';
+import { Loading } from '../../kit/common';
+import { PageList } from '../../kit/pages';
 import { err, Head, Row, Tag, u } from '../../kit/widgets';
 
 /** The city and the singles grade, those present. */

@@ -5,7 +5,7 @@ import { api } from '../../services/api';
 import type { Route } from '../../services/records';
 import { T } from '../../services/theme';
 import { useLoad } from '../../services/load';
-import { Page } from '../../kit/common';
+import { Page } from '../../kit/pages';
 import { Head, u } from '../../kit/widgets';
 import { NoteRow, type Notification } from './NoteRow';
 

@@ -7,7 +7,7 @@ import type { User } from '../../services/records';
 import { T } from '../../services/theme';
 import { showAlert } from '../../platform/alert';
 import { liveSheet } from '../../kit/liveSheet';
-import { Page } from '../../kit/common';
+import { Page } from '../../kit/pages';
 import { Btn, err, Head, Input, Label } from '../../kit/widgets';
 
 /** Only the digits of what was typed, and only the first four. */

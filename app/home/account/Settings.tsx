@@ -2,7 +2,8 @@
 import { View } from 'react-native';
 import type { Route, User } from '../../services/records';
 import { showAlert } from '../../platform/alert';
-import { MenuRow, Page, Pillet, SH, Top } from '../../kit/common';
+import { MenuRow, Pillet, SH, Top } from '../../kit/common';
+import { Page } from '../../kit/pages';
 import { Btn, Card } from '../../kit/widgets';
 import { prefWord, ThemeCard, useThemePref } from './ThemeCard';
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Route, User } from '../../services/records';
 import { T } from '../../services/theme';
 import { liveSheet } from '../../kit/liveSheet';
-import { Page } from '../../kit/common';
+import { Page } from '../../kit/pages';
 import { Btn, Card, Head, SecT } from '../../kit/widgets';
 
 export function verifyTexts(verified: boolean | undefined): { title: string; text: string } {

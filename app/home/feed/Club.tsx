@@ -8,7 +8,7 @@ import { usePageBottom } from '../../services/layout';
 import type { Route, User } from '../../services/records';
 import { T, shortName } from '../../services/theme';
 import { showAlert } from '../../platform/alert';
-import { PageList } from '../../kit/common';
+import { PageList } from '../../kit/pages';
 import { postText } from '../../kit/postFacts';
 import { Ico } from '../../kit/icons';
 import { Chip, ChipRow, err } from '../../kit/widgets';

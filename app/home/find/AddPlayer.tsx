@@ -9,7 +9,8 @@ import { T } from '../../services/theme';
 import { showAlert } from '../../platform/alert';
 import { askContactsPermission, readContacts, type PhoneContact } from '../../platform/contacts';
 import { liveSheet } from '../../kit/liveSheet';
-import { Ico, Page } from '../../kit/common';
+import { Ico } from '../../kit/common';
+import { Page } from '../../kit/pages';
 import { Avatar, Btn, Card, err, Head, Input, Label, Row, u } from '../../kit/widgets';
 
 export type ContactEntry = { id: string; name: string; phone: string };

@@ -7,7 +7,8 @@ import { shortName } from '../../services/names';
 import { T } from '../../services/theme';
 import { useLoad } from '../../services/load';
 import { liveSheet } from '../../kit/liveSheet';
-import { Loading, Page } from '../../kit/common';
+import { Loading } from '../../kit/common';
+import { Page } from '../../kit/pages';
 import { Avatar, Card, Head, Row, SecT, u } from '../../kit/widgets';
 import { formatWord, lockOrErr, playedWhen, VerifyLock } from './Records';
 

@@ -9,7 +9,8 @@ import { useLoad } from '../../services/load';
 import { Photo } from '../feed/art';
 import { liveSheet } from '../../kit/liveSheet';
 import { matchPlayed } from '../../kit/dates';
-import { FORMAT_WORD, Loading, Page, PageList } from '../../kit/common';
+import { FORMAT_WORD, Loading } from '../../kit/common';
+import { Page, PageList } from '../../kit/pages';
 import { Btn, Card, err, Form, Head, Lock, Row, SecT, Tag, u } from '../../kit/widgets';
 
 export const formatWord = (f: string | null | undefined): string => (f ? (FORMAT_WORD[f] ?? f) : '');
