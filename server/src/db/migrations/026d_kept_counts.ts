@@ -84,7 +84,9 @@ end $$`,
       await sql.raw(`create trigger ${name}_insert after insert on ${q(table)} begin ${raise(tournamentOf(via, 'new'))} end`).execute(db);
       await sql.raw(`create trigger ${name}_delete after delete on ${q(table)} begin ${raise(tournamentOf(via, 'old'))} end`).execute(db);
       const when = columns.map((c) => `old.${q(c)} is not new.${q(c)}`).join(' or ');
-      await sql.raw(`create trigger ${name}_update after update on ${q(table)} when ${when} begin ${raise(tournamentOf(via, 'old'))} ${raise(tournamentOf(via, 'new'))} end`).execute(db);
+      await sql
+        .raw(`create trigger ${name}_update after update on ${q(table)} when ${when} begin ${raise(tournamentOf(via, 'old'))} ${raise(tournamentOf(via, 'new'))} end`)
+        .execute(db);
     }
   }
 }
