@@ -122,6 +122,10 @@ const p99 = (xs: number[]) =>
     [...xs].sort((a, b) => a - b),
     99,
   );
+const loop = async (s: Setup) => {
+  const l = (await (await fetch(`${s.base}/bench/loop`)).json()) as { busy: number; delayP99: number };
+  return `event loop busy ${(l.busy * 100).toFixed(0)} %, delay p99 ${l.delayP99.toFixed(1)} ms`;
+};
 const serverParts = async (s: Setup) => (await (await fetch(`${s.base}/bench/rally-parts`)).json()) as { wait: number; query: number }[];
 /** p50 / p99 of a rally's wait for a pool connection and of its time in queries (PostgreSQL). */
 const partsLine = (parts: { wait: number; query: number }[]) =>
@@ -147,18 +151,23 @@ for (const [label, pg] of stores) {
   try {
     await serverTimes(s);
     await serverParts(s);
+    await loop(s);
     console.error(`${label}: ready, rallies alone`);
     const alone = await pacedRallies(s, 1);
     const aloneServer = await serverTimes(s);
     const aloneParts = partsLine(await serverParts(s));
+    const aloneLoop = await loop(s);
     console.error(`${label}: rallies with fans`);
     await warmFans(s);
+    await loop(s);
     const crowd = fans(s);
     const beside = await pacedRallies(s, 2);
     crowd.stop();
     const fanRun = await crowd.done;
     const besideServer = await serverTimes(s);
     const besideParts = partsLine(await serverParts(s));
+    const besideLoop = await loop(s);
+    console.error(`${label}: alone: ${aloneLoop}; beside the fans: ${besideLoop}`);
     if (aloneParts) console.error(`${label}: a rally alone: ${aloneParts}; beside the fans: ${besideParts}`);
     lines.push(
       `| ${label} | ${p99(alone.times).toFixed(1)} ms / ${p99(aloneServer).toFixed(1)} ms | ${p99(beside.times).toFixed(1)} ms / ${p99(besideServer).toFixed(1)} ms | ${(p99(beside.times) / p99(alone.times)).toFixed(2)} | ${fanRun.requests.average.toFixed(0)} req/s, p99 ${fanRun.latency.p99} ms, ${fanRun.non2xx + fanRun.errors} failed | ${alone.bad + beside.bad} |`,

@@ -15,6 +15,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../server/src/app';
@@ -91,6 +92,17 @@ async function benchApp(db: Db, settings: ReturnType<typeof settingsFor>, gather
   app.get('/bench/rally-times', async () => (gather ? gather(rallyTimes.splice(0)) : rallyTimes.splice(0)));
   // one process's own: read with BENCH_PROCESSES=1
   app.get('/bench/rally-parts', async () => rallyParts.splice(0));
+  // How busy this process's event loop was since the last ask (share of the time) and its delay p99.
+  let elu = performance.eventLoopUtilization();
+  const delay = monitorEventLoopDelay({ resolution: 5 });
+  delay.enable();
+  app.get('/bench/loop', async () => {
+    const busy = performance.eventLoopUtilization(elu);
+    elu = performance.eventLoopUtilization();
+    const out = { busy: busy.utilization, delayP99: delay.percentile(99) / 1e6 };
+    delay.reset();
+    return out;
+  });
   return { app, rallyTimes };
 }
 

@@ -48,8 +48,9 @@ export function openDb(settings: Pick<Settings, 'databaseUrl' | 'sqlitePath'> & 
     // taken out of the pool; left unheard, the pool's error would end the whole process.
     pool.on('error', () => {});
     preparing(pool);
-    // a quarter of the pool, at least one connection, is never taken by calls that only read
-    readsCapped(pool, max - Math.max(1, Math.floor(max / 4)));
+    // half the pool is never taken by calls that only read: 50 referees scoring at once keep
+    // about 6-10 connections busy while the database also serves the fans' lists
+    readsCapped(pool, Math.max(1, Math.floor(max / 2)));
     const cache = new BoardCache(settings.databaseUrl);
     const db = new Kysely<Database>({ dialect: watched(new PostgresDialect({ pool }), cache, true) });
     boardCaches.set(db, cache);
