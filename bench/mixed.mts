@@ -3,7 +3,8 @@
  * BENCH_FIXTURE matches (default 50,000) beside its 50 rally matches. The same paced rallies (each
  * match 4 a second, 60 each) run twice: alone, then with fans polling the lists and a board, 20
  * requests a second on 20 connections (BENCH_FAN_RATE, BENCH_FANS), each path asked once before. Prints the rally p99 both times, as sent and as the server measured it, and what
- * the fans got. SQLite, and PostgreSQL with BENCH_DATABASE_URL or TEST_DATABASE_URL.
+ * the fans got, and on PostgreSQL where a rally's time went (waiting for a pool connection, in queries).
+ * SQLite, and PostgreSQL with BENCH_DATABASE_URL or TEST_DATABASE_URL (BENCH_STORE=sqlite or postgres: one).
  */
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
@@ -121,23 +122,53 @@ const p99 = (xs: number[]) =>
     [...xs].sort((a, b) => a - b),
     99,
   );
+const loop = async (s: Setup) => {
+  const l = (await (await fetch(`${s.base}/bench/loop`)).json()) as { busy: number; delayP99: number };
+  return `event loop busy ${(l.busy * 100).toFixed(0)} %, delay p99 ${l.delayP99.toFixed(1)} ms`;
+};
+const serverParts = async (s: Setup) => (await (await fetch(`${s.base}/bench/rally-parts`)).json()) as { wait: number; query: number }[];
+/** p50 / p99 of a rally's wait for a pool connection and of its time in queries (PostgreSQL). */
+const partsLine = (parts: { wait: number; query: number }[]) =>
+  parts.length && parts.some((x) => x.query > 0)
+    ? `pool wait p50 ${pct(
+        parts.map((x) => x.wait).sort((a, b) => a - b),
+        50,
+      ).toFixed(1)} / p99 ${p99(parts.map((x) => x.wait)).toFixed(1)} ms, in queries p50 ${pct(
+        parts.map((x) => x.query).sort((a, b) => a - b),
+        50,
+      ).toFixed(1)} / p99 ${p99(parts.map((x) => x.query)).toFixed(1)} ms`
+    : '';
 const serverTimes = async (s: Setup) => (await (await fetch(`${s.base}/bench/rally-times`)).json()) as number[];
 
 const lines: string[] = [];
-for (const [label, pg] of [['SQLite', null], ...(pgUrl ? [['PostgreSQL', pgUrl]] : [])] as [string, string | null][]) {
+// BENCH_STORE=sqlite or postgres: that store only
+const STORE = process.env.BENCH_STORE?.toLowerCase();
+const stores = ([['SQLite', null], ...(pgUrl ? [['PostgreSQL', pgUrl]] : [])] as [string, string | null][]).filter(
+  ([label]) => !STORE || label.toLowerCase().startsWith(STORE),
+);
+for (const [label, pg] of stores) {
   const { setup: s, stop } = await startServer(pg);
   try {
     await serverTimes(s);
+    await serverParts(s);
+    await loop(s);
     console.error(`${label}: ready, rallies alone`);
     const alone = await pacedRallies(s, 1);
     const aloneServer = await serverTimes(s);
+    const aloneParts = partsLine(await serverParts(s));
+    const aloneLoop = await loop(s);
     console.error(`${label}: rallies with fans`);
     await warmFans(s);
+    await loop(s);
     const crowd = fans(s);
     const beside = await pacedRallies(s, 2);
     crowd.stop();
     const fanRun = await crowd.done;
     const besideServer = await serverTimes(s);
+    const besideParts = partsLine(await serverParts(s));
+    const besideLoop = await loop(s);
+    console.error(`${label}: alone: ${aloneLoop}; beside the fans: ${besideLoop}`);
+    if (aloneParts) console.error(`${label}: a rally alone: ${aloneParts}; beside the fans: ${besideParts}`);
     lines.push(
       `| ${label} | ${p99(alone.times).toFixed(1)} ms / ${p99(aloneServer).toFixed(1)} ms | ${p99(beside.times).toFixed(1)} ms / ${p99(besideServer).toFixed(1)} ms | ${(p99(beside.times) / p99(alone.times)).toFixed(2)} | ${fanRun.requests.average.toFixed(0)} req/s, p99 ${fanRun.latency.p99} ms, ${fanRun.non2xx + fanRun.errors} failed | ${alone.bad + beside.bad} |`,
     );

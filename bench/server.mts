@@ -9,12 +9,15 @@
  * (node:cluster hands each connection to one of them) and one database; this process only prepares
  * the data and gathers the rally times from all of them.
  */
+import { AsyncLocalStorage } from 'node:async_hooks';
 import cluster, { type Worker } from 'node:cluster';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { buildApp } from '../server/src/app';
 import { migrate, newId, nowIso, openDb, type Db } from '../server/src/db';
 import { seed } from '../server/src/db/seed';
@@ -27,6 +30,29 @@ import { buildFixture } from './fixture.mts';
 
 const RALLY_MATCHES = Number(process.env.RALLY_MATCHES ?? 50);
 const PROCESSES = Math.max(1, Number(process.env.BENCH_PROCESSES ?? 1));
+
+/** Where a rally's time goes on PostgreSQL: waiting for a pool connection, and in its queries. */
+interface Spent {
+  wait: number;
+  query: number;
+}
+const spent = new AsyncLocalStorage<Spent>();
+// before any pool is opened: the app's pool binds these when it opens
+const poolConnect = pg.Pool.prototype.connect as (this: pg.Pool) => Promise<pg.PoolClient>;
+pg.Pool.prototype.connect = function (this: pg.Pool, ...args: unknown[]) {
+  if (args.length) return (poolConnect as (...a: unknown[]) => unknown).apply(this, args);
+  const s = spent.getStore();
+  const at = performance.now();
+  return poolConnect.call(this).then((c) => (s && (s.wait += performance.now() - at), c));
+} as typeof pg.Pool.prototype.connect;
+const clientQuery = pg.Client.prototype.query as (...a: unknown[]) => unknown;
+pg.Client.prototype.query = function (this: pg.Client, ...args: unknown[]) {
+  const out = clientQuery.apply(this, args);
+  const s = spent.getStore();
+  if (!s || !(out instanceof Promise)) return out;
+  const at = performance.now();
+  return out.finally(() => (s.query += performance.now() - at));
+} as typeof pg.Client.prototype.query;
 
 function settingsFor(sqlitePath: string, databaseUrl: string | null, uploadDir: string) {
   return defaultSettings({
@@ -48,10 +74,35 @@ async function benchApp(db: Db, settings: ReturnType<typeof settingsFor>, gather
   app.post('/bench/one-query', async () => ({ ok: true, one: (await sql<{ one: number }>`select 1 as one`.execute(db)).rows[0]!.one }));
   // The server's own time for each rally, from its arrival to its reply; read and reset by the load side.
   const rallyTimes: number[] = [];
+  const rallyParts: Spent[] = [];
+  const isRally = (req: { method: string; url: string }) => req.method === 'POST' && req.url.endsWith('/points');
+  const partsOf = new WeakMap<object, Spent>();
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (!isRally(req)) return done();
+    const s: Spent = { wait: 0, query: 0 };
+    partsOf.set(req, s);
+    spent.run(s, done);
+  });
   app.addHook('onResponse', async (req, reply) => {
-    if (req.method === 'POST' && req.url.endsWith('/points')) rallyTimes.push(reply.elapsedTime);
+    if (!isRally(req)) return;
+    rallyTimes.push(reply.elapsedTime);
+    const s = partsOf.get(req);
+    if (s) rallyParts.push(s);
   });
   app.get('/bench/rally-times', async () => (gather ? gather(rallyTimes.splice(0)) : rallyTimes.splice(0)));
+  // one process's own: read with BENCH_PROCESSES=1
+  app.get('/bench/rally-parts', async () => rallyParts.splice(0));
+  // How busy this process's event loop was since the last ask (share of the time) and its delay p99.
+  let elu = performance.eventLoopUtilization();
+  const delay = monitorEventLoopDelay({ resolution: 5 });
+  delay.enable();
+  app.get('/bench/loop', async () => {
+    const busy = performance.eventLoopUtilization(elu);
+    elu = performance.eventLoopUtilization();
+    const out = { busy: busy.utilization, delayP99: delay.percentile(99) / 1e6 };
+    delay.reset();
+    return out;
+  });
   return { app, rallyTimes };
 }
 

@@ -11,7 +11,7 @@ import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import { finishDocument } from './operations';
 import { Type } from '@sinclair/typebox';
-import type { Db } from './db';
+import { asReadCall, type Db } from './db';
 import { SERVER_ROOT, type Settings } from './settings';
 import type { Senders } from './senders';
 import { AppError, installErrorHandling, errorBody, NOT_HERE } from './errors';
@@ -143,6 +143,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // Fastify's own parser: it also refuses "__proto__" and "constructor" tricks.
     parseJson(req, text, (err, value) => (err ? done(new AppError(400, 'BAD_JSON', 'The request body is not valid JSON.'), undefined) : done(null, value)));
   });
+  // Calls that only read take their PostgreSQL connections from a share of the pool (db/index.ts).
+  app.addHook('onRequest', (req, _reply, done) => (req.method === 'GET' || req.method === 'HEAD' ? asReadCall(done) : done()));
   app.addHook('preValidation', async (req) => {
     if (req.body === undefined || req.body === null) req.body = {};
     // PostgreSQL refuses NUL in text and SQLite would store it: neither should see it.

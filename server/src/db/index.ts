@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -33,9 +34,10 @@ const PG_NUMERIC = 1700;
 
 export function openDb(settings: Pick<Settings, 'databaseUrl' | 'sqlitePath'> & Partial<Pick<Settings, 'dbPoolMax'>>, opts: OpenOptions = {}): Db {
   if (settings.databaseUrl) {
+    const max = opts.poolMax ?? settings.dbPoolMax ?? 20;
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
-      max: opts.poolMax ?? settings.dbPoolMax ?? 20,
+      max,
       // count() and sums come back as bigint/numeric text; these stay far below 2^53.
       types: {
         getTypeParser: ((oid: number, format?: string) =>
@@ -46,6 +48,9 @@ export function openDb(settings: Pick<Settings, 'databaseUrl' | 'sqlitePath'> & 
     // taken out of the pool; left unheard, the pool's error would end the whole process.
     pool.on('error', () => {});
     preparing(pool);
+    // half the pool is never taken by calls that only read: 50 referees scoring at once keep
+    // about 6-10 connections busy while the database also serves the fans' lists
+    readsCapped(pool, Math.max(1, Math.floor(max / 2)));
     const cache = new BoardCache(settings.databaseUrl);
     const db = new Kysely<Database>({ dialect: watched(new PostgresDialect({ pool }), cache, true) });
     boardCaches.set(db, cache);
@@ -95,6 +100,56 @@ function preparing(pool: pg.Pool): void {
         return name ? query({ name, text: q, values }) : query(q, values);
       }) as typeof client.query;
     }
+    return client;
+  }) as typeof pool.connect;
+}
+
+const readCall = new AsyncLocalStorage<true>();
+
+/**
+ * Runs `fn` (and all it starts) as a call that only reads: on PostgreSQL such calls share fewer
+ * connections than the pool holds, so the rest are always there for the writes (a rally).
+ */
+export function asReadCall(fn: () => void): void {
+  readCall.run(true, fn);
+}
+
+/**
+ * A read call takes a connection only while fewer than `cap` are held by read calls, else it waits
+ * for one of theirs: a fans' list sends several queries at once, and without the cap a burst of
+ * lists holds every connection while a rally waits behind them.
+ */
+function readsCapped(pool: pg.Pool, cap: number): void {
+  const connect = pool.connect.bind(pool) as () => Promise<pg.PoolClient>;
+  let held = 0;
+  const waiting: (() => void)[] = [];
+  // a place given up goes straight to the longest waiting read
+  const leave = () => {
+    const next = waiting.shift();
+    if (next) next();
+    else held--;
+  };
+  pool.connect = (async () => {
+    if (!readCall.getStore()) return connect();
+    if (held < cap) held++;
+    else await new Promise<void>((r) => waiting.push(r));
+    let client: pg.PoolClient;
+    try {
+      client = await connect();
+    } catch (e) {
+      leave();
+      throw e;
+    }
+    // the pool gives each checkout its own release
+    const release = client.release.bind(client);
+    let left = false;
+    client.release = ((err?: Error | boolean) => {
+      if (!left) {
+        left = true;
+        leave();
+      }
+      return release(err);
+    }) as typeof client.release;
     return client;
   }) as typeof pool.connect;
 }

@@ -463,6 +463,13 @@ export interface CourtDutiesTable {
 }
 
 /** Raised by the database with every write that can change an event's results (026c_kept_results). */
+export interface CountRevsTable {
+  tournamentId: string;
+  rev: number;
+  /** PostgreSQL: the transaction that raised it last. */
+  txid: ColumnType<number | null, never, never>;
+}
+
 export interface ResultRevsTable {
   categoryId: string;
   rev: number;
@@ -472,6 +479,7 @@ export interface ResultRevsTable {
 
 export interface CompetitionTables {
   resultRevs: ResultRevsTable;
+  countRevs: CountRevsTable;
   tournaments: TournamentsTable;
   tournamentOrganizers: TournamentOrganizersTable;
   tournamentInvites: TournamentInvitesTable;

@@ -126,28 +126,72 @@ export interface Counts {
   done: number;
   courts: number;
   onAir: number;
+  events: number;
 }
 
-const ZERO: Counts = { total: 0, live: 0, toPlay: 0, done: 0, courts: 0, onAir: 0 };
+const ZERO: Counts = { total: 0, live: 0, toPlay: 0, done: 0, courts: 0, onAir: 0, events: 0 };
 
-/** Match counts per tournament: unplayed matches of an ended tournament are not still to play. */
+/** Tournaments' counts kept per database handle, the least recently counted dropped first. */
+const KEPT_MAX = 1000;
+
+interface KeptCounts {
+  rev: number;
+  counts: Promise<Map<string, Counts>>;
+}
+
+const keptOf = new WeakMap<object, Map<string, KeptCounts>>();
+
+/**
+ * Match counts per tournament (unplayed matches of an ended tournament are not still to play), from
+ * memory where the tournament's counter in `countRevs` still stands: the database raises it in the
+ * transaction of every write that can change them, so no process serves counts another has changed.
+ */
 export async function countsOf(db: K, tournamentIds: readonly string[]): Promise<Map<string, Counts>> {
   const out = new Map<string, Counts>();
   if (tournamentIds.length === 0) return out;
-  const ids = [...tournamentIds];
-  const [byStatus, courts, onAir] = await Promise.all([
+  let kept = keptOf.get(db);
+  if (!kept) keptOf.set(db, (kept = new Map()));
+  const ids = [...new Set(tournamentIds)];
+  // the counter is read before the rows: counts read after it are at least as new as it says
+  const revs = new Map(
+    (await db.selectFrom('countRevs').select(['tournamentId', 'rev']).where('tournamentId', 'in', ids).execute()).map((r) => [r.tournamentId, Number(r.rev)]),
+  );
+  const stale = ids.filter((id) => kept.get(id)?.rev !== (revs.get(id) ?? 0));
+  if (stale.length) {
+    const counted = countedOf(db, stale);
+    for (const id of stale) {
+      const entry: KeptCounts = { rev: revs.get(id) ?? 0, counts: counted };
+      kept.delete(id);
+      kept.set(id, entry);
+      // a failed read is not kept
+      counted.catch(() => kept.get(id) === entry && kept.delete(id));
+    }
+    for (const id of kept.keys()) {
+      if (kept.size <= KEPT_MAX) break;
+      kept.delete(id);
+    }
+  }
+  const found = await Promise.all(ids.map((id) => (kept.get(id)?.counts ?? countedOf(db, [id])).then((m) => m.get(id))));
+  ids.forEach((id, i) => out.set(id, found[i] ?? { ...ZERO }));
+  return out;
+}
+
+/** The counts read from the matches, their cameras and the events. */
+export async function countedOf(db: K, ids: readonly string[]): Promise<Map<string, Counts>> {
+  const out = new Map<string, Counts>();
+  const [byStatus, courts, onAir, events] = await Promise.all([
     db
       .selectFrom('matches')
       .select(['tournamentId', 'status', 'unplayed'])
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('tournamentId', 'in', ids)
+      .where('tournamentId', 'in', [...ids])
       .where('deletedAt', 'is', null)
       .groupBy(['tournamentId', 'status', 'unplayed'])
       .execute(),
     db
       .selectFrom('matches')
       .select(['tournamentId', 'court'])
-      .where('tournamentId', 'in', ids)
+      .where('tournamentId', 'in', [...ids])
       .where('deletedAt', 'is', null)
       .where('status', '=', 'LIVE')
       .where('court', 'is not', null)
@@ -158,10 +202,16 @@ export async function countsOf(db: K, tournamentIds: readonly string[]): Promise
       .innerJoin('matches as m', 'm.id', 'b.matchId')
       .select('m.tournamentId')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('m.tournamentId', 'in', ids)
+      .where('m.tournamentId', 'in', [...ids])
       .where('m.deletedAt', 'is', null)
       .where('b.live', '=', 1)
       .groupBy('m.tournamentId')
+      .execute(),
+    db
+      .selectFrom('categories')
+      .select(['tournamentId', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('tournamentId', 'in', [...ids])
+      .groupBy('tournamentId')
       .execute(),
   ]);
   const get = (id: string) => {
@@ -179,8 +229,12 @@ export async function countsOf(db: K, tournamentIds: readonly string[]): Promise
   }
   for (const r of courts) get(r.tournamentId).courts++;
   for (const r of onAir) get(r.tournamentId).onAir = Number(r.n);
+  for (const r of events) get(r.tournamentId).events = Number(r.n);
   return out;
 }
+
+/** How many tournaments this process keeps counts of for `db`, for tests. */
+export const keptCountsCount = (db: K): number => keptOf.get(db)?.size ?? 0;
 
 export const countsFor = (m: Map<string, Counts>, id: string): Counts => m.get(id) ?? { ...ZERO };
 

@@ -2,6 +2,7 @@
 import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { isPostgres, type Db } from '../db';
 import type { Database, MatchRow } from '../db/schema';
+import { countsFor, countsOf } from './boards';
 
 export type Role = 'playing' | 'refereeing' | 'filming';
 
@@ -159,32 +160,13 @@ export const awaitingApproval = async (db: Db, userId: string): Promise<number> 
     )?.n ?? 0,
   );
 
-/** Per tournament: all its matches, the finished ones, the live ones and its events, counted in the database. */
+/** Per tournament: all its matches, the finished ones, the live ones and its events (kept counts). */
 export async function tournamentCounts(db: Db, ids: readonly string[]) {
-  const out = new Map(ids.map((id) => [id, { matches: 0, played: 0, live: 0, events: 0 }]));
-  if (!ids.length) return out;
-  const [ms, cs] = await Promise.all([
-    db
-      .selectFrom('matches')
-      .select(['tournamentId', 'status', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('tournamentId', 'in', [...ids])
-      .where('deletedAt', 'is', null)
-      .groupBy(['tournamentId', 'status'])
-      .execute(),
-    db
-      .selectFrom('categories')
-      .select(['tournamentId', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('tournamentId', 'in', [...ids])
-      .groupBy('tournamentId')
-      .execute(),
-  ]);
-  for (const m of ms) {
-    const c = out.get(m.tournamentId)!;
-    const n = Number(m.n);
-    c.matches += n;
-    if (m.status === 'DONE') c.played += n;
-    if (m.status === 'LIVE') c.live += n;
-  }
-  for (const e of cs) out.get(e.tournamentId)!.events = Number(e.n);
-  return out;
+  const counts = await countsOf(db, ids);
+  return new Map(
+    ids.map((id) => {
+      const c = countsFor(counts, id);
+      return [id, { matches: c.total, played: c.done, live: c.live, events: c.events }];
+    }),
+  );
 }
