@@ -9,7 +9,7 @@
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
+import { load, type Options, type Result } from './load.mts';
 
 const FIXTURE = process.env.BENCH_FIXTURE ?? '50000';
 const FANS = Number(process.env.BENCH_FANS ?? 20);
@@ -19,7 +19,6 @@ const RATE = 4;
 const RALLIES = 60;
 const pgUrl = (process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL)?.trim() || null;
 
-type Result = autocannon.Result;
 interface Setup {
   base: string;
   ref: string;
@@ -56,7 +55,7 @@ async function pacedRallies(s: Setup, round: number): Promise<{ times: number[];
   const one = (match: string) =>
     new Promise<Result>((resolve) => {
       let n = 0;
-      const inst = autocannon({
+      const { instance: inst, done } = load({
         url: s.base,
         connections: 1,
         connectionRate: RATE,
@@ -71,9 +70,9 @@ async function pacedRallies(s: Setup, round: number): Promise<{ times: number[];
             },
           },
         ],
-      } as autocannon.Options);
+      } as Options);
       inst.on('response', (_c: unknown, _s: number, _b: number, ms: number) => times.push(ms));
-      void (inst as unknown as Promise<Result>).then(resolve);
+      void done.then(resolve);
     });
   const results = await Promise.all(s.matches.map((m, i) => new Promise<Result>((r) => setTimeout(() => r(one(m)), i * gap))));
   return { times, bad: results.reduce((k, r) => k + r.non2xx + r.errors, 0) };
@@ -105,7 +104,7 @@ async function warmFans(s: Setup): Promise<void> {
 function fans(s: Setup): { done: Promise<Result>; stop: () => void } {
   const paths = fanPaths(s);
   let i = 0;
-  const inst = autocannon({
+  const { instance: inst, done } = load({
     url: s.base,
     connections: FANS,
     overallRate: FAN_RATE,
@@ -113,7 +112,7 @@ function fans(s: Setup): { done: Promise<Result>; stop: () => void } {
     headers: { authorization: s.fan, 'content-type': 'application/json' },
     requests: [{ method: 'GET', setupRequest: (req: any) => ({ ...req, path: paths[i++ % paths.length] }) }],
   });
-  return { done: inst as unknown as Promise<Result>, stop: () => inst.stop() };
+  return { done, stop: () => inst.stop() };
 }
 
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;

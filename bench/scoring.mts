@@ -11,7 +11,7 @@
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
+import { load, type Options, type Result } from './load.mts';
 
 const BOARD_CONNECTIONS = 100;
 const BOARD_SECONDS = 10;
@@ -21,8 +21,7 @@ const RALLIES_PER_MATCH = 300;
 const PACED_RATE = 4;
 const PACED_RALLIES = 60;
 
-type Result = autocannon.Result;
-const run = (opts: autocannon.Options): Promise<Result> => autocannon(opts) as unknown as Promise<Result>;
+const run = (opts: Options): Promise<Result> => load(opts).done;
 
 interface Setup {
   base: string;
@@ -66,10 +65,10 @@ function startServer(pgUrl: string | null, processes: number): Promise<{ setup: 
 }
 
 /** Rallies for the given matches, one connection each, in each match's own order. */
-function rallyRun(s: Setup, matches: string[], extra: Partial<autocannon.Options>, onTime?: (ms: number) => void): Promise<Result> {
+function rallyRun(s: Setup, matches: string[], extra: Partial<Options>, onTime?: (ms: number) => void): Promise<Result> {
   const seats = seatsOfMatch();
   let next = 0;
-  const instance = autocannon({
+  const { instance, done } = load({
     url: s.base,
     connections: matches.length,
     headers: { authorization: s.ref, 'content-type': 'application/json' },
@@ -85,9 +84,9 @@ function rallyRun(s: Setup, matches: string[], extra: Partial<autocannon.Options
       },
     ],
     ...extra,
-  } as autocannon.Options);
+  } as Options);
   if (onTime) instance.on('response', (_client: unknown, _status: number, _bytes: number, ms: number) => onTime(ms));
-  return instance as unknown as Promise<Result>;
+  return done;
 }
 
 /** Each match at its own steady pace, the starts spread over one pace interval; every response time kept. */
@@ -116,12 +115,12 @@ async function serverTimes(s: Setup): Promise<number[]> {
 
 /** A bounded load of GET /health beside another run, stopped when that run ends. */
 function healthBeside<T>(s: Setup, connections: number, during: Promise<T>): Promise<[T, Result]> {
-  const health = autocannon({ url: `${s.base}/health`, connections, duration: 600, headers: { 'content-type': 'application/json' } });
+  const { instance: health, done } = load({ url: `${s.base}/health`, connections, duration: 600, headers: { 'content-type': 'application/json' } });
   void Promise.resolve(during).then(
     () => health.stop(),
     () => health.stop(),
   );
-  return Promise.all([during, health as unknown as Promise<Result>]);
+  return Promise.all([during, done]);
 }
 
 async function benchOne(label: string, pgUrl: string | null, processes = 1): Promise<string[][]> {
