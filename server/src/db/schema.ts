@@ -368,7 +368,7 @@ export interface MatchesTable {
   matchKey: ColumnType<number, never, never>;
   tieKey: ColumnType<string, never, never>;
   slotKey: ColumnType<number, never, never>;
-  /** Kept by the database (026c_kept_results), the order of a person's lists: 0 timed, 1 untimed, 2 finished. */
+  /** Kept by the database (030a_kept_results), the order of a person's lists: 0 timed, 1 untimed, 2 finished. */
   mineRank: ColumnType<number, never, never>;
   /** The start time while not finished ("" when none, and when finished). */
   mineAt: ColumnType<string, never, never>;
@@ -462,7 +462,7 @@ export interface CourtDutiesTable {
   onAirId: string | null;
 }
 
-/** Raised by the database with every write that can change an event's results (026c_kept_results). */
+/** Raised by the database with every write that can change an event's results (030a_kept_results). */
 export interface CountRevsTable {
   tournamentId: string;
   rev: number;

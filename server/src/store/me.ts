@@ -46,7 +46,7 @@ export async function allMatchesCount(db: Db, userId: string, played: Played): P
 
 /**
  * The order of a person's lists (personalOrder in domain/organiser.ts) on the keys the database
- * keeps (026c_kept_results): still to play first, timed before untimed, soonest, by court; then
+ * keeps (030a_kept_results): still to play first, timed before untimed, soonest, by court; then
  * finished, newest first; then the id.
  */
 export const MINE_KEYS = ['mineRank', 'mineAt', 'mineCourt', 'mineDone', 'id'] as const;

@@ -1,7 +1,7 @@
 /*
  * Events' results, worked out once per change and kept in this process's memory. Each is kept with
  * the event's counter in `resultRevs`, which the database raises in the transaction of every write
- * that can change the results (026c_kept_results); a read compares the counter first, so no
+ * that can change the results (030a_kept_results); a read compares the counter first, so no
  * process answers with results another process has since changed, and the one indexed read is all
  * an unchanged event costs. Calls that find the same change at once share one working out.
  */
