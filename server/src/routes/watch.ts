@@ -11,7 +11,7 @@ import { notFound } from '../errors';
 import { requireUser } from '../session';
 import { indiaDay, isTournamentClosed } from '../domain/matches';
 import { closedWhy, publicRow } from '../domain/boards';
-import { boardRows, countsFor, countsOf, followedBy, tiesOf } from '../store/boards';
+import { boardRows, countsFor, countsOf, tiesOf } from '../store/boards';
 import { entryName } from '../domain/standings';
 import { tournamentHeading } from '../domain/organiser';
 import { keptResults } from '../store/results';
@@ -35,14 +35,13 @@ export default async function watch(fastify: FastifyInstance): Promise<void> {
     const found = await liveForCaller(db, user.id, WATCH_LIVE + 1);
     const rows = found.slice(0, WATCH_LIVE).sort((x, y) => x.courtKey - y.courtKey || (x.id < y.id ? -1 : 1));
     const tids = [...new Set(rows.map((m) => m.tournamentId))];
-    // a live row only asks whom the caller follows, not their ties to each tournament
-    const [board, names, followed, mineT] = await Promise.all([boardRows(db, rows), tournamentNames(db, tids), followedBy(db, user.id), organisedAmong(db, user.id, tids)]);
+    const [board, names, ties, mineT] = await Promise.all([boardRows(db, rows), tournamentNames(db, tids), tiesOf(db, user.id, tids), organisedAmong(db, user.id, tids)]);
     const nameOf = new Map(names.map((t) => [t.id, t.name]));
     return {
       live: board.map((r) => ({
         ...publicRow(r),
         tournament: nameOf.get(r.tournamentId) ?? null,
-        following: r.people.some((p) => followed.has(p)),
+        following: r.people.some((p) => ties.followed.has(p)),
         mine: r.people.includes(user.id) || mineT.has(r.tournamentId),
       })),
       more: found.length > rows.length,

@@ -248,14 +248,10 @@ export interface Ties {
 }
 
 /** The caller's ties to tournaments, in four queries. */
-/** The people this user follows. */
-export async function followedBy(db: K, userId: string): Promise<Set<string>> {
-  const follows = await db.selectFrom('follows').select('followedId').where('followerId', '=', userId).execute();
-  return new Set(follows.map((f) => f.followedId));
-}
-
 export async function tiesOf(db: K, userId: string, tournamentIds: readonly string[]): Promise<Ties> {
-  const out: Ties = { mine: new Set(), following: new Set(), followed: await followedBy(db, userId) };
+  const out: Ties = { mine: new Set(), following: new Set(), followed: new Set() };
+  const follows = await db.selectFrom('follows').select('followedId').where('followerId', '=', userId).execute();
+  out.followed = new Set(follows.map((f) => f.followedId));
   if (tournamentIds.length === 0) return out;
   const ids = [...tournamentIds];
   const people = [userId, ...out.followed];
