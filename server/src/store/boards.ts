@@ -5,6 +5,7 @@
  */
 import type { Kysely } from 'kysely';
 import type { Database, MatchRow } from '../db/schema';
+import { keptByRevision } from './kept';
 import { parseGames, playersOf, rebuildFromLog, sideNames } from './matchStore';
 
 type K = Kysely<Database>;
@@ -131,15 +132,20 @@ export interface Counts {
 
 const ZERO: Counts = { total: 0, live: 0, toPlay: 0, done: 0, courts: 0, onAir: 0, events: 0 };
 
-/** Tournaments' counts kept per database handle, the least recently counted dropped first. */
-const KEPT_MAX = 1000;
+/** The counters of these tournaments (none for one no write has raised yet). */
+const countRevs = async (db: K, ids: readonly string[]): Promise<Map<string, number>> =>
+  new Map(
+    (
+      await db
+        .selectFrom('countRevs')
+        .select(['tournamentId', 'rev'])
+        .where('tournamentId', 'in', [...ids])
+        .execute()
+    ).map((r) => [r.tournamentId, Number(r.rev)]),
+  );
 
-interface KeptCounts {
-  rev: number;
-  counts: Promise<Map<string, Counts>>;
-}
-
-const keptOf = new WeakMap<object, Map<string, KeptCounts>>();
+/** Tournaments' counts kept per database handle (kept.ts). */
+const kept = keptByRevision(1000, countRevs, countedOf);
 
 /**
  * Match counts per tournament (unplayed matches of an ended tournament are not still to play), from
@@ -147,33 +153,9 @@ const keptOf = new WeakMap<object, Map<string, KeptCounts>>();
  * transaction of every write that can change them, so no process serves counts another has changed.
  */
 export async function countsOf(db: K, tournamentIds: readonly string[]): Promise<Map<string, Counts>> {
-  const out = new Map<string, Counts>();
-  if (tournamentIds.length === 0) return out;
-  let kept = keptOf.get(db);
-  if (!kept) keptOf.set(db, (kept = new Map()));
   const ids = [...new Set(tournamentIds)];
-  // the counter is read before the rows: counts read after it are at least as new as it says
-  const revs = new Map(
-    (await db.selectFrom('countRevs').select(['tournamentId', 'rev']).where('tournamentId', 'in', ids).execute()).map((r) => [r.tournamentId, Number(r.rev)]),
-  );
-  const stale = ids.filter((id) => kept.get(id)?.rev !== (revs.get(id) ?? 0));
-  if (stale.length) {
-    const counted = countedOf(db, stale);
-    for (const id of stale) {
-      const entry: KeptCounts = { rev: revs.get(id) ?? 0, counts: counted };
-      kept.delete(id);
-      kept.set(id, entry);
-      // a failed read is not kept
-      counted.catch(() => kept.get(id) === entry && kept.delete(id));
-    }
-    for (const id of kept.keys()) {
-      if (kept.size <= KEPT_MAX) break;
-      kept.delete(id);
-    }
-  }
-  const found = await Promise.all(ids.map((id) => (kept.get(id)?.counts ?? countedOf(db, [id])).then((m) => m.get(id))));
-  ids.forEach((id, i) => out.set(id, found[i] ?? { ...ZERO }));
-  return out;
+  const found = await kept.read(db, ids);
+  return new Map(ids.map((id, i) => [id, found[i] ?? { ...ZERO }]));
 }
 
 /** The counts read from the matches, their cameras and the events. */
@@ -234,7 +216,7 @@ export async function countedOf(db: K, ids: readonly string[]): Promise<Map<stri
 }
 
 /** How many tournaments this process keeps counts of for `db`, for tests. */
-export const keptCountsCount = (db: K): number => keptOf.get(db)?.size ?? 0;
+export const keptCountsCount = (db: K): number => kept.size(db);
 
 export const countsFor = (m: Map<string, Counts>, id: string): Counts => m.get(id) ?? { ...ZERO };
 
